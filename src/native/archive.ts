@@ -1,0 +1,62 @@
+import type { BookFormat } from './import';
+
+export interface ArchiveEntry {
+  index: number;
+  /** The decoded path inside the container; absent when only the raw bytes are known. */
+  name?: string;
+  /** The path's bytes in base64, given instead of `name` when the name could not be decoded. */
+  rawName?: string;
+  size: number;
+  isDirectory: boolean;
+  isSymlink: boolean;
+}
+
+export interface ArchiveText {
+  index: number;
+  text: string;
+}
+
+export interface ArchiveInspection {
+  format: BookFormat | string;
+  encrypted: boolean;
+  entries: ArchiveEntry[];
+  texts?: ArchiveText[];
+  manga?: 'rtl';
+}
+
+export interface RenderedPage {
+  url: string;
+  cached: boolean;
+  sourceWidth: number;
+  sourceHeight: number;
+}
+
+/** A book's picture settings; whole numbers within 50–150, 0–100 and 0–100. */
+export interface ImageFilters {
+  contrast: number;
+  sharpness: number;
+  warmth: number;
+}
+
+export interface RenderRequest {
+  bookId: string;
+  path: string;
+  entry: number;
+  maxPixel: number;
+  crop?: true;
+  filters?: ImageFilters;
+}
+
+export interface Fingerprint {
+  sha256: string;
+  size: number;
+}
+
+export interface ComicArchive {
+  fingerprint(request: { path: string }): Promise<Fingerprint>;
+  inspect(request: { path: string }): Promise<ArchiveInspection>;
+  renderPage(request: RenderRequest): Promise<RenderedPage>;
+  thumbnail(request: { bookId: string; path: string; entry: number }): Promise<RenderedPage>;
+  clearCache(request: { bookId: string }): Promise<void>;
+  disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
+}

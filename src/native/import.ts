@@ -1,0 +1,42 @@
+/** One picked item as the picker gives it; plain storable data, stored whole as an import job's source. */
+export interface PickedFile {
+  uri: string;
+  name: string;
+  isDirectory: boolean;
+  size: number;
+}
+
+export interface CopyProgress {
+  jobId: string;
+  copied: number;
+  total: number;
+}
+
+export interface StoredFile {
+  path: string;
+  size: number;
+}
+
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+export type BookFormat = 'zip' | 'pdf' | 'epub';
+
+export interface LinkRequest {
+  bookId: string;
+  item: PickedFile;
+  /** Present when an in-place book is reconnected: the picked file must be that book. */
+  fingerprint?: string;
+  format?: BookFormat;
+}
+
+export interface ComicImport {
+  pickFiles(): Promise<{ items: PickedFile[] }>;
+  copyToLibrary(request: { jobId: string; bookId: string; item: PickedFile }): Promise<StoredFile>;
+  linkToLibrary(request: LinkRequest): Promise<StoredFile>;
+  cancel(request: { jobId: string }): Promise<void>;
+  releaseSources(request: { uris: string[] }): Promise<void>;
+  removeCopy(request: { bookId: string }): Promise<void>;
+  addListener(event: 'progress', listener: (progress: CopyProgress) => void): Promise<ListenerHandle>;
+}

@@ -1,0 +1,104 @@
+import { Dexie } from 'dexie';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LibraryDatabase } from './database';
+
+let counter = 0;
+const opened: Dexie[] = [];
+function freshName() {
+  counter += 1;
+  return `test-db-${counter}-${Math.random().toString(36).slice(2)}`;
+}
+function track<T extends Dexie>(db: T): T {
+  opened.push(db);
+  return db;
+}
+
+afterEach(async () => {
+  for (const db of opened.splice(0)) {
+    db.close();
+    await Dexie.delete(db.name);
+  }
+});
+
+describe('LibraryDatabase', () => {
+  it('creates a new library at stored version 20 with exactly the two default settings', async () => {
+    const db = track(new LibraryDatabase(freshName()));
+    await db.ensureOpen();
+    expect(db.backendDB().version).toBe(20);
+    expect(db.tables.map((t) => t.name).sort()).toEqual(
+      [
+        'bookmarks',
+        'books',
+        'fileCleanup',
+        'imports',
+        'libraryGroups',
+        'pageLists',
+        'pendingMatches',
+        'progress',
+        'series',
+        'settings',
+      ].sort(),
+    );
+    expect(await db.settings.toArray()).toEqual([
+      { key: 'library.sort', value: 'lastReadAt' },
+      { key: 'reader.defaults', value: { direction: 'ltr', mode: 'paged', background: 'system' } },
+    ]);
+  });
+
+  it('does not write the default settings again when an existing library opens', async () => {
+    const name = freshName();
+    const first = new LibraryDatabase(name);
+    await first.ensureOpen();
+    await first.settings.clear();
+    first.close();
+    const second = track(new LibraryDatabase(name));
+    await second.ensureOpen();
+    expect(await second.settings.count()).toBe(0);
+  });
+
+  it.each([
+    [30, '数据库版本 3 高于当前 App 支持的 2'],
+    [21, '数据库版本 2.1 高于当前 App 支持的 2'],
+  ])('refuses a library stored at version %i by a newer release', async (stored, message) => {
+    const name = freshName();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(name, stored);
+      request.onupgradeneeded = () => request.result.createObjectStore('books', { keyPath: 'id' });
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+
+    const db = track(new LibraryDatabase(name));
+    await expect(db.ensureOpen()).rejects.toThrow(message);
+    expect(db.isOpen()).toBe(false);
+    const names = await Dexie.getDatabaseNames();
+    expect(names).toContain(name);
+    const raw = await new Dexie(name).open();
+    expect(raw.verno * 10).toBe(stored);
+    raw.close();
+  });
+
+  it('shares one open attempt between concurrent callers and tries again after a failure', async () => {
+    const db = track(new LibraryDatabase(freshName()));
+    const open = vi.spyOn(db, 'open');
+    open.mockRejectedValueOnce(new Error('storage unavailable'));
+    const [a, b] = [db.ensureOpen(), db.ensureOpen()];
+    await expect(a).rejects.toThrow('storage unavailable');
+    await expect(b).rejects.toThrow('storage unavailable');
+    expect(open).toHaveBeenCalledTimes(1);
+
+    await Promise.all([db.ensureOpen(), db.ensureOpen()]);
+    expect(open).toHaveBeenCalledTimes(2);
+    await db.ensureOpen();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports a missing record on a partial update so callers can tell deletion from no change', async () => {
+    const db = track(new LibraryDatabase(freshName()));
+    await db.ensureOpen();
+    expect(await db.series.update('nope', { hidden: true })).toBe(0);
+  });
+});

@@ -1,0 +1,110 @@
+import { Dexie, type DexieOptions, type Table, type Transaction } from 'dexie';
+import type {
+  Book,
+  Bookmark,
+  FileCleanupTask,
+  ImportJob,
+  LibraryGroup,
+  PageList,
+  PendingMatch,
+  ReadingProgress,
+  Series,
+  Setting,
+} from './records';
+import { DATABASE_NAME, HIGHEST_SCHEMA_VERSION, SCHEMA_VERSION_1, SCHEMA_VERSION_2 } from './schema';
+import { upgradeToVersion2 } from './upgrade';
+
+export class DatabaseVersionError extends Error {
+  override name = 'DatabaseVersionError';
+}
+
+export class LibraryDatabase extends Dexie {
+  books!: Table<Book, string>;
+  series!: Table<Series, string>;
+  pageLists!: Table<PageList, string>;
+  progress!: Table<ReadingProgress, string>;
+  bookmarks!: Table<Bookmark, string>;
+  imports!: Table<ImportJob, string>;
+  settings!: Table<Setting, string>;
+  pendingMatches!: Table<PendingMatch, string>;
+  libraryGroups!: Table<LibraryGroup, string>;
+  fileCleanup!: Table<FileCleanupTask, string>;
+
+  private openAttempt: Promise<void> | null = null;
+  private readonly factory: IDBFactory | undefined;
+
+  constructor(name: string = DATABASE_NAME, options: DexieOptions = {}) {
+    super(name, { ...options, autoOpen: false });
+    this.factory = options.indexedDB ?? globalThis.indexedDB;
+    this.version(1).stores(SCHEMA_VERSION_1);
+    this.version(2)
+      .stores(SCHEMA_VERSION_2)
+      .upgrade((tx: Transaction) => upgradeToVersion2(tx));
+    this.on('populate', (tx: Transaction) => {
+      tx.table<Setting, string>('settings').bulkAdd([
+        { key: 'reader.defaults', value: { direction: 'ltr', mode: 'paged', background: 'system' } },
+        { key: 'library.sort', value: 'lastReadAt' },
+      ]);
+    });
+  }
+
+  /** Opens the database once; concurrent callers share the attempt, and a failed attempt is forgotten. */
+  ensureOpen(): Promise<void> {
+    if (this.isOpen()) return Promise.resolve();
+    if (!this.openAttempt) {
+      this.openAttempt = this.openGuarded().finally(() => {
+        this.openAttempt = null;
+      });
+    }
+    return this.openAttempt;
+  }
+
+  private async openGuarded(): Promise<void> {
+    // Dexie would open a newer release's database and even add its own tables to it, so look first.
+    if (this.factory) refuseNewer(await storedVersion(this.factory, this.name));
+    await this.open();
+    try {
+      refuseNewer(this.backendDB().version);
+    } catch (error) {
+      this.close();
+      throw error;
+    }
+  }
+}
+
+function refuseNewer(stored: number | null): void {
+  if (stored !== null && stored > Math.round(HIGHEST_SCHEMA_VERSION * 10)) {
+    throw new DatabaseVersionError(`数据库版本 ${stored / 10} 高于当前 App 支持的 ${HIGHEST_SCHEMA_VERSION}`);
+  }
+}
+
+/** The stored version number, or null when no such database exists (nothing is created to find out). */
+function storedVersion(factory: IDBFactory, name: string): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    let created = false;
+    const request = factory.open(name);
+    request.onupgradeneeded = () => {
+      created = true;
+      request.transaction?.abort();
+    };
+    request.onsuccess = () => {
+      const version = request.result.version;
+      request.result.close();
+      resolve(version);
+    };
+    request.onerror = (event) => {
+      if (created) {
+        event.preventDefault();
+        resolve(null);
+      } else {
+        reject(request.error ?? new Error('The library database could not be read'));
+      }
+    };
+  });
+}
+
+export const libraryDatabase = new LibraryDatabase();
+
+export function ensureDatabaseOpen(db: LibraryDatabase = libraryDatabase): Promise<void> {
+  return db.ensureOpen();
+}

@@ -1,0 +1,159 @@
+import type { ImageFilters } from '../native/archive';
+import type { BookFormat, PickedFile } from '../native/import';
+
+export type { ImageFilters };
+
+export type BookUnit = '卷' | '话';
+export type BookLocation = 'copy' | 'inplace';
+export type PageDirection = 'ltr' | 'rtl';
+export type ReadingMode = 'paged' | 'spread' | 'scroll';
+export type NameEncoding = 'utf-8' | 'gb18030';
+
+export interface Book {
+  id: string;
+  fingerprint: string;
+  title: string;
+  fileName: string | null;
+  unit: BookUnit;
+  seriesId: string;
+  volume: number | null;
+  chapter: number | null;
+  sortKey: string;
+  format: BookFormat;
+  location: BookLocation;
+  path: string;
+  sizeBytes: number;
+  pageCount: number;
+  coverPage: number;
+  nameEncoding: NameEncoding;
+  direction: PageDirection | null;
+  mode: ReadingMode | null;
+  spreadOffset: 0 | 1;
+  cropBorders: boolean;
+  imageFilters?: ImageFilters;
+  /** "ready" is the only value the system writes; anything else makes the book unreadable. */
+  status: string;
+  sourceUpdatedAt?: number;
+  importedAt: number;
+  lastReadAt: number | null;
+  meta: null;
+}
+
+export interface Series {
+  id: string;
+  key: string;
+  title: string;
+  sortKey: string;
+  hidden: boolean;
+  groupId: string | null;
+  favoritedAt: number | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface PageEntry {
+  entry: number;
+  name: string;
+}
+
+export interface PageList {
+  bookId: string;
+  pages: PageEntry[];
+  updatedAt: number;
+}
+
+export interface ReadingPosition {
+  page: number;
+  /** Fraction 0–1 of the page's height scrolled past the top of the view; non-zero only in scroll mode. */
+  offset: number;
+}
+
+export interface ReadingProgress extends ReadingPosition {
+  bookId: string;
+  updatedAt: number;
+}
+
+export interface Bookmark extends ReadingPosition {
+  id: string;
+  bookId: string;
+  note: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export type ImportState = 'queued' | 'copying' | 'inspecting' | 'saving' | 'done' | 'duplicate' | 'failed' | 'cancelled';
+
+export const FINAL_IMPORT_STATES: readonly ImportState[] = ['done', 'duplicate', 'failed', 'cancelled'];
+
+export interface ImportJob {
+  id: string;
+  bookId: string;
+  source: PickedFile;
+  location: BookLocation;
+  sequence: number;
+  state: ImportState;
+  copiedBytes: number;
+  path: string | null;
+  /** The failure's message in its Chinese source form; translated only when shown. */
+  error: string | null;
+  cleanupPending?: boolean;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export type LibrarySort = 'lastReadAt' | 'importedAt' | 'title';
+export type LibraryLayout = 'grid' | 'list';
+export type Appearance = 'system' | 'paper' | 'night';
+export type ReaderBackground = 'system' | 'white' | 'black';
+export type ReaderFit = 'page' | 'width';
+export type SpreadCover = 'alone' | 'paired';
+
+export interface ReaderDefaults {
+  direction?: PageDirection;
+  mode?: ReadingMode;
+  background?: ReaderBackground;
+  fit?: ReaderFit;
+  brightness?: number;
+  remember?: boolean;
+  autoplayInterval?: number;
+  autoplaySpeed?: number;
+  spreadCover?: SpreadCover;
+}
+
+/** Settings values are not validated when read: each reader says how it treats an unexpected value. */
+export interface Setting {
+  key: string;
+  value: unknown;
+}
+
+export type SettingKey =
+  | 'reader.defaults'
+  | 'library.sort'
+  | 'library.layout'
+  | 'ui.appearance'
+  | 'app.lock'
+  | 'reader.tap-hint-seen';
+
+export interface LibraryGroup {
+  id: string;
+  name: string;
+  nameKey: string;
+  order: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface FileCleanupTask {
+  bookId: string;
+  location: BookLocation;
+  state: 'pending' | 'failed';
+  attempts: number;
+  error: null | 'CLEANUP_FAILED';
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface PendingMatch {
+  fingerprint: string;
+  [field: string]: unknown;
+}

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './build/csp';
+
+export default defineConfig({
+  plugins: [react(), contentSecurityPolicy()],
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rollupOptions: {
+      input: { main: 'index.html', sw: 'host/web/sw.ts' },
+      output: {
+        // The service worker must sit at the root so that its scope covers the whole app.
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
+  preview: { host: 'localhost', port: 4173, strictPort: true },
+  server: { host: 'localhost', port: 5173 },
+});
