@@ -35,7 +35,7 @@ export class LibraryDatabase extends Dexie {
 
   constructor(name: string = DATABASE_NAME, options: DexieOptions = {}) {
     super(name, { ...options, autoOpen: false });
-    this.factory = options.indexedDB ?? globalThis.indexedDB;
+    this.factory = (options.indexedDB as IDBFactory | undefined) ?? globalThis.indexedDB;
     this.version(1).stores(SCHEMA_VERSION_1);
     this.version(2)
       .stores(SCHEMA_VERSION_2)

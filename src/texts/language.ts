@@ -62,15 +62,18 @@ export function useLanguagePreference(): LanguagePreference {
   return useObservable(preference);
 }
 
-/**
- * Takes effect at once; a failed write keeps the choice for this run and is reported to the caller.
- * Returns false when the value is not a preference.
- */
-export function setLanguagePreference(value: unknown): boolean {
-  if (!isLanguagePreference(value)) return false;
+export type PreferenceChange = 'invalid' | 'saved' | 'unsaved';
+
+/** Takes effect at once; when the write fails the choice holds for this run only and the caller says so. */
+export function setLanguagePreference(value: unknown): PreferenceChange {
+  if (!isLanguagePreference(value)) return 'invalid';
   preference.set(value);
-  platformBridge().keyValue.set(LANGUAGE_KEY, value);
-  return true;
+  try {
+    platformBridge().keyValue.set(LANGUAGE_KEY, value);
+    return 'saved';
+  } catch {
+    return 'unsaved';
+  }
 }
 
 export function useResolvedLanguage(): InterfaceLanguage {

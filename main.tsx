@@ -1,0 +1,14 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { install } from './host/web/install';
+
+// The host must be in place before the app module reads which services exist.
+await install();
+const { AppRoot } = await import('./src/app/AppRoot');
+await import('./src/app/app.css');
+
+createRoot(document.getElementById('app')!).render(
+  <StrictMode>
+    <AppRoot />
+  </StrictMode>,
+);
