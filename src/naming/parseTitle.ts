@@ -59,9 +59,7 @@ function cleanTitle(text: string): string {
 
 /** Title, number and unit of a picked file's name. */
 export function parseTitle(name: string): ParsedTitle {
-  const text = removeExtension(name.normalize('NFKC'))
-    .replace(BRACKET_GROUP, ' ')
-    .replace(UNDERSCORES, ' ');
+  const text = removeExtension(name.normalize('NFKC')).replace(BRACKET_GROUP, ' ').replace(UNDERSCORES, ' ');
   const { rest, volume, unit } = cutNumber(text);
   const title = cleanTitle(rest) || trimWhiteSpace(removeExtension(name)) || name;
   return { title, volume, unit };
