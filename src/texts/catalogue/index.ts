@@ -1,8 +1,11 @@
 import { generalTexts } from './general';
+import { importTexts } from './import';
+import { libraryTexts } from './library';
 import { nativeTexts } from './native';
+import { readerTexts } from './reader';
 
 // Each area keeps its own texts; a key may stand in only one of them.
-const areas: Record<string, string>[] = [generalTexts, nativeTexts];
+const areas: Record<string, string>[] = [generalTexts, nativeTexts, importTexts, libraryTexts, readerTexts];
 
 export const messageCatalogue: ReadonlyMap<string, string> = new Map(areas.flatMap((area) => Object.entries(area)));
 

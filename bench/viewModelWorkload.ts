@@ -1,0 +1,100 @@
+import { makeBook, makeProgress, makeSeries } from '../src/library/testing/libraryRecords';
+import { progressMap } from '../src/library/viewModel/bookProgress';
+import { filterLibrary, type LibraryQuery } from '../src/library/viewModel/filterLibrary';
+import { buildSeriesEntries } from '../src/library/viewModel/seriesEntries';
+import type { Book, ReadingProgress, Series } from '../src/store/records';
+
+const BOOKS_PER_SERIES = 5;
+const WORDS = ['海港', '月光', 'Blue', 'Harbor', '星之', 'Night', '旅人', 'Ferry', '青空', 'Garden'];
+
+export interface Library {
+  books: Book[];
+  series: Series[];
+  progress: ReadingProgress[];
+}
+
+/** Five books per series, every other book read part-way or to the end; titles mix Chinese and Latin. */
+export function makeLibrary(bookCount: number): Library {
+  const series: Series[] = [];
+  const books: Book[] = [];
+  const progress: ReadingProgress[] = [];
+  for (let s = 0; s < bookCount / BOOKS_PER_SERIES; s += 1) {
+    const id = `series-${String(s).padStart(6, '0')}`;
+    const title = `${WORDS[s % WORDS.length]}${WORDS[(s * 7) % WORDS.length]} ${s}`;
+    series.push(
+      makeSeries(id, { title, groupId: s % 4 === 0 ? 'group-a' : null, favoritedAt: s % 9 === 0 ? s : null }),
+    );
+    for (let v = 0; v < BOOKS_PER_SERIES; v += 1) {
+      const n = s * BOOKS_PER_SERIES + v;
+      const bookId = `book-${String((n * 7919) % bookCount).padStart(6, '0')}-${n}`;
+      books.push(
+        makeBook(bookId, {
+          seriesId: id,
+          title,
+          fileName: `${title} 第${BOOKS_PER_SERIES - v}卷.cbz`,
+          volume: BOOKS_PER_SERIES - v,
+          pageCount: 180,
+          importedAt: 1_000 + n,
+        }),
+      );
+      if (n % 2 === 0) progress.push(makeProgress(bookId, n % 3 === 0 ? 179 : n % 150, 2_000 + n));
+    }
+  }
+  books.sort((a, b) => (a.id < b.id ? -1 : 1));
+  return { books, series, progress };
+}
+
+const QUERY: LibraryQuery = {
+  group: 'all',
+  favorites: false,
+  recent: false,
+  filter: 'reading',
+  query: '',
+  sort: 'title',
+};
+
+export interface Figures {
+  books: number;
+  entriesMs: number;
+  viewMs: number;
+  searchMs: number;
+  totalMs: number;
+}
+
+function timed(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Medians over `runs`: progress map and entries; the title-sorted "reading" view; a first search over new entries. */
+export function measure(bookCount: number, runs: number): Figures {
+  const library = makeLibrary(bookCount);
+  const entriesRuns: number[] = [];
+  const viewRuns: number[] = [];
+  const searchRuns: number[] = [];
+  for (let run = 0; run < runs + 2; run += 1) {
+    let entries: ReturnType<typeof buildSeriesEntries> = [];
+    const entriesMs = timed(() => {
+      entries = buildSeriesEntries(library.books, library.series, progressMap(library.progress));
+    });
+    const viewMs = timed(() => filterLibrary(entries, QUERY));
+    const searchMs = timed(() =>
+      filterLibrary(entries, { ...QUERY, filter: 'all', query: ' night ', sort: 'lastReadAt' }),
+    );
+    // The first two runs warm the JIT.
+    if (run < 2) continue;
+    entriesRuns.push(entriesMs);
+    viewRuns.push(viewMs);
+    searchRuns.push(searchMs);
+  }
+  const entriesMs = median(entriesRuns);
+  const viewMs = median(viewRuns);
+  const searchMs = median(searchRuns);
+  return { books: bookCount, entriesMs, viewMs, searchMs, totalMs: entriesMs + viewMs };
+}

@@ -1,0 +1,149 @@
+import type { ArchiveInspection } from '../native/archive';
+import type { PageEntry } from '../store/records';
+import { decodeEntryName } from './entryNames';
+import { resolveEntryPath } from './entryPaths';
+import { bodyText } from './markup/bodyText';
+import { scanTags, type MarkupTag } from './markup/scanTags';
+import { archivePageList } from './pageLists';
+
+export interface EpubReading {
+  pages: PageEntry[];
+  rtl: boolean;
+  /** Rights management, or encryption of anything but fonts. */
+  protectedContent: boolean;
+  /** Most content documents are text without pictures. */
+  textHeavy: boolean;
+}
+
+interface ManifestItem {
+  path: string;
+  type: string;
+}
+
+const RIGHTS_FILES: ReadonlySet<string> = new Set(['meta-inf/rights.xml', 'meta-inf/sinf.xml']);
+const FONT = /\.(?:ttf|otf|woff2?)$/i;
+const MARKUP_TYPE = /html|xml|svg/i;
+const TEXT_THRESHOLD = 200;
+
+/** Images of the file by exact path and by lower-case path. */
+class ImageIndex {
+  private readonly exact = new Map<string, PageEntry>();
+  private readonly folded = new Map<string, PageEntry>();
+
+  constructor(images: readonly PageEntry[]) {
+    for (const image of images) {
+      this.exact.set(image.name, image);
+      this.folded.set(image.name.toLowerCase(), image);
+    }
+  }
+
+  find(path: string): PageEntry | undefined {
+    return this.exact.get(path) ?? this.folded.get(path.toLowerCase());
+  }
+}
+
+/** Decoded texts of the file's markup entries, looked up by path in any case. */
+function textsByPath(inspection: Pick<ArchiveInspection, 'entries' | 'texts'>): Map<string, string> {
+  const paths = new Map<number, string>();
+  for (const entry of inspection.entries) paths.set(entry.index, decodeEntryName(entry).replaceAll('\\', '/'));
+  const texts = new Map<string, string>();
+  for (const { index, text } of inspection.texts ?? []) {
+    const path = paths.get(index);
+    if (path !== undefined) texts.set(path.toLowerCase(), text);
+  }
+  return texts;
+}
+
+function hasRightsFile(inspection: Pick<ArchiveInspection, 'entries'>): boolean {
+  return inspection.entries.some((entry) =>
+    RIGHTS_FILES.has(decodeEntryName(entry).replaceAll('\\', '/').toLowerCase()),
+  );
+}
+
+function encryptsMoreThanFonts(encryption: string): boolean {
+  return scanTags(encryption).some((tag) => {
+    if (tag.name !== 'cipherreference') return false;
+    const path = resolveEntryPath('', tag.attributes.get('uri') ?? '');
+    return path === null || !FONT.test(path);
+  });
+}
+
+function packagePath(container: string, texts: Map<string, string>): string | null {
+  for (const tag of scanTags(container)) {
+    if (tag.name !== 'rootfile') continue;
+    const path = resolveEntryPath('', tag.attributes.get('full-path') ?? '');
+    if (path !== null && texts.has(path.toLowerCase())) return path;
+  }
+  return null;
+}
+
+interface Package {
+  manifest: Map<string, ManifestItem>;
+  spine: string[];
+  rtl: boolean;
+}
+
+function readPackage(tags: readonly MarkupTag[], path: string): Package {
+  const manifest = new Map<string, ManifestItem>();
+  const spine: string[] = [];
+  let rtl = false;
+  for (const { name, attributes } of tags) {
+    if (name === 'item') {
+      const id = attributes.get('id') ?? '';
+      const itemPath = resolveEntryPath(path, attributes.get('href') ?? '');
+      if (id !== '' && itemPath !== null)
+        manifest.set(id, { path: itemPath, type: attributes.get('media-type') ?? '' });
+    } else if (name === 'spine') {
+      rtl = attributes.get('page-progression-direction') === 'rtl';
+    } else if (name === 'itemref') {
+      const idref = attributes.get('idref') ?? '';
+      if (idref !== '') spine.push(idref);
+    }
+  }
+  return { manifest, spine, rtl };
+}
+
+/** The pictures that an EPUB's reading order shows, and whether it is protected, mostly text or right to left. */
+export function readEpub(inspection: Pick<ArchiveInspection, 'entries' | 'texts'>): EpubReading {
+  const images = archivePageList(inspection.entries);
+  const texts = textsByPath(inspection);
+  const encryption = texts.get('meta-inf/encryption.xml');
+  const protectedContent = hasRightsFile(inspection) || (encryption !== undefined && encryptsMoreThanFonts(encryption));
+  const container = texts.get('meta-inf/container.xml');
+  const path = container === undefined ? null : packagePath(container, texts);
+  const packageText = path === null ? undefined : texts.get(path.toLowerCase());
+  if (path === null || packageText === undefined)
+    return { pages: images, rtl: false, protectedContent, textHeavy: false };
+
+  const { manifest, spine, rtl } = readPackage(scanTags(packageText), path);
+  const index = new ImageIndex(images);
+  const pages: PageEntry[] = [];
+  const taken = new Set<number>();
+  const add = (imagePath: string | null): void => {
+    const image = imagePath === null ? undefined : index.find(imagePath);
+    if (image === undefined || taken.has(image.entry)) return;
+    taken.add(image.entry);
+    pages.push(image);
+  };
+  let documents = 0;
+  let textDocuments = 0;
+  for (const idref of spine) {
+    const item = manifest.get(idref);
+    if (item === undefined) continue;
+    if (item.type.startsWith('image/')) {
+      add(item.path);
+      continue;
+    }
+    const text = MARKUP_TYPE.test(item.type) ? texts.get(item.path.toLowerCase()) : undefined;
+    if (text === undefined) continue;
+    documents += 1;
+    const tags = scanTags(text);
+    const pictures = tags.filter((tag) => tag.name === 'img' || tag.name === 'image');
+    if (pictures.length === 0 && bodyText(text).length >= TEXT_THRESHOLD) textDocuments += 1;
+    for (const picture of pictures) {
+      add(resolveEntryPath(item.path, picture.attributes.get(picture.name === 'img' ? 'src' : 'href') ?? ''));
+    }
+  }
+  const textHeavy = documents > 0 && 2 * textDocuments > documents;
+  return { pages: pages.length > 0 ? pages : textHeavy ? [] : images, rtl, protectedContent, textHeavy };
+}

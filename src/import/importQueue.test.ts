@@ -1,0 +1,536 @@
+import { createHash } from 'node:crypto';
+import { Dexie } from 'dexie';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ArchiveInspection } from '../native/archive';
+import type { CopyProgress, PickedFile } from '../native/import';
+import { fakeFile, FakeComicArchive } from '../native/testing/fakeArchive';
+import { copyPath, FakeComicImport, type FakeFile } from '../native/testing/fakeImport';
+import { LibraryDatabase } from '../store/database';
+import type { BookLocation, ImportJob } from '../store/records';
+import { compareJobs } from './compareJobs';
+import {
+  ENCRYPTED_ARCHIVE,
+  IMPORT_FAILED,
+  INVALID_COPY,
+  UNSUPPORTED_FILE,
+  VERIFICATION_FAILED,
+} from './importMessages';
+import { ImportQueue } from './importQueue';
+
+const databases: LibraryDatabase[] = [];
+
+afterEach(async () => {
+  for (const db of databases.splice(0)) {
+    db.close();
+    await Dexie.delete(db.name);
+  }
+});
+
+function zip(content: string, names = ['001.jpg', '002.jpg'], extra: Partial<ArchiveInspection> = {}): FakeFile {
+  return fakeFile('zip', names, content, extra);
+}
+
+async function harness() {
+  const db = new LibraryDatabase(`import-queue-${crypto.randomUUID()}`);
+  databases.push(db);
+  await db.ensureOpen();
+  const importer = new FakeComicImport();
+  const archive = new FakeComicArchive(importer.stored);
+  const progress: CopyProgress[] = [];
+  const errors: unknown[] = [];
+  const queue = new ImportQueue(
+    db,
+    archive,
+    importer,
+    (event) => progress.push({ ...event }),
+    (failure) => errors.push(failure),
+  );
+  const pick = (name: string, file: FakeFile = zip(name)) => importer.addSource(name, file);
+  const jobsOf = async (ids: string[]): Promise<ImportJob[]> =>
+    (await db.imports.bulkGet(ids)).map((job) => {
+      if (!job) throw new Error('job record missing');
+      return job;
+    });
+  /** Enqueues the files, waits until the queue is idle and gives their jobs as stored. */
+  const importAll = async (files: PickedFile[], location?: BookLocation) => {
+    const jobs = await queue.enqueue(files, location);
+    await queue.whenIdle();
+    return jobsOf(jobs.map((job) => job.id));
+  };
+  const copyCalls = () => importer.calls.filter((call) => call.startsWith('copyToLibrary'));
+  return { db, importer, archive, queue, progress, errors, pick, jobsOf, importAll, copyCalls };
+}
+
+function sha256(file: FakeFile): string {
+  return createHash('sha256').update(file.bytes).digest('hex');
+}
+
+describe('importing', () => {
+  it('processes picked files in pick order and lists the newest batch first, each batch in pick order', async () => {
+    const h = await harness();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000);
+    await h.importAll([h.pick('星河骑士 第01卷.zip'), h.pick('星河骑士 第02卷.cbz'), h.pick('海港日记 第3话.zip')]);
+    now.mockReturnValue(2_000);
+    await h.importAll([h.pick('Blue Harbor Vol.5.cbz')]);
+
+    expect(h.copyCalls()).toEqual([
+      'copyToLibrary 星河骑士 第01卷.zip',
+      'copyToLibrary 星河骑士 第02卷.cbz',
+      'copyToLibrary 海港日记 第3话.zip',
+      'copyToLibrary Blue Harbor Vol.5.cbz',
+    ]);
+    const listed = (await h.db.imports.toArray()).sort(compareJobs);
+    expect(listed.map((job) => [job.source.name, job.sequence, job.state])).toEqual([
+      ['Blue Harbor Vol.5.cbz', 0, 'done'],
+      ['星河骑士 第01卷.zip', 0, 'done'],
+      ['星河骑士 第02卷.cbz', 1, 'done'],
+      ['海港日记 第3话.zip', 2, 'done'],
+    ]);
+    const books = (await h.db.books.bulkGet(listed.map((job) => job.bookId))).map((book) => book!);
+    expect(books.map((book) => [book.title, book.unit, book.volume, book.chapter])).toEqual([
+      ['Blue Harbor', '卷', 5, null],
+      ['星河骑士', '卷', 1, null],
+      ['星河骑士', '卷', 2, null],
+      ['海港日记', '话', null, 3],
+    ]);
+    expect(new Set(books.map((book) => book.seriesId)).size).toBe(3);
+    expect(books[1]?.seriesId).toBe(books[2]?.seriesId);
+  });
+
+  it('commits the book, its page list, its series and the done job together', async () => {
+    const h = await harness();
+    vi.spyOn(Date, 'now').mockReturnValue(5_000);
+    const file = zip('volume one', ['10.jpg', '2.jpg', 'notes.txt']);
+    const [job] = await h.importAll([h.pick('[汉化组]星河骑士 第01卷.zip', file)]);
+    const bookId = job!.bookId;
+    const series = await h.db.series.toArray();
+
+    expect(series).toEqual([expect.objectContaining({ key: '星河骑士', title: '星河骑士', createdAt: 5_000 })]);
+    expect(await h.db.books.get(bookId)).toEqual({
+      id: bookId,
+      fingerprint: sha256(file),
+      title: '星河骑士',
+      fileName: '[汉化组]星河骑士 第01卷.zip',
+      unit: '卷',
+      seriesId: series[0]!.id,
+      volume: 1,
+      chapter: null,
+      sortKey: '星河骑士',
+      format: 'zip',
+      location: 'copy',
+      path: copyPath(bookId),
+      sizeBytes: file.bytes.length,
+      pageCount: 2,
+      coverPage: 0,
+      nameEncoding: 'utf-8',
+      direction: null,
+      mode: null,
+      spreadOffset: 0,
+      cropBorders: false,
+      status: 'ready',
+      importedAt: 5_000,
+      lastReadAt: null,
+      meta: null,
+    });
+    expect(await h.db.pageLists.get(bookId)).toEqual({
+      bookId,
+      pages: [
+        { entry: 1, name: '2.jpg' },
+        { entry: 0, name: '10.jpg' },
+      ],
+      updatedAt: 5_000,
+    });
+    expect(job).toMatchObject({
+      state: 'done',
+      copiedBytes: file.bytes.length,
+      path: copyPath(bookId),
+      error: null,
+      cleanupPending: false,
+      updatedAt: 5_000,
+    });
+    expect(h.importer.calls).toEqual([
+      'addListener',
+      'copyToLibrary [汉化组]星河骑士 第01卷.zip',
+      'removeListener',
+      `releaseSources ${job!.source.uri}`,
+    ]);
+    expect(h.archive.calls).toEqual([`fingerprint ${copyPath(bookId)}`, `inspect ${copyPath(bookId)}`]);
+  });
+
+  it('links an in-place file without copying it and passes none of its progress events', async () => {
+    const h = await harness();
+    const link = h.importer.linkToLibrary.bind(h.importer);
+    vi.spyOn(h.importer, 'linkToLibrary').mockImplementation(async (request) => {
+      const [job] = await h.db.imports.toArray();
+      h.importer.emitProgress({ jobId: job!.id, copied: 1, total: 2 });
+      return link(request);
+    });
+    const [job] = await h.importAll([h.pick('Iron Garden - 072.zip')], 'inplace');
+
+    expect(job).toMatchObject({ state: 'done', location: 'inplace' });
+    expect(await h.db.books.get(job!.bookId)).toMatchObject({
+      location: 'inplace',
+      path: `file:///fake/link/${job!.bookId}`,
+    });
+    expect(h.copyCalls()).toEqual([]);
+    expect(h.progress).toEqual([]);
+  });
+
+  it('keeps an upper-case digest as the lower-case fingerprint', async () => {
+    const h = await harness();
+    const fingerprint = h.archive.fingerprint.bind(h.archive);
+    vi.spyOn(h.archive, 'fingerprint').mockImplementation(async (request) => {
+      const print = await fingerprint(request);
+      return { ...print, sha256: print.sha256.toUpperCase() };
+    });
+    const file = zip('upper');
+    const [job] = await h.importAll([h.pick('upper.zip', file)]);
+
+    expect(job?.state).toBe('done');
+    expect((await h.db.books.get(job!.bookId))?.fingerprint).toBe(sha256(file));
+  });
+
+  it('queues nothing and hands the failure to the caller when the jobs cannot be written', async () => {
+    const h = await harness();
+    vi.spyOn(h.db.imports, 'bulkAdd').mockRejectedValueOnce(new Error('quota exceeded'));
+
+    await expect(h.queue.enqueue([h.pick('a.zip'), h.pick('b.zip')])).rejects.toThrow('quota exceeded');
+    await h.queue.whenIdle();
+    expect(await h.db.imports.count()).toBe(0);
+    expect(h.importer.calls).toEqual([]);
+  });
+
+  it('ends the second of two picks of one file as a duplicate and removes its copy', async () => {
+    const h = await harness();
+    const file = zip('same bytes');
+    const [first, second] = await h.importAll([h.pick('Same 01.zip', file), h.pick('Same 01 (copy).zip', file)]);
+
+    expect(first).toMatchObject({ state: 'done', error: null, cleanupPending: false });
+    expect(second).toMatchObject({ state: 'duplicate', error: null, cleanupPending: false, path: null });
+    expect(await h.db.books.count()).toBe(1);
+    expect(await h.db.pageLists.get(second!.bookId)).toBeUndefined();
+    expect(h.importer.stored.has(copyPath(first!.bookId))).toBe(true);
+    expect(h.importer.stored.has(copyPath(second!.bookId))).toBe(false);
+  });
+});
+
+type Harness = Awaited<ReturnType<typeof harness>>;
+
+describe('refusals', () => {
+  const answer = (h: Harness, stored: { path: string; size: number }) =>
+    vi.spyOn(h.importer, 'copyToLibrary').mockResolvedValueOnce(stored);
+  const digest = (h: Harness, change: (print: { sha256: string; size: number }) => object) => {
+    const fingerprint = h.archive.fingerprint.bind(h.archive);
+    vi.spyOn(h.archive, 'fingerprint').mockImplementation(async (request) => ({
+      ...(await fingerprint(request)),
+      ...change(await fingerprint(request)),
+    }));
+  };
+
+  it.each<[string, (h: Harness) => PickedFile, string, boolean]>([
+    ['a folder', (h) => h.importer.addSource('Comics.zip', zip('folder'), true), UNSUPPORTED_FILE, false],
+    ['a .rar file', (h) => h.pick('book.rar'), UNSUPPORTED_FILE, false],
+    ['a .CBR file', (h) => h.pick('Book.CBR'), UNSUPPORTED_FILE, false],
+    [
+      'a .zip that inspects as another format',
+      (h) => h.pick('book.zip', fakeFile('rar', ['1.jpg'], 'r')),
+      UNSUPPORTED_FILE,
+      true,
+    ],
+    [
+      'an encrypted archive',
+      (h) => h.pick('locked.zip', zip('locked', ['1.jpg'], { encrypted: true })),
+      ENCRYPTED_ARCHIVE,
+      true,
+    ],
+    [
+      'a stored size of 0',
+      (h) => (answer(h, { path: 'file:///fake/x', size: 0 }), h.pick('a.zip')),
+      INVALID_COPY,
+      true,
+    ],
+    [
+      'a fractional stored size',
+      (h) => (answer(h, { path: 'file:///fake/x', size: 1.5 }), h.pick('a.zip')),
+      INVALID_COPY,
+      true,
+    ],
+    ['an empty stored path', (h) => (answer(h, { path: '', size: 10 }), h.pick('a.zip')), INVALID_COPY, true],
+    [
+      'a digest of another size',
+      (h) => (digest(h, (print) => ({ size: print.size + 1 })), h.pick('a.zip')),
+      VERIFICATION_FAILED,
+      true,
+    ],
+    [
+      'a digest of 63 digits',
+      (h) => (digest(h, (print) => ({ sha256: print.sha256.slice(1) })), h.pick('a.zip')),
+      VERIFICATION_FAILED,
+      true,
+    ],
+    [
+      'a digest with a non-hex digit',
+      (h) => (digest(h, (print) => ({ sha256: `g${print.sha256.slice(1)}` })), h.pick('a.zip')),
+      VERIFICATION_FAILED,
+      true,
+    ],
+    [
+      'a service failure, stored as it came',
+      (h) => (
+        vi.spyOn(h.importer, 'copyToLibrary').mockRejectedValueOnce(new Error('文件在导入时发生变化，请重试。')),
+        h.pick('a.zip')
+      ),
+      '文件在导入时发生变化，请重试。',
+      true,
+    ],
+    [
+      'a failure without a message',
+      (h) => (vi.spyOn(h.importer, 'copyToLibrary').mockRejectedValueOnce({}), h.pick('a.zip')),
+      IMPORT_FAILED,
+      true,
+    ],
+  ])('fails %s, removes whatever was stored and keeps no book', async (_label, arrange, message, copied) => {
+    const h = await harness();
+    const copy = vi.spyOn(h.importer, 'copyToLibrary');
+    const [job] = await h.importAll([arrange(h)]);
+
+    expect(job).toMatchObject({ state: 'failed', error: message, path: null, cleanupPending: false });
+    expect(await h.db.books.count()).toBe(0);
+    expect(h.importer.stored.size).toBe(0);
+    expect(copy).toHaveBeenCalledTimes(copied ? 1 : 0);
+    expect(h.archive.calls).toContain(`clearCache ${job!.bookId}`);
+    expect(h.importer.calls).toContain(`removeCopy ${job!.bookId}`);
+    expect(h.importer.released).toEqual([job!.source.uri]);
+  });
+});
+
+describe('cancel', () => {
+  const copying = (h: Harness, name: string) =>
+    vi.waitFor(() => expect(h.importer.calls).toContain(`copyToLibrary ${name}`));
+
+  it('cancels a queued job at once, releases its source, and the drain skips it', async () => {
+    const h = await harness();
+    const release = h.importer.holdCopies();
+    const [first, second] = await h.queue.enqueue([h.pick('a.zip'), h.pick('b.zip')]);
+    await copying(h, 'a.zip');
+    await h.queue.cancel(second!.id);
+
+    expect(await h.db.imports.get(second!.id)).toMatchObject({ state: 'cancelled', error: null });
+    expect(h.importer.released).toEqual([second!.source.uri]);
+    release();
+    await h.queue.whenIdle();
+    expect(h.copyCalls()).toEqual(['copyToLibrary a.zip']);
+    expect((await h.db.imports.get(first!.id))?.state).toBe('done');
+  });
+
+  it('ends a copying job as cancelled without an error, removes the partial copy and goes on', async () => {
+    const h = await harness();
+    const release = h.importer.holdCopies();
+    const [first, second] = await h.queue.enqueue([h.pick('a.zip'), h.pick('b.zip')]);
+    await copying(h, 'a.zip');
+    expect(h.importer.stored.has(copyPath(first!.bookId))).toBe(true);
+    await h.queue.cancel(first!.id);
+    release();
+    await h.queue.whenIdle();
+
+    const [cancelled, next] = await h.jobsOf([first!.id, second!.id]);
+    expect(h.importer.calls).toContain(`cancel ${first!.id}`);
+    expect(cancelled).toMatchObject({ state: 'cancelled', error: null, path: null, cleanupPending: false });
+    expect(h.importer.stored.has(copyPath(first!.bookId))).toBe(false);
+    expect(next?.state).toBe('done');
+    expect(await h.db.books.count()).toBe(1);
+  });
+
+  it('ends a job at its next checkpoint when the cancel comes during verification', async () => {
+    const h = await harness();
+    const fingerprint = h.archive.fingerprint.bind(h.archive);
+    vi.spyOn(h.archive, 'fingerprint').mockImplementation(async (request) => {
+      const [job] = await h.db.imports.toArray();
+      await h.queue.cancel(job!.id);
+      return fingerprint(request);
+    });
+    const [job] = await h.importAll([h.pick('a.zip')]);
+
+    expect(job).toMatchObject({ state: 'cancelled', error: null, path: null });
+    expect(h.archive.calls.some((call) => call.startsWith('inspect'))).toBe(false);
+    expect(h.importer.stored.size).toBe(0);
+  });
+
+  it('has no effect on a job that is saving', async () => {
+    const h = await harness();
+    const cancels: Promise<void>[] = [];
+    h.db.imports.hook('updating', (changes, key) => {
+      if ((changes as Partial<ImportJob>).state === 'saving') cancels.push(h.queue.cancel(String(key)));
+    });
+    const [job] = await h.importAll([h.pick('a.zip')]);
+    await Promise.all(cancels);
+
+    expect(cancels).toHaveLength(1);
+    expect(job?.state).toBe('done');
+    expect(await h.db.books.get(job!.bookId)).toBeDefined();
+    expect(h.importer.calls.some((call) => call.startsWith('cancel'))).toBe(false);
+  });
+});
+
+describe('progress', () => {
+  it('passes only forward events of the copying job', async () => {
+    const h = await harness();
+    const file = zip('progress');
+    const total = file.bytes.length;
+    const release = h.importer.holdCopies();
+    const fingerprint = h.archive.fingerprint.bind(h.archive);
+    const [job] = await h.queue.enqueue([h.pick('a.zip', file)]);
+    const jobId = job!.id;
+    vi.spyOn(h.archive, 'fingerprint').mockImplementation(async (request) => {
+      h.importer.emitProgress({ jobId, copied: total, total });
+      return fingerprint(request);
+    });
+    await vi.waitFor(() => expect(h.progress).toHaveLength(1));
+    for (const event of [
+      { jobId, copied: 5, total },
+      { jobId, copied: 3, total },
+      { jobId, copied: total + 1, total },
+      { jobId, copied: 5, total },
+      { jobId, copied: 6.5, total },
+      { jobId, copied: 0, total: 0 },
+      { jobId, copied: 7, total: Number.NaN },
+      { jobId: 'another job', copied: 8, total },
+      { jobId, copied: 9, total },
+    ]) {
+      h.importer.emitProgress(event);
+    }
+    release();
+    await h.queue.whenIdle();
+
+    expect(h.progress.map((event) => event.copied)).toEqual([0, 5, 5, 9, total]);
+    expect(h.importer.listenerCount).toBe(0);
+  });
+});
+
+describe('a failing drain', () => {
+  it('tells onError when the failure state cannot be written twice, and runs the next job in a new drain', async () => {
+    const h = await harness();
+    vi.spyOn(h.db.books, 'get')
+      .mockRejectedValueOnce(new Error('storage gone'))
+      .mockRejectedValueOnce(new Error('storage still gone'));
+    const [refused, next] = await h.importAll([h.pick('a.rar'), h.pick('b.zip')]);
+
+    expect(h.errors).toEqual([new Error('storage still gone')]);
+    expect(refused?.state).toBe('queued');
+    expect(next?.state).toBe('done');
+    expect(h.importer.released).toEqual([refused!.source.uri, next!.source.uri]);
+    expect(h.importer.listenerCount).toBe(0);
+  });
+});
+
+function leftJob(changes: Partial<ImportJob>): ImportJob {
+  return {
+    id: crypto.randomUUID(),
+    bookId: crypto.randomUUID(),
+    source: { uri: 'content://earlier', name: 'earlier.zip', isDirectory: false, size: 10 },
+    location: 'copy',
+    sequence: 0,
+    state: 'queued',
+    copiedBytes: 0,
+    path: null,
+    error: null,
+    createdAt: 1,
+    updatedAt: 1,
+    ...changes,
+  };
+}
+
+describe('recovery at start-up', () => {
+  /** A job as a killed run left it, with its stored copy on the device. */
+  async function leave(h: Harness, changes: Partial<ImportJob>): Promise<ImportJob> {
+    const job = leftJob(changes);
+    const path = copyPath(job.bookId);
+    h.importer.stored.set(path, zip('left'));
+    await h.db.imports.add({ ...job, path, copiedBytes: 10 });
+    return job;
+  }
+
+  it.each(['queued', 'copying', 'inspecting', 'saving'] as const)(
+    'fails a job left %s as interrupted, removes its copy and keeps its source',
+    async (state) => {
+      const h = await harness();
+      const job = await leave(h, { state });
+      await h.queue.recover();
+
+      expect(await h.db.imports.get(job.id)).toMatchObject({
+        state: 'failed',
+        error: '上次导入已中断，请重新选择文件。',
+        path: null,
+        cleanupPending: false,
+      });
+      expect(h.importer.stored.size).toBe(0);
+      expect(h.importer.released).toEqual([]);
+    },
+  );
+
+  it.each(['saving', 'failed'] as const)('makes a job whose book exists done, even one left %s', async (state) => {
+    const h = await harness();
+    const [job] = await h.importAll([h.pick('a.zip')]);
+    await h.db.imports.update(job!.id, { state, error: 'x', cleanupPending: true });
+    h.importer.calls.length = 0;
+    await h.queue.recover();
+
+    expect(await h.db.imports.get(job!.id)).toMatchObject({ state: 'done', error: null, cleanupPending: false });
+    expect(h.importer.calls).toEqual([]);
+    expect(h.importer.stored.has(copyPath(job!.bookId))).toBe(true);
+  });
+
+  it('cleans a duplicate still marked for clean-up again, and it stays a duplicate', async () => {
+    const h = await harness();
+    const job = await leave(h, { state: 'duplicate', cleanupPending: true });
+    await h.queue.recover();
+
+    expect(await h.db.imports.get(job.id)).toMatchObject({
+      state: 'duplicate',
+      error: null,
+      path: null,
+      cleanupPending: false,
+    });
+    expect(h.importer.stored.size).toBe(0);
+  });
+
+  it('leaves a finished job without pending clean-up alone', async () => {
+    const h = await harness();
+    const job = await leave(h, { state: 'failed', error: '文件校验失败，请重新选择文件。' });
+    const before = await h.db.imports.get(job.id);
+    await h.queue.recover();
+
+    expect(await h.db.imports.get(job.id)).toEqual(before);
+    expect(h.importer.calls).toEqual([]);
+  });
+
+  it.each<[string, (h: Harness) => PickedFile[], 'failed' | 'duplicate', string | null]>([
+    ['a failed job', (h) => [h.pick('book.zip', fakeFile('rar', ['1.jpg'], 'r'))], 'failed', UNSUPPORTED_FILE],
+    ['a duplicate', (h) => [h.pick('a.zip', zip('same')), h.pick('b.zip', zip('same'))], 'duplicate', null],
+  ])(
+    'keeps retrying the failed clean-up of %s at each start until it succeeds',
+    async (_label, files, state, error) => {
+      const h = await harness();
+      h.importer.removeFailures = 1;
+      const job = (await h.importAll(files(h))).at(-1)!;
+      const path = copyPath(job.bookId);
+      const unchanged = { state, error, path, cleanupPending: true };
+      expect(job).toMatchObject(unchanged);
+      expect(h.importer.stored.has(path)).toBe(true);
+
+      h.importer.removeFailures = 1;
+      await h.queue.recover();
+      expect(await h.db.imports.get(job.id)).toMatchObject(unchanged);
+
+      h.archive.clearFailures = 1;
+      h.importer.calls.length = 0;
+      await h.queue.recover();
+      expect(await h.db.imports.get(job.id)).toMatchObject(unchanged);
+      expect(h.importer.calls).toEqual([]);
+
+      await h.queue.recover();
+      expect(await h.db.imports.get(job.id)).toMatchObject({ state, error, path: null, cleanupPending: false });
+      expect(h.importer.stored.has(path)).toBe(false);
+    },
+  );
+});

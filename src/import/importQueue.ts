@@ -1,0 +1,222 @@
+import type { ComicArchive } from '../native/archive';
+import type { ComicImport, CopyProgress, ListenerHandle, PickedFile } from '../native/import';
+import type { LibraryDatabase } from '../store/database';
+import type { BookLocation, ImportJob } from '../store/records';
+import { bookContent } from './bookContent';
+import { failureText, ImportCancelled } from './importFailure';
+import { INVALID_COPY, UNSUPPORTED_FILE, VERIFICATION_FAILED } from './importMessages';
+import { isAcceptedSource, isDigest, isTerminal, isUsableStoredFile } from './importRules';
+import { isForwardProgress } from './progressFilter';
+import { recoverJobs } from './recoverJobs';
+import { saveImportedJob } from './saveImport';
+
+type JobChanges = Partial<Omit<ImportJob, 'id' | 'updatedAt'>>;
+
+/** The job being processed, as the queue last wrote it. */
+interface ActiveJob {
+  job: ImportJob;
+  lastCopied: number;
+}
+
+/** Turns picked files into books, one job at a time in enqueue order, keeping every job in `imports`. */
+export class ImportQueue {
+  private readonly pending: string[] = [];
+  private draining: Promise<void> | null = null;
+  private active: ActiveJob | null = null;
+  private readonly cancelled = new Set<string>();
+  private readonly committing = new Set<string>();
+
+  constructor(
+    private readonly db: LibraryDatabase,
+    private readonly archive: ComicArchive,
+    private readonly importer: ComicImport,
+    private readonly onProgress: (progress: CopyProgress) => void = () => {},
+    private readonly onError: (failure: unknown) => void = () => {},
+  ) {}
+
+  async enqueue(files: readonly PickedFile[], location: BookLocation = 'copy'): Promise<ImportJob[]> {
+    const now = Date.now();
+    const jobs = files.map((source, sequence): ImportJob => ({
+      id: crypto.randomUUID(),
+      bookId: crypto.randomUUID(),
+      source,
+      location,
+      sequence,
+      state: 'queued',
+      copiedBytes: 0,
+      path: null,
+      error: null,
+      createdAt: now,
+      updatedAt: now,
+    }));
+    await this.db.transaction('rw', this.db.imports, () => this.db.imports.bulkAdd(jobs));
+    this.pending.push(...jobs.map((job) => job.id));
+    this.startDrain();
+    return jobs;
+  }
+
+  async cancel(jobId: string): Promise<void> {
+    // A job whose saving transaction may have begun is past cancelling.
+    if (this.committing.has(jobId)) return;
+    this.cancelled.add(jobId);
+    const job = await this.db.imports.get(jobId);
+    if (!job || isTerminal(job.state) || this.committing.has(jobId)) {
+      this.cancelled.delete(jobId);
+      return;
+    }
+    if (this.active?.job.id === jobId) {
+      await this.importer.cancel({ jobId });
+      return;
+    }
+    await this.db.imports.update(jobId, { state: 'cancelled', error: null, updatedAt: Date.now() });
+    await this.importer.releaseSources({ uris: [job.source.uri] });
+  }
+
+  recover(): Promise<void> {
+    return recoverJobs(this.db, (bookId) => this.cleanUp(bookId));
+  }
+
+  /** Resolves once no drain runs; for callers that wait for a batch to end. */
+  async whenIdle(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
+  private startDrain(): void {
+    if (this.draining) return;
+    this.draining = this.drain()
+      .catch((failure: unknown) => this.onError(failure))
+      .finally(() => {
+        this.draining = null;
+        if (this.pending.length > 0) this.startDrain();
+      });
+  }
+
+  private async drain(): Promise<void> {
+    for (let id = this.pending.shift(); id !== undefined; id = this.pending.shift()) {
+      const job = await this.db.imports.get(id);
+      if (!job || isTerminal(job.state)) {
+        // Cancelled while it waited.
+        this.cancelled.delete(id);
+        continue;
+      }
+      await this.run(job);
+    }
+  }
+
+  private async run(job: ImportJob): Promise<void> {
+    const active: ActiveJob = { job: { ...job }, lastCopied: 0 };
+    this.active = active;
+    let listener: ListenerHandle | undefined;
+    let escaped: { failure: unknown } | undefined;
+    try {
+      listener = await this.importer.addListener('progress', (event) => this.passProgress(active, event));
+      await this.process(active);
+    } catch (failure) {
+      escaped = await this.failWithRetry(active, failure);
+    }
+    this.active = null;
+    this.cancelled.delete(job.id);
+    this.committing.delete(job.id);
+    await this.reportFailure(() => listener?.remove());
+    await this.reportFailure(() => this.importer.releaseSources({ uris: [job.source.uri] }));
+    if (escaped) throw escaped.failure;
+  }
+
+  private async process(active: ActiveJob): Promise<void> {
+    const { id, bookId, source, location } = active.job;
+    this.checkpoint(id);
+    if (!isAcceptedSource(source)) throw new Error(UNSUPPORTED_FILE);
+    await this.update(active, { state: location === 'inplace' ? 'inspecting' : 'copying' });
+    this.checkpoint(id);
+    const stored =
+      location === 'inplace'
+        ? await this.importer.linkToLibrary({ bookId, item: source })
+        : await this.importer.copyToLibrary({ jobId: id, bookId, item: source });
+    if (!isUsableStoredFile(stored)) throw new Error(INVALID_COPY);
+    await this.update(active, { path: stored.path, copiedBytes: stored.size, state: 'inspecting' });
+    this.checkpoint(id);
+    const print = await this.archive.fingerprint({ path: stored.path });
+    if (!isDigest(print?.sha256) || print.size !== stored.size) throw new Error(VERIFICATION_FAILED);
+    this.checkpoint(id);
+    const content = bookContent(await this.archive.inspect({ path: stored.path }));
+    this.checkpoint(id);
+    // No wait between the last checkpoint and this: from here on a cancel is refused.
+    this.committing.add(id);
+    await this.update(active, { state: 'saving' });
+    const file = { path: stored.path, sizeBytes: stored.size, fingerprint: print.sha256.toLowerCase(), content };
+    await saveImportedJob(this.db, active.job, file);
+    await this.settleDuplicate(active);
+  }
+
+  private async settleDuplicate(active: ActiveJob): Promise<void> {
+    const saved = await this.db.imports.get(active.job.id);
+    if (saved?.state !== 'duplicate') return;
+    active.job = saved;
+    const cleaned = await this.cleanUp(saved.bookId);
+    await this.update(active, cleaned ? { path: null, cleanupPending: false } : { cleanupPending: true });
+  }
+
+  private async failWithRetry(active: ActiveJob, failure: unknown): Promise<{ failure: unknown } | undefined> {
+    try {
+      await this.fail(active, failure);
+      return undefined;
+    } catch {
+      try {
+        await this.fail(active, failure);
+        return undefined;
+      } catch (second) {
+        return { failure: second };
+      }
+    }
+  }
+
+  private async fail(active: ActiveJob, failure: unknown): Promise<void> {
+    const { job } = active;
+    if (await this.db.books.get(job.bookId)) return;
+    const cleaned = await this.cleanUp(job.bookId);
+    const cancelled = this.cancelled.has(job.id) || failure instanceof ImportCancelled;
+    const changes: JobChanges = {
+      state: cancelled ? 'cancelled' : 'failed',
+      error: cancelled ? null : failureText(failure),
+      cleanupPending: !cleaned,
+    };
+    if (cleaned) changes.path = null;
+    await this.update(active, changes);
+  }
+
+  /** Removes the job's caches and stored file; false keeps the job marked for a later attempt. */
+  private async cleanUp(bookId: string): Promise<boolean> {
+    try {
+      await this.archive.clearCache({ bookId });
+      await this.importer.removeCopy({ bookId });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private checkpoint(jobId: string): void {
+    if (this.cancelled.has(jobId)) throw new ImportCancelled();
+  }
+
+  private async update(active: ActiveJob, changes: JobChanges): Promise<void> {
+    // The memory copy changes first, so progress events stop the moment the job leaves copying.
+    Object.assign(active.job, changes);
+    await this.db.imports.update(active.job.id, { ...changes, updatedAt: Date.now() });
+  }
+
+  private passProgress(active: ActiveJob, event: CopyProgress): void {
+    const { id, state } = active.job;
+    if (state !== 'copying' || this.cancelled.has(id) || !isForwardProgress(event, id, active.lastCopied)) return;
+    active.lastCopied = event.copied;
+    this.onProgress(event);
+  }
+
+  private async reportFailure(step: () => Promise<void> | undefined): Promise<void> {
+    try {
+      await step();
+    } catch (failure) {
+      this.onError(failure);
+    }
+  }
+}

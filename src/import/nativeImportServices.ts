@@ -1,0 +1,31 @@
+import type { ComicArchive } from '../native/archive';
+import { nativeService, type NativeServices } from '../native/bridge';
+import type { ComicImport } from '../native/import';
+
+type ImportServiceName = 'ComicImport' | 'ComicArchive';
+
+// Looked up on every call, so the queue made at load never holds a service the host installs later.
+function present<K extends ImportServiceName>(name: K): NativeServices[K] {
+  const service = nativeService(name);
+  if (!service) throw new Error(`${name} is not available`);
+  return service;
+}
+
+export const lookedUpImport: ComicImport = {
+  pickFiles: async () => present('ComicImport').pickFiles(),
+  copyToLibrary: async (request) => present('ComicImport').copyToLibrary(request),
+  linkToLibrary: async (request) => present('ComicImport').linkToLibrary(request),
+  cancel: async (request) => present('ComicImport').cancel(request),
+  releaseSources: async (request) => present('ComicImport').releaseSources(request),
+  removeCopy: async (request) => present('ComicImport').removeCopy(request),
+  addListener: async (event, listener) => present('ComicImport').addListener(event, listener),
+};
+
+export const lookedUpArchive: ComicArchive = {
+  fingerprint: async (request) => present('ComicArchive').fingerprint(request),
+  inspect: async (request) => present('ComicArchive').inspect(request),
+  renderPage: async (request) => present('ComicArchive').renderPage(request),
+  thumbnail: async (request) => present('ComicArchive').thumbnail(request),
+  clearCache: async (request) => present('ComicArchive').clearCache(request),
+  disposeBook: async (request) => present('ComicArchive').disposeBook(request),
+};

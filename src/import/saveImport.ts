@@ -1,0 +1,69 @@
+import { parseTitle, type ParsedTitle } from '../naming/parseTitle';
+import { findOrCreateSeries } from '../naming/series';
+import type { LibraryDatabase } from '../store/database';
+import type { Book, ImportJob } from '../store/records';
+import type { BookContent } from './bookContent';
+
+/** A stored, verified and inspected file, ready to become a book. */
+export interface VerifiedFile {
+  path: string;
+  sizeBytes: number;
+  /** The digest in lower case. */
+  fingerprint: string;
+  content: BookContent;
+}
+
+export function importedBook(
+  job: ImportJob,
+  parsed: ParsedTitle,
+  seriesId: string,
+  file: VerifiedFile,
+  time: number,
+): Book {
+  return {
+    id: job.bookId,
+    fingerprint: file.fingerprint,
+    title: parsed.title,
+    fileName: job.source.name,
+    unit: parsed.unit,
+    seriesId,
+    volume: parsed.unit === '卷' ? parsed.volume : null,
+    chapter: parsed.unit === '话' ? parsed.volume : null,
+    sortKey: parsed.title.normalize('NFC').toLowerCase(),
+    format: file.content.format,
+    location: job.location,
+    path: file.path,
+    sizeBytes: file.sizeBytes,
+    pageCount: file.content.pages.length,
+    coverPage: 0,
+    nameEncoding: file.content.nameEncoding,
+    direction: file.content.rtl ? 'rtl' : null,
+    mode: null,
+    spreadOffset: 0,
+    cropBorders: false,
+    status: 'ready',
+    importedAt: time,
+    lastReadAt: null,
+    meta: null,
+  };
+}
+
+/**
+ * Commits the job: its book, page list and series with the job's `done` state, or only its `duplicate` state
+ * when a book with the same fingerprint exists. The check sits inside the transaction, so one file never
+ * gives two books.
+ */
+export function saveImportedJob(db: LibraryDatabase, job: ImportJob, file: VerifiedFile): Promise<void> {
+  const time = Date.now();
+  return db.transaction('rw', [db.books, db.series, db.pageLists, db.imports], async () => {
+    if (await db.books.where('fingerprint').equals(file.fingerprint).count()) {
+      await db.imports.update(job.id, { state: 'duplicate', cleanupPending: true, updatedAt: time });
+      return;
+    }
+    const parsed = parseTitle(job.source.name);
+    const series = await findOrCreateSeries(db, parsed.title, job.bookId, time);
+    await db.books.add(importedBook(job, parsed, series.id, file, time));
+    await db.pageLists.add({ bookId: job.bookId, pages: file.content.pages, updatedAt: time });
+    await db.imports.update(job.id, { state: 'done', error: null, cleanupPending: false, updatedAt: time });
+  });
+}

@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Book } from '../../store/records';
+import { setLanguagePreference } from '../../texts/language';
+import { makeBook, makeProgress, makeSeries } from '../testing/libraryRecords';
+import { progressMap } from './bookProgress';
+import { entrySummary, volumeLabel } from './labels';
+import { buildSeriesEntries } from './seriesEntries';
+
+afterEach(() => setLanguagePreference('zh-Hans'));
+
+describe('volumeLabel', () => {
+  it.each<[Partial<Book>, string, string]>([
+    [{ unit: '话', chapter: 12 }, '第 12 话', 'Chapter 12'],
+    [{ unit: '卷', volume: 3 }, '第 3 卷', 'Volume 3'],
+    [{ unit: '卷', volume: 0 }, '第 0 卷', 'Volume 0'],
+    [{ unit: '卷', volume: null, chapter: 4 }, '单本', 'Single book'],
+    [{ unit: '话', chapter: null, volume: 4 }, '单本', 'Single book'],
+  ])('%j reads %s', (fields, chinese, english) => {
+    const book = makeBook('b', fields);
+    expect(volumeLabel(book)).toBe(chinese);
+    setLanguagePreference('en');
+    expect(volumeLabel(book)).toBe(english);
+  });
+});
+
+describe('entrySummary', () => {
+  function summaryOf(fields: Partial<Book>[], finishedIds: string[] = []) {
+    const books = fields.map((field, index) => makeBook(`b${index}`, field));
+    const progress = progressMap(finishedIds.map((id) => makeProgress(id, 9, 1)));
+    return entrySummary(buildSeriesEntries(books, [makeSeries('s1')], progress)[0]!);
+  }
+
+  it.each<[string, Partial<Book>[], string[], string, string]>([
+    [
+      'one PDF volume',
+      [{ format: 'pdf', volume: 3, pageCount: 120 }],
+      [],
+      '第 3 卷 · 120 页 · PDF',
+      'Volume 3 · 120 pages · PDF',
+    ],
+    [
+      'one unnumbered EPUB',
+      [{ format: 'epub', pageCount: 1 }],
+      [],
+      '单本 · 1 页 · EPUB',
+      'Single book · 1 pages · EPUB',
+    ],
+    [
+      'three volumes, one finished',
+      [{ volume: 1 }, { volume: 2 }, { volume: 3 }],
+      ['b0'],
+      '共 3 卷 · 已读完 1',
+      '3 volumes · 1 finished',
+    ],
+    [
+      'chapters only',
+      [
+        { unit: '话', chapter: 1 },
+        { unit: '话', chapter: 2 },
+      ],
+      [],
+      '共 2 话 · 已读完 0',
+      '2 chapters · 0 finished',
+    ],
+    [
+      'mixed units',
+      [
+        { unit: '卷', volume: 1 },
+        { unit: '话', chapter: 5 },
+      ],
+      ['b0', 'b1'],
+      '共 2 本 · 已读完 2',
+      '2 books · 2 finished',
+    ],
+  ])('%s', (_, fields, finishedIds, chinese, english) => {
+    expect(summaryOf(fields, finishedIds)).toBe(chinese);
+    setLanguagePreference('en');
+    expect(summaryOf(fields, finishedIds)).toBe(english);
+  });
+});

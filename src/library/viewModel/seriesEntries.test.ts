@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import type { ReadingStatus } from '../../naming/readingStatus';
+import type { Book } from '../../store/records';
+import { makeBook, makeProgress, makeSeries } from '../testing/libraryRecords';
+import { progressMap } from './bookProgress';
+import { buildSeriesEntries } from './seriesEntries';
+
+const NO_PROGRESS = progressMap([]);
+
+function orderOf(books: Book[]): string[] {
+  const [entry] = buildSeriesEntries(books, [makeSeries('s1')], NO_PROGRESS);
+  return entry!.books.map((book) => book.id);
+}
+
+describe('books of a series in reading order', () => {
+  it.each<[string, Partial<Book>[], string[]]>([
+    [
+      'numbers by value, the unnumbered book last',
+      [{ volume: 10 }, { volume: 2 }, { volume: null }],
+      ['b1', 'b0', 'b2'],
+    ],
+    [
+      'equal numbers by file name',
+      [
+        { volume: 3, fileName: 'Vol 3 b.cbz' },
+        { volume: 3, fileName: 'Vol 3 a.cbz' },
+      ],
+      ['b1', 'b0'],
+    ],
+    [
+      'a chapter book by its chapter, units not compared',
+      [
+        { unit: '卷', volume: 3 },
+        { unit: '话', chapter: 2, volume: 9 },
+      ],
+      ['b1', 'b0'],
+    ],
+    [
+      'a volume book ignores a kept chapter number',
+      [
+        { unit: '卷', volume: null, chapter: 1 },
+        { unit: '卷', volume: 5 },
+      ],
+      ['b1', 'b0'],
+    ],
+    [
+      'the title stands in for a missing file name',
+      [{ fileName: 'b.cbz' }, { fileName: null, title: 'a' }],
+      ['b1', 'b0'],
+    ],
+    ['unnumbered books by name, digit runs by value', [{ fileName: 'x10.zip' }, { fileName: 'x9.zip' }], ['b1', 'b0']],
+    [
+      'books that compare equal keep their id order',
+      [
+        { volume: 1, fileName: 'same' },
+        { volume: 1, fileName: 'same' },
+      ],
+      ['b0', 'b1'],
+    ],
+  ])('%s', (_, fields, expected) => {
+    expect(orderOf(fields.map((field, index) => makeBook(`b${index}`, field)))).toEqual(expected);
+  });
+});
+
+describe('which series are shown', () => {
+  it('leaves out a series without books, a book without a series and a hidden series unless asked', () => {
+    const books = [
+      makeBook('b1', { seriesId: 's1' }),
+      makeBook('b2', { seriesId: '' }),
+      makeBook('b3', { seriesId: 'gone' }),
+      makeBook('b4', { seriesId: 's3' }),
+    ];
+    const series = [makeSeries('s1'), makeSeries('s2'), makeSeries('s3', { hidden: true })];
+    const ids = (showHidden: boolean) =>
+      buildSeriesEntries(books, series, NO_PROGRESS, showHidden).map((entry) => entry.series.id);
+    expect(ids(false)).toEqual(['s1']);
+    expect(ids(true)).toEqual(['s1', 's3']);
+  });
+});
+
+// Three volumes b1..b3; each row gives their progress as page (of 10) and time, or null for unread.
+type Read = [page: number, at: number] | null;
+
+describe('the book to continue and the state of a series', () => {
+  it.each<[string, Read[], string, ReadingStatus, number]>([
+    ['nothing read: the first book', [null, null, null], 'b1', 'unread', 0],
+    ['two being read: the more recent one', [[3, 100], [4, 300], null], 'b2', 'reading', 0],
+    ['a tie between readings: the earlier in reading order', [null, [4, 300], [2, 300]], 'b2', 'reading', 0],
+    ['the first finished, the rest unread: the second', [[9, 100], null, null], 'b2', 'reading', 1],
+    ['a finished book read later does not win over one being read', [[2, 100], [9, 500], null], 'b1', 'reading', 1],
+    [
+      'all finished: the first book',
+      [
+        [9, 100],
+        [9, 300],
+        [9, 200],
+      ],
+      'b1',
+      'finished',
+      3,
+    ],
+  ])('%s', (_, reads, current, state, finished) => {
+    const books = [1, 2, 3].map((n) => makeBook(`b${n}`, { volume: n }));
+    const progress = progressMap(
+      reads.flatMap((read, index) => (read ? [makeProgress(`b${index + 1}`, read[0], read[1])] : [])),
+    );
+    const [entry] = buildSeriesEntries(books, [makeSeries('s1')], progress);
+    expect(entry!.current.id).toBe(current);
+    expect(entry!.state).toBe(state);
+    expect(entry!.finished).toBe(finished);
+  });
+
+  it('sums sizes and takes the latest import and reading, using lastReadAt where there is no progress', () => {
+    const books = [
+      makeBook('b1', { volume: 1, sizeBytes: 100, importedAt: 50, lastReadAt: 700 }),
+      makeBook('b2', { volume: 2, sizeBytes: 250, importedAt: 90, lastReadAt: 900 }),
+      makeBook('b3', { volume: 3, sizeBytes: 5, importedAt: 70 }),
+    ];
+    const progress = progressMap([makeProgress('b2', 1, 400), makeProgress('b3', 1, 600)]);
+    const [entry] = buildSeriesEntries(books, [makeSeries('s1')], progress);
+    expect(entry).toMatchObject({ size: 355, importedAt: 90, lastRead: 700 });
+  });
+});
