@@ -1,0 +1,49 @@
+import type { PointerEvent } from 'react';
+import { Icon } from '../library/icons';
+import type { Book } from '../store/records';
+import { useTranslate } from '../texts/translate';
+
+export interface PageFailurePanelProps {
+  page: number;
+  nativeAvailable: boolean;
+  busy: boolean;
+  retry(): void;
+  skip?: () => void;
+  backLabel: string;
+  onBack(): void;
+  source?: Book;
+  onSourceChanged(): void;
+}
+
+// A press on the panel belongs to its buttons, never to the reader's page gestures.
+const keepFromGestures = (event: PointerEvent) => event.stopPropagation();
+
+export function PageFailurePanel({ page, nativeAvailable, busy, retry, skip, backLabel, onBack }: PageFailurePanelProps) {
+  const t = useTranslate();
+  return (
+    <section className="reader-message reading-page-failure" role="alert" onPointerDown={keepFromGestures}>
+      <Icon name="book" size={30} />
+      <h2>{nativeAvailable ? t('这一页暂时无法显示') : t('请在移动端 App 中阅读漫画')}</h2>
+      <p>
+        {t('第 {0} 页', page + 1)}
+        {' · '}
+        {nativeAvailable ? t('可重试加载，或跳过这一页继续阅读。') : t('漫画页面通过设备上的原生接口加载。')}
+      </p>
+      <div className="reader-message-actions">
+        {nativeAvailable && (
+          <button type="button" className="reader-button is-primary" disabled={busy} onClick={retry}>
+            {t('重试加载')}
+          </button>
+        )}
+        {nativeAvailable && skip && (
+          <button type="button" className="reader-button" onClick={skip}>
+            {t('下一页')}
+          </button>
+        )}
+        <button type="button" className="reader-button" onClick={onBack}>
+          {backLabel}
+        </button>
+      </div>
+    </section>
+  );
+}

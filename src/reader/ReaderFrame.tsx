@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useBackHandler } from '../app/backButton';
+import { useServices } from '../app/services';
+import { useTranslate } from '../texts/translate';
+import { platformFullscreenPort } from './fullscreen/platformPort';
+import { useReaderFullscreen } from './fullscreen/useReaderFullscreen';
+import { openFailureText, openReading, type OpenedBook } from './openReading';
+import { ReaderMessage } from './ReaderMessage';
+import { ReaderScreen } from './ReaderScreen';
+import './reader.css';
+
+export interface ReaderFrameProps {
+  bookId: string;
+  onBack: () => void;
+  onOpen: (bookId: string) => void;
+  backLabel: string;
+}
+
+interface Loaded {
+  key: string;
+  reading: OpenedBook;
+}
+
+export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFrameProps) {
+  const t = useTranslate();
+  const services = useServices();
+  const port = useMemo(() => services.fullscreen ?? platformFullscreenPort(), [services.fullscreen]);
+  const fullscreen = useReaderFullscreen(port);
+  const [reopen, setReopen] = useState(0);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [error, setError] = useState<{ key: string; text: string } | null>(null);
+  const leaving = useRef(false);
+  const key = `${bookId}:${reopen}`;
+
+  useEffect(() => {
+    let current = true;
+    openReading(services.db, bookId).then(
+      (reading) => current && setLoaded({ key, reading }),
+      (failure: unknown) => current && setError({ key, text: openFailureText(failure) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [services.db, bookId, key]);
+
+  const releaseRef = useRef(fullscreen.release);
+  releaseRef.current = fullscreen.release;
+  const leave = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void releaseRef.current().finally(onBack);
+  }, [onBack]);
+
+  useBackHandler(() => {
+    leave();
+    return true;
+  }, 5);
+
+  const reading = loaded?.key === key ? loaded.reading : null;
+  if (reading) {
+    return (
+      <ReaderScreen
+        key={key}
+        reading={reading}
+        onBack={leave}
+        onOpen={onOpen}
+        backLabel={backLabel}
+        fullscreen={fullscreen}
+        onSourceChanged={() => setReopen((count) => count + 1)}
+      />
+    );
+  }
+
+  const failure = error?.key === key ? error.text : '';
+  return (
+    <div className="comic-reader" data-background="auto" role="region" aria-label={t('漫画阅读器')}>
+      <ReaderMessage alert={!!failure}>
+        <h2>{failure ? t('无法打开漫画') : t('正在打开漫画…')}</h2>
+        {failure && <p>{t(failure)}</p>}
+        <div className="reader-message-actions">
+          {failure && (
+            <button type="button" className="reader-button is-primary" onClick={() => setReopen((n) => n + 1)}>
+              {t('重试')}
+            </button>
+          )}
+          <button type="button" className="reader-button" onClick={leave}>
+            {backLabel}
+          </button>
+        </div>
+      </ReaderMessage>
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import type { Book, PageDirection, ReadingMode } from '../store/records';
+import { displayOrder } from './geometry/spreads';
+import type { PageLoadCycle, PageLoadState } from './pageLoadCycle';
+import { PageView } from './PageView';
+
+export interface ReaderPagesProps {
+  book: Book;
+  mode: ReadingMode;
+  direction: PageDirection;
+  visible: readonly number[];
+  window: readonly number[];
+  offsets: readonly number[];
+  stripWidth: number;
+  folioHeight: number;
+  zoom: number;
+  load: PageLoadState;
+  cycle: PageLoadCycle;
+  brightness: number | undefined;
+  nativeAvailable: boolean;
+  backLabel: string;
+  onBack(): void;
+  retry(): void;
+  skip?: () => void;
+  onSourceChanged(): void;
+  endPanel: ReactNode;
+}
+
+export function ReaderPages(props: ReaderPagesProps) {
+  const { book, mode, visible, window, offsets, load, cycle, brightness, nativeAvailable } = props;
+  const failure = {
+    nativeAvailable,
+    busy: load.reloading,
+    retry: props.retry,
+    skip: props.skip,
+    backLabel: props.backLabel,
+    onBack: props.onBack,
+    source: nativeAvailable && book.location === 'inplace' ? book : undefined,
+    onSourceChanged: props.onSourceChanged,
+  };
+  const view = (page: number) => (
+    <PageView page={page} load={load} cycle={cycle} brightness={brightness} failure={failure} />
+  );
+
+  if (mode === 'scroll') {
+    // Only the load window exists in the document; spacers hold the place of every other page.
+    const strip = [...window].sort((a, b) => a - b);
+    const lowest = strip[0];
+    const highest = strip[strip.length - 1];
+    const total = offsets[offsets.length - 1] ?? 0;
+    const before = lowest === undefined ? 0 : (offsets[lowest] ?? 0);
+    const after = highest === undefined ? total : Math.max(0, total - (offsets[highest + 1] ?? total));
+    return (
+      <div className="reading-scroll-pages" style={{ width: props.stripWidth }}>
+        <div style={{ height: before }} aria-hidden="true" />
+        {strip.map((page) => (
+          <div
+            key={page}
+            className="reading-scroll-page"
+            data-reading-page={page}
+            style={{ height: (offsets[page + 1] ?? 0) - (offsets[page] ?? 0) }}
+          >
+            {view(page)}
+          </div>
+        ))}
+        <div style={{ height: after }} aria-hidden="true" />
+        {props.endPanel}
+      </div>
+    );
+  }
+
+  return (
+    <div className="reading-folio" style={{ width: `${props.zoom}%`, height: props.folioHeight }}>
+      {displayOrder(visible, props.direction).map((page) => (
+        <div key={page} className="reading-folio-page" data-reading-page={page}>
+          {view(page)}
+        </div>
+      ))}
+    </div>
+  );
+}

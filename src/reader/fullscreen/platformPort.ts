@@ -1,0 +1,40 @@
+import { readerServiceChain } from '../../app/readerService';
+import type { FullscreenPort } from '../../app/services';
+import { nativeService } from '../../native/bridge';
+
+export const FULLSCREEN_UNSUPPORTED = 'FULLSCREEN_UNSUPPORTED';
+
+/** The native reader service when present, else the page's own fullscreen facility. */
+export function platformFullscreenPort(): FullscreenPort {
+  const reader = nativeService('ComicReader');
+  if (reader) {
+    return {
+      read: () => readerServiceChain(async () => (await reader.getDisplayState()).fullscreen),
+      set: (enabled) => readerServiceChain(() => reader.setFullscreen({ enabled })),
+      subscribe: () => () => undefined,
+    };
+  }
+  return {
+    read: async () => document.fullscreenElement != null,
+    async set(enabled) {
+      if (enabled) {
+        if (!document.documentElement.requestFullscreen) throw new Error(FULLSCREEN_UNSUPPORTED);
+        await document.documentElement.requestFullscreen();
+      } else if (document.fullscreenElement) {
+        if (!document.exitFullscreen) throw new Error(FULLSCREEN_UNSUPPORTED);
+        await document.exitFullscreen();
+      }
+    },
+    subscribe(listener) {
+      document.addEventListener('fullscreenchange', listener);
+      return () => document.removeEventListener('fullscreenchange', listener);
+    },
+  };
+}
+
+/** Keeps the screen on through the native reader service; elsewhere there is nothing to do. */
+export function keepScreenAwake(enabled: boolean): Promise<void> {
+  const reader = nativeService('ComicReader');
+  if (!reader) return Promise.resolve();
+  return readerServiceChain(() => reader.setKeepAwake({ enabled }));
+}

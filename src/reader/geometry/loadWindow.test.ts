@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { loadWindow } from './loadWindow';
+
+describe('loadWindow', () => {
+  it.each<[number[], number, number[]]>([
+    [[4], 10, [4, 5, 3]],
+    [[0], 10, [0, 1]],
+    [[9], 10, [9, 8]],
+    [[3, 4], 10, [3, 4, 5]],
+    [[0, 1], 2, [0, 1]],
+    [[0], 1, [0]],
+    [[4, 4], 10, [4, 5, 3]],
+    [[12], 10, []],
+    [[], 10, []],
+    [[4], 0, []],
+    [[4], Number.NaN, []],
+    [[Number.NaN], 10, []],
+  ])('visible %j of %s pages loads %j', (visible, count, window) => {
+    expect(loadWindow(visible, count)).toEqual(window);
+  });
+});

@@ -1,0 +1,96 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { positionAt, scrollOffsets, scrollTopFor } from './scrollStrip';
+
+describe('scrollOffsets', () => {
+  it.each<[number, number, [number, number][], number[]]>([
+    [0, 100, [], [0]],
+    [3, 100, [], [0, 150, 300, 450]],
+    [3, 100, [[1, 2]], [0, 150, 350, 500]],
+    [
+      2,
+      100,
+      [
+        [0, 0],
+        [1, -1],
+      ],
+      [0, 150, 300],
+    ],
+    [
+      2,
+      100,
+      [
+        [0, Number.NaN],
+        [1, Infinity],
+      ],
+      [0, 150, 300],
+    ],
+    [2, 0, [], [0, 1.5, 3]],
+    [2, Number.NaN, [], [0, 1.5, 3]],
+    [2, Infinity, [], [0, 1.5, 3]],
+    [2.5, 100, [], [0, 150, 300]],
+    [Infinity, 100, [], [0]],
+    [-3, 100, [], [0]],
+  ])('%s pages, width %s, aspects %j', (count, width, aspects, offsets) => {
+    expect(scrollOffsets(count, width, new Map(aspects))).toEqual(offsets);
+  });
+});
+
+describe('positionAt', () => {
+  it.each<[number[], number, number, number]>([
+    [[0, 150, 300], 375, 1, 1],
+    [[0], 40, 0, 0],
+    [[], 40, 0, 0],
+    [[0, 150, 300], 150, 1, 0],
+    [[0, 150, 300], 75, 0, 0.5],
+    [[0, 150, 300], 0, 0, 0],
+    [[0, 150, 300], -20, 0, 0],
+    [[0, 150, 300], Number.NaN, 0, 0],
+    [[0, 150, 300], Infinity, 0, 0],
+    [[0, 150, 300], -Infinity, 0, 0],
+    [[0, 0, 100], 0, 1, 0],
+    [[0, 100, 100, 200], 100, 2, 0],
+  ])('%j at %s is page %s, offset %s', (offsets, top, page, offset) => {
+    expect(positionAt(offsets, top)).toEqual({ page, offset });
+  });
+
+  it('agrees with a walk through the pages', () => {
+    const heights = fc.array(fc.integer({ min: 0, max: 2000 }), { minLength: 1, maxLength: 40 });
+    fc.assert(
+      fc.property(heights, fc.integer({ min: 0, max: 90000 }), (sizes, top) => {
+        const offsets = sizes.reduce((list, size) => [...list, (list.at(-1) ?? 0) + size], [0]);
+        let page = 0;
+        for (let i = 0; i < sizes.length; i += 1) if ((offsets[i] ?? 0) <= top) page = i;
+        expect(positionAt(offsets, top).page).toBe(page);
+      }),
+    );
+  });
+});
+
+describe('scrollTopFor', () => {
+  it.each<[number[], number, number, number]>([
+    [[0, 150, 330], 1, 0.5, 240],
+    [[0, 150, 330], 0, 0, 0],
+    [[0, 150, 330], 1, 1, 330],
+    [[0, 150, 330], 5, 0.5, 240],
+    [[0, 150, 330], -3, 0.5, 75],
+    [[0, 150, 330], Number.NaN, Number.NaN, 0],
+    [[0, 150, 330], Infinity, Infinity, 150],
+    [[0, 150, 330], 1.5, 2, 330],
+    [[0], 3, 0.5, 0],
+    [[], 3, 0.5, 0],
+  ])('%j for page %s, offset %s is %s', (offsets, page, offset, top) => {
+    expect(scrollTopFor(offsets, { page, offset })).toBe(top);
+  });
+
+  it('is undone by positionAt', () => {
+    const offsets = scrollOffsets(6, 375, new Map([[2, 0.8]]));
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 5 }), fc.double({ min: 0, max: 0.99, noNaN: true }), (page, offset) => {
+        const position = positionAt(offsets, scrollTopFor(offsets, { page, offset }));
+        expect(position.page).toBe(page);
+        expect(position.offset).toBeCloseTo(offset, 9);
+      }),
+    );
+  });
+});

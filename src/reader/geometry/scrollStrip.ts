@@ -1,0 +1,42 @@
+import type { ReadingPosition } from '../../store/records';
+import { usableAspect } from './aspect';
+import { clampOffset, clampPage, wholeCount } from './pageIndex';
+
+/** Distances from the strip's top to each page's top, then the strip's total height. */
+export function scrollOffsets(count: number, width: number, aspects: ReadonlyMap<number, number>): number[] {
+  const n = wholeCount(count);
+  const pageWidth = Number.isFinite(width) ? Math.max(1, width) : 1;
+  const offsets = [0];
+  let top = 0;
+  for (let page = 0; page < n; page += 1) {
+    top += pageWidth * usableAspect(aspects.get(page));
+    offsets.push(top);
+  }
+  return offsets;
+}
+
+function entry(offsets: readonly number[], index: number): number {
+  return offsets[index] ?? 0;
+}
+
+/** The reading position at a scroll top: a bisection, since it runs on every scroll event. */
+export function positionAt(offsets: readonly number[], top: number): ReadingPosition {
+  const n = offsets.length - 1;
+  if (n <= 0) return { page: 0, offset: 0 };
+  const y = Number.isFinite(top) ? Math.max(0, top) : 0;
+  let low = 0;
+  let high = n - 1;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (entry(offsets, mid) <= y) low = mid;
+    else high = mid - 1;
+  }
+  const height = entry(offsets, low + 1) - entry(offsets, low);
+  return { page: low, offset: clampOffset((y - entry(offsets, low)) / Math.max(1, height)) };
+}
+
+export function scrollTopFor(offsets: readonly number[], position: ReadingPosition): number {
+  const page = clampPage(position.page, offsets.length - 1);
+  const top = entry(offsets, page);
+  return top + (entry(offsets, page + 1) - top) * clampOffset(position.offset);
+}

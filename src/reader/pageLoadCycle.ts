@@ -1,0 +1,166 @@
+import type { RenderedPage } from '../native/archive';
+import { aspectOf } from './geometry/aspect';
+import type { PageLoader } from './pageLoader';
+
+/** The reader always asks the service for this pixel limit. */
+export const RENDER_MAX_PIXEL = 8192;
+
+export interface PageLoadState {
+  /** Results for pages of the current window only. */
+  readonly images: ReadonlyMap<number, RenderedPage>;
+  readonly failed: ReadonlySet<number>;
+  /** Kept while the book is open and never cleared. */
+  readonly aspects: ReadonlyMap<number, number>;
+  readonly reloadVersion: number;
+  /** The image key of each page whose image element finished loading. */
+  readonly loadedKeys: ReadonlyMap<number, string>;
+  readonly reloading: boolean;
+  /** Raised by every finished image load; the screen records the position again on it. */
+  readonly finishedLoads: number;
+}
+
+const initialState: PageLoadState = {
+  images: new Map(),
+  failed: new Set(),
+  aspects: new Map(),
+  reloadVersion: 0,
+  loadedKeys: new Map(),
+  reloading: false,
+  finishedLoads: 0,
+};
+
+/** A new address or a new reload version gives a new key, and with it a new image element. */
+export function imageKey(state: PageLoadState, page: number): string | undefined {
+  const image = state.images.get(page);
+  return image && `${page}:${image.url}:${state.reloadVersion}`;
+}
+
+/** Shown, not merely rendered: the page's current image has finished loading and has not failed. */
+export function isShown(state: PageLoadState, page: number): boolean {
+  const key = imageKey(state, page);
+  return key !== undefined && !state.failed.has(page) && state.loadedKeys.get(page) === key;
+}
+
+export interface ReloadDuties {
+  loader: PageLoader;
+  clearCache(): Promise<void>;
+  syncScrollPosition(): void;
+  currentPage(): number;
+  /** Whether the screen is still open once the service's cache has been cleared. */
+  isOpen(): boolean;
+}
+
+interface Run {
+  superseded: boolean;
+}
+
+/**
+ * The reader screen's page loading state for one open book: the load cycle over a `PageLoader`, failure marks,
+ * image keys and the retry. Observable through `subscribe` and `getSnapshot`.
+ */
+export class PageLoadCycle {
+  private state = initialState;
+  private readonly listeners = new Set<() => void>();
+  private current: Run | undefined;
+
+  readonly getSnapshot = (): PageLoadState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * Supersedes the run before it, then, unless paused or reloading, loads the window's pages one after another.
+   * Returns a function that supersedes this run.
+   */
+  run(loader: PageLoader | undefined, window: readonly number[], paused = false): () => void {
+    this.supersede();
+    const run: Run = { superseded: false };
+    this.current = run;
+    if (!loader || paused || this.state.reloading) return () => undefined;
+    const version = loader.moveWindow(window);
+    const images = new Map<number, RenderedPage>();
+    for (const page of window) {
+      const cached = loader.get(page);
+      if (cached) images.set(page, cached);
+    }
+    const loadedKeys = new Map([...this.state.loadedKeys].filter(([page]) => window.includes(page)));
+    this.update({ images, loadedKeys });
+    void this.loadAll(run, loader, window, version);
+    return () => {
+      run.superseded = true;
+    };
+  }
+
+  imageLoaded(page: number, key: string): void {
+    if (imageKey(this.state, page) !== key) return;
+    const loadedKeys = new Map(this.state.loadedKeys).set(page, key);
+    this.update({ loadedKeys, finishedLoads: this.state.finishedLoads + 1 });
+  }
+
+  imageFailed(page: number, key: string): void {
+    if (imageKey(this.state, page) !== key) return;
+    const loadedKeys = new Map(this.state.loadedKeys);
+    loadedKeys.delete(page);
+    this.update({ loadedKeys, failed: new Set(this.state.failed).add(page) });
+  }
+
+  /** After a change that may cure every failure, such as a new cropping choice. */
+  clearFailed(): void {
+    if (this.state.failed.size > 0) this.update({ failed: new Set() });
+  }
+
+  /** The retry after a failure: renders every page of the window anew, into new image elements. */
+  async reloadPages(duties: ReloadDuties): Promise<void> {
+    if (this.state.reloading) return;
+    // An in-flight render must not mark a failure after the marks are cleared.
+    this.supersede();
+    this.update({ reloading: true });
+    duties.syncScrollPosition();
+    duties.loader.clear();
+    this.update({ loadedKeys: new Map(), images: new Map(), failed: new Set() });
+    try {
+      await duties.clearCache();
+    } catch {
+      this.update({ failed: new Set([duties.currentPage()]) });
+    }
+    if (duties.isOpen()) this.update({ reloadVersion: this.state.reloadVersion + 1, reloading: false });
+  }
+
+  private async loadAll(run: Run, loader: PageLoader, window: readonly number[], version: number): Promise<void> {
+    for (const page of window) {
+      let result: RenderedPage | undefined;
+      try {
+        result = await loader.load(page, RENDER_MAX_PIXEL, version);
+      } catch {
+        if (run.superseded) return;
+        this.update({ failed: new Set(this.state.failed).add(page) });
+        continue;
+      }
+      if (run.superseded) return;
+      if (result) this.show(page, result);
+    }
+  }
+
+  private show(page: number, result: RenderedPage): void {
+    const failed = new Set(this.state.failed);
+    failed.delete(page);
+    const aspect = aspectOf(result.sourceWidth, result.sourceHeight);
+    const known = this.state.aspects.get(page);
+    const aspects =
+      known !== undefined && Object.is(known, aspect)
+        ? this.state.aspects
+        : new Map(this.state.aspects).set(page, aspect);
+    this.update({ images: new Map(this.state.images).set(page, result), failed, aspects });
+  }
+
+  private supersede(): void {
+    if (this.current) this.current.superseded = true;
+  }
+
+  private update(change: Partial<PageLoadState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

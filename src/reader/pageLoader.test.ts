@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeRender, settle } from '../../test/unit/fakeRender';
+import { INVALID_PAGE_ADDRESS } from '../library/viewableImage';
+import type { ComicArchive, ImageFilters, RenderedPage } from '../native/archive';
+import { installPlatform, platformBridge, resetPlatformForTests } from '../native/bridge';
+import type { PageEntry } from '../store/records';
+import { loadWindow } from './geometry/loadWindow';
+import { archiveRender, PageLoader, type PageLoaderBook } from './pageLoader';
+
+// Entry numbers differ from page indexes, so a request naming the index instead of the entry is caught.
+const list: PageEntry[] = Array.from({ length: 10 }, (_, index) => ({ entry: index + 100, name: `${index}.jpg` }));
+const book: PageLoaderBook = { bookId: 'b1', path: 'file:///opfs/books/b1/source', crop: false };
+
+function setup(descriptor: PageLoaderBook = book) {
+  const fake = fakeRender();
+  return { ...fake, loader: new PageLoader(descriptor, list, fake.render) };
+}
+
+describe('PageLoader', () => {
+  it('renders one page at a time, in the order asked, going on after a failure', async () => {
+    const { loader, calls, entries } = setup();
+    const version = loader.moveWindow([4, 5, 3]);
+    const results = [4, 5, 3].map((page) => loader.load(page, 8192, version));
+    await settle();
+    expect(entries()).toEqual([104]);
+    calls[0]?.reject();
+    await expect(results[0]).rejects.toThrow('render failed');
+    await settle();
+    expect(entries()).toEqual([104, 105]);
+    calls[1]?.resolve();
+    await settle();
+    expect(entries()).toEqual([104, 105, 103]);
+    calls[2]?.resolve();
+    await expect(results[1]).resolves.toMatchObject({ url: '/page/105' });
+    await expect(results[2]).resolves.toMatchObject({ url: '/page/103' });
+    expect([4, 5, 3].map((page) => loader.get(page)?.url)).toEqual([undefined, '/page/105', '/page/103']);
+  });
+
+  it('drops a render that finishes after the window moved, and skips queued renders of the old window', async () => {
+    const { loader, calls, entries } = setup();
+    const old = loader.moveWindow([4, 5, 3]);
+    const inFlight = loader.load(4, 8192, old);
+    const queued = loader.load(5, 8192, old);
+    await settle();
+    const current = loader.moveWindow([5, 6, 4]);
+    const fresh = loader.load(6, 8192, current);
+    calls[0]?.resolve();
+    await expect(inFlight).resolves.toBeUndefined();
+    await expect(queued).resolves.toBeUndefined();
+    expect(loader.get(4)).toBeUndefined();
+    await settle();
+    expect(entries()).toEqual([104, 106]);
+    calls[1]?.resolve();
+    await expect(fresh).resolves.toMatchObject({ url: '/page/106' });
+  });
+
+  it('keeps the pages that stay in the window across a page turn and renders only the new one', async () => {
+    const { loader, calls, entries } = setup();
+    const loadAll = async (window: number[]) => {
+      const version = loader.moveWindow(window);
+      for (const page of window) {
+        const result = loader.load(page, 8192, version);
+        await settle();
+        calls.at(-1)?.resolve();
+        await result;
+      }
+    };
+    await loadAll(loadWindow([4], 10));
+    expect(entries()).toEqual([104, 105, 103]);
+    await loadAll(loadWindow([5], 10));
+    expect(entries()).toEqual([104, 105, 103, 106]);
+    expect([3, 4, 5, 6].map((page) => loader.get(page) !== undefined)).toEqual([false, true, true, true]);
+  });
+
+  it.each<[string, (loader: PageLoader, version: number) => Promise<RenderedPage | undefined>]>([
+    ['a page outside the book', (loader, version) => loader.load(10, 8192, version)],
+    ['a fractional index', (loader, version) => loader.load(0.5, 8192, version)],
+    ['a page outside the window', (loader, version) => loader.load(7, 8192, version)],
+    ['an older version', (loader, version) => loader.load(0, 8192, version - 1)],
+    [
+      'a disposed loader',
+      (loader, version) => {
+        loader.dispose();
+        return loader.load(0, 8192, version);
+      },
+    ],
+  ])('yields nothing at once for %s', async (_case, load) => {
+    const { loader, calls } = setup();
+    const version = loader.moveWindow([0, 1]);
+    await expect(load(loader, version)).resolves.toBeUndefined();
+    await settle();
+    expect(calls).toHaveLength(0);
+  });
+
+  it('starts with the window {0, 1} at version 0', async () => {
+    const { loader, calls } = setup();
+    expect(loader.version).toBe(0);
+    void loader.load(1, 8192, 0);
+    await expect(loader.load(2, 8192, 0)).resolves.toBeUndefined();
+    await settle();
+    expect(calls.map((call) => call.request.entry)).toEqual([101]);
+  });
+
+  it('answers a cached page without rendering it again', async () => {
+    const { loader, calls } = setup();
+    const version = loader.moveWindow([2]);
+    const first = loader.load(2, 8192, version);
+    await settle();
+    calls[0]?.resolve();
+    const page = await first;
+    await expect(loader.load(2, 8192, version)).resolves.toBe(page);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('keeps existing pages of a new window, without repeats, at most three', async () => {
+    const { loader, calls } = setup();
+    const before = loader.version;
+    const version = loader.moveWindow([-1, 3, 3, 12, 4, 5, 6]);
+    expect(version).toBe(before + 1);
+    const results = [3, 4, 5, 6].map((page) => loader.load(page, 8192, version));
+    await settle();
+    calls[0]?.resolve();
+    await settle();
+    calls[1]?.resolve();
+    await settle();
+    calls[2]?.resolve();
+    expect(await Promise.all(results)).toEqual([
+      expect.objectContaining({ url: '/page/103' }),
+      expect.objectContaining({ url: '/page/104' }),
+      expect.objectContaining({ url: '/page/105' }),
+      undefined,
+    ]);
+  });
+
+  it('evicts pages outside a new window, and clear empties the cache', async () => {
+    const { loader, calls } = setup();
+    const version = loader.moveWindow([0, 1]);
+    const results = [loader.load(0, 8192, version), loader.load(1, 8192, version)];
+    await settle();
+    calls[0]?.resolve();
+    await settle();
+    calls[1]?.resolve();
+    await Promise.all(results);
+    loader.moveWindow([1, 2]);
+    expect([loader.get(0), loader.get(1)?.url]).toEqual([undefined, '/page/101']);
+    const before = loader.version;
+    loader.clear();
+    expect(loader.get(1)).toBeUndefined();
+    expect(loader.version).toBe(before + 1);
+  });
+
+  it('yields nothing for a render in flight when it is disposed', async () => {
+    const { loader, calls } = setup();
+    const result = loader.load(0, 8192, 0);
+    await settle();
+    loader.dispose();
+    calls[0]?.resolve();
+    await expect(result).resolves.toBeUndefined();
+    expect(loader.disposed).toBe(true);
+    expect(loader.get(0)).toBeUndefined();
+  });
+
+  it.each<[string, boolean, ImageFilters | undefined, object]>([
+    ['plain', false, undefined, {}],
+    ['cropped', true, undefined, { crop: true }],
+    ['neutral filters', false, { contrast: 100, sharpness: 0, warmth: 0 }, {}],
+    [
+      'filters',
+      false,
+      { contrast: 120, sharpness: 10, warmth: 0 },
+      { filters: { contrast: 120, sharpness: 10, warmth: 0 } },
+    ],
+    [
+      'unnormalised filters',
+      true,
+      { contrast: 400, sharpness: 10.6, warmth: Number.NaN },
+      { crop: true, filters: { contrast: 150, sharpness: 11, warmth: 0 } },
+    ],
+  ])('asks for a %s page', async (_case, crop, filters, extra) => {
+    const { loader, calls } = setup({ ...book, crop, ...(filters ? { filters } : {}) });
+    void loader.load(1, 8192, 0);
+    await settle();
+    expect(calls[0]?.request).toStrictEqual({
+      bookId: 'b1',
+      path: 'file:///opfs/books/b1/source',
+      entry: 101,
+      maxPixel: 8192,
+      ...extra,
+    });
+  });
+});
+
+describe('archiveRender', () => {
+  afterEach(() => resetPlatformForTests());
+
+  function archiveAnswering(url: string): ComicArchive {
+    return {
+      renderPage: () => Promise.resolve({ url, cached: true, sourceWidth: 1, sourceHeight: 1 }),
+    } as Partial<ComicArchive> as ComicArchive;
+  }
+
+  it('turns the answer into a displayable address', async () => {
+    installPlatform({ ...platformBridge(), convertFileSrc: (address) => address.replace('file:///opfs/', '/_file/') });
+    const render = archiveRender(archiveAnswering('file:///opfs/cache/b1/1.webp'));
+    await expect(render({ bookId: 'b1', path: 'p', entry: 1, maxPixel: 8192 })).resolves.toMatchObject({
+      url: '/_file/cache/b1/1.webp',
+    });
+  });
+
+  it('fails for an ordinary web address', async () => {
+    const render = archiveRender(archiveAnswering('https://example.com/1.jpg'));
+    await expect(render({ bookId: 'b1', path: 'p', entry: 1, maxPixel: 8192 })).rejects.toThrow(INVALID_PAGE_ADDRESS);
+  });
+});

@@ -1,0 +1,41 @@
+import type {
+  Book,
+  PageDirection,
+  ReaderBackground,
+  ReaderDefaults,
+  ReaderFit,
+  ReadingMode,
+  SpreadCover,
+} from '../store/records';
+
+export interface EffectivePreferences {
+  mode: ReadingMode;
+  direction: PageDirection;
+  spreadCover: SpreadCover;
+  background: ReaderBackground;
+  fit: ReaderFit;
+  brightness: number | undefined;
+  remember: boolean;
+}
+
+/** The book's own choices win over the reader defaults. */
+export function effectivePreferences(book: Book, defaults: ReaderDefaults): EffectivePreferences {
+  const bookSpread = book.mode === 'spread';
+  return {
+    mode: book.mode ?? defaults.mode ?? 'paged',
+    direction: book.direction ?? defaults.direction ?? 'ltr',
+    spreadCover: bookSpread ? (book.spreadOffset === 1 ? 'paired' : 'alone') : (defaults.spreadCover ?? 'alone'),
+    background: defaults.background ?? 'system',
+    fit: defaults.fit === 'width' ? 'width' : 'page',
+    brightness: defaults.brightness,
+    remember: defaults.remember !== false,
+  };
+}
+
+export type SurfaceBackground = 'dark' | 'white' | 'auto';
+
+export function surfaceBackground(background: ReaderBackground): SurfaceBackground {
+  if (background === 'black') return 'dark';
+  if (background === 'white') return 'white';
+  return 'auto';
+}

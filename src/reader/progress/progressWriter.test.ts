@@ -1,0 +1,101 @@
+import { Dexie } from 'dexie';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LibraryDatabase } from '../../store/database';
+import type { Book } from '../../store/records';
+import { ProgressWriter } from './progressWriter';
+import { writeProgress } from './writeProgress';
+
+let db: LibraryDatabase;
+
+function book(fields: Partial<Book> = {}): Book {
+  return {
+    id: 'b1',
+    fingerprint: 'f'.repeat(64),
+    title: 'T',
+    fileName: 't.cbz',
+    unit: '卷',
+    seriesId: 's1',
+    volume: 1,
+    chapter: null,
+    sortKey: 't',
+    format: 'zip',
+    location: 'copy',
+    path: 'file:///opfs/books/b1/source',
+    sizeBytes: 10,
+    pageCount: 10,
+    coverPage: 0,
+    nameEncoding: 'utf-8',
+    direction: null,
+    mode: null,
+    spreadOffset: 0,
+    cropBorders: false,
+    status: 'ready',
+    importedAt: 1,
+    lastReadAt: null,
+    meta: null,
+    ...fields,
+  };
+}
+
+beforeEach(async () => {
+  db = new LibraryDatabase(`progress-${Math.random()}`);
+  await db.ensureOpen();
+});
+afterEach(async () => {
+  db.close();
+  await Dexie.delete(db.name);
+});
+
+describe('writeProgress', () => {
+  it.each([
+    ['a middle page keeps its offset', 5, 0.4, 5, 0.4],
+    ['the second-to-last page counts as the end', 8, 0.3, 9, 0],
+    ['a page beyond the book is the last page, keeping its offset', 57, 0.5, 9, 0.5],
+    ['an offset beyond the page is clamped', 3, 7, 3, 1],
+  ])('%s', async (_name, page, offset, storedPage, storedOffset) => {
+    await db.books.add(book());
+    await writeProgress(db, 'b1', page, 1000, offset);
+    expect(await db.progress.get('b1')).toEqual({ bookId: 'b1', page: storedPage, offset: storedOffset, updatedAt: 1000 });
+    expect((await db.books.get('b1'))?.lastReadAt).toBe(1000);
+  });
+
+  it('keeps each write later than the one before, even when the clock goes back', async () => {
+    await db.books.add(book({ lastReadAt: 5000 }));
+    await db.progress.put({ bookId: 'b1', page: 1, offset: 0, updatedAt: 3000 });
+    await writeProgress(db, 'b1', 2, 100);
+    expect((await db.progress.get('b1'))?.updatedAt).toBe(5001);
+    expect((await db.books.get('b1'))?.lastReadAt).toBe(5001);
+  });
+
+  it('writes nothing when saving is off, the book is gone or has no pages', async () => {
+    await db.books.add(book({ id: 'empty', pageCount: 0 }));
+    await writeProgress(db, 'gone', 1);
+    await writeProgress(db, 'empty', 1);
+    await db.books.add(book());
+    await db.settings.put({ key: 'reader.defaults', value: { remember: false } });
+    await writeProgress(db, 'b1', 1);
+    expect(await db.progress.count()).toBe(0);
+  });
+});
+
+describe('ProgressWriter', () => {
+  it('drops queued writes when saving is switched off', async () => {
+    await db.books.add(book());
+    const writer = new ProgressWriter(db, 'b1');
+    void writer.record(1);
+    void writer.record(2);
+    await writer.setRemember(false);
+    await writer.flush();
+    expect(await db.progress.count()).toBe(0);
+  });
+
+  it('goes on after a failed write and retries the latest position', async () => {
+    const writer = new ProgressWriter(db, 'b1');
+    db.close();
+    await expect(writer.record(3)).rejects.toThrow();
+    await db.ensureOpen();
+    await db.books.add(book());
+    await writer.retry();
+    expect((await db.progress.get('b1'))?.page).toBe(3);
+  });
+});

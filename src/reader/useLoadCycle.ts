@@ -1,0 +1,28 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import type { PageLoadCycle, PageLoadState } from './pageLoadCycle';
+import type { PageLoader } from './pageLoader';
+
+export function usePageLoadState(cycle: PageLoadCycle): PageLoadState {
+  return useSyncExternalStore(cycle.subscribe, cycle.getSnapshot, cycle.getSnapshot);
+}
+
+/**
+ * Runs the load cycle whenever the window, the loader, the pause or the reload state changes; each run
+ * supersedes the one before. `paused` stands for the native services missing or the contents dialog being open.
+ */
+export function useLoadCycle(
+  cycle: PageLoadCycle,
+  loader: PageLoader | undefined,
+  window: readonly number[],
+  paused: boolean,
+): PageLoadState {
+  const state = usePageLoadState(cycle);
+  const { reloadVersion, reloading } = state;
+  // A new array each render must not restart the cycle, only a different window.
+  const windowKey = window.join(',');
+  useEffect(() => {
+    const pages = windowKey === '' ? [] : windowKey.split(',').map(Number);
+    return cycle.run(loader, pages, paused);
+  }, [cycle, loader, windowKey, paused, reloadVersion, reloading]);
+  return state;
+}

@@ -1,0 +1,44 @@
+import { useEffect, useRef } from 'react';
+import type { PageDirection } from '../store/records';
+
+interface ReaderKeyActions {
+  direction: PageDirection;
+  step(delta: 1 | -1): void;
+  toggleToolbars(): void;
+}
+
+function typingTarget(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && target.matches('input, select, textarea, [contenteditable="true"]');
+}
+
+/** The reader's keys; keys it does not handle keep their default action. */
+export function useReaderKeys(actions: ReaderKeyActions): void {
+  const latest = useRef(actions);
+  useEffect(() => {
+    latest.current = actions;
+  });
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey || typingTarget(event.target)) return;
+      const onButton = event.target instanceof HTMLElement && event.target.closest('button');
+      if (onButton && (event.key === ' ' || event.key === 'Enter')) return;
+      const { direction, step, toggleToolbars } = latest.current;
+      const forward = direction === 'rtl' ? -1 : 1;
+      const handlers: Record<string, () => void> = {
+        ArrowLeft: () => step(forward === 1 ? -1 : 1),
+        ArrowRight: () => step(forward === 1 ? 1 : -1),
+        PageUp: () => step(-1),
+        PageDown: () => step(1),
+        ' ': () => step(1),
+        Escape: toggleToolbars,
+        Enter: toggleToolbars,
+      };
+      const handler = handlers[event.key];
+      if (!handler) return;
+      event.preventDefault();
+      handler();
+    };
+    globalThis.addEventListener('keydown', onKey);
+    return () => globalThis.removeEventListener('keydown', onKey);
+  }, []);
+}
