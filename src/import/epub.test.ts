@@ -199,19 +199,20 @@ describe('readEpub reading order', () => {
     expect(names(reading)).toEqual(['OEBPS/images/d.jpg']);
   });
 
-  it('finds paths in any case, preferring the exact one', () => {
+  it('finds paths in any case, preferring the exact one, else the later of names that fold together', () => {
     const reading = readEpub(
       inspection([
-        ['meta-inf\\CONTAINER.XML', '<container><rootfile full-path="oebps/Content.OPF"/></container>'],
+        ['meta-inf\\CONTAINER.XML', '<container><rootfile full-path="OEBPS/Content.OPF"/></container>'],
         ['OEBPS\\content.opf', opf([{ id: 'a', href: 'Text/D1.XHTML' }], ['a'])],
-        ['OEBPS/text/d1.xhtml', page('<img src="../img/A.jpg"/><img src="../IMG/b.JPG"/>')],
-        ['OEBPS/img/a.jpg', 10],
+        ['OEBPS/text/d1.xhtml', page('<img src="../IMG/A.JPG"/><img src="../img/A.jpg"/><img src="../IMG/b.JPG"/>')],
         ['OEBPS/img/A.jpg', 10],
+        ['OEBPS/img/a.jpg', 10],
         ['OEBPS/img/b.jpg', 10],
       ]),
     );
     expect(reading.pages).toEqual([
-      { entry: 4, name: 'OEBPS/img/A.jpg' },
+      { entry: 4, name: 'OEBPS/img/a.jpg' },
+      { entry: 3, name: 'OEBPS/img/A.jpg' },
       { entry: 5, name: 'OEBPS/img/b.jpg' },
     ]);
   });
