@@ -30,7 +30,7 @@ export function findChromium(): string {
     }
   }
   throw new Error(
-    'No Chromium found: install Debian\'s chromium (apt-get install -y chromium) or set CHROMIUM_PATH. The tests never download a browser.',
+    "No Chromium found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH. The tests never download a browser.",
   );
 }
 
@@ -92,7 +92,11 @@ export async function openApp(
 }
 
 /** Picks files through the app's real file input by answering the file chooser it opens. */
-export async function pickFiles(page: Page, files: string[] | { name: string; mimeType: string; buffer: Buffer }[], open: () => Promise<void>): Promise<void> {
+export async function pickFiles(
+  page: Page,
+  files: string[] | { name: string; mimeType: string; buffer: Buffer }[],
+  open: () => Promise<void>,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await open();
   await (await chooser).setFiles(files);

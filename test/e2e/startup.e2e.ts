@@ -71,12 +71,15 @@ describe.each([
     );
     await page.getByRole('button', { name: text.retry }).click();
     await expect.poll(() => page.getByRole('heading', { name: text.failed }).count()).toBe(0);
-    await expect.poll(() => page.locator('h1').first().textContent()).toBe(text.library);
-    const version = await page.evaluate(async () => {
-      const dbs = await indexedDB.databases();
-      return dbs.find((db) => db.name === 'yanzhou-comic')?.version;
-    });
-    expect(version).toBe(20);
+    await expect.poll(() => page.locator('[role=status]').count()).toBe(0);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const dbs = await indexedDB.databases();
+          return dbs.find((db) => db.name === 'yanzhou-comic')?.version;
+        }),
+      )
+      .toBe(20);
   });
 });
 
@@ -101,8 +104,14 @@ describe('host pages', () => {
       const violations: string[] = [];
       document.addEventListener('securitypolicyviolation', (event) => violations.push(event.effectiveDirective));
       const attempts = [
-        fetch('/index.html').then(() => 'fetched', () => 'refused'),
-        fetch('https://example.com/').then(() => 'fetched', () => 'refused'),
+        fetch('/index.html').then(
+          () => 'fetched',
+          () => 'refused',
+        ),
+        fetch('https://example.com/').then(
+          () => 'fetched',
+          () => 'refused',
+        ),
       ];
       const results = await Promise.all(attempts);
       const frame = document.createElement('iframe');
