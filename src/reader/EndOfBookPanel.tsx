@@ -1,3 +1,4 @@
+import { BookCover } from '../library/BookCover';
 import { Icon } from '../library/icons';
 import { volumeLabel } from '../library/viewModel/labels';
 import type { Book } from '../store/records';
@@ -37,6 +38,9 @@ export function EndOfBookPanel(props: EndOfBookPanelProps) {
           disabled={leaving || !props.lastPageShown}
           onClick={() => props.onNext(nextVolume)}
         >
+          <span className="reading-next-volume-cover">
+            <BookCover book={nextVolume} />
+          </span>
           <span className="reading-next-volume-text">
             <small>{nextVolume.unit === '话' ? t('继续读下一话') : t('继续读下一卷')}</small>
             <strong>

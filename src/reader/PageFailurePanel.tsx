@@ -1,4 +1,5 @@
 import type { PointerEvent } from 'react';
+import { SourceRelinkPanel } from '../import/SourceRelinkPanel';
 import { Icon } from '../library/icons';
 import type { Book } from '../store/records';
 import { useTranslate } from '../texts/translate';
@@ -18,7 +19,17 @@ export interface PageFailurePanelProps {
 // A press on the panel belongs to its buttons, never to the reader's page gestures.
 const keepFromGestures = (event: PointerEvent) => event.stopPropagation();
 
-export function PageFailurePanel({ page, nativeAvailable, busy, retry, skip, backLabel, onBack }: PageFailurePanelProps) {
+export function PageFailurePanel({
+  page,
+  nativeAvailable,
+  busy,
+  retry,
+  skip,
+  backLabel,
+  onBack,
+  source,
+  onSourceChanged,
+}: PageFailurePanelProps) {
   const t = useTranslate();
   return (
     <section className="reader-message reading-page-failure" role="alert" onPointerDown={keepFromGestures}>
@@ -29,6 +40,7 @@ export function PageFailurePanel({ page, nativeAvailable, busy, retry, skip, bac
         {' · '}
         {nativeAvailable ? t('可重试加载，或跳过这一页继续阅读。') : t('漫画页面通过设备上的原生接口加载。')}
       </p>
+      {source && <SourceRelinkPanel book={source} onRelinked={onSourceChanged} />}
       <div className="reader-message-actions">
         {nativeAvailable && (
           <button type="button" className="reader-button is-primary" disabled={busy} onClick={retry}>

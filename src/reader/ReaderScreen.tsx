@@ -75,7 +75,10 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   const [writer] = useState(() => new ProgressWriter(db, book.id, preferences.remember));
   const [cycle] = useState(() => new PageLoadCycle());
   const [loader, setLoader] = useState<PageLoader | undefined>();
-  const filters = useMemo(() => (book.imageFilters ? normalizeFilters(book.imageFilters) : undefined), [book.imageFilters]);
+  const filters = useMemo(
+    () => (book.imageFilters ? normalizeFilters(book.imageFilters) : undefined),
+    [book.imageFilters],
+  );
   useEffect(() => {
     const created = new PageLoader(
       { bookId: book.id, path: book.path, crop: book.cropBorders, filters },
@@ -87,7 +90,10 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   }, [archive, book.id, book.path, book.cropBorders, filters, pages]);
 
   const spreads = useMemo(() => buildSpreads(count, spreadCover), [count, spreadCover]);
-  const visible = useMemo(() => visiblePages(currentPage, count, mode, spreadCover), [currentPage, count, mode, spreadCover]);
+  const visible = useMemo(
+    () => visiblePages(currentPage, count, mode, spreadCover),
+    [currentPage, count, mode, spreadCover],
+  );
   const window = useMemo(() => loadWindow(visible, count), [visible, count]);
   const load = useLoadCycle(cycle, loader, window, !nativeAvailable);
   const offsets = useMemo(() => scrollOffsets(count, stripWidth, load.aspects), [count, stripWidth, load.aspects]);
@@ -289,6 +295,19 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     [book.id, db, preferences.spreadCover, preferencesSaving, recordVisible, syncScrollPosition, writer],
   );
 
+  const sourceRelinked = useCallback(async () => {
+    syncScrollPosition();
+    recordVisible();
+    try {
+      await writer.flush();
+      if (mounted.current) onSourceChanged();
+    } catch {
+      if (!mounted.current) return;
+      setSaveError(true);
+      setToolbarsShown(true);
+    }
+  }, [onSourceChanged, recordVisible, syncScrollPosition, writer]);
+
   const toggleToolbars = useCallback(() => {
     setToolbarsShown((shown) => !shown);
     canvasRef.current?.focus({ preventScroll: true });
@@ -475,7 +494,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
             onBack={() => void leaveReader()}
             retry={reloadPages}
             skip={skipTarget < count ? () => jumpTo(skipTarget) : undefined}
-            onSourceChanged={onSourceChanged}
+            onSourceChanged={() => void sourceRelinked()}
             endPanel={scroll ? endPanel : null}
           />
         )}

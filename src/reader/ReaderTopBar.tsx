@@ -53,7 +53,13 @@ export function ReaderTopBar({ book, pageLabel, backLabel, leaving, fullscreen, 
         >
           <Icon name="expand" />
         </button>
-        <button type="button" className="reading-tool" aria-label={t('收起工具栏')} title={t('收起工具栏')} onClick={onHide}>
+        <button
+          type="button"
+          className="reading-tool"
+          aria-label={t('收起工具栏')}
+          title={t('收起工具栏')}
+          onClick={onHide}
+        >
           <Icon name="close" />
         </button>
       </div>

@@ -49,7 +49,11 @@ describe('openReading', () => {
 
   it.each([
     ['BOOK_MISSING', async (db: LibraryDatabase) => db.settings.count(), '这本漫画已不在书架中。'],
-    ['BOOK_UNAVAILABLE', (db: LibraryDatabase) => seed(db, 4, 4, 'missing'), '漫画文件暂时不可用，请检查文件后重新导入。'],
+    [
+      'BOOK_UNAVAILABLE',
+      (db: LibraryDatabase) => seed(db, 4, 4, 'missing'),
+      '漫画文件暂时不可用，请检查文件后重新导入。',
+    ],
     ['PAGE_LIST_UNAVAILABLE', (db: LibraryDatabase) => seed(db, 30, 31), '无法读取这本漫画的页目录，请重新导入。'],
   ])('fails with %s', async (code, prepare, text) => {
     const db = await openTestDatabase();

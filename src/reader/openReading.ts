@@ -44,7 +44,10 @@ export function openReading(db: LibraryDatabase, bookId: string): Promise<Opened
       pages: list.pages,
       page,
       offset,
-      defaults: defaults?.key === 'reader.defaults' && isObject(defaults.value) ? (defaults.value as ReaderDefaults) : FALLBACK_DEFAULTS,
+      defaults:
+        defaults?.key === 'reader.defaults' && isObject(defaults.value)
+          ? (defaults.value as ReaderDefaults)
+          : FALLBACK_DEFAULTS,
       guideSeen: guide?.value === true,
     };
   });

@@ -16,7 +16,8 @@ export function saveReaderPreferences(
     const book = await db.books.get(bookId);
     if (!book) throw new Error('BOOK_MISSING');
     const stored = await db.settings.get('reader.defaults');
-    const base = stored && typeof stored.value === 'object' && stored.value ? (stored.value as ReaderDefaults) : MISSING_DEFAULTS;
+    const base =
+      stored && typeof stored.value === 'object' && stored.value ? (stored.value as ReaderDefaults) : MISSING_DEFAULTS;
     const clamped: PreferenceChange = { ...change };
     if ('brightness' in change) clamped.brightness = clampBrightness(change.brightness);
     if ('autoplayInterval' in change) clamped.autoplayInterval = clampAutoplayInterval(change.autoplayInterval);

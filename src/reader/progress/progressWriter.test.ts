@@ -55,7 +55,12 @@ describe('writeProgress', () => {
   ])('%s', async (_name, page, offset, storedPage, storedOffset) => {
     await db.books.add(book());
     await writeProgress(db, 'b1', page, 1000, offset);
-    expect(await db.progress.get('b1')).toEqual({ bookId: 'b1', page: storedPage, offset: storedOffset, updatedAt: 1000 });
+    expect(await db.progress.get('b1')).toEqual({
+      bookId: 'b1',
+      page: storedPage,
+      offset: storedOffset,
+      updatedAt: 1000,
+    });
     expect((await db.books.get('b1'))?.lastReadAt).toBe(1000);
   });
 
