@@ -1,11 +1,21 @@
 import { generalTexts } from './general';
 import { importTexts } from './import';
 import { libraryTexts } from './library';
+import { libraryScreenTexts } from './libraryScreen';
 import { nativeTexts } from './native';
 import { readerTexts } from './reader';
+import { shelfTexts } from './shelf';
 
 // Each area keeps its own texts; a key may stand in only one of them.
-const areas: Record<string, string>[] = [generalTexts, nativeTexts, importTexts, libraryTexts, readerTexts];
+const areas: Record<string, string>[] = [
+  generalTexts,
+  nativeTexts,
+  importTexts,
+  libraryTexts,
+  readerTexts,
+  shelfTexts,
+  libraryScreenTexts,
+];
 
 export const messageCatalogue: ReadonlyMap<string, string> = new Map(areas.flatMap((area) => Object.entries(area)));
 

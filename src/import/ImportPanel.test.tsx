@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeTestDatabases, openTestDatabase } from '../library/testing/testDatabase';
+import type { LibraryDatabase } from '../store/database';
+import type { ImportJob, ImportState } from '../store/records';
+import { resolvedLanguage } from '../texts/language';
+import { ImportPanel } from './ImportPanel';
+import { importNotice, importProgress } from './importState';
+import { importQueue } from './systemImportQueue';
+
+const MB = 1024 * 1024;
+
+function makeJob(id: string, state: ImportState, fields: Partial<ImportJob> = {}): ImportJob {
+  return {
+    id,
+    bookId: `book-${id}`,
+    source: { uri: `content://${id}`, name: `${id}.cbz`, isDirectory: false, size: 3 * MB },
+    location: 'copy',
+    sequence: 0,
+    state,
+    copiedBytes: 0,
+    path: null,
+    error: null,
+    createdAt: 1000,
+    updatedAt: 1000,
+    ...fields,
+  };
+}
+
+const RUNNING = [makeJob('r1', 'queued'), makeJob('r2', 'copying'), makeJob('r3', 'inspecting')];
+const FINISHED = Array.from({ length: 20 }, (_, index) =>
+  makeJob(`f${index + 1}`, index % 2 === 0 ? 'done' : 'failed', { cleanupPending: index === 3 || index === 15 }),
+);
+const HISTORY = [FINISHED[0]!, ...RUNNING, ...FINISHED.slice(1)];
+
+const rowNames = () => screen.queryAllByRole('listitem').map((row) => row.querySelector('strong')?.textContent);
+const clearButton = () => screen.getByRole('button', { name: '清除记录' }) as HTMLButtonElement;
+
+let db: LibraryDatabase;
+
+beforeEach(async () => {
+  resolvedLanguage.set('zh-Hans');
+  importNotice.set(null);
+  importProgress.set(new Map());
+  db = await openTestDatabase();
+});
+
+afterEach(async () => {
+  cleanup();
+  await closeTestDatabases();
+});
+
+describe('ImportPanel', () => {
+  it('shows nothing without jobs', () => {
+    const { container } = render(<ImportPanel jobs={[]} db={db} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('lists every running job, then the first 8 finished ones, under its heading', () => {
+    render(<ImportPanel jobs={HISTORY} db={db} />);
+    expect(screen.getByRole('region', { name: '导入记录' })).toBeTruthy();
+    expect(rowNames()).toEqual([...RUNNING, ...FINISHED.slice(0, 8)].map((job) => job.source.name));
+  });
+
+  it('clears every finished record except those waiting for clean-up, listed or not', async () => {
+    await db.imports.bulkAdd(HISTORY);
+    render(<ImportPanel jobs={HISTORY} db={db} />);
+    fireEvent.click(clearButton());
+    await waitFor(async () =>
+      expect((await db.imports.toArray()).map((job) => job.id).sort()).toEqual(['f16', 'f4', 'r1', 'r2', 'r3']),
+    );
+    expect(importNotice.get()).toBeNull();
+  });
+
+  it.each<[string, ImportJob[], boolean]>([
+    ['some finished job can go', [makeJob('r1', 'queued'), makeJob('f1', 'done')], false],
+    ['only running jobs', RUNNING, true],
+    ['only jobs waiting for clean-up', [makeJob('f1', 'duplicate', { cleanupPending: true })], true],
+  ])('enables the clear button when %s: disabled %s', (_, jobs, disabled) => {
+    render(<ImportPanel jobs={jobs} db={db} />);
+    expect(clearButton().disabled).toBe(disabled);
+  });
+
+  it('offers no clear button without a database, and reports a failed clearing', async () => {
+    const { rerender } = render(<ImportPanel jobs={FINISHED} />);
+    expect(screen.queryByRole('button', { name: '清除记录' })).toBeNull();
+
+    db.close();
+    rerender(<ImportPanel jobs={FINISHED} db={db} />);
+    fireEvent.click(clearButton());
+    await waitFor(() => expect(importNotice.get()).toBe('操作未完成，请重试。'));
+  });
+
+  it('shows a copy at 1 MB of 3 MB as 33 % with its byte texts and a labelled bar', () => {
+    render(<ImportPanel jobs={[makeJob('a', 'copying')]} db={db} />);
+    const bar = screen.getByRole('progressbar', { name: '正在复制「a.cbz」' });
+    expect(bar.hasAttribute('value')).toBe(false);
+    expect(screen.getByText('正在复制')).toBeTruthy();
+
+    act(() => importProgress.set(new Map([['a', { jobId: 'a', copied: MB, total: 3 * MB }]])));
+    expect(screen.getByText('正在复制 · 33% · 1.0 MB / 3.0 MB')).toBeTruthy();
+    expect(bar.getAttribute('value')).toBe('33');
+  });
+
+  it('shows no progress for a job that has left copying', () => {
+    importProgress.set(new Map([['a', { jobId: 'a', copied: 3 * MB, total: 3 * MB }]]));
+    render(<ImportPanel jobs={[makeJob('a', 'inspecting')]} db={db} />);
+    expect(screen.getByText('正在检查图片')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each<[ImportState, boolean]>([
+    ['queued', true],
+    ['copying', true],
+    ['inspecting', true],
+    ['saving', false],
+    ['done', false],
+    ['cancelled', false],
+  ])('offers a cancel button for a %s job: %s', (state, offered) => {
+    render(<ImportPanel jobs={[makeJob('a', state)]} db={db} />);
+    expect(screen.queryByRole('button', { name: '取消导入「a.cbz」' }) !== null).toBe(offered);
+  });
+
+  it('asks the queue to cancel, and reports a cancel that failed', async () => {
+    const cancel = vi.spyOn(importQueue, 'cancel').mockResolvedValueOnce().mockRejectedValueOnce(new Error('busy'));
+    render(<ImportPanel jobs={[makeJob('a', 'queued')]} db={db} />);
+    const button = screen.getByRole('button', { name: '取消导入「a.cbz」' });
+    expect(button.textContent).toBe('取消');
+    fireEvent.click(button);
+    await waitFor(() => expect((button as HTMLButtonElement).disabled).toBe(false));
+    expect(importNotice.get()).toBeNull();
+
+    fireEvent.click(button);
+    await waitFor(() => expect(importNotice.get()).toBe('取消未完成，请稍后重试。'));
+    expect(cancel.mock.calls).toEqual([['a'], ['a']]);
+  });
+
+  it('shows the stored error and the clean-up note in the interface language', () => {
+    resolvedLanguage.set('en');
+    const failed = makeJob('a', 'failed', { error: '压缩包中没有可读取的图片。', cleanupPending: true });
+    render(<ImportPanel jobs={[failed]} db={db} />);
+    const row = within(screen.getByRole('listitem'));
+    expect(row.getByText('Import failed')).toBeTruthy();
+    expect(row.getByText('No readable images were found in the archive.')).toBeTruthy();
+    expect(row.getByText('Unfinished copies will be cleaned up when you reopen the app.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,77 @@
+import { useId, useState } from 'react';
+import { useObservable } from '../app/observable';
+import { useStillShown } from '../library/useStillShown';
+import type { LibraryDatabase } from '../store/database';
+import type { ImportJob } from '../store/records';
+import { useTranslate } from '../texts/translate';
+import { clearImportHistory, isClearable, listedJobs } from './importHistory';
+import { ImportJobRow } from './ImportJobRow';
+import { importNotice, importProgress } from './importState';
+import { ACTION_FAILED, CANCEL_FAILED } from './pickMessages';
+import { importQueue } from './systemImportQueue';
+import './import.css';
+
+export interface ImportPanelProps {
+  /** In display order (`compareJobs`). */
+  jobs: readonly ImportJob[];
+  db?: LibraryDatabase | null;
+}
+
+export function ImportPanel({ jobs, db }: ImportPanelProps) {
+  const t = useTranslate();
+  const headingId = useId();
+  const progress = useObservable(importProgress);
+  const shown = useStillShown();
+  const [clearing, setClearing] = useState(false);
+  const [cancelling, setCancelling] = useState<ReadonlySet<string>>(new Set());
+  if (jobs.length === 0) return null;
+
+  const clear = () => {
+    if (!db || clearing) return;
+    setClearing(true);
+    clearImportHistory(db)
+      .catch(() => importNotice.set(ACTION_FAILED))
+      .finally(() => {
+        if (shown.current) setClearing(false);
+      });
+  };
+
+  const cancel = (jobId: string) => {
+    setCancelling((ids) => new Set(ids).add(jobId));
+    importQueue
+      .cancel(jobId)
+      .catch(() => importNotice.set(CANCEL_FAILED))
+      .finally(() => {
+        if (!shown.current) return;
+        setCancelling((ids) => {
+          const rest = new Set(ids);
+          rest.delete(jobId);
+          return rest;
+        });
+      });
+  };
+
+  return (
+    <section className="import-status" aria-labelledby={headingId}>
+      <header className="import-header">
+        <h2 id={headingId}>{t('导入记录')}</h2>
+        {db && (
+          <button type="button" className="import-clear" disabled={clearing || !jobs.some(isClearable)} onClick={clear}>
+            {t('清除记录')}
+          </button>
+        )}
+      </header>
+      <ul className="import-list">
+        {listedJobs(jobs).map((job) => (
+          <ImportJobRow
+            key={job.id}
+            job={job}
+            progress={progress.get(job.id)}
+            cancelling={cancelling.has(job.id)}
+            onCancel={cancel}
+          />
+        ))}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,24 @@
+import type { LibraryDatabase } from '../store/database';
+import type { ImportJob } from '../store/records';
+import { isTerminal } from './importRules';
+
+const LISTED_FINISHED = 8;
+
+/** Every running or waiting job, then the newest finished ones; older records stay stored. */
+export function listedJobs(jobs: readonly ImportJob[]): ImportJob[] {
+  const running = jobs.filter((job) => !isTerminal(job.state));
+  const finished = jobs.filter((job) => isTerminal(job.state)).slice(0, LISTED_FINISHED);
+  return [...running, ...finished];
+}
+
+/** A finished record may go unless its stored file still waits for removal. */
+export function isClearable(job: ImportJob): boolean {
+  return isTerminal(job.state) && !job.cleanupPending;
+}
+
+export function clearImportHistory(db: LibraryDatabase): Promise<void> {
+  return db.transaction('rw', db.imports, async () => {
+    const jobs = await db.imports.toArray();
+    await db.imports.bulkDelete(jobs.filter(isClearable).map((job) => job.id));
+  });
+}

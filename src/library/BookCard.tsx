@@ -1,0 +1,59 @@
+import type { Book } from '../store/records';
+import { useTranslate } from '../texts/translate';
+import { BookCover } from './BookCover';
+import { IconButton } from './IconButton';
+import type { ShelfTarget } from './shelfTarget';
+import { bookReadingStatus, percentRead, type ProgressMap } from './viewModel/bookProgress';
+import { formatSize } from './viewModel/formatSize';
+import { volumeLabel } from './viewModel/labels';
+import './shelf.css';
+
+export interface BookCardProps {
+  book: Book;
+  progress: ProgressMap;
+  onManage(target: ShelfTarget): void;
+  onRead(bookId: string): void;
+}
+
+export function BookCard({ book, progress, onManage, onRead }: BookCardProps) {
+  const t = useTranslate();
+  const label = volumeLabel(book);
+  const reading = bookReadingStatus(book, progress);
+  const read = () => onRead(book.id);
+  return (
+    <article className="shelf-card">
+      <div className="shelf-cover-area">
+        <button
+          type="button"
+          className="shelf-cover-button"
+          aria-label={t('阅读《{0}》{1}', book.title, label)}
+          onClick={read}
+        >
+          <BookCover book={book} />
+        </button>
+        {reading !== 'unread' && (
+          <span className="shelf-cover-status">
+            {reading === 'finished' ? t('已读完') : t('已读 {0}%', percentRead(book, progress))}
+          </span>
+        )}
+      </div>
+      <div className="shelf-card-text">
+        <button type="button" className="shelf-card-title" onClick={read}>
+          {label}
+        </button>
+        <p className="shelf-card-summary">
+          {t('{0} 页', book.pageCount)}
+          {' · '}
+          {formatSize(book.sizeBytes)}
+        </p>
+      </div>
+      <div className="shelf-card-actions">
+        <IconButton
+          icon="more"
+          label={t('管理《{0}》{1}', book.title, label)}
+          onPress={() => onManage({ kind: 'book', id: book.id })}
+        />
+      </div>
+    </article>
+  );
+}

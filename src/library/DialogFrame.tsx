@@ -1,0 +1,99 @@
+import {
+  useEffect,
+  useId,
+  useRef,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
+import { useBackHandler } from '../app/backButton';
+import { useTranslate } from '../texts/translate';
+import { IconButton } from './IconButton';
+import './dialog.css';
+
+export interface DialogFrameProps {
+  title: string;
+  onClose(): void;
+  children: ReactNode;
+  busy?: boolean;
+  wide?: boolean;
+}
+
+const DIALOG_PRIORITY = 100;
+
+/** The modal frame of every dialog. It never closes itself: the owner removes it in `onClose`. */
+export function DialogFrame({ title, onClose, children, busy = false, wide = false }: DialogFrameProps) {
+  const t = useTranslate();
+  const headingId = useId();
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const pressStartedOnBackdrop = useRef(false);
+  const latest = useRef({ busy, onClose });
+  useEffect(() => {
+    latest.current = { busy, onClose };
+  });
+
+  const requestClose = () => {
+    if (!latest.current.busy) latest.current.onClose();
+  };
+
+  useBackHandler(() => {
+    requestClose();
+    // Handled even while busy, so the press reaches neither the screen below nor the app's minimising.
+    return true;
+  }, DIALOG_PRIORITY);
+
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog) return;
+    let shown = true;
+    // Some browsers close a dialog on a repeated Escape without a cancel event; the owner still decides.
+    const reopen = () => {
+      if (!shown || dialog.open) return;
+      dialog.showModal();
+      if (!latest.current.busy) latest.current.onClose();
+    };
+    dialog.addEventListener('close', reopen);
+    if (!dialog.open) dialog.showModal();
+    return () => {
+      shown = false;
+      dialog.removeEventListener('close', reopen);
+      if (dialog.open) dialog.close();
+    };
+  }, []);
+
+  const cancel = (event: SyntheticEvent<HTMLDialogElement>) => {
+    event.preventDefault();
+    requestClose();
+  };
+
+  // Only a press that both starts and ends on the backdrop closes: a drag out of the body does not.
+  const pressDown = (event: PointerEvent<HTMLDialogElement>) => {
+    pressStartedOnBackdrop.current = event.target === event.currentTarget;
+  };
+  const press = (event: MouseEvent<HTMLDialogElement>) => {
+    const onBackdrop = pressStartedOnBackdrop.current && event.target === event.currentTarget;
+    pressStartedOnBackdrop.current = false;
+    if (onBackdrop) requestClose();
+  };
+
+  return (
+    <dialog
+      ref={dialogRef}
+      className={wide ? 'library-dialog is-wide' : 'library-dialog'}
+      aria-labelledby={headingId}
+      aria-busy={busy || undefined}
+      onCancel={cancel}
+      onPointerDown={pressDown}
+      onClick={press}
+    >
+      <div className="library-dialog-body">
+        <header className="library-dialog-header">
+          <h2 id={headingId}>{title}</h2>
+          <IconButton icon="close" label={t('关闭弹窗')} onPress={requestClose} disabled={busy} />
+        </header>
+        <div className="library-dialog-content">{children}</div>
+      </div>
+    </dialog>
+  );
+}

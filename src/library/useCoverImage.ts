@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+import { useServices } from '../app/services';
+import type { Book } from '../store/records';
+import { coverAddress } from './coverAddress';
+
+/** The cover image address once seen, or null; a change of the book or the services starts over. */
+export function useCoverImage(book: Book, seen: boolean): [string | null, () => void] {
+  const services = useServices();
+  const [image, setImage] = useState<string | null>(null);
+  const { id, path, status, sourceUpdatedAt } = book;
+  useEffect(() => {
+    setImage(null);
+    if (!seen || !services.nativeAvailable || status !== 'ready') return;
+    let current = true;
+    coverAddress(services, id, path).then(
+      (address) => {
+        if (current) setImage(address);
+      },
+      // Every failure leaves the placeholder.
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [seen, services, id, path, status, sourceUpdatedAt]);
+  return [image, () => setImage(null)];
+}
