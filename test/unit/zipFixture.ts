@@ -68,7 +68,14 @@ export function extraField(id: number, body: Uint8Array): Uint8Array {
 
 /** An Info-ZIP Unicode path field for `rawName`, carrying `unicode` as UTF-8. */
 export function unicodePathField(rawName: Uint8Array, unicode: string, nameCrc = crc32(rawName)): Uint8Array {
-  return extraField(0x7075, new Writer().raw(new Uint8Array([1])).u32(nameCrc).raw(encoder.encode(unicode)).bytes());
+  return extraField(
+    0x7075,
+    new Writer()
+      .raw(new Uint8Array([1]))
+      .u32(nameCrc)
+      .raw(encoder.encode(unicode))
+      .bytes(),
+  );
 }
 
 /** Builds a ZIP byte by byte, so that tests can produce what ordinary writers never do. */
@@ -87,10 +94,19 @@ export function buildZip(entries: FixtureEntry[], options: FixtureOptions = {}):
     const zip64Extra = options.zip64
       ? extraField(0x0001, new Writer().u64(size).u64(stored.length).u64(offset).bytes())
       : new Uint8Array();
-    const extra = new Writer().raw(zip64Extra).raw(entry.extra ?? new Uint8Array()).bytes();
+    const extra = new Writer()
+      .raw(zip64Extra)
+      .raw(entry.extra ?? new Uint8Array())
+      .bytes();
     const saturated = (value: number) => (options.zip64 ? 0xffffffff : value);
 
-    out.u32(0x04034b50).u16(options.zip64 ? 45 : 20).u16(flags).u16(method).u16(0).u16(0x21);
+    out
+      .u32(0x04034b50)
+      .u16(options.zip64 ? 45 : 20)
+      .u16(flags)
+      .u16(method)
+      .u16(0)
+      .u16(0x21);
     if (entry.dataDescriptor) out.u32(0).u32(0).u32(0);
     else out.u32(crc).u32(saturated(stored.length)).u32(saturated(size));
     out.u16(name.length).u16(extra.length).raw(name).raw(extra).raw(stored);

@@ -1,0 +1,116 @@
+// Copy plus fingerprint of a 512 MB file in Chromium (the host's worker, OPFS) against `cp` plus `sha256sum`,
+// and the memory the page and its workers take above their baseline meanwhile.
+// Goals: within 3× of cp + sha256sum; under 100 MB above baseline. Run: node bench/copyChromium.mjs
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { preview, runnerImport } from 'vite';
+import { timed, writeSampleFile } from './lib/sample.mjs';
+
+const SIZE = 512 * 1024 * 1024;
+const PORT = 4175;
+
+const load = async (relative) =>
+  (await runnerImport(fileURLToPath(new URL(relative, import.meta.url)), { configFile: false, logLevel: 'error' }))
+    .module;
+
+/**
+ * Anonymous resident memory of Chromium's renderer processes, where the page and its workers run. File-backed
+ * and shared pages (the page cache of mapped files) are left out: the kernel reclaims them.
+ */
+function rendererMemory() {
+  let total = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!command.includes('--type=renderer')) continue;
+      const rss = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      total += rss ? Number(rss[1]) * 1024 : 0;
+    } catch {
+      // the process ended while being read
+    }
+  }
+  return total;
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), 'pellucan-bench-'));
+const site = path.join(dir, 'site');
+let server;
+let browser;
+try {
+  const file = writeSampleFile(path.join(dir, 'book.cbz'), SIZE);
+  const copyTarget = path.join(dir, 'copy.cbz');
+  const tool = timed(() => {
+    execFileSync('cp', [file, copyTarget]);
+    return execFileSync('sha256sum', [copyTarget]).toString().split(' ')[0];
+  });
+  rmSync(copyTarget);
+
+  const { buildHostPage, HOST_PAGE_BASE } = await load('../test/e2e/host/build.ts');
+  const { findChromium } = await load('../test/e2e/harness.ts');
+  await buildHostPage(path.join(site, HOST_PAGE_BASE));
+  server = await preview({
+    configFile: false,
+    root: site,
+    build: { outDir: site },
+    logLevel: 'error',
+    preview: { port: PORT, strictPort: true, host: 'localhost' },
+  });
+  // A profile on disk: an off-the-record context keeps OPFS in memory, which no user's browser does.
+  browser = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
+    executablePath: findChromium(),
+    args: ['--enable-precise-memory-info', '--disable-gpu'],
+  });
+  const page = await browser.newPage();
+  await page.addInitScript(() => delete window.showOpenFilePicker);
+  await page.goto(`http://localhost:${PORT}${HOST_PAGE_BASE}index.html`);
+  await page.waitForFunction(() => 'webHost' in window);
+
+  await page.evaluate(() => window.webHost.onGesture(() => window.webHost.importer.pickFiles()));
+  const chooser = page.waitForEvent('filechooser');
+  await page.click('#gesture');
+  const small = writeSampleFile(path.join(dir, 'small.cbz'), 1024 * 1024);
+  await (await chooser).setFiles([small, file]);
+  const { value } = await page.evaluate(() => window.gestureResult);
+  const [warmUp, item] = value.items;
+  // The worker, its copy code and the hashing module start before the baseline is taken.
+  await page.evaluate(async (item) => {
+    const stored = await window.webHost.importer.copyToLibrary({ jobId: 'warm-up', bookId: 'warm-up', item });
+    await window.webHost.archive.fingerprint({ path: stored.path });
+  }, warmUp);
+
+  const heap = () => page.evaluate(() => performance.memory.usedJSHeapSize);
+  const baseline = { rss: rendererMemory(), heap: await heap() };
+  let peak = { rss: baseline.rss, heap: baseline.heap };
+  const sampler = setInterval(async () => {
+    peak.rss = Math.max(peak.rss, rendererMemory());
+    peak.heap = Math.max(peak.heap, await heap().catch(() => 0));
+  }, 50);
+  const result = await page.evaluate(async (item) => {
+    const { importer, archive } = window.webHost;
+    const started = performance.now();
+    const stored = await importer.copyToLibrary({ jobId: 'bench', bookId: 'bench-book', item });
+    const copied = performance.now();
+    const print = await archive.fingerprint({ path: stored.path });
+    return { copyMs: copied - started, fingerprintMs: performance.now() - copied, sha256: print.sha256 };
+  }, item);
+  clearInterval(sampler);
+  if (result.sha256 !== tool.value) throw new Error('digest differs from sha256sum');
+
+  const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+  const ours = result.copyMs + result.fingerprintMs;
+  console.log(`cp + sha256sum        ${tool.ms.toFixed(0).padStart(6)} ms`);
+  console.log(
+    `copy + fingerprint    ${ours.toFixed(0).padStart(6)} ms  (copy ${result.copyMs.toFixed(0)}, fingerprint ${result.fingerprintMs.toFixed(0)})`,
+  );
+  console.log(`time ratio            ${(ours / tool.ms).toFixed(2)}× cp + sha256sum (goal ≤ 3.00)`);
+  console.log(`renderer memory       +${mb(peak.rss - baseline.rss)} MB above baseline, page and workers (goal < 100)`);
+  console.log(`page JS heap          +${mb(peak.heap - baseline.heap)} MB above baseline (goal < 100)`);
+} finally {
+  await browser?.close();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+}

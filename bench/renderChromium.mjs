@@ -1,0 +1,269 @@
+// Page rendering in Chromium (the host's archive worker, OPFS, the service worker) against plain OPFS reads and
+// writes, vipsthumbnail and pdftoppm; and the worker's memory over 200 decode-crop-filter-encode renders.
+// Goals: pass-through ≤ 2× read+write; thumbnail ≤ 3× vipsthumbnail; 50 PDF pages ≤ 2× pdftoppm; memory back
+// to its baseline after 200 renders. Needs Debian's libvips-tools and poppler-utils. Run: node bench/renderChromium.mjs
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { zipSync } from 'fflate';
+import { chromium } from 'playwright-core';
+import { build, preview, runnerImport } from 'vite';
+import { median, timed } from './lib/sample.mjs';
+
+const PORT = 4176;
+const PAGES = 31;
+const PDF_PAGES = 50;
+const FILTER_RENDERS = 200;
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+const load = async (relative) =>
+  (await runnerImport(fileURLToPath(new URL(relative, import.meta.url)), { configFile: false, logLevel: 'error' }))
+    .module;
+
+function rendererMemory() {
+  let total = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const rss = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      total += rss ? Number(rss[1]) * 1024 : 0;
+    } catch {
+      // the process ended while being read
+    }
+  }
+  return total;
+}
+
+function requireTool(name, pkg) {
+  try {
+    execFileSync('which', [name]);
+  } catch {
+    throw new Error(`${name} is missing: apt-get install -y ${pkg}`);
+  }
+}
+
+/** Stores a local file in OPFS at books/<bookId>/source through a file input, as a copy would leave it. */
+async function storeBook(page, file, bookId) {
+  await page.setInputFiles('#bench-file', file);
+  await page.evaluate(async (bookId) => {
+    const picked = document.querySelector('#bench-file').files[0];
+    const books = await (await navigator.storage.getDirectory()).getDirectoryHandle('books', { create: true });
+    const folder = await books.getDirectoryHandle(bookId, { create: true });
+    const writable = await (await folder.getFileHandle('source', { create: true })).createWritable();
+    await writable.write(picked);
+    await writable.close();
+  }, bookId);
+}
+
+const ms = (value) => `${value.toFixed(1).padStart(8)} ms`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+requireTool('vipsthumbnail', 'libvips-tools');
+requireTool('pdftoppm', 'poppler-utils');
+const dir = mkdtempSync(path.join(tmpdir(), 'pellucan-render-bench-'));
+const site = path.join(dir, 'site');
+let server;
+let browser;
+try {
+  // The whole app, for its service worker at the root, and the bare host page beside it.
+  await build({ root: repoRoot, logLevel: 'error', build: { outDir: site, emptyOutDir: true } });
+  const { buildHostPage, HOST_PAGE_BASE } = await load('../test/e2e/host/build.ts');
+  const { findChromium, corpusFile } = await load('../test/e2e/harness.ts');
+  const { buildPdf } = await load('../test/unit/pdfFixture.ts');
+  await buildHostPage(path.join(site, HOST_PAGE_BASE));
+  server = await preview({
+    configFile: false,
+    root: site,
+    logLevel: 'error',
+    build: { outDir: site },
+    preview: { port: PORT, strictPort: true, host: 'localhost' },
+  });
+  browser = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
+    executablePath: findChromium(),
+    args: ['--enable-precise-memory-info', '--disable-gpu'],
+  });
+  const page = await browser.newPage();
+  await page.goto(`http://localhost:${PORT}${HOST_PAGE_BASE}index.html`);
+  await page.waitForFunction(() => 'webHost' in window);
+  await page.evaluate(async () => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-file';
+    document.body.append(input);
+    await window.webHost.install();
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  // A scanned-looking 2,500 × 3,500 JPEG of about 2 MB, made by the browser's own encoder.
+  const jpegBase64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(2500, 3500);
+    const context = canvas.getContext('2d');
+    const image = context.createImageData(2500, 3500);
+    let seed = 1;
+    for (let i = 0; i < image.data.length; i += 4) {
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      const x = (i / 4) % 2500;
+      const y = Math.floor(i / 4 / 2500);
+      const margin = x < 150 || x > 2350 || y < 200 || y > 3300;
+      const ink = (Math.floor(x / 37) + Math.floor(y / 53)) % 3 === 0 ? 40 : 200;
+      const value = (margin ? 245 : ink) + (seed >>> 28) - 8;
+      image.data[i] = image.data[i + 1] = image.data[i + 2] = value;
+      image.data[i + 3] = 255;
+    }
+    context.putImageData(image, 0, 0);
+    let quality = 0.9;
+    let blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    while (blob.size > 2.4 * 1024 * 1024 && quality > 0.3) {
+      quality -= 0.1;
+      blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    }
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  const jpeg = Buffer.from(jpegBase64, 'base64');
+  const jpegFile = path.join(dir, 'page.jpg');
+  writeFileSync(jpegFile, jpeg);
+  const pages = {};
+  for (let i = 0; i < PAGES; i++) pages[`${String(i).padStart(3, '0')}.jpg`] = jpeg;
+  const cbzFile = path.join(dir, 'book.cbz');
+  writeFileSync(cbzFile, zipSync(pages, { level: 0 }));
+  await storeBook(page, cbzFile, 'bench');
+
+  // 1. Pass-through against reading and writing the same bytes in a plain worker.
+  const passThrough = await page.evaluate(
+    async ({ count, length }) => {
+      const worker = new Worker(
+        URL.createObjectURL(
+          new Blob(
+            [
+              `onmessage = async ({ data: name }) => {
+                const root = await navigator.storage.getDirectory();
+                const book = await (await root.getDirectoryHandle('books')).getDirectoryHandle('bench');
+                const file = await (await book.getFileHandle('source')).getFile();
+                const bytes = new Uint8Array(await file.slice(0, ${length}).arrayBuffer());
+                const out = await root.getDirectoryHandle('baseline', { create: true });
+                const access = await (await out.getFileHandle(name, { create: true })).createSyncAccessHandle();
+                access.truncate(0);
+                access.write(bytes, { at: 0 });
+                access.flush();
+                access.close();
+                postMessage(bytes.length);
+              };`,
+            ],
+            { type: 'text/javascript' },
+          ),
+        ),
+      );
+      const plain = (name) =>
+        new Promise((resolve) => {
+          worker.onmessage = resolve;
+          worker.postMessage(name);
+        });
+      const path = 'file:///opfs/books/bench/source';
+      await window.webHost.archive.renderPage({ bookId: 'bench', path, entry: 0, maxPixel: 8192 });
+      await plain('warm-up');
+      const ours = [];
+      const baseline = [];
+      for (let entry = 1; entry < count; entry++) {
+        let started = performance.now();
+        const rendered = await window.webHost.archive.renderPage({ bookId: 'bench', path, entry, maxPixel: 8192 });
+        if (rendered.cached) throw new Error('expected a fresh rendering');
+        ours.push(performance.now() - started);
+        started = performance.now();
+        await plain(`p${entry}`);
+        baseline.push(performance.now() - started);
+      }
+      worker.terminate();
+      return { ours, baseline };
+    },
+    { count: PAGES, length: jpeg.length },
+  );
+  const passOurs = median(passThrough.ours);
+  const passBase = median(passThrough.baseline);
+  console.log(`page JPEG                 ${mb(jpeg.length)}, 2500 × 3500`);
+  console.log(`OPFS read + write        ${ms(passBase)} median of ${passThrough.baseline.length}`);
+  console.log(`pass-through render      ${ms(passOurs)} median`);
+  console.log(`pass-through ratio        ${(passOurs / passBase).toFixed(2)}× read + write (goal ≤ 2.00)`);
+
+  // 2. Thumbnails against vipsthumbnail on the same file.
+  const vips = [];
+  for (let i = 0; i < 7; i++) {
+    vips.push(timed(() => execFileSync('vipsthumbnail', [jpegFile, '-s', '360', '-o', path.join(dir, 'thumb.jpg')])).ms);
+  }
+  const thumbs = await page.evaluate(async (count) => {
+    const path = 'file:///opfs/books/bench/source';
+    const times = [];
+    for (let entry = 0; entry < count; entry++) {
+      const started = performance.now();
+      const made = await window.webHost.archive.thumbnail({ bookId: 'bench', path, entry });
+      if (made.cached) throw new Error('expected a fresh thumbnail');
+      if (entry > 0) times.push(performance.now() - started);
+    }
+    return times;
+  }, 8);
+  console.log(`vipsthumbnail            ${ms(median(vips))} median of ${vips.length}`);
+  console.log(`thumbnail                ${ms(median(thumbs))} median of ${thumbs.length}`);
+  console.log(`thumbnail ratio           ${(median(thumbs) / median(vips)).toFixed(2)}× vipsthumbnail (goal ≤ 3.00)`);
+
+  // 3. Fifty PDF pages at 2,048 px against pdftoppm.
+  const corpusPdf = corpusFile('pdf/pdfjs__pdkids.pdf');
+  const pdfFile = corpusPdf ?? path.join(dir, 'generated.pdf');
+  if (!corpusPdf) {
+    console.log('corpus PDF absent: timing a generated PDF of blank pages instead');
+    writeFileSync(pdfFile, buildPdf(PDF_PAGES));
+  }
+  const ppmDir = path.join(dir, 'ppm');
+  mkdirSync(ppmDir);
+  const poppler = timed(() =>
+    execFileSync('pdftoppm', ['-f', '1', '-l', String(PDF_PAGES), '-scale-to', '2048', pdfFile, path.join(ppmDir, 'p')]),
+  ).ms;
+  await storeBook(page, pdfFile, 'pdf');
+  const pdfMs = await page.evaluate(async (count) => {
+    const path = 'file:///opfs/books/pdf/source';
+    const started = performance.now();
+    for (let entry = 0; entry < count; entry++) {
+      await window.webHost.archive.renderPage({ bookId: 'pdf', path, entry, maxPixel: 2048 });
+    }
+    return performance.now() - started;
+  }, PDF_PAGES);
+  console.log(`pdftoppm, ${PDF_PAGES} pages       ${ms(poppler)}`);
+  console.log(`renderPage, ${PDF_PAGES} pages     ${ms(pdfMs)}`);
+  console.log(`PDF ratio                 ${(pdfMs / poppler).toFixed(2)}× pdftoppm (goal ≤ 2.00)`);
+
+  // 4. Decode, crop, filter and encode, and the memory it leaves behind.
+  const renderFiltered = (from, count) =>
+    page.evaluate(
+      async ({ from, count }) => {
+        const path = 'file:///opfs/books/bench/source';
+        const times = [];
+        for (let i = from; i < from + count; i++) {
+          const filters = { contrast: 50 + (i % 101), sharpness: 40, warmth: Math.floor(i / 101) + 10 };
+          const started = performance.now();
+          await window.webHost.archive.renderPage({ bookId: 'bench', path, entry: 1, maxPixel: 8192, crop: true, filters });
+          times.push(performance.now() - started);
+        }
+        return times;
+      },
+      { from, count },
+    );
+  await renderFiltered(1000, 3);
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const baseline = rendererMemory();
+  let peak = baseline;
+  const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory())), 100);
+  const times = await renderFiltered(0, FILTER_RENDERS);
+  clearInterval(sampler);
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const after = rendererMemory();
+  console.log(`decode-crop-filter-encode${ms(median(times))} median of ${times.length}, 2500 × 3500`);
+  console.log(`renderer memory           baseline ${mb(baseline)}, peak +${mb(peak - baseline)}, after ${FILTER_RENDERS} renders ${after >= baseline ? '+' : ''}${mb(after - baseline)}`);
+} finally {
+  await browser?.close();
+  await server?.close();
+  if (existsSync(dir)) rmSync(dir, { recursive: true, force: true });
+}

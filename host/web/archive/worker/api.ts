@@ -1,0 +1,90 @@
+import type { ArchiveWorkerApi, LinkBookRequest } from '../../shared/archiveApi';
+import { deleteLink, writeLink } from '../../shared/linkStore';
+import { Messages, NativeError, nativeMessage, type Message } from '../../shared/messages';
+import { bookSource, checkBookId, linkPath } from '../../shared/paths';
+import { copyToOpfs } from './copy';
+import { fingerprintBlob, fingerprintOpfsFile } from './fingerprint';
+import { inspectSource, sniffContainer } from './inspect';
+import { fileOfHandle, removeAt, storedHandle } from './opfs';
+import { forgetBook, openBook, pdfDocument } from './openBooks';
+import { clearCache, disposeBook } from './render/cleanup';
+import { renderPage } from './render/renderPage';
+import { thumbnail } from './render/thumbnail';
+import { BlobSource } from './source';
+
+const copies = new Map<string, AbortController>();
+
+/** Every failure leaves the worker as one of the host's own texts, never as a raw exception. */
+async function guard<T>(fallback: Message, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new NativeError(nativeMessage(error, fallback));
+  }
+}
+
+async function isSameBook(file: File, expect: NonNullable<LinkBookRequest['expect']>): Promise<boolean> {
+  const source = new BlobSource(file, Messages.originalChanged);
+  if (expect.format && ((await sniffContainer(source)) === 'pdf') !== (expect.format === 'pdf')) return false;
+  const { sha256 } = await fingerprintBlob(file);
+  return sha256 === expect.fingerprint.toLowerCase();
+}
+
+/** The archive worker's interface, held by the page through comlink. */
+export const api: ArchiveWorkerApi = {
+  fingerprint: ({ path }) =>
+    guard(Messages.originalChanged, async () => {
+      const handle = await storedHandle(path);
+      const fast = bookSource(path).kind === 'copy' ? await fingerprintOpfsFile(handle) : undefined;
+      return fast ?? fingerprintBlob(await fileOfHandle(handle));
+    }),
+
+  inspect: ({ path }) =>
+    guard(Messages.zipDirectoryMissing, async () => {
+      const book = await openBook(path);
+      return inspectSource(book.source, () => pdfDocument(book));
+    }),
+
+  copyToLibrary: (request, onProgress) =>
+    guard(Messages.fileChanged, async () => {
+      const controller = new AbortController();
+      copies.get(request.jobId)?.abort();
+      copies.set(request.jobId, controller);
+      try {
+        return await copyToOpfs(request, controller.signal, (copied, total) => {
+          // A page that went away cannot take progress any more; the copy itself goes on.
+          Promise.resolve(onProgress({ copied, total })).catch(() => undefined);
+        });
+      } finally {
+        if (copies.get(request.jobId) === controller) copies.delete(request.jobId);
+      }
+    }),
+
+  cancelCopy: async ({ jobId }) => {
+    copies.get(jobId)?.abort();
+  },
+
+  linkBook: (request) =>
+    guard(Messages.originalChanged, async () => {
+      const bookId = checkBookId(request.bookId);
+      const file = await fileOfHandle(request.handle);
+      if (file.size <= 0) throw new NativeError(Messages.fileSizeInvalid);
+      if (request.expect && !(await isSameBook(file, request.expect))) throw new NativeError(Messages.differentBook);
+      await writeLink(bookId, request.handle);
+      forgetBook(bookId);
+      return { path: linkPath(bookId), size: file.size };
+    }),
+
+  removeCopy: ({ bookId }) =>
+    guard(Messages.deleteCopiesOnly, async () => {
+      checkBookId(bookId);
+      forgetBook(bookId);
+      await removeAt(['books'], bookId);
+      await deleteLink(bookId);
+    }),
+
+  renderPage: (request) => guard(Messages.previewFailed, () => renderPage(request)),
+  thumbnail: (request) => guard(Messages.previewFailed, () => thumbnail(request)),
+  clearCache: (request) => guard(Messages.cacheWriteFailed, () => clearCache(request)),
+  disposeBook: (request) => guard(Messages.deleteCopiesOnly, () => disposeBook(request)),
+};

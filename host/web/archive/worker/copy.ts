@@ -1,0 +1,120 @@
+import type { StoredFile } from '../../../../src/native/import';
+import type { CopyRequest, PickedSource } from '../../shared/archiveApi';
+import { Messages, NativeError } from '../../shared/messages';
+import { checkBookId, copyPath } from '../../shared/paths';
+import { directoryAt, fileOfHandle, removeAt } from './opfs';
+
+const CHUNK = 4 * 1024 * 1024;
+const PROGRESS_INTERVAL_MS = 100;
+
+export type ProgressCallback = (copied: number, total: number) => void;
+
+export const sourceFile = (source: PickedSource): Promise<File> =>
+  source instanceof File ? Promise.resolve(source) : fileOfHandle(source);
+
+const isQuota = (error: unknown): boolean => error instanceof DOMException && error.name === 'QuotaExceededError';
+
+/** The file's bytes in order; through one reused buffer where the browser's file streams allow it. */
+async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
+  const stream = file.stream();
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = stream.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream in this browser: plain chunks, each a new buffer.
+  }
+  if (!byob) {
+    const reader = stream.getReader();
+    try {
+      for (let next = await reader.read(); !next.done; next = await reader.read()) yield next.value;
+    } finally {
+      reader.cancel().catch(() => undefined);
+    }
+    return;
+  }
+  let buffer = new ArrayBuffer(CHUNK);
+  try {
+    for (;;) {
+      const { done, value } = await byob.read(new Uint8Array(buffer));
+      if (done || !value) return;
+      yield value;
+      buffer = value.buffer as ArrayBuffer;
+    }
+  } finally {
+    byob.cancel().catch(() => undefined);
+  }
+}
+
+async function writeAll(
+  file: File,
+  target: FileSystemSyncAccessHandle,
+  signal: AbortSignal,
+  onProgress: ProgressCallback,
+): Promise<void> {
+  const total = file.size;
+  let lastReport = performance.now();
+  let copied = 0;
+  const chunks = chunksOf(file);
+  for (;;) {
+    let next: IteratorResult<Uint8Array>;
+    try {
+      next = await chunks.next();
+    } catch {
+      throw new NativeError(Messages.fileChanged);
+    }
+    if (next.done) break;
+    const chunk = next.value;
+    if (signal.aborted) {
+      await chunks.return(undefined);
+      throw new NativeError(Messages.importCancelled);
+    }
+    if (copied + chunk.length > total) throw new NativeError(Messages.fileChanged);
+    try {
+      if (target.write(chunk, { at: copied }) !== chunk.length) throw new Error('short write');
+    } catch {
+      await chunks.return(undefined);
+      throw new NativeError(Messages.cacheWriteFailed);
+    }
+    copied += chunk.length;
+    const now = performance.now();
+    if (copied < total && now - lastReport >= PROGRESS_INTERVAL_MS) {
+      lastReport = now;
+      onProgress(copied, total);
+      // Buffered reads resolve without a task boundary; without one the cancel message would wait for the end.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+  if (copied !== total) throw new NativeError(Messages.fileChanged);
+  target.flush();
+  onProgress(total, total);
+}
+
+/** Streams a picked file into books/<bookId>/source; a cancelled or failed copy leaves nothing behind. */
+export async function copyToOpfs(
+  request: CopyRequest,
+  signal: AbortSignal,
+  onProgress: ProgressCallback,
+): Promise<StoredFile> {
+  const bookId = checkBookId(request.bookId);
+  const file = await sourceFile(request.source);
+  if (file.size <= 0) throw new NativeError(Messages.fileSizeInvalid);
+  let target: FileSystemSyncAccessHandle | undefined;
+  try {
+    const folder = await directoryAt(['books', bookId], true);
+    const handle = await folder!.getFileHandle('source', { create: true });
+    target = await handle.createSyncAccessHandle();
+    target.truncate(0);
+    await writeAll(file, target, signal, onProgress);
+    const size = target.getSize();
+    target.close();
+    target = undefined;
+    if (size !== file.size) throw new NativeError(Messages.fileChanged);
+    return { path: copyPath(bookId), size };
+  } catch (error) {
+    target?.close();
+    // What cannot be removed now is removed by the job's clean-up (removeCopy), which the system retries.
+    await removeAt(['books'], bookId).catch(() => undefined);
+    if (error instanceof NativeError) throw error;
+    throw new NativeError(isQuota(error) ? Messages.cacheWriteFailed : Messages.fileChanged);
+  }
+}

@@ -1,0 +1,57 @@
+import { createSHA256 } from 'hash-wasm';
+import type { Fingerprint } from '../../../../src/native/archive';
+import { Messages, NativeError } from '../../shared/messages';
+
+const CHUNK = 8 * 1024 * 1024;
+
+/** SHA-256 of a file read in slices, the next slice read while the last one is hashed; never the whole file. */
+export async function fingerprintBlob(blob: Blob): Promise<Fingerprint> {
+  const hasher = await createSHA256();
+  hasher.init();
+  const read = (offset: number): Promise<ArrayBuffer> =>
+    blob.slice(offset, Math.min(offset + CHUNK, blob.size)).arrayBuffer();
+  try {
+    let pending = blob.size > 0 ? read(0) : undefined;
+    for (let offset = 0; pending;) {
+      const chunk = await pending;
+      if (chunk.byteLength === 0) throw new Error('file shrank while hashing');
+      offset += chunk.byteLength;
+      pending = offset < blob.size ? read(offset) : undefined;
+      hasher.update(new Uint8Array(chunk));
+    }
+  } catch {
+    // A slice of a file that changed or vanished after it was opened fails to read.
+    throw new NativeError(Messages.originalChanged);
+  }
+  return { sha256: hasher.digest('hex'), size: blob.size };
+}
+
+type ReadOnlyOpen = (options: { mode: 'read-only' }) => Promise<FileSystemSyncAccessHandle>;
+
+/**
+ * SHA-256 of an OPFS file through a read-only sync handle and one reused buffer, which leaves no garbage behind
+ * (slices of a Blob each allocate). Undefined when the handle cannot be had, for the caller to fall back.
+ */
+export async function fingerprintOpfsFile(handle: FileSystemFileHandle): Promise<Fingerprint | undefined> {
+  let access: FileSystemSyncAccessHandle;
+  try {
+    access = await (handle.createSyncAccessHandle as unknown as ReadOnlyOpen).call(handle, { mode: 'read-only' });
+  } catch {
+    return undefined;
+  }
+  try {
+    const hasher = await createSHA256();
+    hasher.init();
+    const size = access.getSize();
+    const buffer = new Uint8Array(CHUNK);
+    for (let at = 0; at < size;) {
+      const read = access.read(buffer, { at });
+      if (read <= 0) throw new NativeError(Messages.originalChanged);
+      hasher.update(buffer.subarray(0, read));
+      at += read;
+    }
+    return { sha256: hasher.digest('hex'), size };
+  } finally {
+    access.close();
+  }
+}

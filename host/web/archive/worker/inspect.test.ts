@@ -1,0 +1,199 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import * as legacyPdfJs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { describe, expect, it } from 'vitest';
+import type { ArchiveInspection } from '../../../../src/native/archive';
+import { buildPdf } from '../../../../test/unit/pdfFixture';
+import { Messages } from '../../shared/messages';
+import { inspectSource } from './inspect';
+import { inspectPdf } from './pdf/inspectPdf';
+import { loadPdf, type PdfJs } from './pdf/loadPdf';
+import { BlobSource } from './source';
+
+const corpus = path.resolve(import.meta.dirname, '../../../../../shared/corpus');
+const hasCorpus = existsSync(corpus);
+if (!hasCorpus) console.warn(`shared corpus not found at ${corpus}; the tests over real files are skipped`);
+
+const pdfjs = legacyPdfJs as unknown as PdfJs;
+
+function inspectBytes(bytes: Uint8Array): Promise<ArchiveInspection> {
+  const source = new BlobSource(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  return inspectSource(source, () => loadPdf(pdfjs, source, { verbosity: 0 }));
+}
+const inspectFile = (file: string) => inspectBytes(readFileSync(path.join(corpus, file)));
+const names = (inspection: ArchiveInspection) =>
+  inspection.entries.map((entry) => entry.name ?? `raw:${entry.rawName}`);
+
+describe('sniffing', () => {
+  it.each<[string, number[], string]>([
+    ['7z', [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c, 0, 4], '7z'],
+    ['RAR', [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 1, 0], 'rar'],
+  ])('names a %s archive as what it is, for the system to refuse', async (_, head, format) => {
+    expect(await inspectBytes(new Uint8Array([...head, ...new Uint8Array(40)]))).toEqual({
+      format,
+      encrypted: false,
+      entries: [],
+    });
+  });
+
+  it('refuses an empty file', async () => {
+    await expect(inspectBytes(new Uint8Array())).rejects.toThrow(Messages.fileSizeInvalid);
+  });
+
+  it('refuses bytes that are nothing it knows', async () => {
+    await expect(inspectBytes(new TextEncoder().encode('plain text that is not an archive'))).rejects.toThrow(
+      Messages.notZip,
+    );
+  });
+});
+
+describe('PDF', () => {
+  it('gives one entry per page of a generated PDF', async () => {
+    const inspection = await inspectBytes(buildPdf(3));
+    expect(inspection).toEqual({
+      format: 'pdf',
+      encrypted: false,
+      entries: [0, 1, 2].map((index) => ({ index, size: 0, isDirectory: false, isSymlink: false })),
+    });
+  });
+
+  it.each<[string, unknown, ArchiveInspection | string]>([
+    [
+      'a password is needed',
+      Object.assign(new Error('No password given'), { name: 'PasswordException' }),
+      { format: 'pdf', encrypted: true, entries: [] },
+    ],
+    [
+      'the structure is broken',
+      Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }),
+      Messages.pdfDamaged,
+    ],
+  ])('when %s', async (_, error, expected) => {
+    const result = inspectPdf(() => Promise.reject(error));
+    if (typeof expected === 'string') await expect(result).rejects.toThrow(expected);
+    else await expect(result).resolves.toEqual(expected);
+  });
+
+  it('refuses a PDF cut short', async () => {
+    const pdf = buildPdf(2);
+    await expect(inspectBytes(pdf.slice(0, 60))).rejects.toThrow(Messages.pdfDamaged);
+  });
+});
+
+describe.skipIf(!hasCorpus)('real ZIP and CBZ files', () => {
+  it.each<[string, (inspection: ArchiveInspection) => void]>([
+    ['zip/go__zip64.zip', (i) => expect(i.entries).toMatchObject([{ name: 'README', size: 36 }])],
+    ['zip/go__dd.zip', (i) => expect(names(i)).toEqual(['filename'])],
+    [
+      'zip/go__symlink.zip',
+      (i) => expect(i.entries).toMatchObject([{ name: 'symlink', isSymlink: true, isDirectory: false }]),
+    ],
+    ['zip/go__utf8-osx.zip', (i) => expect(i.entries[0]).toMatchObject({ rawName: expect.any(String) })],
+    ['zip/go__test-trailing-junk.zip', (i) => expect(i.entries.length).toBeGreaterThan(0)],
+    ['zip/adm__chs_name.zip', (i) => expect(names(i)).toContain('中文路径.txt')],
+    [
+      'zip/la__test_read_format_zip_7075_utf8_paths.zip',
+      (i) => expect(names(i)).toEqual(['File 1.txt', 'File 2 - ö.txt', 'File 3 - ä.txt', 'File 4 - å.txt']),
+    ],
+    ['zip/la__test_read_format_zip_traditional_encryption_data.zip', (i) => expect(i.encrypted).toBe(true)],
+    ['zip/zjs__lorem-encrypted.zip', (i) => expect(i.encrypted).toBe(true)],
+    [
+      'zip/re__zip-slip.zip',
+      (i) => expect(names(i).some((n) => n.startsWith('../') && n.endsWith('/tmp/evil.txt'))).toBe(true),
+    ],
+    ['cbz/comicbox__empty.cbz', (i) => expect(i).toEqual({ format: 'zip', encrypted: false, entries: [] })],
+    ['cbz/pymupdf__test_open2.cbz', (i) => expect(i.entries.length).toBeGreaterThanOrEqual(4)],
+    [
+      'cbz/comicbox__macos_resource_fork.cbz',
+      (i) => expect(names(i).some((n) => n.startsWith('__MACOSX/'))).toBe(true),
+    ],
+    ['cbz/comicbox__Captain Science #001.cbz', (i) => expect(i.format).toBe('zip')],
+  ])('%s', async (file, check) => {
+    const inspection = await inspectFile(file);
+    check(inspection);
+  });
+
+  it('gives raw bytes for GBK names and text for the UTF-8-flagged one in one archive', async () => {
+    const inspection = await inspectFile('zip/clsty__old7z_cp936.zip');
+    expect(inspection.entries.some((e) => e.rawName)).toBe(true);
+    expect(inspection.entries.some((e) => e.name && [...e.name].some((c) => c.charCodeAt(0) > 0x7f))).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['zip/go__readme.notzip', Messages.notZip],
+    ['zip/zjs__malformed-eocd-too-short.zip', Messages.notZip],
+    ['epub/epubcheck__ocf-zip-unreadable-no-end-header-fatal.epub', Messages.zipTruncated],
+  ])('refuses %s', async (file, message) => {
+    await expect(inspectFile(file)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['cbz/comicbox__Captain Science #001.cb7', '7z'],
+    ['cbz/comicbox__Captain Science #001-cbi.cbr', 'rar'],
+  ])('names %s by its container', async (file, format) => {
+    expect((await inspectFile(file)).format).toBe(format);
+  });
+});
+
+describe.skipIf(!hasCorpus)('real EPUB files', () => {
+  const textOf = (inspection: ArchiveInspection, name: string) => {
+    const entry = inspection.entries.find((e) => e.name === name);
+    return inspection.texts?.find((t) => t.index === entry?.index)?.text;
+  };
+
+  it('gives the package and its documents', async () => {
+    const inspection = await inspectFile('epub/idpf__haruko-jpeg.epub');
+    expect(inspection.format).toBe('epub');
+    expect(textOf(inspection, 'META-INF/container.xml')).toContain('rootfile');
+    const opf = inspection.texts?.find((t) => t.text.includes('<package'));
+    expect(opf?.text).toContain('page-progression-direction="rtl"');
+    expect(inspection.texts?.every((t) => !/\.(jpe?g|png)$/i.test(inspection.entries[t.index]!.name ?? ''))).toBe(true);
+  });
+
+  it.each(['epub/idpf__wasteland-otf-obf.epub', 'epub/epubcheck__ocf-encryption-unknown-valid.epub'])(
+    'gives the encryption list of %s',
+    async (file) => {
+      const inspection = await inspectFile(file);
+      expect(textOf(inspection, 'META-INF/encryption.xml')).toContain('CipherReference');
+    },
+  );
+
+  it.each([
+    'epub/idpf__svg-in-spine.epub',
+    'epub/w3c__pkg-spine-progression_rtl.epub',
+    'epub/epubcheck__ocf-zip-valid.epub',
+  ])('reads %s as an EPUB', async (file) => {
+    expect((await inspectFile(file)).format).toBe('epub');
+  });
+});
+
+describe.skipIf(!hasCorpus)('real PDF files', () => {
+  it.each<[string, Partial<ArchiveInspection>, number]>([
+    ['pdf/pdfjs__pdkids.pdf', { format: 'pdf', encrypted: false }, 55],
+    ['pdf/pypdf__imagemagick-images.pdf', { format: 'pdf', encrypted: false }, 6],
+    ['pdf/pdfjs__issue7229.pdf', { format: 'pdf', encrypted: false }, 2],
+    ['pdf/pdfjs__empty_protected.pdf', { format: 'pdf', encrypted: false }, 1],
+    ['pdf/pdfjs__issue6010_1.pdf', { format: 'pdf', encrypted: true }, 0],
+  ])('%s', async (file, expected, pages) => {
+    const inspection = await inspectFile(file);
+    expect(inspection).toMatchObject(expected);
+    expect(inspection.entries).toHaveLength(pages);
+    expect(inspection.entries[0] ?? { index: 0, size: 0, isDirectory: false, isSymlink: false }).toEqual({
+      index: 0,
+      size: 0,
+      isDirectory: false,
+      isSymlink: false,
+    });
+  });
+
+  it('refuses a damaged PDF', async () => {
+    await expect(inspectFile('pdf/pdfjs__bug1020226.pdf')).rejects.toThrow(Messages.pdfDamaged);
+  });
+
+  it('reads a big PDF through ranges, not whole', async () => {
+    const bytes = readFileSync(path.join(corpus, 'pdf/pdfjs__pdkids.pdf'));
+    const source = new BlobSource(new Blob([bytes]));
+    await inspectSource(source, () => loadPdf(pdfjs, source, { verbosity: 0 }));
+    expect(source.bytesRead).toBeLessThan(bytes.length / 2);
+  });
+});

@@ -1,0 +1,34 @@
+import type { ArchiveInspection } from '../../../../src/native/archive';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { Messages, NativeError } from '../../shared/messages';
+import { inspectPdf } from './pdf/inspectPdf';
+import type { ByteSource } from './source';
+import { inspectZip } from './zip/inspectZip';
+
+// pdf.js itself accepts a header anywhere in the first kilobyte.
+const PDF_HEADER_WINDOW = 1024;
+
+const startsWith = (bytes: Uint8Array, signature: number[]): boolean => signature.every((byte, i) => bytes[i] === byte);
+
+export type ContainerKind = 'pdf' | 'zip' | '7z' | 'rar';
+
+/** What the first bytes say the file is; anything not PDF, 7z or RAR is tried as a ZIP. */
+export async function sniffContainer(source: ByteSource): Promise<ContainerKind> {
+  if (source.size <= 0) throw new NativeError(Messages.fileSizeInvalid);
+  const head = await source.read(0, Math.min(source.size, PDF_HEADER_WINDOW));
+  if (startsWith(head, [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c])) return '7z';
+  if (startsWith(head, [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07])) return 'rar';
+  if (new TextDecoder('latin1').decode(head).includes('%PDF-')) return 'pdf';
+  return 'zip';
+}
+
+export async function inspectSource(
+  source: ByteSource,
+  openPdf: () => Promise<PDFDocumentProxy>,
+): Promise<ArchiveInspection> {
+  const kind = await sniffContainer(source);
+  if (kind === 'pdf') return inspectPdf(openPdf);
+  // Other containers are named as what they are, and the system refuses them.
+  if (kind === '7z' || kind === 'rar') return { format: kind, encrypted: false, entries: [] };
+  return inspectZip(source);
+}

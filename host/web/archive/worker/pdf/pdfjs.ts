@@ -1,0 +1,43 @@
+import * as pdfjs from 'pdfjs-dist';
+import type { DocumentInitParameters, PdfJs } from './loadPdf';
+
+let port: Worker | undefined;
+
+/** pdf.js with its own worker; without a port it would quietly parse on this thread. */
+export function browserPdfJs(): PdfJs {
+  if (!port) {
+    port = new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' });
+    pdfjs.GlobalWorkerOptions.workerPort = port;
+  }
+  return pdfjs;
+}
+
+class OffscreenCanvasFactory {
+  create(width: number, height: number) {
+    const canvas = new OffscreenCanvas(width, height);
+    return { canvas, context: canvas.getContext('2d') };
+  }
+  // pdf.js draws a page through an opaque context of the canvas it is given.
+  getNoAlphaContext(canvas: OffscreenCanvas) {
+    return canvas.getContext('2d', { alpha: false, willReadFrequently: true });
+  }
+  reset(target: { canvas: OffscreenCanvas }, width: number, height: number): void {
+    target.canvas.width = width;
+    target.canvas.height = height;
+  }
+  destroy(target: { canvas: OffscreenCanvas | null; context: unknown }): void {
+    if (target.canvas) {
+      target.canvas.width = 0;
+      target.canvas.height = 0;
+    }
+    target.canvas = null;
+    target.context = null;
+  }
+}
+
+/** There is no document in a worker: canvases are offscreen and fonts go to the worker's font set. */
+export const workerDocumentOptions: Partial<DocumentInitParameters> = {
+  CanvasFactory: OffscreenCanvasFactory,
+  ownerDocument: { fonts: self.fonts } as unknown as DocumentInitParameters['ownerDocument'],
+  isOffscreenCanvasSupported: true,
+};

@@ -1,0 +1,114 @@
+import type { ImageFilters } from '../../../../../src/native/archive';
+import { Messages, NativeError } from '../../../shared/messages';
+import { detectCrop, scaleBox, type CropBox } from './cropDetect';
+import { applyFilters, FILTER_HALO } from './filters';
+import { bands, MAX_WEBP_SIDE, type Size } from './geometry';
+
+/** Crop detection looks at a reduced copy; a strip keeps more rows than a page. */
+const ANALYSIS_WIDTH = 1024;
+const ANALYSIS_HEIGHT = 2048;
+/** Pixels filtered at a time, so a tall strip never needs its whole RGBA copy in memory. */
+const BAND_PIXELS = 4 * 1024 * 1024;
+const QUALITY = 0.9;
+
+export const fullBox = ({ width, height }: Size): CropBox => ({ left: 0, top: 0, width, height });
+
+export const isFullBox = (box: CropBox, size: Size): boolean =>
+  box.left === 0 && box.top === 0 && box.width === size.width && box.height === size.height;
+
+function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new NativeError(Messages.previewFailed);
+  return context;
+}
+
+/** Decodes an image, optionally straight to a smaller size; undecodable data is the image's fault. */
+export async function decode(blob: Blob, size?: Size): Promise<ImageBitmap> {
+  try {
+    return size
+      ? await createImageBitmap(blob, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' })
+      : await createImageBitmap(blob);
+  } catch {
+    throw new NativeError(Messages.imageDamaged);
+  }
+}
+
+export async function resize(bitmap: ImageBitmap, size: Size, quality: ResizeQuality = 'high'): Promise<ImageBitmap> {
+  return createImageBitmap(bitmap, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: quality });
+}
+
+/** The part of the picture inside its borders, found on a reduced copy and mapped back outwards. */
+export async function findCrop(bitmap: ImageBitmap): Promise<CropBox> {
+  const full = { width: bitmap.width, height: bitmap.height };
+  const small = { width: Math.min(full.width, ANALYSIS_WIDTH), height: Math.min(full.height, ANALYSIS_HEIGHT) };
+  const copy = await resize(bitmap, small, 'medium');
+  try {
+    const canvas = new OffscreenCanvas(small.width, small.height);
+    const drawing = context(canvas);
+    drawing.drawImage(copy, 0, 0);
+    const box = detectCrop(drawing.getImageData(0, 0, small.width, small.height));
+    return box ? scaleBox(box, small, full) : fullBox(full);
+  } finally {
+    copy.close();
+  }
+}
+
+function filterInBands(
+  bitmap: ImageBitmap,
+  box: CropBox,
+  filters: ImageFilters,
+  target: OffscreenCanvasRenderingContext2D,
+): void {
+  const bandRows = Math.max(64, Math.floor(BAND_PIXELS / box.width));
+  const band = new OffscreenCanvas(box.width, Math.min(box.height, bandRows + 2 * FILTER_HALO));
+  const drawing = context(band);
+  try {
+    for (const { top, height } of bands(box.height, bandRows)) {
+      // Each band carries a row or two of its neighbours, so sharpening has no seams.
+      const from = Math.max(0, top - FILTER_HALO);
+      const to = Math.min(box.height, top + height + FILTER_HALO);
+      drawing.clearRect(0, 0, band.width, band.height);
+      drawing.drawImage(bitmap, box.left, box.top + from, box.width, to - from, 0, 0, box.width, to - from);
+      const pixels = drawing.getImageData(0, 0, box.width, to - from);
+      applyFilters(pixels, filters);
+      target.putImageData(pixels, 0, from, 0, top - from, box.width, height);
+    }
+  } finally {
+    band.width = band.height = 0;
+  }
+}
+
+/** The page as shown: the crop box of the bitmap, filtered when asked, on a canvas of its own. */
+export function compose(bitmap: ImageBitmap, box: CropBox, filters: ImageFilters | undefined): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(box.width, box.height);
+  const drawing = context(canvas);
+  if (!filters) {
+    drawing.drawImage(bitmap, box.left, box.top, box.width, box.height, 0, 0, box.width, box.height);
+    return canvas;
+  }
+  try {
+    filterInBands(bitmap, box, filters, drawing);
+  } catch (error) {
+    canvas.width = canvas.height = 0;
+    if (error instanceof NativeError) throw error;
+    throw new NativeError(Messages.filtersFailed);
+  }
+  return canvas;
+}
+
+/** WebP where the browser encodes it and the picture fits its limits; JPEG otherwise. */
+export async function encode(canvas: OffscreenCanvas, preferWebp = true): Promise<Uint8Array> {
+  try {
+    if (preferWebp && canvas.width <= MAX_WEBP_SIDE && canvas.height <= MAX_WEBP_SIDE) {
+      const webp = await canvas.convertToBlob({ type: 'image/webp', quality: QUALITY });
+      // A browser without a WebP encoder answers with PNG.
+      if (webp.type === 'image/webp') return new Uint8Array(await webp.arrayBuffer());
+    }
+    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: QUALITY });
+    return new Uint8Array(await jpeg.arrayBuffer());
+  } catch {
+    throw new NativeError(Messages.previewFailed);
+  } finally {
+    canvas.width = canvas.height = 0;
+  }
+}

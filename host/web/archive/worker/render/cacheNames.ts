@@ -1,0 +1,24 @@
+import type { ImageFilters } from '../../../../../src/native/archive';
+import { OPFS_PREFIX } from '../../../shared/paths';
+
+export type CacheFolder = 'cache' | 'thumbs';
+
+export interface RenderKey {
+  entry: number;
+  maxPixel: number;
+  crop: boolean;
+  filters?: ImageFilters;
+}
+
+/** One name per distinct rendering of a page: the request's entry, size limit, cropping and filters. */
+export function renderName({ entry, maxPixel, crop, filters }: RenderKey): string {
+  let name = `${entry}-m${maxPixel}`;
+  if (crop) name += '-crop';
+  if (filters) name += `-c${filters.contrast}-s${filters.sharpness}-w${filters.warmth}`;
+  return name;
+}
+
+export const thumbnailName = (entry: number): string => `${entry}`;
+
+export const cacheAddress = (folder: CacheFolder, bookId: string, name: string): string =>
+  `${OPFS_PREFIX}${folder}/${bookId}/${encodeURIComponent(name)}`;

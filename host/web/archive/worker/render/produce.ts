@@ -1,0 +1,96 @@
+import type { ImageFilters } from '../../../../../src/native/archive';
+import type { PDFPageProxy } from 'pdfjs-dist';
+import { PASS_THROUGH, readImageHeader } from '../../../shared/imageHeader';
+import { Messages, NativeError } from '../../../shared/messages';
+import { compose, decode, encode, findCrop, fullBox, isFullBox, resize } from './bitmap';
+import { fitScale, MAX_SOURCE_PIXELS, pdfScale, scaled, type Size } from './geometry';
+
+export interface Produced {
+  bytes: Uint8Array;
+  width: number;
+  height: number;
+}
+
+export interface Look {
+  maxPixel: number;
+  crop: boolean;
+  filters?: ImageFilters;
+}
+
+const blobOf = (bytes: Uint8Array): Blob => new Blob([bytes as Uint8Array<ArrayBuffer>]);
+
+function checkSource(size: Size): void {
+  if (size.width * size.height > MAX_SOURCE_PIXELS) throw new NativeError(Messages.imageSize);
+}
+
+/** Crop and filter a decoded page, then encode it; `original` is handed back when nothing changed it. */
+async function finish(bitmap: ImageBitmap, look: Look, original?: Uint8Array): Promise<Produced> {
+  let canvas: OffscreenCanvas;
+  let shown: Size;
+  try {
+    const size = { width: bitmap.width, height: bitmap.height };
+    const box = look.crop ? await findCrop(bitmap) : fullBox(size);
+    if (original && !look.filters && isFullBox(box, size)) return { bytes: original, ...size };
+    canvas = compose(bitmap, box, look.filters);
+    shown = { width: box.width, height: box.height };
+  } finally {
+    bitmap.close();
+  }
+  return { bytes: await encode(canvas), ...shown };
+}
+
+/** A page image as asked: its original bytes where the display can take them unchanged, else re-encoded. */
+export async function produceImage(bytes: Uint8Array, look: Look): Promise<Produced> {
+  const header = readImageHeader(bytes);
+  const known = header?.width && header.height ? { width: header.width, height: header.height } : undefined;
+  const passable = header !== undefined && PASS_THROUGH.has(header.format);
+  if (known) {
+    checkSource(known);
+    const scale = fitScale(known, look.maxPixel);
+    if (passable && scale === 1 && !look.crop && !look.filters) return { bytes, ...known };
+    const bitmap = await decode(blobOf(bytes), scale < 1 ? scaled(known, scale) : undefined);
+    return finish(bitmap, look, passable && scale === 1 ? bytes : undefined);
+  }
+  // No size in the header (some HEIF files): decode first, then check and scale.
+  let bitmap = await decode(blobOf(bytes));
+  const size = { width: bitmap.width, height: bitmap.height };
+  try {
+    checkSource(size);
+  } catch (error) {
+    bitmap.close();
+    throw error;
+  }
+  const scale = fitScale(size, look.maxPixel);
+  if (scale < 1) {
+    const smaller = await resize(bitmap, scaled(size, scale)).finally(() => bitmap.close());
+    bitmap = smaller;
+  }
+  return finish(bitmap, look, passable && scale === 1 ? bytes : undefined);
+}
+
+/** Draws a PDF page at `scale` onto a canvas of its own. */
+export async function drawPdfPage(page: PDFPageProxy, scaleFor: (size: Size) => number): Promise<OffscreenCanvas> {
+  const base = page.getViewport({ scale: 1 });
+  if (!(base.width > 0 && base.height > 0 && Number.isFinite(base.width * base.height))) {
+    throw new NativeError(Messages.pdfPageSize);
+  }
+  const viewport = page.getViewport({ scale: scaleFor(base) });
+  const canvas = new OffscreenCanvas(Math.max(1, Math.round(viewport.width)), Math.max(1, Math.round(viewport.height)));
+  try {
+    // pdf.js types its canvas as a DOM element; in a worker it takes an OffscreenCanvas.
+    await page.render({ canvas: canvas as never, viewport }).promise;
+  } catch {
+    canvas.width = canvas.height = 0;
+    throw new NativeError(Messages.pdfDamaged);
+  } finally {
+    page.cleanup();
+  }
+  return canvas;
+}
+
+export async function producePdf(page: PDFPageProxy, look: Look): Promise<Produced> {
+  const canvas = await drawPdfPage(page, (size) => pdfScale(size, look.maxPixel));
+  const bitmap = canvas.transferToImageBitmap();
+  canvas.width = canvas.height = 0;
+  return finish(bitmap, look);
+}

@@ -1,0 +1,89 @@
+import type { RenderedPage } from '../../../../../src/native/archive';
+import { readImageHeader } from '../../../shared/imageHeader';
+import { Messages, NativeError } from '../../../shared/messages';
+import { checkBookId } from '../../../shared/paths';
+import { thumbnailName } from './cacheNames';
+import { once } from './inflight';
+import { readPage } from './pageSource';
+import { drawPdfPage } from './produce';
+import { checkEntry, fromCache, store } from './renderPage';
+import { isStrip, MAX_SOURCE_PIXELS, THUMBNAIL_SIDE, thumbnailSize, type Size } from './geometry';
+
+const QUALITY = 0.8;
+
+/** The part of a page a thumbnail shows: all of it, or the top of a tall strip, which would be a sliver. */
+function region(size: Size): Size {
+  if (!isStrip(size) || size.height < size.width) return size;
+  return { width: size.width, height: Math.min(size.height, Math.round(size.width * 1.5)) };
+}
+
+/** Decodes straight to thumbnail size where the header gives the page's size. */
+async function smallBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
+  const header = readImageHeader(bytes);
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  try {
+    if (header?.width && header.height) {
+      if (header.width * header.height > MAX_SOURCE_PIXELS) throw new NativeError(Messages.imageSize);
+      const shown = region({ width: header.width, height: header.height });
+      const size = thumbnailSize(shown);
+      return await createImageBitmap(blob, 0, 0, shown.width, shown.height, {
+        resizeWidth: size.width,
+        resizeHeight: size.height,
+        resizeQuality: 'medium',
+      });
+    }
+    const full = await createImageBitmap(blob);
+    const shown = region({ width: full.width, height: full.height });
+    const size = thumbnailSize(shown);
+    return await createImageBitmap(full, 0, 0, shown.width, shown.height, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'medium',
+    }).finally(() => full.close());
+  } catch (error) {
+    throw error instanceof NativeError ? error : new NativeError(Messages.imageDamaged);
+  }
+}
+
+async function jpeg(source: CanvasImageSource, size: Size): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  try {
+    const drawing = canvas.getContext('2d');
+    if (!drawing) throw new NativeError(Messages.previewFailed);
+    // JPEG has no transparency; a transparent page would otherwise turn black.
+    drawing.fillStyle = '#fff';
+    drawing.fillRect(0, 0, size.width, size.height);
+    drawing.drawImage(source, 0, 0, size.width, size.height);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: QUALITY });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    canvas.width = canvas.height = 0;
+  }
+}
+
+export function thumbnail(request: { bookId: string; path: string; entry: number }): Promise<RenderedPage> {
+  const bookId = checkBookId(request.bookId);
+  const entry = checkEntry(request.entry);
+  const name = thumbnailName(entry);
+  return once(`thumbs/${bookId}/${name}`, bookId, async () => {
+    const hit = await fromCache('thumbs', bookId, name);
+    if (hit) return hit;
+    const page = await readPage(request.path, entry);
+    if (page.kind === 'pdf') {
+      const canvas = await drawPdfPage(page.page, (size) => THUMBNAIL_SIDE / Math.max(size.width, size.height));
+      const size = { width: canvas.width, height: canvas.height };
+      try {
+        return await store('thumbs', bookId, name, { bytes: await jpeg(canvas, size), ...size });
+      } finally {
+        canvas.width = canvas.height = 0;
+      }
+    }
+    const bitmap = await smallBitmap(page.bytes);
+    const size = { width: bitmap.width, height: bitmap.height };
+    try {
+      return await store('thumbs', bookId, name, { bytes: await jpeg(bitmap, size), ...size });
+    } finally {
+      bitmap.close();
+    }
+  });
+}

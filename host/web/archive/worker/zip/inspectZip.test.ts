@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { buildZip, type FixtureEntry } from '../../../../../test/unit/zipFixture';
+import { Messages } from '../../../shared/messages';
+import { BlobSource } from '../source';
+import { inspectZip, MAX_EPUB_DOCUMENT } from './inspectZip';
+
+const sourceOf = (bytes: Uint8Array) => new BlobSource(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+const inspect = (entries: FixtureEntry[]) => inspectZip(sourceOf(buildZip(entries)));
+const comicInfo = (manga: string) => `<?xml version="1.0"?><ComicInfo><Manga>${manga}</Manga></ComicInfo>`;
+
+describe('ZIP entries', () => {
+  it('lists every entry with its index, name or raw bytes, size and kind', async () => {
+    const gbk = new Uint8Array([0xd6, 0xd0, 0x2e, 0x6a, 0x70, 0x67]);
+    const inspection = await inspect([
+      { name: 'vol/' },
+      { name: 'vol/01.jpg', data: 'abc', deflate: true },
+      { name: gbk, data: 'x' },
+      { name: 'link.jpg', data: '01.jpg', madeBy: 0x031e, external: (0o120777 << 16) >>> 0 },
+    ]);
+    expect(inspection).toEqual({
+      format: 'zip',
+      encrypted: false,
+      entries: [
+        { index: 0, name: 'vol/', size: 0, isDirectory: true, isSymlink: false },
+        { index: 1, name: 'vol/01.jpg', size: 3, isDirectory: false, isSymlink: false },
+        { index: 2, rawName: '1tAuanBn', size: 1, isDirectory: false, isSymlink: false },
+        { index: 3, name: 'link.jpg', size: 6, isDirectory: false, isSymlink: true },
+      ],
+    });
+  });
+
+  it('is encrypted when any file entry is', async () => {
+    const inspection = await inspect([
+      { name: 'a.jpg', data: 'a' },
+      { name: 'b.jpg', data: 'b', flags: 1 },
+    ]);
+    expect(inspection.encrypted).toBe(true);
+  });
+});
+
+describe('ComicInfo reading direction', () => {
+  it.each<[string, FixtureEntry[], 'rtl' | undefined]>([
+    ['right to left', [{ name: 'ComicInfo.xml', data: comicInfo('YesAndRightToLeft'), deflate: true }], 'rtl'],
+    ['lower-case name in a folder', [{ name: 'Vol 1/comicinfo.xml', data: comicInfo(' YesAndRightToLeft ') }], 'rtl'],
+    ['plain manga', [{ name: 'ComicInfo.xml', data: comicInfo('Yes') }], undefined],
+    [
+      'the root file wins',
+      [
+        { name: 'a/ComicInfo.xml', data: comicInfo('YesAndRightToLeft') },
+        { name: 'ComicInfo.xml', data: comicInfo('No') },
+      ],
+      undefined,
+    ],
+    [
+      'a damaged ComicInfo is ignored',
+      [{ name: 'ComicInfo.xml', data: comicInfo('YesAndRightToLeft'), crc: 7 }],
+      undefined,
+    ],
+  ])('%s', async (_, entries, manga) => {
+    const inspection = await inspect([{ name: '001.jpg', data: 'x' }, ...entries]);
+    expect(inspection.manga).toBe(manga);
+    expect(inspection.format).toBe('zip');
+  });
+
+  it('reads no more than the directory and 64 KB of a big CBZ', async () => {
+    const pages: FixtureEntry[] = Array.from({ length: 2000 }, (_, i) => ({
+      name: `chapter ${Math.floor(i / 100)}/page ${String(i).padStart(4, '0')}.jpg`,
+      data: new Uint8Array(500).fill(i % 251),
+    }));
+    const zip = buildZip([...pages, { name: 'ComicInfo.xml', data: comicInfo('YesAndRightToLeft') }]);
+    const view = new DataView(zip.buffer);
+    const end = zip.length - 22;
+    const directorySize = view.getUint32(end + 12, true);
+    const source = sourceOf(zip);
+    expect((await inspectZip(source)).manga).toBe('rtl');
+    expect(source.bytesRead).toBeLessThanOrEqual(directorySize + 64 * 1024);
+    expect(source.bytesRead).toBeLessThan(zip.length / 4);
+  });
+});
+
+describe('EPUB', () => {
+  const container =
+    '<?xml version="1.0"?><container><rootfiles><rootfile full-path="OPS/book.opf"/></rootfiles></container>';
+  const book: FixtureEntry[] = [
+    { name: 'mimetype', data: 'application/epub+zip' },
+    { name: 'META-INF/container.xml', data: container, deflate: true },
+    { name: 'META-INF/encryption.xml', data: '<encryption/>', deflate: true },
+    { name: 'OPS/book.opf', data: '<package/>', deflate: true },
+    { name: 'OPS/p1.xhtml', data: '<html><img src="i1.jpg"/></html>', deflate: true },
+    { name: 'OPS/toc.ncx', data: '<ncx/>' },
+    { name: 'OPS/i1.jpg', data: 'jpeg' },
+    { name: 'OPS/style.css', data: 'body{}' },
+  ];
+
+  it('gives the texts of the container, the encryption list and every markup document', async () => {
+    const inspection = await inspect(book);
+    expect(inspection.format).toBe('epub');
+    expect(inspection.entries).toHaveLength(book.length);
+    expect(inspection.texts).toEqual([
+      { index: 1, text: container },
+      { index: 2, text: '<encryption/>' },
+      { index: 3, text: '<package/>' },
+      { index: 4, text: '<html><img src="i1.jpg"/></html>' },
+      { index: 5, text: '<ncx/>' },
+    ]);
+  });
+
+  it.each<[string, FixtureEntry[]]>([
+    [
+      'a mimetype file alone',
+      [
+        { name: 'mimetype', data: 'application/epub+zip\n' },
+        { name: 'a.xhtml', data: '<a/>' },
+      ],
+    ],
+    ['a container without mimetype', [{ name: 'META-INF/container.xml', data: container }]],
+  ])('is recognised by %s', async (_, entries) => {
+    expect((await inspect(entries)).format).toBe('epub');
+  });
+
+  it('is not an EPUB when mimetype says something else', async () => {
+    expect((await inspect([{ name: 'mimetype', data: 'application/zip' }])).format).toBe('zip');
+  });
+
+  it('decodes UTF-16 documents by their byte-order mark', async () => {
+    const utf16 = new Uint8Array([
+      0xff,
+      0xfe,
+      ...new Uint8Array(new Uint16Array([...'<p>页</p>'].map((c) => c.charCodeAt(0))).buffer),
+    ]);
+    const inspection = await inspect([...book.slice(0, 2), { name: 'OPS/p.xhtml', data: utf16 }]);
+    expect(inspection.texts?.[1]?.text).toBe('<p>页</p>');
+  });
+
+  it.each<[string, FixtureEntry, string]>([
+    [
+      'an absurdly large document',
+      { name: 'OPS/huge.xhtml', data: new Uint8Array(MAX_EPUB_DOCUMENT + 1), deflate: true },
+      Messages.epubDocumentSize,
+    ],
+    [
+      'a document whose size lies',
+      { name: 'OPS/p.xhtml', data: '<p>text</p>', deflate: true, declaredSize: 4 },
+      Messages.epubDocumentSize,
+    ],
+    [
+      'a document that fails its checksum',
+      { name: 'OPS/p.xhtml', data: '<p>text</p>', crc: 5 },
+      Messages.epubDocumentChecksum,
+    ],
+  ])('refuses %s', async (_, entry, message) => {
+    await expect(inspect([...book.slice(0, 2), entry])).rejects.toThrow(message);
+  });
+});

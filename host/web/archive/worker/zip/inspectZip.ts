@@ -1,0 +1,103 @@
+import type { ArchiveEntry, ArchiveInspection, ArchiveText } from '../../../../../src/native/archive';
+import { Messages, type Message } from '../../../shared/messages';
+import type { ByteSource } from '../source';
+import { readZipDirectory, type ZipDirectory, type ZipEntry } from './directory';
+import { readEntryBytes, type EntryLimits } from './entryData';
+import { toBase64 } from './names';
+import { decodeDocument } from './text';
+
+const EPUB_MIMETYPE = 'application/epub+zip';
+const CONTAINER = 'META-INF/container.xml';
+const ENCRYPTION = 'META-INF/encryption.xml';
+const MARKUP = /\.(opf|xhtml|html|htm|xml|svg|ncx)$/i;
+// A markup document of a picture book is a few kilobytes; one this large is not a real page.
+export const MAX_EPUB_DOCUMENT = 16 * 1024 * 1024;
+// ComicInfo is a few hundred bytes; the cap keeps a CBZ inspection within its directory plus 64 KB.
+const MAX_COMIC_INFO_COMPRESSED = 32 * 1024;
+const MAX_COMIC_INFO = 1024 * 1024;
+
+const documentLimits = (maxBytes: number, tooLarge: Message): EntryLimits => ({
+  maxBytes,
+  tooLarge,
+  badSize: Messages.epubDocumentSize,
+  badChecksum: Messages.epubDocumentChecksum,
+  unsupported: Messages.epubDocumentChecksum,
+});
+
+function archiveEntry(entry: ZipEntry): ArchiveEntry {
+  const result: ArchiveEntry = {
+    index: entry.index,
+    size: entry.size,
+    isDirectory: entry.isDirectory,
+    isSymlink: entry.isSymlink,
+  };
+  if (entry.name !== undefined) result.name = entry.name;
+  else result.rawName = toBase64(entry.rawName);
+  return result;
+}
+
+const isFile = (entry: ZipEntry): boolean => !entry.isDirectory && !entry.isSymlink;
+
+async function isEpub(source: ByteSource, directory: ZipDirectory): Promise<boolean> {
+  if (directory.entries.some((entry) => entry.name === CONTAINER)) return true;
+  const mimetype = directory.entries.find((entry) => entry.name === 'mimetype' && isFile(entry));
+  if (!mimetype || mimetype.size > 256 || mimetype.encrypted) return false;
+  try {
+    const bytes = await readEntryBytes(source, directory, mimetype, documentLimits(256, Messages.epubDocumentSize));
+    return new TextDecoder().decode(bytes).trim() === EPUB_MIMETYPE;
+  } catch {
+    // A damaged mimetype file only means the archive does not announce itself as an EPUB.
+    return false;
+  }
+}
+
+async function epubTexts(source: ByteSource, directory: ZipDirectory): Promise<ArchiveText[]> {
+  const texts: ArchiveText[] = [];
+  const limits = documentLimits(MAX_EPUB_DOCUMENT, Messages.epubDocumentSize);
+  for (const entry of directory.entries) {
+    if (!isFile(entry) || entry.encrypted || entry.name === undefined) continue;
+    if (entry.name !== CONTAINER && entry.name !== ENCRYPTION && !MARKUP.test(entry.name)) continue;
+    const bytes = await readEntryBytes(source, directory, entry, limits);
+    texts.push({ index: entry.index, text: decodeDocument(bytes) });
+  }
+  return texts;
+}
+
+function comicInfoEntry(entries: ZipEntry[]): ZipEntry | undefined {
+  const candidates = entries.filter((entry) => isFile(entry) && /(^|\/)comicinfo\.xml$/i.test(entry.name ?? ''));
+  candidates.sort((a, b) => (a.name ?? '').split('/').length - (b.name ?? '').split('/').length);
+  return candidates[0];
+}
+
+async function readsRightToLeft(source: ByteSource, directory: ZipDirectory): Promise<boolean> {
+  const entry = comicInfoEntry(directory.entries);
+  if (!entry || entry.compressedSize > MAX_COMIC_INFO_COMPRESSED || entry.encrypted) return false;
+  try {
+    const bytes = await readEntryBytes(
+      source,
+      directory,
+      entry,
+      documentLimits(MAX_COMIC_INFO, Messages.epubDocumentSize),
+    );
+    return /<Manga>\s*YesAndRightToLeft\s*<\/Manga>/.test(decodeDocument(bytes));
+  } catch {
+    // ComicInfo is optional metadata: a damaged one leaves the reading direction unknown, the pages readable.
+    return false;
+  }
+}
+
+export async function inspectZip(source: ByteSource): Promise<ArchiveInspection> {
+  const directory = await readZipDirectory(source);
+  const inspection: ArchiveInspection = {
+    format: 'zip',
+    encrypted: directory.entries.some((entry) => entry.encrypted && isFile(entry)),
+    entries: directory.entries.map(archiveEntry),
+  };
+  if (await isEpub(source, directory)) {
+    inspection.format = 'epub';
+    inspection.texts = await epubTexts(source, directory);
+  } else if (await readsRightToLeft(source, directory)) {
+    inspection.manga = 'rtl';
+  }
+  return inspection;
+}

@@ -1,0 +1,77 @@
+import type { ComicImport, CopyProgress, PickedFile } from '../../../src/native/import';
+import { archiveWorker, workerCallback } from '../archive/workerClient';
+import { Messages, NativeError, nativeMessage, type Message } from '../shared/messages';
+import { offersLastingHandles, pickHandles, pickWithInput } from './picker';
+import { pickedSource, releaseSources, rememberSource } from './sources';
+
+async function relay<T>(fallback: Message, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw new NativeError(nativeMessage(error, fallback));
+  }
+}
+
+async function pickedFiles(): Promise<PickedFile[]> {
+  if (!offersLastingHandles()) return (await pickWithInput()).map((file) => rememberSource(file, file.name, file.size));
+  const items: PickedFile[] = [];
+  for (const handle of await pickHandles()) {
+    const file = await handle.getFile();
+    items.push(rememberSource(handle, handle.name, file.size));
+  }
+  return items;
+}
+
+/** The page's side of `ComicImport`: the picker here, the copying and linking in the archive worker. */
+export function webComicImport(): ComicImport {
+  const listeners = new Set<(progress: CopyProgress) => void>();
+  let picking = false;
+
+  const sourceOf = (uri: string) => {
+    const source = pickedSource(uri);
+    if (!source) throw new NativeError(Messages.accessExpired);
+    return source;
+  };
+
+  return {
+    async pickFiles() {
+      if (picking) throw new NativeError(Messages.pickerOpen);
+      picking = true;
+      try {
+        return { items: await relay(Messages.pickerUnavailable, pickedFiles) };
+      } finally {
+        picking = false;
+      }
+    },
+
+    copyToLibrary: ({ jobId, bookId, item }) =>
+      relay(Messages.fileChanged, () =>
+        archiveWorker().copyToLibrary(
+          { jobId, bookId, source: sourceOf(item.uri) },
+          workerCallback(({ copied, total }) => {
+            for (const listener of listeners) listener({ jobId, copied, total });
+          }),
+        ),
+      ),
+
+    linkToLibrary: ({ bookId, item, fingerprint, format }) =>
+      relay(Messages.originalChanged, async () => {
+        const source = sourceOf(item.uri);
+        // A File from the file input ends with the page: without a lasting handle only copies can be read.
+        if (source instanceof File) throw new NativeError(Messages.copiesOnly);
+        const expect = fingerprint === undefined ? undefined : { fingerprint, ...(format ? { format } : {}) };
+        return archiveWorker().linkBook({ bookId, handle: source, ...(expect ? { expect } : {}) });
+      }),
+
+    cancel: ({ jobId }) => relay(Messages.importCancelled, () => archiveWorker().cancelCopy({ jobId })),
+
+    releaseSources: async ({ uris }) => releaseSources(uris),
+
+    removeCopy: ({ bookId }) => relay(Messages.deleteCopiesOnly, () => archiveWorker().removeCopy({ bookId })),
+
+    addListener: async (_event, listener) => {
+      listeners.add(listener);
+      return { remove: async () => void listeners.delete(listener) };
+    },
+  };
+}

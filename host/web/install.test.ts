@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platformBridge, resetPlatformForTests } from '../../src/native/bridge';
+import { install } from './install';
+
+class ModuleWorker {
+  constructor(url: string, options: { type?: string }) {
+    void options.type;
+    new URL(url);
+  }
+  terminate(): void {}
+}
+
+function stubCapableBrowser(register: () => Promise<unknown>) {
+  const persist = vi.fn(async () => true);
+  vi.stubGlobal('isSecureContext', true);
+  vi.stubGlobal('Worker', ModuleWorker);
+  Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
+  Object.defineProperty(navigator, 'storage', {
+    value: { getDirectory: vi.fn(), persisted: async () => false, persist },
+    configurable: true,
+  });
+  return { persist };
+}
+
+describe('install', () => {
+  beforeEach(() => {
+    resetPlatformForTests();
+    localStorage.clear();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+    Reflect.deleteProperty(navigator, 'storage');
+  });
+
+  it('leaves a browser without workers, OPFS and service workers plain', async () => {
+    await install();
+    expect(platformBridge().isNative()).toBe(false);
+  });
+
+  it('installs even when the service worker cannot be registered, and asks for lasting storage once', async () => {
+    const register = vi.fn(async () => {
+      throw new TypeError('sw.js not found');
+    });
+    const { persist } = stubCapableBrowser(register);
+    await install();
+    await install();
+    await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
+    expect(register).toHaveBeenCalledWith('/sw.js', expect.objectContaining({ scope: '/' }));
+    expect(platformBridge().isNative()).toBe(true);
+    expect(platformBridge().service('ComicArchive')).toBeDefined();
+  });
+
+  it('stays plain outside a secure context', async () => {
+    stubCapableBrowser(async () => undefined);
+    vi.stubGlobal('isSecureContext', false);
+    await install();
+    expect(platformBridge().isNative()).toBe(false);
+  });
+});

@@ -1,0 +1,60 @@
+import { installPlatform } from '../../src/native/bridge';
+import { webComicArchive } from './archive/comicArchive';
+import { webBridge } from './bridge';
+import { webComicImport } from './import/comicImport';
+
+const PERSIST_ASKED = 'pellucan.host.persist-asked';
+
+/**
+ * Module workers can only be seen by trying: a browser that knows them reads the `type` option. The invalid URL
+ * fails only after the options were read, so no worker starts and the page's script policy is not involved.
+ */
+function supportsModuleWorkers(): boolean {
+  let supported = false;
+  const options = {
+    get type() {
+      supported = true;
+      return 'module' as const;
+    },
+  };
+  try {
+    new Worker('http://[', options).terminate();
+  } catch {
+    // expected: the address is invalid on purpose
+  }
+  return supported;
+}
+
+export function canCarryHost(): boolean {
+  return (
+    window.isSecureContext &&
+    'serviceWorker' in navigator &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof Worker === 'function' &&
+    supportsModuleWorkers()
+  );
+}
+
+async function registerServiceWorker(): Promise<void> {
+  try {
+    await navigator.serviceWorker.register('/sw.js', { scope: '/', type: 'module' });
+  } catch (error) {
+    // Without it the app still works, only offline start and page images do not; say so and go on.
+    console.warn('Service worker registration failed', error);
+  }
+}
+
+/** Asked once: browsers that prompt for it should not prompt at every start. */
+async function askForPersistentStorage(): Promise<void> {
+  if (localStorage.getItem(PERSIST_ASKED) || (await navigator.storage.persisted())) return;
+  localStorage.setItem(PERSIST_ASKED, '1');
+  await navigator.storage.persist();
+}
+
+/** Installs the web host when the browser can carry it; otherwise the app runs as in a plain browser. */
+export async function install(): Promise<void> {
+  if (!canCarryHost()) return;
+  installPlatform(webBridge({ ComicImport: webComicImport(), ComicArchive: webComicArchive() }));
+  await registerServiceWorker();
+  askForPersistentStorage().catch((error: unknown) => console.warn('Persistent storage request failed', error));
+}

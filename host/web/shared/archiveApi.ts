@@ -1,0 +1,39 @@
+import type { ArchiveInspection, Fingerprint, RenderedPage, RenderRequest } from '../../../src/native/archive';
+import type { BookFormat, StoredFile } from '../../../src/native/import';
+
+export type PickedSource = File | FileSystemFileHandle;
+
+export interface CopyRequest {
+  jobId: string;
+  bookId: string;
+  source: PickedSource;
+}
+
+export interface CopyProgressUpdate {
+  copied: number;
+  total: number;
+}
+
+export interface LinkBookRequest {
+  bookId: string;
+  handle: FileSystemFileHandle;
+  /** Given when an in-place book is reconnected: the picked file must be that book. */
+  expect?: { fingerprint: string; format?: BookFormat };
+}
+
+/**
+ * The archive worker's interface as the page calls it through comlink. It is declared here, apart from the
+ * worker's code, so that page code (DOM types) never type-checks worker code (worker types).
+ */
+export interface ArchiveWorkerApi {
+  fingerprint(request: { path: string }): Promise<Fingerprint>;
+  inspect(request: { path: string }): Promise<ArchiveInspection>;
+  copyToLibrary(request: CopyRequest, onProgress: (update: CopyProgressUpdate) => void): Promise<StoredFile>;
+  cancelCopy(request: { jobId: string }): Promise<void>;
+  linkBook(request: LinkBookRequest): Promise<StoredFile>;
+  removeCopy(request: { bookId: string }): Promise<void>;
+  renderPage(request: RenderRequest): Promise<RenderedPage>;
+  thumbnail(request: { bookId: string; path: string; entry: number }): Promise<RenderedPage>;
+  clearCache(request: { bookId: string }): Promise<void>;
+  disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
+}
