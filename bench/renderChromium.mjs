@@ -82,7 +82,8 @@ try {
   });
   browser = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
     executablePath: findChromium(),
-    args: ['--enable-precise-memory-info', '--disable-gpu'],
+    // --expose-gc lets the benchmark collect garbage in the workers, so memory held is told from memory not yet freed.
+    args: ['--enable-precise-memory-info', '--disable-gpu', '--js-flags=--expose-gc'],
   });
   const page = await browser.newPage();
   await page.goto(`http://localhost:${PORT}${HOST_PAGE_BASE}index.html`);
@@ -251,17 +252,28 @@ try {
       },
       { from, count },
     );
+  /** Collects garbage in the page and every worker, then waits for the allocator to hand pages back. */
+  const settledMemory = async () => {
+    for (const worker of page.workers()) await worker.evaluate(() => globalThis.gc?.()).catch(() => undefined);
+    await page.evaluate(() => globalThis.gc?.());
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    return rendererMemory();
+  };
   await renderFiltered(1000, 3);
-  await new Promise((resolve) => setTimeout(resolve, 2000));
-  const baseline = rendererMemory();
+  const baseline = await settledMemory();
   let peak = baseline;
   const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory())), 100);
-  const times = await renderFiltered(0, FILTER_RENDERS);
+  const half = FILTER_RENDERS / 2;
+  const times = await renderFiltered(0, half);
   clearInterval(sampler);
-  await new Promise((resolve) => setTimeout(resolve, 3000));
-  const after = rendererMemory();
+  const middle = await settledMemory();
+  times.push(...(await renderFiltered(half, half)));
+  const after = await settledMemory();
+  const above = (bytes) => `${bytes >= baseline ? '+' : ''}${mb(bytes - baseline)}`;
   console.log(`decode-crop-filter-encode${ms(median(times))} median of ${times.length}, 2500 × 3500`);
-  console.log(`renderer memory           baseline ${mb(baseline)}, peak +${mb(peak - baseline)}, after ${FILTER_RENDERS} renders ${after >= baseline ? '+' : ''}${mb(after - baseline)}`);
+  console.log(
+    `renderer memory           baseline ${mb(baseline)}, peak ${above(peak)}, after ${half} renders ${above(middle)}, after ${FILTER_RENDERS} ${above(after)} (goal: back to baseline)`,
+  );
 } finally {
   await browser?.close();
   await server?.close();

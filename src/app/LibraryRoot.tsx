@@ -1,17 +1,12 @@
 import { useMemo } from 'react';
-import { useTranslate } from '../texts/translate';
+import { LibraryScreen } from '../library/screen/LibraryScreen';
 import { defaultLibraryServices, ServicesContext, type LibraryServices } from './services';
 
 export function LibraryRoot({ services }: { services?: LibraryServices }) {
-  const t = useTranslate();
   const record = useMemo(() => services ?? defaultLibraryServices(), [services]);
   return (
     <ServicesContext.Provider value={record}>
-      <main className="shelf">
-        <header className="shelf-header">
-          <h1>{t('书架')}</h1>
-        </header>
-      </main>
+      <LibraryScreen />
     </ServicesContext.Provider>
   );
 }

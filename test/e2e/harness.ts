@@ -5,7 +5,9 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const corpusRoot = path.resolve(repoRoot, '../shared/corpus');
-export const APP_ORIGIN = 'http://localhost:4173';
+// Another port lets two engineers run the suite side by side on one machine.
+export const APP_PORT = Number(process.env.E2E_PORT ?? 4173);
+export const APP_ORIGIN = `http://localhost:${APP_PORT}`;
 
 /** The shared sample files are on developer machines and in CI; tests over them say so when they are absent. */
 export function corpusFile(relative: string): string | undefined {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { preview, type PreviewServer } from 'vite';
-import { findChromium, repoRoot } from './harness';
+import { APP_PORT, findChromium, repoRoot } from './harness';
 
 let server: PreviewServer | undefined;
 
@@ -10,7 +10,7 @@ export async function setup(): Promise<void> {
   if (!existsSync(path.join(repoRoot, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` before the browser tests.');
   }
-  server = await preview({ root: repoRoot, logLevel: 'warn' });
+  server = await preview({ root: repoRoot, logLevel: 'warn', preview: { port: APP_PORT, strictPort: true } });
 }
 
 export async function teardown(): Promise<void> {

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CopyProgress, PickedFile } from '../../src/native/import';
 import { buildPdf } from '../unit/pdfFixture';
-import { corpusFile, openApp, pickFiles, type AppSession } from './harness';
+import { APP_ORIGIN, corpusFile, openApp, pickFiles, type AppSession } from './harness';
 import { buildHostPage, HOST_PAGE_BASE } from './host/build';
 import type { WebHostUnderTest } from './host/entry';
 
@@ -153,7 +153,7 @@ describe('the web host in Chromium', () => {
   it('installs itself in the app under its content-security policy', async () => {
     session = await openApp();
     const scope = await session.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope);
-    expect(scope).toBe('http://localhost:4173/');
+    expect(scope).toBe(`${APP_ORIGIN}/`);
   });
 
   it('picks files through the file input, copies them with progress, fingerprints and inspects them', async () => {

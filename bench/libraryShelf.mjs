@@ -1,0 +1,179 @@
+// The library shelf with 10,000 books in 2,000 series, in Chromium against the built app: how long after the
+// start of navigation the first shelf shows, and how long one typed character takes to reach the shelf (until the
+// next frame is drawn). Goals: first shelf within 1 s; each character within 100 ms. Run: node bench/libraryShelf.mjs
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, preview, runnerImport } from 'vite';
+import { median } from './lib/sample.mjs';
+
+const PORT = 4179;
+const SERIES = 2000;
+const BOOKS_PER_SERIES = 5;
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Records, in the page, when the first shelf card appears. */
+const WATCH_FIRST_CARD = `
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('.shelf-card')) {
+      window.__firstShelf = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+function seedLibrary(page) {
+  return page.evaluate(
+    async ({ seriesCount, perSeries }) => {
+      const words = ['海港', '星夜', '纸城', '山海', 'Blue', 'Harbor', '猫町', '雨天', '远方', '白昼', '铁道', '风谷'];
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('yanzhou-comic');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const now = Date.now();
+      const tx = db.transaction(['books', 'series', 'progress'], 'readwrite');
+      for (let s = 0; s < seriesCount; s += 1) {
+        const id = `s${String(s).padStart(5, '0')}`;
+        const title = `${words[s % words.length]}${words[(s * 7) % words.length]} ${s}`;
+        tx.objectStore('series').put({
+          id,
+          key: id,
+          title,
+          sortKey: title.toLowerCase(),
+          hidden: false,
+          groupId: null,
+          favoritedAt: s % 9 === 0 ? now : null,
+          createdAt: now,
+          updatedAt: now,
+        });
+        for (let v = 1; v <= perSeries; v += 1) {
+          const bookId = `${id}-${v}`;
+          tx.objectStore('books').put({
+            id: bookId,
+            fingerprint: bookId.padEnd(64, '0'),
+            title: `${title} 第${v}卷`,
+            fileName: `${title} 第${v}卷.cbz`,
+            unit: '卷',
+            seriesId: id,
+            volume: v,
+            chapter: null,
+            sortKey: bookId,
+            format: 'zip',
+            location: 'copy',
+            path: `file:///opfs/books/${bookId}/source`,
+            sizeBytes: 40_000_000,
+            pageCount: 200,
+            coverPage: 0,
+            nameEncoding: 'utf-8',
+            direction: null,
+            mode: null,
+            spreadOffset: 0,
+            cropBorders: false,
+            status: 'ready',
+            importedAt: now - s * 1000 - v,
+            lastReadAt: null,
+            meta: null,
+          });
+          if (s % 4 === 0 && v === 1) {
+            tx.objectStore('progress').put({ bookId, page: 20, offset: 0, updatedAt: now - s });
+          }
+        }
+      }
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { seriesCount: SERIES, perSeries: BOOKS_PER_SERIES },
+  );
+}
+
+/** Types one character into the search field and waits until the frame after the shelf's update is drawn. */
+function typeCharacter(page, character) {
+  return page.evaluate(async (character) => {
+    const field = document.getElementById('shelf-search');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const started = performance.now();
+    setValue.call(field, field.value + character);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    const committed = performance.now();
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return {
+      ms: performance.now() - started,
+      script: committed - started,
+      cards: document.querySelectorAll('.shelf-card').length,
+      footer: document.querySelector('.shelf-footer')?.textContent,
+    };
+  }, character);
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), 'pellucan-shelf-'));
+const site = path.join(dir, 'site');
+let server;
+let browser;
+try {
+  // Built before anything else loads through Vite, which would leave NODE_ENV at "development" (React's slow build).
+  await build({ root, mode: 'production', logLevel: 'error', build: { outDir: site, emptyOutDir: true } });
+  const { findChromium } = (
+    await runnerImport(path.join(root, 'test/e2e/harness.ts'), { configFile: false, logLevel: 'error' })
+  ).module;
+  server = await preview({
+    root,
+    logLevel: 'error',
+    build: { outDir: site },
+    preview: { port: PORT, strictPort: true, host: 'localhost' },
+  });
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(`http://localhost:${PORT}/`);
+  await page.locator('.library-first-run').waitFor();
+  await seedLibrary(page);
+
+  const starts = [];
+  for (let run = 0; run < 3; run += 1) {
+    await page.addInitScript(WATCH_FIRST_CARD);
+    await page.reload();
+    await page.locator('.shelf-card').first().waitFor();
+    starts.push(await page.evaluate(() => window.__firstShelf));
+  }
+  const rendered = await page.locator('.shelf-card').count();
+  console.log(
+    `first shelf after navigation start: median ${median(starts).toFixed(0)} ms (runs ${starts.map((ms) => ms.toFixed(0)).join(', ')}); goal 1000 ms`,
+  );
+  console.log(`cards rendered of ${SERIES} series: ${rendered}`);
+
+  // A user starts typing a moment after the shelf shows; the page prepares its search meanwhile.
+  await page.waitForTimeout(1000);
+  const typed = [];
+  for (const query of ['海', '港', ' ', '1']) {
+    for (const character of query) typed.push({ character, ...(await typeCharacter(page, character)) });
+  }
+  const clear = await page.evaluate(async () => {
+    const field = document.getElementById('shelf-search');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const started = performance.now();
+    setValue.call(field, '');
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return performance.now() - started;
+  });
+  for (const step of typed) {
+    console.log(
+      `typed ${JSON.stringify(step.character)}: ${step.ms.toFixed(1)} ms (${step.script.toFixed(1)} ms until the shelf was updated), ${step.footer}, ${step.cards} cards drawn`,
+    );
+  }
+  const times = typed.map((step) => step.ms);
+  console.log(
+    `per character: median ${median(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms; goal 100 ms`,
+  );
+  console.log(`clearing the query back to all ${SERIES} series: ${clear.toFixed(1)} ms`);
+} finally {
+  await browser?.close();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,33 @@
+import type { BookLocation } from '../../store/records';
+import { useTranslate } from '../../texts/translate';
+import { DialogFrame } from '../DialogFrame';
+
+export function AddComicsDialog({
+  onChoose,
+  onClose,
+}: {
+  onChoose: (location: BookLocation) => void;
+  onClose: () => void;
+}) {
+  const t = useTranslate();
+  return (
+    <DialogFrame title={t('添加漫画')} onClose={onClose}>
+      <div className="library-add-choices">
+        <div className="library-add-choice">
+          <button type="button" className="library-button is-primary" onClick={() => onChoose('copy')}>
+            {t('导入副本')}
+          </button>
+          <p className="library-muted">{t('在 App 内保存一份，原文件移动或删除后仍可阅读。')}</p>
+        </div>
+        <div className="library-add-choice">
+          <button type="button" className="library-button" onClick={() => onChoose('inplace')}>
+            {t('原位阅读')}
+          </button>
+          <p className="library-muted">
+            {t('不复制原文件，仅保存访问授权与页面缓存。请保留原件，云盘文件需先下载；移动或移除后可能需要重新选择。')}
+          </p>
+        </div>
+      </div>
+    </DialogFrame>
+  );
+}

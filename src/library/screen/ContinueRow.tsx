@@ -1,0 +1,53 @@
+import type { Book } from '../../store/records';
+import { useTranslate } from '../../texts/translate';
+import { BookCover } from '../BookCover';
+import { Icon } from '../icons';
+import { percentRead, type ProgressMap } from '../viewModel/bookProgress';
+import { volumeLabel } from '../viewModel/labels';
+
+interface ContinueRowProps {
+  books: readonly Book[];
+  progress: ProgressMap;
+  /** Series id → title. */
+  seriesTitles: ReadonlyMap<string, string>;
+  onOpen: (bookId: string) => void;
+}
+
+export function ContinueRow({ books, progress, seriesTitles, onOpen }: ContinueRowProps) {
+  const t = useTranslate();
+  return (
+    <section className="library-continue" aria-labelledby="library-continue-title">
+      <h2 id="library-continue-title">{t('继续阅读')}</h2>
+      <div className="library-continue-row">
+        {books.map((book) => {
+          const label = volumeLabel(book);
+          const page = (progress.get(book.id)?.page ?? 0) + 1;
+          const percent = percentRead(book, progress);
+          return (
+            <button
+              key={book.id}
+              type="button"
+              className="library-continue-card"
+              aria-label={t('继续阅读《{0}》{1}', book.title, label)}
+              onClick={() => onOpen(book.id)}
+            >
+              <span className="library-continue-cover">
+                <BookCover book={book} />
+              </span>
+              <span className="library-continue-text">
+                <strong>{seriesTitles.get(book.seriesId) ?? book.title}</strong>
+                <span className="library-muted">
+                  {label} · {t('第 {0} / {1} 页', page, book.pageCount)}
+                </span>
+                <span className="library-continue-bar" aria-hidden="true">
+                  <span style={{ width: `${percent}%` }} />
+                </span>
+              </span>
+              <Icon name="arrow" size={18} />
+            </button>
+          );
+        })}
+      </div>
+    </section>
+  );
+}

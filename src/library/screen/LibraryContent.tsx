@@ -1,0 +1,125 @@
+import { useMemo, type Dispatch } from 'react';
+import { useServices } from '../../app/services';
+import { ImportPanel } from '../../import/ImportPanel';
+import type { LibraryLayout } from '../../store/records';
+import type { ShelfTarget } from '../shelfTarget';
+import type { LibrarySnapshot } from '../snapshot';
+import type { ShelfModel } from '../useShelfModel';
+import type { SeriesEntry } from '../viewModel/seriesEntries';
+import { bookBatchItems, seriesBatchItems } from './batchItems';
+import { ContinueRow } from './ContinueRow';
+import { FirstRunPanel } from './FirstRunPanel';
+import type { ImportControl } from './ImportButton';
+import { PageHeading } from './PageHeading';
+import { showsContinueRow, type ScreenAction, type ScreenState } from './screenState';
+import { ScreenBanners } from './ScreenBanners';
+import { SeriesPage } from './SeriesPage';
+import { Shelf } from './Shelf';
+import { ShelfSection } from './ShelfSection';
+
+export interface LibraryContentProps {
+  state: ScreenState;
+  dispatch: Dispatch<ScreenAction>;
+  snapshot: LibrarySnapshot;
+  model: ShelfModel;
+  openEntry: SeriesEntry | undefined;
+  heading: string;
+  layout: LibraryLayout;
+  sort: unknown;
+  filtersActive: boolean;
+  importControl: ImportControl;
+  notice: string | null;
+  cleanupEnabled: boolean;
+  onRetryCleanup: () => void;
+  onOpenCard: (entry: SeriesEntry) => void;
+  onOpenBook: (bookId: string) => void;
+  onFavorite: (seriesId: string) => void;
+  onSort: (sort: string) => void;
+  onLayout: (layout: LibraryLayout) => void;
+  onManage: (target: ShelfTarget) => void;
+}
+
+/** The ready library: banners, then the series page or the current page. */
+export function LibraryContent(props: LibraryContentProps) {
+  const { state, dispatch, snapshot, model, openEntry, importControl } = props;
+  const { db } = useServices();
+  const firstRun = snapshot.books.length === 0 && state.page === 'library';
+  const seriesTitles = useMemo(
+    () => new Map(model.entries.map((entry) => [entry.series.id, entry.series.title])),
+    [model.entries],
+  );
+  const shelfPage = state.page !== 'settings';
+
+  return (
+    <>
+      <ScreenBanners
+        alert={state.alert}
+        cleanupCount={snapshot.cleanup.length}
+        cleanupRunning={state.cleanupRunning}
+        cleanupEnabled={props.cleanupEnabled}
+        notice={props.notice}
+        onDismiss={() => dispatch({ type: 'alert', text: '' })}
+        onRetryCleanup={props.onRetryCleanup}
+      />
+      {openEntry ? (
+        <SeriesPage
+          entry={openEntry}
+          progress={model.progress}
+          onBack={() => dispatch({ type: 'closeSeries' })}
+          onRead={props.onOpenBook}
+          onManage={props.onManage}
+          onFavorite={() => props.onFavorite(openEntry.series.id)}
+          onBatch={() => dispatch({ type: 'batch', items: bookBatchItems(openEntry.books) })}
+        />
+      ) : (
+        <>
+          <PageHeading
+            text={props.heading}
+            actions={shelfPage && !firstRun}
+            batchEnabled={model.view.visible.length > 0}
+            importControl={importControl}
+            onBatch={() => dispatch({ type: 'batch', items: seriesBatchItems(model.view.visible) })}
+          />
+          {shelfPage && <ImportPanel jobs={snapshot.jobs} db={db} />}
+          {shelfPage &&
+            (firstRun ? (
+              <FirstRunPanel importControl={importControl} />
+            ) : (
+              <>
+                {showsContinueRow(state) && model.continueList.length > 0 && (
+                  <ContinueRow
+                    books={model.continueList}
+                    progress={model.progress}
+                    seriesTitles={seriesTitles}
+                    onOpen={props.onOpenBook}
+                  />
+                )}
+                <ShelfSection
+                  state={state}
+                  dispatch={dispatch}
+                  groups={snapshot.groups}
+                  view={model.view}
+                  layout={props.layout}
+                  sort={props.sort}
+                  onSort={props.onSort}
+                  onLayout={props.onLayout}
+                >
+                  <Shelf
+                    entries={model.view.visible}
+                    progress={model.progress}
+                    layout={props.layout}
+                    recent={state.page === 'recent'}
+                    filtersActive={props.filtersActive}
+                    onOpen={props.onOpenCard}
+                    onManage={props.onManage}
+                    onFavorite={props.onFavorite}
+                    onClearFilters={() => dispatch({ type: 'clearFilters' })}
+                  />
+                </ShelfSection>
+              </>
+            ))}
+        </>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,385 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LibraryRoot } from '../../app/LibraryRoot';
+import { handleBackPress, resetBackStackForTests } from '../../app/backButton';
+import type { LibraryServices } from '../../app/services';
+import type { ComicArchive } from '../../native/archive';
+import { chooseFiles } from '../../import/chooseFiles';
+import { importNotice } from '../../import/importState';
+import { installPlatform, platformBridge, resetPlatformForTests } from '../../native/bridge';
+import type { LibraryDatabase } from '../../store/database';
+import type { Book, Series } from '../../store/records';
+import { resolvedLanguage } from '../../texts/language';
+import { installDialogStub, installIntersectionStub } from '../testing/domStubs';
+import { makeBook, makeProgress, makeSeries } from '../testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../testing/testDatabase';
+import { CleanupQueue } from './cleanupQueue';
+
+vi.mock('../../import/chooseFiles', () => ({ chooseFiles: vi.fn(async () => undefined) }));
+
+const archive = {
+  disposeBook: vi.fn(async () => undefined),
+  thumbnail: vi.fn(async () => Promise.reject(new Error('no thumbnails here'))),
+} as unknown as ComicArchive;
+
+let db: LibraryDatabase;
+const minimizeApp = vi.fn(async () => undefined);
+
+beforeEach(async () => {
+  resolvedLanguage.set('zh-Hans');
+  installDialogStub();
+  installIntersectionStub();
+  window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
+  db = await openTestDatabase();
+});
+
+afterEach(async () => {
+  cleanup();
+  importNotice.set(null);
+  resetBackStackForTests();
+  resetPlatformForTests();
+  delete document.documentElement.dataset.theme;
+  delete document.documentElement.dataset.appearance;
+  await closeTestDatabases();
+});
+
+function onAndroid() {
+  minimizeApp.mockClear();
+  installPlatform({
+    ...platformBridge(),
+    platform: () => 'android',
+    addLifecycleListener: async () => ({ remove: () => undefined }),
+    minimizeApp,
+  });
+}
+
+async function showLibrary(nativeAvailable = false) {
+  const services: LibraryServices = { db, archive, nativeAvailable };
+  render(<LibraryRoot services={services} />);
+  await screen.findByRole('heading', { level: 1 });
+}
+
+/** 海港 in two volumes (the second one being read), a single book 山海, and 夜航 of three volumes all finished. */
+async function fillLibrary(extra: { series?: Series[]; books?: Book[] } = {}) {
+  await db.series.bulkPut([
+    makeSeries('s1', { title: '海港' }),
+    makeSeries('s2', { title: '山海', groupId: 'g1' }),
+    makeSeries('s3', { title: '夜航', favoritedAt: 5 }),
+    ...(extra.series ?? []),
+  ]);
+  await db.books.bulkPut([
+    makeBook('b1', { seriesId: 's1', title: '海港 1', fileName: '海港 第1卷.cbz', volume: 1, importedAt: 10 }),
+    makeBook('b2', { seriesId: 's1', title: '海港 2', fileName: '海港 第2卷.cbz', volume: 2, importedAt: 11 }),
+    makeBook('b3', { seriesId: 's2', title: '山海', fileName: 'Shanhai.zip', importedAt: 30 }),
+    ...[1, 2, 3].map((volume) =>
+      makeBook(`c${volume}`, { seriesId: 's3', title: `夜航 ${volume}`, volume, importedAt: 20 }),
+    ),
+    ...(extra.books ?? []),
+  ]);
+  await db.libraryGroups.put({ id: 'g1', name: '收藏夹', nameKey: '收藏夹', order: 0, createdAt: 1, updatedAt: 1 });
+  await db.progress.bulkPut([
+    makeProgress('b2', 3, 500),
+    ...[1, 2, 3].map((volume) => makeProgress(`c${volume}`, 9, 100)),
+  ]);
+}
+
+function shelfTitles(): string[] {
+  const shelf = screen.queryByRole('list');
+  if (!shelf) return [];
+  return [...shelf.querySelectorAll('.shelf-card-title')].map((title) => title.textContent ?? '');
+}
+
+const search = () => screen.getByRole('searchbox', { name: '搜索书架' });
+
+describe('an empty library', () => {
+  it('shows the first-run panel without batch or heading import; Recent shows the plain empty panel', async () => {
+    await showLibrary();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('我的书架.');
+    expect(screen.getByRole('heading', { name: '书架还是空的' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '批量整理' })).toBeNull();
+    expect(
+      screen.getAllByRole('button', { name: '导入漫画' }).map((button) => button.hasAttribute('disabled')),
+    ).toEqual([true, true]);
+    expect(screen.getByText('请在支持文件导入的移动端应用中添加漫画。')).toBeTruthy();
+
+    fireEvent.click(
+      within(screen.getByRole('navigation', { name: '主导航' })).getByRole('button', { name: '最近阅读' }),
+    );
+    expect(screen.getByRole('heading', { name: '这里还没有漫画' })).toBeTruthy();
+    expect(screen.getByText('打开一本漫画后会显示在这里。')).toBeTruthy();
+    expect(screen.getByText('共 0 个系列 · 0 本漫画')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '未读 0' })).toBeNull();
+  });
+});
+
+describe('the shelf', () => {
+  it('lists series by last reading, with counts, the continue row and the series page in volume order', async () => {
+    await fillLibrary();
+    await showLibrary();
+    await waitFor(() => expect(shelfTitles()).toEqual(['海港', '夜航', '山海']));
+    const tabs = within(screen.getByRole('group', { name: '阅读状态筛选' }));
+    expect(tabs.getAllByRole('button').map((tab) => tab.textContent)).toEqual([
+      '全部3',
+      '阅读中1',
+      '未读1',
+      '已读完1',
+      '收藏1',
+    ]);
+    expect(screen.getByRole('button', { name: '继续阅读《海港 2》第 2 卷' })).toBeTruthy();
+    expect(screen.getByText('共 3 个系列 · 6 本漫画')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '查看系列《海港》' }));
+    const page = screen.getByRole('region', { name: '系列《海港》' });
+    expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe('海港');
+    expect([...page.querySelectorAll('.shelf-card-title')].map((title) => title.textContent)).toEqual([
+      '第 1 卷',
+      '第 2 卷',
+    ]);
+    expect(within(page).getByRole('button', { name: /^继续阅读 第 2 卷/ })).toBeTruthy();
+    fireEvent.click(within(page).getByRole('button', { name: '书架' }));
+    expect(screen.queryByRole('region', { name: '系列《海港》' })).toBeNull();
+  });
+
+  it.each([
+    ['ｈａｒｂ', ['海港']],
+    ['  SHANHAI ', ['山海']],
+    ['夜 航', []],
+  ])('search %j matches titles and file names', async (query, expected) => {
+    await fillLibrary({ books: [makeBook('b9', { seriesId: 's1', title: 'Harbor', volume: 3 })] });
+    await showLibrary();
+    await waitFor(() => expect(shelfTitles()).toHaveLength(3));
+    fireEvent.change(search(), { target: { value: query } });
+    expect(shelfTitles()).toEqual(expected);
+    if (expected.length === 0) {
+      expect(screen.getByRole('heading', { name: '没有找到漫画' })).toBeTruthy();
+      expect(screen.getByText('共 0 个系列 · 0 本漫画')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: '清除筛选' }));
+      expect(shelfTitles()).toHaveLength(3);
+      expect(search()).toHaveProperty('value', '');
+    }
+  });
+
+  it('typing on the settings page returns to the library filtered by the query', async () => {
+    await fillLibrary();
+    await showLibrary();
+    fireEvent.click(within(screen.getByRole('navigation', { name: '主导航' })).getByRole('button', { name: '设置' }));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('偏好设置.');
+    fireEvent.change(search(), { target: { value: '山' } });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('我的书架.');
+    expect(shelfTitles()).toEqual(['山海']);
+  });
+
+  it('filters by state, favourites and group, and the sidebar group opens its shelf', async () => {
+    await fillLibrary();
+    await showLibrary();
+    await waitFor(() => expect(shelfTitles()).toHaveLength(3));
+    fireEvent.click(screen.getByRole('button', { name: '已读完1' }));
+    expect(shelfTitles()).toEqual(['夜航']);
+    fireEvent.click(screen.getByRole('button', { name: '全部3' }));
+    fireEvent.click(screen.getByRole('button', { name: '收藏1' }));
+    expect(shelfTitles()).toEqual(['夜航']);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('我的收藏.');
+    fireEvent.click(screen.getByRole('button', { name: /收藏夹/ }));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('收藏夹.');
+    expect(shelfTitles()).toEqual(['山海']);
+    expect(screen.getByRole('combobox', { name: '按分组筛选' })).toHaveProperty('value', 'g1');
+  });
+
+  it('opens a one-book series in the reader, hides the library and restores the scroll position on close', async () => {
+    await fillLibrary();
+    await showLibrary();
+    await waitFor(() => expect(shelfTitles()).toHaveLength(3));
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 420 });
+    fireEvent.click(screen.getByRole('button', { name: '阅读《山海》' }));
+    const library = document.querySelector('.library-screen')!;
+    expect(library.hasAttribute('hidden')).toBe(true);
+    expect(library.getAttribute('aria-hidden')).toBe('true');
+    const back = await screen.findByRole('button', { name: '返回书架' });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    try {
+      fireEvent.click(back);
+      await waitFor(() => expect(library.hasAttribute('hidden')).toBe(false));
+      vi.advanceTimersToNextFrame();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(window.scrollTo).toHaveBeenCalledWith({ top: 420, behavior: 'instant' });
+  });
+});
+
+describe('keeping the page valid', () => {
+  it('closes the series page when its series is hidden, and resets the filter of a deleted group', async () => {
+    await fillLibrary();
+    await showLibrary();
+    fireEvent.click(await screen.findByRole('button', { name: '查看系列《海港》' }));
+    await db.series.update('s1', { hidden: true });
+    await waitFor(() => expect(screen.queryByRole('region', { name: '系列《海港》' })).toBeNull());
+
+    fireEvent.change(screen.getByRole('combobox', { name: '按分组筛选' }), { target: { value: 'g1' } });
+    expect(shelfTitles()).toEqual(['山海']);
+    await db.libraryGroups.delete('g1');
+    await waitFor(() => expect(screen.getByRole('combobox', { name: '按分组筛选' })).toHaveProperty('value', 'all'));
+  });
+});
+
+describe('settings writes', () => {
+  it('writes sort and layout, ignores unknown sorts, and shows a failed write in the dismissable alert', async () => {
+    await fillLibrary();
+    await showLibrary();
+    await waitFor(() => expect(shelfTitles()).toHaveLength(3));
+    fireEvent.change(screen.getByRole('combobox', { name: '书架排序' }), { target: { value: 'title' } });
+    await waitFor(async () => expect((await db.settings.get('library.sort'))?.value).toBe('title'));
+    await waitFor(() => expect(shelfTitles()).toEqual(['海港', '山海', '夜航']));
+
+    fireEvent.click(screen.getByRole('button', { name: '书目列表' }));
+    await waitFor(() => expect(screen.getByRole('list').className).toBe('shelf-grid shelf-list-layout'));
+    expect(screen.getByRole('button', { name: '书目列表' }).getAttribute('aria-pressed')).toBe('true');
+
+    vi.spyOn(db.settings, 'put').mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.click(screen.getByRole('button', { name: '封面网格' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('操作未完成，请重试。');
+    expect((await db.settings.get('library.layout'))?.value).toBe('list');
+    fireEvent.click(within(alert).getByRole('button', { name: '关闭提示' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('applies the appearance to the root and the toggle writes the opposite of the shown theme', async () => {
+    let dark = true;
+    const listeners = new Set<() => void>();
+    window.matchMedia = ((query: string) => ({
+      get matches() {
+        return query.includes('dark') && dark;
+      },
+      addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+    })) as unknown as typeof window.matchMedia;
+    await showLibrary();
+    const root = document.documentElement;
+    expect([root.dataset.appearance, root.dataset.theme]).toEqual(['system', 'night']);
+    dark = false;
+    act(() => listeners.forEach((listener) => listener()));
+    expect([root.dataset.appearance, root.dataset.theme]).toEqual(['system', 'paper']);
+
+    fireEvent.click(screen.getByRole('button', { name: '切换外观' }));
+    await waitFor(() => expect([root.dataset.appearance, root.dataset.theme]).toEqual(['night', 'night']));
+    fireEvent.click(screen.getByRole('button', { name: '切换外观' }));
+    await waitFor(async () => expect((await db.settings.get('ui.appearance'))?.value).toBe('paper'));
+  });
+});
+
+describe('the "/" shortcut', () => {
+  it('focuses search from the page, but not from another field or while a dialog is open', async () => {
+    await showLibrary(true);
+    const slash = (target: Element) => fireEvent.keyDown(target, { key: '/' });
+    expect(slash(document.body)).toBe(false);
+    expect(document.activeElement).toBe(search());
+
+    search().blur();
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    expect(slash(field)).toBe(true);
+    expect(document.activeElement).toBe(field);
+    field.remove();
+
+    fireEvent.click(screen.getAllByRole('button', { name: '导入漫画' })[1]!);
+    expect(screen.getByRole('dialog', { name: '添加漫画' })).toBeTruthy();
+    expect(slash(document.body)).toBe(true);
+    expect(document.activeElement).not.toBe(search());
+  });
+});
+
+describe('banners and the add-comics dialog', () => {
+  it('shows pending copy clean-up, retries it, and reports a failed retry in the alert', async () => {
+    await db.fileCleanup.put({
+      ...{ bookId: 'gone', location: 'copy', state: 'pending', attempts: 0, error: null },
+      ...{ createdAt: 1, updatedAt: 1 },
+    });
+    let release!: () => void;
+    vi.mocked(archive.disposeBook)
+      .mockRejectedValueOnce(new Error('busy'))
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)));
+    await showLibrary(true);
+    await screen.findByText('书目已移除，还有 1 个 App 副本待清理。原文件不受影响。');
+    await waitFor(async () => expect((await db.fileCleanup.get('gone'))?.state).toBe('failed'));
+
+    fireEvent.click(screen.getByRole('button', { name: '重试清理' }));
+    expect(screen.getByRole('button', { name: '正在清理…' }).hasAttribute('disabled')).toBe(true);
+    await waitFor(() => expect(archive.disposeBook).toHaveBeenCalledTimes(2));
+    act(() => release());
+    await waitFor(() => expect(screen.queryByText('书目已移除', { exact: false })).toBeNull());
+
+    await db.fileCleanup.put({
+      ...{ bookId: 'again', location: 'copy', state: 'pending', attempts: 0, error: null },
+      ...{ createdAt: 1, updatedAt: 1 },
+    });
+    vi.spyOn(CleanupQueue.prototype, 'drain').mockRejectedValueOnce(new Error('closed'));
+    fireEvent.click(await screen.findByRole('button', { name: '重试清理' }));
+    expect((await screen.findByRole('alert')).textContent).toContain('副本清理暂时无法继续，请重试。');
+    expect(screen.getByRole('button', { name: '重试清理' }).hasAttribute('disabled')).toBe(false);
+  });
+
+  it('disables the clean-up retry without native services and shows the import notice translated', async () => {
+    resolvedLanguage.set('en');
+    await db.fileCleanup.put({
+      ...{ bookId: 'gone', location: 'inplace', state: 'failed', attempts: 2, error: 'CLEANUP_FAILED' },
+      ...{ createdAt: 1, updatedAt: 1 },
+    });
+    await showLibrary();
+    expect((await screen.findByRole('button', { name: 'Retry cleanup' })).hasAttribute('disabled')).toBe(true);
+    act(() => importNotice.set('暂时无法导入，请重新选择文件。'));
+    expect(screen.getByRole('alert').textContent).toBe('Unable to import. Please select the file again.');
+  });
+
+  it.each([
+    ['导入副本', 'copy'],
+    ['原位阅读', 'inplace'],
+  ])('"%s" closes the dialog and picks files to %s', async (choice, location) => {
+    await showLibrary(true);
+    fireEvent.click(screen.getAllByRole('button', { name: '导入漫画' })[1]!);
+    fireEvent.click(within(screen.getByRole('dialog', { name: '添加漫画' })).getByRole('button', { name: choice }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(chooseFiles).toHaveBeenLastCalledWith(location);
+  });
+});
+
+describe('back presses on Android', () => {
+  it('leave the reader, then close the series page, empty the query, reset the filters, then minimise', async () => {
+    onAndroid();
+    await fillLibrary();
+    await showLibrary();
+    await waitFor(() => expect(shelfTitles()).toHaveLength(3));
+    fireEvent.change(screen.getByRole('combobox', { name: '按分组筛选' }), { target: { value: 'none' } });
+    fireEvent.change(search(), { target: { value: '海' } });
+    fireEvent.click(screen.getByRole('button', { name: '查看系列《海港》' }));
+    fireEvent.click(screen.getByRole('button', { name: '阅读《海港 1》第 1 卷' }));
+    await screen.findByRole('button', { name: '返回系列' });
+    act(() => void handleBackPress());
+    await waitFor(() => expect(document.querySelector('.library-screen')!.hasAttribute('hidden')).toBe(false));
+
+    const steps: string[] = [];
+    for (let press = 0; press < 4; press += 1) {
+      act(() => void handleBackPress());
+      const series = screen.queryByRole('region', { name: '系列《海港》' }) ? 'series' : 'page';
+      steps.push(
+        `${series}|${(search() as HTMLInputElement).value}|${screen.getByRole('heading', { level: 1 }).textContent}`,
+      );
+    }
+    expect(steps).toEqual(['page|海|未分组.', 'page||未分组.', 'page||我的书架.', 'page||我的书架.']);
+    expect(minimizeApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('in English', () => {
+  it('shows the translated page', async () => {
+    resolvedLanguage.set('en');
+    await fillLibrary();
+    await showLibrary();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('My library.');
+    expect(await screen.findByText('3 series · 6 books')).toBeTruthy();
+    expect(screen.getByRole('searchbox', { name: 'Search library' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Comic library' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,230 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useBackHandler } from '../../app/backButton';
+import { useObservable } from '../../app/observable';
+import { useServices } from '../../app/services';
+import { chooseFiles } from '../../import/chooseFiles';
+import { importNotice } from '../../import/importState';
+import { pickerBusy } from '../../import/pickerBusy';
+import { appLockController } from '../../lock/controller';
+import { ReaderFrame } from '../../reader/ReaderFrame';
+import type { BookLocation, LibraryLayout } from '../../store/records';
+import { useTranslate } from '../../texts/translate';
+import { toggledAppearance } from '../appearance';
+import type { ShelfTarget } from '../shelfTarget';
+import { useAppearance } from '../useAppearance';
+import { useLibrarySnapshot } from '../useLibrarySnapshot';
+import { useShelfModel } from '../useShelfModel';
+import type { SeriesEntry } from '../viewModel/seriesEntries';
+import { AddComicsDialog } from './AddComicsDialog';
+import { BottomBar } from './BottomBar';
+import { CleanupQueue } from './cleanupQueue';
+import { headingText } from './headingText';
+import type { ImportControl } from './ImportButton';
+import { LibraryContent } from './LibraryContent';
+import { backAction, filtersActive, initialScreenState, screenReducer, type LibraryPage } from './screenState';
+import { ACTION_FAILED, SORTS, screenSettings, writeSetting } from './settingsWrites';
+import { Sidebar, type SidebarCounts } from './Sidebar';
+import { toggleFavorite } from './toggleFavorite';
+import { TopBar } from './TopBar';
+import { useGroupFilterCheck } from './useGroupFilterCheck';
+import { useSearchWarmUp } from './useSearchWarmUp';
+import { useSlashShortcut } from './useSlashShortcut';
+import './libraryScreen.css';
+
+const CLEANUP_FAILED = '副本清理暂时无法继续，请重试。';
+
+/** Everything outside the reader; the reader lies above it while a book is open. */
+export function LibraryScreen() {
+  const t = useTranslate();
+  const services = useServices();
+  const { db, archive, nativeAvailable } = services;
+  const [state, dispatch] = useReducer(screenReducer, initialScreenState);
+  const { snapshot, loadState, retry } = useLibrarySnapshot(db);
+  const settings = useMemo(() => screenSettings(snapshot.settings), [snapshot.settings]);
+  const model = useShelfModel(snapshot, state.showHidden, {
+    group: state.group,
+    favorites: state.favoritesOnly,
+    recent: state.page === 'recent',
+    filter: state.filter,
+    query: state.query,
+    sort: settings.sort,
+  });
+  const bookOpen = state.openBook !== null;
+  const theme = useAppearance(settings.appearance, bookOpen);
+  const busyPicking = useObservable(pickerBusy);
+  const notice = useObservable(importNotice);
+  const searchField = useRef<HTMLInputElement>(null);
+  const cleanup = useMemo(() => new CleanupQueue(db, archive), [db, archive]);
+
+  const alert = useCallback((text: string) => dispatch({ type: 'alert', text }), []);
+  const write = useCallback(
+    (key: 'library.sort' | 'library.layout' | 'ui.appearance', value: string) => {
+      writeSetting(db, key, value).catch(() => alert(ACTION_FAILED));
+    },
+    [db, alert],
+  );
+  const favourite = useCallback(
+    (seriesId: string) => {
+      toggleFavorite(db, seriesId).catch(() => alert(ACTION_FAILED));
+    },
+    [db, alert],
+  );
+
+  useEffect(() => {
+    if (!nativeAvailable) return;
+    let current = true;
+    cleanup.drain().catch(() => current && alert(CLEANUP_FAILED));
+    return () => {
+      current = false;
+    };
+  }, [cleanup, nativeAvailable, alert]);
+
+  const openEntry = useMemo(
+    () => model.entries.find((entry) => entry.series.id === state.openSeries),
+    [model.entries, state.openSeries],
+  );
+  useEffect(() => {
+    if (loadState === 'ready' && state.openSeries !== null && !openEntry) dispatch({ type: 'closeSeries' });
+  }, [loadState, state.openSeries, openEntry]);
+
+  const groupMissing = useCallback((group: string) => dispatch({ type: 'groupMissing', group }), []);
+  useGroupFilterCheck(db, state.group, snapshot.groups, groupMissing);
+  useSlashShortcut(searchField, !bookOpen);
+  useSearchWarmUp(model.entries);
+
+  useBackHandler(() => {
+    if (state.openBook !== null || appLockController().state.get().locked) return false;
+    const action = backAction(state);
+    if (!action) return false;
+    dispatch(action);
+    return true;
+  }, 0);
+
+  const openBook = (bookId: string) => dispatch({ type: 'openBook', bookId, scroll: window.scrollY });
+  const savedScroll = state.savedScroll;
+  const closeBook = useCallback(() => {
+    dispatch({ type: 'closeBook' });
+    requestAnimationFrame(() => window.scrollTo({ top: savedScroll, behavior: 'instant' }));
+  }, [savedScroll]);
+  const switchBook = useCallback(
+    (bookId: string) => dispatch({ type: 'openBook', bookId, scroll: savedScroll }),
+    [savedScroll],
+  );
+
+  const openCard = (entry: SeriesEntry) => {
+    if (entry.books.length > 1) dispatch({ type: 'openSeries', seriesId: entry.series.id });
+    else openBook(entry.current.id);
+  };
+  const goTo = (page: LibraryPage, favorites?: boolean) => dispatch({ type: 'goTo', page, favorites });
+  const importControl: ImportControl = {
+    available: nativeAvailable,
+    pickerBusy: busyPicking,
+    open: () => dispatch({ type: 'addDialog', open: true }),
+  };
+  const choose = (location: BookLocation) => {
+    dispatch({ type: 'addDialog', open: false });
+    void chooseFiles(location);
+  };
+  const retryCleanup = () => {
+    dispatch({ type: 'cleanupRunning', running: true });
+    cleanup
+      .drain()
+      .catch(() => alert(CLEANUP_FAILED))
+      .finally(() => dispatch({ type: 'cleanupRunning', running: false }));
+  };
+
+  const counts = useMemo(() => sidebarCounts(model.entries), [model.entries]);
+  const heading = headingText(state, snapshot.groups);
+
+  return (
+    <>
+      <div className="library-screen" hidden={bookOpen} inert={bookOpen} aria-hidden={bookOpen || undefined}>
+        <Sidebar
+          page={state.page}
+          favoritesOnly={state.favoritesOnly}
+          group={state.group}
+          groups={snapshot.groups}
+          counts={counts}
+          onPage={goTo}
+          onGroup={(group) => dispatch({ type: 'goToGroup', group })}
+          onNewGroup={() => dispatch({ type: 'groupEditor', editor: { mode: 'create' } })}
+        />
+        <div className="library-main">
+          <TopBar
+            title={openEntry?.series.title ?? heading}
+            query={state.query}
+            searchField={searchField}
+            theme={theme}
+            importEnabled={nativeAvailable && !busyPicking}
+            onSearch={(query) => dispatch({ type: 'search', query })}
+            onToggleAppearance={() => write('ui.appearance', toggledAppearance(theme))}
+            onImport={importControl.open}
+          />
+          <main className="library-content">
+            {loadState === 'loading' ? (
+              <p className="library-status" role="status">
+                {t('正在打开书架…')}
+              </p>
+            ) : loadState === 'error' ? (
+              <div className="library-error" role="alert">
+                <h1>{t('暂时无法读取书架')}</h1>
+                <button type="button" className="library-button is-primary" onClick={retry}>
+                  {t('重试')}
+                </button>
+              </div>
+            ) : (
+              <LibraryContent
+                state={state}
+                dispatch={dispatch}
+                snapshot={snapshot}
+                model={model}
+                openEntry={openEntry}
+                heading={heading}
+                layout={settings.layout}
+                sort={settings.sort}
+                filtersActive={filtersActive(state)}
+                importControl={importControl}
+                notice={notice}
+                cleanupEnabled={nativeAvailable}
+                onRetryCleanup={retryCleanup}
+                onOpenCard={openCard}
+                onOpenBook={openBook}
+                onFavorite={favourite}
+                onSort={(sort) => {
+                  if ((SORTS as readonly string[]).includes(sort)) write('library.sort', sort);
+                }}
+                onLayout={(layout: LibraryLayout) => write('library.layout', layout)}
+                onManage={(target: ShelfTarget) => dispatch({ type: 'manage', target })}
+              />
+            )}
+          </main>
+        </div>
+        <BottomBar page={state.page} onPage={goTo} />
+        {state.addOpen && (
+          <AddComicsDialog onChoose={choose} onClose={() => dispatch({ type: 'addDialog', open: false })} />
+        )}
+      </div>
+      {state.openBook !== null && (
+        <ReaderFrame
+          bookId={state.openBook}
+          onBack={closeBook}
+          onOpen={switchBook}
+          backLabel={openEntry ? t('返回系列') : t('返回书架')}
+        />
+      )}
+    </>
+  );
+}
+
+function sidebarCounts(entries: readonly SeriesEntry[]): SidebarCounts {
+  const groups = new Map<string, number>();
+  let recent = 0;
+  let favorites = 0;
+  for (const entry of entries) {
+    if (entry.lastRead > 0) recent += 1;
+    if (entry.series.favoritedAt != null) favorites += 1;
+    const group = entry.series.groupId;
+    if (group != null) groups.set(group, (groups.get(group) ?? 0) + 1);
+  }
+  return { library: entries.length, recent, favorites, groups };
+}

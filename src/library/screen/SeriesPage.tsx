@@ -1,0 +1,69 @@
+import { useTranslate } from '../../texts/translate';
+import { BookCard } from '../BookCard';
+import { BookCover } from '../BookCover';
+import { IconButton } from '../IconButton';
+import { Icon } from '../icons';
+import type { ShelfTarget } from '../shelfTarget';
+import type { ProgressMap } from '../viewModel/bookProgress';
+import { formatSize } from '../viewModel/formatSize';
+import { entrySummary, volumeLabel } from '../viewModel/labels';
+import type { SeriesEntry } from '../viewModel/seriesEntries';
+
+interface SeriesPageProps {
+  entry: SeriesEntry;
+  progress: ProgressMap;
+  onBack: () => void;
+  onRead: (bookId: string) => void;
+  onManage: (target: ShelfTarget) => void;
+  onFavorite: () => void;
+  onBatch: () => void;
+}
+
+export function SeriesPage({ entry, progress, onBack, onRead, onManage, onFavorite, onBatch }: SeriesPageProps) {
+  const t = useTranslate();
+  const { series, current } = entry;
+  const favorite = series.favoritedAt != null;
+  return (
+    <section className="library-series" aria-label={t('系列《{0}》', series.title)}>
+      <button type="button" className="library-back" onClick={onBack}>
+        <Icon name="left" size={18} />
+        <span>{t('书架')}</span>
+      </button>
+      <div className="library-series-head">
+        <div className="library-series-cover">
+          <BookCover book={current} />
+        </div>
+        <div className="library-series-info">
+          <h1>{series.title}</h1>
+          <p className="library-muted">
+            {entrySummary(entry)} · {formatSize(entry.size)}
+          </p>
+        </div>
+        <div className="library-series-actions">
+          <button type="button" className="library-button is-primary" onClick={() => onRead(current.id)}>
+            {entry.state === 'unread' ? t('开始阅读') : t('继续阅读')} {volumeLabel(current)}
+          </button>
+          <IconButton
+            icon="heart"
+            label={favorite ? t('取消收藏') : t('收藏系列')}
+            active={favorite}
+            onPress={onFavorite}
+          />
+          <IconButton icon="more" label={t('管理系列')} onPress={() => onManage({ kind: 'series', id: series.id })} />
+        </div>
+        <div className="library-series-tools">
+          <button type="button" className="library-button" onClick={onBatch}>
+            {t('批量整理')}
+          </button>
+        </div>
+      </div>
+      <div className="shelf-grid" role="list">
+        {entry.books.map((book) => (
+          <div key={book.id} className="shelf-cell" role="listitem">
+            <BookCard book={book} progress={progress} onManage={onManage} onRead={onRead} />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,11 @@
+import type { LibraryDatabase } from '../../store/database';
+
+/** Flips the series' favourite mark; a series that is gone is ignored. */
+export function toggleFavorite(db: LibraryDatabase, seriesId: string): Promise<void> {
+  return db.transaction('rw', db.series, async () => {
+    const series = await db.series.get(seriesId);
+    if (!series) return;
+    const now = Date.now();
+    await db.series.update(seriesId, { favoritedAt: series.favoritedAt == null ? now : null, updatedAt: now });
+  });
+}

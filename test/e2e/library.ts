@@ -1,0 +1,94 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { pickFiles, type AppSession } from './harness';
+
+const tempDir = mkdtempSync(path.join(tmpdir(), 'pellucan-e2e-'));
+
+/** Writes a generated fixture under the name the picker will report. */
+export function tempFile(name: string, bytes: Uint8Array): string {
+  const file = path.join(tempDir, name);
+  writeFileSync(file, bytes);
+  return file;
+}
+
+/** Playwright cannot answer the lasting-handle picker, so tests use the file input the app falls back to. */
+export async function useFileInput(session: AppSession): Promise<void> {
+  await session.page.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
+  await session.page.reload();
+  await appReady(session.page);
+}
+
+/** The library is on screen, so its database exists at its current version. */
+export async function appReady(page: Page): Promise<void> {
+  await page.locator('.library-screen, [class*="library-"] h1, main h1').first().waitFor();
+  const deadline = Date.now() + 15_000;
+  while (
+    !(await page.evaluate(async () =>
+      (await indexedDB.databases()).some((db) => db.name === 'yanzhou-comic' && db.version === 20),
+    ))
+  ) {
+    if (Date.now() > deadline) throw new Error('the library database never opened');
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Imports copies through the add-comics dialog and waits until the library holds that many more books. */
+export async function importCopies(page: Page, files: string[]): Promise<void> {
+  const before = (await readStore(page, 'books')).length;
+  await page.getByRole('button', { name: '导入漫画' }).first().click();
+  await pickFiles(page, files, () => page.locator('dialog button').filter({ hasText: '导入副本' }).first().click());
+  const deadline = Date.now() + 30_000;
+  while ((await readStore(page, 'books')).length < before + files.length) {
+    if (Date.now() > deadline) throw new Error(`the import of ${files.length} file(s) did not finish`);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** Every record of one table, read beside the app's own connection. */
+export function readStore<T = Record<string, unknown>>(page: Page, store: string): Promise<T[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<T[]>((resolve, reject) => {
+        const open = indexedDB.open('yanzhou-comic');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          try {
+            const request = open.result.transaction(name).objectStore(name).getAll();
+            request.onsuccess = () => resolve(request.result as T[]);
+            request.onerror = () => reject(request.error);
+          } catch (error) {
+            reject(error);
+          } finally {
+            open.result.close();
+          }
+        };
+      }),
+    store,
+  );
+}
+
+/** Writes records directly, for state the app itself reads when a screen opens. */
+export function putRecords(page: Page, store: string, records: unknown[]): Promise<void> {
+  return page.evaluate(
+    ({ name, values }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('yanzhou-comic');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          try {
+            const tx = open.result.transaction(name, 'readwrite');
+            for (const value of values) tx.objectStore(name).put(value);
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          } catch (error) {
+            reject(error);
+          } finally {
+            open.result.close();
+          }
+        };
+      }),
+    { name: store, values: records },
+  );
+}
