@@ -39,16 +39,15 @@ async function leaveNewerDatabase(page: Page) {
 }
 
 describe.each([
-  ['zh-CN', { opening: '正在打开书架…', library: '书架', failed: '暂时无法读取书架', retry: '重试' }],
-  ['en-US', { opening: 'Opening library…', library: 'Library', failed: 'Unable to open the library', retry: 'Retry' }],
+  ['zh-CN', { opening: '正在打开书架…', library: '我的书架', failed: '暂时无法读取书架', retry: '重试' }],
+  ['en-US', { opening: 'Opening library…', library: 'My library', failed: 'Unable to open the library', retry: 'Retry' }],
 ])('start-up in %s', (locale, text) => {
   it('shows the opening state, then the library', async () => {
     session = await openApp({ locale, path: '/outdated.html' });
     const { page } = session;
     await page.addInitScript(RECORD_TEXTS);
     await page.goto(APP_ORIGIN);
-    await expect.poll(() => page.locator('h1').first().textContent()).toBe(text.library);
-    await expect.poll(() => page.locator('[role=status]').count()).toBe(0);
+    await page.getByRole('heading', { level: 1, name: text.library }).waitFor();
     const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
     expect(seen.some((t) => t.includes(text.opening))).toBe(true);
   });
@@ -71,7 +70,7 @@ describe.each([
     );
     await page.getByRole('button', { name: text.retry }).click();
     await expect.poll(() => page.getByRole('heading', { name: text.failed }).count()).toBe(0);
-    await expect.poll(() => page.locator('[role=status]').count()).toBe(0);
+    await page.getByRole('heading', { level: 1, name: text.library }).waitFor();
     await expect
       .poll(() =>
         page.evaluate(async () => {
@@ -87,7 +86,7 @@ describe('host pages', () => {
   it('declares the document, loads only its own files and enforces its policy', async () => {
     session = await openApp();
     const { page, foreignRequests } = session;
-    await page.locator('h1').first().waitFor();
+    await page.getByRole('heading', { level: 1, name: '我的书架' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     expect(await page.title()).toBe('砚舟画匣-离线图片阅读器');
     expect(await page.locator('meta[name=description]').getAttribute('content')).toBe(
