@@ -99,6 +99,8 @@ try {
     files.push(file);
   }
 
+  // runnerImport leaves NODE_ENV at "development", which would build React's development bundle.
+  process.env.NODE_ENV = 'production';
   await build({ root, logLevel: 'error', build: { outDir: site, emptyOutDir: true } });
   await buildHostPage(path.join(site, HOST_PAGE_BASE));
   server = await preview({

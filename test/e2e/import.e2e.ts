@@ -6,12 +6,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Book, ImportJob, PageList, Series } from '../../src/store/records';
 import { comicPage } from '../fixtures/png';
-import { buildZip } from '../unit/zipFixture';
+import { buildZip, type FixtureEntry } from '../unit/zipFixture';
 import { APP_ORIGIN, corpusFile, openApp, pickFiles, type AppSession } from './harness';
 import { readStore } from './library';
 
 const pdfFile = corpusFile('pdf/pypdf__imagemagick-images.pdf');
 const epubFile = corpusFile('epub/idpf__haruko-jpeg.epub');
+type Picked = { name: string; mimeType: string; buffer: Buffer };
+
 const tempDir = mkdtempSync(path.join(tmpdir(), 'pellucan-import-'));
 afterAll(() => rmSync(tempDir, { recursive: true, force: true }));
 
@@ -29,17 +31,24 @@ function gb18030(text: string): Uint8Array {
   );
 }
 
-/** Raw GB18030 names without the UTF-8 flag, stored out of natural order, with a right-to-left ComicInfo. */
-const gbCbz = Buffer.from(
-  buildZip([
-    { name: 'ComicInfo.xml', data: '<ComicInfo><Manga>YesAndRightToLeft</Manga></ComicInfo>' },
-    { name: gb18030('第10页.png'), data: comicPage(9) },
-    { name: gb18030('第2页.png'), data: comicPage(1) },
-    { name: gb18030('第1页.png'), data: comicPage(0) },
-  ]),
-);
+const cbz = (name: string, entries: FixtureEntry[]): Picked => ({
+  name,
+  mimeType: 'application/zip',
+  buffer: Buffer.from(buildZip(entries)),
+});
 
-type Picked = { name: string; mimeType: string; buffer: Buffer };
+/** Raw GB18030 names without the UTF-8 flag, stored out of natural order, with a right-to-left ComicInfo. */
+const gbCbz = cbz('海港 第3卷.cbz', [
+  { name: 'ComicInfo.xml', data: '<ComicInfo><Manga>YesAndRightToLeft</Manga></ComicInfo>' },
+  { name: gb18030('第10页.png'), data: comicPage(9) },
+  { name: gb18030('第2页.png'), data: comicPage(1) },
+  { name: gb18030('第1页.png'), data: comicPage(0) },
+]);
+/** The next volume of the same series, its names flagged as UTF-8. */
+const utf8Cbz = cbz('海港 第4卷.cbz', [
+  { name: '第1页.png', data: comicPage(3), flags: 0x0800 },
+  { name: '第2页.png', data: comicPage(4), flags: 0x0800 },
+]);
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -75,6 +84,59 @@ function opfsBooks(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+interface ExpectedBook {
+  file: Picked;
+  book: Partial<Book>;
+  direction: Book['direction'];
+  /** Page names in reading order, and the entries they render where those matter. */
+  pages: string[];
+  entries?: number[];
+  series: string;
+}
+
+/** Imports the files in one pick, then finds each book, its page list, series and copy in the page's storage. */
+async function importAndCheck(page: Page, expected: ExpectedBook[]): Promise<void> {
+  await importThroughDialog(
+    page,
+    expected.map(({ file }) => file),
+  );
+  await expect.poll(() => states(page), { timeout: 30_000 }).toEqual(expected.map(() => '已导入'));
+  const books = await readStore<Book>(page, 'books');
+  const lists = await readStore<PageList>(page, 'pageLists');
+  const series = await readStore<Series>(page, 'series');
+  const jobs = await readStore<ImportJob>(page, 'imports');
+  const copies = await opfsBooks(page);
+
+  expect(books).toHaveLength(expected.length);
+  expect(series).toHaveLength(new Set(expected.map((item) => item.series)).size);
+  expect(Object.keys(copies).sort()).toEqual(books.map((book) => book.id).sort());
+  expect(jobs.map((job) => [job.source.name, job.sequence, job.state, job.error]).sort()).toEqual(
+    expected.map(({ file }, sequence) => [file.name, sequence, 'done', null]).sort(),
+  );
+  for (const { file, book, direction, pages, entries, series: seriesTitle } of expected) {
+    const stored = books.find((item) => item.fileName === file.name);
+    expect(stored, file.name).toMatchObject({
+      ...book,
+      direction,
+      location: 'copy',
+      path: `file:///opfs/books/${stored?.id}/source`,
+      sizeBytes: file.buffer.length,
+      fingerprint: sha256(file.buffer),
+      pageCount: pages.length,
+      coverPage: 0,
+      status: 'ready',
+      mode: null,
+      lastReadAt: null,
+      meta: null,
+    });
+    const list = lists.find((item) => item.bookId === stored?.id)?.pages ?? [];
+    expect(list.map((entry) => entry.name)).toEqual(pages);
+    if (entries) expect(list.map((entry) => entry.entry)).toEqual(entries);
+    expect(series.find((item) => item.id === stored?.seriesId)?.title).toBe(seriesTitle);
+    expect(copies[stored!.id]).toEqual(['source']);
+  }
+}
+
 const states = (page: Page) => page.locator('.import-status .import-state').allInnerTexts();
 
 describe('importing through the library screen', () => {
@@ -84,108 +146,48 @@ describe('importing through the library screen', () => {
     session = undefined;
   });
 
-  it.skipIf(!pdfFile || !epubFile)(
-    'stores a GB18030-named CBZ, a PDF and an EPUB as books with page lists and series',
-    async () => {
-      session = await openLibrary();
-      const { page } = session;
-      const pdf = readFileSync(pdfFile!);
-      const epub = readFileSync(epubFile!);
-      await importThroughDialog(page, [
-        { name: '海港 第3卷.cbz', mimeType: 'application/zip', buffer: gbCbz },
-        { name: 'Images Vol.2.pdf', mimeType: 'application/pdf', buffer: pdf },
-        { name: 'Haruko 第5话.epub', mimeType: 'application/epub+zip', buffer: epub },
-      ]);
-      await expect.poll(() => states(page), { timeout: 30_000 }).toEqual(['已导入', '已导入', '已导入']);
-
-      const books = await readStore<Book>(page, 'books');
-      const byName = (fileName: string) => books.find((book) => book.fileName === fileName)!;
-      const common = { location: 'copy', coverPage: 0, status: 'ready', mode: null, meta: null, lastReadAt: null };
-      expect(books).toHaveLength(3);
-      expect(byName('海港 第3卷.cbz')).toMatchObject({
-        ...common,
-        title: '海港',
-        unit: '卷',
-        volume: 3,
-        chapter: null,
-        format: 'zip',
-        nameEncoding: 'gb18030',
+  it('stores CBZs named in GB18030 bytes and in flagged UTF-8 as two volumes of one series', async () => {
+    session = await openLibrary();
+    await importAndCheck(session.page, [
+      {
+        file: gbCbz,
+        book: { title: '海港', unit: '卷', volume: 3, chapter: null, format: 'zip', nameEncoding: 'gb18030' },
         direction: 'rtl',
-        pageCount: 3,
-        sizeBytes: gbCbz.length,
-        fingerprint: sha256(gbCbz),
-      });
-      expect(byName('Images Vol.2.pdf')).toMatchObject({
-        ...common,
-        title: 'Images',
-        unit: '卷',
-        volume: 2,
-        chapter: null,
-        format: 'pdf',
-        nameEncoding: 'utf-8',
+        pages: ['第1页.png', '第2页.png', '第10页.png'],
+        entries: [3, 2, 1],
+        series: '海港',
+      },
+      {
+        file: utf8Cbz,
+        book: { title: '海港', unit: '卷', volume: 4, chapter: null, format: 'zip', nameEncoding: 'utf-8' },
         direction: null,
-        pageCount: 6,
-        sizeBytes: pdf.length,
-        fingerprint: sha256(pdf),
-      });
-      expect(byName('Haruko 第5话.epub')).toMatchObject({
-        ...common,
-        title: 'Haruko',
-        unit: '话',
-        volume: null,
-        chapter: 5,
-        format: 'epub',
-        nameEncoding: 'utf-8',
+        pages: ['第1页.png', '第2页.png'],
+        entries: [0, 1],
+        series: '海港',
+      },
+    ]);
+  });
+
+  it.skipIf(!pdfFile || !epubFile)('stores a sample PDF and a right-to-left sample EPUB', async () => {
+    session = await openLibrary();
+    const images = Array.from({ length: 12 }, (_, k) => `OPS/images/${String(k + 1).padStart(2, '0')}.jpg`);
+    await importAndCheck(session.page, [
+      {
+        file: { name: 'Images Vol.2.pdf', mimeType: 'application/pdf', buffer: readFileSync(pdfFile!) },
+        book: { title: 'Images', unit: '卷', volume: 2, chapter: null, format: 'pdf', nameEncoding: 'utf-8' },
+        direction: null,
+        pages: ['0001', '0002', '0003', '0004', '0005', '0006'],
+        series: 'Images',
+      },
+      {
+        file: { name: 'Haruko 第5话.epub', mimeType: 'application/epub+zip', buffer: readFileSync(epubFile!) },
+        book: { title: 'Haruko', unit: '话', volume: null, chapter: 5, format: 'epub', nameEncoding: 'utf-8' },
         direction: 'rtl',
-        pageCount: 13,
-        sizeBytes: epub.length,
-        fingerprint: sha256(epub),
-      });
-
-      const lists = new Map((await readStore<PageList>(page, 'pageLists')).map((list) => [list.bookId, list.pages]));
-      expect(lists.get(byName('海港 第3卷.cbz').id)).toEqual([
-        { entry: 3, name: '第1页.png' },
-        { entry: 2, name: '第2页.png' },
-        { entry: 1, name: '第10页.png' },
-      ]);
-      expect(lists.get(byName('Images Vol.2.pdf').id)?.map((entry) => entry.name)).toEqual([
-        '0001',
-        '0002',
-        '0003',
-        '0004',
-        '0005',
-        '0006',
-      ]);
-      const images = Array.from({ length: 12 }, (_, k) => `OPS/images/${String(k + 1).padStart(2, '0')}.jpg`);
-      expect(lists.get(byName('Haruko 第5话.epub').id)?.map((entry) => entry.name)).toEqual([
-        ...images,
-        'OPS/images/AboutThisDocument.png',
-      ]);
-
-      const series = new Map((await readStore<Series>(page, 'series')).map((item) => [item.id, item.title]));
-      expect(series.size).toBe(3);
-      expect(books.map((book) => [book.title, series.get(book.seriesId)]).sort()).toEqual([
-        ['Haruko', 'Haruko'],
-        ['Images', 'Images'],
-        ['海港', '海港'],
-      ]);
-
-      const jobs = await readStore<ImportJob>(page, 'imports');
-      expect(jobs.map((job) => [job.sequence, job.state, job.error])).toEqual(
-        expect.arrayContaining([
-          [0, 'done', null],
-          [1, 'done', null],
-          [2, 'done', null],
-        ]),
-      );
-      const copies = await opfsBooks(page);
-      expect(Object.keys(copies).sort()).toEqual(books.map((book) => book.id).sort());
-      for (const book of books) {
-        expect(book.path).toBe(`file:///opfs/books/${book.id}/source`);
-        expect(copies[book.id]).toContain('source');
-      }
-    },
-  );
+        pages: [...images, 'OPS/images/AboutThisDocument.png'],
+        series: 'Haruko',
+      },
+    ]);
+  });
 
   it('fails a copy cut short by closing the page, and leaves no copy behind', async () => {
     // Random bytes in one stored entry: nothing shortens the copy, and it lasts long enough to be cut.

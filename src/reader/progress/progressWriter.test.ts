@@ -2,40 +2,13 @@ import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LibraryDatabase } from '../../store/database';
 import type { Book } from '../../store/records';
+import { makeBook } from '../../library/testing/libraryRecords';
 import { ProgressWriter } from './progressWriter';
 import { writeProgress } from './writeProgress';
 
 let db: LibraryDatabase;
 
-function book(fields: Partial<Book> = {}): Book {
-  return {
-    id: 'b1',
-    fingerprint: 'f'.repeat(64),
-    title: 'T',
-    fileName: 't.cbz',
-    unit: '卷',
-    seriesId: 's1',
-    volume: 1,
-    chapter: null,
-    sortKey: 't',
-    format: 'zip',
-    location: 'copy',
-    path: 'file:///opfs/books/b1/source',
-    sizeBytes: 10,
-    pageCount: 10,
-    coverPage: 0,
-    nameEncoding: 'utf-8',
-    direction: null,
-    mode: null,
-    spreadOffset: 0,
-    cropBorders: false,
-    status: 'ready',
-    importedAt: 1,
-    lastReadAt: null,
-    meta: null,
-    ...fields,
-  };
-}
+const book = (fields: Partial<Book> = {}) => makeBook('b1', fields);
 
 beforeEach(async () => {
   db = new LibraryDatabase(`progress-${Math.random()}`);
