@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { PageLoadCycle, PageLoadState } from './pageLoadCycle';
 import type { PageLoader } from './pageLoader';
 
@@ -24,5 +24,17 @@ export function useLoadCycle(
     const pages = windowKey === '' ? [] : windowKey.split(',').map(Number);
     return cycle.run(loader, pages, paused);
   }, [cycle, loader, windowKey, paused, reloadVersion, reloading]);
+  // The window's images fetched and decoded ahead, so a turn to one draws in the next frame, not two later.
+  const ahead = useRef<HTMLImageElement[]>([]);
+  const { images } = state;
+  useEffect(() => {
+    if (typeof Image === 'undefined') return;
+    ahead.current = [...images.values()].map(({ url }) => {
+      const image = new Image();
+      image.src = url;
+      if (typeof image.decode === 'function') image.decode().catch(() => undefined);
+      return image;
+    });
+  }, [images]);
   return state;
 }
