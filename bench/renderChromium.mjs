@@ -194,7 +194,9 @@ try {
   // 2. Thumbnails against vipsthumbnail on the same file.
   const vips = [];
   for (let i = 0; i < 7; i++) {
-    vips.push(timed(() => execFileSync('vipsthumbnail', [jpegFile, '-s', '360', '-o', path.join(dir, 'thumb.jpg')])).ms);
+    vips.push(
+      timed(() => execFileSync('vipsthumbnail', [jpegFile, '-s', '360', '-o', path.join(dir, 'thumb.jpg')])).ms,
+    );
   }
   const thumbs = await page.evaluate(async (count) => {
     const path = 'file:///opfs/books/bench/source';
@@ -221,7 +223,16 @@ try {
   const ppmDir = path.join(dir, 'ppm');
   mkdirSync(ppmDir);
   const poppler = timed(() =>
-    execFileSync('pdftoppm', ['-f', '1', '-l', String(PDF_PAGES), '-scale-to', '2048', pdfFile, path.join(ppmDir, 'p')]),
+    execFileSync('pdftoppm', [
+      '-f',
+      '1',
+      '-l',
+      String(PDF_PAGES),
+      '-scale-to',
+      '2048',
+      pdfFile,
+      path.join(ppmDir, 'p'),
+    ]),
   ).ms;
   await storeBook(page, pdfFile, 'pdf');
   const pdfMs = await page.evaluate(async (count) => {
@@ -245,19 +256,31 @@ try {
         for (let i = from; i < from + count; i++) {
           const filters = { contrast: 50 + (i % 101), sharpness: 40, warmth: Math.floor(i / 101) + 10 };
           const started = performance.now();
-          await window.webHost.archive.renderPage({ bookId: 'bench', path, entry: 1, maxPixel: 8192, crop: true, filters });
+          await window.webHost.archive.renderPage({
+            bookId: 'bench',
+            path,
+            entry: 1,
+            maxPixel: 8192,
+            crop: true,
+            filters,
+          });
           times.push(performance.now() - started);
         }
         return times;
       },
       { from, count },
     );
-  /** Collects garbage in the page and every worker, then waits for the allocator to hand pages back. */
+  /** Collects garbage in the page and every worker until the renderers' memory stops falling. */
   const settledMemory = async () => {
     for (const worker of page.workers()) await worker.evaluate(() => globalThis.gc?.()).catch(() => undefined);
     await page.evaluate(() => globalThis.gc?.());
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    return rendererMemory();
+    // Freed pages go back to the system lazily; the lowest reading over a few seconds is what is still held.
+    let lowest = Infinity;
+    for (let second = 0; second < 8; second++) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      lowest = Math.min(lowest, rendererMemory());
+    }
+    return lowest;
   };
   await renderFiltered(1000, 3);
   const baseline = await settledMemory();

@@ -42,14 +42,15 @@ export async function findCrop(bitmap: ImageBitmap): Promise<CropBox> {
   const full = { width: bitmap.width, height: bitmap.height };
   const small = { width: Math.min(full.width, ANALYSIS_WIDTH), height: Math.min(full.height, ANALYSIS_HEIGHT) };
   const copy = await resize(bitmap, small, 'medium');
+  const canvas = new OffscreenCanvas(small.width, small.height);
   try {
-    const canvas = new OffscreenCanvas(small.width, small.height);
     const drawing = context(canvas);
     drawing.drawImage(copy, 0, 0);
     const box = detectCrop(drawing.getImageData(0, 0, small.width, small.height));
     return box ? scaleBox(box, small, full) : fullBox(full);
   } finally {
     copy.close();
+    canvas.width = canvas.height = 0;
   }
 }
 

@@ -38,8 +38,8 @@ export async function writeCacheFile(
         if (count <= 0) throw new DOMException('short write', 'QuotaExceededError');
         written += count;
       }
-      access.flush();
     } finally {
+      // close() persists the data; a flush first would wait for the disk, which a cache does not need.
       access.close();
     }
   } catch {

@@ -17,29 +17,32 @@ function region(size: Size): Size {
   return { width: size.width, height: Math.min(size.height, Math.round(size.width * 1.5)) };
 }
 
-/** Decodes straight to thumbnail size where the header gives the page's size. */
+/**
+ * Decodes at thumbnail size, then keeps the region shown. The region is cut from the small bitmap, not the
+ * file: Chromium applies a source rectangle before EXIF rotation.
+ */
+async function thumbnailOf(source: Blob | ImageBitmap, full: Size): Promise<ImageBitmap> {
+  const size = thumbnailSize(region(full));
+  const height = Math.max(size.height, Math.round((full.height * size.width) / full.width));
+  const decoded = await createImageBitmap(source, {
+    resizeWidth: size.width,
+    resizeHeight: height,
+    resizeQuality: 'medium',
+  });
+  if (decoded.height === size.height) return decoded;
+  return createImageBitmap(decoded, 0, 0, size.width, size.height).finally(() => decoded.close());
+}
+
 async function smallBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
   const header = readImageHeader(bytes);
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   try {
     if (header?.width && header.height) {
       if (header.width * header.height > MAX_SOURCE_PIXELS) throw new NativeError(Messages.imageSize);
-      const shown = region({ width: header.width, height: header.height });
-      const size = thumbnailSize(shown);
-      return await createImageBitmap(blob, 0, 0, shown.width, shown.height, {
-        resizeWidth: size.width,
-        resizeHeight: size.height,
-        resizeQuality: 'medium',
-      });
+      return await thumbnailOf(blob, { width: header.width, height: header.height });
     }
     const full = await createImageBitmap(blob);
-    const shown = region({ width: full.width, height: full.height });
-    const size = thumbnailSize(shown);
-    return await createImageBitmap(full, 0, 0, shown.width, shown.height, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'medium',
-    }).finally(() => full.close());
+    return await thumbnailOf(full, { width: full.width, height: full.height }).finally(() => full.close());
   } catch (error) {
     throw error instanceof NativeError ? error : new NativeError(Messages.imageDamaged);
   }
