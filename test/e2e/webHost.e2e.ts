@@ -152,7 +152,7 @@ describe('the web host in Chromium', () => {
 
   it('installs itself in the app under its content-security policy', async () => {
     session = await openApp();
-    const scope = await session.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope);
+    const scope = await session.page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(`${APP_ORIGIN}/`);
   });
 
