@@ -57,10 +57,11 @@ async function serveFile(segments: string[]): Promise<Response> {
 
 async function fromShell(request: Request): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);
-  const hit = await cache.match(request, { ignoreSearch: request.mode === 'navigate' });
+  // Static hosts often send `Vary: Origin`, and module scripts carry an Origin the stored request lacked.
+  const hit = await cache.match(request, { ignoreSearch: request.mode === 'navigate', ignoreVary: true });
   if (hit) return hit;
   if (request.mode === 'navigate' && new URL(request.url).pathname === '/') {
-    const index = await cache.match('/index.html');
+    const index = await cache.match('/index.html', { ignoreVary: true });
     if (index) return index;
   }
   return fetch(request);

@@ -40,7 +40,10 @@ async function leaveNewerDatabase(page: Page) {
 
 describe.each([
   ['zh-CN', { opening: '正在打开书架…', library: '我的书架', failed: '暂时无法读取书架', retry: '重试' }],
-  ['en-US', { opening: 'Opening library…', library: 'My library', failed: 'Unable to open the library', retry: 'Retry' }],
+  [
+    'en-US',
+    { opening: 'Opening library…', library: 'My library', failed: 'Unable to open the library', retry: 'Retry' },
+  ],
 ])('start-up in %s', (locale, text) => {
   it('shows the opening state, then the library', async () => {
     session = await openApp({ locale, path: '/outdated.html' });
@@ -123,6 +126,17 @@ describe('host pages', () => {
     expect(blocked.results).toEqual(['refused', 'refused']);
     expect(blocked.violations).toEqual(expect.arrayContaining(['connect-src', 'frame-src']));
     expect(foreignRequests).toEqual([]);
+  });
+
+  it('starts without a network once it has been opened', async () => {
+    session = await openApp({ locale: 'en-US' });
+    const { page, context } = session;
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.getByRole('heading', { level: 1, name: 'My library' }).waitFor();
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { level: 1, name: 'My library' }).waitFor();
+    expect(await page.evaluate(() => document.querySelector('.library-screen') !== null)).toBe(true);
   });
 
   it('shows the outdated page in light and dark without loading anything', async () => {
