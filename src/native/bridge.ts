@@ -31,10 +31,7 @@ export interface PlatformBridge {
   platform(): string;
   service<K extends ServiceName>(name: K): NativeServices[K] | undefined;
   convertFileSrc(address: string): string;
-  addLifecycleListener(
-    event: LifecycleEvent,
-    listener: (state: AppState) => void,
-  ): Promise<{ remove(): void }>;
+  addLifecycleListener(event: LifecycleEvent, listener: (state: AppState) => void): Promise<{ remove(): void }>;
   minimizeApp(): Promise<void>;
   setStatusBarStyle(style: StatusBarStyle): Promise<void>;
   keyValue: KeyValueStore;

@@ -81,7 +81,8 @@ export interface Bookmark extends ReadingPosition {
   updatedAt: number;
 }
 
-export type ImportState = 'queued' | 'copying' | 'inspecting' | 'saving' | 'done' | 'duplicate' | 'failed' | 'cancelled';
+export type ImportState =
+  'queued' | 'copying' | 'inspecting' | 'saving' | 'done' | 'duplicate' | 'failed' | 'cancelled';
 
 export const FINAL_IMPORT_STATES: readonly ImportState[] = ['done', 'duplicate', 'failed', 'cancelled'];
 
@@ -127,12 +128,7 @@ export interface Setting {
 }
 
 export type SettingKey =
-  | 'reader.defaults'
-  | 'library.sort'
-  | 'library.layout'
-  | 'ui.appearance'
-  | 'app.lock'
-  | 'reader.tap-hint-seen';
+  'reader.defaults' | 'library.sort' | 'library.layout' | 'ui.appearance' | 'app.lock' | 'reader.tap-hint-seen';
 
 export interface LibraryGroup {
   id: string;

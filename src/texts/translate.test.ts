@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { catalogueAreas } from './catalogue';
 import { fillPlaceholders, translate } from './translate';
-import { detectLanguage, LANGUAGE_KEY, readStoredPreference, reloadLanguageForTests, setLanguagePreference } from './language';
+import {
+  detectLanguage,
+  LANGUAGE_KEY,
+  readStoredPreference,
+  reloadLanguageForTests,
+  setLanguagePreference,
+} from './language';
 
 afterEach(() => {
   setLanguagePreference('zh-Hans');

@@ -8,7 +8,8 @@ export const nativeTexts: Record<string, string> = {
   '这个文件正在导入。': 'This file is already being imported.',
   '漫画副本已经存在。': 'A copy of this comic already exists.',
   '漫画引用已经存在。': 'A reference for this book already exists.',
-  '原文件不可用或已改变，请重新选择同一文件。': 'The original is unavailable or has changed. Select the same file again.',
+  '原文件不可用或已改变，请重新选择同一文件。':
+    'The original is unavailable or has changed. Select the same file again.',
   '所选文件与原书不同，阅读记录已保留，请选择原文件。':
     'This is a different book. Reading records are preserved. Select the original file.',
   '请选择 ZIP 或 CBZ 文件。': 'Please choose a ZIP or CBZ file.',
@@ -45,8 +46,7 @@ export const nativeTexts: Record<string, string> = {
   'ZIP64 分卷或目录不受支持。': 'This ZIP64 split archive or directory is not supported.',
   'ZIP64 目录越界。': 'The ZIP64 directory is out of bounds.',
   'ZIP64 目录已损坏。': 'The ZIP64 directory is damaged.',
-  'ZIP 目录越界或条目过多（上限十万）。':
-    'The ZIP directory is out of bounds or has too many entries (limit 100,000).',
+  'ZIP 目录越界或条目过多（上限十万）。': 'The ZIP directory is out of bounds or has too many entries (limit 100,000).',
   'ZIP 目录已截断。': 'The ZIP directory is truncated.',
   'ZIP 条目无效。': 'A ZIP entry is invalid.',
   'ZIP 条目越界、文件名过多或包含分卷。':
