@@ -9,16 +9,13 @@ import type { ReaderFullscreen } from './fullscreen/useReaderFullscreen';
 import { usableAspect } from './geometry/aspect';
 import { folioHeight } from './geometry/folioHeight';
 import { loadWindow } from './geometry/loadWindow';
-import { findNextVolume } from './geometry/nextVolume';
 import { clampPage } from './geometry/pageIndex';
 import { positionAt, scrollOffsets, scrollTopFor } from './geometry/scrollStrip';
 import { clampZoom, nextZoomStep } from './geometry/settingBounds';
 import { buildSpreads, spreadIndexOf, spreadPosition, visiblePages } from './geometry/spreads';
 import { tapZone } from './geometry/tapZone';
-import { normalizeFilters } from './imageFilters';
 import { openReading, type OpenedBook } from './openReading';
 import { PageLoadCycle, isShown } from './pageLoadCycle';
-import { archiveRender, PageLoader } from './pageLoader';
 import { effectivePreferences, surfaceBackground } from './preferences';
 import { ProgressWriter } from './progress/progressWriter';
 import { saveReaderPreferences, type PreferenceChange } from './savePreferences';
@@ -29,6 +26,10 @@ import { SaveErrorBanner } from './SaveErrorBanner';
 import { useLoadCycle } from './useLoadCycle';
 import { useReaderKeys } from './useReaderKeys';
 import { useSurfaceDark } from './useSurfaceDark';
+import { useCanvasSize } from './useCanvasSize';
+import { useNextVolume } from './useNextVolume';
+import { usePageLoader } from './usePageLoader';
+import { usePageVisibility } from './usePageVisibility';
 
 export interface ReaderScreenProps {
   reading: OpenedBook;
@@ -40,7 +41,6 @@ export interface ReaderScreenProps {
 }
 
 const SCROLL_RECORD_DELAY = 180;
-const INITIAL_CANVAS = { width: 375, height: 812 };
 
 export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, onSourceChanged }: ReaderScreenProps) {
   const t = useTranslate();
@@ -63,10 +63,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   const closing = useRef(false);
   const mounted = useRef(true);
   const [saveError, setSaveError] = useState(false);
-  const [nextVolume, setNextVolume] = useState<Book | undefined>();
-  const [nextVolumeError, setNextVolumeError] = useState(false);
-  const [stripWidth, setStripWidth] = useState(INITIAL_CANVAS.width);
-  const [canvasSize, setCanvasSize] = useState(INITIAL_CANVAS);
+  const [nextVolumeFailed, setNextVolumeFailed] = useState(false);
   const [zoom, setZoom] = useState(100);
   const canvasRef = useRef<HTMLDivElement>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -74,20 +71,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
 
   const [writer] = useState(() => new ProgressWriter(db, book.id, preferences.remember));
   const [cycle] = useState(() => new PageLoadCycle());
-  const [loader, setLoader] = useState<PageLoader | undefined>();
-  const filters = useMemo(
-    () => (book.imageFilters ? normalizeFilters(book.imageFilters) : undefined),
-    [book.imageFilters],
-  );
-  useEffect(() => {
-    const created = new PageLoader(
-      { bookId: book.id, path: book.path, crop: book.cropBorders, filters },
-      pages,
-      archiveRender(archive),
-    );
-    setLoader(created);
-    return () => created.dispose();
-  }, [archive, book.id, book.path, book.cropBorders, filters, pages]);
+  const loader = usePageLoader(archive, book, pages);
+  const { width: canvasWidth, height: canvasHeight, stripWidth } = useCanvasSize(canvasRef);
 
   const spreads = useMemo(() => buildSpreads(count, spreadCover), [count, spreadCover]);
   const visible = useMemo(
@@ -98,8 +83,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   const load = useLoadCycle(cycle, loader, window, !nativeAvailable);
   const offsets = useMemo(() => scrollOffsets(count, stripWidth, load.aspects), [count, stripWidth, load.aspects]);
   const folio = folioHeight(
-    canvasSize.width,
-    canvasSize.height,
+    canvasWidth,
+    canvasHeight,
     visible.map((page) => usableAspect(load.aspects.get(page))),
     fit,
   );
@@ -201,7 +186,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       closing.current = true;
       leavingRef.current = true;
       setLeaving(true);
-      setNextVolumeError(false);
+      setNextVolumeFailed(false);
       try {
         await writer.flush();
         if (next) {
@@ -215,7 +200,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
         if (mounted.current) {
           try {
             await writer.flush();
-            setNextVolumeError(true);
+            setNextVolumeFailed(true);
           } catch {
             setSaveError(true);
           }
@@ -336,22 +321,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     recordVisible();
   }, [recordVisible, currentPage, load.images, load.reloadVersion, load.finishedLoads]);
 
-  // The next volume, looked up again when the end of the book is reached.
-  useEffect(() => {
-    if (!book.seriesId) return;
-    let current = true;
-    db.books
-      .where('seriesId')
-      .equals(book.seriesId)
-      .toArray()
-      .then(
-        (books) => current && setNextVolume(findNextVolume(book, books)),
-        () => current && setNextVolumeError(true),
-      );
-    return () => {
-      current = false;
-    };
-  }, [db, book, ended]);
+  const { nextVolume, lookupFailed } = useNextVolume(db, book, ended);
 
   // Keep the reading position in place while the strip's pages change height.
   useLayoutEffect(() => {
@@ -363,20 +333,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     scrollPosition.current = target;
   }, [scroll, offsets]);
 
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const observer = new ResizeObserver(() => {
-      setStripWidth(Math.min(900, Math.max(1, canvas.clientWidth)));
-      setCanvasSize({ width: canvas.clientWidth, height: canvas.clientHeight });
-    });
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, []);
-
-  // Page hide and visibility.
-  useEffect(() => {
-    const hidden = () => {
+  usePageVisibility({
+    onHidden() {
       recordVisible();
       pageHidden.current = true;
       writer.flush().catch(() => {
@@ -384,22 +342,12 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
         setSaveError(true);
         setToolbarsShown(true);
       });
-    };
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') {
-        hidden();
-      } else {
-        pageHidden.current = false;
-        recordVisible();
-      }
-    };
-    globalThis.addEventListener('pagehide', hidden);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      globalThis.removeEventListener('pagehide', hidden);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [recordVisible, writer]);
+    },
+    onVisible() {
+      pageHidden.current = false;
+      recordVisible();
+    },
+  });
 
   const dark = useSurfaceDark(surfaceBackground(preferences.background));
   useEffect(() => {
@@ -442,7 +390,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     <EndOfBookPanel
       book={book}
       nextVolume={nextVolume}
-      nextVolumeError={nextVolumeError}
+      nextVolumeError={lookupFailed || nextVolumeFailed}
       leaving={leaving}
       lastPageShown={lastShown}
       backLabel={backLabel}
