@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServicesContext, type FullscreenPort, type LibraryServices } from '../app/services';
+import { makeBook } from '../library/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../library/testing/testDatabase';
+import type { ComicArchive } from '../native/archive';
+import { resolvedLanguage } from '../texts/language';
+import { ReaderFrame } from './ReaderFrame';
+
+beforeEach(() => {
+  resolvedLanguage.set('zh-Hans');
+  // jsdom measures nothing; the screen keeps its first size guess.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+});
+
+afterEach(async () => {
+  cleanup();
+  await closeTestDatabases();
+});
+
+const stillPort: FullscreenPort = {
+  read: async () => false,
+  set: async () => undefined,
+  subscribe: () => () => undefined,
+};
+
+async function frameFor(pageCount: number, listLength: number) {
+  const db = await openTestDatabase();
+  await db.books.add(makeBook('b', { pageCount }));
+  await db.pageLists.add({
+    bookId: 'b',
+    pages: Array.from({ length: listLength }, (_, i) => ({ entry: i, name: `${i}.png` })),
+    updatedAt: 1,
+  });
+  const services: LibraryServices = { db, archive: {} as ComicArchive, nativeAvailable: false, fullscreen: stillPort };
+  const onBack = vi.fn();
+  render(
+    <ServicesContext.Provider value={services}>
+      <ReaderFrame bookId="b" onBack={onBack} onOpen={vi.fn()} backLabel="返回书架" />
+    </ServicesContext.Provider>,
+  );
+  return { db, onBack };
+}
+
+describe('ReaderFrame', () => {
+  it('shows why a book cannot be opened, retries, and goes back only once', async () => {
+    const { db } = await frameFor(31, 30);
+    expect(await screen.findByText('无法读取这本漫画的页目录，请重新导入。')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('无法打开漫画');
+
+    await db.books.update('b', { pageCount: 30 });
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('region', { name: '阅读《Book b》' })).toBeTruthy();
+  });
+
+  it('calls back once however often back is pressed while leaving', async () => {
+    const { onBack } = await frameFor(31, 30);
+    const back = await screen.findByRole('button', { name: '返回书架' });
+    fireEvent.click(back);
+    fireEvent.click(back);
+    await vi.waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
