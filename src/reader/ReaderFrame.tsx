@@ -44,7 +44,9 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
   }, [services.db, bookId, key]);
 
   const releaseRef = useRef(fullscreen.release);
-  releaseRef.current = fullscreen.release;
+  useEffect(() => {
+    releaseRef.current = fullscreen.release;
+  });
   const leave = useCallback(() => {
     if (leaving.current) return;
     leaving.current = true;
