@@ -93,7 +93,9 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
 
   // Latest values for callbacks that outlive a render (timers, window listeners, writes that settle later).
   const live = useRef({ load, visible, currentPage, offsets, spreads, ended, allShown });
-  live.current = { load, visible, currentPage, offsets, spreads, ended, allShown };
+  useLayoutEffect(() => {
+    live.current = { load, visible, currentPage, offsets, spreads, ended, allShown };
+  });
 
   const lastSignature = useRef('');
   const recordCounter = useRef(0);
