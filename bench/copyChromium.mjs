@@ -2,39 +2,15 @@
 // and the memory the page and its workers take above their baseline meanwhile.
 // Goals: within 3× of cp + sha256sum; under 100 MB above baseline. Run: node bench/copyChromium.mjs
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { preview, runnerImport } from 'vite';
+import { launchChromium, pickOnHostPage, rendererMemory } from './lib/chromium.mjs';
 import { timed, writeSampleFile } from './lib/sample.mjs';
+import { buildHostPage, serveSite } from './lib/site.mjs';
 
 const SIZE = 512 * 1024 * 1024;
 const PORT = 4175;
-
-const load = async (relative) =>
-  (await runnerImport(fileURLToPath(new URL(relative, import.meta.url)), { configFile: false, logLevel: 'error' }))
-    .module;
-
-/**
- * Anonymous resident memory of Chromium's renderer processes, where the page and its workers run. File-backed
- * and shared pages (the page cache of mapped files) are left out: the kernel reclaims them.
- */
-function rendererMemory() {
-  let total = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!command.includes('--type=renderer')) continue;
-      const rss = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      total += rss ? Number(rss[1]) * 1024 : 0;
-    } catch {
-      // the process ended while being read
-    }
-  }
-  return total;
-}
 
 const dir = mkdtempSync(path.join(tmpdir(), 'pellucan-bench-'));
 const site = path.join(dir, 'site');
@@ -49,33 +25,13 @@ try {
   });
   rmSync(copyTarget);
 
-  const { buildHostPage, HOST_PAGE_BASE } = await load('../test/e2e/host/build.ts');
-  const { findChromium } = await load('../test/e2e/harness.ts');
-  await buildHostPage(path.join(site, HOST_PAGE_BASE));
-  server = await preview({
-    configFile: false,
-    root: site,
-    build: { outDir: site },
-    logLevel: 'error',
-    preview: { port: PORT, strictPort: true, host: 'localhost' },
-  });
+  const hostPageBase = await buildHostPage(site);
+  server = await serveSite(site, PORT);
   // A profile on disk: an off-the-record context keeps OPFS in memory, which no user's browser does.
-  browser = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
-    executablePath: findChromium(),
-    args: ['--enable-precise-memory-info', '--disable-gpu'],
-  });
+  browser = await launchChromium({ profile: path.join(dir, 'profile'), args: ['--enable-precise-memory-info'] });
   const page = await browser.newPage();
-  await page.addInitScript(() => delete window.showOpenFilePicker);
-  await page.goto(`http://localhost:${PORT}${HOST_PAGE_BASE}index.html`);
-  await page.waitForFunction(() => 'webHost' in window);
-
-  await page.evaluate(() => window.webHost.onGesture(() => window.webHost.importer.pickFiles()));
-  const chooser = page.waitForEvent('filechooser');
-  await page.click('#gesture');
   const small = writeSampleFile(path.join(dir, 'small.cbz'), 1024 * 1024);
-  await (await chooser).setFiles([small, file]);
-  const { value } = await page.evaluate(() => window.gestureResult);
-  const [warmUp, item] = value.items;
+  const [warmUp, item] = await pickOnHostPage(page, `http://localhost:${PORT}${hostPageBase}index.html`, [small, file]);
   // The worker, its copy code and the hashing module start before the baseline is taken.
   await page.evaluate(async (item) => {
     const stored = await window.webHost.importer.copyToLibrary({ jobId: 'warm-up', bookId: 'warm-up', item });

@@ -4,9 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, openAsBlob, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
 import { writeSampleFile, median, timed } from './lib/sample.mjs';
+import { loadTs } from './lib/site.mjs';
 
 const SIZE = 512 * 1024 * 1024;
 const ROUNDS = 3;
@@ -14,10 +13,7 @@ const ROUNDS = 3;
 const dir = mkdtempSync(path.join(tmpdir(), 'pellucan-bench-'));
 try {
   const file = writeSampleFile(path.join(dir, 'book.cbz'), SIZE);
-  const { module } = await runnerImport(
-    fileURLToPath(new URL('../host/web/archive/worker/fingerprint.ts', import.meta.url)),
-    { configFile: false, logLevel: 'error' },
-  );
+  const { fingerprintBlob } = await loadTs('host/web/archive/worker/fingerprint.ts');
   const reference = execFileSync('sha256sum', [file]).toString().split(' ')[0];
   const oursMs = [];
   const toolMs = [];
@@ -25,7 +21,7 @@ try {
     toolMs.push(timed(() => execFileSync('sha256sum', [file])).ms);
     const blob = await openAsBlob(file);
     const started = performance.now();
-    const print = await module.fingerprintBlob(blob);
+    const print = await fingerprintBlob(blob);
     oursMs.push(performance.now() - started);
     if (print.sha256 !== reference) throw new Error('digest differs from sha256sum');
   }

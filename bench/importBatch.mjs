@@ -4,20 +4,15 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { zipSync, strToU8 } from 'fflate';
-import { chromium } from 'playwright-core';
-import { build, preview, runnerImport } from 'vite';
+import { launchChromium, pickOnHostPage } from './lib/chromium.mjs';
 import { median } from './lib/sample.mjs';
+import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
 
 const PORT = 4181;
 const FILES = 200;
 const SERIES = 20;
 const PAGES = 4;
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-const load = async (relative) =>
-  (await runnerImport(path.join(root, relative), { configFile: false, logLevel: 'error' })).module;
 
 /**
  * Counts the library's live-query runs: each run reads its seven tables in one read-only transaction, and no other
@@ -86,9 +81,7 @@ const site = path.join(dir, 'site');
 let server;
 let browser;
 try {
-  const { comicPage } = await load('test/fixtures/png.ts');
-  const { findChromium } = await load('test/e2e/harness.ts');
-  const { buildHostPage, HOST_PAGE_BASE } = await load('test/e2e/host/build.ts');
+  const { comicPage } = await loadTs('test/fixtures/png.ts');
 
   const files = [];
   for (let i = 0; i < FILES; i += 1) {
@@ -99,30 +92,16 @@ try {
     files.push(file);
   }
 
-  // runnerImport leaves NODE_ENV at "development", which would build React's development bundle.
-  process.env.NODE_ENV = 'production';
-  await build({ root, logLevel: 'error', build: { outDir: site, emptyOutDir: true } });
-  await buildHostPage(path.join(site, HOST_PAGE_BASE));
-  server = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir: site },
-    preview: { port: PORT, strictPort: true, host: 'localhost' },
-  });
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  await buildSite(site);
+  const hostPageBase = await buildHostPage(site);
+  server = await serveSite(site, PORT);
+  browser = await launchChromium();
   const origin = `http://localhost:${PORT}`;
 
   // The raw copy: the same files through the host's copy alone, in a profile of its own.
   const hostContext = await browser.newContext();
   const host = await hostContext.newPage();
-  await host.addInitScript(() => delete window.showOpenFilePicker);
-  await host.goto(`${origin}${HOST_PAGE_BASE}index.html`);
-  await host.waitForFunction(() => 'webHost' in window);
-  await host.evaluate(() => window.webHost.onGesture(() => window.webHost.importer.pickFiles()));
-  const hostChooser = host.waitForEvent('filechooser');
-  await host.click('#gesture');
-  await (await hostChooser).setFiles(files);
-  const { value } = await host.evaluate(() => window.gestureResult);
+  const items = await pickOnHostPage(host, `${origin}${hostPageBase}index.html`, files);
   const copyMs = await host.evaluate(async (items) => {
     const { importer } = window.webHost;
     const started = performance.now();
@@ -130,7 +109,7 @@ try {
       await importer.copyToLibrary({ jobId: `copy-${n}`, bookId: `copy-${n}`, item });
     }
     return performance.now() - started;
-  }, value.items);
+  }, items);
   await hostContext.close();
 
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 800 } });

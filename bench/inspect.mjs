@@ -4,17 +4,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { strToU8, zipSync } from 'fflate';
-import { runnerImport } from 'vite';
 import { median, timed } from './lib/sample.mjs';
+import { loadTs } from './lib/site.mjs';
 
 const ENTRIES = 20_000;
 const ROUNDS = 7;
-
-const load = async (relative) =>
-  (await runnerImport(fileURLToPath(new URL(relative, import.meta.url)), { configFile: false, logLevel: 'error' }))
-    .module;
 
 const dir = mkdtempSync(path.join(tmpdir(), 'pellucan-bench-'));
 try {
@@ -31,8 +26,8 @@ try {
   const end = bytes.length - 22;
   const directorySize = bytes.readUInt32LE(end + 12);
 
-  const { inspectSource } = await load('../host/web/archive/worker/inspect.ts');
-  const { BlobSource } = await load('../host/web/archive/worker/source.ts');
+  const { inspectSource } = await loadTs('host/web/archive/worker/inspect.ts');
+  const { BlobSource } = await loadTs('host/web/archive/worker/source.ts');
   const toolMs = [];
   const oursMs = [];
   let bytesRead = 0;

@@ -4,15 +4,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build, preview, runnerImport } from 'vite';
+import { launchChromium } from './lib/chromium.mjs';
 import { median } from './lib/sample.mjs';
+import { buildSite, serveSite } from './lib/site.mjs';
 
 const PORT = 4179;
 const SERIES = 2000;
 const BOOKS_PER_SERIES = 5;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Records, in the page, when the first shelf card appears. */
 const WATCH_FIRST_CARD = `
@@ -116,18 +114,9 @@ const site = path.join(dir, 'site');
 let server;
 let browser;
 try {
-  // Built before anything else loads through Vite, which would leave NODE_ENV at "development" (React's slow build).
-  await build({ root, mode: 'production', logLevel: 'error', build: { outDir: site, emptyOutDir: true } });
-  const { findChromium } = (
-    await runnerImport(path.join(root, 'test/e2e/harness.ts'), { configFile: false, logLevel: 'error' })
-  ).module;
-  server = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir: site },
-    preview: { port: PORT, strictPort: true, host: 'localhost' },
-  });
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  await buildSite(site);
+  server = await serveSite(site, PORT);
+  browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto(`http://localhost:${PORT}/`);

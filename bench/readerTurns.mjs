@@ -7,11 +7,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { zipSync, zlibSync } from 'fflate';
-import { chromium } from 'playwright-core';
-import { build, preview, runnerImport } from 'vite';
+import { launchChromium } from './lib/chromium.mjs';
 import { median } from './lib/sample.mjs';
+import { buildSite, serveSite } from './lib/site.mjs';
 
 const PORT = 4182;
 const PAGES = 300;
@@ -22,7 +21,6 @@ const SCROLL_RUNS = 3;
 const SCROLL_MS = 12_000;
 const SCROLL_STEP = 50;
 const TITLE = 'Long Strip';
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 const CRC = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -250,21 +248,12 @@ const site = path.join(dir, 'site');
 let server;
 let browser;
 try {
-  // Built before anything else loads through Vite, which would leave NODE_ENV at "development" (React's slow build).
-  await build({ root, mode: 'production', logLevel: 'error', build: { outDir: site, emptyOutDir: true } });
-  const { findChromium } = (
-    await runnerImport(path.join(root, 'test/e2e/harness.ts'), { configFile: false, logLevel: 'error' })
-  ).module;
+  await buildSite(site);
   const { bytes, pageBytes } = makeBook();
   const file = path.join(dir, `${TITLE}.cbz`);
   writeFileSync(file, bytes);
-  server = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir: site },
-    preview: { port: PORT, strictPort: true, host: 'localhost' },
-  });
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  server = await serveSite(site, PORT);
+  browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   await context.addInitScript(() => delete window.showOpenFilePicker);
   await context.addInitScript(INSTRUMENT);

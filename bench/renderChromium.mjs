@@ -3,38 +3,18 @@
 // Goals: pass-through ≤ 2× read+write; thumbnail ≤ 3× vipsthumbnail; 50 PDF pages ≤ 2× pdftoppm; memory back
 // to its baseline after 200 renders. Needs Debian's libvips-tools and poppler-utils. Run: node bench/renderChromium.mjs
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
-import { chromium } from 'playwright-core';
-import { build, preview, runnerImport } from 'vite';
+import { launchChromium, openHostPage, rendererMemory } from './lib/chromium.mjs';
 import { median, timed } from './lib/sample.mjs';
+import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
 
 const PORT = 4176;
 const PAGES = 31;
 const PDF_PAGES = 50;
 const FILTER_RENDERS = 200;
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-
-const load = async (relative) =>
-  (await runnerImport(fileURLToPath(new URL(relative, import.meta.url)), { configFile: false, logLevel: 'error' }))
-    .module;
-
-function rendererMemory() {
-  let total = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      const rss = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      total += rss ? Number(rss[1]) * 1024 : 0;
-    } catch {
-      // the process ended while being read
-    }
-  }
-  return total;
-}
 
 function requireTool(name, pkg) {
   try {
@@ -68,26 +48,18 @@ let server;
 let browser;
 try {
   // The whole app, for its service worker at the root, and the bare host page beside it.
-  await build({ root: repoRoot, logLevel: 'error', build: { outDir: site, emptyOutDir: true } });
-  const { buildHostPage, HOST_PAGE_BASE } = await load('../test/e2e/host/build.ts');
-  const { findChromium, corpusFile } = await load('../test/e2e/harness.ts');
-  const { buildPdf } = await load('../test/unit/pdfFixture.ts');
-  await buildHostPage(path.join(site, HOST_PAGE_BASE));
-  server = await preview({
-    configFile: false,
-    root: site,
-    logLevel: 'error',
-    build: { outDir: site },
-    preview: { port: PORT, strictPort: true, host: 'localhost' },
-  });
-  browser = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
-    executablePath: findChromium(),
+  await buildSite(site);
+  const hostPageBase = await buildHostPage(site);
+  const { corpusFile } = await loadTs('test/e2e/harness.ts');
+  const { buildPdf } = await loadTs('test/unit/pdfFixture.ts');
+  server = await serveSite(site, PORT);
+  browser = await launchChromium({
+    profile: path.join(dir, 'profile'),
     // --expose-gc lets the benchmark collect garbage in the workers, so memory held is told from memory not yet freed.
-    args: ['--enable-precise-memory-info', '--disable-gpu', '--js-flags=--expose-gc'],
+    args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
   const page = await browser.newPage();
-  await page.goto(`http://localhost:${PORT}${HOST_PAGE_BASE}index.html`);
-  await page.waitForFunction(() => 'webHost' in window);
+  await openHostPage(page, `http://localhost:${PORT}${hostPageBase}index.html`);
   await page.evaluate(async () => {
     const input = document.createElement('input');
     input.type = 'file';

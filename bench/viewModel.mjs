@@ -1,15 +1,13 @@
 // Library view model: 10,000 books in 2,000 series with progress for half, turned into entries and a view.
 // Run: node bench/viewModel.mjs
-import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
+import { loadTs } from './lib/site.mjs';
 
 const GOAL_MS = 50;
 const SIZES = [1_000, 10_000, 50_000];
 
-const workload = fileURLToPath(new URL('./viewModelWorkload.ts', import.meta.url));
-const { module } = await runnerImport(workload, { configFile: false, logLevel: 'error' });
+const { measure } = await loadTs('bench/viewModelWorkload.ts');
 
-const rows = SIZES.map((books) => module.measure(books, books > 10_000 ? 5 : 15));
+const rows = SIZES.map((books) => measure(books, books > 10_000 ? 5 : 15));
 const fixed = (value) => value.toFixed(1).padStart(8);
 console.log('books     entries    view   search  entries+view (ms, medians)');
 for (const row of rows) {

@@ -1,0 +1,68 @@
+// Debian's Chromium for the browser benchmarks; never a downloaded one.
+import { accessSync, constants, readdirSync, readFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+
+// Quiet and offline: no background traffic that would land in the timings.
+const FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];
+
+function executable() {
+  const file = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  try {
+    accessSync(file, constants.X_OK);
+    return file;
+  } catch {
+    throw new Error(`No Chromium at ${file}: apt-get install -y chromium, or set CHROMIUM_PATH.`);
+  }
+}
+
+/**
+ * Launches Chromium with `args` after the common flags. With `profile` (a folder) it returns a persistent context
+ * on that profile, else a browser.
+ */
+export function launchChromium({ profile, args = [] } = {}) {
+  const options = { executablePath: executable(), args: [...FLAGS, ...args] };
+  return profile ? chromium.launchPersistentContext(profile, options) : chromium.launch(options);
+}
+
+/**
+ * Anonymous resident memory of Chromium's renderer processes, where the page and its workers run. File-backed
+ * and shared pages (the page cache of mapped files) are left out: the kernel reclaims them.
+ */
+export function rendererMemory() {
+  let total = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const rss = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      total += rss ? Number(rss[1]) * 1024 : 0;
+    } catch {
+      // the process ended while being read
+    }
+  }
+  return total;
+}
+
+/** Opens the bare host page at url and waits for its host object. */
+export async function openHostPage(page, url) {
+  await page.goto(url);
+  await page.waitForFunction(() => 'webHost' in window);
+}
+
+/** Opens the host page without the file picker API and picks `files` through its gesture; returns the items. */
+export async function pickOnHostPage(page, url, files) {
+  await page.addInitScript(() => delete window.showOpenFilePicker);
+  await openHostPage(page, url);
+  await page.evaluate(() => window.webHost.onGesture(() => window.webHost.importer.pickFiles()));
+  const chooser = page.waitForEvent('filechooser');
+  await page.click('#gesture');
+  await (await chooser).setFiles(files);
+  const { value } = await page.evaluate(() => window.gestureResult);
+  return value.items;
+}
