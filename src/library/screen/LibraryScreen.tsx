@@ -112,8 +112,13 @@ export function LibraryScreen() {
   );
 
   const openCard = (entry: SeriesEntry) => {
-    if (entry.books.length > 1) dispatch({ type: 'openSeries', seriesId: entry.series.id });
-    else openBook(entry.current.id);
+    if (entry.books.length > 1) {
+      dispatch({ type: 'openSeries', seriesId: entry.series.id });
+      // A series page starts at its top, not at the shelf's scroll position.
+      window.scrollTo({ top: 0, behavior: 'instant' });
+    } else {
+      openBook(entry.current.id);
+    }
   };
   const goTo = (page: LibraryPage, favorites?: boolean) => dispatch({ type: 'goTo', page, favorites });
   const importControl: ImportControl = {
