@@ -7,10 +7,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { zipSync, zlibSync } from 'fflate';
+import { zipSync } from 'fflate';
 import { launchChromium } from './lib/chromium.mjs';
 import { median } from './lib/sample.mjs';
-import { buildSite, serveSite } from './lib/site.mjs';
+import { buildSite, loadTs, serveSite } from './lib/site.mjs';
 
 const PORT = 4182;
 const PAGES = 300;
@@ -22,28 +22,8 @@ const SCROLL_MS = 12_000;
 const SCROLL_STEP = 50;
 const TITLE = 'Long Strip';
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-/** An RGB PNG with a band whose height tells the pages apart and some grain, so it does not shrink to nothing. */
-function pagePng(index) {
-  const { width, height } = PAGE_SIZE;
+/** A page with a band whose height tells the pages apart and some grain, so it does not shrink to nothing. */
+function pagePng(png, index) {
   const colours = [
     [214, 92, 72],
     [88, 150, 196],
@@ -54,46 +34,22 @@ function pagePng(index) {
   ];
   const colour = colours[index % colours.length];
   const band = 40 + (index % 12) * 60;
-  const stride = width * 3 + 1;
-  const raw = new Uint8Array(stride * height);
   let seed = index + 1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      seed ^= seed << 13;
-      seed ^= seed >>> 17;
-      seed ^= seed << 5;
-      // Random grain keeps the file near the size of a real page (~450 KB).
-      const grain = (seed >>> 8) & 3;
-      const base = y < band ? [30, 30, 30] : colour;
-      const at = y * stride + 1 + x * 3;
-      raw[at] = base[0] + grain;
-      raw[at + 1] = base[1] + grain;
-      raw[at + 2] = base[2] + grain;
-    }
-  }
-  const header = new Uint8Array(13);
-  const view = new DataView(header.buffer);
-  view.setUint32(0, width);
-  view.setUint32(4, height);
-  header.set([8, 2, 0, 0, 0], 8);
-  const parts = [
-    new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlibSync(raw, { level: 6 })),
-    chunk('IEND', new Uint8Array()),
-  ];
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return png(PAGE_SIZE.width, PAGE_SIZE.height, (_x, y) => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    // Random grain keeps the file near the size of a real page (~450 KB).
+    const grain = (seed >>> 8) & 3;
+    const base = y < band ? [30, 30, 30] : colour;
+    return [base[0] + grain, base[1] + grain, base[2] + grain];
+  });
 }
 
 /** Twelve distinct page images, repeated; entries are stored, not deflated. */
-function makeBook() {
-  const images = Array.from({ length: 12 }, (_, i) => pagePng(i));
+async function makeBook() {
+  const { png } = await loadTs('test/fixtures/png.ts');
+  const images = Array.from({ length: 12 }, (_, i) => pagePng(png, i));
   const files = {};
   for (let i = 0; i < PAGES; i++) files[`${String(i + 1).padStart(3, '0')}.png`] = images[i % images.length];
   return { bytes: zipSync(files, { level: 0 }), pageBytes: images[0].length };
@@ -249,7 +205,7 @@ let server;
 let browser;
 try {
   await buildSite(site);
-  const { bytes, pageBytes } = makeBook();
+  const { bytes, pageBytes } = await makeBook();
   const file = path.join(dir, `${TITLE}.cbz`);
   writeFileSync(file, bytes);
   server = await serveSite(site, PORT);

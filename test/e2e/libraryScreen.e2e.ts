@@ -1,7 +1,7 @@
-import { deflateSync } from 'node:zlib';
 import { zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { png } from '../fixtures/png';
 import { openApp, pickFiles, type AppSession } from './harness';
 
 let session: AppSession | undefined;
@@ -10,49 +10,12 @@ afterEach(async () => {
   session = undefined;
 });
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A solid 120 × 180 picture of one colour. */
-function png(red: number, green: number, blue: number): Uint8Array {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(120, 0);
-  header.writeUInt32BE(180, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.alloc(1 + 120 * 3);
-  for (let x = 0; x < 120; x += 1) row.set([red, green, blue], 1 + x * 3);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: 180 }, () => row)));
-  const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-  return Buffer.concat([
-    signature,
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', pixels),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const solid = (red: number, green: number, blue: number) => png(120, 180, () => [red, green, blue]);
 
 function comic(name: string, shade: number, pages = 3) {
   const entries: Record<string, Uint8Array> = {};
-  for (let page = 1; page <= pages; page += 1) entries[`${page}.png`] = png(shade, 255 - shade, page * 40);
+  for (let page = 1; page <= pages; page += 1) entries[`${page}.png`] = solid(shade, 255 - shade, page * 40);
   return { name, mimeType: 'application/zip', buffer: Buffer.from(zipSync(entries)) };
 }
 
