@@ -6,13 +6,12 @@ import type { Book, ReadingPosition } from '../store/records';
 import { useTranslate } from '../texts/translate';
 import { EndOfBookPanel } from './EndOfBookPanel';
 import type { ReaderFullscreen } from './fullscreen/useReaderFullscreen';
-import { usableAspect } from './geometry/aspect';
-import { folioHeight } from './geometry/folioHeight';
+import { folioLayout } from './geometry/folioLayout';
 import { loadWindow } from './geometry/loadWindow';
 import { clampPage } from './geometry/pageIndex';
 import { positionAt, scrollOffsets, scrollTopFor } from './geometry/scrollStrip';
 import { clampZoom, nextZoomStep } from './geometry/settingBounds';
-import { buildSpreads, spreadIndexOf, spreadPosition, visiblePages } from './geometry/spreads';
+import { buildSpreads, displayOrder, spreadIndexOf, spreadPosition, visiblePages } from './geometry/spreads';
 import { tapZone } from './geometry/tapZone';
 import { openReading, type OpenedBook } from './openReading';
 import { PageLoadCycle, isShown } from './pageLoadCycle';
@@ -82,11 +81,13 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   const window = useMemo(() => loadWindow(visible, count), [visible, count]);
   const load = useLoadCycle(cycle, loader, window, !nativeAvailable);
   const offsets = useMemo(() => scrollOffsets(count, stripWidth, load.aspects), [count, stripWidth, load.aspects]);
-  const folio = folioHeight(
+  const shownOrder = useMemo(() => displayOrder(visible, direction), [visible, direction]);
+  const folio = folioLayout(
     canvasWidth,
     canvasHeight,
-    visible.map((page) => usableAspect(load.aspects.get(page))),
+    shownOrder.map((page) => load.aspects.get(page)),
     fit,
+    zoom,
   );
   const allShown = visible.length > 0 && visible.every((page) => isShown(load, page));
   const lastShown = count > 0 && isShown(load, count - 1);
@@ -429,13 +430,11 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
           <ReaderPages
             book={book}
             mode={mode}
-            direction={direction}
-            visible={visible}
+            shown={shownOrder}
             window={window}
             offsets={offsets}
             stripWidth={stripWidth}
-            folioHeight={(folio * zoom) / 100}
-            zoom={zoom}
+            folio={folio}
             load={load}
             cycle={cycle}
             brightness={preferences.brightness}
