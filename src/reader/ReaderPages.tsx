@@ -15,12 +15,13 @@ export interface ReaderPagesProps {
   folio: FolioLayout;
   load: PageLoadState;
   cycle: PageLoadCycle;
-  brightness: number | undefined;
+  brightness: number;
   nativeAvailable: boolean;
   backLabel: string;
   onBack(): void;
   retry(): void;
-  skip?: () => void;
+  /** The failure panel's skip from a page: absent when nothing follows. */
+  skipFrom(page: number): (() => void) | undefined;
   onSourceChanged(): void;
   endPanel: ReactNode;
 }
@@ -31,14 +32,19 @@ export function ReaderPages(props: ReaderPagesProps) {
     nativeAvailable,
     busy: load.reloading,
     retry: props.retry,
-    skip: props.skip,
     backLabel: props.backLabel,
     onBack: props.onBack,
     source: nativeAvailable && book.location === 'inplace' ? book : undefined,
     onSourceChanged: props.onSourceChanged,
   };
   const view = (page: number) => (
-    <PageView page={page} load={load} cycle={cycle} brightness={brightness} failure={failure} />
+    <PageView
+      page={page}
+      load={load}
+      cycle={cycle}
+      brightness={brightness}
+      failure={{ ...failure, skip: props.skipFrom(page) }}
+    />
   );
 
   if (mode === 'scroll') {
