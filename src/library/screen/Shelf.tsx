@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { LibraryLayout } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
-import { Icon } from '../icons';
+import { Icon } from '../../ui/icons';
 import { SeriesCard } from '../SeriesCard';
 import type { ShelfTarget } from '../shelfTarget';
 import type { ProgressMap } from '../viewModel/bookProgress';
