@@ -3,6 +3,7 @@ import { importTexts } from './import';
 import { libraryTexts } from './library';
 import { libraryScreenTexts } from './libraryScreen';
 import { nativeTexts } from './native';
+import { organizeTexts } from './organize';
 import { readerTexts } from './reader';
 import { shelfTexts } from './shelf';
 
@@ -15,6 +16,7 @@ const areas: Record<string, string>[] = [
   readerTexts,
   shelfTexts,
   libraryScreenTexts,
+  organizeTexts,
 ];
 
 export const messageCatalogue: ReadonlyMap<string, string> = new Map(areas.flatMap((area) => Object.entries(area)));
