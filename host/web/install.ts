@@ -1,5 +1,6 @@
 import { installPlatform } from '../../src/native/bridge';
 import { webComicArchive } from './archive/comicArchive';
+import { callWorker } from './archive/workerClient';
 import { webBridge } from './bridge';
 import { webComicImport } from './import/comicImport';
 
@@ -56,5 +57,9 @@ export async function install(): Promise<void> {
   if (!canCarryHost()) return;
   installPlatform(webBridge({ ComicImport: webComicImport(), ComicArchive: webComicArchive() }));
   await registerServiceWorker();
+  // What a killed tab was writing is of no use to anyone; tabs still running keep theirs.
+  callWorker((worker) => worker.removeLeftovers()).catch((error: unknown) =>
+    console.warn('Leftover files could not be removed', error),
+  );
   askForPersistentStorage().catch((error: unknown) => console.warn('Persistent storage request failed', error));
 }
