@@ -2,6 +2,7 @@ import { generalTexts } from './general';
 import { importTexts } from './import';
 import { libraryTexts } from './library';
 import { libraryScreenTexts } from './libraryScreen';
+import { lockTexts } from './lock';
 import { nativeTexts } from './native';
 import { readerTexts } from './reader';
 import { shelfTexts } from './shelf';
@@ -15,6 +16,7 @@ const areas: Record<string, string>[] = [
   readerTexts,
   shelfTexts,
   libraryScreenTexts,
+  lockTexts,
 ];
 
 export const messageCatalogue: ReadonlyMap<string, string> = new Map(areas.flatMap((area) => Object.entries(area)));
