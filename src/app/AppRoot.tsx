@@ -4,7 +4,7 @@ import type { AppLockController } from '../lock/controller';
 import { LockOverlay } from '../lock/LockOverlay';
 import { useTranslate } from '../texts/translate';
 import { LibraryRoot } from './LibraryRoot';
-import { useObservable } from './observable';
+import { useObservable } from '../core/observable';
 import { initializeLibrary } from './startup';
 
 type Phase = 'opening' | 'ready' | 'error';

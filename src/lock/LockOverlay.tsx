@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type SyntheticEvent } from 'react';
-import { useObservable } from '../app/observable';
-import { Icon } from '../library/icons';
+import { useObservable } from '../core/observable';
+import { Icon } from '../ui/icons';
 import { useTranslate } from '../texts/translate';
 import type { AppLockController } from './controller';
 import './lock.css';

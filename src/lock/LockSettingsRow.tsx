@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { useObservable } from '../app/observable';
+import { useObservable } from '../core/observable';
 import { useTranslate } from '../texts/translate';
 import type { AppLockState, AppLockController } from './controller';
 import './lock.css';

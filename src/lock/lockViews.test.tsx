@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot } from '../app/AppRoot';
-import { installDialogStub, installIntersectionStub } from '../library/testing/domStubs';
+import { installDialogStub, installIntersectionStub } from '../ui/testing/domStubs';
 import type { ComicLock } from '../native/lock';
 import { resolvedLanguage } from '../texts/language';
 import { createAppLockController, initialLockState, type AppLockState } from './controller';
