@@ -5,7 +5,7 @@ import { useServices } from '../../core/services';
 import { chooseFiles } from '../../import/chooseFiles';
 import { importNotice } from '../../import/importState';
 import { pickerBusy } from '../../import/pickerBusy';
-import { appLockController } from '../../lock/controller';
+import { appLockController } from '../../lock/appLock';
 import { ReaderFrame } from '../../reader/ReaderFrame';
 import type { BookLocation, LibraryLayout } from '../../store/records';
 import { useTranslate } from '../../texts/translate';

@@ -2,6 +2,7 @@ import { generalTexts } from './general';
 import { importTexts } from './import';
 import { libraryTexts } from './library';
 import { libraryScreenTexts } from './libraryScreen';
+import { lockTexts } from './lock';
 import { nativeTexts } from './native';
 import { organizeTexts } from './organize';
 import { readerTexts } from './reader';
@@ -17,6 +18,7 @@ const areas: Record<string, string>[] = [
   shelfTexts,
   libraryScreenTexts,
   organizeTexts,
+  lockTexts,
 ];
 
 export const messageCatalogue: ReadonlyMap<string, string> = new Map(areas.flatMap((area) => Object.entries(area)));
