@@ -7,6 +7,7 @@ import { importNotice } from '../../import/importState';
 import { pickerBusy } from '../../import/pickerBusy';
 import { appLockController } from '../../lock/appLock';
 import { ReaderFrame } from '../../reader/ReaderFrame';
+import { useReopenAfterReload } from '../../reader/useReopenAfterReload';
 import type { BookLocation, LibraryLayout } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { toggledAppearance } from '../appearance';
@@ -102,6 +103,8 @@ export function LibraryScreen() {
   }, 0);
 
   const openBook = (bookId: string) => dispatch({ type: 'openBook', bookId, scroll: window.scrollY });
+  const reopenBook = useCallback((bookId: string) => dispatch({ type: 'openBook', bookId, scroll: 0 }), []);
+  useReopenAfterReload(loadState === 'ready', snapshot.books, reopenBook);
   const savedScroll = state.savedScroll;
   const closeBook = useCallback(() => {
     dispatch({ type: 'closeBook' });
