@@ -1,6 +1,6 @@
 import type { RenderedPage } from '../native/archive';
 import { aspectOf } from './geometry/aspect';
-import type { PageLoader } from './pageLoader';
+import { WINDOW_SIZE, type PageLoader } from './pageLoader';
 
 /** The service's text for a page it could not store for lack of space; the panel then says so. */
 export const NO_SPACE_FOR_PAGE = '页面缓存写入失败，请检查可用空间。';
@@ -87,7 +87,8 @@ export class PageLoadCycle {
     const run: Run = { superseded: false };
     this.current = run;
     if (!loader || paused || this.state.reloading) return () => undefined;
-    const version = loader.moveWindow(window);
+    // The caller sizes the window: three pages, or the pages in view of the strip and one on each side.
+    const version = loader.moveWindow(window, Math.max(WINDOW_SIZE, window.length));
     const images = new Map<number, RenderedPage>();
     for (const page of window) {
       const cached = loader.get(page);
