@@ -6,6 +6,7 @@ import { chooseFiles } from '../../import/chooseFiles';
 import { importNotice } from '../../import/importState';
 import { pickerBusy } from '../../import/pickerBusy';
 import { appLockController } from '../../lock/appLock';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { ReaderFrame } from '../../reader/ReaderFrame';
 import { useReopenAfterReload } from '../../reader/useReopenAfterReload';
 import type { BookLocation, LibraryLayout } from '../../store/records';
@@ -214,12 +215,14 @@ export function LibraryScreen() {
         )}
       </div>
       {state.openBook !== null && (
-        <ReaderFrame
-          bookId={state.openBook}
-          onBack={closeBook}
-          onOpen={switchBook}
-          backLabel={openEntry ? t('返回系列') : t('返回书架')}
-        />
+        <ErrorBoundary overlay back={{ label: openEntry ? t('返回系列') : t('返回书架'), onBack: closeBook }}>
+          <ReaderFrame
+            bookId={state.openBook}
+            onBack={closeBook}
+            onOpen={switchBook}
+            backLabel={openEntry ? t('返回系列') : t('返回书架')}
+          />
+        </ErrorBoundary>
       )}
     </>
   );
