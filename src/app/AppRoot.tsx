@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { appLockController, type AppLockController } from '../lock/controller';
+import { followLanguageInDocument } from '../texts/documentLanguage';
 import { useTranslate } from '../texts/translate';
 import { LibraryRoot } from './LibraryRoot';
 import { useObservable } from '../core/observable';
@@ -13,6 +14,8 @@ export function AppRoot({ lock = appLockController() }: { lock?: AppLockControll
   const [attempt, setAttempt] = useState(0);
   const lockState = useObservable(lock.state);
   const lockStarted = useRef(false);
+
+  useEffect(() => followLanguageInDocument(document), []);
 
   useEffect(() => {
     let current = true;

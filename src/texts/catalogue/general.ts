@@ -1,6 +1,8 @@
 export const generalTexts: Record<string, string> = {
   砚舟画匣: 'Pellucan',
   '砚舟画匣-离线图片阅读器': 'Pellucan - Offline Image Reader',
+  '砚舟画匣-离线图片阅读器，只读你自己的本地文件。':
+    'Pellucan - Offline Image Reader. It reads only your own local files.',
   书架: 'Library',
   我的书架: 'My library',
   最近阅读: 'Recently read',
