@@ -7,6 +7,7 @@ import { useTranslate } from '../texts/translate';
 import { LibraryRoot } from './LibraryRoot';
 import { useObservable } from '../core/observable';
 import { initializeLibrary } from './startup';
+import { VersionChangeBanner } from './VersionChangeBanner';
 
 type Phase = 'opening' | 'ready' | 'error';
 
@@ -49,6 +50,7 @@ export function AppRoot({ lock = appLockController() }: { lock?: AppLockControll
           <LibraryRoot />
         </div>
         {lockState.locked && <LockOverlay lock={lock} />}
+        <VersionChangeBanner />
       </>
     );
   }

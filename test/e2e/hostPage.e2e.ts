@@ -60,4 +60,21 @@ describe('the host page', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
     expect(await page.title()).toBe(title);
   });
+
+  it('keeps the library open when another tab upgrades it, and asks for a reload', async () => {
+    session = await openApp({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const { page, context } = session;
+    await page.getByRole('heading', { level: 1, name: '我的书架' }).waitFor();
+    const other = await context.newPage();
+    await other.goto(`${APP_ORIGIN}/outdated.html`);
+    await other.evaluate(() => {
+      const request = indexedDB.open('yanzhou-comic', 30);
+      request.onupgradeneeded = () => request.result.close();
+    });
+
+    const banner = page.getByRole('alert').filter({ hasText: '书架已在另一个窗口中更新，请重新加载本页。' });
+    await banner.waitFor();
+    expect(await page.evaluate(() => document.querySelector('.library-screen') !== null)).toBe(true);
+    await other.close();
+  });
 });
