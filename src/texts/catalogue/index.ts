@@ -4,6 +4,7 @@ import { libraryTexts } from './library';
 import { libraryScreenTexts } from './libraryScreen';
 import { nativeTexts } from './native';
 import { readerTexts } from './reader';
+import { readerToolTexts } from './readerTools';
 import { shelfTexts } from './shelf';
 
 // Each area keeps its own texts; a key may stand in only one of them.
@@ -13,6 +14,7 @@ const areas: Record<string, string>[] = [
   importTexts,
   libraryTexts,
   readerTexts,
+  readerToolTexts,
   shelfTexts,
   libraryScreenTexts,
 ];
