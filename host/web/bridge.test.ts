@@ -60,10 +60,24 @@ describe('the rest of the bridge', () => {
     expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe('#F5F0E6');
   });
 
-  it('keeps key-value pairs in local storage and cannot minimise', async () => {
+  it('keeps key-value pairs in local storage', () => {
     bridge.keyValue.set('pellucan.ui.language', 'en');
     expect(localStorage.getItem('pellucan.ui.language')).toBe('en');
     expect(bridge.keyValue.get('missing')).toBeNull();
-    await expect(bridge.minimizeApp()).rejects.toThrow();
+  });
+
+  it('reports back presses from the history and minimises by leaving it', async () => {
+    const back = { addListener: vi.fn(() => ({ remove: () => undefined })), leave: vi.fn() };
+    const withBack = webBridge({ ComicImport: {} as ComicImport, ComicArchive: {} as ComicArchive }, back);
+    const listener = vi.fn();
+    await withBack.addLifecycleListener('backButton', listener);
+    const [press] = back.addListener.mock.calls[0] as unknown as [() => void];
+    press();
+    await withBack.minimizeApp();
+    expect([withBack.hasBackButton?.(), listener.mock.calls, back.leave.mock.calls.length]).toEqual([
+      true,
+      [[{ isActive: true }]],
+      1,
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import type { AppState, LifecycleEvent, NativeServices, PlatformBridge, StatusBarStyle } from '../../src/native/bridge';
+import { historyBack, type HistoryBack } from './backHistory';
 import { OPFS_PREFIX } from './shared/paths';
 
 /** The services this browser carries; one that is absent lets the system fall back. */
@@ -21,25 +22,28 @@ function themeColour(): HTMLMetaElement {
   return meta;
 }
 
-function addLifecycleListener(event: LifecycleEvent, listener: (state: AppState) => void): Promise<{ remove(): void }> {
-  // A browser has no back button of its own to report and no way to minimise itself.
-  if (event === 'backButton') return Promise.resolve({ remove: () => undefined });
+function visibilityListener(event: LifecycleEvent, listener: (state: AppState) => void): { remove(): void } {
   const onVisibility = () => {
     const isActive = document.visibilityState === 'visible';
     if (event === 'appStateChange' || (event === 'resume') === isActive) listener({ isActive });
   };
   document.addEventListener('visibilitychange', onVisibility);
-  return Promise.resolve({ remove: () => document.removeEventListener('visibilitychange', onVisibility) });
+  return { remove: () => document.removeEventListener('visibilitychange', onVisibility) };
 }
 
-export function webBridge(services: WebServices): PlatformBridge {
+export function webBridge(services: WebServices, back: HistoryBack = historyBack()): PlatformBridge {
   return {
     isNative: () => true,
     platform: () => 'web',
+    // The back gesture of an installed web app walks the history; the guard entry turns it into back presses.
+    hasBackButton: () => true,
     service: (name) => (services as Partial<NativeServices>)[name],
     convertFileSrc,
-    addLifecycleListener,
-    minimizeApp: () => Promise.reject(new Error('A browser cannot minimise itself')),
+    addLifecycleListener: async (event, listener) =>
+      event === 'backButton'
+        ? back.addListener(() => listener({ isActive: true }))
+        : visibilityListener(event, listener),
+    minimizeApp: async () => back.leave(),
     setStatusBarStyle: async (style) => {
       themeColour().content = STATUS_BAR_COLOURS[style];
     },

@@ -29,6 +29,8 @@ export interface KeyValueStore {
 export interface PlatformBridge {
   isNative(): boolean;
   platform(): string;
+  /** True where the host reports a back button or gesture although it is not Android (the web host's history). */
+  hasBackButton?(): boolean;
   service<K extends ServiceName>(name: K): NativeServices[K] | undefined;
   convertFileSrc(address: string): string;
   addLifecycleListener(event: LifecycleEvent, listener: (state: AppState) => void): Promise<{ remove(): void }>;

@@ -1,5 +1,5 @@
 import { useMemo, type Dispatch } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../core/services';
 import { ImportPanel } from '../../import/ImportPanel';
 import type { LibraryLayout } from '../../store/records';
 import type { ShelfTarget } from '../shelfTarget';

@@ -40,7 +40,8 @@ function attachListener(): void {
 
 /** Adds a back-button handler while the caller is shown; the returned function ends the registration. */
 export function registerBackHandler(run: BackAction, priority = 0): () => void {
-  if (platformBridge().platform() !== 'android') return () => undefined;
+  const bridge = platformBridge();
+  if (bridge.platform() !== 'android' && !bridge.hasBackButton?.()) return () => undefined;
   const entry: BackEntry = { priority, run };
   stack.push(entry);
   attachListener();

@@ -54,10 +54,19 @@ describe('back button', () => {
     expect(minimizeApp).toHaveBeenCalledTimes(1);
   });
 
-  it('registers nothing off Android', () => {
+  it('registers nothing off Android unless the host reports a back button of its own', () => {
     const { bridge } = androidBridge();
     installPlatform({ ...bridge, platform: () => 'web' });
     registerBackHandler(() => true, 100);
     expect(bridge.addLifecycleListener).not.toHaveBeenCalled();
+  });
+
+  it('serves a web host whose history reports back presses', () => {
+    const { bridge, press } = androidBridge();
+    installPlatform({ ...bridge, platform: () => 'web', hasBackButton: () => true });
+    const dialog = vi.fn(() => true);
+    registerBackHandler(dialog, 100);
+    press();
+    expect(dialog).toHaveBeenCalledTimes(1);
   });
 });
