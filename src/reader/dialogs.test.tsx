@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServicesContext, type LibraryServices } from '../app/services';
-import { installDialogStub, installIntersectionStub } from '../library/testing/domStubs';
-import { makeBook } from '../library/testing/libraryRecords';
-import { closeTestDatabases, openTestDatabase } from '../library/testing/testDatabase';
+import { ServicesContext, type LibraryServices } from '../core/services';
+import { installDialogStub, installIntersectionStub } from '../ui/testing/domStubs';
+import { makeBook } from '../store/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 import type { ComicArchive } from '../native/archive';
 import type { LibraryDatabase } from '../store/database';
 import { resolvedLanguage } from '../texts/language';

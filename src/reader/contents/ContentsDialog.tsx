@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
-import { useServices } from '../../app/services';
-import { DialogFrame } from '../../library/DialogFrame';
-import { Icon } from '../../library/icons';
-import { IconButton } from '../../library/IconButton';
+import { useServices } from '../../core/services';
+import { DialogFrame } from '../../ui/DialogFrame';
+import { Icon } from '../../ui/icons';
+import { IconButton } from '../../ui/IconButton';
 import type { ComicArchive } from '../../native/archive';
 import type { Book, PageEntry, ReadingPosition } from '../../store/records';
 import { useTranslate } from '../../texts/translate';

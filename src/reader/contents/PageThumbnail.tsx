@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Icon } from '../../library/icons';
+import { Icon } from '../../ui/icons';
 import type { RenderedPage } from '../../native/archive';
 import { useTranslate } from '../../texts/translate';
 import type { ThumbnailLoader } from './thumbnailLoader';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LibraryDatabase } from '../../store/database';
 import type { Bookmark } from '../../store/records';
-import { makeBook } from '../../library/testing/libraryRecords';
-import { closeTestDatabases, openTestDatabase } from '../../library/testing/testDatabase';
+import { makeBook } from '../../store/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDatabase';
 import { normalizeBookmarks, removeBookmark, toggleBookmark } from './bookmarkStore';
 import { ReaderBookmarks, type BookmarksState } from './readerBookmarks';
 

@@ -1,4 +1,4 @@
-import { viewableImage } from '../../library/viewableImage';
+import { viewableImage } from '../../ui/viewableImage';
 import type { ComicArchive, RenderedPage } from '../../native/archive';
 import type { Book, PageEntry } from '../../store/records';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useServices } from '../../app/services';
-import { DialogFrame } from '../../library/DialogFrame';
-import { useStillShown } from '../../library/useStillShown';
+import { useServices } from '../../core/services';
+import { DialogFrame } from '../../ui/DialogFrame';
+import { useStillShown } from '../../ui/useStillShown';
 import type { ImageFilters } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { neutralFilters, normalizeFilters } from '../imageFilters';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../core/services';
 import { SourceRelinkPanel } from '../../import/SourceRelinkPanel';
-import { DialogFrame } from '../../library/DialogFrame';
-import { useStillShown } from '../../library/useStillShown';
+import { DialogFrame } from '../../ui/DialogFrame';
+import { useStillShown } from '../../ui/useStillShown';
 import type { Book, ReaderBackground, ReaderFit, PageDirection, SpreadCover } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { saveCropBorders } from '../filters/savePictureSettings';
