@@ -1,7 +1,9 @@
 import { installPlatform } from '../../src/native/bridge';
 import { webComicArchive } from './archive/comicArchive';
+import { callWorker } from './archive/workerClient';
 import { webBridge } from './bridge';
 import { webComicImport } from './import/comicImport';
+import { hasPlatformAuthenticator, webComicLock } from './lock/comicLock';
 
 const PERSIST_ASKED = 'pellucan.host.persist-asked';
 
@@ -54,7 +56,13 @@ async function askForPersistentStorage(): Promise<void> {
 /** Installs the web host when the browser can carry it; otherwise the app runs as in a plain browser. */
 export async function install(): Promise<void> {
   if (!canCarryHost()) return;
-  installPlatform(webBridge({ ComicImport: webComicImport(), ComicArchive: webComicArchive() }));
+  // The lock exists only where the device itself can verify the user.
+  const lock = (await hasPlatformAuthenticator()) ? { ComicLock: webComicLock() } : {};
+  installPlatform(webBridge({ ComicImport: webComicImport(), ComicArchive: webComicArchive(), ...lock }));
   await registerServiceWorker();
+  // What a killed tab was writing is of no use to anyone; tabs still running keep theirs.
+  callWorker((worker) => worker.removeLeftovers()).catch((error: unknown) =>
+    console.warn('Leftover files could not be removed', error),
+  );
   askForPersistentStorage().catch((error: unknown) => console.warn('Persistent storage request failed', error));
 }
