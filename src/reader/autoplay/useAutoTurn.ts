@@ -5,7 +5,7 @@ import { AutoTurnTicker, type AutoTurnSituation, type AutoTurnStep } from './aut
 export interface AutoTurnDriver {
   situation(): AutoTurnSituation;
   /** Carries out one frame's step; false ends the frames. */
-  act(step: AutoTurnStep): boolean;
+  act(step: AutoTurnStep, now: number): boolean;
   stop(): void;
 }
 
@@ -15,7 +15,7 @@ export interface AutoTurnDriver {
  */
 export function useAutoTurn(running: boolean, driver: AutoTurnDriver): void {
   const situation = useEffectEvent(() => driver.situation());
-  const act = useEffectEvent((step: AutoTurnStep) => driver.act(step));
+  const act = useEffectEvent((step: AutoTurnStep, now: number) => driver.act(step, now));
   const stop = useEffectEvent(() => driver.stop());
 
   useEffect(() => {
@@ -28,7 +28,7 @@ export function useAutoTurn(running: boolean, driver: AutoTurnDriver): void {
     const ticker = new AutoTurnTicker();
     const onFrame = (now: number) => {
       if (!live) return;
-      if (act(ticker.tick(now, situation()))) frame = requestAnimationFrame(onFrame);
+      if (act(ticker.tick(now, situation()), now)) frame = requestAnimationFrame(onFrame);
     };
     frame = requestAnimationFrame(onFrame);
     return () => {

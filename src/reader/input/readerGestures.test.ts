@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageDirection } from '../../store/records';
+import { anchoredScroll } from '../geometry/anchoredScroll';
+import { clampZoom } from '../geometry/settingBounds';
 import { ReaderGestures, type GestureInputs, type GesturePointer, type GestureTimers } from './readerGestures';
 
 /** A 1000×800 canvas at the window's origin whose content grows with the zoom. */
@@ -55,19 +57,24 @@ function setup(overrides: Partial<GestureInputs> = {}) {
     ended: false,
     chrome: false,
     direction: 'ltr',
+    zoom: 100,
+    // As the reading model does: the zoom changes about the point, laid out at once.
+    zoomTo(zoom, point) {
+      const next = clampZoom(zoom);
+      const [width, height] = [stage.scrollWidth, stage.scrollHeight];
+      stage.zoom = next;
+      stage.scrollLeft = anchoredScroll(stage.scrollLeft, point.x, width, stage.scrollWidth);
+      stage.scrollTop = anchoredScroll(stage.scrollTop, point.y, height, stage.scrollHeight);
+      inputs.zoom = next;
+      gestures.update(inputs);
+    },
     setChrome: (shown) => chrome.push(shown),
     step: (delta) => steps.push(delta),
     ...overrides,
   };
-  const gestures = new ReaderGestures(
-    inputs,
-    (zoom) => {
-      stage.zoom = zoom;
-      // As the screen does: the anchor is applied once the new zoom is laid out.
-      gestures.applyAnchor();
-    },
-    timers,
-  );
+  const gestures = new ReaderGestures(inputs, timers);
+  const zoom = () => inputs.zoom;
+  const zoomTo = (value: number) => inputs.zoomTo(value, { x: 500, y: 400 });
   const pointer = (id: number, x: number, y: number, extra: Partial<GesturePointer> = {}): GesturePointer => ({
     pointerId: id,
     clientX: x,
@@ -87,7 +94,7 @@ function setup(overrides: Partial<GestureInputs> = {}) {
     gestures.pointerUp(pointer(id, ...to));
   };
   const tap = (x: number, y = 400) => drag([x, y], [x, y], 60);
-  return { gestures, stage, timers, steps, chrome, inputs, pointer, drag, tap };
+  return { gestures, stage, timers, steps, chrome, inputs, pointer, drag, tap, zoom, zoomTo };
 }
 
 describe('swipes', () => {
@@ -185,18 +192,18 @@ describe('taps', () => {
 
 describe('zoom', () => {
   it('a double tap in the middle zooms to 200 % about the tap and another returns to 100 %, toolbars unshown', () => {
-    const { tap, timers, gestures, stage, chrome } = setup();
+    const { tap, timers, stage, chrome, zoom } = setup();
     tap(400, 200);
     timers.advance(100);
     tap(405, 205);
-    expect(gestures.zoom).toBe(200);
+    expect(zoom()).toBe(200);
     // The content point under (405, 205) stays there: (0 + 405) × 2 − 405.
     expect(stage.scrollLeft).toBe(405);
     expect(stage.scrollTop).toBe(205);
     tap(600, 600);
     timers.advance(100);
     tap(600, 600);
-    expect(gestures.zoom).toBe(100);
+    expect(zoom()).toBe(100);
     timers.advance(1000);
     expect(chrome).toEqual([]);
   });
@@ -206,12 +213,12 @@ describe('zoom', () => {
       [280, 0],
       [100, 30],
     ] as const) {
-      const { tap, timers, gestures, chrome } = setup();
+      const { tap, timers, chrome, zoom } = setup();
       tap(500);
       timers.advance(gap);
       tap(500 + shift);
       timers.advance(1000);
-      expect(gestures.zoom).toBe(100);
+      expect(zoom()).toBe(100);
       expect(chrome.length).toBeGreaterThan(0);
     }
   });
@@ -220,21 +227,21 @@ describe('zoom', () => {
     [250, 250],
     [400, 300],
     [50, 100],
-  ])('a pinch from 100 px apart to %i px gives %i %%', (distance, zoom) => {
-    const { gestures, pointer } = setup();
+  ])('a pinch from 100 px apart to %i px gives %i %%', (distance, expected) => {
+    const { gestures, pointer, zoom } = setup();
     gestures.pointerDown(pointer(1, 400, 400));
     gestures.pointerDown(pointer(2, 500, 400));
     gestures.pointerMove(pointer(2, 400 + distance, 400));
-    expect(gestures.zoom).toBe(zoom);
+    expect(zoom()).toBe(expected);
   });
 
   it('a pinch is anchored at the fingers’ midpoint and never ends in a tap or swipe', () => {
-    const { gestures, pointer, stage, steps, chrome, timers } = setup();
+    const { gestures, pointer, stage, steps, chrome, timers, zoom } = setup();
     gestures.pointerDown(pointer(1, 200, 300));
     gestures.pointerDown(pointer(2, 300, 300));
     gestures.pointerMove(pointer(2, 400, 300));
     // 100 → 200 % about the midpoint (300, 300): that content point stays under it.
-    expect(gestures.zoom).toBe(200);
+    expect(zoom()).toBe(200);
     expect(stage.scrollLeft).toBeCloseTo(300);
     expect(stage.scrollTop).toBeCloseTo(300);
     gestures.pointerUp(pointer(1, 200, 300));
@@ -245,11 +252,11 @@ describe('zoom', () => {
   });
 
   it('in scroll mode two fingers never zoom', () => {
-    const { gestures, pointer } = setup({ scroll: true });
+    const { gestures, pointer, zoom } = setup({ scroll: true });
     gestures.pointerDown(pointer(1, 400, 400));
     gestures.pointerDown(pointer(2, 500, 400));
     gestures.pointerMove(pointer(2, 700, 400));
-    expect(gestures.zoom).toBe(100);
+    expect(zoom()).toBe(100);
   });
 
   it('a second finger arriving mid-swipe makes the gesture a pinch, not a turn', () => {
@@ -263,31 +270,22 @@ describe('zoom', () => {
     expect(steps).toEqual([]);
   });
 
-  it('zoomTo is ignored in scroll mode, while ended and while blocked', () => {
-    for (const overrides of [{ scroll: true }, { ended: true }, { blocked: true }]) {
-      const { gestures } = setup(overrides);
-      gestures.zoomTo(200);
-      expect(gestures.zoom).toBe(100);
-    }
-  });
-
-  it('reset returns to 100 % at the top-left corner and forgets a half-done double tap', () => {
-    const { gestures, stage, tap, timers, chrome } = setup();
-    gestures.zoomTo(250);
-    stage.scrollLeft = 300;
+  it('reset forgets a pending single tap and a half-done double tap', () => {
+    const { gestures, tap, timers, chrome, zoom } = setup();
     tap(500);
     gestures.reset();
-    expect(gestures.zoom).toBe(100);
-    expect([stage.scrollLeft, stage.scrollTop]).toEqual([0, 0]);
+    timers.advance(100);
+    tap(500);
+    expect(zoom()).toBe(100);
     timers.advance(1000);
-    expect(chrome).toEqual([]);
+    expect(chrome).toEqual([true]);
   });
 });
 
 describe('panning', () => {
   it('while zoomed a drag pans the page, the content following the finger, and never turns it', () => {
-    const { gestures, drag, stage, steps } = setup();
-    gestures.zoomTo(200);
+    const { drag, stage, steps, zoomTo } = setup();
+    zoomTo(200);
     const before = { left: stage.scrollLeft, top: stage.scrollTop };
     drag([600, 400], [400, 300]);
     expect(stage.scrollLeft).toBe(before.left + 200);
@@ -305,8 +303,8 @@ describe('panning', () => {
   });
 
   it('above 100 % side taps show the toolbars instead of turning', () => {
-    const { gestures, tap, timers, steps, chrome } = setup();
-    gestures.zoomTo(150);
+    const { tap, timers, steps, chrome, zoomTo } = setup();
+    zoomTo(150);
     tap(900);
     timers.advance(280);
     expect(steps).toEqual([]);
@@ -329,12 +327,12 @@ describe('pointer cancel', () => {
   });
 
   it('cancelling one finger of a pinch stops the zoom', () => {
-    const { gestures, pointer, stage } = setup();
+    const { gestures, pointer, stage, zoom } = setup();
     gestures.pointerDown(pointer(1, 400, 400));
     gestures.pointerDown(pointer(2, 500, 400));
     gestures.pointerCancel(pointer(2, 500, 400));
     gestures.pointerMove(pointer(1, 100, 400));
-    expect(gestures.zoom).toBe(100);
+    expect(zoom()).toBe(100);
     expect(stage.scrollLeft).toBe(0);
   });
 });

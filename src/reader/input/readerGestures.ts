@@ -1,15 +1,12 @@
 import type { PageDirection } from '../../store/records';
 import { tapZone } from '../geometry/tapZone';
-import { clampZoom } from '../geometry/settingBounds';
-import { anchoredScroll, midpoint, pointerDistance, type Point } from './zoomAnchor';
+import { midpoint, pointerDistance, type Point } from './pointerGeometry';
 
 /** What the gestures need of the canvas: its box, its scroll offsets and pointer capture. */
 export interface GestureStage {
   getBoundingClientRect(): { left: number; top: number; width: number; height: number };
   scrollLeft: number;
   scrollTop: number;
-  readonly scrollWidth: number;
-  readonly scrollHeight: number;
   setPointerCapture?(pointerId: number): void;
 }
 
@@ -22,6 +19,9 @@ export interface GestureInputs {
   ended: boolean;
   chrome: boolean;
   direction: PageDirection;
+  /** Whole percent; the reading model owns it and anchors its changes. */
+  zoom: number;
+  zoomTo(zoom: number, point: Point): void;
   setChrome(shown: boolean): void;
   step(delta: 1 | -1): void;
 }
@@ -65,11 +65,13 @@ interface GestureStart extends Point {
   pinch: boolean;
 }
 
-interface PendingAnchor extends Point {
-  width: number;
-  height: number;
-  scrollLeft: number;
-  scrollTop: number;
+/** A pointer that has already gone cannot be captured; its later events simply do not come. */
+function capture(stage: GestureStage | null, pointerId: number): void {
+  try {
+    stage?.setPointerCapture?.(pointerId);
+  } catch {
+    // the pointer is no longer active
+  }
 }
 
 function onControl(target: EventTarget | null): boolean {
@@ -78,29 +80,22 @@ function onControl(target: EventTarget | null): boolean {
 }
 
 /**
- * Turns the canvas's pointer events (touch, pen and mouse alike) into page turns, toolbar toggles, zoom and
- * panning. It owns the zoom of the paged and spread modes; `onZoom` hears every change.
+ * Turns the canvas's pointer events (touch, pen and mouse alike) into page turns, toolbar toggles, zoom requests
+ * and panning.
  */
 export class ReaderGestures {
   private inputs: GestureInputs;
-  private currentZoom = 100;
   private readonly pointers = new Map<number, Point>();
   private start: GestureStart | null = null;
   private pinchStart: { distance: number; zoom: number } | null = null;
   private lastTap: (Point & { time: number }) | null = null;
   private tapTimer: unknown = null;
-  private anchor: PendingAnchor | null = null;
 
   constructor(
     inputs: GestureInputs,
-    private readonly onZoom: (zoom: number) => void,
     private readonly timers: GestureTimers = browserTimers,
   ) {
     this.inputs = inputs;
-  }
-
-  get zoom(): number {
-    return this.currentZoom;
   }
 
   /** The screen's latest state, given on every redraw. */
@@ -108,52 +103,12 @@ export class ReaderGestures {
     this.inputs = inputs;
   }
 
-  zoomTo(zoom: number, point?: Point): void {
-    const { stage, scroll, ended, blocked } = this.inputs;
-    if (!stage || scroll || ended || blocked) return;
-    if (!this.anchor) {
-      const box = stage.getBoundingClientRect();
-      this.anchor = {
-        x: point ? point.x - box.left : box.width / 2,
-        y: point ? point.y - box.top : box.height / 2,
-        width: stage.scrollWidth,
-        height: stage.scrollHeight,
-        scrollLeft: stage.scrollLeft,
-        scrollTop: stage.scrollTop,
-      };
-    }
-    const next = clampZoom(zoom);
-    if (next === this.currentZoom) return;
-    this.currentZoom = next;
-    this.onZoom(next);
-  }
-
-  /** Once a changed zoom is laid out and before it is drawn: the anchored point goes back under the anchor. */
-  applyAnchor(): void {
-    const { stage } = this.inputs;
-    const anchor = this.anchor;
-    this.anchor = null;
-    if (!stage || !anchor) return;
-    stage.scrollLeft = anchoredScroll(anchor.scrollLeft, anchor.x, anchor.width, stage.scrollWidth);
-    stage.scrollTop = anchoredScroll(anchor.scrollTop, anchor.y, anchor.height, stage.scrollHeight);
-  }
-
-  /** A page turn, a change of mode, cover or fit, or the end panel: everything starts again at 100 %. */
+  /** A page turn, a change of mode, cover or fit, or the end panel: every gesture starts afresh. */
   reset(): void {
     this.cancelTap();
     this.pointers.clear();
     this.start = null;
     this.pinchStart = null;
-    this.anchor = null;
-    if (this.currentZoom !== 100) {
-      this.currentZoom = 100;
-      this.onZoom(100);
-    }
-    const { stage, scroll } = this.inputs;
-    if (stage && !scroll) {
-      stage.scrollLeft = 0;
-      stage.scrollTop = 0;
-    }
   }
 
   dispose(): void {
@@ -165,7 +120,7 @@ export class ReaderGestures {
     if (blocked || (event.pointerType === 'mouse' && event.button !== 0) || onControl(event.target)) return;
     const position = { x: event.clientX, y: event.clientY };
     this.pointers.set(event.pointerId, position);
-    if (!scroll) stage?.setPointerCapture?.(event.pointerId);
+    if (!scroll) capture(stage, event.pointerId);
     if (this.pointers.size === 1) {
       this.start = {
         ...position,
@@ -179,7 +134,7 @@ export class ReaderGestures {
       if (this.start) this.start.pinch = true;
       if (!scroll && !ended) {
         const [a, b] = [...this.pointers.values()] as [Point, Point];
-        this.pinchStart = { distance: pointerDistance(a, b), zoom: this.currentZoom };
+        this.pinchStart = { distance: pointerDistance(a, b), zoom: this.inputs.zoom };
       }
     }
   };
@@ -190,12 +145,12 @@ export class ReaderGestures {
     const pinch = this.pinchStart;
     if (pinch && this.pointers.size === 2 && pinch.distance > 0) {
       const [a, b] = [...this.pointers.values()] as [Point, Point];
-      this.zoomTo((pinch.zoom * pointerDistance(a, b)) / pinch.distance, midpoint(a, b));
+      this.inputs.zoomTo((pinch.zoom * pointerDistance(a, b)) / pinch.distance, midpoint(a, b));
       return;
     }
-    const { scroll, panY, stage } = this.inputs;
+    const { scroll, panY, stage, zoom } = this.inputs;
     const start = this.start;
-    if (scroll || !stage || !start || start.pinch || !(this.currentZoom > 100 || panY)) return;
+    if (scroll || !stage || !start || start.pinch || !(zoom > 100 || panY)) return;
     stage.scrollLeft = start.scrollLeft + start.x - event.clientX;
     stage.scrollTop = start.scrollTop + start.y - event.clientY;
   };
@@ -213,12 +168,12 @@ export class ReaderGestures {
     if (this.pointers.size > 0) return;
     const start = this.start;
     this.start = null;
-    const { blocked, scroll, direction, chrome, ended, stage } = this.inputs;
+    const { blocked, scroll, direction, chrome, ended, stage, zoom } = this.inputs;
     if (!start || start.pinch || blocked) return;
     const up = { x: event.clientX, y: event.clientY };
     const dx = up.x - start.x;
     const dy = up.y - start.y;
-    if (!scroll && this.currentZoom === 100 && Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy)) {
+    if (!scroll && zoom === 100 && Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy)) {
       this.cancelTap();
       // The content follows the finger: a leftward swipe brings the page that lies to the right.
       this.inputs.step(dx < 0 === (direction === 'ltr') ? 1 : -1);
@@ -232,7 +187,7 @@ export class ReaderGestures {
     }
     const box = stage?.getBoundingClientRect();
     const zone = tapZone(box ? (up.x - box.left) / Math.max(1, box.width) : 0.5, direction, scroll);
-    if (zone !== 'menu' && this.currentZoom === 100) {
+    if (zone !== 'menu' && zoom === 100) {
       this.cancelTap();
       this.inputs.step(zone === 'next' ? 1 : -1);
       return;
@@ -247,7 +202,7 @@ export class ReaderGestures {
       pointerDistance(last, up) < DOUBLE_TAP_TRAVEL
     ) {
       this.cancelTap();
-      this.zoomTo(this.currentZoom > 100 ? 100 : 200, up);
+      this.inputs.zoomTo(zoom > 100 ? 100 : 200, up);
       return;
     }
     this.cancelTap();

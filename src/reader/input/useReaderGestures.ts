@@ -1,12 +1,5 @@
-import { useEffect, useLayoutEffect, useState, type PointerEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useState, type PointerEvent } from 'react';
 import { ReaderGestures, type GestureInputs } from './readerGestures';
-import type { Point } from './zoomAnchor';
-
-export interface ReaderGestureOptions extends Omit<GestureInputs, 'stage'> {
-  stage: RefObject<HTMLElement | null>;
-  /** Mode, spread cover, fit, visible pages and ended: a change starts again at 100 %. */
-  resetKey: string;
-}
 
 export interface ReaderGestureHandlers {
   onPointerDown(event: PointerEvent<HTMLElement>): void;
@@ -15,24 +8,16 @@ export interface ReaderGestureHandlers {
   onPointerCancel(event: PointerEvent<HTMLElement>): void;
 }
 
-export interface ReaderGestureState {
-  zoom: number;
-  zoomTo(zoom: number, point?: Point): void;
-  handlers: ReaderGestureHandlers;
-}
-
-export function useReaderGestures({ stage, resetKey, ...inputs }: ReaderGestureOptions): ReaderGestureState {
-  const [zoom, setZoom] = useState(100);
-  const [gestures] = useState(() => new ReaderGestures({ ...inputs, stage: null }, setZoom));
+/**
+ * The canvas's pointer handlers. `resetKey` (mode, cover, fit, visible pages, ended) changing forgets every
+ * gesture under way.
+ */
+export function useReaderGestures(inputs: GestureInputs, resetKey: string): ReaderGestureHandlers {
+  const [gestures] = useState(() => new ReaderGestures(inputs));
 
   useLayoutEffect(() => {
-    gestures.update({ ...inputs, stage: stage.current });
+    gestures.update(inputs);
   });
-
-  // After the new zoom is laid out and before it is drawn, so the anchored point never jumps.
-  useLayoutEffect(() => {
-    gestures.applyAnchor();
-  }, [gestures, zoom]);
 
   useLayoutEffect(() => {
     gestures.reset();
@@ -46,6 +31,5 @@ export function useReaderGestures({ stage, resetKey, ...inputs }: ReaderGestureO
     onPointerUp: (event) => gestures.pointerUp(event),
     onPointerCancel: (event) => gestures.pointerCancel(event),
   }));
-  const [zoomTo] = useState(() => (value: number, point?: Point) => gestures.zoomTo(value, point));
-  return { zoom, zoomTo, handlers };
+  return handlers;
 }

@@ -9,7 +9,7 @@ import { saveCropBorders } from '../filters/savePictureSettings';
 import { clampAutoplayInterval, clampAutoplaySpeed, clampBrightness } from '../geometry/settingBounds';
 import type { PreferenceChange } from '../savePreferences';
 import { ChoiceGroup, SettingSlider, SettingSwitch } from './SettingControls';
-import { STRIP_WIDTHS } from './stripWidth';
+import { STRIP_WIDTHS } from '../geometry/stripWidth';
 import '../dialogs.css';
 
 export interface ReaderSettingsValues {

@@ -40,7 +40,6 @@ export const readerToolTexts: Record<string, string> = {
   对比度: 'Contrast',
   锐化: 'Sharpness',
   暖色: 'Warmth',
-  '设置未保存，请重试。': 'The setting was not saved. Please try again.',
   应用滤镜: 'Apply filters',
   还原画面: 'Restore original picture',
   首次阅读说明: 'Reading controls',
