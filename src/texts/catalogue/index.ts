@@ -6,6 +6,7 @@ import { lockTexts } from './lock';
 import { nativeTexts } from './native';
 import { organizeTexts } from './organize';
 import { readerTexts } from './reader';
+import { readerToolTexts } from './readerTools';
 import { shelfTexts } from './shelf';
 
 // Each area keeps its own texts; a key may stand in only one of them.
@@ -15,6 +16,7 @@ const areas: Record<string, string>[] = [
   importTexts,
   libraryTexts,
   readerTexts,
+  readerToolTexts,
   shelfTexts,
   libraryScreenTexts,
   organizeTexts,
