@@ -5,6 +5,7 @@ import { libraryScreenTexts } from './libraryScreen';
 import { nativeTexts } from './native';
 import { organizeTexts } from './organize';
 import { readerTexts } from './reader';
+import { settingsTexts } from './settings';
 import { shelfTexts } from './shelf';
 
 // Each area keeps its own texts; a key may stand in only one of them.
@@ -17,6 +18,7 @@ const areas: Record<string, string>[] = [
   shelfTexts,
   libraryScreenTexts,
   organizeTexts,
+  settingsTexts,
 ];
 
 export const messageCatalogue: ReadonlyMap<string, string> = new Map(areas.flatMap((area) => Object.entries(area)));
