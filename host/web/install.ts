@@ -2,7 +2,7 @@ import { installPlatform } from '../../src/native/bridge';
 import { webComicArchive } from './archive/comicArchive';
 import { webBridge } from './bridge';
 import { webComicImport } from './import/comicImport';
-import { hasPlatformAuthenticator, webComicLock } from './lock/comicLock';
+import { webComicLock, webLockPresent } from './lock/comicLock';
 
 const PERSIST_ASKED = 'pellucan.host.persist-asked';
 
@@ -55,8 +55,7 @@ async function askForPersistentStorage(): Promise<void> {
 /** Installs the web host when the browser can carry it; otherwise the app runs as in a plain browser. */
 export async function install(): Promise<void> {
   if (!canCarryHost()) return;
-  // The lock exists only where the device itself can verify the user.
-  const lock = (await hasPlatformAuthenticator()) ? { ComicLock: webComicLock() } : {};
+  const lock = (await webLockPresent()) ? { ComicLock: webComicLock() } : {};
   installPlatform(webBridge({ ComicImport: webComicImport(), ComicArchive: webComicArchive(), ...lock }));
   await registerServiceWorker();
   askForPersistentStorage().catch((error: unknown) => console.warn('Persistent storage request failed', error));

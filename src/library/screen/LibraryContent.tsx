@@ -1,6 +1,8 @@
 import { useMemo, type Dispatch } from 'react';
 import { useServices } from '../../core/services';
 import { ImportPanel } from '../../import/ImportPanel';
+import { appLockController } from '../../lock/appLock';
+import { LockSettingsRow } from '../../lock/LockSettingsRow';
 import type { LibraryLayout } from '../../store/records';
 import type { ShelfTarget } from '../shelfTarget';
 import type { LibrarySnapshot } from '../snapshot';
@@ -80,6 +82,11 @@ export function LibraryContent(props: LibraryContentProps) {
             importControl={importControl}
             onBatch={() => dispatch({ type: 'batch', items: seriesBatchItems(model.view.visible) })}
           />
+          {!shelfPage && (
+            <div className="library-settings-interim">
+              <LockSettingsRow lock={appLockController()} />
+            </div>
+          )}
           {shelfPage && <ImportPanel jobs={snapshot.jobs} db={db} />}
           {shelfPage &&
             (firstRun ? (
