@@ -1,5 +1,6 @@
 import { installPlatform } from '../../src/native/bridge';
 import { webComicArchive } from './archive/comicArchive';
+import { callWorker } from './archive/workerClient';
 import { webBridge } from './bridge';
 import { webComicImport } from './import/comicImport';
 import { webComicLock, webLockPresent } from './lock/comicLock';
@@ -58,5 +59,9 @@ export async function install(): Promise<void> {
   const lock = (await webLockPresent()) ? { ComicLock: webComicLock() } : {};
   installPlatform(webBridge({ ComicImport: webComicImport(), ComicArchive: webComicArchive(), ...lock }));
   await registerServiceWorker();
+  // What a killed tab was writing is of no use to anyone; tabs still running keep theirs.
+  callWorker((worker) => worker.removeLeftovers()).catch((error: unknown) =>
+    console.warn('Leftover files could not be removed', error),
+  );
   askForPersistentStorage().catch((error: unknown) => console.warn('Persistent storage request failed', error));
 }

@@ -4,6 +4,7 @@ import { libraryTexts } from './library';
 import { libraryScreenTexts } from './libraryScreen';
 import { lockTexts } from './lock';
 import { nativeTexts } from './native';
+import { organizeTexts } from './organize';
 import { readerTexts } from './reader';
 import { shelfTexts } from './shelf';
 
@@ -16,6 +17,7 @@ const areas: Record<string, string>[] = [
   readerTexts,
   shelfTexts,
   libraryScreenTexts,
+  organizeTexts,
   lockTexts,
 ];
 
