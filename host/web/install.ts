@@ -4,6 +4,7 @@ import { callWorker } from './archive/workerClient';
 import { webBridge } from './bridge';
 import { webComicImport } from './import/comicImport';
 import { webComicLock, webLockPresent } from './lock/comicLock';
+import { webComicReader } from './reader';
 
 const PERSIST_ASKED = 'pellucan.host.persist-asked';
 
@@ -57,7 +58,14 @@ async function askForPersistentStorage(): Promise<void> {
 export async function install(): Promise<void> {
   if (!canCarryHost()) return;
   const lock = (await webLockPresent()) ? { ComicLock: webComicLock() } : {};
-  installPlatform(webBridge({ ComicImport: webComicImport(), ComicArchive: webComicArchive(), ...lock }));
+  installPlatform(
+    webBridge({
+      ComicImport: webComicImport(),
+      ComicArchive: webComicArchive(),
+      ComicReader: webComicReader(),
+      ...lock,
+    }),
+  );
   await registerServiceWorker();
   // What a killed tab was writing is of no use to anyone; tabs still running keep theirs.
   callWorker((worker) => worker.removeLeftovers()).catch((error: unknown) =>
