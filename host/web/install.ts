@@ -3,7 +3,8 @@ import { webComicArchive } from './archive/comicArchive';
 import { callWorker } from './archive/workerClient';
 import { webBridge } from './bridge';
 import { webComicImport } from './import/comicImport';
-import { hasPlatformAuthenticator, webComicLock } from './lock/comicLock';
+import { webComicLock, webLockPresent } from './lock/comicLock';
+import { webComicReader } from './reader';
 
 const PERSIST_ASKED = 'pellucan.host.persist-asked';
 
@@ -56,9 +57,15 @@ async function askForPersistentStorage(): Promise<void> {
 /** Installs the web host when the browser can carry it; otherwise the app runs as in a plain browser. */
 export async function install(): Promise<void> {
   if (!canCarryHost()) return;
-  // The lock exists only where the device itself can verify the user.
-  const lock = (await hasPlatformAuthenticator()) ? { ComicLock: webComicLock() } : {};
-  installPlatform(webBridge({ ComicImport: webComicImport(), ComicArchive: webComicArchive(), ...lock }));
+  const lock = (await webLockPresent()) ? { ComicLock: webComicLock() } : {};
+  installPlatform(
+    webBridge({
+      ComicImport: webComicImport(),
+      ComicArchive: webComicArchive(),
+      ComicReader: webComicReader(),
+      ...lock,
+    }),
+  );
   await registerServiceWorker();
   // What a killed tab was writing is of no use to anyone; tabs still running keep theirs.
   callWorker((worker) => worker.removeLeftovers()).catch((error: unknown) =>

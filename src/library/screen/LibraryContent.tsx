@@ -1,6 +1,8 @@
 import { useMemo, type Dispatch } from 'react';
 import { useServices } from '../../core/services';
 import { ImportPanel } from '../../import/ImportPanel';
+import { appLockController } from '../../lock/appLock';
+import { LockSettingsRow } from '../../lock/LockSettingsRow';
 import type { Appearance, LibraryLayout } from '../../store/records';
 import { SettingsPage } from '../settings/SettingsPage';
 import type { ShelfTarget } from '../shelfTarget';
@@ -97,6 +99,7 @@ export function LibraryContent(props: LibraryContentProps) {
               onNewGroup={() => dispatch({ type: 'groupEditor', editor: { mode: 'create' } })}
               onEditGroup={(group) => dispatch({ type: 'groupEditor', editor: { mode: 'edit', group } })}
               onAlert={(text) => dispatch({ type: 'alert', text })}
+              lockRow={<LockSettingsRow lock={appLockController()} />}
             />
           )}
           {shelfPage && <ImportPanel jobs={snapshot.jobs} db={db} />}
