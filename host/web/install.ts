@@ -1,5 +1,7 @@
 import { installPlatform } from '../../src/native/bridge';
 import { webComicArchive } from './archive/comicArchive';
+import { serviceWorkerUpdate } from './appUpdate';
+import { historyBack } from './backHistory';
 import { webBridge } from './bridge';
 import { webComicImport } from './import/comicImport';
 
@@ -54,7 +56,8 @@ async function askForPersistentStorage(): Promise<void> {
 /** Installs the web host when the browser can carry it; otherwise the app runs as in a plain browser. */
 export async function install(): Promise<void> {
   if (!canCarryHost()) return;
-  installPlatform(webBridge({ ComicImport: webComicImport(), ComicArchive: webComicArchive() }));
+  const services = { ComicImport: webComicImport(), ComicArchive: webComicArchive() };
+  installPlatform(webBridge(services, historyBack(), serviceWorkerUpdate()));
   await registerServiceWorker();
   askForPersistentStorage().catch((error: unknown) => console.warn('Persistent storage request failed', error));
 }

@@ -1,5 +1,7 @@
 import { useMemo, type Dispatch } from 'react';
 import { useServices } from '../../app/services';
+import { UpdateLine } from '../../app/UpdateLine';
+import { isTerminal } from '../../import/importRules';
 import { ImportPanel } from '../../import/ImportPanel';
 import type { LibraryLayout } from '../../store/records';
 import type { ShelfTarget } from '../shelfTarget';
@@ -61,6 +63,7 @@ export function LibraryContent(props: LibraryContentProps) {
         onDismiss={() => dispatch({ type: 'alert', text: '' })}
         onRetryCleanup={props.onRetryCleanup}
       />
+      <UpdateLine importing={snapshot.jobs.some((job) => !isTerminal(job.state))} />
       {openEntry ? (
         <SeriesPage
           entry={openEntry}
