@@ -1,5 +1,7 @@
 /// <reference lib="webworker" />
+import { receiveShare } from './share/receiveShare';
 import { contentTypeOf, fileRequestSegments, FILE_ROUTE } from './shared/fileRequest';
+import { SHARE_ROUTE } from './shared/pendingPicks';
 
 declare const self: ServiceWorkerGlobalScope & { __PELLUCAN_SHELL__?: { version: string; files: string[] } };
 
@@ -70,6 +72,10 @@ async function fromShell(request: Request): Promise<Response> {
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
+  if (url.origin === self.location.origin && url.pathname === SHARE_ROUTE && request.method === 'POST') {
+    event.respondWith(receiveShare(request, self.registration.scope));
+    return;
+  }
   if (url.origin !== self.location.origin || request.method !== 'GET') return;
   if (url.pathname.startsWith(FILE_ROUTE)) {
     // The query (such as ?render=) only makes the address new to the page; the file is the same.

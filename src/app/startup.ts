@@ -1,3 +1,4 @@
+import { acceptReceivedFiles } from '../import/receivedFiles';
 import { recoverImportJobs } from '../import/systemImportQueue';
 import { ensureDatabaseOpen } from '../store/database';
 import { resetReaderService } from './readerService';
@@ -18,7 +19,11 @@ export function initializeLibrary(): Promise<void> {
 async function run(): Promise<void> {
   resetReaderService();
   await ensureDatabaseOpen();
-  if (hasNativeServices()) await recoverImportJobs();
+  if (hasNativeServices()) {
+    await recoverImportJobs();
+    // Only after the recovery, which would take the new jobs for ones an earlier run left behind.
+    void acceptReceivedFiles();
+  }
   completed = true;
 }
 

@@ -54,4 +54,7 @@ export const nativeTexts: Record<string, string> = {
   'ZIP64 条目缺失。': 'A ZIP64 entry field is missing.',
   'ZIP 页面位置越界。': 'A page position in the ZIP is out of bounds.',
   'ZIP 文件已截断。': 'The ZIP file is truncated.',
+  '分享的内容里没有文件。': 'The share held no files.',
+  '无法保存分享的文件，请检查可用空间后重新分享。':
+    'The shared files could not be saved. Check the free space and share them again.',
 };
