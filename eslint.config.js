@@ -8,6 +8,39 @@ const storageGlobal = (name, where) => ({
   message: `${name} belongs to ${where}; go through the store or the platform bridge.`,
 });
 
+const NO_HOST = { group: ['**/host/**', 'host/**'], message: 'The system never imports its host.' };
+
+// The folders of src from the bottom up: each imports only folders below it, so no import cycle can form.
+const LAYERS = ['native', 'naming', 'store', 'core', 'texts', 'ui', 'lock', 'import', 'reader', 'library', 'app'];
+
+// One block per folder and depth below it: climbing exactly out to src and then into a folder above is refused.
+const layerRules = LAYERS.flatMap((layer, index) => {
+  const upper = LAYERS.slice(index + 1);
+  return [0, 1, 2, 3].map((depth) => ({
+    files: [`src/${layer}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+    // Tests may drive a folder from above; nothing imports a test, so they close no cycle.
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NO_HOST,
+            ...(upper.length === 0
+              ? []
+              : [
+                  {
+                    regex: `^${'\\.\\./'.repeat(depth + 1)}(${upper.join('|')})(/|$)`,
+                    message: `src/${layer} imports only the folders below it (${LAYERS.join(' < ')}).`,
+                  },
+                ]),
+          ],
+        },
+      ],
+    },
+  }));
+});
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'bench/out'] },
   js.configs.recommended,
@@ -29,13 +62,9 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/host/**', 'host/**'], message: 'The system never imports its host.' }] },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_HOST] }] },
   },
+  ...layerRules,
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/store/**', 'src/native/**', 'src/**/*.test.{ts,tsx}'],

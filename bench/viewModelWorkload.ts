@@ -1,4 +1,4 @@
-import { makeBook, makeProgress, makeSeries } from '../src/library/testing/libraryRecords';
+import { makeBook, makeProgress, makeSeries } from '../src/store/testing/libraryRecords';
 import { progressMap } from '../src/library/viewModel/bookProgress';
 import { filterLibrary, type LibraryQuery } from '../src/library/viewModel/filterLibrary';
 import { buildSeriesEntries } from '../src/library/viewModel/seriesEntries';

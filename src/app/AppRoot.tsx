@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { appLockController, type AppLockController } from '../lock/controller';
 import { useTranslate } from '../texts/translate';
 import { LibraryRoot } from './LibraryRoot';
-import { useObservable } from './observable';
+import { useObservable } from '../core/observable';
 import { initializeLibrary } from './startup';
 
 type Phase = 'opening' | 'ready' | 'error';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { LibraryScreen } from '../library/screen/LibraryScreen';
-import { defaultLibraryServices, ServicesContext, type LibraryServices } from './services';
+import { defaultLibraryServices, ServicesContext, type LibraryServices } from '../core/services';
 
 export function LibraryRoot({ services }: { services?: LibraryServices }) {
   const record = useMemo(() => services ?? defaultLibraryServices(), [services]);

@@ -1,8 +1,8 @@
 import { acceptReceivedFiles } from '../import/receivedFiles';
 import { recoverImportJobs } from '../import/systemImportQueue';
 import { ensureDatabaseOpen } from '../store/database';
-import { resetReaderService } from './readerService';
-import { hasNativeServices } from './services';
+import { resetReaderService } from '../core/readerService';
+import { hasNativeServices } from '../core/services';
 
 let completed = false;
 let running: Promise<void> | null = null;

@@ -1,5 +1,5 @@
 import type { CopyProgress } from '../native/import';
-import { formatSize } from '../library/viewModel/formatSize';
+import { formatSize } from '../ui/formatSize';
 import type { ImportJob } from '../store/records';
 import { useTranslate } from '../texts/translate';
 import { copyPercent } from './copyPercent';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeTestDatabases, openTestDatabase } from '../library/testing/testDatabase';
+import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 import type { LibraryDatabase } from '../store/database';
 import type { ImportJob, ImportState } from '../store/records';
 import { resolvedLanguage } from '../texts/language';

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
-import { useObservable } from '../app/observable';
-import { useStillShown } from '../library/useStillShown';
+import { useObservable } from '../core/observable';
+import { useStillShown } from '../ui/useStillShown';
 import type { LibraryDatabase } from '../store/database';
 import type { ImportJob } from '../store/records';
 import { useTranslate } from '../texts/translate';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServicesContext, type LibraryServices } from '../app/services';
-import { makeBook } from '../library/testing/libraryRecords';
-import { closeTestDatabases, openTestDatabase } from '../library/testing/testDatabase';
+import { ServicesContext, type LibraryServices } from '../core/services';
+import { makeBook } from '../store/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 import { installPlatform, platformBridge, resetPlatformForTests, type NativeServices } from '../native/bridge';
 import { FakeComicArchive, fakeFile } from '../native/testing/fakeArchive';
 import { FakeComicImport } from '../native/testing/fakeImport';

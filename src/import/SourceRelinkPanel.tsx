@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useObservable } from '../app/observable';
-import { useServices } from '../app/services';
-import { useStillShown } from '../library/useStillShown';
+import { useObservable } from '../core/observable';
+import { useServices } from '../core/services';
+import { useStillShown } from '../ui/useStillShown';
 import type { Book } from '../store/records';
 import { useTranslate } from '../texts/translate';
 import { lookedUpImport } from './nativeImportServices';

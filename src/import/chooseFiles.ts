@@ -1,4 +1,4 @@
-import { hasNativeServices } from '../app/services';
+import { hasNativeServices } from '../core/services';
 import type { ComicImport, PickedFile } from '../native/import';
 import type { BookLocation } from '../store/records';
 import { importNotice } from './importState';

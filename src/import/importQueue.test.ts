@@ -16,6 +16,7 @@ import {
   VERIFICATION_FAILED,
 } from './importMessages';
 import { ImportQueue } from './importQueue';
+import { DRAIN_LOCK, localLocks, type QueueLocks } from './queueLocks';
 
 const databases: LibraryDatabase[] = [];
 
@@ -30,11 +31,15 @@ function zip(content: string, names = ['001.jpg', '002.jpg'], extra: Partial<Arc
   return fakeFile('zip', names, content, extra);
 }
 
-async function harness() {
+async function harness(locks: QueueLocks = localLocks()) {
   const db = new LibraryDatabase(`import-queue-${crypto.randomUUID()}`);
   databases.push(db);
   await db.ensureOpen();
-  const importer = new FakeComicImport();
+  return harnessOver(db, new FakeComicImport(), locks);
+}
+
+/** A queue over a given database and device: two of them over one database are two tabs. */
+function harnessOver(db: LibraryDatabase, importer: FakeComicImport, locks: QueueLocks) {
   const archive = new FakeComicArchive(importer.stored);
   const progress: CopyProgress[] = [];
   const errors: unknown[] = [];
@@ -44,6 +49,7 @@ async function harness() {
     importer,
     (event) => progress.push({ ...event }),
     (failure) => errors.push(failure),
+    locks,
   );
   const pick = (name: string, file: FakeFile = zip(name)) => importer.addSource(name, file);
   const jobsOf = async (ids: string[]): Promise<ImportJob[]> =>
@@ -533,4 +539,66 @@ describe('recovery at start-up', () => {
       expect(h.importer.stored.has(path)).toBe(false);
     },
   );
+});
+
+describe('several tabs', () => {
+  /** Tab A with its own queue and a second tab over the same database, device and locks. */
+  async function twoTabs() {
+    const locks = localLocks();
+    const a = await harness(locks);
+    const b = harnessOver(a.db, a.importer, locks);
+    return { a, b, locks };
+  }
+
+  it('leaves the jobs another tab is copying to it, and they end as books', async () => {
+    const { a, b } = await twoTabs();
+    const release = a.importer.holdCopies();
+    const [job] = await a.queue.enqueue([a.pick('a.zip')]);
+    await vi.waitFor(async () => expect((await a.db.imports.get(job!.id))?.state).toBe('copying'));
+
+    await b.queue.recover();
+    expect(await a.db.imports.get(job!.id)).toMatchObject({ state: 'copying', error: null });
+    expect(a.importer.stored.has(copyPath(job!.bookId))).toBe(true);
+
+    release();
+    await a.queue.whenIdle();
+    expect(await a.db.imports.get(job!.id)).toMatchObject({ state: 'done' });
+    expect(await a.db.books.get(job!.bookId)).toMatchObject({ path: copyPath(job!.bookId) });
+    expect(a.importer.stored.get(copyPath(job!.bookId))?.bytes.length).toBeGreaterThan(0);
+  });
+
+  it('leaves queued jobs of a tab waiting for the drain alone, and drains one tab at a time', async () => {
+    const { a, b, locks } = await twoTabs();
+    let releaseDrain!: () => void;
+    const drainHeld = new Promise<void>((resolve) => {
+      void locks.request(DRAIN_LOCK, 'exclusive', () => {
+        resolve();
+        return new Promise<void>((done) => (releaseDrain = done));
+      });
+    });
+    await drainHeld;
+    const [job] = await a.queue.enqueue([a.pick('a.zip')]);
+
+    await b.queue.recover();
+    expect(await a.db.imports.get(job!.id)).toMatchObject({ state: 'queued' });
+    expect(a.importer.calls).not.toContain('copyToLibrary a.zip');
+
+    releaseDrain();
+    await a.queue.whenIdle();
+    expect(await a.db.imports.get(job!.id)).toMatchObject({ state: 'done' });
+  });
+
+  it('interrupts the jobs of a tab that is gone once no tab has live jobs', async () => {
+    const { a, b } = await twoTabs();
+    const job = leftJob({ state: 'copying' });
+    await a.db.imports.add(job);
+    const [own] = await a.importAll([a.pick('a.zip')]);
+
+    await b.queue.recover();
+    expect(await a.db.imports.get(job.id)).toMatchObject({
+      state: 'failed',
+      error: '上次导入已中断，请重新选择文件。',
+    });
+    expect(await a.db.imports.get(own!.id)).toMatchObject({ state: 'done' });
+  });
 });

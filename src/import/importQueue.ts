@@ -7,6 +7,7 @@ import { failureText, ImportCancelled } from './importFailure';
 import { INVALID_COPY, UNSUPPORTED_FILE, VERIFICATION_FAILED } from './importMessages';
 import { isAcceptedSource, isDigest, isTerminal, isUsableStoredFile } from './importRules';
 import { isForwardProgress } from './progressFilter';
+import { DRAIN_LOCK, hostLocks, LIVE_JOBS_LOCK, type QueueLocks } from './queueLocks';
 import { recoverJobs } from './recoverJobs';
 import { saveImportedJob } from './saveImport';
 
@@ -18,10 +19,16 @@ interface ActiveJob {
   lastCopied: number;
 }
 
-/** Turns picked files into books, one job at a time in enqueue order, keeping every job in `imports`. */
+/**
+ * Turns picked files into books, one job at a time in enqueue order, keeping every job in `imports`. Other tabs
+ * share the database: while this queue has unfinished jobs it holds the live-jobs lock (shared), so no tab's
+ * recovery takes them for a run that went away, and it imports only while it holds the drain lock.
+ */
 export class ImportQueue {
   private readonly pending: string[] = [];
   private draining: Promise<void> | null = null;
+  private live: { held: Promise<void>; release: () => void } | null = null;
+  private enqueuing = 0;
   private active: ActiveJob | null = null;
   private readonly cancelled = new Set<string>();
   private readonly committing = new Set<string>();
@@ -32,9 +39,21 @@ export class ImportQueue {
     private readonly importer: ComicImport,
     private readonly onProgress: (progress: CopyProgress) => void = () => {},
     private readonly onError: (failure: unknown) => void = () => {},
+    private readonly locks: QueueLocks = hostLocks(),
   ) {}
 
   async enqueue(files: readonly PickedFile[], location: BookLocation = 'copy'): Promise<ImportJob[]> {
+    this.enqueuing += 1;
+    try {
+      await this.holdLive();
+      return await this.addJobs(files, location);
+    } finally {
+      this.enqueuing -= 1;
+      this.releaseLiveWhenIdle();
+    }
+  }
+
+  private async addJobs(files: readonly PickedFile[], location: BookLocation): Promise<ImportJob[]> {
     const now = Date.now();
     const jobs = files.map((source, sequence): ImportJob => ({
       id: crypto.randomUUID(),
@@ -72,8 +91,14 @@ export class ImportQueue {
     await this.importer.releaseSources({ uris: [job.source.uri] });
   }
 
-  recover(): Promise<void> {
-    return recoverJobs(this.db, (bookId) => this.cleanUp(bookId));
+  /**
+   * Settles the jobs of runs that went away. Only while no tab has unfinished jobs: a job another tab is
+   * importing is not interrupted, it is left to that tab and followed through the database.
+   */
+  async recover(): Promise<void> {
+    await this.locks.tryRequest(LIVE_JOBS_LOCK, 'exclusive', () =>
+      recoverJobs(this.db, (bookId) => this.cleanUp(bookId)),
+    );
   }
 
   /** Resolves once no drain runs; for callers that wait for a batch to end. */
@@ -81,13 +106,37 @@ export class ImportQueue {
     while (this.draining) await this.draining;
   }
 
+  private holdLive(): Promise<void> {
+    if (this.live) return this.live.held;
+    let granted!: () => void;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (granted = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.live = { held, release };
+    this.locks
+      .request(LIVE_JOBS_LOCK, 'shared', () => {
+        granted();
+        return released;
+      })
+      .catch((failure: unknown) => this.onError(failure));
+    return held;
+  }
+
+  private releaseLiveWhenIdle(): void {
+    if (!this.live || this.draining || this.enqueuing > 0 || this.pending.length > 0) return;
+    this.live.release();
+    this.live = null;
+  }
+
   private startDrain(): void {
     if (this.draining) return;
-    this.draining = this.drain()
+    this.draining = this.locks
+      .request(DRAIN_LOCK, 'exclusive', () => this.drain())
       .catch((failure: unknown) => this.onError(failure))
       .finally(() => {
         this.draining = null;
         if (this.pending.length > 0) this.startDrain();
+        else this.releaseLiveWhenIdle();
       });
   }
 

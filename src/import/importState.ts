@@ -1,4 +1,4 @@
-import { createObservable } from '../app/observable';
+import { createObservable } from '../core/observable';
 import type { CopyProgress } from '../native/import';
 
 /** The last progress event the queue passed on, under its job id; each event replaces the whole map. */

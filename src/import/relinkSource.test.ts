@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeBook } from '../library/testing/libraryRecords';
-import { closeTestDatabases, openTestDatabase } from '../library/testing/testDatabase';
+import { makeBook } from '../store/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 import { FakeComicArchive, fakeFile } from '../native/testing/fakeArchive';
 import { FakeComicImport } from '../native/testing/fakeImport';
 import type { LibraryDatabase } from '../store/database';

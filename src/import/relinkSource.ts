@@ -1,4 +1,4 @@
-import type { LibraryServices } from '../app/services';
+import type { LibraryServices } from '../core/services';
 import type { ComicImport } from '../native/import';
 import type { Book } from '../store/records';
 import { pickerBusy } from './pickerBusy';

@@ -1,5 +1,5 @@
 import { parseTitle, type ParsedTitle } from '../naming/parseTitle';
-import { findOrCreateSeries } from '../naming/series';
+import { findOrCreateSeries } from '../store/series';
 import type { LibraryDatabase } from '../store/database';
 import type { Book, ImportJob } from '../store/records';
 import type { BookContent } from './bookContent';

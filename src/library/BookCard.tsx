@@ -1,11 +1,11 @@
 import type { Book } from '../store/records';
 import { useTranslate } from '../texts/translate';
-import { BookCover } from './BookCover';
-import { IconButton } from './IconButton';
+import { BookCover } from '../ui/BookCover';
+import { IconButton } from '../ui/IconButton';
 import type { ShelfTarget } from './shelfTarget';
 import { bookReadingStatus, percentRead, type ProgressMap } from './viewModel/bookProgress';
-import { formatSize } from './viewModel/formatSize';
-import { volumeLabel } from './viewModel/labels';
+import { formatSize } from '../ui/formatSize';
+import { volumeLabel } from '../ui/volumeLabel';
 import './shelf.css';
 
 export interface BookCardProps {

@@ -1,9 +1,10 @@
 import { useTranslate } from '../texts/translate';
-import { BookCover } from './BookCover';
-import { IconButton } from './IconButton';
+import { BookCover } from '../ui/BookCover';
+import { IconButton } from '../ui/IconButton';
 import type { ShelfTarget } from './shelfTarget';
 import { percentRead, type ProgressMap } from './viewModel/bookProgress';
-import { entrySummary, volumeLabel } from './viewModel/labels';
+import { volumeLabel } from '../ui/volumeLabel';
+import { entrySummary } from './viewModel/labels';
 import type { SeriesEntry } from './viewModel/seriesEntries';
 import './shelf.css';
 

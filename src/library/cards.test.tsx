@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServicesContext, type LibraryServices } from '../app/services';
+import { ServicesContext, type LibraryServices } from '../core/services';
 import type { ComicArchive } from '../native/archive';
 import type { LibraryDatabase } from '../store/database';
 import type { Book, ReadingProgress, Series } from '../store/records';
 import { resolvedLanguage } from '../texts/language';
 import { BookCard } from './BookCard';
 import { SeriesCard } from './SeriesCard';
-import { installIntersectionStub } from './testing/domStubs';
-import { makeBook, makeProgress, makeSeries } from './testing/libraryRecords';
+import { installIntersectionStub } from '../ui/testing/domStubs';
+import { makeBook, makeProgress, makeSeries } from '../store/testing/libraryRecords';
 import { progressMap } from './viewModel/bookProgress';
 import { buildSeriesEntries } from './viewModel/seriesEntries';
 

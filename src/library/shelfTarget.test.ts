@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LibraryDatabase } from '../store/database';
 import { booksOfTarget, markRead, type ShelfTarget } from './shelfTarget';
-import { makeBook, makeProgress, makeSeries } from './testing/libraryRecords';
-import { closeTestDatabases, openTestDatabase } from './testing/testDatabase';
+import { makeBook, makeProgress, makeSeries } from '../store/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 
 afterEach(async () => {
   vi.useRealTimers();

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { LibraryDatabase } from '../store/database';
 import type { ImportJob, LibraryGroup } from '../store/records';
 import { EMPTY_SNAPSHOT, watchLibrary, type LibraryWatch, type LibraryWatchState } from './snapshot';
-import { makeBook, makeProgress, makeSeries } from './testing/libraryRecords';
-import { closeTestDatabases, openTestDatabase } from './testing/testDatabase';
+import { makeBook, makeProgress, makeSeries } from '../store/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 
 const stops: (() => void)[] = [];
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resolvedLanguage } from '../texts/language';
 import type { ShelfTarget } from './shelfTarget';
 import { manageTargetTitle } from './targetTitle';
-import { makeBook, makeSeries } from './testing/libraryRecords';
+import { makeBook, makeSeries } from '../store/testing/libraryRecords';
 import { progressMap } from './viewModel/bookProgress';
 import { buildSeriesEntries } from './viewModel/seriesEntries';
 

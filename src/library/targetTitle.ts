@@ -1,6 +1,6 @@
 import type { Book } from '../store/records';
 import type { ShelfTarget } from './shelfTarget';
-import { volumeLabel } from './viewModel/labels';
+import { volumeLabel } from '../ui/volumeLabel';
 import type { SeriesEntry } from './viewModel/seriesEntries';
 
 /** The name a manage dialog gives its target; a lone book is known by its series title. */

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { setStatusBarStyle } from '../app/statusBar';
+import { setStatusBarStyle } from '../core/statusBar';
 import type { Appearance } from '../store/records';
 import { effectiveTheme, type Theme } from './appearance';
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeSeries } from './testing/libraryRecords';
-import { closeTestDatabases, openTestDatabase } from './testing/testDatabase';
+import { makeSeries } from '../store/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 import { useLibrarySnapshot } from './useLibrarySnapshot';
 
 afterEach(closeTestDatabases);

@@ -2,7 +2,7 @@
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { EMPTY_SNAPSHOT, type LibrarySnapshot } from './snapshot';
-import { makeBook, makeProgress, makeSeries } from './testing/libraryRecords';
+import { makeBook, makeProgress, makeSeries } from '../store/testing/libraryRecords';
 import { useShelfModel } from './useShelfModel';
 import type { LibraryQuery } from './viewModel/filterLibrary';
 

@@ -1,4 +1,4 @@
-import { createObservable, type Observable } from '../app/observable';
+import { createObservable, type Observable } from '../core/observable';
 
 export interface AppLockState {
   ready: boolean;

@@ -1,5 +1,6 @@
-import type { BookUnit } from '../store/records';
 import { trimWhiteSpace, WHITE_SPACE } from './whiteSpace';
+
+export type BookUnit = '卷' | '话';
 
 export interface ParsedTitle {
   title: string;

@@ -1,6 +1,6 @@
-import { BookCover } from '../library/BookCover';
-import { Icon } from '../library/icons';
-import { volumeLabel } from '../library/viewModel/labels';
+import { BookCover } from '../ui/BookCover';
+import { Icon } from '../ui/icons';
+import { volumeLabel } from '../ui/volumeLabel';
 import type { Book } from '../store/records';
 import { useTranslate } from '../texts/translate';
 

@@ -1,6 +1,6 @@
 import type { PointerEvent } from 'react';
 import { SourceRelinkPanel } from '../import/SourceRelinkPanel';
-import { Icon } from '../library/icons';
+import { Icon } from '../ui/icons';
 import type { Book } from '../store/records';
 import { useTranslate } from '../texts/translate';
 

@@ -1,4 +1,4 @@
-import { Icon } from '../library/icons';
+import { Icon } from '../ui/icons';
 import type { PageDirection, ReadingMode } from '../store/records';
 import { useTranslate } from '../texts/translate';
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServicesContext, type FullscreenPort, type LibraryServices } from '../app/services';
-import { makeBook } from '../library/testing/libraryRecords';
-import { closeTestDatabases, openTestDatabase } from '../library/testing/testDatabase';
+import { ServicesContext, type FullscreenPort, type LibraryServices } from '../core/services';
+import { makeBook } from '../store/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 import type { ComicArchive } from '../native/archive';
 import { resolvedLanguage } from '../texts/language';
 import { ReaderFrame } from './ReaderFrame';

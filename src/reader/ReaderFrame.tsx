@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useBackHandler } from '../app/backButton';
-import { useServices } from '../app/services';
+import { useBackHandler } from '../core/backButton';
+import { useServices } from '../core/services';
 import { useTranslate } from '../texts/translate';
 import { platformFullscreenPort } from './fullscreen/platformPort';
 import { useReaderFullscreen } from './fullscreen/useReaderFullscreen';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useBackHandler } from '../app/backButton';
-import { useServices } from '../app/services';
-import { setStatusBarStyle } from '../app/statusBar';
+import { useBackHandler } from '../core/backButton';
+import { useServices } from '../core/services';
+import { setStatusBarStyle } from '../core/statusBar';
 import type { Book, ReadingPosition } from '../store/records';
 import { useTranslate } from '../texts/translate';
 import { EndOfBookPanel } from './EndOfBookPanel';

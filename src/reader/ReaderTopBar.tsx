@@ -1,5 +1,5 @@
-import { Icon } from '../library/icons';
-import { volumeLabel } from '../library/viewModel/labels';
+import { Icon } from '../ui/icons';
+import { volumeLabel } from '../ui/volumeLabel';
 import type { Book } from '../store/records';
 import { useTranslate } from '../texts/translate';
 import type { ReaderFullscreen } from './fullscreen/useReaderFullscreen';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeBook } from '../library/testing/libraryRecords';
-import { closeTestDatabases, openTestDatabase } from '../library/testing/testDatabase';
+import { makeBook } from '../store/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 import type { LibraryDatabase } from '../store/database';
 import { openFailureText, openReading, ReadingError } from './openReading';
 

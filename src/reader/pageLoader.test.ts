@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeRender, settle } from '../../test/unit/fakeRender';
-import { INVALID_PAGE_ADDRESS } from '../library/viewableImage';
+import { INVALID_PAGE_ADDRESS } from '../ui/viewableImage';
 import type { ComicArchive, ImageFilters, RenderedPage } from '../native/archive';
 import { installPlatform, platformBridge, resetPlatformForTests } from '../native/bridge';
 import type { PageEntry } from '../store/records';

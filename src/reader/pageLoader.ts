@@ -1,4 +1,4 @@
-import { viewableImage } from '../library/viewableImage';
+import { viewableImage } from '../ui/viewableImage';
 import type { ComicArchive, ImageFilters, RenderedPage, RenderRequest } from '../native/archive';
 import type { PageEntry } from '../store/records';
 import { isNeutralFilters, normalizeFilters } from './imageFilters';

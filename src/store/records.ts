@@ -1,9 +1,9 @@
 import type { ImageFilters } from '../native/archive';
 import type { BookFormat, PickedFile } from '../native/import';
+import type { BookUnit } from '../naming/parseTitle';
 
-export type { ImageFilters };
+export type { BookUnit, ImageFilters };
 
-export type BookUnit = '卷' | '话';
 export type BookLocation = 'copy' | 'inplace';
 export type PageDirection = 'ltr' | 'rtl';
 export type ReadingMode = 'paged' | 'spread' | 'scroll';

@@ -1,6 +1,6 @@
 import type { Transaction } from 'dexie';
 import { parseTitle } from '../naming/parseTitle';
-import { newSeriesRecord } from '../naming/series';
+import { newSeriesRecord } from './series';
 import { seriesKeyFor } from '../naming/seriesKey';
 import { trimWhiteSpace } from '../naming/whiteSpace';
 import type { BookUnit } from './records';

@@ -1,4 +1,4 @@
-import { createObservable, useObservable } from '../app/observable';
+import { createObservable, useObservable } from '../core/observable';
 import { platformBridge } from '../native/bridge';
 
 export type LanguagePreference = 'system' | 'zh-Hans' | 'en';

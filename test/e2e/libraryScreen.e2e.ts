@@ -262,6 +262,29 @@ describe('a large shelf', () => {
     for (let press = 0; press < 4 * 60; press += 1) await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('阅读《系列 00060》');
   });
+
+  it('keeps the focused card while it has focus, wherever the view scrolls and however fast Tab is pressed', async () => {
+    session = await openLibrary();
+    const { page } = session;
+    await seedSeries(page, 2000);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const lastShown = () => page.locator('.shelf-grid .shelf-cell').last().getAttribute('aria-posinset');
+
+    await page.getByRole('button', { name: '阅读《系列 00003》' }).focus();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(lastShown).toBe('2000');
+    expect(await focused()).toBe('阅读《系列 00003》');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('系列 00003');
+
+    // A loaded machine gives the shelf fewer frames between key presses than the walk needs.
+    const cdp = await session.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.getByRole('button', { name: '阅读《系列 00000》' }).focus();
+    for (let press = 0; press < 4 * 60; press += 1) await page.keyboard.press('Tab');
+    expect(await focused()).toBe('阅读《系列 00060》');
+  });
 });
 
 describe('keyboard and appearance', () => {

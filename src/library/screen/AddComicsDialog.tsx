@@ -1,6 +1,6 @@
 import type { BookLocation } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
-import { DialogFrame } from '../DialogFrame';
+import { DialogFrame } from '../../ui/DialogFrame';
 
 export function AddComicsDialog({
   onChoose,

@@ -1,9 +1,9 @@
 import type { Book } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
-import { BookCover } from '../BookCover';
-import { Icon } from '../icons';
+import { BookCover } from '../../ui/BookCover';
+import { Icon } from '../../ui/icons';
 import { percentRead, type ProgressMap } from '../viewModel/bookProgress';
-import { volumeLabel } from '../viewModel/labels';
+import { volumeLabel } from '../../ui/volumeLabel';
 
 interface ContinueRowProps {
   books: readonly Book[];

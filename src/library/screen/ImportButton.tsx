@@ -1,5 +1,5 @@
 import { useTranslate } from '../../texts/translate';
-import { Icon } from '../icons';
+import { Icon } from '../../ui/icons';
 
 export interface ImportControl {
   available: boolean;

@@ -1,7 +1,7 @@
 import { useMemo, type Dispatch } from 'react';
-import { useServices } from '../../app/services';
-import { UpdateLine } from '../../app/UpdateLine';
+import { useServices } from '../../core/services';
 import { isTerminal } from '../../import/importRules';
+import { UpdateLine } from '../../ui/UpdateLine';
 import { ImportPanel } from '../../import/ImportPanel';
 import type { LibraryLayout } from '../../store/records';
 import type { ShelfTarget } from '../shelfTarget';

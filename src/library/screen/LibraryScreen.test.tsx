@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryRoot } from '../../app/LibraryRoot';
-import { handleBackPress, resetBackStackForTests } from '../../app/backButton';
-import type { LibraryServices } from '../../app/services';
+import { handleBackPress, resetBackStackForTests } from '../../core/backButton';
+import type { LibraryServices } from '../../core/services';
 import type { ComicArchive } from '../../native/archive';
 import { chooseFiles } from '../../import/chooseFiles';
 import { importNotice } from '../../import/importState';
@@ -11,9 +11,9 @@ import { installPlatform, platformBridge, resetPlatformForTests } from '../../na
 import type { LibraryDatabase } from '../../store/database';
 import type { Book, Series } from '../../store/records';
 import { resolvedLanguage } from '../../texts/language';
-import { installDialogStub, installIntersectionStub } from '../testing/domStubs';
-import { makeBook, makeProgress, makeSeries } from '../testing/libraryRecords';
-import { closeTestDatabases, openTestDatabase } from '../testing/testDatabase';
+import { installDialogStub, installIntersectionStub } from '../../ui/testing/domStubs';
+import { makeBook, makeProgress, makeSeries } from '../../store/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDatabase';
 import { CleanupQueue } from './cleanupQueue';
 
 vi.mock('../../import/chooseFiles', () => ({ chooseFiles: vi.fn(async () => undefined) }));

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { useBackHandler } from '../../app/backButton';
-import { useObservable } from '../../app/observable';
-import { useServices } from '../../app/services';
+import { useBackHandler } from '../../core/backButton';
+import { useObservable } from '../../core/observable';
+import { useServices } from '../../core/services';
 import { chooseFiles } from '../../import/chooseFiles';
 import { importNotice } from '../../import/importState';
 import { pickerBusy } from '../../import/pickerBusy';

@@ -1,5 +1,5 @@
 import { useTranslate } from '../../texts/translate';
-import { IconButton } from '../IconButton';
+import { IconButton } from '../../ui/IconButton';
 
 interface ScreenBannersProps {
   alert: string;

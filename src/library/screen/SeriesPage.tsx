@@ -1,12 +1,13 @@
 import { useTranslate } from '../../texts/translate';
 import { BookCard } from '../BookCard';
-import { BookCover } from '../BookCover';
-import { IconButton } from '../IconButton';
-import { Icon } from '../icons';
+import { BookCover } from '../../ui/BookCover';
+import { IconButton } from '../../ui/IconButton';
+import { Icon } from '../../ui/icons';
 import type { ShelfTarget } from '../shelfTarget';
 import type { ProgressMap } from '../viewModel/bookProgress';
-import { formatSize } from '../viewModel/formatSize';
-import { entrySummary, volumeLabel } from '../viewModel/labels';
+import { formatSize } from '../../ui/formatSize';
+import { volumeLabel } from '../../ui/volumeLabel';
+import { entrySummary } from '../viewModel/labels';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
 
 interface SeriesPageProps {

@@ -1,6 +1,7 @@
+import { useState } from 'react';
 import type { LibraryLayout } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
-import { Icon } from '../icons';
+import { Icon } from '../../ui/icons';
 import { SeriesCard } from '../SeriesCard';
 import type { ShelfTarget } from '../shelfTarget';
 import type { ProgressMap } from '../viewModel/bookProgress';
@@ -49,33 +50,51 @@ export function Shelf(props: ShelfProps) {
 }
 
 function ShelfGrid({ entries, progress, layout, onOpen, onManage, onFavorite }: ShelfProps) {
-  const [grid, range] = useShelfWindow(entries.length, entries, layout);
-  const shown = entries.slice(range.start, range.end);
-  const windowed = range.start > 0 || range.end < entries.length;
+  const [focusedId, setFocusedId] = useState<string | null>(null);
+  const focusedIndex = focusedId === null ? -1 : entries.findIndex((entry) => entry.series.id === focusedId);
+  const [grid, range] = useShelfWindow(entries.length, entries, layout, focusedIndex < 0 ? null : focusedIndex);
+  const windowed = range.runs.length > 1 || range.runs[0]!.start > 0 || range.runs[0]!.end < entries.length;
+  const cell = (entry: SeriesEntry, position: number) => (
+    <div
+      key={entry.series.id}
+      className="shelf-cell"
+      role="listitem"
+      data-series-id={entry.series.id}
+      aria-posinset={windowed ? position + 1 : undefined}
+      aria-setsize={windowed ? entries.length : undefined}
+    >
+      <SeriesCard
+        entry={entry}
+        progress={progress}
+        onOpen={() => onOpen(entry)}
+        onManage={onManage}
+        onFavourite={() => onFavorite(entry.series.id)}
+      />
+    </div>
+  );
   return (
     <div
       ref={grid}
       className={layout === 'list' ? 'shelf-grid shelf-list-layout' : 'shelf-grid'}
       role="list"
       style={windowed ? { paddingBlock: `${range.before}px ${range.after}px` } : undefined}
+      onFocus={(event) => {
+        const target = event.target.closest<HTMLElement>('.shelf-cell');
+        setFocusedId(target?.dataset.seriesId ?? null);
+      }}
+      onBlur={(event) => {
+        // Leaving the page (another app, another tab) keeps the card: focus comes back to it.
+        const next = event.relatedTarget;
+        if (document.hasFocus() && !(next instanceof Node && event.currentTarget.contains(next))) setFocusedId(null);
+      }}
     >
-      {shown.map((entry, index) => (
-        <div
-          key={entry.series.id}
-          className="shelf-cell"
-          role="listitem"
-          aria-posinset={windowed ? range.start + index + 1 : undefined}
-          aria-setsize={windowed ? entries.length : undefined}
-        >
-          <SeriesCard
-            entry={entry}
-            progress={progress}
-            onOpen={() => onOpen(entry)}
-            onManage={onManage}
-            onFavourite={() => onFavorite(entry.series.id)}
-          />
-        </div>
-      ))}
+      {/* One flat list keyed by series, so a card keeps its element (and its focus) as the runs change. */}
+      {range.runs.flatMap((run, index) => [
+        ...(index > 0
+          ? [<div key="gap" className="shelf-gap" aria-hidden="true" style={{ height: `${range.between}px` }} />]
+          : []),
+        ...entries.slice(run.start, run.end).map((entry, offset) => cell(entry, run.start + offset)),
+      ])}
     </div>
   );
 }

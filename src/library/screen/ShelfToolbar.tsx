@@ -1,7 +1,7 @@
 import type { LibraryGroup, LibraryLayout } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
-import { IconButton } from '../IconButton';
-import { Icon } from '../icons';
+import { IconButton } from '../../ui/IconButton';
+import { Icon } from '../../ui/icons';
 import type { LibraryFilter, LibraryView } from '../viewModel/filterLibrary';
 
 const NEW_GROUP = '__new';

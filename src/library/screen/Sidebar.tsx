@@ -1,6 +1,6 @@
 import type { LibraryGroup } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
-import { Icon } from '../icons';
+import { Icon } from '../../ui/icons';
 import { NAVIGATION } from './navigation';
 import type { LibraryPage } from './screenState';
 

@@ -1,8 +1,8 @@
 import type { RefObject } from 'react';
 import { useTranslate } from '../../texts/translate';
 import type { Theme } from '../appearance';
-import { IconButton } from '../IconButton';
-import { Icon } from '../icons';
+import { IconButton } from '../../ui/IconButton';
+import { Icon } from '../../ui/icons';
 
 interface TopBarProps {
   /** The open series' title or the page heading. */

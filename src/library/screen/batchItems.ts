@@ -1,7 +1,7 @@
 import type { Book } from '../../store/records';
 import { translate } from '../../texts/translate';
 import type { ShelfTarget } from '../shelfTarget';
-import { volumeLabel } from '../viewModel/labels';
+import { volumeLabel } from '../../ui/volumeLabel';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
 
 /** One selectable row of the batch dialog, fixed when the dialog opens. */

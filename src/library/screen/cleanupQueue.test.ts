@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ComicArchive } from '../../native/archive';
 import type { FileCleanupTask } from '../../store/records';
-import { closeTestDatabases, openTestDatabase } from '../testing/testDatabase';
+import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDatabase';
 import { CleanupQueue } from './cleanupQueue';
 
 afterEach(closeTestDatabases);

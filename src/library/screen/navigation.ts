@@ -1,4 +1,4 @@
-import type { IconName } from '../icons';
+import type { IconName } from '../../ui/icons';
 import type { LibraryPage } from './screenState';
 
 export interface NavigationItem {

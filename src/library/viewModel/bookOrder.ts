@@ -1,10 +1,6 @@
+import { bookNumber } from '../../naming/bookNumber';
 import { compareTitles } from '../../naming/compare';
 import type { Book } from '../../store/records';
-
-/** The chapter of a chapter book, the volume of any other; null when it has none. */
-export function bookNumber(book: Book): number | null {
-  return (book.unit === '话' ? book.chapter : book.volume) ?? null;
-}
 
 function bookName(book: Book): string {
   return book.fileName ?? book.title;

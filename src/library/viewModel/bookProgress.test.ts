@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReadingProgress } from '../../store/records';
-import { makeBook, makeProgress } from '../testing/libraryRecords';
+import { makeBook, makeProgress } from '../../store/testing/libraryRecords';
 import { bookReadingStatus, lastReadTime, percentRead, progressMap } from './bookProgress';
 
 describe('percentRead', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeBook, makeProgress, makeSeries } from '../testing/libraryRecords';
+import { makeBook, makeProgress, makeSeries } from '../../store/testing/libraryRecords';
 import { progressMap } from './bookProgress';
 import { continueReading } from './continueReading';
 import { buildSeriesEntries } from './seriesEntries';

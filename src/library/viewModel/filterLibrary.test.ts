@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Book, ReadingProgress, Series } from '../../store/records';
-import { makeBook, makeProgress, makeSeries } from '../testing/libraryRecords';
+import { makeBook, makeProgress, makeSeries } from '../../store/testing/libraryRecords';
 import { progressMap } from './bookProgress';
 import { filterLibrary, type LibraryQuery } from './filterLibrary';
 import { buildSeriesEntries } from './seriesEntries';

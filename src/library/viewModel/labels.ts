@@ -1,16 +1,10 @@
 import type { Book } from '../../store/records';
 import { translate } from '../../texts/translate';
-import { bookNumber } from './bookOrder';
+import { volumeLabel } from '../../ui/volumeLabel';
 import type { SeriesEntry } from './seriesEntries';
 
 // Not translated: the same in every language.
 const SEPARATOR = ' · ';
-
-export function volumeLabel(book: Book): string {
-  const number = bookNumber(book);
-  if (number === null) return translate('单本');
-  return book.unit === '话' ? translate('第 {0} 话', number) : translate('第 {0} 卷', number);
-}
 
 function countLabel(books: readonly Book[]): string {
   const unit = books[0]!.unit;

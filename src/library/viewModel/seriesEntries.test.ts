@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReadingStatus } from '../../naming/readingStatus';
 import type { Book } from '../../store/records';
-import { makeBook, makeProgress, makeSeries } from '../testing/libraryRecords';
+import { makeBook, makeProgress, makeSeries } from '../../store/testing/libraryRecords';
 import { progressMap } from './bookProgress';
 import { buildSeriesEntries } from './seriesEntries';
 

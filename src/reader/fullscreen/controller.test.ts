@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FullscreenPort } from '../../app/services';
+import type { FullscreenPort } from '../../core/services';
 import { FullscreenController } from './controller';
 
 function fakePort(initial: boolean, { failFirstRead = false } = {}) {

@@ -1,4 +1,4 @@
-import type { FullscreenPort } from '../../app/services';
+import type { FullscreenPort } from '../../core/services';
 
 export const FULLSCREEN_CLOSED = 'FULLSCREEN_CLOSED';
 

@@ -1,5 +1,5 @@
-import { readerServiceChain } from '../../app/readerService';
-import type { FullscreenPort } from '../../app/services';
+import { readerServiceChain } from '../../core/readerService';
+import type { FullscreenPort } from '../../core/services';
 import { nativeService } from '../../native/bridge';
 
 export const FULLSCREEN_UNSUPPORTED = 'FULLSCREEN_UNSUPPORTED';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { FullscreenPort } from '../../app/services';
+import type { FullscreenPort } from '../../core/services';
 import { FullscreenController } from './controller';
 
 export interface ReaderFullscreen {

@@ -2,7 +2,7 @@ import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LibraryDatabase } from '../../store/database';
 import type { Book } from '../../store/records';
-import { makeBook } from '../../library/testing/libraryRecords';
+import { makeBook } from '../../store/testing/libraryRecords';
 import { ProgressWriter } from './progressWriter';
 import { writeProgress } from './writeProgress';
 

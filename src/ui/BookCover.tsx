@@ -3,7 +3,7 @@ import { useTranslate } from '../texts/translate';
 import { Icon } from './icons';
 import { useCoverImage } from './useCoverImage';
 import { useSeen } from './useSeen';
-import './shelf.css';
+import './bookCover.css';
 
 const SEEN_MARGIN = 180;
 

@@ -1,4 +1,4 @@
-import type { Book, ReadingProgress, Series } from '../../store/records';
+import type { Book, ReadingProgress, Series } from '../records';
 
 /** A ready, unread copied volume; tests override what they look at. */
 export function makeBook(id: string, fields: Partial<Book> = {}): Book {

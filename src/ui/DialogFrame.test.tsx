@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleBackPress, resetBackStackForTests } from '../app/backButton';
+import { handleBackPress, resetBackStackForTests } from '../core/backButton';
 import { installPlatform, platformBridge, resetPlatformForTests } from '../native/bridge';
 import { resolvedLanguage } from '../texts/language';
 import { DialogFrame } from './DialogFrame';

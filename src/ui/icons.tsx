@@ -1,3 +1,5 @@
+import './icons.css';
+
 // Each drawing is one path on a 24-unit square, stroked in the current text colour.
 const ICON_PATHS = {
   book: 'M5 5.5A2.5 2.5 0 0 1 7.5 3H19v14H7.5A2.5 2.5 0 0 0 5 19.5M5 5.5v14A1.5 1.5 0 0 0 6.5 21H19v-4M9 7.5h6',

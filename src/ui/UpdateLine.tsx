@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslate } from '../texts/translate';
-import { applyUpdate, useUpdateReady } from './appUpdate';
+import { applyUpdate, useUpdateReady } from '../core/appUpdate';
 import './updateLine.css';
 
 /** A quiet offer of the new version. Reloading would end an import, so it waits until none runs. */

@@ -1,5 +1,5 @@
 import { Icon, type IconName } from './icons';
-import './shelf.css';
+import './iconButton.css';
 
 export interface IconButtonProps {
   icon: IconName;

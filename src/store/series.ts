@@ -1,6 +1,6 @@
-import type { LibraryDatabase } from '../store/database';
-import type { Series } from '../store/records';
-import { seriesKeyFor } from './seriesKey';
+import type { LibraryDatabase } from './database';
+import type { Series } from './records';
+import { seriesKeyFor } from '../naming/seriesKey';
 
 export function newSeriesRecord(title: string, id: string, key: string, time: number): Series {
   return {

@@ -1,5 +1,5 @@
 import { Dexie } from 'dexie';
-import { LibraryDatabase } from '../../store/database';
+import { LibraryDatabase } from '../database';
 
 const opened: LibraryDatabase[] = [];
 

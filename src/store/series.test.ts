@@ -1,6 +1,6 @@
 import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LibraryDatabase } from '../store/database';
+import { LibraryDatabase } from './database';
 import { findOrCreateSeries, newSeriesRecord } from './series';
 
 let db: LibraryDatabase;

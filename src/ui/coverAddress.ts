@@ -1,4 +1,4 @@
-import type { LibraryServices } from '../app/services';
+import type { LibraryServices } from '../core/services';
 import { viewableImage } from './viewableImage';
 
 /** The displayable thumbnail of a book's first page, or null when it has no first page. */

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServicesContext, type LibraryServices } from '../app/services';
+import { ServicesContext, type LibraryServices } from '../core/services';
 import type { ComicArchive, RenderedPage } from '../native/archive';
 import type { LibraryDatabase } from '../store/database';
 import type { Book } from '../store/records';
 import { resolvedLanguage } from '../texts/language';
 import { BookCover } from './BookCover';
 import { installIntersectionStub, type IntersectionControl } from './testing/domStubs';
-import { makeBook } from './testing/libraryRecords';
-import { closeTestDatabases, openTestDatabase } from './testing/testDatabase';
+import { makeBook } from '../store/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 
 type ThumbnailRequest = Parameters<ComicArchive['thumbnail']>[0];
 

@@ -7,7 +7,7 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
-import { useBackHandler } from '../app/backButton';
+import { useBackHandler } from '../core/backButton';
 import { useTranslate } from '../texts/translate';
 import { IconButton } from './IconButton';
 import './dialog.css';
