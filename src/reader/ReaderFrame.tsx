@@ -7,6 +7,7 @@ import { useReaderFullscreen } from './fullscreen/useReaderFullscreen';
 import { openFailureText, openReading, type OpenedBook } from './openReading';
 import { ReaderMessage } from './ReaderMessage';
 import { ReaderScreen } from './ReaderScreen';
+import { useBookWatch } from './useBookWatch';
 import './reader.css';
 
 export interface ReaderFrameProps {
@@ -42,6 +43,11 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
       current = false;
     };
   }, [services.db, bookId, key]);
+
+  useBookWatch(services.db, bookId, (failure) => {
+    setLoaded(null);
+    setError({ key, text: openFailureText(failure) });
+  });
 
   const releaseRef = useRef(fullscreen.release);
   useEffect(() => {
