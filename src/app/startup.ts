@@ -1,5 +1,5 @@
 import { acceptReceivedFiles } from '../import/receivedFiles';
-import { recoverImportJobs } from '../import/systemImportQueue';
+import { followOtherTabs, recoverImportJobs } from '../import/systemImportQueue';
 import { ensureDatabaseOpen } from '../store/database';
 import { resetReaderService } from '../core/readerService';
 import { hasNativeServices } from '../core/services';
@@ -23,6 +23,7 @@ async function run(): Promise<void> {
     await recoverImportJobs();
     // Only after the recovery, which would take the new jobs for ones an earlier run left behind.
     void acceptReceivedFiles();
+    followOtherTabs();
   }
   completed = true;
 }
