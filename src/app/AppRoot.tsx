@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { appLockController, type AppLockController } from '../lock/controller';
+import { appLockController } from '../lock/appLock';
+import type { AppLockController } from '../lock/controller';
+import { LockOverlay } from '../lock/LockOverlay';
 import { useTranslate } from '../texts/translate';
 import { LibraryRoot } from './LibraryRoot';
 import { useObservable } from '../core/observable';
@@ -39,9 +41,12 @@ export function AppRoot({ lock = appLockController() }: { lock?: AppLockControll
 
   if (phase === 'ready' && lockState.ready) {
     return (
-      <div className="app-library" inert={lockState.locked} aria-hidden={lockState.locked || undefined}>
-        <LibraryRoot />
-      </div>
+      <>
+        <div className="app-library" inert={lockState.locked} aria-hidden={lockState.locked || undefined}>
+          <LibraryRoot />
+        </div>
+        {lockState.locked && <LockOverlay lock={lock} />}
+      </>
     );
   }
 

@@ -3,6 +3,7 @@ import { formatSize } from '../ui/formatSize';
 import type { ImportJob } from '../store/records';
 import { useTranslate } from '../texts/translate';
 import { copyPercent } from './copyPercent';
+import { FileName } from './FileName';
 import { isTerminal } from './importRules';
 import { importStateLabels } from './importStateLabels';
 
@@ -26,7 +27,7 @@ export function ImportJobRow({ job, progress, cancelling, onCancel }: ImportJobR
   return (
     <li className="import-row">
       <div className="import-detail">
-        <strong className="import-name">{name}</strong>
+        <FileName name={name} />
         <span className="import-state">{status}</span>
         {copying && (
           <progress className="import-progress" max={100} value={percent} aria-label={t('正在复制「{0}」', name)} />

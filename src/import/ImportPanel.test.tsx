@@ -35,6 +35,11 @@ const FINISHED = Array.from({ length: 20 }, (_, index) =>
 const HISTORY = [FINISHED[0]!, ...RUNNING, ...FINISHED.slice(1)];
 
 const rowNames = () => screen.queryAllByRole('listitem').map((row) => row.querySelector('strong')?.textContent);
+/** Shows the rows of a pick that has ended; a running pick shows them anyway. */
+const unfold = () => {
+  const toggle = screen.queryByRole('button', { name: '展开记录' });
+  if (toggle) fireEvent.click(toggle);
+};
 const clearButton = () => screen.getByRole('button', { name: '清除记录' }) as HTMLButtonElement;
 
 let db: LibraryDatabase;
@@ -79,6 +84,7 @@ describe('ImportPanel', () => {
     ['only jobs waiting for clean-up', [makeJob('f1', 'duplicate', { cleanupPending: true })], true],
   ])('enables the clear button when %s: disabled %s', (_, jobs, disabled) => {
     render(<ImportPanel jobs={jobs} db={db} />);
+    unfold();
     expect(clearButton().disabled).toBe(disabled);
   });
 
@@ -88,6 +94,7 @@ describe('ImportPanel', () => {
 
     db.close();
     rerender(<ImportPanel jobs={FINISHED} db={db} />);
+    unfold();
     fireEvent.click(clearButton());
     await waitFor(() => expect(importNotice.get()).toBe('操作未完成，请重试。'));
   });
@@ -140,9 +147,60 @@ describe('ImportPanel', () => {
     resolvedLanguage.set('en');
     const failed = makeJob('a', 'failed', { error: '压缩包中没有可读取的图片。', cleanupPending: true });
     render(<ImportPanel jobs={[failed]} db={db} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Show imports' }));
     const row = within(screen.getByRole('listitem'));
     expect(row.getByText('Import failed')).toBeTruthy();
     expect(row.getByText('No readable images were found in the archive.')).toBeTruthy();
     expect(row.getByText('Unfinished copies will be cleaned up when you reopen the app.')).toBeTruthy();
+  });
+
+  describe('the summary of the latest pick', () => {
+    const pick = (createdAt: number, states: ImportState[]) =>
+      states.map((state, index) =>
+        makeJob(`p${createdAt}-${index}`, state, {
+          createdAt,
+          sequence: index,
+          error: state === 'failed' ? '压缩包中没有可读取的图片。' : null,
+        }),
+      );
+    const twelve = pick(2000, [...Array<ImportState>(9).fill('done'), 'failed', 'failed', 'failed']);
+
+    it('counts every file of the pick beyond the row cap, and its failure count lists the failed files', () => {
+      render(<ImportPanel jobs={[...twelve, ...pick(1000, ['failed', 'done'])]} db={db} />);
+      expect(screen.getByText(/12 个文件：/).closest('p')!.textContent).toBe('12 个文件：9 本已导入，3 个失败展开记录');
+      const failures = screen.getByRole('button', { name: '3 个失败' });
+      expect(failures.getAttribute('aria-expanded')).toBe('false');
+      fireEvent.click(failures);
+      const list = within(screen.getByRole('list', { name: '导入失败的文件' }));
+      expect(list.getAllByRole('listitem').map((item) => item.textContent)).toEqual(
+        ['p2000-9', 'p2000-10', 'p2000-11'].map((id) => `${id}.cbz压缩包中没有可读取的图片。`),
+      );
+      fireEvent.click(failures);
+      expect(screen.queryByRole('list', { name: '导入失败的文件' })).toBeNull();
+    });
+
+    it('shows the rows while the pick runs, folds to the line once it ended, and the line unfolds them', () => {
+      const running = twelve.map((job, index) => (index === 11 ? { ...job, state: 'copying' as const } : job));
+      const { rerender } = render(<ImportPanel jobs={running} db={db} />);
+      expect(screen.getByText(/12 个文件：/).textContent).toBe('12 个文件：9 本已导入，1 个进行中，');
+      expect(screen.queryByRole('button', { name: /展开记录|收起记录/ })).toBeNull();
+      expect(rowNames()).toHaveLength(9);
+
+      rerender(<ImportPanel jobs={twelve} db={db} />);
+      expect(rowNames()).toEqual([]);
+      expect(screen.queryByRole('button', { name: '清除记录' })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '展开记录' }));
+      expect(rowNames()).toHaveLength(8);
+      fireEvent.click(screen.getByRole('button', { name: '收起记录' }));
+      expect(rowNames()).toEqual([]);
+    });
+
+    it('speaks English with every kind of ending', () => {
+      resolvedLanguage.set('en');
+      render(<ImportPanel jobs={pick(3000, ['done', 'duplicate', 'cancelled', 'failed'])} db={db} />);
+      expect(screen.getByText(/4 files: /).closest('p')!.textContent).toBe(
+        '4 files: 1 imported, 1 skipped, 1 cancelled, 1 failedShow imports',
+      );
+    });
   });
 });

@@ -6,6 +6,8 @@ import type { ImportJob } from '../store/records';
 import { useTranslate } from '../texts/translate';
 import { clearImportHistory, isClearable, listedJobs } from './importHistory';
 import { ImportJobRow } from './ImportJobRow';
+import { latestPickSummary } from './pickSummary';
+import { PickSummaryLine } from './PickSummaryLine';
 import { importNotice, importProgress } from './importState';
 import { ACTION_FAILED, CANCEL_FAILED } from './pickMessages';
 import { cancelImport } from './systemImportQueue';
@@ -24,7 +26,14 @@ export function ImportPanel({ jobs, db }: ImportPanelProps) {
   const shown = useStillShown();
   const [clearing, setClearing] = useState(false);
   const [cancelling, setCancelling] = useState<ReadonlySet<string>>(new Set());
-  if (jobs.length === 0) return null;
+  // Both remember the pick they were opened for, so a new pick starts folded and with its failures closed.
+  const [unfoldedPick, setUnfoldedPick] = useState<number | null>(null);
+  const [failuresPick, setFailuresPick] = useState<number | null>(null);
+  const listId = useId();
+  const summary = latestPickSummary(jobs);
+  if (!summary) return null;
+  const ended = summary.running === 0;
+  const rowsShown = !ended || unfoldedPick === summary.pickedAt;
 
   const clear = () => {
     if (!db || clearing) return;
@@ -51,16 +60,30 @@ export function ImportPanel({ jobs, db }: ImportPanelProps) {
   };
 
   return (
-    <section className="import-status" aria-labelledby={headingId}>
+    <section className={rowsShown ? 'import-status' : 'import-status is-folded'} aria-labelledby={headingId}>
       <header className="import-header">
         <h2 id={headingId}>{t('导入记录')}</h2>
-        {db && (
+        {db && rowsShown && (
           <button type="button" className="import-clear" disabled={clearing || !jobs.some(isClearable)} onClick={clear}>
             {t('清除记录')}
           </button>
         )}
       </header>
-      <ul className="import-list">
+      <PickSummaryLine
+        summary={summary}
+        failuresShown={failuresPick === summary.pickedAt}
+        onToggleFailures={() => setFailuresPick((pick) => (pick === summary.pickedAt ? null : summary.pickedAt))}
+        rows={
+          ended
+            ? {
+                shown: rowsShown,
+                controls: listId,
+                onToggle: () => setUnfoldedPick(rowsShown ? null : summary.pickedAt),
+              }
+            : undefined
+        }
+      />
+      <ul id={listId} className="import-list" hidden={!rowsShown}>
         {listedJobs(jobs).map((job) => (
           <ImportJobRow
             key={job.id}

@@ -1,6 +1,6 @@
 import type { RenderedPage } from '../native/archive';
 import { aspectOf } from './geometry/aspect';
-import type { PageLoader } from './pageLoader';
+import { WINDOW_SIZE, type PageLoader } from './pageLoader';
 
 /** The reader always asks the service for this pixel limit. */
 export const RENDER_MAX_PIXEL = 8192;
@@ -79,7 +79,8 @@ export class PageLoadCycle {
     const run: Run = { superseded: false };
     this.current = run;
     if (!loader || paused || this.state.reloading) return () => undefined;
-    const version = loader.moveWindow(window);
+    // The caller sizes the window: three pages, or the pages in view of the strip and one on each side.
+    const version = loader.moveWindow(window, Math.max(WINDOW_SIZE, window.length));
     const images = new Map<number, RenderedPage>();
     for (const page of window) {
       const cached = loader.get(page);

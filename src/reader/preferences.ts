@@ -7,6 +7,7 @@ import type {
   ReadingMode,
   SpreadCover,
 } from '../store/records';
+import { clampAutoplayInterval, clampAutoplaySpeed, clampBrightness } from './geometry/settingBounds';
 
 export interface EffectivePreferences {
   mode: ReadingMode;
@@ -14,8 +15,10 @@ export interface EffectivePreferences {
   spreadCover: SpreadCover;
   background: ReaderBackground;
   fit: ReaderFit;
-  brightness: number | undefined;
+  brightness: number;
   remember: boolean;
+  autoplayInterval: number;
+  autoplaySpeed: number;
 }
 
 /** The book's own choices win over the reader defaults. */
@@ -27,8 +30,10 @@ export function effectivePreferences(book: Book, defaults: ReaderDefaults): Effe
     spreadCover: bookSpread ? (book.spreadOffset === 1 ? 'paired' : 'alone') : (defaults.spreadCover ?? 'alone'),
     background: defaults.background ?? 'system',
     fit: defaults.fit === 'width' ? 'width' : 'page',
-    brightness: defaults.brightness,
+    brightness: clampBrightness(defaults.brightness),
     remember: defaults.remember !== false,
+    autoplayInterval: clampAutoplayInterval(defaults.autoplayInterval),
+    autoplaySpeed: clampAutoplaySpeed(defaults.autoplaySpeed),
   };
 }
 

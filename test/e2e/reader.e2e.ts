@@ -124,7 +124,8 @@ describe('reading a book', () => {
       return hit?.closest('[data-reading-page]')?.getAttribute('data-reading-page');
     });
     expect(underView).toBe('12');
-    expect(await page.locator('.reading-scroll-page').count()).toBeLessThanOrEqual(3);
+    // 1200 px pages in a 700 px view: at most two reach into it, and one more on each side.
+    expect(await page.locator('.reading-scroll-page').count()).toBeLessThanOrEqual(4);
     const top = await page.evaluate(() => {
       const canvas = document.querySelector('.reader-canvas')!;
       const pageBox = document.querySelector('[data-reading-page="12"]')!.getBoundingClientRect();

@@ -14,7 +14,7 @@ import { resolvedLanguage } from '../../texts/language';
 import { installDialogStub, installIntersectionStub } from '../../ui/testing/domStubs';
 import { makeBook, makeProgress, makeSeries } from '../../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDatabase';
-import { CleanupQueue } from './cleanupQueue';
+import { CleanupQueue } from '../organize/cleanupQueue';
 
 vi.mock('../../import/chooseFiles', () => ({ chooseFiles: vi.fn(async () => undefined) }));
 

@@ -2,9 +2,6 @@ import type { LibraryDatabase } from '../../store/database';
 import type { Appearance, LibraryLayout, LibrarySort, Setting, SettingKey } from '../../store/records';
 import { appearanceOf } from '../appearance';
 
-/** The generic failure text of every library write that is not a group failure. */
-export const ACTION_FAILED = '操作未完成，请重试。';
-
 export const SORTS: readonly LibrarySort[] = ['lastReadAt', 'importedAt', 'title'];
 
 export function writeSetting(db: LibraryDatabase, key: SettingKey, value: unknown): Promise<void> {

@@ -40,3 +40,11 @@ export function scrollTopFor(offsets: readonly number[], position: ReadingPositi
   const top = entry(offsets, page);
   return top + (entry(offsets, page + 1) - top) * clampOffset(position.offset);
 }
+
+/** The pages from the one at the view's top edge to the one at its bottom edge. */
+export function pagesInView(offsets: readonly number[], top: number, height: number): number[] {
+  const first = positionAt(offsets, top).page;
+  const bottom = (Number.isFinite(top) ? Math.max(0, top) : 0) + (Number.isFinite(height) ? Math.max(0, height) : 0);
+  const last = Math.max(first, positionAt(offsets, bottom).page);
+  return Array.from({ length: last - first + 1 }, (_, index) => first + index);
+}

@@ -2,7 +2,9 @@ import { generalTexts } from './general';
 import { importTexts } from './import';
 import { libraryTexts } from './library';
 import { libraryScreenTexts } from './libraryScreen';
+import { lockTexts } from './lock';
 import { nativeTexts } from './native';
+import { organizeTexts } from './organize';
 import { readerTexts } from './reader';
 import { shelfTexts } from './shelf';
 
@@ -15,6 +17,8 @@ const areas: Record<string, string>[] = [
   readerTexts,
   shelfTexts,
   libraryScreenTexts,
+  organizeTexts,
+  lockTexts,
 ];
 
 export const messageCatalogue: ReadonlyMap<string, string> = new Map(areas.flatMap((area) => Object.entries(area)));

@@ -1,7 +1,7 @@
 import type { ArchiveInspection } from '../../../../src/native/archive';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { Messages, NativeError } from '../../shared/messages';
 import { inspectPdf } from './pdf/inspectPdf';
+import type { OpenPdf } from './pdf/loadPdf';
 import type { ByteSource } from './source';
 import { inspectZip } from './zip/inspectZip';
 
@@ -22,10 +22,7 @@ export async function sniffContainer(source: ByteSource): Promise<ContainerKind>
   return 'zip';
 }
 
-export async function inspectSource(
-  source: ByteSource,
-  openPdf: () => Promise<PDFDocumentProxy>,
-): Promise<ArchiveInspection> {
+export async function inspectSource(source: ByteSource, openPdf: () => Promise<OpenPdf>): Promise<ArchiveInspection> {
   const kind = await sniffContainer(source);
   if (kind === 'pdf') return inspectPdf(openPdf);
   // Other containers are named as what they are, and the system refuses them.

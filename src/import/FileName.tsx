@@ -1,0 +1,12 @@
+import { splitForTruncation } from './middleTruncation';
+
+/** A file name that is cut in its middle when it does not fit, keeping its end and extension in view. */
+export function FileName({ name }: { name: string }) {
+  const { head, tail } = splitForTruncation(name);
+  return (
+    <strong className="import-name" title={name}>
+      {head && <span className="import-name-head">{head}</span>}
+      <span className="import-name-tail">{tail}</span>
+    </strong>
+  );
+}

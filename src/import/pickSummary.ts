@@ -1,0 +1,30 @@
+import type { ImportJob } from '../store/records';
+import { isTerminal } from './importRules';
+
+export interface PickSummary {
+  /** The `createdAt` all jobs of one pick share. */
+  pickedAt: number;
+  total: number;
+  imported: number;
+  failed: readonly ImportJob[];
+  skipped: number;
+  cancelled: number;
+  running: number;
+}
+
+/** The latest pick: the jobs that share the newest `createdAt`, counted by how they ended, however many there are. */
+export function latestPickSummary(jobs: readonly ImportJob[]): PickSummary | null {
+  if (jobs.length === 0) return null;
+  const pickedAt = Math.max(...jobs.map((job) => job.createdAt));
+  const pick = jobs.filter((job) => job.createdAt === pickedAt);
+  const count = (state: ImportJob['state']) => pick.filter((job) => job.state === state).length;
+  return {
+    pickedAt,
+    total: pick.length,
+    imported: count('done'),
+    failed: pick.filter((job) => job.state === 'failed'),
+    skipped: count('duplicate'),
+    cancelled: count('cancelled'),
+    running: pick.filter((job) => !isTerminal(job.state)).length,
+  };
+}

@@ -1,0 +1,31 @@
+/** Texts of groups, favourites, hidden series, the manage dialog and removal. */
+export const organizeTexts: Record<string, string> = {
+  请输入分组名称: 'Enter a group name',
+  '分组名称最多 20 个字': 'Group names can contain up to 20 characters',
+  这个分组名称已存在: 'This group name already exists',
+  '分组已不存在，请重新选择': 'This group no longer exists. Please select another.',
+  '系列已不存在，请返回书架': 'This series no longer exists. Return to the library.',
+  所在分组: 'Group',
+  管理分组: 'Manage group',
+  分组名称: 'Group name',
+  删除分组: 'Delete group',
+  '删除分组后，其中的系列会移回未分组，书籍和阅读记录会保留。':
+    'Deleting this group moves its series to Ungrouped. Books and reading history are kept.',
+  这本漫画: 'Book details',
+  文件: 'File',
+  原文件名未记录: 'Original file name unavailable',
+  格式: 'Format',
+  大小: 'Size',
+  页数: 'Pages',
+  进度: 'Progress',
+  '从书架删除《{0}》（{1}）？App 内副本、阅读位置和书签会一并清除，你的原文件不受影响。':
+    'Remove “{0}” ({1})? App copies, reading positions and bookmarks will be removed. Your original files are unchanged.',
+  标记为未读: 'Mark unread',
+  全部标记为读完: 'Mark all finished',
+  标记为读完: 'Mark finished',
+  取消隐藏: 'Unhide',
+  隐藏系列: 'Hide series',
+  删除整个系列: 'Delete entire series',
+  从书架删除: 'Remove from library',
+  '请在移动端 App 中删除副本。': 'Use the mobile app to delete app copies.',
+};
