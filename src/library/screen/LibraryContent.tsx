@@ -1,5 +1,7 @@
 import { useMemo, type Dispatch } from 'react';
 import { useServices } from '../../core/services';
+import { isTerminal } from '../../import/importRules';
+import { UpdateLine } from '../../ui/UpdateLine';
 import { ImportPanel } from '../../import/ImportPanel';
 import { appLockController } from '../../lock/appLock';
 import { LockSettingsRow } from '../../lock/LockSettingsRow';
@@ -66,6 +68,7 @@ export function LibraryContent(props: LibraryContentProps) {
         onDismiss={() => dispatch({ type: 'alert', text: '' })}
         onRetryCleanup={props.onRetryCleanup}
       />
+      <UpdateLine importing={snapshot.jobs.some((job) => !isTerminal(job.state))} />
       {openEntry ? (
         <SeriesPage
           entry={openEntry}
