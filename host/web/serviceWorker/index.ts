@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
-import { receiveShare } from './share/receiveShare';
-import { parseEntryRequest, type EntryAddress } from './shared/entryAddress';
-import { contentTypeOf, fileRequestSegments, FILE_ROUTE } from './shared/fileRequest';
-import { CONTENT_TYPES } from './shared/imageHeader';
-import { SHARE_ROUTE } from './shared/pendingPicks';
+import { receiveShare } from './receiveShare';
+import { parseEntryRequest, type EntryAddress } from '../shared/entryAddress';
+import { contentTypeOf, fileRequestSegments, FILE_ROUTE } from './fileRequest';
+import { CONTENT_TYPES } from '../shared/imageHeader';
+import { SHARE_ROUTE } from '../shared/pendingFolder';
 
 declare const self: ServiceWorkerGlobalScope & { __PELLUCAN_SHELL__?: { version: string; files: string[] } };
 
