@@ -1,7 +1,12 @@
 import { installPlatform } from '../../src/native/bridge';
 import { webComicArchive } from './archive/comicArchive';
+import { callWorker } from './archive/workerClient';
+import { serviceWorkerUpdate } from './appUpdate';
+import { historyBack } from './backHistory';
 import { webBridge } from './bridge';
 import { webComicImport } from './import/comicImport';
+import { webComicLock, webLockPresent } from './lock/comicLock';
+import { webComicReader } from './reader';
 
 const PERSIST_ASKED = 'pellucan.host.persist-asked';
 
@@ -54,7 +59,18 @@ async function askForPersistentStorage(): Promise<void> {
 /** Installs the web host when the browser can carry it; otherwise the app runs as in a plain browser. */
 export async function install(): Promise<void> {
   if (!canCarryHost()) return;
-  installPlatform(webBridge({ ComicImport: webComicImport(), ComicArchive: webComicArchive() }));
+  const lock = (await webLockPresent()) ? { ComicLock: webComicLock() } : {};
+  const services = {
+    ComicImport: webComicImport(),
+    ComicArchive: webComicArchive(),
+    ComicReader: webComicReader(),
+    ...lock,
+  };
+  installPlatform(webBridge(services, historyBack(), serviceWorkerUpdate()));
   await registerServiceWorker();
+  // What a killed tab was writing is of no use to anyone; tabs still running keep theirs.
+  callWorker((worker) => worker.removeLeftovers()).catch((error: unknown) =>
+    console.warn('Leftover files could not be removed', error),
+  );
   askForPersistentStorage().catch((error: unknown) => console.warn('Persistent storage request failed', error));
 }

@@ -1,5 +1,9 @@
 /// <reference lib="webworker" />
+import { receiveShare } from './share/receiveShare';
+import { parseEntryRequest, type EntryAddress } from './shared/entryAddress';
 import { contentTypeOf, fileRequestSegments, FILE_ROUTE } from './shared/fileRequest';
+import { CONTENT_TYPES } from './shared/imageHeader';
+import { SHARE_ROUTE } from './shared/pendingPicks';
 
 declare const self: ServiceWorkerGlobalScope & { __PELLUCAN_SHELL__?: { version: string; files: string[] } };
 
@@ -32,27 +36,56 @@ self.addEventListener('message', (event) => {
 const isMissing = (error: unknown): boolean =>
   error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
-const plain = (status: number): Response => new Response(null, { status, headers: { 'Cache-Control': 'no-store' } });
+// A stored file is data, never a document: opened on its own it may run nothing and reach nothing.
+const FILE_POLICY = "default-src 'none'; sandbox";
+// Workers run our scripts (and WebAssembly for hashing) but may open no connection.
+const WORKER_POLICY = "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'";
+
+const plain = (status: number): Response =>
+  new Response(null, { status, headers: { 'Cache-Control': 'no-store', 'Content-Security-Policy': FILE_POLICY } });
+
+const fileHeaders = (type: string, length: number): HeadersInit => ({
+  'Content-Type': type,
+  'Content-Length': String(length),
+  // Renderings are rewritten under the same names; the browser must always ask again.
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': FILE_POLICY,
+});
+
+async function openFile(segments: readonly string[]): Promise<File> {
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(segment);
+  return (await folder.getFileHandle(segments[segments.length - 1]!)).getFile();
+}
+
+/** A page image read straight from a book's copy: its stored bytes, inflated on the way when deflated. */
+async function serveEntry(entry: EntryAddress): Promise<Response> {
+  const file = await openFile(['books', entry.bookId, 'source']);
+  if (entry.at + entry.compressedSize > file.size) return plain(404);
+  const data = file.slice(entry.at, entry.at + entry.compressedSize);
+  const body = entry.method === 0 ? data.stream() : data.stream().pipeThrough(new DecompressionStream('deflate-raw'));
+  return new Response(body, { headers: fileHeaders(CONTENT_TYPES[entry.format], entry.size) });
+}
 
 async function serveFile(segments: string[]): Promise<Response> {
   try {
-    let folder = await navigator.storage.getDirectory();
-    for (const segment of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(segment);
-    const name = segments[segments.length - 1]!;
-    const file = await (await folder.getFileHandle(name)).getFile();
+    const entry = parseEntryRequest(segments);
+    if (entry) return await serveEntry(entry);
+    const file = await openFile(segments);
     const head = new Uint8Array(await file.slice(0, 32).arrayBuffer());
-    return new Response(file, {
-      headers: {
-        'Content-Type': contentTypeOf(name, head),
-        'Content-Length': String(file.size),
-        // Renderings are rewritten under the same names; the browser must always ask again.
-        'Cache-Control': 'no-store',
-        'X-Content-Type-Options': 'nosniff',
-      },
-    });
+    return new Response(file, { headers: fileHeaders(contentTypeOf(segments.at(-1)!, head), file.size) });
   } catch (error) {
     return plain(isMissing(error) ? 404 : 500);
   }
+}
+
+/** The shell's answer for a worker script, with the policy that keeps the worker off the network. */
+async function withWorkerPolicy(response: Response): Promise<Response> {
+  if (!response.ok) return response;
+  const headers = new Headers(response.headers);
+  headers.set('Content-Security-Policy', WORKER_POLICY);
+  return new Response(await response.blob(), { status: response.status, headers });
 }
 
 async function fromShell(request: Request): Promise<Response> {
@@ -70,11 +103,19 @@ async function fromShell(request: Request): Promise<Response> {
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
+  if (url.origin === self.location.origin && url.pathname === SHARE_ROUTE && request.method === 'POST') {
+    event.respondWith(receiveShare(request, self.registration.scope));
+    return;
+  }
   if (url.origin !== self.location.origin || request.method !== 'GET') return;
   if (url.pathname.startsWith(FILE_ROUTE)) {
     // The query (such as ?render=) only makes the address new to the page; the file is the same.
     const segments = fileRequestSegments(url.pathname);
     event.respondWith(segments ? serveFile(segments) : Promise.resolve(plain(400)));
+    return;
+  }
+  if (request.destination === 'worker') {
+    event.respondWith((shell ? fromShell(request) : fetch(request)).then(withWorkerPolicy));
     return;
   }
   if (shell) event.respondWith(fromShell(request));

@@ -1,4 +1,9 @@
 import { createObservable, type Observable } from '../core/observable';
+import type { ComicLock } from '../native/lock';
+import { translate } from '../texts/translate';
+
+export type LockError = '' | 'failed' | 'no-passcode' | 'save-failed';
+export type LockNotice = '' | 'disabled-no-passcode';
 
 export interface AppLockState {
   ready: boolean;
@@ -6,8 +11,8 @@ export interface AppLockState {
   locked: boolean;
   busy: boolean;
   biometry: string;
-  error: '' | 'failed' | 'no-passcode' | 'save-failed';
-  notice: '' | 'disabled-no-passcode';
+  error: LockError;
+  notice: LockNotice;
 }
 
 export const initialLockState: AppLockState = {
@@ -20,30 +25,154 @@ export const initialLockState: AppLockState = {
   notice: '',
 };
 
-/** What the root and the settings page see of the app lock. */
+/** What the controller is given: the lock service (absent off the native platform) and its setting. */
+export interface LockPort {
+  native?: ComicLock;
+  load(): Promise<boolean>;
+  save(enabled: boolean): Promise<void>;
+  /** Completes once what was just drawn is on screen. */
+  afterPaint(): Promise<void>;
+}
+
+export type LockLifecycleEvent = 'pause' | 'resume';
+export type LockLifecycle = (event: LockLifecycleEvent, listener: () => void) => void;
+
+export const UNLOCK_REASON = '解锁砚舟画匣';
+export const TURN_ON_REASON = '开启应用锁';
+
 export interface AppLockController {
   readonly state: Observable<AppLockState>;
+  /** Whether the device has a lock service at all; without one the settings row is absent. */
+  readonly available: boolean;
   start(): Promise<void>;
+  pause(): void;
+  resume(): Promise<void>;
   unlock(): Promise<boolean>;
+  enable(): Promise<boolean>;
+  disable(): Promise<boolean>;
 }
 
-/** The controller of a device without the native lock service: ready at start, never locked. */
-export function createUnlockableController(): AppLockController {
+/** A refused call and a failed write both end a step; which one does not matter to the caller. */
+async function succeeds(step: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await step();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function createAppLockController(port: LockPort, lifecycle?: LockLifecycle): AppLockController {
   const state = createObservable<AppLockState>(initialLockState);
-  return {
-    state,
-    async start() {
-      if (!state.get().ready) state.set({ ...state.get(), ready: true });
-    },
-    async unlock() {
+  const update = (change: Partial<AppLockState>) => state.set({ ...state.get(), ...change });
+  const { native } = port;
+
+  async function unlock(): Promise<boolean> {
+    const current = state.get();
+    if (!current.locked) return true;
+    if (!native) {
+      update({ locked: false });
       return true;
+    }
+    if (current.busy) return false;
+    update({ busy: true, error: '' });
+    const result = await native
+      .authenticate({ reason: translate(UNLOCK_REASON), purpose: 'unlock' })
+      .catch(() => ({ ok: false as const, reason: 'failed' }));
+    if (result.ok) {
+      update({ busy: false, locked: false });
+      return true;
+    }
+    if (result.reason === 'unavailable') {
+      await succeeds(() => port.save(false));
+      // A refused cover call must not keep the app locked: the device can no longer unlock it.
+      await succeeds(() => native.setPrivacyCover({ enabled: false }));
+      update({ busy: false, locked: false, enabled: false, notice: 'disabled-no-passcode' });
+      return true;
+    }
+    update({ busy: false, error: result.reason === 'failed' ? 'failed' : '' });
+    return false;
+  }
+
+  const controller: AppLockController = {
+    state,
+    available: native !== undefined,
+
+    async start() {
+      let enabled = false;
+      let biometry = 'none';
+      if (native) {
+        enabled = await port.load().catch(() => false);
+        biometry = await native.availability().then(
+          (found) => found.biometry,
+          () => 'none',
+        );
+      }
+      update({ ready: true, enabled, locked: enabled, biometry, error: '' });
+      if (!enabled || !native) return;
+      if (!(await succeeds(() => native.setPrivacyCover({ enabled: true })))) return;
+      await unlock();
+    },
+
+    pause() {
+      const current = state.get();
+      if (current.enabled && !current.locked) update({ locked: true, error: '' });
+    },
+
+    async resume() {
+      if (!native) return;
+      if (!state.get().locked) {
+        await succeeds(() => native.reveal());
+        return;
+      }
+      await port.afterPaint();
+      if (!(await succeeds(() => native.reveal()))) return;
+      await unlock();
+    },
+
+    unlock,
+
+    async enable() {
+      const current = state.get();
+      if (!native || current.busy || current.enabled) return current.enabled;
+      update({ busy: true, error: '', notice: '' });
+      try {
+        const found = await native.availability();
+        if (!found.available) {
+          update({ busy: false, error: 'no-passcode' });
+          return false;
+        }
+        const result = await native.authenticate({ reason: translate(TURN_ON_REASON), purpose: 'turn-on' });
+        if (!result.ok) {
+          update({ busy: false, error: result.reason === 'failed' ? 'failed' : '' });
+          return false;
+        }
+        await port.save(true);
+        await native.setPrivacyCover({ enabled: true });
+        update({ busy: false, enabled: true, biometry: found.biometry });
+        return true;
+      } catch {
+        update({ busy: false, error: 'save-failed' });
+        return false;
+      }
+    },
+
+    async disable() {
+      const current = state.get();
+      if (current.locked || current.busy) return false;
+      update({ busy: true, error: '' });
+      const switchedOff = await succeeds(async () => {
+        await port.save(false);
+        if (native) await native.setPrivacyCover({ enabled: false });
+      });
+      update(switchedOff ? { busy: false, enabled: false } : { busy: false, error: 'save-failed' });
+      return switchedOff;
     },
   };
-}
 
-let shared: AppLockController | undefined;
-
-export function appLockController(): AppLockController {
-  shared ??= createUnlockableController();
-  return shared;
+  if (native && lifecycle) {
+    lifecycle('pause', () => controller.pause());
+    lifecycle('resume', () => void controller.resume());
+  }
+  return controller;
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { parseTitle, type ParsedTitle } from './parseTitle';
 
-type Row = [name: string, title: string, volume: number | null, unit: ParsedTitle['unit']];
+type Row = [name: string, title: string, volume: number | null, unit: ParsedTitle['unit'], secondary?: number];
 
-function expectParsed([name, title, volume, unit]: Row) {
-  expect(parseTitle(name)).toEqual({ title, volume, unit });
+function expectParsed([name, title, volume, unit, secondary]: Row) {
+  expect(parseTitle(name)).toEqual({ title, volume, unit, secondary: secondary ?? null });
 }
 
 describe('parseTitle', () => {
@@ -64,7 +64,8 @@ describe('parseTitle', () => {
     // The first pattern that matches wins even when a later one matches further left.
     ['Vol 2 第5话', 'Vol 2', 5, '话'],
     ['#3 A - 12', 'A - 12', 3, '卷'],
-    ['A v1 ch 2', 'A ch 2', 1, '卷'],
+    ['A v1 ch 2', 'A', 1, '卷', 2],
+    // Cutting the chapter as well would leave no title: the name reads as with its number alone.
     ['ch 2 第5卷', 'ch 2', 5, '卷'],
     // Of that pattern, the leftmost match is cut.
     ['A 第2话 B 第1话', 'A B 第1话', 2, '话'],
@@ -80,7 +81,7 @@ describe('parseTitle', () => {
     ['(a [b] c] d', 'c] d', null, '卷'],
     ['a [b', 'a [b', null, '卷'],
     ['[x] [y', '[y', null, '卷'],
-    ['a[1]b[2]c', 'a b c', null, '卷'],
+    ['a[1]b[2]c', 'a b c', 1, '卷'],
     ['[第2卷] A 第3卷', 'A', 3, '卷'],
   ])('removes bracket groups without nesting: %s', (...row) => expectParsed(row));
 

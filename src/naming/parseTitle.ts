@@ -1,12 +1,17 @@
+import { findNumber, type NumberMatch } from './numberPatterns';
+import { blank, cutOtherNumbering } from './otherNumbering';
+import { normalizeSeriesKey } from './seriesKey';
 import { trimWhiteSpace, WHITE_SPACE } from './whiteSpace';
 
 export type BookUnit = '卷' | '话';
 
 export interface ParsedTitle {
   title: string;
-  /** A whole number ≥ 0 or null; it counts chapters when `unit` is "话". */
+  /** A number ≥ 0 or null, whole except for a chapter such as 12.5; it counts chapters when `unit` is "话". */
   volume: number | null;
   unit: BookUnit;
+  /** The chapter written beside a volume ("v01 c003"), for ordering the books of one volume; null when none. */
+  secondary: number | null;
 }
 
 const W = `[${WHITE_SPACE}]`;
@@ -14,44 +19,23 @@ const W = `[${WHITE_SPACE}]`;
 const EXTENSION = /\.(?:cbz|cbr|cb7|zip|rar|7z|pdf|epub)$/i;
 // No nesting: a second opening bracket before the first closing one belongs to the same group.
 const BRACKET_GROUP = /[[【(（][^\]】)）]*[\]】)）]/g;
+// At most three digits, so "(2019)" stays a plain bracket group.
+const NUMBER_ONLY_GROUP = new RegExp(`^.${W}*([0-9]{1,3})${W}*.$`);
 const UNDERSCORES = /_+/g;
 const WHITE_SPACE_RUN = new RegExp(`${W}+`, 'g');
 const EDGE_PUNCTUATION = new RegExp(`^[${WHITE_SPACE}\\-–—·.:：]+|[${WHITE_SPACE}\\-–—·.:：]+$`, 'g');
-
-interface NumberPattern {
-  pattern: RegExp;
-  unit: BookUnit;
-}
-
-// Tried in this order; only the first pattern that matches anywhere counts. No "u" flag, so \b stays ASCII-only.
-const NUMBER_PATTERNS: readonly NumberPattern[] = [
-  { pattern: new RegExp(`第${W}*([0-9]+)${W}*[卷册冊集]`), unit: '卷' },
-  { pattern: new RegExp(`第${W}*([0-9]+)${W}*[话話回]`), unit: '话' },
-  { pattern: new RegExp(`\\b(?:volume|vol|v)\\.?${W}*([0-9]+)\\b`, 'i'), unit: '卷' },
-  { pattern: new RegExp(`\\b(?:chapter|ch|ep)\\.?${W}*([0-9]+)\\b`, 'i'), unit: '话' },
-  { pattern: new RegExp(`(?:^|${W})#([0-9]+)\\b`), unit: '卷' },
-  // At most three digits, so a trailing year stays part of the title.
-  { pattern: new RegExp(`[${WHITE_SPACE}\\-–—]+([0-9]{1,3})${W}*$`), unit: '卷' },
-];
 
 export function removeExtension(name: string): string {
   return name.replace(EXTENSION, '');
 }
 
-interface FoundNumber {
-  rest: string;
-  volume: number | null;
-  unit: BookUnit;
-}
-
-function cutNumber(text: string): FoundNumber {
-  for (const { pattern, unit } of NUMBER_PATTERNS) {
-    const match = pattern.exec(text);
-    if (!match) continue;
-    const rest = `${text.slice(0, match.index)} ${text.slice(match.index + match[0].length)}`;
-    return { rest, volume: Number.parseInt(match[1] ?? '', 10), unit };
+/** "星河骑士(01)": a bracket group holding only a number gives the volume when nothing else did. */
+function bracketNumber(text: string): NumberMatch | null {
+  for (const group of text.match(BRACKET_GROUP) ?? []) {
+    const digits = NUMBER_ONLY_GROUP.exec(group)?.[1];
+    if (digits !== undefined) return { number: Number.parseInt(digits, 10), unit: '卷', span: null };
   }
-  return { rest: text, volume: null, unit: '卷' };
+  return null;
 }
 
 function cleanTitle(text: string): string {
@@ -60,8 +44,18 @@ function cleanTitle(text: string): string {
 
 /** Title, number and unit of a picked file's name. */
 export function parseTitle(name: string): ParsedTitle {
-  const text = removeExtension(name.normalize('NFKC')).replace(BRACKET_GROUP, ' ').replace(UNDERSCORES, ' ');
-  const { rest, volume, unit } = cutNumber(text);
+  const bare = removeExtension(name.normalize('NFKC'));
+  const text = bare.replace(BRACKET_GROUP, ' ').replace(UNDERSCORES, ' ');
+  const found = findNumber(text) ?? bracketNumber(bare);
+  const volume = found?.number ?? null;
+  const unit = found?.unit ?? '卷';
+  const rest = found?.span ? blank(text, found.span) : text;
+  const other = cutOtherNumbering(rest, found);
+  const shorter = cleanTitle(other.rest);
+  // The other numbering is cut only where a title is left; otherwise the name reads as with its number alone.
+  if (other.rest !== rest && normalizeSeriesKey(shorter) !== '') {
+    return { title: shorter, volume, unit, secondary: other.secondary };
+  }
   const title = cleanTitle(rest) || trimWhiteSpace(removeExtension(name)) || name;
-  return { title, volume, unit };
+  return { title, volume, unit, secondary: null };
 }

@@ -1,45 +1,50 @@
 import type { ReactNode } from 'react';
-import type { Book, PageDirection, ReadingMode } from '../store/records';
-import { displayOrder } from './geometry/spreads';
+import type { Book, ReadingMode } from '../store/records';
+import type { FolioLayout } from './geometry/folioLayout';
 import type { PageLoadCycle, PageLoadState } from './pageLoadCycle';
 import { PageView } from './PageView';
 
 export interface ReaderPagesProps {
   book: Book;
   mode: ReadingMode;
-  direction: PageDirection;
-  visible: readonly number[];
+  /** The visible pages in screen order, left to right. */
+  shown: readonly number[];
   window: readonly number[];
   offsets: readonly number[];
   stripWidth: number;
-  folioHeight: number;
-  zoom: number;
+  folio: FolioLayout;
   load: PageLoadState;
   cycle: PageLoadCycle;
-  brightness: number | undefined;
+  brightness: number;
   nativeAvailable: boolean;
   backLabel: string;
   onBack(): void;
   retry(): void;
-  skip?: () => void;
+  /** The failure panel's skip from a page: absent when nothing follows. */
+  skipFrom(page: number): (() => void) | undefined;
   onSourceChanged(): void;
   endPanel: ReactNode;
 }
 
 export function ReaderPages(props: ReaderPagesProps) {
-  const { book, mode, visible, window, offsets, load, cycle, brightness, nativeAvailable } = props;
+  const { book, mode, shown, window, offsets, load, cycle, brightness, nativeAvailable } = props;
   const failure = {
     nativeAvailable,
     busy: load.reloading,
     retry: props.retry,
-    skip: props.skip,
     backLabel: props.backLabel,
     onBack: props.onBack,
     source: nativeAvailable && book.location === 'inplace' ? book : undefined,
     onSourceChanged: props.onSourceChanged,
   };
   const view = (page: number) => (
-    <PageView page={page} load={load} cycle={cycle} brightness={brightness} failure={failure} />
+    <PageView
+      page={page}
+      load={load}
+      cycle={cycle}
+      brightness={brightness}
+      failure={{ ...failure, skip: props.skipFrom(page) }}
+    />
   );
 
   if (mode === 'scroll') {
@@ -70,9 +75,14 @@ export function ReaderPages(props: ReaderPagesProps) {
   }
 
   return (
-    <div className="reading-folio" style={{ width: `${props.zoom}%`, height: props.folioHeight }}>
-      {displayOrder(visible, props.direction).map((page) => (
-        <div key={page} className="reading-folio-page" data-reading-page={page}>
+    <div className="reading-folio" style={{ width: props.folio.width, height: props.folio.height }}>
+      {shown.map((page, index) => (
+        <div
+          key={page}
+          className="reading-folio-page"
+          data-reading-page={page}
+          style={{ width: props.folio.pages[index]?.width, height: props.folio.pages[index]?.height }}
+        >
           {view(page)}
         </div>
       ))}

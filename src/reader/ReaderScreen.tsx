@@ -1,35 +1,35 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useBackHandler } from '../core/backButton';
 import { useServices } from '../core/services';
 import { setStatusBarStyle } from '../core/statusBar';
-import type { Book, ReadingPosition } from '../store/records';
 import { useTranslate } from '../texts/translate';
 import { EndOfBookPanel } from './EndOfBookPanel';
 import type { ReaderFullscreen } from './fullscreen/useReaderFullscreen';
-import { usableAspect } from './geometry/aspect';
-import { folioHeight } from './geometry/folioHeight';
-import { loadWindow } from './geometry/loadWindow';
-import { clampPage } from './geometry/pageIndex';
-import { positionAt, scrollOffsets, scrollTopFor } from './geometry/scrollStrip';
-import { clampZoom, nextZoomStep } from './geometry/settingBounds';
-import { buildSpreads, spreadIndexOf, spreadPosition, visiblePages } from './geometry/spreads';
-import { tapZone } from './geometry/tapZone';
-import { openReading, type OpenedBook } from './openReading';
-import { PageLoadCycle, isShown } from './pageLoadCycle';
-import { effectivePreferences, surfaceBackground } from './preferences';
-import { ProgressWriter } from './progress/progressWriter';
-import { saveReaderPreferences, type PreferenceChange } from './savePreferences';
+import { folioLayout } from './geometry/folioLayout';
+import { nextZoomStep } from './geometry/settingBounds';
+import { displayOrder } from './geometry/spreads';
+import { useAutoTurn } from './autoplay/useAutoTurn';
+import { ContentsDialog } from './contents/ContentsDialog';
+import { ReaderBookmarks } from './contents/readerBookmarks';
+import { ImageFiltersDialog } from './filters/ImageFiltersDialog';
+import { FirstReadGuide } from './guide/FirstReadGuide';
+import { useGuideConfirm } from './guide/useGuideConfirm';
+import { useReaderGestures } from './input/useReaderGestures';
+import { BookmarkErrorBanner } from './BookmarkErrorBanner';
+import { ReaderSettingsDialog } from './settings/ReaderSettingsDialog';
+import { ReadingModel } from './model/readingModel';
+import type { OpenedBook } from './openReading';
+import { surfaceBackground } from './preferences';
 import { ReaderBottomBar } from './ReaderBottomBar';
 import { ReaderPages } from './ReaderPages';
 import { ReaderTopBar } from './ReaderTopBar';
 import { SaveErrorBanner } from './SaveErrorBanner';
-import { useLoadCycle } from './useLoadCycle';
-import { useReaderKeys } from './useReaderKeys';
-import { useSurfaceDark } from './useSurfaceDark';
 import { useCanvasSize } from './useCanvasSize';
-import { useNextVolume } from './useNextVolume';
-import { usePageLoader } from './usePageLoader';
+import { useDecodeAhead } from './useDecodeAhead';
 import { usePageVisibility } from './usePageVisibility';
+import { useReaderKeys } from './useReaderKeys';
+import { useReadingState } from './useReadingState';
+import { useSurfaceDark } from './useSurfaceDark';
 
 export interface ReaderScreenProps {
   reading: OpenedBook;
@@ -40,315 +40,56 @@ export interface ReaderScreenProps {
   onSourceChanged: () => void;
 }
 
-const SCROLL_RECORD_DELAY = 180;
-
+/** Draws the reading model of one open book and hands it the canvas, the keys and the page's visibility. */
 export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, onSourceChanged }: ReaderScreenProps) {
   const t = useTranslate();
   const { db, archive, nativeAvailable } = useServices();
-  const { book, pages } = reading;
-  const count = pages.length;
-  const [preferences, setPreferences] = useState(() => effectivePreferences(book, reading.defaults));
-  const [preferencesSaving, setPreferencesSaving] = useState(false);
-  const [preferencesError, setPreferencesError] = useState(false);
-  const { mode, direction, spreadCover, fit } = preferences;
-  const scroll = mode === 'scroll';
-
-  const [currentPage, setCurrentPage] = useState(reading.page);
-  const scrollPosition = useRef<ReadingPosition>({ page: reading.page, offset: reading.offset });
-  const pendingRestore = useRef<ReadingPosition | null>({ page: reading.page, offset: reading.offset });
-  const [toolbarsShown, setToolbarsShown] = useState(false);
-  const [ended, setEnded] = useState(false);
-  const [leaving, setLeaving] = useState(false);
-  const leavingRef = useRef(false);
-  const closing = useRef(false);
-  const mounted = useRef(true);
-  const [saveError, setSaveError] = useState(false);
-  const [nextVolumeFailed, setNextVolumeFailed] = useState(false);
-  const [zoom, setZoom] = useState(100);
-  const canvasRef = useRef<HTMLDivElement>(null);
-  const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pageHidden = useRef(false);
-
-  const [writer] = useState(() => new ProgressWriter(db, book.id, preferences.remember));
-  const [cycle] = useState(() => new PageLoadCycle());
-  const loader = usePageLoader(archive, book, pages);
-  const { width: canvasWidth, height: canvasHeight, stripWidth } = useCanvasSize(canvasRef);
-
-  const spreads = useMemo(() => buildSpreads(count, spreadCover), [count, spreadCover]);
-  const visible = useMemo(
-    () => visiblePages(currentPage, count, mode, spreadCover),
-    [currentPage, count, mode, spreadCover],
+  const [model] = useState(
+    () => new ReadingModel({ db, archive, nativeAvailable, reading, exits: { onBack, onOpen, onSourceChanged } }),
   );
-  const window = useMemo(() => loadWindow(visible, count), [visible, count]);
-  const load = useLoadCycle(cycle, loader, window, !nativeAvailable);
-  const offsets = useMemo(() => scrollOffsets(count, stripWidth, load.aspects), [count, stripWidth, load.aspects]);
-  const folio = folioHeight(
-    canvasWidth,
-    canvasHeight,
-    visible.map((page) => usableAspect(load.aspects.get(page))),
-    fit,
-  );
-  const allShown = visible.length > 0 && visible.every((page) => isShown(load, page));
-  const lastShown = count > 0 && isShown(load, count - 1);
+  const state = useReadingState(model);
+  const [canvas, setCanvas] = useState<HTMLDivElement | null>(null);
+  const { book, preferences, visible, pageCount: count, ended, leaving, scroll, zoom } = state;
+  const { mode, direction, fit } = preferences;
+  const [bookmarks] = useState(() => new ReaderBookmarks(db, reading.book.id, reading.pages.length));
+  const marks = useSyncExternalStore(bookmarks.subscribe, bookmarks.getSnapshot, bookmarks.getSnapshot);
+  const { overlays } = state;
+  const guide = useGuideConfirm(model, canvas);
 
-  // Latest values for callbacks that outlive a render (timers, window listeners, writes that settle later).
-  const live = useRef({ load, visible, currentPage, offsets, spreads, ended, allShown });
-  useLayoutEffect(() => {
-    live.current = { load, visible, currentPage, offsets, spreads, ended, allShown };
-  });
+  useEffect(() => model.setBookmarkBusy(marks.busy), [model, marks.busy]);
 
-  const lastSignature = useRef('');
-  const recordCounter = useRef(0);
-  const recordVisible = useCallback(() => {
-    const state = live.current;
-    if (closing.current || pageHidden.current || !preferences.remember) return;
-    const recorded = scroll ? [scrollPosition.current.page] : state.visible;
-    if (recorded.length === 0 || recorded.some((page) => !isShown(state.load, page))) return;
-    const page = mode === 'spread' ? spreadPosition(recorded, count) : recorded[0]!;
-    const offset = scroll ? scrollPosition.current.offset : 0;
-    const keys = recorded.map((p) => state.load.loadedKeys.get(p) ?? '').join('|');
-    const signature = `${page}:${offset.toFixed(4)}:${keys}`;
-    if (signature === lastSignature.current) return;
-    lastSignature.current = signature;
-    const ticket = ++recordCounter.current;
-    writer.record(page, offset).then(
-      () => {
-        if (mounted.current && ticket === recordCounter.current) setSaveError(false);
-      },
-      () => {
-        if (!mounted.current || ticket !== recordCounter.current) return;
-        setSaveError(true);
-        setToolbarsShown(true);
-      },
-    );
-  }, [count, mode, preferences.remember, scroll, writer]);
-
-  const syncScrollPosition = useCallback(() => {
-    const canvas = canvasRef.current;
-    if (!scroll || pendingRestore.current || !canvas) return;
-    const position = positionAt(live.current.offsets, canvas.scrollTop);
-    scrollPosition.current = position;
-    setCurrentPage(position.page);
-  }, [scroll]);
-
-  const jumpTo = useCallback(
-    (page: number, offset = 0) => {
-      if (leavingRef.current) return;
-      syncScrollPosition();
-      recordVisible();
-      clearTimeout(scrollTimer.current);
-      const target = clampPage(page, count);
-      scrollPosition.current = { page: target, offset: scroll ? offset : 0 };
-      const canvas = canvasRef.current;
-      if (scroll && canvas) canvas.scrollTop = scrollTopFor(live.current.offsets, scrollPosition.current);
-      setCurrentPage(target);
-      setEnded(false);
-    },
-    [count, recordVisible, scroll, syncScrollPosition],
-  );
-
-  const step = useCallback(
-    (delta: 1 | -1) => {
-      const state = live.current;
-      if (leavingRef.current) return;
-      if (state.ended) {
-        if (delta < 0) setEnded(false);
-        return;
-      }
-      const canvas = canvasRef.current;
-      if (scroll) {
-        if (delta > 0 && state.currentPage === count - 1 && isShown(state.load, count - 1) && canvas) {
-          canvas.scrollTop = state.offsets[count] ?? 0;
-          return;
-        }
-        jumpTo(state.currentPage + delta);
-        return;
-      }
-      const target =
-        mode === 'spread' ? spreadIndexOf(state.spreads, state.currentPage) + delta : state.currentPage + delta;
-      const limit = mode === 'spread' ? state.spreads.length : count;
-      if (target >= limit) {
-        recordVisible();
-        if (state.allShown) {
-          setEnded(true);
-          setToolbarsShown(true);
-        }
-        return;
-      }
-      jumpTo(mode === 'spread' ? (state.spreads[Math.max(0, target)]?.[0] ?? 0) : target);
-    },
-    [count, jumpTo, mode, recordVisible, scroll],
-  );
-
-  const leaveReader = useCallback(
-    async (next?: Book) => {
-      if (leavingRef.current || closing.current) return;
-      syncScrollPosition();
-      recordVisible();
-      closing.current = true;
-      leavingRef.current = true;
-      setLeaving(true);
-      setNextVolumeFailed(false);
-      try {
-        await writer.flush();
-        if (next) {
-          await openReading(db, next.id);
-          onOpen(next.id);
-        } else {
-          onBack();
-        }
-      } catch {
-        closing.current = false;
-        if (mounted.current) {
-          try {
-            await writer.flush();
-            setNextVolumeFailed(true);
-          } catch {
-            setSaveError(true);
-          }
-          setToolbarsShown(true);
-        }
-      } finally {
-        leavingRef.current = false;
-        if (mounted.current) setLeaving(false);
-      }
-    },
-    [db, onBack, onOpen, recordVisible, syncScrollPosition, writer],
-  );
-
-  const leaveWithoutSaving = useCallback(() => {
-    closing.current = true;
-    onBack();
-  }, [onBack]);
-
-  const retrySave = useCallback(async () => {
-    leavingRef.current = true;
-    setLeaving(true);
-    try {
-      await writer.retry();
-      if (mounted.current) setSaveError(false);
-    } catch {
-      if (mounted.current) setSaveError(true);
-    } finally {
-      leavingRef.current = false;
-      if (mounted.current) setLeaving(false);
-    }
-  }, [writer]);
-
-  const reloadPages = useCallback(() => {
-    if (!loader) return;
-    void cycle.reloadPages({
-      loader,
-      clearCache: () => archive.clearCache({ bookId: book.id }),
-      syncScrollPosition,
-      currentPage: () => live.current.currentPage,
-      isOpen: () => mounted.current,
-    });
-  }, [archive, book.id, cycle, loader, syncScrollPosition]);
-
-  const changePreferences = useCallback(
-    async (change: PreferenceChange) => {
-      if (preferencesSaving) return;
-      syncScrollPosition();
-      recordVisible();
-      setPreferencesSaving(true);
-      setPreferencesError(false);
-      try {
-        const saved = change.mode === 'spread' ? { ...change, spreadCover: preferences.spreadCover } : change;
-        const merged = await saveReaderPreferences(db, book.id, saved);
-        if (!mounted.current) return;
-        if (change.remember !== undefined) {
-          await writer.setRemember(change.remember);
-          if (!mounted.current) return;
-          setSaveError(false);
-        }
-        lastSignature.current = '';
-        if (change.mode === 'scroll') pendingRestore.current = { ...scrollPosition.current };
-        setPreferences((current) => ({
-          ...current,
-          ...saved,
-          background: merged.background ?? 'system',
-          brightness: change.brightness !== undefined ? merged.brightness : current.brightness,
-          fit: (saved.fit ?? current.fit) === 'width' ? 'width' : 'page',
-          remember: saved.remember ?? current.remember,
-        }));
-        setEnded(false);
-      } catch {
-        if (mounted.current) setPreferencesError(true);
-      } finally {
-        if (mounted.current) setPreferencesSaving(false);
-      }
-    },
-    [book.id, db, preferences.spreadCover, preferencesSaving, recordVisible, syncScrollPosition, writer],
-  );
-
-  const sourceRelinked = useCallback(async () => {
-    syncScrollPosition();
-    recordVisible();
-    try {
-      await writer.flush();
-      if (mounted.current) onSourceChanged();
-    } catch {
-      if (!mounted.current) return;
-      setSaveError(true);
-      setToolbarsShown(true);
-    }
-  }, [onSourceChanged, recordVisible, syncScrollPosition, writer]);
-
-  const toggleToolbars = useCallback(() => {
-    setToolbarsShown((shown) => !shown);
-    canvasRef.current?.focus({ preventScroll: true });
-  }, []);
+  useEffect(() => {
+    model.setExits({ onBack, onOpen, onSourceChanged });
+  }, [model, onBack, onOpen, onSourceChanged]);
 
   // Opening and closing duties.
   useEffect(() => {
-    mounted.current = true;
-    closing.current = false;
+    model.open();
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const previousOverflow = document.body.style.overflow;
     document.body.style.overflow = 'hidden';
-    canvasRef.current?.focus({ preventScroll: true });
     return () => {
-      mounted.current = false;
-      closing.current = true;
-      clearTimeout(scrollTimer.current);
+      model.close();
       document.body.style.overflow = previousOverflow;
       previousFocus?.focus({ preventScroll: true });
-      writer.flush().catch(() => undefined);
     };
-  }, [writer]);
+  }, [model]);
 
-  // Record what is on screen whenever it may have changed.
   useEffect(() => {
-    recordVisible();
-  }, [recordVisible, currentPage, load.images, load.reloadVersion, load.finishedLoads]);
+    model.attachCanvas(canvas);
+    canvas?.focus({ preventScroll: true });
+    return () => model.attachCanvas(null);
+  }, [model, canvas]);
+  useCanvasSize(canvas, (width, height) => model.setCanvasSize(width, height));
+  useDecodeAhead(state.load.images);
 
-  const { nextVolume, lookupFailed } = useNextVolume(db, book, ended);
-
-  // Keep the reading position in place while the strip's pages change height.
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!scroll || !canvas) return;
-    const target = pendingRestore.current ?? scrollPosition.current;
-    pendingRestore.current = null;
-    canvas.scrollTop = scrollTopFor(offsets, target);
-    scrollPosition.current = target;
-  }, [scroll, offsets]);
+  // Before drawing: the strip keeps the reading position in place, and a new zoom keeps its anchor in place.
+  useLayoutEffect(() => model.layoutStrip(), [model, scroll, state.offsets]);
+  useLayoutEffect(() => model.layoutZoom(), [model, zoom]);
 
   usePageVisibility({
-    onHidden() {
-      recordVisible();
-      pageHidden.current = true;
-      writer.flush().catch(() => {
-        if (!mounted.current) return;
-        setSaveError(true);
-        setToolbarsShown(true);
-      });
-    },
-    onVisible() {
-      pageHidden.current = false;
-      recordVisible();
-    },
+    onHidden: () => model.pageHiddenChanged(true),
+    onVisible: () => model.pageHiddenChanged(false),
   });
 
   const dark = useSurfaceDark(surfaceBackground(preferences.background));
@@ -357,49 +98,84 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   }, [dark]);
 
   useBackHandler(() => {
-    void leaveReader();
+    model.inputHappened();
+    // The system back action confirms the guide, as its own button does.
+    if (overlays.guide) guide.confirm();
+    else void model.leaveReader();
     return true;
   }, 10);
 
-  useReaderKeys({ direction, step, toggleToolbars });
-
-  const onScroll = () => {
-    if (!scroll) return;
-    syncScrollPosition();
-    clearTimeout(scrollTimer.current);
-    scrollTimer.current = setTimeout(recordVisible, SCROLL_RECORD_DELAY);
+  const currentPosition = () => model.currentPosition();
+  const bookmarkReady = nativeAvailable && marks.state === 'ready' && !ended && !overlays.guide && state.allShown;
+  const bookmarked = bookmarks.has(scroll ? state.currentPage : (visible[0] ?? state.currentPage));
+  const toggleCurrentBookmark = () => {
+    if (!bookmarkReady || leaving || overlays.contents || overlays.settings) return;
+    bookmarks.toggle(currentPosition());
   };
 
-  const onCanvasClick = (event: React.MouseEvent<HTMLDivElement>) => {
-    if ((event.target as HTMLElement).closest('button, a, input, .reading-page-failure, .reader-end')) return;
-    const bounds = event.currentTarget.getBoundingClientRect();
-    const zone = tapZone((event.clientX - bounds.left) / Math.max(1, bounds.width), direction, scroll);
-    if (zone === 'menu' || toolbarsShown) {
-      setToolbarsShown((shown) => !shown);
-    } else {
-      step(zone === 'next' ? 1 : -1);
-    }
-  };
+  useReaderKeys({
+    direction,
+    blocked: Object.values(overlays).some(Boolean),
+    step: (delta) => model.step(delta),
+    toggleToolbars: () => model.toggleToolbars(),
+    toggleBookmark: toggleCurrentBookmark,
+  });
 
-  const firstVisible = visible[0] ?? currentPage;
+  const gestures = useReaderGestures(
+    {
+      stage: canvas,
+      scroll,
+      blocked: leaving || overlays.guide || overlays.settings || overlays.contents || state.bookmarkBusy,
+      panY: fit === 'width',
+      ended,
+      chrome: state.toolbarsShown,
+      direction,
+      zoom,
+      zoomTo: (value, point) => model.zoomTo(value, point),
+      setChrome: (shown) => model.setToolbars(shown),
+      step: (delta) => model.step(delta),
+    },
+    state.resetKey,
+  );
+
+  useAutoTurn(state.autoplay, {
+    situation: () => model.autoplaySituation(),
+    act: (step, now) => model.autoplayFrame(step, now),
+    stop: () => model.stopAutoplay(),
+  });
+
+  const shownOrder = useMemo(() => displayOrder(visible, direction), [visible, direction]);
+  const folio = folioLayout(
+    state.canvas.width,
+    state.canvas.height,
+    shownOrder.map((page) => state.load.aspects.get(page)),
+    fit,
+    zoom,
+  );
+
+  const lastVisible = Math.max(...visible, state.currentPage);
+  const skipFrom = (page: number) => {
+    const target = (mode === 'spread' ? lastVisible : page) + 1;
+    return target < count ? () => model.jumpTo(target) : undefined;
+  };
   const pageLabel =
     visible.length > 1
       ? t('第 {0}–{1} / {2} 页', visible[0]! + 1, visible[visible.length - 1]! + 1, count)
-      : t('第 {0} / {1} 页', currentPage + 1, count);
-  const skipTarget = (mode === 'spread' ? Math.max(...visible, currentPage) : currentPage) + 1;
+      : t('第 {0} / {1} 页', state.currentPage + 1, count);
+  const leave = () => void model.leaveReader();
 
   const endPanel = (
     <EndOfBookPanel
       book={book}
-      nextVolume={nextVolume}
-      nextVolumeError={lookupFailed || nextVolumeFailed}
+      nextVolume={state.nextVolume}
+      nextVolumeError={state.nextVolumeError}
       leaving={leaving}
-      lastPageShown={lastShown}
+      lastPageShown={state.lastShown}
       backLabel={backLabel}
-      onNext={(next) => void leaveReader(next)}
-      onRestart={() => jumpTo(0)}
-      onLastPage={() => jumpTo(count - 1)}
-      onBack={() => void leaveReader()}
+      onNext={(next) => void model.leaveReader(next)}
+      onRestart={() => model.jumpTo(0)}
+      onLastPage={() => model.jumpTo(count - 1)}
+      onBack={leave}
     />
   );
 
@@ -412,16 +188,19 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       data-dark={dark || undefined}
       data-mode={mode}
       data-fit={fit}
+      onPointerDownCapture={() => model.inputHappened()}
+      onKeyDownCapture={() => model.inputHappened()}
+      onWheelCapture={() => model.inputHappened()}
     >
       <div
-        ref={canvasRef}
+        ref={setCanvas}
         className={`reader-canvas${scroll ? ' is-scroll' : ''}${fit === 'width' ? ' is-width' : ''}`}
         tabIndex={0}
         role="region"
         aria-label={t('阅读画面，点按中间显示工具栏')}
         aria-keyshortcuts="ArrowLeft ArrowRight Space Escape"
-        onScroll={onScroll}
-        onClick={onCanvasClick}
+        onScroll={() => model.scrolled()}
+        {...gestures}
       >
         {!scroll && ended ? (
           endPanel
@@ -429,27 +208,25 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
           <ReaderPages
             book={book}
             mode={mode}
-            direction={direction}
-            visible={visible}
-            window={window}
-            offsets={offsets}
-            stripWidth={stripWidth}
-            folioHeight={(folio * zoom) / 100}
-            zoom={zoom}
-            load={load}
-            cycle={cycle}
-            brightness={preferences.brightness}
+            shown={shownOrder}
+            window={state.window}
+            offsets={state.offsets}
+            stripWidth={state.canvas.stripWidth}
+            folio={folio}
+            load={state.load}
+            cycle={model.cycle}
+            brightness={state.shownBrightness}
             nativeAvailable={nativeAvailable}
             backLabel={backLabel}
-            onBack={() => void leaveReader()}
-            retry={reloadPages}
-            skip={skipTarget < count ? () => jumpTo(skipTarget) : undefined}
-            onSourceChanged={() => void sourceRelinked()}
+            onBack={leave}
+            retry={() => model.reloadPages()}
+            skipFrom={skipFrom}
+            onSourceChanged={() => void model.sourceRelinked()}
             endPanel={scroll ? endPanel : null}
           />
         )}
       </div>
-      {toolbarsShown && (
+      {state.toolbarsShown && (
         <>
           <ReaderTopBar
             book={book}
@@ -457,32 +234,107 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
             backLabel={backLabel}
             leaving={leaving}
             fullscreen={fullscreen}
-            onBack={() => void leaveReader()}
-            onHide={toggleToolbars}
+            guide={overlays.guide}
+            bookmarked={bookmarked}
+            bookmarkReady={bookmarkReady}
+            bookmarkBusy={state.bookmarkBusy}
+            onBack={leave}
+            onBookmark={toggleCurrentBookmark}
+            onSettings={() => model.setOverlay('settings', true)}
+            onHide={() => model.toggleToolbars()}
           />
           <ReaderBottomBar
             mode={mode}
             direction={direction}
             remember={preferences.remember}
             pageCount={count}
-            currentPage={currentPage}
+            currentPage={state.currentPage}
             pageLabel={pageLabel}
             zoom={zoom}
-            previousDisabled={(firstVisible === 0 && !ended) || leaving}
-            nextDisabled={ended || leaving}
-            zoomDisabled={leaving || ended}
+            previousDisabled={((visible[0] ?? state.currentPage) === 0 && !ended) || leaving || overlays.guide}
+            nextDisabled={ended || leaving || overlays.guide}
+            zoomDisabled={leaving || ended || overlays.guide}
             leaving={leaving}
-            preferencesSaving={preferencesSaving}
-            preferencesError={preferencesError}
+            preferencesSaving={state.preferencesSaving}
+            preferencesError={state.preferencesError && !overlays.settings}
             fullscreenError={fullscreen.error}
-            onMode={(next) => void changePreferences({ mode: next })}
-            onStep={step}
-            onJump={(page) => jumpTo(page)}
-            onZoom={() => setZoom((value) => clampZoom(nextZoomStep(value)))}
+            guide={overlays.guide}
+            onMode={(next) => void model.changePreferences({ mode: next })}
+            onContents={() => model.setOverlay('contents', true)}
+            onStep={(delta) => model.step(delta)}
+            onJump={(page) => model.jumpTo(page)}
+            onZoom={() => model.zoomTo(nextZoomStep(zoom))}
           />
         </>
       )}
-      {saveError && <SaveErrorBanner leaving={leaving} onRetry={() => void retrySave()} onLeave={leaveWithoutSaving} />}
+      {overlays.guide && (
+        <FirstReadGuide
+          scroll={scroll}
+          direction={direction}
+          busy={guide.busy}
+          failed={guide.failed}
+          backLabel={backLabel}
+          onConfirm={guide.confirm}
+          onBack={leave}
+        />
+      )}
+      {state.autoplay && (
+        <button type="button" className="reading-autoplay-stop" onClick={() => model.stopAutoplay()}>
+          {t('停止自动翻页')}
+        </button>
+      )}
+      {overlays.settings && (
+        <ReaderSettingsDialog
+          book={book}
+          values={preferences}
+          crop={state.cropBorders}
+          saving={state.preferencesSaving}
+          preferencesError={state.preferencesError}
+          zoom={zoom}
+          leaving={leaving}
+          ended={ended}
+          onChange={(change) => model.changePreferences(change)}
+          onBrightnessPreview={(value) => model.previewBrightness(value)}
+          onCropSaved={(crop) => model.setCropBorders(crop)}
+          onFilters={() => {
+            model.setOverlay('settings', false);
+            model.setOverlay('filters', true);
+          }}
+          onStartAutoplay={() => model.startAutoplay()}
+          onRelinked={() => void model.sourceRelinked()}
+          onClose={() => model.setOverlay('settings', false)}
+        />
+      )}
+      {overlays.filters && (
+        <ImageFiltersDialog
+          bookId={book.id}
+          filters={state.imageFilters}
+          onApply={(filters) => {
+            model.setImageFilters(filters);
+            model.setOverlay('filters', false);
+          }}
+          onClose={() => model.setOverlay('filters', false)}
+        />
+      )}
+      {overlays.contents && (
+        <ContentsDialog
+          book={book}
+          pages={reading.pages}
+          currentPage={state.currentPage}
+          visible={visible}
+          bookmarks={bookmarks}
+          onClose={() => model.setOverlay('contents', false)}
+          onPick={({ page, offset }) => model.jumpTo(page, offset)}
+        />
+      )}
+      {marks.error && !overlays.contents && <BookmarkErrorBanner busy={marks.busy} onRetry={bookmarks.retryMutation} />}
+      {state.saveError && (
+        <SaveErrorBanner
+          leaving={leaving}
+          onRetry={() => void model.retrySave()}
+          onLeave={() => model.leaveWithoutSaving()}
+        />
+      )}
     </div>
   );
 }

@@ -17,7 +17,8 @@ export function archiveRender(archive: ComicArchive): RenderOperation {
   return (request) => archive.renderPage(request).then(viewableImage);
 }
 
-const WINDOW_SIZE = 3;
+/** Paged and spread reading keep three pages; the scroll strip keeps every page in view and one on each side. */
+export const WINDOW_SIZE = 3;
 
 /**
  * Renders the pages of a small window one at a time and caches them. Every `moveWindow` and `clear` raises the
@@ -44,10 +45,10 @@ export class PageLoader {
     return this.isDisposed;
   }
 
-  moveWindow(indexes: readonly number[]): number {
+  moveWindow(indexes: readonly number[], limit = WINDOW_SIZE): number {
     const window: number[] = [];
     for (const index of indexes) {
-      if (window.length === WINDOW_SIZE) break;
+      if (window.length === limit) break;
       if (this.hasPage(index) && !window.includes(index)) window.push(index);
     }
     this.window = window;

@@ -7,6 +7,8 @@ import type {
   ReadingMode,
   SpreadCover,
 } from '../store/records';
+import { clampAutoplayInterval, clampAutoplaySpeed, clampBrightness } from './geometry/settingBounds';
+import { stripWidthPreference } from './geometry/stripWidth';
 
 export interface EffectivePreferences {
   mode: ReadingMode;
@@ -14,8 +16,14 @@ export interface EffectivePreferences {
   spreadCover: SpreadCover;
   background: ReaderBackground;
   fit: ReaderFit;
-  brightness: number | undefined;
+  brightness: number;
   remember: boolean;
+  autoplayInterval: number;
+  autoplaySpeed: number;
+  /** In spread mode a page wider than high stands alone. */
+  wideAlone: boolean;
+  /** The scroll strip's largest width; 0 fills the canvas. */
+  stripWidth: number;
 }
 
 /** The book's own choices win over the reader defaults. */
@@ -27,8 +35,12 @@ export function effectivePreferences(book: Book, defaults: ReaderDefaults): Effe
     spreadCover: bookSpread ? (book.spreadOffset === 1 ? 'paired' : 'alone') : (defaults.spreadCover ?? 'alone'),
     background: defaults.background ?? 'system',
     fit: defaults.fit === 'width' ? 'width' : 'page',
-    brightness: defaults.brightness,
+    brightness: clampBrightness(defaults.brightness),
     remember: defaults.remember !== false,
+    autoplayInterval: clampAutoplayInterval(defaults.autoplayInterval),
+    autoplaySpeed: clampAutoplaySpeed(defaults.autoplaySpeed),
+    wideAlone: defaults.wideAlone !== false,
+    stripWidth: stripWidthPreference(defaults.stripWidth),
   };
 }
 

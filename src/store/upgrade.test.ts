@@ -253,6 +253,29 @@ describe('upgradeToVersion2', () => {
     expect(await seriesIdsOfBooks(db)).toEqual({ 'a-late': 'series:b-0', 'b-1': 'series:b-0', 'b-0': 'series:b-0' });
   });
 
+  it('places books without a series by the title their file names give once all numbering is cut', async () => {
+    await seedVersion1({
+      books: [
+        book('b1', { title: 'Blue Harbor c001-005', seriesId: 'gone', importedAt: 100 }),
+        book('b2', { title: 'Blue Harbor c006-010', seriesId: 'gone', importedAt: 200 }),
+      ],
+      imports: [
+        job('j1', 'b1', 'Blue Harbor v01 c001-005.cbz', 100),
+        job('j2', 'b2', 'Blue Harbor v02 c006-010.cbz', 200),
+      ],
+    });
+
+    const db = await openUpgraded();
+
+    expect(await db.series.toArray()).toEqual([
+      expect.objectContaining({ id: 'series:b1', key: 'blueharbor', title: 'Blue Harbor', updatedAt: 200 }),
+    ]);
+    expect(await db.books.toArray()).toEqual([
+      expect.objectContaining({ id: 'b1', seriesId: 'series:b1', unit: '卷', volume: 1, chapter: null }),
+      expect.objectContaining({ id: 'b2', seriesId: 'series:b1', unit: '卷', volume: 2, chapter: null }),
+    ]);
+  });
+
   it("takes each book's file name from its latest done import with a name", async () => {
     const imports = [
       job('j1', 'b-latest', 'early.zip', 100),
@@ -266,6 +289,8 @@ describe('upgradeToVersion2', () => {
       job('j-nameless', 'b-none', undefined, 100),
       job('j-queued', 'b-none', 'queued.zip', 100, 'queued'),
       job('j-spaced', 'b-spaced', '  Spaced 第5话.zip ', 100),
+      // Blank-named jobs play no part, so their other fields are never read.
+      { id: 'j-odd', state: 'done', source: { uri: 'content://odd', name: '\u3000' } },
     ];
     await seedVersion1({
       books: [
@@ -295,6 +320,8 @@ describe('upgradeToVersion2', () => {
     [null, null, '第12话.zip', '话', null, 12],
     [undefined, undefined, '第12话.zip', '话', null, 12],
     [null, null, 'Blue Vol.4.zip', '卷', 4, null],
+    [null, null, '星河骑士 第十二话.zip', '话', null, 12],
+    [null, null, 'Blue Harbor Ch. 12.5.cbz', '话', null, 12.5],
     [null, null, 'Plain.zip', '卷', null, null],
     [0, null, 'Plain.zip', '卷', 0, null],
   ])('volume %s and chapter %s with the file %s give %s, %s, %s', async (volume, chapter, fileName, unit, v, c) => {

@@ -200,8 +200,10 @@ describe('importing through the library screen', () => {
       .poll(() => readStore<ImportJob>(page, 'imports').then((jobs) => jobs[0]?.state), { timeout: 10_000 })
       .toBe('copying');
     const { bookId } = (await readStore<ImportJob>(page, 'imports'))[0]!;
-    // The partial copy is there when the page goes.
-    await expect.poll(() => opfsBooks(page), { timeout: 10_000 }).toEqual({ [bookId]: ['source'] });
+    // The partial copy is there when the page goes, under its temporary name.
+    await expect
+      .poll(() => opfsBooks(page), { timeout: 10_000 })
+      .toEqual({ [bookId]: [expect.stringMatching(/^source\.[0-9a-f-]{36}\.tmp$/)] });
     await page.close();
 
     const reopened = await context.newPage();

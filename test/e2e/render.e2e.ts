@@ -142,6 +142,20 @@ async function fileHead(page: Page, url: string) {
 
 const copy = (bookId: string) => `file:///opfs/books/${bookId}/source`;
 
+/** The names in a book's page cache folder. */
+function cacheFiles(page: Page, bookId: string): Promise<string[]> {
+  return page.evaluate(async (bookId) => {
+    const names: string[] = [];
+    try {
+      const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache');
+      for await (const name of (await cache.getDirectoryHandle(bookId)).keys()) names.push(name);
+    } catch {
+      // no cache folder: nothing cached
+    }
+    return names;
+  }, bookId);
+}
+
 /**
  * A JPEG stored 200 × 100 (red left, blue right) that EXIF turns a quarter clockwise: shown 100 × 200, red on
  * top. Made by the browser's encoder, with the EXIF segment spliced in after the start marker.
@@ -194,15 +208,11 @@ describe('page rendering in Chromium', () => {
   }, 60_000);
   afterAll(() => session?.close());
 
-  it('hands out a plain page as its original bytes, then answers the repeat from the cache', async () => {
+  it('hands out a plain page as its original bytes, read from the copy itself and never cached again', async () => {
     const { page } = session;
     const first = await render(page, { bookId: 'cbz1', path: copy('cbz1'), entry: 0, maxPixel: 8192 });
-    expect(first).toEqual({
-      url: 'file:///opfs/cache/cbz1/0-m8192',
-      cached: false,
-      sourceWidth: 120,
-      sourceHeight: 180,
-    });
+    expect(first).toMatchObject({ cached: true, sourceWidth: 120, sourceHeight: 180 });
+    expect(first.url).toMatch(/^file:\/\/\/opfs\/entries\/cbz1\/\d+-\d+-0-\d+\.png$/);
     const file = await fileHead(page, displayed(first));
     expect(file).toEqual({
       status: 200,
@@ -211,21 +221,31 @@ describe('page rendering in Chromium', () => {
       head: [0x89, 0x50, 0x4e, 0x47],
       size: PLAIN.length,
     });
-    const again = await render(page, { bookId: 'cbz1', path: copy('cbz1'), entry: 0, maxPixel: 8192 });
-    expect(again).toEqual({ ...first, cached: true });
+    expect(await cacheFiles(page, 'cbz1')).toEqual([]);
+    expect(await render(page, { bookId: 'cbz1', path: copy('cbz1'), entry: 0, maxPixel: 8192 })).toEqual(first);
   });
 
-  it('answers from the cache without reading the book', async () => {
+  it('inflates a deflated plain page on its way out of the copy', async () => {
+    const { page } = session;
+    await storeFile(page, ['books', 'deflated1', 'source'], zipSync({ '001.png': PLAIN }, { level: 9 }));
+    const rendered = await render(page, { bookId: 'deflated1', path: copy('deflated1'), entry: 0, maxPixel: 8192 });
+    expect(rendered.url).toMatch(/-8-\d+\.png$/);
+    expect(await show(page, displayed(rendered))).toMatchObject({ width: 120, height: 180 });
+    expect(await cacheFiles(page, 'deflated1')).toEqual([]);
+  });
+
+  it('answers a processed page from the cache without reading the book', async () => {
     const { page } = session;
     // The book is gone, but the rendering of its page is kept.
     await storeFile(page, ['books', 'gone', 'source'], CBZ);
-    await render(page, { bookId: 'gone', path: copy('gone'), entry: 1, maxPixel: 8192 });
+    const request = { bookId: 'gone', path: copy('gone'), entry: 1, maxPixel: 200 };
+    expect((await render(page, request)).cached).toBe(false);
     await page.evaluate(async () =>
       (await navigator.storage.getDirectory())
         .getDirectoryHandle('books')
         .then((d) => d.removeEntry('gone', { recursive: true })),
     );
-    const again = await render(page, { bookId: 'gone', path: copy('gone'), entry: 1, maxPixel: 8192 });
+    const again = await render(page, request);
     expect(again.cached).toBe(true);
   });
 
@@ -273,7 +293,7 @@ describe('page rendering in Chromium', () => {
     expect(changed.pixels[0]![0]).toBeGreaterThan(plain.pixels[0]![0]! + 4);
     expect(changed.pixels[0]![2]).toBeLessThan(plain.pixels[0]![2]! - 10);
     const neutral = await render(page, { ...request, filters: { contrast: 100, sharpness: 0, warmth: 0 } });
-    expect(neutral).toMatchObject({ url: 'file:///opfs/cache/cbz1/0-m8192', cached: true });
+    expect(neutral.url).toMatch(/^file:\/\/\/opfs\/entries\/cbz1\//);
   });
 
   it('keeps a tall strip readable: full width, cropped and filtered in bands', async () => {
@@ -439,11 +459,12 @@ describe('cache removal in Chromium', () => {
     const { page } = session;
     await storeFile(page, ['books', 'c1', 'source'], CBZ);
     const request = { bookId: 'c1', path: copy('c1'), entry: 0, maxPixel: 8192 };
-    await render(page, request);
+    const scaled = { ...request, maxPixel: 100 };
+    await render(page, scaled);
     await call(page, 'thumbnail', request);
     await page.evaluate(() => window.webHost.archive.clearCache({ bookId: 'c1' }));
     expect(await exists(page, ['thumbs', 'c1'])).toBe(false);
-    expect((await render(page, request)).cached).toBe(false);
+    expect((await render(page, scaled)).cached).toBe(false);
     await page.evaluate(() => window.webHost.archive.clearCache({ bookId: 'never-seen' }));
   });
 

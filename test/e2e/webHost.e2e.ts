@@ -51,6 +51,11 @@ async function openHostPage(options: { lastingHandles: boolean }): Promise<AppSe
     await session.page.reload();
   }
   await session.page.waitForFunction(() => 'webHost' in window);
+  // The archive worker starts only under the service worker, which gives it its policy.
+  await session.page.evaluate(async () => {
+    await navigator.serviceWorker.register('/sw.js', { scope: '/', type: 'module' });
+    await navigator.serviceWorker.ready;
+  });
   return session;
 }
 

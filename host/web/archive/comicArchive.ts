@@ -1,7 +1,6 @@
 import type { ComicArchive } from '../../../src/native/archive';
 import { Messages, NativeError, nativeMessage, type Message } from '../shared/messages';
-import { whenControlled } from '../serviceWorker';
-import { archiveWorker } from './workerClient';
+import { callWorker } from './workerClient';
 
 /** Worker failures already carry our texts; a worker that died or a message that could not be sent do not. */
 async function relay<T>(fallback: Message, call: () => Promise<T>): Promise<T> {
@@ -15,20 +14,11 @@ async function relay<T>(fallback: Message, call: () => Promise<T>): Promise<T> {
 /** The page's side of `ComicArchive`: every call is answered by the archive worker. */
 export function webComicArchive(): ComicArchive {
   return {
-    fingerprint: ({ path }) => relay(Messages.originalChanged, () => archiveWorker().fingerprint({ path })),
-    inspect: ({ path }) => relay(Messages.zipDirectoryMissing, () => archiveWorker().inspect({ path })),
-    // An address handed out before the service worker controls the page would not load.
-    renderPage: (request) =>
-      relay(Messages.previewFailed, async () => {
-        await whenControlled();
-        return archiveWorker().renderPage(request);
-      }),
-    thumbnail: (request) =>
-      relay(Messages.previewFailed, async () => {
-        await whenControlled();
-        return archiveWorker().thumbnail(request);
-      }),
-    clearCache: (request) => relay(Messages.cacheWriteFailed, () => archiveWorker().clearCache(request)),
-    disposeBook: (request) => relay(Messages.deleteCopiesOnly, () => archiveWorker().disposeBook(request)),
+    fingerprint: ({ path }) => relay(Messages.originalChanged, () => callWorker((w) => w.fingerprint({ path }))),
+    inspect: ({ path }) => relay(Messages.zipDirectoryMissing, () => callWorker((w) => w.inspect({ path }))),
+    renderPage: (request) => relay(Messages.previewFailed, () => callWorker((w) => w.renderPage(request))),
+    thumbnail: (request) => relay(Messages.previewFailed, () => callWorker((w) => w.thumbnail(request))),
+    clearCache: (request) => relay(Messages.cacheWriteFailed, () => callWorker((w) => w.clearCache(request))),
+    disposeBook: (request) => relay(Messages.deleteCopiesOnly, () => callWorker((w) => w.disposeBook(request))),
   };
 }

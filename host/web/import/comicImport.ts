@@ -1,7 +1,8 @@
 import type { ComicImport, CopyProgress, PickedFile } from '../../../src/native/import';
-import { archiveWorker, workerCallback } from '../archive/workerClient';
+import { callWorker, workerCallback } from '../archive/workerClient';
 import { Messages, NativeError, nativeMessage, type Message } from '../shared/messages';
 import { offersLastingHandles, pickHandles, pickWithInput } from './picker';
+import { receiveFiles } from './receivedFiles';
 import { pickedSource, releaseSources, rememberSource } from './sources';
 
 async function relay<T>(fallback: Message, call: () => Promise<T>): Promise<T> {
@@ -46,11 +47,13 @@ export function webComicImport(): ComicImport {
 
     copyToLibrary: ({ jobId, bookId, item }) =>
       relay(Messages.fileChanged, () =>
-        archiveWorker().copyToLibrary(
-          { jobId, bookId, source: sourceOf(item.uri) },
-          workerCallback(({ copied, total }) => {
-            for (const listener of listeners) listener({ jobId, copied, total });
-          }),
+        callWorker((worker) =>
+          worker.copyToLibrary(
+            { jobId, bookId, source: sourceOf(item.uri) },
+            workerCallback(({ copied, total }) => {
+              for (const listener of listeners) listener({ jobId, copied, total });
+            }),
+          ),
         ),
       ),
 
@@ -60,18 +63,21 @@ export function webComicImport(): ComicImport {
         // A File from the file input ends with the page: without a lasting handle only copies can be read.
         if (source instanceof File) throw new NativeError(Messages.copiesOnly);
         const expect = fingerprint === undefined ? undefined : { fingerprint, ...(format ? { format } : {}) };
-        return archiveWorker().linkBook({ bookId, handle: source, ...(expect ? { expect } : {}) });
+        return callWorker((worker) => worker.linkBook({ bookId, handle: source, ...(expect ? { expect } : {}) }));
       }),
 
-    cancel: ({ jobId }) => relay(Messages.importCancelled, () => archiveWorker().cancelCopy({ jobId })),
+    cancel: ({ jobId }) => relay(Messages.importCancelled, () => callWorker((worker) => worker.cancelCopy({ jobId }))),
 
     releaseSources: async ({ uris }) => releaseSources(uris),
 
-    removeCopy: ({ bookId }) => relay(Messages.deleteCopiesOnly, () => archiveWorker().removeCopy({ bookId })),
+    removeCopy: ({ bookId }) =>
+      relay(Messages.deleteCopiesOnly, () => callWorker((worker) => worker.removeCopy({ bookId }))),
 
     addListener: async (_event, listener) => {
       listeners.add(listener);
       return { remove: async () => void listeners.delete(listener) };
     },
+
+    receiveFiles,
   };
 }

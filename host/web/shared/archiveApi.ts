@@ -36,4 +36,8 @@ export interface ArchiveWorkerApi {
   thumbnail(request: { bookId: string; path: string; entry: number }): Promise<RenderedPage>;
   clearCache(request: { bookId: string }): Promise<void>;
   disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
+  /** Removes the temporary files that writers which are gone left behind; how many. */
+  removeLeftovers(): Promise<number>;
+  /** Answers at once: the page's sign that the worker still runs. */
+  ping(): Promise<true>;
 }

@@ -1,6 +1,10 @@
 import { useMemo, type Dispatch } from 'react';
 import { useServices } from '../../core/services';
+import { isTerminal } from '../../import/importRules';
+import { UpdateLine } from '../../ui/UpdateLine';
 import { ImportPanel } from '../../import/ImportPanel';
+import { appLockController } from '../../lock/appLock';
+import { LockSettingsRow } from '../../lock/LockSettingsRow';
 import type { Appearance, LibraryLayout } from '../../store/records';
 import { SettingsPage } from '../settings/SettingsPage';
 import type { ShelfTarget } from '../shelfTarget';
@@ -64,6 +68,7 @@ export function LibraryContent(props: LibraryContentProps) {
         onDismiss={() => dispatch({ type: 'alert', text: '' })}
         onRetryCleanup={props.onRetryCleanup}
       />
+      <UpdateLine importing={snapshot.jobs.some((job) => !isTerminal(job.state))} />
       {openEntry ? (
         <SeriesPage
           entry={openEntry}
@@ -97,6 +102,7 @@ export function LibraryContent(props: LibraryContentProps) {
               onNewGroup={() => dispatch({ type: 'groupEditor', editor: { mode: 'create' } })}
               onEditGroup={(group) => dispatch({ type: 'groupEditor', editor: { mode: 'edit', group } })}
               onAlert={(text) => dispatch({ type: 'alert', text })}
+              lockRow={<LockSettingsRow lock={appLockController()} />}
             />
           )}
           {shelfPage && <ImportPanel jobs={snapshot.jobs} db={db} />}

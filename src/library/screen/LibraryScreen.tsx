@@ -5,8 +5,10 @@ import { useServices } from '../../core/services';
 import { chooseFiles } from '../../import/chooseFiles';
 import { importNotice } from '../../import/importState';
 import { pickerBusy } from '../../import/pickerBusy';
-import { appLockController } from '../../lock/controller';
+import { appLockController } from '../../lock/appLock';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { ReaderFrame } from '../../reader/ReaderFrame';
+import { useReopenAfterReload } from '../../reader/useReopenAfterReload';
 import type { BookLocation, LibraryLayout } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { toggledAppearance } from '../appearance';
@@ -104,6 +106,8 @@ export function LibraryScreen() {
   }, 0);
 
   const openBook = (bookId: string) => dispatch({ type: 'openBook', bookId, scroll: window.scrollY });
+  const reopenBook = useCallback((bookId: string) => dispatch({ type: 'openBook', bookId, scroll: 0 }), []);
+  useReopenAfterReload(loadState === 'ready', snapshot.books, reopenBook);
   const savedScroll = state.savedScroll;
   const closeBook = useCallback(() => {
     dispatch({ type: 'closeBook' });
@@ -241,12 +245,14 @@ export function LibraryScreen() {
         )}
       </div>
       {state.openBook !== null && (
-        <ReaderFrame
-          bookId={state.openBook}
-          onBack={closeBook}
-          onOpen={switchBook}
-          backLabel={openEntry ? t('返回系列') : t('返回书架')}
-        />
+        <ErrorBoundary overlay back={{ label: openEntry ? t('返回系列') : t('返回书架'), onBack: closeBook }}>
+          <ReaderFrame
+            bookId={state.openBook}
+            onBack={closeBook}
+            onOpen={switchBook}
+            backLabel={openEntry ? t('返回系列') : t('返回书架')}
+          />
+        </ErrorBoundary>
       )}
     </>
   );

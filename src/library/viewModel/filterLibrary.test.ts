@@ -99,6 +99,9 @@ describe('search', () => {
     ['ferry', ['moon']],
     ['月光', ['moon']],
     ['\u3000 ', ['blue', 'moon']],
+    // NEXT LINE is white space to the title rules, though String.prototype.trim keeps it.
+    ['\u0085blue\u0085', ['blue']],
+    ['\u0085', ['blue', 'moon']],
   ])('%j finds %j', (query, expected) => {
     expect(ids({ query }, entries).sort()).toEqual(expected);
   });

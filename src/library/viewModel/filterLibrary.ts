@@ -1,5 +1,6 @@
 import { compareTitles } from '../../naming/compare';
 import type { ReadingStatus } from '../../naming/readingStatus';
+import { trimWhiteSpace } from '../../naming/whiteSpace';
 import type { SeriesEntry } from './seriesEntries';
 
 export type LibraryFilter = 'all' | ReadingStatus;
@@ -24,7 +25,7 @@ export interface LibraryView {
 }
 
 export function searchText(query: string): string {
-  return query.normalize('NFKC').trim().toLowerCase();
+  return trimWhiteSpace(query.normalize('NFKC')).toLowerCase();
 }
 
 function searchForm(text: string | null): string {

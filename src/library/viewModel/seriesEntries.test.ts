@@ -50,6 +50,33 @@ describe('books of a series in reading order', () => {
     ],
     ['unnumbered books by name, digit runs by value', [{ fileName: 'x10.zip' }, { fileName: 'x9.zip' }], ['b1', 'b0']],
     [
+      'one volume by the chapter its file name gives, the whole volume first',
+      [
+        { volume: 1, fileName: 'Blue Harbor v01 c10.cbz' },
+        { volume: 2, fileName: 'Blue Harbor v02 c1.cbz' },
+        { volume: 1, fileName: 'Blue Harbor v01 Ch 9.cbz' },
+        { volume: 1, fileName: 'Blue Harbor v01.cbz' },
+      ],
+      ['b3', 'b2', 'b0', 'b1'],
+    ],
+    [
+      'one volume by the chapter a version-1 book kept beside it',
+      [
+        { volume: 2, chapter: 8, fileName: 'a.cbz' },
+        { volume: 2, chapter: 7, fileName: 'b.cbz' },
+      ],
+      ['b1', 'b0'],
+    ],
+    [
+      'a decimal chapter between its neighbours',
+      [
+        { unit: '话', chapter: 13 },
+        { unit: '话', chapter: 12.5 },
+        { unit: '话', chapter: 12 },
+      ],
+      ['b2', 'b1', 'b0'],
+    ],
+    [
       'books that compare equal keep their id order',
       [
         { volume: 1, fileName: 'same' },

@@ -18,4 +18,12 @@ describe('loadWindow', () => {
   ])('visible %j of %s pages loads %j', (visible, count, window) => {
     expect(loadWindow(visible, count)).toEqual(window);
   });
+
+  it.each<[number[], number, number[]]>([
+    [[4, 5, 6], 10, [4, 5, 6, 7, 3]],
+    [[0, 1, 2, 3], 10, [0, 1, 2, 3, 4]],
+    [[8, 9], 10, [8, 9, 7]],
+  ])('the strip with %j in view of %s pages loads %j', (inView, count, window) => {
+    expect(loadWindow(inView, count, inView.length + 2)).toEqual(window);
+  });
 });

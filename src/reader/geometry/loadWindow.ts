@@ -2,14 +2,17 @@ import { wholeCount } from './pageIndex';
 
 const WINDOW_SIZE = 3;
 
-/** Pages to keep loaded, in loading order: the visible ones, then the page after, then the page before. */
-export function loadWindow(visible: readonly number[], count: number): number[] {
+/**
+ * Pages to keep loaded, in loading order: the visible ones, then the page after, then the page before. The scroll
+ * strip passes every page in view and a limit of two more, so the pages always cover the view.
+ */
+export function loadWindow(visible: readonly number[], count: number, limit = WINDOW_SIZE): number[] {
   if (visible.length === 0) return [];
   const n = wholeCount(count);
   const candidates = [...visible, Math.max(...visible) + 1, Math.min(...visible) - 1];
   const window: number[] = [];
   for (const page of candidates) {
-    if (window.length === WINDOW_SIZE) break;
+    if (window.length >= limit) break;
     if (Number.isInteger(page) && page >= 0 && page < n && !window.includes(page)) window.push(page);
   }
   return window;

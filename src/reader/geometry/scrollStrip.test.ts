@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { positionAt, scrollOffsets, scrollTopFor } from './scrollStrip';
+import { pagesInView, positionAt, scrollOffsets, scrollTopFor } from './scrollStrip';
 
 describe('scrollOffsets', () => {
   it.each<[number, number, [number, number][], number[]]>([
@@ -92,5 +92,19 @@ describe('scrollTopFor', () => {
         expect(position.offset).toBeCloseTo(offset, 9);
       }),
     );
+  });
+});
+
+describe('pagesInView', () => {
+  it.each<[number, number, number[]]>([
+    [0, 100, [0]],
+    [0, 150, [0]],
+    [120, 100, [0, 1]],
+    [100, 450, [0, 1, 2, 3]],
+    [0, 5000, [0, 1, 2, 3, 4]],
+    [9999, 100, [4]],
+    [Number.NaN, Number.NaN, [0]],
+  ])('a view at %s, %s high shows %j', (top, height, pages) => {
+    expect(pagesInView([0, 150, 300, 450, 600, 750], top, height)).toEqual(pages);
   });
 });

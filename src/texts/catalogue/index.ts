@@ -2,9 +2,11 @@ import { generalTexts } from './general';
 import { importTexts } from './import';
 import { libraryTexts } from './library';
 import { libraryScreenTexts } from './libraryScreen';
+import { lockTexts } from './lock';
 import { nativeTexts } from './native';
 import { organizeTexts } from './organize';
 import { readerTexts } from './reader';
+import { readerToolTexts } from './readerTools';
 import { settingsTexts } from './settings';
 import { shelfTexts } from './shelf';
 
@@ -15,9 +17,11 @@ const areas: Record<string, string>[] = [
   importTexts,
   libraryTexts,
   readerTexts,
+  readerToolTexts,
   shelfTexts,
   libraryScreenTexts,
   organizeTexts,
+  lockTexts,
   settingsTexts,
 ];
 

@@ -5,6 +5,7 @@ import { bookSource, checkBookId, linkPath } from '../../shared/paths';
 import { copyToOpfs } from './copy';
 import { fingerprintBlob, fingerprintOpfsFile } from './fingerprint';
 import { inspectSource, sniffContainer } from './inspect';
+import { removeLeftovers } from './files/leftovers';
 import { fileOfHandle, removeAt, storedHandle } from './opfs';
 import { forgetBook, openBook, pdfDocument } from './openBooks';
 import { clearCache, disposeBook } from './render/cleanup';
@@ -87,4 +88,6 @@ export const api: ArchiveWorkerApi = {
   thumbnail: (request) => guard(Messages.previewFailed, () => thumbnail(request)),
   clearCache: (request) => guard(Messages.cacheWriteFailed, () => clearCache(request)),
   disposeBook: (request) => guard(Messages.deleteCopiesOnly, () => disposeBook(request)),
+  removeLeftovers: () => guard(Messages.cacheWriteFailed, removeLeftovers),
+  ping: async () => true,
 };

@@ -2,9 +2,11 @@ import type { StoredFile } from '../../../../src/native/import';
 import type { CopyRequest, PickedSource } from '../../shared/archiveApi';
 import { Messages, NativeError } from '../../shared/messages';
 import { checkBookId, copyPath } from '../../shared/paths';
+import { isQuota, tempNameOf } from './files/writeFile';
 import { directoryAt, fileOfHandle, removeAt } from './opfs';
 
 const CHUNK = 4 * 1024 * 1024;
+const SOURCE = 'source';
 const PROGRESS_INTERVAL_MS = 100;
 
 export type ProgressCallback = (copied: number, total: number) => void;
@@ -12,7 +14,7 @@ export type ProgressCallback = (copied: number, total: number) => void;
 export const sourceFile = (source: PickedSource): Promise<File> =>
   source instanceof File ? Promise.resolve(source) : fileOfHandle(source);
 
-const isQuota = (error: unknown): boolean => error instanceof DOMException && error.name === 'QuotaExceededError';
+type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
 
 /** The file's bytes in order; through one reused buffer where the browser's file streams allow it. */
 async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
@@ -73,7 +75,7 @@ async function writeAll(
       if (target.write(chunk, { at: copied }) !== chunk.length) throw new Error('short write');
     } catch {
       await chunks.return(undefined);
-      throw new NativeError(Messages.cacheWriteFailed);
+      throw new NativeError(Messages.copyStorageFull);
     }
     copied += chunk.length;
     const now = performance.now();
@@ -89,7 +91,10 @@ async function writeAll(
   onProgress(total, total);
 }
 
-/** Streams a picked file into books/<bookId>/source; a cancelled or failed copy leaves nothing behind. */
+/**
+ * Streams a picked file into books/<bookId>/source, under a temporary name until it is complete; a cancelled
+ * or failed copy leaves nothing behind.
+ */
 export async function copyToOpfs(
   request: CopyRequest,
   signal: AbortSignal,
@@ -101,7 +106,7 @@ export async function copyToOpfs(
   let target: FileSystemSyncAccessHandle | undefined;
   try {
     const folder = await directoryAt(['books', bookId], true);
-    const handle = await folder!.getFileHandle('source', { create: true });
+    const handle = await folder!.getFileHandle(tempNameOf(SOURCE), { create: true });
     target = await handle.createSyncAccessHandle();
     target.truncate(0);
     await writeAll(file, target, signal, onProgress);
@@ -109,12 +114,13 @@ export async function copyToOpfs(
     target.close();
     target = undefined;
     if (size !== file.size) throw new NativeError(Messages.fileChanged);
+    await (handle as MovableHandle).move(SOURCE);
     return { path: copyPath(bookId), size };
   } catch (error) {
     target?.close();
     // What cannot be removed now is removed by the job's clean-up (removeCopy), which the system retries.
     await removeAt(['books'], bookId).catch(() => undefined);
     if (error instanceof NativeError) throw error;
-    throw new NativeError(isQuota(error) ? Messages.cacheWriteFailed : Messages.fileChanged);
+    throw new NativeError(isQuota(error) ? Messages.copyStorageFull : Messages.fileChanged);
   }
 }

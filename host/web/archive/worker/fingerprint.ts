@@ -3,6 +3,7 @@ import type { Fingerprint } from '../../../../src/native/archive';
 import { Messages, NativeError } from '../../shared/messages';
 
 const CHUNK = 8 * 1024 * 1024;
+const BREAK_EVERY = 64 * 1024 * 1024;
 
 /** SHA-256 of a file read in slices, the next slice read while the last one is hashed; never the whole file. */
 export async function fingerprintBlob(blob: Blob): Promise<Fingerprint> {
@@ -44,11 +45,17 @@ export async function fingerprintOpfsFile(handle: FileSystemFileHandle): Promise
     hasher.init();
     const size = access.getSize();
     const buffer = new Uint8Array(CHUNK);
-    for (let at = 0; at < size;) {
+    for (let at = 0, sinceBreak = 0; at < size;) {
       const read = access.read(buffer, { at });
       if (read <= 0) throw new NativeError(Messages.originalChanged);
       hasher.update(buffer.subarray(0, read));
       at += read;
+      sinceBreak += read;
+      // Reads and hashing are synchronous: a break now and then lets the worker answer the page's heartbeat.
+      if (sinceBreak >= BREAK_EVERY) {
+        sinceBreak = 0;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
     }
     return { sha256: hasher.digest('hex'), size };
   } finally {

@@ -1,9 +1,8 @@
-import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { Messages } from '../../shared/messages';
 import { bookSource } from '../../shared/paths';
 import { Lru } from './lru';
 import { storedFile } from './opfs';
-import { loadPdf } from './pdf/loadPdf';
+import { openPdfDocument, type OpenPdf } from './pdf/loadPdf';
 import { browserPdfJs, workerDocumentOptions } from './pdf/pdfjs';
 import { BlobSource } from './source';
 import { readZipDirectory, type ZipDirectory } from './zip/directory';
@@ -19,9 +18,11 @@ export interface OpenBook {
 const stampOf = (file: File): string => `${file.size}:${file.lastModified}`;
 
 const directories = new Lru<string, { stamp: string; directory: Promise<ZipDirectory> }>(4);
-const pdfDocuments = new Lru<string, { stamp: string; document: Promise<PDFDocumentProxy> }>(2, (entry) => {
-  entry.document.then((document) => document.loadingTask.destroy()).catch(() => undefined);
+const pdfDocuments = new Lru<string, { stamp: string; document: Promise<OpenPdf> }>(2, (entry) => {
+  entry.document.then((pdf) => pdf.document.loadingTask.destroy()).catch(() => undefined);
 });
+/** Files (by path and stamp) whose range reads failed and that open from their whole bytes. */
+const readWhole = new Set<string>();
 
 /** Opens the stored file behind a book path, for reading through range reads. */
 export async function openBook(path: string): Promise<OpenBook> {
@@ -43,16 +44,25 @@ export function zipDirectory(book: OpenBook): Promise<ZipDirectory> {
   return directory;
 }
 
-/** The book's open PDF document; pdf.js keeps what it already read of the file. */
-export function pdfDocument(book: OpenBook): Promise<PDFDocumentProxy> {
+/**
+ * The book's open PDF document; pdf.js keeps what it already read of the file. A document that fails to
+ * open, or whose later read fails, is dropped, so the next request opens it afresh.
+ */
+export function pdfDocument(book: OpenBook): Promise<OpenPdf> {
   const cached = pdfDocuments.get(book.path);
   if (cached?.stamp === book.stamp) return cached.document;
-  const document = loadPdf(browserPdfJs(), book.source, workerDocumentOptions);
+  const key = `${book.path}|${book.stamp}`;
+  const opened = openPdfDocument(browserPdfJs(), book.source, workerDocumentOptions(), readWhole.has(key));
+  const document = opened.then((pdf) => {
+    if (pdf.whole) readWhole.add(key);
+    return pdf;
+  });
   const entry = { stamp: book.stamp, document };
   pdfDocuments.set(book.path, entry);
-  document.catch(() => {
+  const drop = () => {
     if (pdfDocuments.get(book.path) === entry) pdfDocuments.delete(book.path);
-  });
+  };
+  document.then((pdf) => pdf.failed).catch(drop);
   return document;
 }
 

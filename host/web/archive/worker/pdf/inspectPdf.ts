@@ -1,18 +1,16 @@
 import type { ArchiveInspection } from '../../../../../src/native/archive';
 import { Messages, NativeError } from '../../../shared/messages';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
-
-const isPasswordError = (error: unknown): boolean =>
-  typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'PasswordException';
+import { isPasswordError, type OpenPdf } from './loadPdf';
 
 /**
  * "Encrypted" means a password is needed to open the file. A PDF restricted only by permissions (an empty
  * user password) opens without one and is read normally.
  */
-export async function inspectPdf(open: () => Promise<PDFDocumentProxy>): Promise<ArchiveInspection> {
-  let document: PDFDocumentProxy;
+export async function inspectPdf(open: () => Promise<OpenPdf>): Promise<ArchiveInspection> {
+  let document: OpenPdf['document'];
   try {
-    document = await open();
+    // Opening shows the first page: a PDF of which no page loads is refused here, not saved as a book.
+    ({ document } = await open());
   } catch (error) {
     if (isPasswordError(error)) return { format: 'pdf', encrypted: true, entries: [] };
     if (error instanceof NativeError) throw error;

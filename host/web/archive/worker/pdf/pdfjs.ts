@@ -1,16 +1,22 @@
 import * as pdfjs from 'pdfjs-dist';
 import type { DocumentInitParameters, PdfJs } from './loadPdf';
 
-let port: Worker | undefined;
+let sharedWorker: pdfjs.PDFWorker | undefined;
 
-/** pdf.js with its own worker; without a port it would quietly parse on this thread. */
-export function browserPdfJs(): PdfJs {
-  if (!port) {
-    port = new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' });
-    pdfjs.GlobalWorkerOptions.workerPort = port;
+/**
+ * The one pdf.js worker every document shares. It is handed to each document explicitly: a worker that pdf.js
+ * picks for itself is destroyed with the first document closed, and the other documents with it.
+ */
+function pdfWorker(): pdfjs.PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) {
+    const port = new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' });
+    // pdf.js types the port option as always empty, though it takes a worker.
+    sharedWorker = new pdfjs.PDFWorker({ port: port as never });
   }
-  return pdfjs;
+  return sharedWorker;
 }
+
+export const browserPdfJs = (): PdfJs => pdfjs;
 
 class OffscreenCanvasFactory {
   create(width: number, height: number) {
@@ -36,8 +42,9 @@ class OffscreenCanvasFactory {
 }
 
 /** There is no document in a worker: canvases are offscreen and fonts go to the worker's font set. */
-export const workerDocumentOptions: Partial<DocumentInitParameters> = {
+export const workerDocumentOptions = (): Partial<DocumentInitParameters> => ({
+  worker: pdfWorker(),
   CanvasFactory: OffscreenCanvasFactory,
   ownerDocument: { fonts: self.fonts } as unknown as DocumentInitParameters['ownerDocument'],
   isOffscreenCanvasSupported: true,
-};
+});

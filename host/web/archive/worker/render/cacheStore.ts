@@ -1,53 +1,53 @@
 import { Messages, NativeError } from '../../../shared/messages';
+import { cacheBudget } from '../files/cacheBudget';
+import { isQuota, writeWhole } from '../files/writeFile';
 import { directoryAt, removeAt } from '../opfs';
 import type { CacheFolder } from './cacheNames';
 
 const isMissing = (error: unknown): boolean =>
   error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
-/** A cached file, or undefined when there is none (or only an empty leftover of a failed write). */
+/** A cached file, or undefined when there is none (or only an empty leftover of an older failed write). */
 export async function cachedFile(folder: CacheFolder, bookId: string, name: string): Promise<File | undefined> {
   const directory = await directoryAt([folder, bookId], false);
   if (!directory) return undefined;
   try {
     const file = await (await directory.getFileHandle(name)).getFile();
-    return file.size > 0 ? file : undefined;
+    if (file.size <= 0) return undefined;
+    cacheBudget.touch(folder, bookId, name, file.size);
+    return file;
   } catch (error) {
     if (isMissing(error)) return undefined;
     throw error;
   }
 }
 
-/** Writes a cache file whole; a failed write leaves no partial file that a later request could take as done. */
+/**
+ * Writes a cache file whole, within the cache's budget. A full disk first costs the least recently used
+ * renderings of any book; only when none are left does the write fail, with the text that names the space.
+ */
 export async function writeCacheFile(
   folder: CacheFolder,
   bookId: string,
   name: string,
   bytes: Uint8Array,
 ): Promise<void> {
-  let directory: FileSystemDirectoryHandle | undefined;
   try {
-    directory = await directoryAt([folder, bookId], true);
-    const handle = await directory!.getFileHandle(name, { create: true });
-    const access = await handle.createSyncAccessHandle();
+    const directory = (await directoryAt([folder, bookId], true))!;
     try {
-      access.truncate(0);
-      let written = 0;
-      while (written < bytes.length) {
-        const count = access.write(bytes.subarray(written), { at: written });
-        if (count <= 0) throw new DOMException('short write', 'QuotaExceededError');
-        written += count;
-      }
-    } finally {
-      // close() persists the data; a flush first would wait for the disk, which a cache does not need.
-      access.close();
+      await writeWhole(directory, name, bytes);
+    } catch (error) {
+      if (!isQuota(error) || !(await cacheBudget.makeRoom(bytes.length))) throw error;
+      await writeWhole(directory, name, bytes);
     }
   } catch {
-    await directory?.removeEntry(name).catch(() => undefined);
     // The usual cause is a full disk; any other leaves the same remedy to the user.
     throw new NativeError(Messages.cacheWriteFailed);
   }
+  await cacheBudget.added(folder, bookId, name, bytes.length);
 }
 
-export const removeBookFolder = (folder: CacheFolder | 'books', bookId: string): Promise<void> =>
-  removeAt([folder], bookId);
+export async function removeBookFolder(folder: CacheFolder | 'books', bookId: string): Promise<void> {
+  await removeAt([folder], bookId);
+  cacheBudget.forgetBook(bookId);
+}

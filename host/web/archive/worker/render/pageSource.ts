@@ -2,9 +2,22 @@ import type { PDFPageProxy } from 'pdfjs-dist';
 import { Messages, NativeError } from '../../../shared/messages';
 import { sniffContainer } from '../inspect';
 import { openBook, pdfDocument, zipDirectory } from '../openBooks';
-import { readEntryBytes, type EntryLimits } from '../zip/entryData';
+import { untilFailed } from '../pdf/loadPdf';
+import { bookSource } from '../../../shared/paths';
+import { dataOffset, readEntryBytes, type EntryLimits } from '../zip/entryData';
 
-export type PageContent = { kind: 'image'; bytes: Uint8Array } | { kind: 'pdf'; page: PDFPageProxy };
+/** Where an image entry's bytes lie in a stored copy, for serving them from there unchanged. */
+export interface StoredEntry {
+  bookId: string;
+  at: number;
+  compressedSize: number;
+  method: number;
+  size: number;
+}
+
+export type PageContent =
+  | { kind: 'image'; bytes: Uint8Array; stored?: StoredEntry }
+  | { kind: 'pdf'; page: PDFPageProxy; failed: Promise<never> };
 
 const IMAGE_LIMITS: EntryLimits = {
   maxBytes: 256 * 1024 * 1024,
@@ -18,14 +31,19 @@ const IMAGE_LIMITS: EntryLimits = {
 export async function readPage(path: string, entry: number): Promise<PageContent> {
   const book = await openBook(path);
   if ((await sniffContainer(book.source)) === 'pdf') {
-    const document = await pdfDocument(book);
-    if (entry >= document.numPages) throw new NativeError(Messages.pageMissing);
-    return { kind: 'pdf', page: await document.getPage(entry + 1) };
+    const pdf = await pdfDocument(book);
+    if (entry >= pdf.document.numPages) throw new NativeError(Messages.pageMissing);
+    return { kind: 'pdf', page: await untilFailed(pdf, pdf.document.getPage(entry + 1)), failed: pdf.failed };
   }
   const directory = await zipDirectory(book);
   const zipEntry = directory.entries[entry];
   if (!zipEntry || zipEntry.index !== entry || zipEntry.isDirectory || zipEntry.isSymlink) {
     throw new NativeError(Messages.pageMissing);
   }
-  return { kind: 'image', bytes: await readEntryBytes(book.source, directory, zipEntry, IMAGE_LIMITS) };
+  const bytes = await readEntryBytes(book.source, directory, zipEntry, IMAGE_LIMITS);
+  const source = bookSource(path);
+  if (source.kind !== 'copy') return { kind: 'image', bytes };
+  const { compressedSize, method, size } = zipEntry;
+  const at = await dataOffset(book.source, directory, zipEntry);
+  return { kind: 'image', bytes, stored: { bookId: source.bookId, at, compressedSize, method, size } };
 }

@@ -24,7 +24,7 @@ function checkSource(size: Size): void {
 }
 
 /** Crop and filter a decoded page, then encode it; `original` is handed back when nothing changed it. */
-async function finish(bitmap: ImageBitmap, look: Look, original?: Uint8Array, webp = true): Promise<Produced> {
+async function finish(bitmap: ImageBitmap, look: Look, original?: Uint8Array): Promise<Produced> {
   let canvas: OffscreenCanvas;
   let shown: Size;
   try {
@@ -36,7 +36,7 @@ async function finish(bitmap: ImageBitmap, look: Look, original?: Uint8Array, we
   } finally {
     bitmap.close();
   }
-  return { bytes: await encode(canvas, webp), ...shown };
+  return { bytes: await encode(canvas), ...shown };
 }
 
 /** A page image as asked: its original bytes where the display can take them unchanged, else re-encoded. */
@@ -68,8 +68,17 @@ export async function produceImage(bytes: Uint8Array, look: Look): Promise<Produ
   return finish(bitmap, look, passable && scale === 1 ? bytes : undefined);
 }
 
+/** A PDF page to draw, and its document's read failure, which would otherwise leave the drawing pending. */
+export interface PdfPage {
+  page: PDFPageProxy;
+  failed: Promise<never>;
+}
+
 /** Draws a PDF page at `scale` onto a canvas of its own. */
-export async function drawPdfPage(page: PDFPageProxy, scaleFor: (size: Size) => number): Promise<OffscreenCanvas> {
+export async function drawPdfPage(
+  { page, failed }: PdfPage,
+  scaleFor: (size: Size) => number,
+): Promise<OffscreenCanvas> {
   const base = page.getViewport({ scale: 1 });
   if (!(base.width > 0 && base.height > 0 && Number.isFinite(base.width * base.height))) {
     throw new NativeError(Messages.pdfPageSize);
@@ -78,22 +87,25 @@ export async function drawPdfPage(page: PDFPageProxy, scaleFor: (size: Size) => 
   const canvas = new OffscreenCanvas(Math.max(1, Math.round(viewport.width)), Math.max(1, Math.round(viewport.height)));
   try {
     // pdf.js types its canvas as a DOM element; in a worker it takes an OffscreenCanvas.
-    await page.render({ canvas: canvas as never, viewport }).promise;
-  } catch {
+    const task = page.render({ canvas: canvas as never, viewport });
+    await Promise.race([task.promise, failed]).catch((error: unknown) => {
+      task.cancel();
+      throw error;
+    });
+  } catch (error) {
     canvas.width = canvas.height = 0;
-    throw new NativeError(Messages.pdfDamaged);
+    throw error instanceof NativeError ? error : new NativeError(Messages.pdfDamaged);
   } finally {
     page.cleanup();
   }
   return canvas;
 }
 
-/** PDF pages are encoded as JPEG: WebP takes several times longer for a page drawn at tablet size. */
-export async function producePdf(page: PDFPageProxy, look: Look): Promise<Produced> {
+export async function producePdf(page: PdfPage, look: Look): Promise<Produced> {
   const canvas = await drawPdfPage(page, (size) => pdfScale(size, look.maxPixel));
   const size = { width: canvas.width, height: canvas.height };
-  if (!look.crop && !look.filters) return { bytes: await encode(canvas, false), ...size };
+  if (!look.crop && !look.filters) return { bytes: await encode(canvas), ...size };
   const bitmap = canvas.transferToImageBitmap();
   canvas.width = canvas.height = 0;
-  return finish(bitmap, look, undefined, false);
+  return finish(bitmap, look);
 }

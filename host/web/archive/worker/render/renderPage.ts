@@ -1,4 +1,5 @@
 import type { RenderedPage, RenderRequest } from '../../../../../src/native/archive';
+import { entryAddress } from '../../../shared/entryAddress';
 import { readImageHeader } from '../../../shared/imageHeader';
 import { Messages, NativeError } from '../../../shared/messages';
 import { checkBookId } from '../../../shared/paths';
@@ -6,7 +7,7 @@ import { cacheAddress, renderName, type CacheFolder } from './cacheNames';
 import { cachedFile, writeCacheFile } from './cacheStore';
 import { checkFilters } from './filters';
 import { once } from './inflight';
-import { readPage } from './pageSource';
+import { readPage, type StoredEntry } from './pageSource';
 import { producePdf, produceImage, type Produced } from './produce';
 
 // Enough for any header our encoders and the pass-through formats write, EXIF included.
@@ -47,6 +48,21 @@ export async function store(
   };
 }
 
+/**
+ * A page shown as its original bytes is read from the book's own copy through the file route: storing it in
+ * the cache as well would hold the book twice.
+ */
+function fromCopy(stored: StoredEntry, produced: Produced): RenderedPage | undefined {
+  const format = readImageHeader(produced.bytes)?.format;
+  if (!format) return undefined;
+  return {
+    url: entryAddress({ ...stored, format }),
+    cached: true,
+    sourceWidth: produced.width,
+    sourceHeight: produced.height,
+  };
+}
+
 export function renderPage(request: RenderRequest): Promise<RenderedPage> {
   const bookId = checkBookId(request.bookId);
   const entry = checkEntry(request.entry);
@@ -61,7 +77,9 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
     const hit = await fromCache('cache', bookId, name);
     if (hit) return hit;
     const page = await readPage(request.path, entry);
-    const produced = page.kind === 'pdf' ? await producePdf(page.page, look) : await produceImage(page.bytes, look);
-    return store('cache', bookId, name, produced);
+    if (page.kind === 'pdf') return store('cache', bookId, name, await producePdf(page, look));
+    const produced = await produceImage(page.bytes, look);
+    const direct = produced.bytes === page.bytes && page.stored ? fromCopy(page.stored, produced) : undefined;
+    return direct ?? store('cache', bookId, name, produced);
   });
 }

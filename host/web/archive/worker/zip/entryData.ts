@@ -41,7 +41,7 @@ async function inflate(compressed: Uint8Array, expected: number, limits: EntryLi
 }
 
 /** Where an entry's compressed bytes begin, read from its local header (whose extra field may differ). */
-async function dataOffset(source: ByteSource, directory: ZipDirectory, entry: ZipEntry): Promise<number> {
+export async function dataOffset(source: ByteSource, directory: ZipDirectory, entry: ZipEntry): Promise<number> {
   const at = entry.localHeaderOffset;
   if (at + 30 > source.size) throw new NativeError(Messages.zipTruncated);
   const header = await source.read(at, 30);

@@ -1,0 +1,207 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { webComicLock, type LockEnvironment } from './comicLock';
+import { privacyCover } from './privacyCover';
+import { toBase64Url } from './webAuthn';
+
+const ID = Uint8Array.from({ length: 32 }, (_, index) => index + 1);
+const OTHER_ID = Uint8Array.from({ length: 32 }, (_, index) => 200 - index);
+
+interface AssertionShape {
+  id?: Uint8Array;
+  flags?: number;
+  type?: string;
+  challenge?: string;
+}
+
+function authenticatorData(flags: number): ArrayBuffer {
+  const bytes = new Uint8Array(37);
+  bytes[32] = flags;
+  return bytes.buffer;
+}
+
+/** What the browser hands back for an assertion; `challenge` is filled from the request unless given. */
+function assertion(request: CredentialRequestOptions, shape: AssertionShape = {}): Credential {
+  const challenge = shape.challenge ?? toBase64Url(request.publicKey!.challenge as Uint8Array);
+  return {
+    type: 'public-key',
+    id: '',
+    rawId: (shape.id ?? ID).slice().buffer,
+    response: {
+      authenticatorData: authenticatorData(shape.flags ?? 0x05),
+      clientDataJSON: new TextEncoder().encode(JSON.stringify({ type: shape.type ?? 'webauthn.get', challenge }))
+        .buffer,
+    },
+  } as unknown as Credential;
+}
+
+function setUp(options: { stored?: string | null; platform?: boolean } = {}) {
+  let stored = options.stored === undefined ? toBase64Url(ID) : options.stored;
+  const get = vi.fn<(request: CredentialRequestOptions) => Promise<Credential | null>>(async (request) =>
+    assertion(request),
+  );
+  const create = vi.fn<(request: CredentialCreationOptions) => Promise<Credential | null>>(
+    async () => ({ type: 'public-key', id: '', rawId: ID.slice().buffer, response: {} }) as unknown as Credential,
+  );
+  const forget = vi.fn<(id: string) => void>();
+  const environment: LockEnvironment = {
+    credentials: { get, create } as unknown as LockEnvironment['credentials'],
+    platformAuthenticator: async () => options.platform ?? true,
+    credentialStore: { get: () => stored, set: (id) => (stored = id), remove: () => (stored = null) },
+    forget,
+    cover: privacyCover(),
+  };
+  return { lock: webComicLock(environment), get, create, forget, stored: () => stored };
+}
+
+const denied = (name: string) => new DOMException('The operation either timed out or was not allowed.', name);
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('web lock: unlocking', () => {
+  it('asks for the stored credential with user verification and a fresh challenge each time', async () => {
+    const { lock, get } = setUp();
+    expect(await lock.authenticate({ reason: '解锁砚舟画匣', purpose: 'unlock' })).toEqual({ ok: true });
+    expect(await lock.authenticate({ reason: '解锁砚舟画匣', purpose: 'unlock' })).toEqual({ ok: true });
+    const [first, second] = get.mock.calls.map(([request]) => request.publicKey!);
+    expect(first!.userVerification).toBe('required');
+    expect([...(first!.allowCredentials![0]!.id as Uint8Array)]).toEqual([...ID]);
+    expect((first!.challenge as Uint8Array).length).toBe(32);
+    expect(toBase64Url(first!.challenge as Uint8Array)).not.toBe(toBase64Url(second!.challenge as Uint8Array));
+  });
+
+  it.each([
+    ['no user-verified flag', { flags: 0x01 }],
+    ['another credential', { id: OTHER_ID }],
+    ['another challenge', { challenge: 'AAAA' }],
+    ['a registration in place of an assertion', { type: 'webauthn.create' }],
+  ])('fails an assertion with %s', async (_, shape) => {
+    const { lock, get } = setUp();
+    get.mockImplementation(async (request) => assertion(request, shape));
+    expect(await lock.authenticate({ reason: 'x', purpose: 'unlock' })).toEqual({ ok: false, reason: 'failed' });
+  });
+
+  it.each(['NotAllowedError', 'AbortError'])('reads a prompt ended by %s as a cancel', async (name) => {
+    const { lock, get } = setUp();
+    get.mockRejectedValue(denied(name));
+    expect(await lock.authenticate({ reason: 'x', purpose: 'unlock' })).toEqual({ ok: false, reason: 'cancel' });
+  });
+
+  it('passes on any other refusal', async () => {
+    const { lock, get } = setUp();
+    get.mockRejectedValue(denied('SecurityError'));
+    await expect(lock.authenticate({ reason: 'x', purpose: 'unlock' })).rejects.toThrow(DOMException);
+  });
+
+  it.each([
+    ['missing', null],
+    ['empty', ''],
+    ['not base64url', 'ab+c/d=='],
+    ['too short for a credential id', 'AAAA'],
+  ])('reports "unavailable" without prompting when the stored id is %s', async (_, stored) => {
+    const { lock, get } = setUp({ stored });
+    expect(await lock.authenticate({ reason: 'x', purpose: 'unlock' })).toEqual({ ok: false, reason: 'unavailable' });
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('reports "unavailable" once the device has no platform authenticator', async () => {
+    const { lock, get } = setUp({ platform: false });
+    expect(await lock.authenticate({ reason: 'x', purpose: 'unlock' })).toEqual({ ok: false, reason: 'unavailable' });
+    expect(get).not.toHaveBeenCalled();
+    expect(await lock.availability()).toEqual({ available: false, biometry: 'none' });
+  });
+
+  it('lets one prompt run at a time', async () => {
+    const { lock, get } = setUp();
+    let answer!: (credential: Credential) => void;
+    get.mockImplementationOnce((request) => new Promise((resolve) => (answer = () => resolve(assertion(request)))));
+    const first = lock.authenticate({ reason: 'x', purpose: 'unlock' });
+    await vi.waitFor(() => expect(get).toHaveBeenCalledOnce());
+    expect(await lock.authenticate({ reason: 'x', purpose: 'unlock' })).toEqual({ ok: false, reason: 'cancel' });
+    answer(undefined as unknown as Credential);
+    expect(await first).toEqual({ ok: true });
+    expect(get).toHaveBeenCalledOnce();
+  });
+});
+
+describe('web lock: turning on', () => {
+  it('makes a platform credential with user verification, proves it once, then keeps its id', async () => {
+    const { lock, create, get, stored } = setUp({ stored: null });
+    expect(await lock.authenticate({ reason: '开启应用锁', purpose: 'turn-on' })).toEqual({ ok: true });
+    const made = create.mock.calls[0]![0].publicKey!;
+    expect(made.authenticatorSelection).toMatchObject({
+      authenticatorAttachment: 'platform',
+      userVerification: 'required',
+    });
+    expect(get).toHaveBeenCalledOnce();
+    expect([...(get.mock.calls[0]![0].publicKey!.allowCredentials![0]!.id as Uint8Array)]).toEqual([...ID]);
+    expect(stored()).toBe(toBase64Url(ID));
+  });
+
+  it.each([
+    ['a cancelled creation', 'create', 'cancel'],
+    ['a cancelled proof', 'get', 'cancel'],
+  ] as const)('keeps nothing after %s', async (_, step, reason) => {
+    const setup = setUp({ stored: null });
+    setup[step].mockRejectedValue(denied('NotAllowedError'));
+    expect(await setup.lock.authenticate({ reason: 'x', purpose: 'turn-on' })).toEqual({ ok: false, reason });
+    expect(setup.stored()).toBeNull();
+  });
+
+  it('keeps nothing when the proof is not user-verified', async () => {
+    const { lock, get, stored } = setUp({ stored: null });
+    get.mockImplementation(async (request) => assertion(request, { flags: 0x01 }));
+    expect(await lock.authenticate({ reason: 'x', purpose: 'turn-on' })).toEqual({ ok: false, reason: 'failed' });
+    expect(stored()).toBeNull();
+  });
+});
+
+describe('web lock: turning off', () => {
+  it.each([
+    ['a stored credential', toBase64Url(ID), [toBase64Url(ID)]],
+    ['a damaged one', 'ab+c', []],
+  ])('forgets %s when the cover goes off, and keeps it while the cover is on', async (_, stored, forgotten) => {
+    const setup = setUp({ stored });
+    await setup.lock.setPrivacyCover({ enabled: true });
+    expect(setup.stored()).toBe(stored);
+    await setup.lock.setPrivacyCover({ enabled: false });
+    expect(setup.stored()).toBeNull();
+    expect(setup.forget.mock.calls.map(([id]) => id)).toEqual(forgotten);
+  });
+});
+
+describe('privacy cover', () => {
+  function hidePage(event: 'visibilitychange' | 'pagehide') {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    if (event === 'pagehide') window.dispatchEvent(new Event('pagehide'));
+    else document.dispatchEvent(new Event('visibilitychange'));
+  }
+  const covers = () => document.querySelectorAll('.host-privacy-cover').length;
+
+  it.each(['visibilitychange', 'pagehide'] as const)(
+    'is drawn at once on %s while enabled, until revealed',
+    (event) => {
+      const cover = privacyCover();
+      cover.setEnabled(true);
+      hidePage(event);
+      expect(covers()).toBe(1);
+      hidePage(event);
+      expect(covers()).toBe(1);
+      cover.reveal();
+      expect(covers()).toBe(0);
+      cover.setEnabled(false);
+    },
+  );
+
+  it('is never drawn while disabled, and disabling removes it', () => {
+    const cover = privacyCover();
+    hidePage('visibilitychange');
+    expect(covers()).toBe(0);
+    cover.setEnabled(true);
+    hidePage('visibilitychange');
+    cover.setEnabled(false);
+    expect(covers()).toBe(0);
+  });
+});

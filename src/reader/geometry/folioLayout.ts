@@ -1,0 +1,45 @@
+import type { ReaderFit } from '../../store/records';
+import { usableAspect } from './aspect';
+import { folioHeight } from './folioHeight';
+import { clampZoom } from './settingBounds';
+
+export interface BoxSize {
+  width: number;
+  height: number;
+}
+
+export interface FolioLayout extends BoxSize {
+  /** One box per visible page, in the order given; each box is exactly the page drawn at its aspect. */
+  pages: BoxSize[];
+}
+
+function length(value: number): number {
+  return Number.isFinite(value) ? Math.max(0, value) : 0;
+}
+
+/**
+ * The folio and its page boxes at a zoom. With fit `page` the pages share one height and stand side by side,
+ * as large as the viewport allows, so a spread meets at the spine and small pages are enlarged; with fit
+ * `width` each page fills its share of the width and the folio grows as tall as the tallest.
+ */
+export function folioLayout(
+  width: number,
+  height: number,
+  aspects: readonly (number | undefined)[],
+  fit: ReaderFit,
+  zoom: number,
+): FolioLayout {
+  const scale = clampZoom(zoom) / 100;
+  const viewWidth = length(width);
+  const viewHeight = length(height);
+  const usable = aspects.map(usableAspect);
+  const folio = { width: viewWidth * scale, height: folioHeight(viewWidth, viewHeight, aspects, fit) * scale };
+  if (usable.length === 0) return { ...folio, pages: [] };
+  if (fit === 'width') {
+    const share = (viewWidth / usable.length) * scale;
+    return { ...folio, pages: usable.map((aspect) => ({ width: share, height: share * aspect })) };
+  }
+  const widthPerHeight = usable.reduce((sum, aspect) => sum + 1 / aspect, 0);
+  const pageHeight = Math.min(viewHeight, viewWidth / widthPerHeight) * scale;
+  return { ...folio, pages: usable.map((aspect) => ({ width: pageHeight / aspect, height: pageHeight })) };
+}

@@ -1,0 +1,260 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../test/unit/fakeRender';
+import { makeBook } from '../../store/testing/libraryRecords';
+import { closeTestDatabases } from '../../store/testing/testDatabase';
+import { readingFixture } from './testing/readingFixture';
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await closeTestDatabases();
+});
+
+describe('stepping', () => {
+  it('walks the spreads with the cover alone, ends the book and comes back', async () => {
+    const { model, showAll } = await readingFixture({
+      pageCount: 9,
+      defaults: { mode: 'spread', direction: 'ltr', background: 'system' },
+    });
+    const seen: (readonly number[])[] = [];
+    for (let turn = 0; turn < 5; turn += 1) {
+      await showAll();
+      seen.push(model.getSnapshot().visible);
+      model.step(1);
+    }
+    expect(seen).toEqual([[0], [1, 2], [3, 4], [5, 6], [7, 8]]);
+    expect(model.getSnapshot()).toMatchObject({ ended: true, toolbarsShown: true });
+    model.step(1);
+    expect(model.getSnapshot().ended).toBe(true);
+    model.step(-1);
+    expect(model.getSnapshot()).toMatchObject({ ended: false, visible: [7, 8] });
+  });
+
+  it('does not end the book before the last page is shown', async () => {
+    const { model, showAll } = await readingFixture({ pageCount: 2, progress: { page: 1, offset: 0 } });
+    model.step(1);
+    expect(model.getSnapshot().ended).toBe(false);
+    await showAll();
+    model.step(1);
+    expect(model.getSnapshot().ended).toBe(true);
+  });
+
+  it.each([
+    ['leaving', (m: Awaited<ReturnType<typeof readingFixture>>['model']) => void m.leaveReader()],
+    ['the settings', (m: Awaited<ReturnType<typeof readingFixture>>['model']) => m.setOverlay('settings', true)],
+    ['a contents tab', (m: Awaited<ReturnType<typeof readingFixture>>['model']) => m.setOverlay('contents', true)],
+    ['a bookmark operation', (m: Awaited<ReturnType<typeof readingFixture>>['model']) => m.setBookmarkBusy(true)],
+  ])('holds page turns during %s', async (_name, hold) => {
+    const { model, showAll } = await readingFixture();
+    await showAll();
+    hold(model);
+    model.step(1);
+    expect(model.getSnapshot().currentPage).toBe(0);
+  });
+
+  it('scrolls to the end of the strip from the shown last page in scroll mode', async () => {
+    const { model, canvas, showAll } = await readingFixture({
+      pageCount: 3,
+      defaults: { mode: 'scroll', direction: 'ltr', background: 'system' },
+      progress: { page: 2, offset: 0 },
+    });
+    await showAll();
+    model.step(1);
+    expect(canvas.scrollTop).toBe(Math.floor(model.getSnapshot().offsets[3]!));
+    expect(model.getSnapshot().ended).toBe(false);
+  });
+});
+
+describe('recording', () => {
+  it('stores what is shown, the last two pages as the end, once per position and image', async () => {
+    const { model, showAll, progress } = await readingFixture({ progress: { page: 8, offset: 0 } });
+    await showAll();
+    await settle();
+    expect(await progress()).toMatchObject({ page: 9, offset: 0 });
+    const stamp = (await progress())!.updatedAt;
+    model.recordVisible();
+    await settle();
+    expect((await progress())!.updatedAt).toBe(stamp);
+  });
+
+  it('records nothing while a dialog is open, and once when it closes', async () => {
+    const { model, showAll, progress } = await readingFixture();
+    await showAll();
+    model.setOverlay('settings', true);
+    model.jumpTo(4);
+    await showAll();
+    expect(await progress()).toMatchObject({ page: 0 });
+    model.setOverlay('settings', false);
+    await settle();
+    expect(await progress()).toMatchObject({ page: 4 });
+  });
+
+  it('records under the guide only when forced', async () => {
+    const { model, showAll, progress } = await readingFixture({ progress: { page: 3, offset: 0 } });
+    model.setOverlay('guide', true);
+    await showAll();
+    await settle();
+    expect((await progress())!.updatedAt).toBe(10);
+    model.recordVisible(true);
+    await settle();
+    expect((await progress())!.updatedAt).toBeGreaterThan(10);
+  });
+
+  it('reports a failed write with the save error and the bars, and clears it on a retry', async () => {
+    const { model, db, showAll } = await readingFixture();
+    const put = vi.spyOn(db.progress, 'put').mockRejectedValueOnce(new Error('disk full'));
+    await showAll();
+    await settle();
+    expect(model.getSnapshot()).toMatchObject({ saveError: true, toolbarsShown: true });
+    put.mockRestore();
+    await model.retrySave();
+    expect(model.getSnapshot()).toMatchObject({ saveError: false, leaving: false });
+  });
+});
+
+describe('the scroll strip', () => {
+  const scrollDefaults = { mode: 'scroll', direction: 'ltr', background: 'system' } as const;
+
+  it('reopens exactly on the saved page although the canvas rounds its scroll top', async () => {
+    const { model, canvas, showAll, progress, runTimers } = await readingFixture({
+      pageCount: 5,
+      aspect: 1.4142,
+      defaults: scrollDefaults,
+      progress: { page: 2, offset: 0 },
+    });
+    await showAll();
+    model.scrolled();
+    runTimers();
+    await settle();
+    expect(canvas.scrollTop).toBeLessThan(model.getSnapshot().offsets[2]!);
+    expect(model.currentPosition()).toEqual({ page: 2, offset: 0 });
+    expect(model.getSnapshot().currentPage).toBe(2);
+    expect(await progress()).toMatchObject({ page: 2, offset: 0 });
+  });
+
+  it('follows a scroll of the user and records it once scrolling rests', async () => {
+    const { model, canvas, showAll, progress, runTimers } = await readingFixture({ defaults: scrollDefaults });
+    await showAll();
+    const { offsets } = model.getSnapshot();
+    canvas.scrollTop = offsets[3]! + (offsets[4]! - offsets[3]!) * 0.4;
+    model.scrolled();
+    expect(model.getSnapshot().currentPage).toBe(3);
+    await showAll();
+    runTimers();
+    await settle();
+    expect((await progress())!.page).toBe(3);
+    expect((await progress())!.offset).toBeCloseTo(0.4, 2);
+  });
+
+  it('keeps every page in view and one on each side in the document', async () => {
+    const { model, canvas, showAll } = await readingFixture({ pageCount: 20, aspect: 0.5, defaults: scrollDefaults });
+    for (const top of [0, 1210, 2400, 3990]) {
+      canvas.scrollTop = top;
+      model.scrolled();
+      await showAll();
+      const { offsets, window, load } = model.getSnapshot();
+      const reaching = offsets.slice(0, -1).flatMap((start, page) => {
+        const inside = start < canvas.scrollTop + 800 && offsets[page + 1]! > canvas.scrollTop;
+        return inside ? [page] : [];
+      });
+      const wanted = [reaching[0]! - 1, ...reaching, reaching.at(-1)! + 1].filter((page) => page >= 0 && page < 20);
+      expect([...window].sort((a, b) => a - b)).toEqual(wanted);
+      expect([...load.images.keys()].sort((a, b) => a - b)).toEqual(wanted);
+    }
+  });
+});
+
+describe('leaving', () => {
+  it('flushes the positions, then goes back once', async () => {
+    const { model, exits, showAll, progress } = await readingFixture({ progress: { page: 4, offset: 0 } });
+    await showAll();
+    model.jumpTo(6);
+    await showAll();
+    const leaving = model.leaveReader();
+    void model.leaveReader();
+    await leaving;
+    expect(exits.onBack).toHaveBeenCalledTimes(1);
+    expect(await progress()).toMatchObject({ page: 6 });
+  });
+
+  it('stays with the save error when the flush fails', async () => {
+    const { model, db, exits, showAll } = await readingFixture();
+    await showAll();
+    vi.spyOn(db.progress, 'put').mockRejectedValue(new Error('disk full'));
+    model.jumpTo(3);
+    await showAll();
+    await model.leaveReader();
+    expect(exits.onBack).not.toHaveBeenCalled();
+    expect(model.getSnapshot()).toMatchObject({ saveError: true, toolbarsShown: true, leaving: false });
+    model.leaveWithoutSaving();
+    expect(exits.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('switches to the next volume only once it opens', async () => {
+    const { model, db, exits, showAll } = await readingFixture();
+    await showAll();
+    const next = makeBook('b2', { pageCount: 3 });
+    await model.leaveReader(next);
+    expect(exits.onOpen).not.toHaveBeenCalled();
+    expect(model.getSnapshot().nextVolumeError).toBe(true);
+    await db.books.put(next);
+    await db.pageLists.put({ bookId: 'b2', pages: [0, 1, 2].map((i) => ({ entry: i, name: `${i}` })), updatedAt: 1 });
+    await model.leaveReader(next);
+    expect(exits.onOpen).toHaveBeenCalledWith('b2');
+  });
+});
+
+describe('preferences and screen state', () => {
+  it('opens with every preference, automatic page turning included, and stores changes clamped', async () => {
+    const { model, db } = await readingFixture({
+      defaults: { mode: 'paged', direction: 'rtl', background: 'black', autoplayInterval: 1, autoplaySpeed: 80 },
+    });
+    expect(model.getSnapshot().preferences).toMatchObject({
+      direction: 'rtl',
+      background: 'black',
+      fit: 'page',
+      brightness: 100,
+      remember: true,
+      autoplayInterval: 2,
+      autoplaySpeed: 80,
+    });
+    await model.changePreferences({ autoplayInterval: 90, brightness: 12 });
+    expect(model.getSnapshot().preferences).toMatchObject({ autoplayInterval: 60, brightness: 30 });
+    expect((await db.settings.get('reader.defaults'))!.value).toMatchObject({ autoplayInterval: 60 });
+  });
+
+  it('renders every page anew with new cropping or filters', async () => {
+    const { model, entries, calls, showAll } = await readingFixture();
+    await showAll();
+    model.setCropBorders(true);
+    await showAll();
+    model.setImageFilters({ contrast: 120, sharpness: 0, warmth: 30 });
+    await showAll();
+    expect(entries().filter((entry) => entry === 0)).toHaveLength(3);
+    expect(calls.at(-2)!.request).toMatchObject({ crop: true, filters: { contrast: 120, sharpness: 0, warmth: 30 } });
+    expect(model.getSnapshot()).toMatchObject({ cropBorders: true, imageFilters: { contrast: 120 } });
+  });
+
+  it('zooms at the centre and returns to 100 % at the top-left corner on a page turn', async () => {
+    const { model, canvas, showAll } = await readingFixture();
+    await showAll();
+    model.zoomTo(150);
+    canvas.scrollWidth = 600;
+    canvas.scrollHeight = 1200;
+    model.layoutZoom();
+    expect(model.getSnapshot().zoom).toBe(150);
+    expect([canvas.scrollLeft, canvas.scrollTop]).toEqual([100, 200]);
+    model.step(1);
+    expect(model.getSnapshot().zoom).toBe(100);
+    expect([canvas.scrollLeft, canvas.scrollTop]).toEqual([0, 0]);
+  });
+
+  it('tells the input listeners of presses, size changes and a hidden page', async () => {
+    const { model } = await readingFixture();
+    const heard = vi.fn();
+    model.onInput(heard);
+    model.inputHappened();
+    model.setCanvasSize(500, 700);
+    model.pageHiddenChanged(true);
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+});
