@@ -27,6 +27,7 @@ import { backAction, filtersActive, initialScreenState, screenReducer, type Libr
 import { SORTS, screenSettings, writeSetting } from './settingsWrites';
 import { Sidebar, type SidebarCounts } from './Sidebar';
 import { ACTION_FAILED, groupErrorMessage } from '../organize/groupError';
+import { BatchDialog } from '../organize/BatchDialog';
 import { GroupEditor } from '../organize/GroupEditor';
 import { ManageDialog } from '../organize/ManageDialog';
 import { toggleFavorite } from '../organize/marks';
@@ -145,6 +146,10 @@ export function LibraryScreen() {
       .finally(() => dispatch({ type: 'cleanupRunning', running: false }));
   };
 
+  const batchApplied = () => {
+    dispatch({ type: 'batch', items: null });
+    cleanup.drain().catch(() => alert(CLEANUP_FAILED));
+  };
   const closeManage = useCallback(() => dispatch({ type: 'manage', target: null }), []);
   const newGroupFor = useCallback(
     (seriesId: string) => dispatch({ type: 'groupEditor', editor: { mode: 'create', seriesId } }),
@@ -231,6 +236,14 @@ export function LibraryScreen() {
             onClose={closeManage}
             onNewGroup={newGroupFor}
             onRead={openBook}
+          />
+        )}
+        {state.batchItems && (
+          <BatchDialog
+            items={state.batchItems}
+            groups={snapshot.groups}
+            onClose={() => dispatch({ type: 'batch', items: null })}
+            onApplied={batchApplied}
           />
         )}
         {state.groupEditor && (
