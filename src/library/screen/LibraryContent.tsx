@@ -102,6 +102,7 @@ export function LibraryContent(props: LibraryContentProps) {
               onNewGroup={() => dispatch({ type: 'groupEditor', editor: { mode: 'create' } })}
               onEditGroup={(group) => dispatch({ type: 'groupEditor', editor: { mode: 'edit', group } })}
               onAlert={(text) => dispatch({ type: 'alert', text })}
+              onPrivacy={() => dispatch({ type: 'privacyDialog', open: true })}
               lockRow={<LockSettingsRow lock={appLockController()} />}
             />
           )}

@@ -17,6 +17,7 @@ import { useAppearance } from '../useAppearance';
 import { useLibrarySnapshot } from '../useLibrarySnapshot';
 import { useShelfModel } from '../useShelfModel';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
+import { PrivacyPolicyDialog } from '../settings/PrivacyPolicyDialog';
 import { AddComicsDialog } from './AddComicsDialog';
 import { BottomBar } from './BottomBar';
 import { CleanupQueue } from '../organize/cleanupQueue';
@@ -253,6 +254,7 @@ export function LibraryScreen() {
             onCreated={(groupId) => dispatch({ type: 'groupCreated', groupId })}
           />
         )}
+        {state.privacyOpen && <PrivacyPolicyDialog onClose={() => dispatch({ type: 'privacyDialog', open: false })} />}
         {state.addOpen && (
           <AddComicsDialog onChoose={choose} onClose={() => dispatch({ type: 'addDialog', open: false })} />
         )}
