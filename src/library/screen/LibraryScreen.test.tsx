@@ -311,9 +311,16 @@ describe('the "/" shortcut', () => {
     expect(document.activeElement).toBe(search());
 
     // fireEvent answers whether the key kept its own effect.
-    const controls = ['<input>', '<input type="search">', '<textarea></textarea>', '<select></select>'];
-    const switches = ['<input type="checkbox">', '<input type="range">', '<button>x</button>'];
-    for (const [markup, keepsKey] of [...controls.map((c) => [c, true]), ...switches.map((c) => [c, false])] as const) {
+    const controls: [markup: string, keepsKey: boolean][] = [
+      ['<input>', true],
+      ['<input type="search">', true],
+      ['<textarea></textarea>', true],
+      ['<select></select>', true],
+      ['<input type="checkbox">', false],
+      ['<input type="range">', false],
+      ['<button>x</button>', false],
+    ];
+    for (const [markup, keepsKey] of controls) {
       search().blur();
       const holder = document.createElement('div');
       holder.innerHTML = markup;
