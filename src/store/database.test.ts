@@ -1,6 +1,7 @@
 import { Dexie } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LibraryDatabase } from './database';
+import { DatabaseSchemaError, LibraryDatabase } from './database';
+import { SCHEMA_VERSION_2 } from './schema';
 
 let counter = 0;
 const opened: Dexie[] = [];
@@ -79,6 +80,35 @@ describe('LibraryDatabase', () => {
     const raw = await new Dexie(name).open();
     expect(raw.verno * 10).toBe(stored);
     raw.close();
+  });
+
+  it.each<[string, Record<string, string | null>]>([
+    ['a missing table', { ...SCHEMA_VERSION_2, libraryGroups: null }],
+    ['a missing index', { ...SCHEMA_VERSION_2, imports: 'id, state' }],
+  ])('refuses a library at its own version with %s, without raising its version', async (_, shape) => {
+    const name = freshName();
+    const damaged = new Dexie(name);
+    damaged.version(2).stores(shape);
+    await damaged.open();
+    damaged.close();
+
+    const db = track(new LibraryDatabase(name));
+    await expect(db.ensureOpen()).rejects.toBeInstanceOf(DatabaseSchemaError);
+    expect(db.isOpen()).toBe(false);
+    const raw = await new Dexie(name).open();
+    expect(raw.verno).toBe(2);
+    raw.close();
+  });
+
+  it('opens a library at its own version that holds a table of its own beside ours', async () => {
+    const name = freshName();
+    const extended = new Dexie(name);
+    extended.version(2).stores({ ...SCHEMA_VERSION_2, notes: 'id' });
+    await extended.open();
+    extended.close();
+    const db = track(new LibraryDatabase(name));
+    await db.ensureOpen();
+    expect(db.backendDB().version).toBe(20);
   });
 
   it('shares one open attempt between concurrent callers and tries again after a failure', async () => {

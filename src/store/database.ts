@@ -18,6 +18,11 @@ export class DatabaseVersionError extends Error {
   override name = 'DatabaseVersionError';
 }
 
+/** A database at our version whose tables or indexes are not ours: opening it would let Dexie change it. */
+export class DatabaseSchemaError extends Error {
+  override name = 'DatabaseSchemaError';
+}
+
 export class LibraryDatabase extends Dexie {
   books!: Table<Book, string>;
   series!: Table<Series, string>;
@@ -80,7 +85,7 @@ export class LibraryDatabase extends Dexie {
 
   private async openGuarded(): Promise<void> {
     // Dexie would open a newer release's database and even add its own tables to it, so look first.
-    if (this.factory) refuseNewer(await storedVersion(this.factory, this.name));
+    if (this.factory) refuseUnknown(await storedShape(this.factory, this.name));
     await this.open();
     try {
       refuseNewer(this.backendDB().version);
@@ -97,8 +102,48 @@ function refuseNewer(stored: number | null): void {
   }
 }
 
-/** The stored version number, or null when no such database exists (nothing is created to find out). */
-function storedVersion(factory: IDBFactory, name: string): Promise<number | null> {
+interface StoredShape {
+  version: number;
+  /** Each table with its index names. */
+  tables: Map<string, Set<string>>;
+}
+
+/** The index names a Dexie store declaration gives (the primary key is not one). */
+const declaredIndexes = (declaration: string): string[] =>
+  declaration
+    .split(',')
+    .slice(1)
+    .map((part) => part.trim().replace(/^[&*]|^\+\+/, ''))
+    .filter((part) => part !== '');
+
+/**
+ * Refuses, before anything is written, a newer release's database and one at our own version whose tables or
+ * indexes are missing: Dexie would add them by raising the version, which would lock the library out for good.
+ */
+function refuseUnknown(shape: StoredShape | null): void {
+  if (!shape) return;
+  refuseNewer(shape.version);
+  if (shape.version !== Math.round(HIGHEST_SCHEMA_VERSION * 10)) return;
+  for (const [table, declaration] of Object.entries(SCHEMA_VERSION_2)) {
+    const indexes = shape.tables.get(table);
+    const missing = !indexes || declaredIndexes(declaration).some((index) => !indexes.has(index));
+    if (missing) throw new DatabaseSchemaError(`数据库表 ${table} 不完整`);
+  }
+}
+
+function readShape(db: IDBDatabase): StoredShape {
+  const tables = new Map<string, Set<string>>();
+  const names = [...db.objectStoreNames];
+  if (names.length > 0) {
+    const transaction = db.transaction(names, 'readonly');
+    for (const name of names) tables.set(name, new Set(transaction.objectStore(name).indexNames));
+    transaction.abort();
+  }
+  return { version: db.version, tables };
+}
+
+/** The stored version and tables, or null when no such database exists (nothing is created to find out). */
+function storedShape(factory: IDBFactory, name: string): Promise<StoredShape | null> {
   return new Promise((resolve, reject) => {
     let created = false;
     const request = factory.open(name);
@@ -107,9 +152,13 @@ function storedVersion(factory: IDBFactory, name: string): Promise<number | null
       request.transaction?.abort();
     };
     request.onsuccess = () => {
-      const version = request.result.version;
-      request.result.close();
-      resolve(version);
+      try {
+        resolve(readShape(request.result));
+      } catch (error) {
+        reject(error);
+      } finally {
+        request.result.close();
+      }
     };
     request.onerror = (event) => {
       if (created) {
