@@ -35,6 +35,21 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
   const t = useTranslate();
   const { direction, mode } = props;
   const rtl = direction === 'rtl';
+  // Each arrow points outwards, the way its button turns.
+  const previous = (
+    <button type="button" className="reading-step" disabled={props.previousDisabled} onClick={() => props.onStep(-1)}>
+      {!rtl && <Icon name="left" />}
+      <span>{t('上一页')}</span>
+      {rtl && <Icon name="right" />}
+    </button>
+  );
+  const next = (
+    <button type="button" className="reading-step" disabled={props.nextDisabled} onClick={() => props.onStep(1)}>
+      {rtl && <Icon name="left" />}
+      <span>{t('下一页')}</span>
+      {!rtl && <Icon name="right" />}
+    </button>
+  );
   return (
     <footer className="reading-bottom">
       <div className="reading-mode-controls" role="group" aria-label={t('阅读模式')}>
@@ -79,23 +94,13 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
           {t('阅读设置未保存，请重试。')}
         </p>
       )}
+      {/* In right-to-left books the next page lies to the left, as with the tap zones and the slider. */}
       <div className="reading-page-controls">
-        <button
-          type="button"
-          className="reading-step"
-          disabled={props.previousDisabled}
-          onClick={() => props.onStep(-1)}
-        >
-          <Icon name={rtl ? 'right' : 'left'} />
-          <span>{t('上一页')}</span>
-        </button>
+        {rtl ? next : previous}
         <span className="reading-page-label" aria-live="polite">
           {props.pageLabel}
         </span>
-        <button type="button" className="reading-step" disabled={props.nextDisabled} onClick={() => props.onStep(1)}>
-          <span>{t('下一页')}</span>
-          <Icon name={rtl ? 'left' : 'right'} />
-        </button>
+        {rtl ? previous : next}
       </div>
       <input
         className="reading-progress"

@@ -7,6 +7,7 @@ import { nativeTexts } from './native';
 import { organizeTexts } from './organize';
 import { readerTexts } from './reader';
 import { readerToolTexts } from './readerTools';
+import { settingsTexts } from './settings';
 import { shelfTexts } from './shelf';
 
 // Each area keeps its own texts; a key may stand in only one of them.
@@ -21,6 +22,7 @@ const areas: Record<string, string>[] = [
   libraryScreenTexts,
   organizeTexts,
   lockTexts,
+  settingsTexts,
 ];
 
 export const messageCatalogue: ReadonlyMap<string, string> = new Map(areas.flatMap((area) => Object.entries(area)));
