@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { useBackHandler } from '../../core/backButton';
+import { BackPriority, useBackHandler } from '../../core/backButton';
 import { useObservable } from '../../core/observable';
 import { useServices } from '../../core/services';
 import { chooseFiles } from '../../import/chooseFiles';
@@ -115,7 +115,7 @@ export function LibraryScreen() {
     if (!action) return false;
     dispatch(action);
     return true;
-  }, 0);
+  }, BackPriority.library);
 
   const openBook = (bookId: string) => dispatch({ type: 'openBook', bookId, scroll: window.scrollY });
   const reopenBook = useCallback((bookId: string) => dispatch({ type: 'openBook', bookId, scroll: 0 }), []);
