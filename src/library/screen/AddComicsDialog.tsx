@@ -1,6 +1,7 @@
 import type { BookLocation } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { DialogFrame } from '../../ui/DialogFrame';
+import './addComicsDialog.css';
 
 export function AddComicsDialog({
   onChoose,

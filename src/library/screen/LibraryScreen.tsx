@@ -1,3 +1,5 @@
+// First, so that the styles of the screen's parts, imported below, follow it.
+import './libraryScreen.css';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { BackPriority, useBackHandler } from '../../core/backButton';
 import { useObservable } from '../../core/observable';
@@ -37,7 +39,6 @@ import { useGroupFilterCheck } from './useGroupFilterCheck';
 import { useSearchWarmUp } from './useSearchWarmUp';
 import { scrollWhenTall } from './scrollWhenTall';
 import { useSlashShortcut } from './useSlashShortcut';
-import './libraryScreen.css';
 
 const CLEANUP_FAILED = '副本清理暂时无法继续，请重试。';
 
