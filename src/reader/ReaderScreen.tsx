@@ -103,6 +103,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     shownOrder.map((page) => state.load.aspects.get(page)),
     fit,
     zoom,
+    !nativeAvailable || visible.some((page) => state.load.failed.has(page)),
   );
 
   const onCanvasClick = (event: React.MouseEvent<HTMLDivElement>) => {
