@@ -61,7 +61,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     };
   }, [model]);
 
-  useEffect(() => {
+  // Attached before the strip is first placed, which needs the canvas.
+  useLayoutEffect(() => {
     model.attachCanvas(canvas);
     canvas?.focus({ preventScroll: true });
     return () => model.attachCanvas(null);
@@ -70,7 +71,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   useDecodeAhead(state.load.images);
 
   // Before drawing: the strip keeps the reading position in place, and a new zoom keeps its anchor in place.
-  useLayoutEffect(() => model.layoutStrip(), [model, scroll, state.offsets]);
+  useLayoutEffect(() => model.layoutStrip(), [model, canvas, scroll, state.offsets]);
   useLayoutEffect(() => model.layoutZoom(), [model, zoom]);
 
   usePageVisibility({
