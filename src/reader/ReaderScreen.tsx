@@ -16,6 +16,7 @@ import { ReaderBottomBar } from './ReaderBottomBar';
 import { ReaderPages } from './ReaderPages';
 import { ReaderTopBar } from './ReaderTopBar';
 import { SaveErrorBanner } from './SaveErrorBanner';
+import { useAppActive } from './useAppActive';
 import { useCanvasSize } from './useCanvasSize';
 import { useDecodeAhead } from './useDecodeAhead';
 import { usePageVisibility } from './usePageVisibility';
@@ -78,6 +79,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     onHidden: () => model.pageHiddenChanged(true),
     onVisible: () => model.pageHiddenChanged(false),
   });
+  useAppActive((active) => model.appActiveChanged(active));
 
   const dark = useSurfaceDark(surfaceBackground(preferences.background));
   useEffect(() => {

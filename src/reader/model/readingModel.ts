@@ -485,6 +485,10 @@ export class ReadingModel {
     this.replaceLoader();
   }
 
+  /**
+   * The guide, the settings, the filters or the contents are over the pages: each holds position records, and
+   * all but the filters hold page turns; the contents also pause page loading.
+   */
   setOverlay(overlay: ReaderOverlay, open: boolean): void {
     if (this.overlays[overlay] === open) return;
     if (open) {
