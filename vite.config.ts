@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './build/csp';
+import { installScreenshots } from './build/installScreenshots';
 import { shellManifest } from './build/shellManifest';
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), shellManifest()],
+  plugins: [react(), contentSecurityPolicy(), installScreenshots(), shellManifest()],
   worker: { format: 'es' },
   build: {
     target: 'es2022',

@@ -23,7 +23,9 @@ export interface ReaderBottomBarProps {
   preferencesSaving: boolean;
   preferencesError: boolean;
   fullscreenError: boolean;
+  guide: boolean;
   onMode(mode: ReadingMode): void;
+  onContents(): void;
   onStep(delta: 1 | -1): void;
   onJump(page: number): void;
   onZoom(): void;
@@ -57,12 +59,22 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
             type="button"
             className="reading-mode"
             aria-pressed={mode === value}
-            disabled={props.preferencesSaving || props.leaving}
+            disabled={props.preferencesSaving || props.leaving || props.guide}
             onClick={() => props.onMode(value)}
           >
             {t(label)}
           </button>
         ))}
+        <button
+          type="button"
+          className="reading-mode reading-contents-trigger"
+          aria-label={t('目录')}
+          disabled={props.leaving || props.guide}
+          onClick={props.onContents}
+        >
+          <Icon name="list" />
+          <span className="reading-label-text">{t('目录')}</span>
+        </button>
         {mode !== 'scroll' && (
           <button
             type="button"
@@ -99,7 +111,7 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
         dir={rtl ? 'rtl' : 'ltr'}
         aria-label={t('阅读进度')}
         aria-valuetext={props.pageLabel}
-        disabled={props.leaving}
+        disabled={props.leaving || props.guide}
         onChange={(event) => props.onJump(Number(event.target.value))}
       />
       <p className="reading-status">

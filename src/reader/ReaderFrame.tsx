@@ -9,6 +9,7 @@ import { openFailureText, openReading, type OpenedBook } from './openReading';
 import { ReaderMessage } from './ReaderMessage';
 import { ReaderScreen } from './ReaderScreen';
 import { useSurfaceDark } from './useSurfaceDark';
+import { useBookWatch } from './useBookWatch';
 import './reader.css';
 
 export interface ReaderFrameProps {
@@ -46,6 +47,11 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
       current = false;
     };
   }, [services.db, bookId, key]);
+
+  useBookWatch(services.db, bookId, (failure) => {
+    setLoaded(null);
+    setError({ key, text: openFailureText(failure) });
+  });
 
   const releaseRef = useRef(fullscreen.release);
   useEffect(() => {
