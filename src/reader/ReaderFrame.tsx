@@ -44,10 +44,7 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
     };
   }, [services.db, bookId, key]);
 
-  useBookWatch(services.db, bookId, (failure) => {
-    setLoaded(null);
-    setError({ key, text: openFailureText(failure) });
-  });
+  const lost = useBookWatch(services.db, bookId);
 
   const releaseRef = useRef(fullscreen.release);
   useEffect(() => {
@@ -64,7 +61,7 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
     return true;
   }, 5);
 
-  const reading = loaded?.key === key ? loaded.reading : null;
+  const reading = !lost && loaded?.key === key ? loaded.reading : null;
   if (reading) {
     return (
       <ReaderScreen
@@ -79,7 +76,7 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
     );
   }
 
-  const failure = error?.key === key ? error.text : '';
+  const failure = lost ? openFailureText(lost) : error?.key === key ? error.text : '';
   return (
     <div className="comic-reader" data-background="auto" role="region" aria-label={t('漫画阅读器')}>
       <ReaderMessage alert={!!failure}>
