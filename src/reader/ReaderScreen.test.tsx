@@ -66,10 +66,12 @@ describe('ReaderScreen', () => {
     const panel = await screen.findByRole('region', { name: '本卷已读完' });
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(document.querySelector('.reading-topbar')).toBeNull();
-    // jsdom lays nothing out: the canvas counts as 1 px wide, so x = 0.5 is the middle of the panel.
-    const tap = { pointerId: 1, pointerType: 'touch', button: 0, clientX: 0.5, clientY: 0.5 };
-    fireEvent.pointerDown(panel.querySelector('h2')!, tap);
-    fireEvent.pointerUp(panel.querySelector('h2')!, tap);
+    // jsdom lays nothing out and the canvas counts as 1 px wide: x 0.5 is the middle zone, where a tap on the
+    // end panel shows the bars at once.
+    const heading = panel.querySelector('h2')!;
+    const tap = { pointerId: 1, pointerType: 'touch', button: 0, clientX: 0.5, clientY: 0 };
+    fireEvent.pointerDown(heading, tap);
+    fireEvent.pointerUp(heading, tap);
     await vi.waitFor(() => expect(document.querySelector('.reading-topbar')).not.toBeNull());
   });
 });

@@ -12,7 +12,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-// A tall page, a wide page, a small page and an A4 scan; in spreads the cover and the wide page stand alone:
+// A tall page, a wide page, a small page and an A4 scan; in spreads with the cover alone, the wide page alone:
 // [0] [1] [2, 3].
 const SHAPES: [number, number][] = [
   [975, 1326],
@@ -134,7 +134,7 @@ describe('fit to screen', () => {
     const entries = {
       '001.png': comicPage(0),
       '002.png': new Uint8Array(64).fill(7),
-      '003.png': comicPage(2, 1400, 900),
+      '003.png': comicPage(2),
     };
     session = await libraryWith([tempFile('Broken Spread.cbz', zipSync(entries, { level: 0 }))], {
       width: 390,

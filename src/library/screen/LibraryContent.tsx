@@ -11,7 +11,7 @@ import type { ShelfTarget } from '../shelfTarget';
 import type { LibrarySnapshot } from '../snapshot';
 import type { ShelfModel } from '../useShelfModel';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
-import { bookBatchItems, seriesBatchItems } from './batchItems';
+import { bookBatchItems, seriesBatchItems } from '../organize/batchItems';
 import { ContinueRow } from './ContinueRow';
 import { FirstRunPanel } from './FirstRunPanel';
 import type { ImportControl } from './ImportButton';
@@ -102,6 +102,7 @@ export function LibraryContent(props: LibraryContentProps) {
               onNewGroup={() => dispatch({ type: 'groupEditor', editor: { mode: 'create' } })}
               onEditGroup={(group) => dispatch({ type: 'groupEditor', editor: { mode: 'edit', group } })}
               onAlert={(text) => dispatch({ type: 'alert', text })}
+              onPrivacy={() => dispatch({ type: 'privacyDialog', open: true })}
               lockRow={<LockSettingsRow lock={appLockController()} />}
             />
           )}
