@@ -7,6 +7,7 @@ import { appLockController } from '../../lock/appLock';
 import { LockSettingsRow } from '../../lock/LockSettingsRow';
 import type { Appearance, LibraryLayout } from '../../store/records';
 import { platformBridge } from '../../native/bridge';
+import { BackupRow } from '../backup/BackupRow';
 import { SettingsPage } from '../settings/SettingsPage';
 import { StorageRow } from '../settings/StorageRow';
 import type { ShelfTarget } from '../shelfTarget';
@@ -109,6 +110,7 @@ export function LibraryContent(props: LibraryContentProps) {
               lockRow={<LockSettingsRow lock={appLockController()} />}
             >
               {storage && <StorageRow storage={storage} />}
+              <BackupRow />
             </SettingsPage>
           )}
           {shelfPage && <ImportPanel jobs={snapshot.jobs} db={db} />}
