@@ -36,6 +36,7 @@ import { toggleFavorite } from '../organize/marks';
 import { TopBar } from './TopBar';
 import { useGroupFilterCheck } from './useGroupFilterCheck';
 import { useSearchWarmUp } from './useSearchWarmUp';
+import { scrollWhenTall } from './scrollWhenTall';
 import { useSlashShortcut } from './useSlashShortcut';
 import './libraryScreen.css';
 
@@ -95,6 +96,15 @@ export function LibraryScreen() {
     if (loadState === 'ready' && state.openSeries !== null && !openEntry) dispatch({ type: 'closeSeries' });
   }, [loadState, state.openSeries, openEntry]);
 
+  // Where the shelf stood when a series page opened: leaving the series page for the same page returns there.
+  const shelfPosition = useRef({ page: state.page, scroll: 0 });
+  const shownSeries = useRef(state.openSeries);
+  useEffect(() => {
+    const left = shownSeries.current !== null && state.openSeries === null;
+    shownSeries.current = state.openSeries;
+    if (left && shelfPosition.current.page === state.page) return scrollWhenTall(shelfPosition.current.scroll);
+  }, [state.openSeries, state.page]);
+
   const groupMissing = useCallback((group: string) => dispatch({ type: 'groupMissing', group }), []);
   useGroupFilterCheck(db, state.group, snapshot.groups, groupMissing);
   useSlashShortcut(searchField, !bookOpen);
@@ -124,6 +134,7 @@ export function LibraryScreen() {
 
   const openCard = (entry: SeriesEntry) => {
     if (entry.books.length > 1) {
+      shelfPosition.current = { page: state.page, scroll: window.scrollY };
       dispatch({ type: 'openSeries', seriesId: entry.series.id });
       // A series page starts at its top, not at the shelf's scroll position.
       window.scrollTo({ top: 0, behavior: 'instant' });
