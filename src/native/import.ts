@@ -31,6 +31,13 @@ export interface LinkRequest {
   format?: BookFormat;
 }
 
+/** Files another app handed over (a share, an "open with"): queued as copies, released like picked files. */
+export interface ReceivedFiles {
+  items: PickedFile[];
+  /** A message when a hand-over could not be received. */
+  failure?: string;
+}
+
 export interface ComicImport {
   pickFiles(): Promise<{ items: PickedFile[] }>;
   copyToLibrary(request: { jobId: string; bookId: string; item: PickedFile }): Promise<StoredFile>;
@@ -44,4 +51,6 @@ export interface ComicImport {
    * files (a browser without lasting file handles) says false, and only copies are offered; absent means true.
    */
   keepsLinks?(): boolean;
+  /** Where the host can receive files from other apps: calls the listener with each hand-over. */
+  receiveFiles?(listener: (received: ReceivedFiles) => void): Promise<ListenerHandle>;
 }

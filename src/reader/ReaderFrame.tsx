@@ -4,9 +4,12 @@ import { useServices } from '../core/services';
 import { useTranslate } from '../texts/translate';
 import { platformFullscreenPort } from './fullscreen/platformPort';
 import { useReaderFullscreen } from './fullscreen/useReaderFullscreen';
+import { forgetOpenBook, rememberOpenBook } from './openBookMemory';
 import { openFailureText, openReading, type OpenedBook } from './openReading';
 import { ReaderMessage } from './ReaderMessage';
 import { ReaderScreen } from './ReaderScreen';
+import { useSurfaceDark } from './useSurfaceDark';
+import { useBookWatch } from './useBookWatch';
 import './reader.css';
 
 export interface ReaderFrameProps {
@@ -32,6 +35,8 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
   const leaving = useRef(false);
   const key = `${bookId}:${reopen}`;
 
+  useEffect(() => rememberOpenBook(bookId), [bookId]);
+
   useEffect(() => {
     let current = true;
     openReading(services.db, bookId).then(
@@ -43,6 +48,8 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
     };
   }, [services.db, bookId, key]);
 
+  const lost = useBookWatch(services.db, bookId);
+
   const releaseRef = useRef(fullscreen.release);
   useEffect(() => {
     releaseRef.current = fullscreen.release;
@@ -50,6 +57,7 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
   const leave = useCallback(() => {
     if (leaving.current) return;
     leaving.current = true;
+    forgetOpenBook();
     void releaseRef.current().finally(onBack);
   }, [onBack]);
 
@@ -58,7 +66,8 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
     return true;
   }, 5);
 
-  const reading = loaded?.key === key ? loaded.reading : null;
+  const dark = useSurfaceDark('auto');
+  const reading = !lost && loaded?.key === key ? loaded.reading : null;
   if (reading) {
     return (
       <ReaderScreen
@@ -73,9 +82,15 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
     );
   }
 
-  const failure = error?.key === key ? error.text : '';
+  const failure = lost ? openFailureText(lost) : error?.key === key ? error.text : '';
   return (
-    <div className="comic-reader" data-background="auto" role="region" aria-label={t('漫画阅读器')}>
+    <div
+      className="comic-reader"
+      data-background="auto"
+      data-dark={dark || undefined}
+      role="region"
+      aria-label={t('漫画阅读器')}
+    >
       <ReaderMessage alert={!!failure}>
         <h2>{failure ? t('无法打开漫画') : t('正在打开漫画…')}</h2>
         {failure && <p>{t(failure)}</p>}

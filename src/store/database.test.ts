@@ -132,3 +132,28 @@ describe('LibraryDatabase', () => {
     expect(await db.series.update('nope', { hidden: true })).toBe(0);
   });
 });
+
+describe('when another connection asks to upgrade the library', () => {
+  it('stays open and usable, says so once asked, and keeps the other connection waiting', async () => {
+    const db = track(new LibraryDatabase(freshName()));
+    await db.ensureOpen();
+    const heard = vi.fn();
+    db.onVersionChange(heard);
+    expect(db.versionChangeRequested()).toBe(false);
+
+    const newer = indexedDB.open(db.name, 30);
+    const blocked = new Promise<void>((resolve) => (newer.onblocked = () => resolve()));
+    await blocked;
+
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(db.versionChangeRequested()).toBe(true);
+    expect(db.isOpen()).toBe(true);
+    await db.settings.put({ key: 'library.sort', value: 'title' });
+    expect(await db.settings.get('library.sort')).toEqual({ key: 'library.sort', value: 'title' });
+
+    // Closing, as a reload does, lets the other connection go on.
+    const upgraded = new Promise<IDBDatabase>((resolve) => (newer.onsuccess = () => resolve(newer.result)));
+    db.close();
+    (await upgraded).close();
+  });
+});

@@ -37,6 +37,8 @@ export class LibraryDatabase extends Dexie {
 
   private openAttempt: Promise<void> | null = null;
   private readonly factory: IDBFactory | undefined;
+  private versionChangeAsked = false;
+  private readonly versionChangeListeners = new Set<() => void>();
 
   constructor(name: string = DATABASE_NAME, options: DexieOptions = {}) {
     super(name, { ...options, autoOpen: false });
@@ -45,12 +47,29 @@ export class LibraryDatabase extends Dexie {
     this.version(2)
       .stores(SCHEMA_VERSION_2)
       .upgrade((tx: Transaction) => upgradeToVersion2(tx));
+    // Returning false keeps the library open: only the version guard closes it. The other connection waits
+    // until this page reloads, and the screen asks the user to do so.
+    this.on('versionchange', () => {
+      this.versionChangeAsked = true;
+      for (const listener of [...this.versionChangeListeners]) listener();
+      return false;
+    });
     this.on('populate', (tx: Transaction) => {
       tx.table<Setting, string>('settings').bulkAdd([
         { key: 'reader.defaults', value: { direction: 'ltr', mode: 'paged', background: 'system' } },
         { key: 'library.sort', value: 'lastReadAt' },
       ]);
     });
+  }
+
+  /** True once another connection (a newer release in another tab) asked to upgrade or delete the library. */
+  versionChangeRequested(): boolean {
+    return this.versionChangeAsked;
+  }
+
+  onVersionChange(listener: () => void): () => void {
+    this.versionChangeListeners.add(listener);
+    return () => this.versionChangeListeners.delete(listener);
   }
 
   /** Opens the database once; concurrent callers share the attempt, and a failed attempt is forgotten. */

@@ -1,12 +1,17 @@
 import { useMemo, type Dispatch } from 'react';
 import { useServices } from '../../core/services';
+import { isTerminal } from '../../import/importRules';
+import { UpdateLine } from '../../ui/UpdateLine';
 import { ImportPanel } from '../../import/ImportPanel';
-import type { LibraryLayout } from '../../store/records';
+import { appLockController } from '../../lock/appLock';
+import { LockSettingsRow } from '../../lock/LockSettingsRow';
+import type { Appearance, LibraryLayout } from '../../store/records';
+import { SettingsPage } from '../settings/SettingsPage';
 import type { ShelfTarget } from '../shelfTarget';
 import type { LibrarySnapshot } from '../snapshot';
 import type { ShelfModel } from '../useShelfModel';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
-import { bookBatchItems, seriesBatchItems } from './batchItems';
+import { bookBatchItems, seriesBatchItems } from '../organize/batchItems';
 import { ContinueRow } from './ContinueRow';
 import { FirstRunPanel } from './FirstRunPanel';
 import type { ImportControl } from './ImportButton';
@@ -36,6 +41,8 @@ export interface LibraryContentProps {
   onFavorite: (seriesId: string) => void;
   onSort: (sort: string) => void;
   onLayout: (layout: LibraryLayout) => void;
+  appearance: Appearance;
+  onAppearance: (appearance: Appearance) => void;
   onManage: (target: ShelfTarget) => void;
 }
 
@@ -61,6 +68,7 @@ export function LibraryContent(props: LibraryContentProps) {
         onDismiss={() => dispatch({ type: 'alert', text: '' })}
         onRetryCleanup={props.onRetryCleanup}
       />
+      <UpdateLine importing={snapshot.jobs.some((job) => !isTerminal(job.state))} />
       {openEntry ? (
         <SeriesPage
           entry={openEntry}
@@ -70,6 +78,9 @@ export function LibraryContent(props: LibraryContentProps) {
           onManage={props.onManage}
           onFavorite={() => props.onFavorite(openEntry.series.id)}
           onBatch={() => dispatch({ type: 'batch', items: bookBatchItems(openEntry.books) })}
+          groups={snapshot.groups}
+          onNewGroup={(seriesId) => dispatch({ type: 'groupEditor', editor: { mode: 'create', seriesId } })}
+          onError={(text) => dispatch({ type: 'alert', text })}
         />
       ) : (
         <>
@@ -80,6 +91,21 @@ export function LibraryContent(props: LibraryContentProps) {
             importControl={importControl}
             onBatch={() => dispatch({ type: 'batch', items: seriesBatchItems(model.view.visible) })}
           />
+          {!shelfPage && (
+            <SettingsPage
+              appearance={props.appearance}
+              groups={snapshot.groups}
+              hiddenSeries={snapshot.series.some((series) => series.hidden)}
+              showHidden={state.showHidden}
+              onAppearance={props.onAppearance}
+              onToggleShowHidden={() => dispatch({ type: 'toggleShowHidden' })}
+              onNewGroup={() => dispatch({ type: 'groupEditor', editor: { mode: 'create' } })}
+              onEditGroup={(group) => dispatch({ type: 'groupEditor', editor: { mode: 'edit', group } })}
+              onAlert={(text) => dispatch({ type: 'alert', text })}
+              onPrivacy={() => dispatch({ type: 'privacyDialog', open: true })}
+              lockRow={<LockSettingsRow lock={appLockController()} />}
+            />
+          )}
           {shelfPage && <ImportPanel jobs={snapshot.jobs} db={db} />}
           {shelfPage &&
             (firstRun ? (

@@ -8,6 +8,7 @@ import { pickerBusy } from '../../import/pickerBusy';
 import { appLockController } from '../../lock/appLock';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { ReaderFrame } from '../../reader/ReaderFrame';
+import { useReopenAfterReload } from '../../reader/useReopenAfterReload';
 import type { BookLocation, LibraryLayout } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { toggledAppearance } from '../appearance';
@@ -16,6 +17,7 @@ import { useAppearance } from '../useAppearance';
 import { useLibrarySnapshot } from '../useLibrarySnapshot';
 import { useShelfModel } from '../useShelfModel';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
+import { PrivacyPolicyDialog } from '../settings/PrivacyPolicyDialog';
 import { AddComicsDialog } from './AddComicsDialog';
 import { BottomBar } from './BottomBar';
 import { CleanupQueue } from '../organize/cleanupQueue';
@@ -25,11 +27,15 @@ import { LibraryContent } from './LibraryContent';
 import { backAction, filtersActive, initialScreenState, screenReducer, type LibraryPage } from './screenState';
 import { SORTS, screenSettings, writeSetting } from './settingsWrites';
 import { Sidebar, type SidebarCounts } from './Sidebar';
-import { ACTION_FAILED } from '../organize/groupError';
+import { ACTION_FAILED, groupErrorMessage } from '../organize/groupError';
+import { BatchDialog } from '../organize/BatchDialog';
+import { GroupEditor } from '../organize/GroupEditor';
+import { ManageDialog } from '../organize/ManageDialog';
 import { toggleFavorite } from '../organize/marks';
 import { TopBar } from './TopBar';
 import { useGroupFilterCheck } from './useGroupFilterCheck';
 import { useSearchWarmUp } from './useSearchWarmUp';
+import { scrollWhenTall } from './scrollWhenTall';
 import { useSlashShortcut } from './useSlashShortcut';
 import './libraryScreen.css';
 
@@ -67,7 +73,7 @@ export function LibraryScreen() {
   );
   const favourite = useCallback(
     (seriesId: string) => {
-      toggleFavorite(db, seriesId).catch(() => alert(ACTION_FAILED));
+      toggleFavorite(db, seriesId).catch((failure: unknown) => alert(groupErrorMessage(failure)));
     },
     [db, alert],
   );
@@ -89,6 +95,15 @@ export function LibraryScreen() {
     if (loadState === 'ready' && state.openSeries !== null && !openEntry) dispatch({ type: 'closeSeries' });
   }, [loadState, state.openSeries, openEntry]);
 
+  // Where the shelf stood when a series page opened: leaving the series page for the same page returns there.
+  const shelfPosition = useRef({ page: state.page, scroll: 0 });
+  const shownSeries = useRef(state.openSeries);
+  useEffect(() => {
+    const left = shownSeries.current !== null && state.openSeries === null;
+    shownSeries.current = state.openSeries;
+    if (left && shelfPosition.current.page === state.page) return scrollWhenTall(shelfPosition.current.scroll);
+  }, [state.openSeries, state.page]);
+
   const groupMissing = useCallback((group: string) => dispatch({ type: 'groupMissing', group }), []);
   useGroupFilterCheck(db, state.group, snapshot.groups, groupMissing);
   useSlashShortcut(searchField, !bookOpen);
@@ -103,6 +118,8 @@ export function LibraryScreen() {
   }, 0);
 
   const openBook = (bookId: string) => dispatch({ type: 'openBook', bookId, scroll: window.scrollY });
+  const reopenBook = useCallback((bookId: string) => dispatch({ type: 'openBook', bookId, scroll: 0 }), []);
+  useReopenAfterReload(loadState === 'ready', snapshot.books, reopenBook);
   const savedScroll = state.savedScroll;
   const closeBook = useCallback(() => {
     dispatch({ type: 'closeBook' });
@@ -115,6 +132,7 @@ export function LibraryScreen() {
 
   const openCard = (entry: SeriesEntry) => {
     if (entry.books.length > 1) {
+      shelfPosition.current = { page: state.page, scroll: window.scrollY };
       dispatch({ type: 'openSeries', seriesId: entry.series.id });
       // A series page starts at its top, not at the shelf's scroll position.
       window.scrollTo({ top: 0, behavior: 'instant' });
@@ -139,6 +157,16 @@ export function LibraryScreen() {
       .catch(() => alert(CLEANUP_FAILED))
       .finally(() => dispatch({ type: 'cleanupRunning', running: false }));
   };
+
+  const batchApplied = () => {
+    dispatch({ type: 'batch', items: null });
+    cleanup.drain().catch(() => alert(CLEANUP_FAILED));
+  };
+  const closeManage = useCallback(() => dispatch({ type: 'manage', target: null }), []);
+  const newGroupFor = useCallback(
+    (seriesId: string) => dispatch({ type: 'groupEditor', editor: { mode: 'create', seriesId } }),
+    [],
+  );
 
   const counts = useMemo(() => sidebarCounts(model.entries), [model.entries]);
   const heading = headingText(state, snapshot.groups);
@@ -201,12 +229,43 @@ export function LibraryScreen() {
                   if ((SORTS as readonly string[]).includes(sort)) write('library.sort', sort);
                 }}
                 onLayout={(layout: LibraryLayout) => write('library.layout', layout)}
+                appearance={settings.appearance}
+                onAppearance={(appearance) => write('ui.appearance', appearance)}
                 onManage={(target: ShelfTarget) => dispatch({ type: 'manage', target })}
               />
             )}
           </main>
         </div>
         <BottomBar page={state.page} onPage={goTo} />
+        {state.manageTarget && (
+          <ManageDialog
+            key={`${state.manageTarget.kind}:${state.manageTarget.id}`}
+            target={state.manageTarget}
+            entries={model.entries}
+            progress={model.progress}
+            groups={snapshot.groups}
+            cleanup={cleanup}
+            onClose={closeManage}
+            onNewGroup={newGroupFor}
+            onRead={openBook}
+          />
+        )}
+        {state.batchItems && (
+          <BatchDialog
+            items={state.batchItems}
+            groups={snapshot.groups}
+            onClose={() => dispatch({ type: 'batch', items: null })}
+            onApplied={batchApplied}
+          />
+        )}
+        {state.groupEditor && (
+          <GroupEditor
+            editor={state.groupEditor}
+            onClose={() => dispatch({ type: 'groupEditor', editor: null })}
+            onCreated={(groupId) => dispatch({ type: 'groupCreated', groupId })}
+          />
+        )}
+        {state.privacyOpen && <PrivacyPolicyDialog onClose={() => dispatch({ type: 'privacyDialog', open: false })} />}
         {state.addOpen && (
           <AddComicsDialog onChoose={choose} onClose={() => dispatch({ type: 'addDialog', open: false })} />
         )}

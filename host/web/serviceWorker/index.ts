@@ -1,7 +1,9 @@
 /// <reference lib="webworker" />
-import { parseEntryRequest, type EntryAddress } from './shared/entryAddress';
-import { contentTypeOf, fileRequestSegments, FILE_ROUTE } from './shared/fileRequest';
-import { CONTENT_TYPES } from './shared/imageHeader';
+import { receiveShare } from './receiveShare';
+import { parseEntryRequest, type EntryAddress } from '../shared/entryAddress';
+import { contentTypeOf, fileRequestSegments, FILE_ROUTE } from './fileRequest';
+import { CONTENT_TYPES } from '../shared/imageHeader';
+import { SHARE_ROUTE } from '../shared/pendingFolder';
 
 declare const self: ServiceWorkerGlobalScope & { __PELLUCAN_SHELL__?: { version: string; files: string[] } };
 
@@ -109,6 +111,10 @@ async function fromShell(request: Request): Promise<Response> {
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
+  if (url.origin === self.location.origin && url.pathname === SHARE_ROUTE && request.method === 'POST') {
+    event.respondWith(receiveShare(request, self.registration.scope));
+    return;
+  }
   if (url.origin !== self.location.origin || request.method !== 'GET') return;
   if (url.pathname.startsWith(FILE_ROUTE)) {
     // The query (such as ?render=) only makes the address new to the page; the file is the same.
