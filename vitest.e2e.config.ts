@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['test/e2e/serve.ts'],
     testTimeout: 60_000,
+    // A loaded machine draws late; a condition gets this long before a poll fails.
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,

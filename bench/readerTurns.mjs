@@ -1,8 +1,10 @@
 // The reader in Chromium against the built app, with a 300-page CBZ of PNG pages stored as is:
 // 1. a page turn to a page already in the load window, from the key press until its image is on screen;
 // 2. a jump with the progress slider to a page not loaded yet, until its image is on screen;
-// 3. a long scroll of the strip: the most page images in the document at once, and long tasks (> 50 ms).
-// Goals: 1 within one display frame; 2 within 150 ms; 3 at most three page images, no long task.
+// 3. a long scroll of the strip: on every frame the page images in the document against the pages reaching into
+//    the view, blank bands in the view, and long tasks (> 50 ms).
+// Goals: 1 within one display frame; 2 within 150 ms; 3 at most the pages in view plus one ahead and one behind,
+// no frame with a blank band, no long task.
 // Run: node bench/readerTurns.mjs
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -180,6 +182,8 @@ function readAll(page, store) {
 }
 
 async function openBook(page, defaults, progress) {
+  // Otherwise the reload reopens the book left open.
+  await page.evaluate(() => sessionStorage.clear());
   await page.goto(`http://localhost:${PORT}/`);
   await page
     .getByRole('button', { name: `阅读《${TITLE}》` })
@@ -293,12 +297,33 @@ try {
           const from = canvas.scrollTop;
           let frames = 0;
           let slowFrames = 0;
+          let overLimit = 0;
+          let framesOverLimit = 0;
+          let blankFrames = 0;
           let last = started;
+          const view = canvas.getBoundingClientRect();
+          const measure = () => {
+            const inView = [...document.querySelectorAll('.reading-scroll-page')].filter((box) => {
+              const rect = box.getBoundingClientRect();
+              return rect.bottom > view.top && rect.top < view.bottom;
+            }).length;
+            const images = document.querySelectorAll('.reader-page-image').length;
+            overLimit = Math.max(overLimit, images - (inView + 2));
+            if (images > inView + 2) framesOverLimit += 1;
+            for (let y = view.top + 1; y < view.bottom; y += 40) {
+              const hit = document.elementFromPoint(view.left + view.width / 2, y);
+              if (!hit?.closest('.reading-scroll-page, .reader-end')) {
+                blankFrames += 1;
+                break;
+              }
+            }
+          };
           await new Promise((resolve) => {
             const step = (time) => {
               frames += 1;
               if (time - last > 50) slowFrames += 1;
               last = time;
+              measure();
               canvas.scrollTop += stepPx;
               if (time - started < duration) requestAnimationFrame(step);
               else resolve();
@@ -312,6 +337,9 @@ try {
           const longTasks = bench.longTasks.filter((task) => task.start >= started);
           return {
             maxImages: bench.maxImages,
+            overLimit,
+            framesOverLimit,
+            blankFrames,
             longTasks: longTasks.length,
             longest: Math.max(0, ...longTasks.map((task) => task.duration)),
             frames,
@@ -329,12 +357,19 @@ try {
   );
   for (const [run, scroll] of scrolls.entries()) {
     console.log(
-      `   run ${run + 1}: ${(scroll.px / 1000).toFixed(0)}k px to page ${scroll.reached + 1}, ${scroll.frames} frames (${scroll.slowFrames} over 50 ms), most page images ${scroll.maxImages}, long tasks ${scroll.longTasks} (longest ${scroll.longest.toFixed(0)} ms)`,
+      `   run ${run + 1}: ${(scroll.px / 1000).toFixed(0)}k px to page ${scroll.reached + 1}, ${scroll.frames} frames (${scroll.slowFrames} over 50 ms), most page images ${scroll.maxImages} (at most ${scroll.overLimit} beyond the pages in view + 2, in ${scroll.framesOverLimit} frames), frames with a blank band ${scroll.blankFrames}, long tasks ${scroll.longTasks} (longest ${scroll.longest.toFixed(0)} ms)`,
     );
   }
-  const maxImages = median(scrolls.map((scroll) => scroll.maxImages));
+  const overLimit = Math.max(...scrolls.map((scroll) => scroll.overLimit));
+  const blankFrames = scrolls.reduce((sum, scroll) => sum + scroll.blankFrames, 0);
+  const allFrames = scrolls.reduce((sum, scroll) => sum + scroll.frames, 0);
   const longTasks = median(scrolls.map((scroll) => scroll.longTasks));
-  console.log(`   most page images: median ${maxImages}; goal ≤ 3 → ratio ${(maxImages / 3).toFixed(2)}`);
+  console.log(
+    `   page images beyond the pages in view + 2: at most ${overLimit}; goal ≤ 0 (${overLimit <= 0 ? 'met' : 'missed'})`,
+  );
+  console.log(
+    `   frames with a blank band: ${blankFrames} of ${allFrames} → ratio ${(blankFrames / Math.max(1, allFrames)).toFixed(3)}; goal 0`,
+  );
   console.log(`   long tasks: median ${longTasks}; goal 0`);
 } finally {
   await browser?.close();

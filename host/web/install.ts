@@ -5,7 +5,8 @@ import { serviceWorkerUpdate } from './appUpdate';
 import { historyBack } from './backHistory';
 import { webBridge } from './bridge';
 import { webComicImport } from './import/comicImport';
-import { hasPlatformAuthenticator, webComicLock } from './lock/comicLock';
+import { webComicLock, webLockPresent } from './lock/comicLock';
+import { webComicReader } from './reader';
 
 const PERSIST_ASKED = 'pellucan.host.persist-asked';
 
@@ -58,9 +59,13 @@ async function askForPersistentStorage(): Promise<void> {
 /** Installs the web host when the browser can carry it; otherwise the app runs as in a plain browser. */
 export async function install(): Promise<void> {
   if (!canCarryHost()) return;
-  // The lock exists only where the device itself can verify the user.
-  const lock = (await hasPlatformAuthenticator()) ? { ComicLock: webComicLock() } : {};
-  const services = { ComicImport: webComicImport(), ComicArchive: webComicArchive(), ...lock };
+  const lock = (await webLockPresent()) ? { ComicLock: webComicLock() } : {};
+  const services = {
+    ComicImport: webComicImport(),
+    ComicArchive: webComicArchive(),
+    ComicReader: webComicReader(),
+    ...lock,
+  };
   installPlatform(webBridge(services, historyBack(), serviceWorkerUpdate()));
   await registerServiceWorker();
   // What a killed tab was writing is of no use to anyone; tabs still running keep theirs.

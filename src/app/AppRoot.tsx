@@ -2,10 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { appLockController } from '../lock/appLock';
 import type { AppLockController } from '../lock/controller';
 import { LockOverlay } from '../lock/LockOverlay';
+import { followLanguageInDocument } from '../texts/documentLanguage';
 import { useTranslate } from '../texts/translate';
 import { LibraryRoot } from './LibraryRoot';
 import { useObservable } from '../core/observable';
 import { initializeLibrary } from './startup';
+import { VersionChangeBanner } from './VersionChangeBanner';
 
 type Phase = 'opening' | 'ready' | 'error';
 
@@ -15,6 +17,8 @@ export function AppRoot({ lock = appLockController() }: { lock?: AppLockControll
   const [attempt, setAttempt] = useState(0);
   const lockState = useObservable(lock.state);
   const lockStarted = useRef(false);
+
+  useEffect(() => followLanguageInDocument(document), []);
 
   useEffect(() => {
     let current = true;
@@ -46,6 +50,7 @@ export function AppRoot({ lock = appLockController() }: { lock?: AppLockControll
           <LibraryRoot />
         </div>
         {lockState.locked && <LockOverlay lock={lock} />}
+        <VersionChangeBanner />
       </>
     );
   }

@@ -17,11 +17,12 @@ export interface ImportJobRowProps {
 
 export function ImportJobRow({ job, progress, cancelling, onCancel }: ImportJobRowProps) {
   const t = useTranslate();
-  const { name } = job.source;
+  // A stored record may be damaged; it is shown as far as it can be, never taking the panel down.
+  const name = typeof job.source?.name === 'string' ? job.source.name : '';
   const copying = job.state === 'copying';
   const shown = copying ? progress : undefined;
   const percent = shown ? copyPercent(shown.copied, shown.total) : undefined;
-  let status = t(importStateLabels[job.state]);
+  let status = t(importStateLabels[job.state] ?? importStateLabels.failed);
   if (shown) status += ` · ${percent}% · ${formatSize(shown.copied)} / ${formatSize(shown.total)}`;
   const cancellable = !isTerminal(job.state) && job.state !== 'saving';
   return (
@@ -32,7 +33,7 @@ export function ImportJobRow({ job, progress, cancelling, onCancel }: ImportJobR
         {copying && (
           <progress className="import-progress" max={100} value={percent} aria-label={t('正在复制「{0}」', name)} />
         )}
-        {job.error && <span className="import-error">{t(job.error)}</span>}
+        {typeof job.error === 'string' && job.error !== '' && <span className="import-error">{t(job.error)}</span>}
         {job.cleanupPending && <span className="import-cleanup">{t('未完成的副本将在下次打开时继续清理。')}</span>}
       </div>
       {cancellable && (

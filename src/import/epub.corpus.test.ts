@@ -44,20 +44,10 @@ describe.skipIf(!present)(
         'idpf__page-blanche.epub',
         { ...plain, pages: ['EPUB/Image/cover.jpg', ...numbered('EPUB/Image/PageBlanche_Page_', 8, 3)] },
       ],
-      // Its spine items are image/svg+xml, which are pictures rather than markup, and no page is an SVG file.
+      // Its spine items are SVG documents: each is a page, its picture in spine order, and no ornament.
       [
         'idpf__svg-in-spine.epub',
-        {
-          ...plain,
-          pages: [
-            'OPS/Images/crane1.jpg',
-            'OPS/Images/crane2.jpg',
-            'OPS/Images/flyer.jpg',
-            'OPS/tocimages/bg.png',
-            'OPS/tocimages/divider.png',
-            'OPS/tocimages/dividerBig.png',
-          ],
-        },
+        { ...plain, pages: ['OPS/Images/flyer.jpg', 'OPS/Images/crane1.jpg', 'OPS/Images/crane2.jpg'] },
       ],
       ['idpf__wasteland-otf-obf.epub', { ...plain, textHeavy: true, pages: [] }],
       ['w3c__pkg-spine-progression_rtl.epub', { ...plain, rtl: true, pages: [] }],

@@ -181,6 +181,43 @@ describe('readEpub reading order', () => {
     expect(names(reading)).toEqual(['OEBPS/images/pic 2.jpg', 'OEBPS/images/pic 3.jpg', 'OEBPS/images/pic 1.jpg']);
   });
 
+  it('takes SVG documents in the spine as pages, following their image references in spine order', () => {
+    const items: Item[] = [
+      { id: 's1', href: 'pages/s1.svg', type: 'image/svg+xml' },
+      { id: 's2', href: 'pages/s2.svg', type: 'image/svg+xml' },
+    ];
+    const reading = readEpub(
+      inspection([
+        container('OEBPS/content.opf'),
+        ['OEBPS/content.opf', opf(items, ['s2', 's1'])],
+        ['OEBPS/pages/s1.svg', '<svg><image xlink:href="../images/pic%201.jpg"/></svg>'],
+        ['OEBPS/pages/s2.svg', '<svg><image href="../images/pic%203.jpg"/></svg>'],
+        ...pictures,
+      ]),
+    );
+    expect(names(reading)).toEqual(['OEBPS/images/pic 3.jpg', 'OEBPS/images/pic 1.jpg']);
+  });
+
+  it('leaves the ornaments of the navigation and the style sheets out when it falls back to every picture', () => {
+    const items: Item[] = [
+      { id: 'nav', href: 'nav.xhtml' },
+      { id: 'css', href: 'style/book.css', type: 'text/css' },
+      { id: 'd1', href: 'text/d1.xhtml' },
+    ];
+    const withNav = opf(items, ['d1']).replace('id="nav"', 'id="nav" properties="nav"');
+    const reading = readEpub(
+      inspection([
+        container('OEBPS/content.opf'),
+        ['OEBPS/content.opf', withNav],
+        ['OEBPS/nav.xhtml', page('<nav><img src="images/pic%201.jpg"/></nav>')],
+        ['OEBPS/style/book.css', 'body { background: url("../images/pic%202.jpg") }'],
+        ['OEBPS/text/d1.xhtml', page('<p>short</p>')],
+        ...pictures,
+      ]),
+    );
+    expect(names(reading)).toEqual(['OEBPS/images/pic 3.jpg']);
+  });
+
   it('shows only pictures that are pages of the file', () => {
     const reading = readEpub(
       book(

@@ -18,11 +18,14 @@ export interface EpubReading {
 interface ManifestItem {
   path: string;
   type: string;
+  properties: string;
 }
 
 const RIGHTS_FILES: ReadonlySet<string> = new Set(['meta-inf/rights.xml', 'meta-inf/sinf.xml']);
 const FONT = /\.(?:ttf|otf|woff2?)$/i;
 const MARKUP_TYPE = /html|xml|svg/i;
+const SVG_TYPE = /^image\/svg\+xml$/i;
+const CSS_URL = /url\(\s*(['"]?)([^'")]+)\1\s*\)/gi;
 const TEXT_THRESHOLD = 200;
 
 /** Images of the file by exact path and by lower-case path. */
@@ -92,7 +95,11 @@ function readPackage(tags: readonly MarkupTag[], path: string): Package {
       const id = attributes.get('id') ?? '';
       const itemPath = resolveEntryPath(path, attributes.get('href') ?? '');
       if (id !== '' && itemPath !== null)
-        manifest.set(id, { path: itemPath, type: attributes.get('media-type') ?? '' });
+        manifest.set(id, {
+          path: itemPath,
+          type: attributes.get('media-type') ?? '',
+          properties: attributes.get('properties') ?? '',
+        });
     } else if (name === 'spine') {
       rtl = attributes.get('page-progression-direction') === 'rtl';
     } else if (name === 'itemref') {
@@ -101,6 +108,25 @@ function readPackage(tags: readonly MarkupTag[], path: string): Package {
     }
   }
   return { manifest, spine, rtl };
+}
+
+/** The pictures the navigation document and the style sheets use: ornaments, never pages of their own. */
+function decorations(manifest: Map<string, ManifestItem>, texts: Map<string, string>, index: ImageIndex): Set<number> {
+  const found = new Set<number>();
+  const note = (base: string, reference: string): void => {
+    const image = index.find(resolveEntryPath(base, reference) ?? '');
+    if (image !== undefined) found.add(image.entry);
+  };
+  for (const item of manifest.values()) {
+    const text = texts.get(item.path.toLowerCase());
+    if (text === undefined) continue;
+    if (/(^|\s)nav(\s|$)/.test(item.properties)) {
+      for (const tag of scanTags(text)) if (tag.name === 'img') note(item.path, tag.attributes.get('src') ?? '');
+    } else if (/^text\/css$/i.test(item.type)) {
+      for (const match of text.matchAll(CSS_URL)) note(item.path, match[2]!);
+    }
+  }
+  return found;
 }
 
 /** The pictures that an EPUB's reading order shows, and whether it is protected, mostly text or right to left. */
@@ -130,7 +156,8 @@ export function readEpub(inspection: Pick<ArchiveInspection, 'entries' | 'texts'
   for (const idref of spine) {
     const item = manifest.get(idref);
     if (item === undefined) continue;
-    if (item.type.startsWith('image/')) {
+    // A fixed-layout picture book may put SVG documents in the spine: each is a page holding its picture.
+    if (item.type.startsWith('image/') && !SVG_TYPE.test(item.type)) {
       add(item.path);
       continue;
     }
@@ -145,5 +172,7 @@ export function readEpub(inspection: Pick<ArchiveInspection, 'entries' | 'texts'
     }
   }
   const textHeavy = documents > 0 && 2 * textDocuments > documents;
-  return { pages: pages.length > 0 ? pages : textHeavy ? [] : images, rtl, protectedContent, textHeavy };
+  if (pages.length > 0 || textHeavy) return { pages, rtl, protectedContent, textHeavy };
+  const ornaments = decorations(manifest, texts, index);
+  return { pages: images.filter((image) => !ornaments.has(image.entry)), rtl, protectedContent, textHeavy };
 }

@@ -44,6 +44,7 @@ describe('archivePageList', () => {
     ['a.Gif', 'a.Gif'],
     ['a.heic', 'a.heic'],
     ['a.HEIF', 'a.HEIF'],
+    ['a.avif', 'a.avif'],
     ['book\\ch1\\a.jpg', 'book/ch1/a.jpg'],
     ['__macosx/a.jpg', '__macosx/a.jpg'],
     ['v1.5/a..jpg', 'v1.5/a..jpg'],

@@ -3,7 +3,8 @@ import type { ArchiveEntry } from '../native/archive';
 import type { PageEntry } from '../store/records';
 import { decodeEntryName } from './entryNames';
 
-const PAGE_IMAGE = /\.(?:jpe?g|png|webp|gif|heic|heif)$/i;
+// AVIF too: the browsers that carry the app decode it.
+const PAGE_IMAGE = /\.(?:jpe?g|png|webp|gif|heic|heif|avif)$/i;
 const DRIVE = /^[A-Za-z]:/;
 const PDF_NAME_WIDTH = 4;
 

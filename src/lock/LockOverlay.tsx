@@ -32,11 +32,20 @@ export function LockOverlay({ lock }: { lock: AppLockController }) {
     const reopen = () => {
       if (shown && !dialog.open) dialog.showModal();
     };
+    // Inert content takes no keys, but listeners of the whole window (the reader's page keys) still would.
+    const keepKeysOutside = (event: KeyboardEvent) => {
+      if (!(event.target instanceof Node && dialog.contains(event.target))) event.stopPropagation();
+    };
+    const keepKeysInside = (event: KeyboardEvent) => event.stopPropagation();
     dialog.addEventListener('close', reopen);
+    window.addEventListener('keydown', keepKeysOutside, true);
+    dialog.addEventListener('keydown', keepKeysInside);
     if (!dialog.open) dialog.showModal();
     return () => {
       shown = false;
       dialog.removeEventListener('close', reopen);
+      window.removeEventListener('keydown', keepKeysOutside, true);
+      dialog.removeEventListener('keydown', keepKeysInside);
       if (dialog.open) dialog.close();
     };
   }, []);

@@ -74,6 +74,19 @@ describe('lock overlay', () => {
     fireEvent.click(screen.getByRole('button', { name: '解锁' }));
     expect(unlock).toHaveBeenCalledOnce();
   });
+
+  it('keeps keys from the listeners of the page below while shown', () => {
+    const pageKeys = vi.fn();
+    window.addEventListener('keydown', pageKeys);
+    const { unmount } = render(<LockOverlay lock={controllerIn({ locked: true })} />);
+    fireEvent.keyDown(document.body, { key: 'ArrowRight' });
+    fireEvent.keyDown(screen.getByRole('button', { name: '解锁' }), { key: 'PageDown' });
+    expect(pageKeys).not.toHaveBeenCalled();
+    unmount();
+    fireEvent.keyDown(document.body, { key: 'ArrowRight' });
+    expect(pageKeys).toHaveBeenCalledOnce();
+    window.removeEventListener('keydown', pageKeys);
+  });
 });
 
 describe('app lock settings row', () => {

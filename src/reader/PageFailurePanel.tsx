@@ -3,9 +3,12 @@ import { SourceRelinkPanel } from '../import/SourceRelinkPanel';
 import { Icon } from '../ui/icons';
 import type { Book } from '../store/records';
 import { useTranslate } from '../texts/translate';
+import { NO_SPACE_FOR_PAGE } from './pageLoadCycle';
 
 export interface PageFailurePanelProps {
   page: number;
+  /** The page could not be stored for lack of space: the panel names that instead of the general advice. */
+  noSpace?: boolean;
   nativeAvailable: boolean;
   busy: boolean;
   retry(): void;
@@ -21,6 +24,7 @@ const keepFromGestures = (event: PointerEvent) => event.stopPropagation();
 
 export function PageFailurePanel({
   page,
+  noSpace = false,
   nativeAvailable,
   busy,
   retry,
@@ -38,7 +42,11 @@ export function PageFailurePanel({
       <p>
         {t('第 {0} 页', page + 1)}
         {' · '}
-        {nativeAvailable ? t('可重试加载，或跳过这一页继续阅读。') : t('漫画页面通过设备上的原生接口加载。')}
+        {!nativeAvailable
+          ? t('漫画页面通过设备上的原生接口加载。')
+          : noSpace
+            ? t(NO_SPACE_FOR_PAGE)
+            : t('可重试加载，或跳过这一页继续阅读。')}
       </p>
       {source && <SourceRelinkPanel book={source} onRelinked={onSourceChanged} />}
       <div className="reader-message-actions">

@@ -13,7 +13,9 @@ export interface PageViewProps {
 
 export function PageView({ page, load, cycle, brightness, failure }: PageViewProps) {
   const t = useTranslate();
-  if (!failure.nativeAvailable || load.failed.has(page)) return <PageFailurePanel page={page} {...failure} />;
+  if (!failure.nativeAvailable || load.failed.has(page)) {
+    return <PageFailurePanel page={page} noSpace={load.noSpace.has(page)} {...failure} />;
+  }
   const image = load.images.get(page);
   const key = imageKey(load, page);
   if (!image || !key) {

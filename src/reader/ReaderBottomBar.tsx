@@ -23,7 +23,9 @@ export interface ReaderBottomBarProps {
   preferencesSaving: boolean;
   preferencesError: boolean;
   fullscreenError: boolean;
+  guide: boolean;
   onMode(mode: ReadingMode): void;
+  onContents(): void;
   onStep(delta: 1 | -1): void;
   onJump(page: number): void;
   onZoom(): void;
@@ -33,6 +35,21 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
   const t = useTranslate();
   const { direction, mode } = props;
   const rtl = direction === 'rtl';
+  // Each arrow points outwards, the way its button turns.
+  const previous = (
+    <button type="button" className="reading-step" disabled={props.previousDisabled} onClick={() => props.onStep(-1)}>
+      {!rtl && <Icon name="left" />}
+      <span>{t('上一页')}</span>
+      {rtl && <Icon name="right" />}
+    </button>
+  );
+  const next = (
+    <button type="button" className="reading-step" disabled={props.nextDisabled} onClick={() => props.onStep(1)}>
+      {rtl && <Icon name="left" />}
+      <span>{t('下一页')}</span>
+      {!rtl && <Icon name="right" />}
+    </button>
+  );
   return (
     <footer className="reading-bottom">
       <div className="reading-mode-controls" role="group" aria-label={t('阅读模式')}>
@@ -42,12 +59,22 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
             type="button"
             className="reading-mode"
             aria-pressed={mode === value}
-            disabled={props.preferencesSaving || props.leaving}
+            disabled={props.preferencesSaving || props.leaving || props.guide}
             onClick={() => props.onMode(value)}
           >
             {t(label)}
           </button>
         ))}
+        <button
+          type="button"
+          className="reading-mode reading-contents-trigger"
+          aria-label={t('目录')}
+          disabled={props.leaving || props.guide}
+          onClick={props.onContents}
+        >
+          <Icon name="list" />
+          <span className="reading-label-text">{t('目录')}</span>
+        </button>
         {mode !== 'scroll' && (
           <button
             type="button"
@@ -67,23 +94,13 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
           {t('阅读设置未保存，请重试。')}
         </p>
       )}
+      {/* In right-to-left books the next page lies to the left, as with the tap zones and the slider. */}
       <div className="reading-page-controls">
-        <button
-          type="button"
-          className="reading-step"
-          disabled={props.previousDisabled}
-          onClick={() => props.onStep(-1)}
-        >
-          <Icon name={rtl ? 'right' : 'left'} />
-          <span>{t('上一页')}</span>
-        </button>
+        {rtl ? next : previous}
         <span className="reading-page-label" aria-live="polite">
           {props.pageLabel}
         </span>
-        <button type="button" className="reading-step" disabled={props.nextDisabled} onClick={() => props.onStep(1)}>
-          <span>{t('下一页')}</span>
-          <Icon name={rtl ? 'left' : 'right'} />
-        </button>
+        {rtl ? previous : next}
       </div>
       <input
         className="reading-progress"
@@ -94,7 +111,7 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
         dir={rtl ? 'rtl' : 'ltr'}
         aria-label={t('阅读进度')}
         aria-valuetext={props.pageLabel}
-        disabled={props.leaving}
+        disabled={props.leaving || props.guide}
         onChange={(event) => props.onJump(Number(event.target.value))}
       />
       <p className="reading-status">

@@ -4,9 +4,11 @@ import { useServices } from '../core/services';
 import { useTranslate } from '../texts/translate';
 import { platformFullscreenPort } from './fullscreen/platformPort';
 import { useReaderFullscreen } from './fullscreen/useReaderFullscreen';
+import { forgetOpenBook, rememberOpenBook } from './openBookMemory';
 import { openFailureText, openReading, type OpenedBook } from './openReading';
 import { ReaderMessage } from './ReaderMessage';
 import { ReaderScreen } from './ReaderScreen';
+import { useSurfaceDark } from './useSurfaceDark';
 import { useBookWatch } from './useBookWatch';
 import './reader.css';
 
@@ -33,6 +35,8 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
   const leaving = useRef(false);
   const key = `${bookId}:${reopen}`;
 
+  useEffect(() => rememberOpenBook(bookId), [bookId]);
+
   useEffect(() => {
     let current = true;
     openReading(services.db, bookId).then(
@@ -53,6 +57,7 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
   const leave = useCallback(() => {
     if (leaving.current) return;
     leaving.current = true;
+    forgetOpenBook();
     void releaseRef.current().finally(onBack);
   }, [onBack]);
 
@@ -61,6 +66,7 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
     return true;
   }, 5);
 
+  const dark = useSurfaceDark('auto');
   const reading = !lost && loaded?.key === key ? loaded.reading : null;
   if (reading) {
     return (
@@ -78,7 +84,13 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
 
   const failure = lost ? openFailureText(lost) : error?.key === key ? error.text : '';
   return (
-    <div className="comic-reader" data-background="auto" role="region" aria-label={t('漫画阅读器')}>
+    <div
+      className="comic-reader"
+      data-background="auto"
+      data-dark={dark || undefined}
+      role="region"
+      aria-label={t('漫画阅读器')}
+    >
       <ReaderMessage alert={!!failure}>
         <h2>{failure ? t('无法打开漫画') : t('正在打开漫画…')}</h2>
         {failure && <p>{t(failure)}</p>}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useBackHandler } from '../core/backButton';
 import { useServices } from '../core/services';
 import { setStatusBarStyle } from '../core/statusBar';
@@ -8,7 +8,15 @@ import type { ReaderFullscreen } from './fullscreen/useReaderFullscreen';
 import { folioLayout } from './geometry/folioLayout';
 import { nextZoomStep } from './geometry/settingBounds';
 import { displayOrder } from './geometry/spreads';
-import { tapZone } from './geometry/tapZone';
+import { useAutoTurn } from './autoplay/useAutoTurn';
+import { ContentsDialog } from './contents/ContentsDialog';
+import { ReaderBookmarks } from './contents/readerBookmarks';
+import { ImageFiltersDialog } from './filters/ImageFiltersDialog';
+import { FirstReadGuide } from './guide/FirstReadGuide';
+import { useGuideConfirm } from './guide/useGuideConfirm';
+import { useReaderGestures } from './input/useReaderGestures';
+import { BookmarkErrorBanner } from './BookmarkErrorBanner';
+import { ReaderSettingsDialog } from './settings/ReaderSettingsDialog';
 import { ReadingModel } from './model/readingModel';
 import type { OpenedBook } from './openReading';
 import { surfaceBackground } from './preferences';
@@ -43,6 +51,12 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   const [canvas, setCanvas] = useState<HTMLDivElement | null>(null);
   const { book, preferences, visible, pageCount: count, ended, leaving, scroll, zoom } = state;
   const { mode, direction, fit } = preferences;
+  const [bookmarks] = useState(() => new ReaderBookmarks(db, reading.book.id, reading.pages.length));
+  const marks = useSyncExternalStore(bookmarks.subscribe, bookmarks.getSnapshot, bookmarks.getSnapshot);
+  const { overlays } = state;
+  const guide = useGuideConfirm(model, canvas);
+
+  useEffect(() => model.setBookmarkBusy(marks.busy), [model, marks.busy]);
 
   useEffect(() => {
     model.setExits({ onBack, onOpen, onSourceChanged });
@@ -85,15 +99,49 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
 
   useBackHandler(() => {
     model.inputHappened();
-    void model.leaveReader();
+    // The system back action confirms the guide, as its own button does.
+    if (overlays.guide) guide.confirm();
+    else void model.leaveReader();
     return true;
   }, 10);
 
+  const currentPosition = () => model.currentPosition();
+  const bookmarkReady = nativeAvailable && marks.state === 'ready' && !ended && !overlays.guide && state.allShown;
+  const bookmarked = bookmarks.has(scroll ? state.currentPage : (visible[0] ?? state.currentPage));
+  const toggleCurrentBookmark = () => {
+    if (!bookmarkReady || leaving || overlays.contents || overlays.settings) return;
+    bookmarks.toggle(currentPosition());
+  };
+
   useReaderKeys({
     direction,
-    blocked: Object.values(state.overlays).some(Boolean),
+    blocked: Object.values(overlays).some(Boolean),
     step: (delta) => model.step(delta),
     toggleToolbars: () => model.toggleToolbars(),
+    toggleBookmark: toggleCurrentBookmark,
+  });
+
+  const gestures = useReaderGestures(
+    {
+      stage: canvas,
+      scroll,
+      blocked: leaving || overlays.guide || overlays.settings || overlays.contents || state.bookmarkBusy,
+      panY: fit === 'width',
+      ended,
+      chrome: state.toolbarsShown,
+      direction,
+      zoom,
+      zoomTo: (value, point) => model.zoomTo(value, point),
+      setChrome: (shown) => model.setToolbars(shown),
+      step: (delta) => model.step(delta),
+    },
+    state.resetKey,
+  );
+
+  useAutoTurn(state.autoplay, {
+    situation: () => model.autoplaySituation(),
+    act: (step, now) => model.autoplayFrame(step, now),
+    stop: () => model.stopAutoplay(),
   });
 
   const shownOrder = useMemo(() => displayOrder(visible, direction), [visible, direction]);
@@ -104,19 +152,6 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     fit,
     zoom,
   );
-
-  const onCanvasClick = (event: React.MouseEvent<HTMLDivElement>) => {
-    const target = event.target as HTMLElement;
-    if (target.closest('button, a, input, .reading-page-failure')) return;
-    const bounds = event.currentTarget.getBoundingClientRect();
-    const zone = tapZone((event.clientX - bounds.left) / Math.max(1, bounds.width), direction, scroll);
-    // Side taps turn pages only at 100 %; a tap on the end-of-book panel shows the bars.
-    if (zone === 'menu' || state.toolbarsShown || zoom > 100 || target.closest('.reader-end')) {
-      model.setToolbars(!state.toolbarsShown);
-    } else {
-      model.step(zone === 'next' ? 1 : -1);
-    }
-  };
 
   const lastVisible = Math.max(...visible, state.currentPage);
   const skipFrom = (page: number) => {
@@ -165,7 +200,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
         aria-label={t('阅读画面，点按中间显示工具栏')}
         aria-keyshortcuts="ArrowLeft ArrowRight Space Escape"
         onScroll={() => model.scrolled()}
-        onClick={onCanvasClick}
+        {...gestures}
       >
         {!scroll && ended ? (
           endPanel
@@ -199,7 +234,13 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
             backLabel={backLabel}
             leaving={leaving}
             fullscreen={fullscreen}
+            guide={overlays.guide}
+            bookmarked={bookmarked}
+            bookmarkReady={bookmarkReady}
+            bookmarkBusy={state.bookmarkBusy}
             onBack={leave}
+            onBookmark={toggleCurrentBookmark}
+            onSettings={() => model.setOverlay('settings', true)}
             onHide={() => model.toggleToolbars()}
           />
           <ReaderBottomBar
@@ -210,20 +251,83 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
             currentPage={state.currentPage}
             pageLabel={pageLabel}
             zoom={zoom}
-            previousDisabled={((visible[0] ?? state.currentPage) === 0 && !ended) || leaving}
-            nextDisabled={ended || leaving}
-            zoomDisabled={leaving || ended}
+            previousDisabled={((visible[0] ?? state.currentPage) === 0 && !ended) || leaving || overlays.guide}
+            nextDisabled={ended || leaving || overlays.guide}
+            zoomDisabled={leaving || ended || overlays.guide}
             leaving={leaving}
             preferencesSaving={state.preferencesSaving}
-            preferencesError={state.preferencesError}
+            preferencesError={state.preferencesError && !overlays.settings}
             fullscreenError={fullscreen.error}
+            guide={overlays.guide}
             onMode={(next) => void model.changePreferences({ mode: next })}
+            onContents={() => model.setOverlay('contents', true)}
             onStep={(delta) => model.step(delta)}
             onJump={(page) => model.jumpTo(page)}
             onZoom={() => model.zoomTo(nextZoomStep(zoom))}
           />
         </>
       )}
+      {overlays.guide && (
+        <FirstReadGuide
+          scroll={scroll}
+          direction={direction}
+          busy={guide.busy}
+          failed={guide.failed}
+          backLabel={backLabel}
+          onConfirm={guide.confirm}
+          onBack={leave}
+        />
+      )}
+      {state.autoplay && (
+        <button type="button" className="reading-autoplay-stop" onClick={() => model.stopAutoplay()}>
+          {t('停止自动翻页')}
+        </button>
+      )}
+      {overlays.settings && (
+        <ReaderSettingsDialog
+          book={book}
+          values={preferences}
+          crop={state.cropBorders}
+          saving={state.preferencesSaving}
+          preferencesError={state.preferencesError}
+          zoom={zoom}
+          leaving={leaving}
+          ended={ended}
+          onChange={(change) => model.changePreferences(change)}
+          onBrightnessPreview={(value) => model.previewBrightness(value)}
+          onCropSaved={(crop) => model.setCropBorders(crop)}
+          onFilters={() => {
+            model.setOverlay('settings', false);
+            model.setOverlay('filters', true);
+          }}
+          onStartAutoplay={() => model.startAutoplay()}
+          onRelinked={() => void model.sourceRelinked()}
+          onClose={() => model.setOverlay('settings', false)}
+        />
+      )}
+      {overlays.filters && (
+        <ImageFiltersDialog
+          bookId={book.id}
+          filters={state.imageFilters}
+          onApply={(filters) => {
+            model.setImageFilters(filters);
+            model.setOverlay('filters', false);
+          }}
+          onClose={() => model.setOverlay('filters', false)}
+        />
+      )}
+      {overlays.contents && (
+        <ContentsDialog
+          book={book}
+          pages={reading.pages}
+          currentPage={state.currentPage}
+          visible={visible}
+          bookmarks={bookmarks}
+          onClose={() => model.setOverlay('contents', false)}
+          onPick={({ page, offset }) => model.jumpTo(page, offset)}
+        />
+      )}
+      {marks.error && !overlays.contents && <BookmarkErrorBanner busy={marks.busy} onRetry={bookmarks.retryMutation} />}
       {state.saveError && (
         <SaveErrorBanner
           leaving={leaving}

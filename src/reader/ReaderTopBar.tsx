@@ -10,16 +10,33 @@ export interface ReaderTopBarProps {
   backLabel: string;
   leaving: boolean;
   fullscreen: ReaderFullscreen;
+  /** The guide is shown: its own buttons are the only way on. */
+  guide: boolean;
+  bookmarked: boolean;
+  /** A bookmark can be set now and none is being changed. */
+  bookmarkReady: boolean;
+  /** A bookmark change runs. */
+  bookmarkBusy: boolean;
   onBack(): void;
+  onBookmark(): void;
+  onSettings(): void;
   onHide(): void;
 }
 
-export function ReaderTopBar({ book, pageLabel, backLabel, leaving, fullscreen, onBack, onHide }: ReaderTopBarProps) {
+export function ReaderTopBar(props: ReaderTopBarProps) {
+  const { book, pageLabel, backLabel, leaving, fullscreen, guide, bookmarked, onBack, onHide } = props;
   const t = useTranslate();
   const fullscreenLabel = fullscreen.active ? t('退出全屏阅读') : t('全屏阅读');
+  const bookmarkLabel = bookmarked ? t('移除当前页书签') : t('添加当前页书签');
   return (
     <header className="reading-topbar">
-      <button type="button" className="reading-back" aria-label={backLabel} disabled={leaving} onClick={onBack}>
+      <button
+        type="button"
+        className="reading-back"
+        aria-label={backLabel}
+        disabled={leaving || props.bookmarkBusy}
+        onClick={onBack}
+      >
         <Icon name="left" />
         <span className="reading-label-text">{backLabel}</span>
       </button>
@@ -35,10 +52,11 @@ export function ReaderTopBar({ book, pageLabel, backLabel, leaving, fullscreen, 
         <button
           type="button"
           className="reading-tool"
-          aria-label={t('添加当前页书签')}
-          title={t('添加当前页书签')}
-          aria-pressed={false}
-          disabled
+          aria-label={bookmarkLabel}
+          title={bookmarkLabel}
+          aria-pressed={bookmarked}
+          disabled={!props.bookmarkReady || props.bookmarkBusy || leaving}
+          onClick={props.onBookmark}
         >
           <Icon name="bookmark" />
         </button>
@@ -48,10 +66,20 @@ export function ReaderTopBar({ book, pageLabel, backLabel, leaving, fullscreen, 
           aria-label={fullscreenLabel}
           title={fullscreenLabel}
           aria-pressed={fullscreen.active}
-          disabled={fullscreen.busy || leaving}
+          disabled={fullscreen.busy || leaving || guide}
           onClick={fullscreen.toggle}
         >
           <Icon name="expand" />
+        </button>
+        <button
+          type="button"
+          className="reading-tool"
+          aria-label={t('阅读设置')}
+          title={t('阅读设置')}
+          disabled={leaving || guide}
+          onClick={props.onSettings}
+        >
+          <Icon name="settings" />
         </button>
         <button
           type="button"

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeRender, settle } from '../../test/unit/fakeRender';
 import type { ComicArchive } from '../native/archive';
 import type { PageEntry } from '../store/records';
-import { imageKey, isShown, PageLoadCycle, type ReloadDuties } from './pageLoadCycle';
+import { imageKey, isShown, NO_SPACE_FOR_PAGE, PageLoadCycle, type ReloadDuties } from './pageLoadCycle';
 import { archiveRender, PageLoader } from './pageLoader';
 
 const list: PageEntry[] = Array.from({ length: 10 }, (_, index) => ({ entry: index, name: `${index}.jpg` }));
@@ -50,6 +50,23 @@ describe('PageLoadCycle', () => {
         [3, 1.03],
       ]),
     );
+  });
+
+  it('tells a page that failed for lack of storage space from other failures, until it loads', async () => {
+    const { cycle, loader, calls } = setup();
+    cycle.run(loader, [4, 5]);
+    await settle();
+    calls[0]!.reject(new Error(NO_SPACE_FOR_PAGE));
+    await settle();
+    calls[1]!.reject();
+    await settle();
+    expect([...cycle.getSnapshot().failed]).toEqual([4, 5]);
+    expect([...cycle.getSnapshot().noSpace]).toEqual([4]);
+    cycle.run(loader, [4]);
+    await settle();
+    calls[2]!.resolve({ sourceWidth: 100, sourceHeight: 100 });
+    await settle();
+    expect([...cycle.getSnapshot().noSpace]).toEqual([]);
   });
 
   it('clears a failure once the page loads', async () => {

@@ -2,6 +2,11 @@ import type { RenderedPage } from '../native/archive';
 import { aspectOf } from './geometry/aspect';
 import { WINDOW_SIZE, type PageLoader } from './pageLoader';
 
+/** The service's text for a page it could not store for lack of space; the panel then says so. */
+export const NO_SPACE_FOR_PAGE = '页面缓存写入失败，请检查可用空间。';
+
+const isNoSpace = (error: unknown): boolean => error instanceof Error && error.message === NO_SPACE_FOR_PAGE;
+
 /** The reader always asks the service for this pixel limit. */
 export const RENDER_MAX_PIXEL = 8192;
 
@@ -9,6 +14,8 @@ export interface PageLoadState {
   /** Results for pages of the current window only. */
   readonly images: ReadonlyMap<number, RenderedPage>;
   readonly failed: ReadonlySet<number>;
+  /** The failed pages that failed for lack of storage space. */
+  readonly noSpace: ReadonlySet<number>;
   /** Kept while the book is open and never cleared. */
   readonly aspects: ReadonlyMap<number, number>;
   readonly reloadVersion: number;
@@ -22,6 +29,7 @@ export interface PageLoadState {
 const initialState: PageLoadState = {
   images: new Map(),
   failed: new Set(),
+  noSpace: new Set(),
   aspects: new Map(),
   reloadVersion: 0,
   loadedKeys: new Map(),
@@ -109,7 +117,7 @@ export class PageLoadCycle {
 
   /** After a change that may cure every failure, such as a new cropping choice. */
   clearFailed(): void {
-    if (this.state.failed.size > 0) this.update({ failed: new Set() });
+    if (this.state.failed.size > 0) this.update({ failed: new Set(), noSpace: new Set() });
   }
 
   /** The retry after a failure: renders every page of the window anew, into new image elements. */
@@ -120,7 +128,7 @@ export class PageLoadCycle {
     this.update({ reloading: true });
     duties.syncScrollPosition();
     duties.loader.clear();
-    this.update({ loadedKeys: new Map(), images: new Map(), failed: new Set() });
+    this.update({ loadedKeys: new Map(), images: new Map(), failed: new Set(), noSpace: new Set() });
     try {
       await duties.clearCache();
     } catch {
@@ -134,9 +142,10 @@ export class PageLoadCycle {
       let result: RenderedPage | undefined;
       try {
         result = await loader.load(page, RENDER_MAX_PIXEL, version);
-      } catch {
+      } catch (error) {
         if (run.superseded) return;
-        this.update({ failed: new Set(this.state.failed).add(page) });
+        const noSpace = isNoSpace(error) ? new Set(this.state.noSpace).add(page) : this.state.noSpace;
+        this.update({ failed: new Set(this.state.failed).add(page), noSpace });
         continue;
       }
       if (run.superseded) return;
@@ -147,13 +156,15 @@ export class PageLoadCycle {
   private show(page: number, result: RenderedPage): void {
     const failed = new Set(this.state.failed);
     failed.delete(page);
+    const noSpace = new Set(this.state.noSpace);
+    noSpace.delete(page);
     const aspect = aspectOf(result.sourceWidth, result.sourceHeight);
     const known = this.state.aspects.get(page);
     const aspects =
       known !== undefined && Object.is(known, aspect)
         ? this.state.aspects
         : new Map(this.state.aspects).set(page, aspect);
-    this.update({ images: new Map(this.state.images).set(page, result), failed, aspects });
+    this.update({ images: new Map(this.state.images).set(page, result), failed, noSpace, aspects });
   }
 
   private supersede(): void {

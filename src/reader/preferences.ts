@@ -8,6 +8,7 @@ import type {
   SpreadCover,
 } from '../store/records';
 import { clampAutoplayInterval, clampAutoplaySpeed, clampBrightness } from './geometry/settingBounds';
+import { stripWidthPreference } from './geometry/stripWidth';
 
 export interface EffectivePreferences {
   mode: ReadingMode;
@@ -19,6 +20,10 @@ export interface EffectivePreferences {
   remember: boolean;
   autoplayInterval: number;
   autoplaySpeed: number;
+  /** In spread mode a page wider than high stands alone. */
+  wideAlone: boolean;
+  /** The scroll strip's largest width; 0 fills the canvas. */
+  stripWidth: number;
 }
 
 /** The book's own choices win over the reader defaults. */
@@ -34,6 +39,8 @@ export function effectivePreferences(book: Book, defaults: ReaderDefaults): Effe
     remember: defaults.remember !== false,
     autoplayInterval: clampAutoplayInterval(defaults.autoplayInterval),
     autoplaySpeed: clampAutoplaySpeed(defaults.autoplaySpeed),
+    wideAlone: defaults.wideAlone !== false,
+    stripWidth: stripWidthPreference(defaults.stripWidth),
   };
 }
 

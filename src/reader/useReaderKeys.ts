@@ -7,6 +7,7 @@ interface ReaderKeyActions {
   blocked: boolean;
   step(delta: 1 | -1): void;
   toggleToolbars(): void;
+  toggleBookmark(): void;
 }
 
 function typingTarget(target: EventTarget | null): boolean {
@@ -24,7 +25,7 @@ export function useReaderKeys(actions: ReaderKeyActions): void {
       if (event.altKey || event.ctrlKey || event.metaKey || typingTarget(event.target)) return;
       const onButton = event.target instanceof HTMLElement && event.target.closest('button');
       if (onButton && (event.key === ' ' || event.key === 'Enter')) return;
-      const { direction, blocked, step, toggleToolbars } = latest.current;
+      const { direction, blocked, step, toggleToolbars, toggleBookmark } = latest.current;
       if (blocked) return;
       const forward = direction === 'rtl' ? -1 : 1;
       const handlers: Record<string, () => void> = {
@@ -35,6 +36,8 @@ export function useReaderKeys(actions: ReaderKeyActions): void {
         ' ': () => step(1),
         Escape: toggleToolbars,
         Enter: toggleToolbars,
+        b: toggleBookmark,
+        B: toggleBookmark,
       };
       const handler = handlers[event.key];
       if (!handler) return;

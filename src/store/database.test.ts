@@ -1,6 +1,7 @@
 import { Dexie } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LibraryDatabase } from './database';
+import { DatabaseSchemaError, LibraryDatabase } from './database';
+import { SCHEMA_VERSION_2 } from './schema';
 
 let counter = 0;
 const opened: Dexie[] = [];
@@ -81,6 +82,35 @@ describe('LibraryDatabase', () => {
     raw.close();
   });
 
+  it.each<[string, Record<string, string | null>]>([
+    ['a missing table', { ...SCHEMA_VERSION_2, libraryGroups: null }],
+    ['a missing index', { ...SCHEMA_VERSION_2, imports: 'id, state' }],
+  ])('refuses a library at its own version with %s, without raising its version', async (_, shape) => {
+    const name = freshName();
+    const damaged = new Dexie(name);
+    damaged.version(2).stores(shape);
+    await damaged.open();
+    damaged.close();
+
+    const db = track(new LibraryDatabase(name));
+    await expect(db.ensureOpen()).rejects.toBeInstanceOf(DatabaseSchemaError);
+    expect(db.isOpen()).toBe(false);
+    const raw = await new Dexie(name).open();
+    expect(raw.verno).toBe(2);
+    raw.close();
+  });
+
+  it('opens a library at its own version that holds a table of its own beside ours', async () => {
+    const name = freshName();
+    const extended = new Dexie(name);
+    extended.version(2).stores({ ...SCHEMA_VERSION_2, notes: 'id' });
+    await extended.open();
+    extended.close();
+    const db = track(new LibraryDatabase(name));
+    await db.ensureOpen();
+    expect(db.backendDB().version).toBe(20);
+  });
+
   it('shares one open attempt between concurrent callers and tries again after a failure', async () => {
     const db = track(new LibraryDatabase(freshName()));
     const open = vi.spyOn(db, 'open');
@@ -100,5 +130,30 @@ describe('LibraryDatabase', () => {
     const db = track(new LibraryDatabase(freshName()));
     await db.ensureOpen();
     expect(await db.series.update('nope', { hidden: true })).toBe(0);
+  });
+});
+
+describe('when another connection asks to upgrade the library', () => {
+  it('stays open and usable, says so once asked, and keeps the other connection waiting', async () => {
+    const db = track(new LibraryDatabase(freshName()));
+    await db.ensureOpen();
+    const heard = vi.fn();
+    db.onVersionChange(heard);
+    expect(db.versionChangeRequested()).toBe(false);
+
+    const newer = indexedDB.open(db.name, 30);
+    const blocked = new Promise<void>((resolve) => (newer.onblocked = () => resolve()));
+    await blocked;
+
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(db.versionChangeRequested()).toBe(true);
+    expect(db.isOpen()).toBe(true);
+    await db.settings.put({ key: 'library.sort', value: 'title' });
+    expect(await db.settings.get('library.sort')).toEqual({ key: 'library.sort', value: 'title' });
+
+    // Closing, as a reload does, lets the other connection go on.
+    const upgraded = new Promise<IDBDatabase>((resolve) => (newer.onsuccess = () => resolve(newer.result)));
+    db.close();
+    (await upgraded).close();
   });
 });

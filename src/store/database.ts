@@ -18,6 +18,11 @@ export class DatabaseVersionError extends Error {
   override name = 'DatabaseVersionError';
 }
 
+/** A database at our version whose tables or indexes are not ours: opening it would let Dexie change it. */
+export class DatabaseSchemaError extends Error {
+  override name = 'DatabaseSchemaError';
+}
+
 export class LibraryDatabase extends Dexie {
   books!: Table<Book, string>;
   series!: Table<Series, string>;
@@ -32,6 +37,8 @@ export class LibraryDatabase extends Dexie {
 
   private openAttempt: Promise<void> | null = null;
   private readonly factory: IDBFactory | undefined;
+  private versionChangeAsked = false;
+  private readonly versionChangeListeners = new Set<() => void>();
 
   constructor(name: string = DATABASE_NAME, options: DexieOptions = {}) {
     super(name, { ...options, autoOpen: false });
@@ -40,12 +47,29 @@ export class LibraryDatabase extends Dexie {
     this.version(2)
       .stores(SCHEMA_VERSION_2)
       .upgrade((tx: Transaction) => upgradeToVersion2(tx));
+    // Returning false keeps the library open: only the version guard closes it. The other connection waits
+    // until this page reloads, and the screen asks the user to do so.
+    this.on('versionchange', () => {
+      this.versionChangeAsked = true;
+      for (const listener of [...this.versionChangeListeners]) listener();
+      return false;
+    });
     this.on('populate', (tx: Transaction) => {
       tx.table<Setting, string>('settings').bulkAdd([
         { key: 'reader.defaults', value: { direction: 'ltr', mode: 'paged', background: 'system' } },
         { key: 'library.sort', value: 'lastReadAt' },
       ]);
     });
+  }
+
+  /** True once another connection (a newer release in another tab) asked to upgrade or delete the library. */
+  versionChangeRequested(): boolean {
+    return this.versionChangeAsked;
+  }
+
+  onVersionChange(listener: () => void): () => void {
+    this.versionChangeListeners.add(listener);
+    return () => this.versionChangeListeners.delete(listener);
   }
 
   /** Opens the database once; concurrent callers share the attempt, and a failed attempt is forgotten. */
@@ -61,7 +85,7 @@ export class LibraryDatabase extends Dexie {
 
   private async openGuarded(): Promise<void> {
     // Dexie would open a newer release's database and even add its own tables to it, so look first.
-    if (this.factory) refuseNewer(await storedVersion(this.factory, this.name));
+    if (this.factory) refuseUnknown(await storedShape(this.factory, this.name));
     await this.open();
     try {
       refuseNewer(this.backendDB().version);
@@ -78,8 +102,48 @@ function refuseNewer(stored: number | null): void {
   }
 }
 
-/** The stored version number, or null when no such database exists (nothing is created to find out). */
-function storedVersion(factory: IDBFactory, name: string): Promise<number | null> {
+interface StoredShape {
+  version: number;
+  /** Each table with its index names. */
+  tables: Map<string, Set<string>>;
+}
+
+/** The index names a Dexie store declaration gives (the primary key is not one). */
+const declaredIndexes = (declaration: string): string[] =>
+  declaration
+    .split(',')
+    .slice(1)
+    .map((part) => part.trim().replace(/^[&*]|^\+\+/, ''))
+    .filter((part) => part !== '');
+
+/**
+ * Refuses, before anything is written, a newer release's database and one at our own version whose tables or
+ * indexes are missing: Dexie would add them by raising the version, which would lock the library out for good.
+ */
+function refuseUnknown(shape: StoredShape | null): void {
+  if (!shape) return;
+  refuseNewer(shape.version);
+  if (shape.version !== Math.round(HIGHEST_SCHEMA_VERSION * 10)) return;
+  for (const [table, declaration] of Object.entries(SCHEMA_VERSION_2)) {
+    const indexes = shape.tables.get(table);
+    const missing = !indexes || declaredIndexes(declaration).some((index) => !indexes.has(index));
+    if (missing) throw new DatabaseSchemaError(`数据库表 ${table} 不完整`);
+  }
+}
+
+function readShape(db: IDBDatabase): StoredShape {
+  const tables = new Map<string, Set<string>>();
+  const names = [...db.objectStoreNames];
+  if (names.length > 0) {
+    const transaction = db.transaction(names, 'readonly');
+    for (const name of names) tables.set(name, new Set(transaction.objectStore(name).indexNames));
+    transaction.abort();
+  }
+  return { version: db.version, tables };
+}
+
+/** The stored version and tables, or null when no such database exists (nothing is created to find out). */
+function storedShape(factory: IDBFactory, name: string): Promise<StoredShape | null> {
   return new Promise((resolve, reject) => {
     let created = false;
     const request = factory.open(name);
@@ -88,9 +152,13 @@ function storedVersion(factory: IDBFactory, name: string): Promise<number | null
       request.transaction?.abort();
     };
     request.onsuccess = () => {
-      const version = request.result.version;
-      request.result.close();
-      resolve(version);
+      try {
+        resolve(readShape(request.result));
+      } catch (error) {
+        reject(error);
+      } finally {
+        request.result.close();
+      }
     };
     request.onerror = (event) => {
       if (created) {

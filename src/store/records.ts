@@ -119,6 +119,10 @@ export interface ReaderDefaults {
   autoplayInterval?: number;
   autoplaySpeed?: number;
   spreadCover?: SpreadCover;
+  /** In spread mode a page wider than high stands alone; on unless false. */
+  wideAlone?: boolean;
+  /** The scroll strip's largest width in CSS pixels; 0 fills the canvas. */
+  stripWidth?: number;
 }
 
 /** Settings values are not validated when read: each reader says how it treats an unexpected value. */

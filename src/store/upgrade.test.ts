@@ -289,6 +289,8 @@ describe('upgradeToVersion2', () => {
       job('j-nameless', 'b-none', undefined, 100),
       job('j-queued', 'b-none', 'queued.zip', 100, 'queued'),
       job('j-spaced', 'b-spaced', '  Spaced 第5话.zip ', 100),
+      // Blank-named jobs play no part, so their other fields are never read.
+      { id: 'j-odd', state: 'done', source: { uri: 'content://odd', name: '\u3000' } },
     ];
     await seedVersion1({
       books: [

@@ -2,7 +2,6 @@ import type { Transaction } from 'dexie';
 import { parseTitle } from '../naming/parseTitle';
 import { newSeriesRecord } from './series';
 import { seriesKeyFor } from '../naming/seriesKey';
-import { trimWhiteSpace } from '../naming/whiteSpace';
 import type { BookUnit } from './records';
 import {
   readVersion1Book,
@@ -38,7 +37,7 @@ function chooseFileNames(jobs: readonly StoredRecord[]): Map<string, string> {
   const chosen = new Map<string, { id: string; updatedAt: number; name: string }>();
   for (const job of jobs) {
     const usable = usableImportName(job);
-    if (!usable || !trimWhiteSpace(usable.name)) continue;
+    if (!usable) continue;
     const current = chosen.get(usable.bookId);
     const later =
       !current ||

@@ -1,3 +1,5 @@
+import { trimWhiteSpace } from '../naming/whiteSpace';
+
 // The fields of version-1 records that the version-2 upgrade reads. A record that lacks one of them cannot be
 // upgraded soundly, so it fails the upgrade (and with it the open) instead of being guessed at.
 
@@ -92,12 +94,15 @@ export function readVersion1Book(stored: StoredRecord): Version1Book {
   };
 }
 
-/** A finished import that recorded a file name, or null for every other job (those play no part). */
+/**
+ * A finished import that recorded a name that is not blank, or null for every other job: those play no part, so
+ * their other fields are not read at all.
+ */
 export function usableImportName(stored: StoredRecord): UsableImport | null {
   const source = stored.source;
   if (stored.state !== 'done' || typeof source !== 'object' || source === null) return null;
   const name: unknown = (source as StoredRecord).name;
-  if (typeof name !== 'string') return null;
+  if (typeof name !== 'string' || trimWhiteSpace(name) === '') return null;
   return {
     id: text('imports', stored, 'id'),
     bookId: text('imports', stored, 'bookId'),

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCbz } from '../fixtures/cbz';
 import { openApp, type AppSession } from './harness';
-import { importCopies, tempFile, useFileInput } from './library';
+import { importCopies, skipReadingGuide, tempFile, useFileInput } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -22,6 +22,7 @@ describe('the back gesture of the installed app', () => {
     const { page } = session;
     await useFileInput(session);
     await importCopies(page, [threePages]);
+    await skipReadingGuide(page);
     const length = await page.evaluate(() => history.length);
     const reader = page.locator('.comic-reader');
     const dialog = page.locator('dialog[open]');

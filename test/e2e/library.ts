@@ -92,3 +92,8 @@ export function putRecords(page: Page, store: string, records: unknown[]): Promi
     { name: store, values: records },
   );
 }
+
+/** The first-read guide counts as confirmed, so a test reads straight away. */
+export function skipReadingGuide(page: Page): Promise<void> {
+  return putRecords(page, 'settings', [{ key: 'reader.tap-hint-seen', value: true }]);
+}

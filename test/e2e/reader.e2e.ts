@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeCbz } from '../fixtures/cbz';
 import { comicPage } from '../fixtures/png';
 import { APP_ORIGIN, openApp, type AppSession } from './harness';
-import { importCopies, putRecords, readStore, tempFile, useFileInput } from './library';
+import { importCopies, putRecords, readStore, skipReadingGuide, tempFile, useFileInput } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -18,6 +18,7 @@ async function libraryWith(files: string[], viewport = { width: 1024, height: 76
   session = await openApp({ viewport });
   await useFileInput(session);
   await importCopies(session.page, files);
+  await skipReadingGuide(session.page);
   return session.page;
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './harness';
-import { importCopies, putRecords, useFileInput } from './library';
+import { importCopies, putRecords, skipReadingGuide, useFileInput } from './library';
 
 export interface ReaderViewport {
   width: number;
@@ -8,10 +8,11 @@ export interface ReaderViewport {
   touch?: boolean;
 }
 
-/** A fresh app with the given files imported as copies. */
+/** A fresh app with the given files imported as copies; the first-read guide counts as seen unless told. */
 export async function libraryWith(
   files: string[],
   viewport: ReaderViewport = { width: 1024, height: 768 },
+  { guideSeen = true }: { guideSeen?: boolean } = {},
 ): Promise<AppSession> {
   const session = await openApp({
     viewport: { width: viewport.width, height: viewport.height },
@@ -20,6 +21,7 @@ export async function libraryWith(
   });
   await useFileInput(session);
   await importCopies(session.page, files);
+  if (guideSeen) await skipReadingGuide(session.page);
   return session;
 }
 

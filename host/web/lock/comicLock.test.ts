@@ -43,13 +43,15 @@ function setUp(options: { stored?: string | null; platform?: boolean } = {}) {
   const create = vi.fn<(request: CredentialCreationOptions) => Promise<Credential | null>>(
     async () => ({ type: 'public-key', id: '', rawId: ID.slice().buffer, response: {} }) as unknown as Credential,
   );
+  const forget = vi.fn<(id: string) => void>();
   const environment: LockEnvironment = {
     credentials: { get, create } as unknown as LockEnvironment['credentials'],
     platformAuthenticator: async () => options.platform ?? true,
-    credentialStore: { get: () => stored, set: (id) => (stored = id) },
+    credentialStore: { get: () => stored, set: (id) => (stored = id), remove: () => (stored = null) },
+    forget,
     cover: privacyCover(),
   };
-  return { lock: webComicLock(environment), get, create, stored: () => stored };
+  return { lock: webComicLock(environment), get, create, forget, stored: () => stored };
 }
 
 const denied = (name: string) => new DOMException('The operation either timed out or was not allowed.', name);
@@ -153,6 +155,20 @@ describe('web lock: turning on', () => {
     get.mockImplementation(async (request) => assertion(request, { flags: 0x01 }));
     expect(await lock.authenticate({ reason: 'x', purpose: 'turn-on' })).toEqual({ ok: false, reason: 'failed' });
     expect(stored()).toBeNull();
+  });
+});
+
+describe('web lock: turning off', () => {
+  it.each([
+    ['a stored credential', toBase64Url(ID), [toBase64Url(ID)]],
+    ['a damaged one', 'ab+c', []],
+  ])('forgets %s when the cover goes off, and keeps it while the cover is on', async (_, stored, forgotten) => {
+    const setup = setUp({ stored });
+    await setup.lock.setPrivacyCover({ enabled: true });
+    expect(setup.stored()).toBe(stored);
+    await setup.lock.setPrivacyCover({ enabled: false });
+    expect(setup.stored()).toBeNull();
+    expect(setup.forget.mock.calls.map(([id]) => id)).toEqual(forgotten);
   });
 });
 

@@ -13,11 +13,22 @@ const UNAVAILABLE: AuthenticationResult = { ok: false, reason: 'unavailable' };
 export interface LockEnvironment {
   credentials: Pick<CredentialsContainer, 'create' | 'get'>;
   platformAuthenticator(): Promise<boolean>;
-  credentialStore: { get(): string | null; set(id: string): void };
+  credentialStore: { get(): string | null; set(id: string): void; remove(): void };
+  /** Tells the device's passkey store that a credential is no longer used, where the browser can. */
+  forget(id: string): void;
   cover: PrivacyCover;
 }
 
-/** Whether this browser has a platform authenticator that verifies the user: only then is there a lock. */
+type SignalUnknownCredential = (options: { rpId: string; credentialId: string }) => Promise<void>;
+
+/**
+ * The lock is offered where the device can verify the user, and kept while a credential is stored, so that a
+ * lock whose device lost its screen lock still starts and switches itself off with its notice.
+ */
+export async function webLockPresent(): Promise<boolean> {
+  return localStorage.getItem(CREDENTIAL_KEY) !== null || (await hasPlatformAuthenticator());
+}
+
 export async function hasPlatformAuthenticator(): Promise<boolean> {
   if (typeof PublicKeyCredential === 'undefined' || !navigator.credentials) return false;
   try {
@@ -34,6 +45,12 @@ function browserEnvironment(): LockEnvironment {
     credentialStore: {
       get: () => localStorage.getItem(CREDENTIAL_KEY),
       set: (id) => localStorage.setItem(CREDENTIAL_KEY, id),
+      remove: () => localStorage.removeItem(CREDENTIAL_KEY),
+    },
+    forget: (credentialId) => {
+      const signal = (PublicKeyCredential as { signalUnknownCredential?: SignalUnknownCredential })
+        .signalUnknownCredential;
+      signal?.({ rpId: location.hostname, credentialId }).catch(() => undefined);
     },
     cover: privacyCover(),
   };
@@ -135,6 +152,11 @@ export function webComicLock(environment: LockEnvironment = browserEnvironment()
 
     async setPrivacyCover({ enabled }) {
       cover.setEnabled(enabled);
+      // The cover goes off exactly when the lock does: its credential is then of no more use.
+      if (enabled) return;
+      const stored = environment.credentialStore.get();
+      environment.credentialStore.remove();
+      if (credentialIdFrom(stored)) environment.forget(stored!);
     },
 
     async reveal() {

@@ -22,7 +22,11 @@ const GROUP_ERROR_TEXTS: Record<GroupErrorCode, string> = {
 /** The generic failure text of every library write that is not a group failure. */
 export const ACTION_FAILED = '操作未完成，请重试。';
 
-/** The shown text of any failure of the library's organising: a group error's own, else the generic one. */
+/** The source text of any failure of the library's organising: a group error's own, else the generic one. */
+export function groupErrorMessage(failure: unknown): string {
+  return failure instanceof GroupError ? GROUP_ERROR_TEXTS[failure.code] : ACTION_FAILED;
+}
+
 export function groupErrorText(failure: unknown): string {
-  return translate(failure instanceof GroupError ? GROUP_ERROR_TEXTS[failure.code] : ACTION_FAILED);
+  return translate(groupErrorMessage(failure));
 }

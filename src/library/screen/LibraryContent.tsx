@@ -3,7 +3,10 @@ import { useServices } from '../../core/services';
 import { isTerminal } from '../../import/importRules';
 import { UpdateLine } from '../../ui/UpdateLine';
 import { ImportPanel } from '../../import/ImportPanel';
-import type { LibraryLayout } from '../../store/records';
+import { appLockController } from '../../lock/appLock';
+import { LockSettingsRow } from '../../lock/LockSettingsRow';
+import type { Appearance, LibraryLayout } from '../../store/records';
+import { SettingsPage } from '../settings/SettingsPage';
 import type { ShelfTarget } from '../shelfTarget';
 import type { LibrarySnapshot } from '../snapshot';
 import type { ShelfModel } from '../useShelfModel';
@@ -38,6 +41,8 @@ export interface LibraryContentProps {
   onFavorite: (seriesId: string) => void;
   onSort: (sort: string) => void;
   onLayout: (layout: LibraryLayout) => void;
+  appearance: Appearance;
+  onAppearance: (appearance: Appearance) => void;
   onManage: (target: ShelfTarget) => void;
 }
 
@@ -73,6 +78,9 @@ export function LibraryContent(props: LibraryContentProps) {
           onManage={props.onManage}
           onFavorite={() => props.onFavorite(openEntry.series.id)}
           onBatch={() => dispatch({ type: 'batch', items: bookBatchItems(openEntry.books) })}
+          groups={snapshot.groups}
+          onNewGroup={(seriesId) => dispatch({ type: 'groupEditor', editor: { mode: 'create', seriesId } })}
+          onError={(text) => dispatch({ type: 'alert', text })}
         />
       ) : (
         <>
@@ -83,6 +91,20 @@ export function LibraryContent(props: LibraryContentProps) {
             importControl={importControl}
             onBatch={() => dispatch({ type: 'batch', items: seriesBatchItems(model.view.visible) })}
           />
+          {!shelfPage && (
+            <SettingsPage
+              appearance={props.appearance}
+              groups={snapshot.groups}
+              hiddenSeries={snapshot.series.some((series) => series.hidden)}
+              showHidden={state.showHidden}
+              onAppearance={props.onAppearance}
+              onToggleShowHidden={() => dispatch({ type: 'toggleShowHidden' })}
+              onNewGroup={() => dispatch({ type: 'groupEditor', editor: { mode: 'create' } })}
+              onEditGroup={(group) => dispatch({ type: 'groupEditor', editor: { mode: 'edit', group } })}
+              onAlert={(text) => dispatch({ type: 'alert', text })}
+              lockRow={<LockSettingsRow lock={appLockController()} />}
+            />
+          )}
           {shelfPage && <ImportPanel jobs={snapshot.jobs} db={db} />}
           {shelfPage &&
             (firstRun ? (

@@ -6,7 +6,9 @@ import { chooseFiles } from '../../import/chooseFiles';
 import { importNotice } from '../../import/importState';
 import { pickerBusy } from '../../import/pickerBusy';
 import { appLockController } from '../../lock/appLock';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { ReaderFrame } from '../../reader/ReaderFrame';
+import { useReopenAfterReload } from '../../reader/useReopenAfterReload';
 import type { BookLocation, LibraryLayout } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { toggledAppearance } from '../appearance';
@@ -24,7 +26,9 @@ import { LibraryContent } from './LibraryContent';
 import { backAction, filtersActive, initialScreenState, screenReducer, type LibraryPage } from './screenState';
 import { SORTS, screenSettings, writeSetting } from './settingsWrites';
 import { Sidebar, type SidebarCounts } from './Sidebar';
-import { ACTION_FAILED } from '../organize/groupError';
+import { ACTION_FAILED, groupErrorMessage } from '../organize/groupError';
+import { GroupEditor } from '../organize/GroupEditor';
+import { ManageDialog } from '../organize/ManageDialog';
 import { toggleFavorite } from '../organize/marks';
 import { TopBar } from './TopBar';
 import { useGroupFilterCheck } from './useGroupFilterCheck';
@@ -66,7 +70,7 @@ export function LibraryScreen() {
   );
   const favourite = useCallback(
     (seriesId: string) => {
-      toggleFavorite(db, seriesId).catch(() => alert(ACTION_FAILED));
+      toggleFavorite(db, seriesId).catch((failure: unknown) => alert(groupErrorMessage(failure)));
     },
     [db, alert],
   );
@@ -102,6 +106,8 @@ export function LibraryScreen() {
   }, 0);
 
   const openBook = (bookId: string) => dispatch({ type: 'openBook', bookId, scroll: window.scrollY });
+  const reopenBook = useCallback((bookId: string) => dispatch({ type: 'openBook', bookId, scroll: 0 }), []);
+  useReopenAfterReload(loadState === 'ready', snapshot.books, reopenBook);
   const savedScroll = state.savedScroll;
   const closeBook = useCallback(() => {
     dispatch({ type: 'closeBook' });
@@ -138,6 +144,12 @@ export function LibraryScreen() {
       .catch(() => alert(CLEANUP_FAILED))
       .finally(() => dispatch({ type: 'cleanupRunning', running: false }));
   };
+
+  const closeManage = useCallback(() => dispatch({ type: 'manage', target: null }), []);
+  const newGroupFor = useCallback(
+    (seriesId: string) => dispatch({ type: 'groupEditor', editor: { mode: 'create', seriesId } }),
+    [],
+  );
 
   const counts = useMemo(() => sidebarCounts(model.entries), [model.entries]);
   const heading = headingText(state, snapshot.groups);
@@ -200,23 +212,47 @@ export function LibraryScreen() {
                   if ((SORTS as readonly string[]).includes(sort)) write('library.sort', sort);
                 }}
                 onLayout={(layout: LibraryLayout) => write('library.layout', layout)}
+                appearance={settings.appearance}
+                onAppearance={(appearance) => write('ui.appearance', appearance)}
                 onManage={(target: ShelfTarget) => dispatch({ type: 'manage', target })}
               />
             )}
           </main>
         </div>
         <BottomBar page={state.page} onPage={goTo} />
+        {state.manageTarget && (
+          <ManageDialog
+            key={`${state.manageTarget.kind}:${state.manageTarget.id}`}
+            target={state.manageTarget}
+            entries={model.entries}
+            progress={model.progress}
+            groups={snapshot.groups}
+            cleanup={cleanup}
+            onClose={closeManage}
+            onNewGroup={newGroupFor}
+            onRead={openBook}
+          />
+        )}
+        {state.groupEditor && (
+          <GroupEditor
+            editor={state.groupEditor}
+            onClose={() => dispatch({ type: 'groupEditor', editor: null })}
+            onCreated={(groupId) => dispatch({ type: 'groupCreated', groupId })}
+          />
+        )}
         {state.addOpen && (
           <AddComicsDialog onChoose={choose} onClose={() => dispatch({ type: 'addDialog', open: false })} />
         )}
       </div>
       {state.openBook !== null && (
-        <ReaderFrame
-          bookId={state.openBook}
-          onBack={closeBook}
-          onOpen={switchBook}
-          backLabel={openEntry ? t('返回系列') : t('返回书架')}
-        />
+        <ErrorBoundary overlay back={{ label: openEntry ? t('返回系列') : t('返回书架'), onBack: closeBook }}>
+          <ReaderFrame
+            bookId={state.openBook}
+            onBack={closeBook}
+            onOpen={switchBook}
+            backLabel={openEntry ? t('返回系列') : t('返回书架')}
+          />
+        </ErrorBoundary>
       )}
     </>
   );

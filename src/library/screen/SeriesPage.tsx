@@ -1,4 +1,6 @@
+import type { LibraryGroup } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
+import { GroupPicker } from '../organize/GroupPicker';
 import { BookCard } from '../BookCard';
 import { BookCover } from '../../ui/BookCover';
 import { IconButton } from '../../ui/IconButton';
@@ -18,9 +20,13 @@ interface SeriesPageProps {
   onManage: (target: ShelfTarget) => void;
   onFavorite: () => void;
   onBatch: () => void;
+  groups: readonly LibraryGroup[];
+  onNewGroup: (seriesId: string) => void;
+  onError: (text: string) => void;
 }
 
-export function SeriesPage({ entry, progress, onBack, onRead, onManage, onFavorite, onBatch }: SeriesPageProps) {
+export function SeriesPage(props: SeriesPageProps) {
+  const { entry, progress, onBack, onRead, onManage, onFavorite, onBatch } = props;
   const t = useTranslate();
   const { series, current } = entry;
   const favorite = series.favoritedAt != null;
@@ -53,6 +59,13 @@ export function SeriesPage({ entry, progress, onBack, onRead, onManage, onFavori
           <IconButton icon="more" label={t('管理系列')} onPress={() => onManage({ kind: 'series', id: series.id })} />
         </div>
         <div className="library-series-tools">
+          <GroupPicker
+            seriesId={series.id}
+            groupId={series.groupId}
+            groups={props.groups}
+            onNew={props.onNewGroup}
+            onError={props.onError}
+          />
           <button type="button" className="library-button" onClick={onBatch}>
             {t('批量整理')}
           </button>

@@ -1,11 +1,9 @@
-import type { LibraryGroup } from '../../store/records';
+import type { GroupEditorMode } from '../organize/GroupEditor';
 import type { ShelfTarget } from '../shelfTarget';
 import type { LibraryFilter } from '../viewModel/filterLibrary';
 import type { BatchItem } from './batchItems';
 
 export type LibraryPage = 'library' | 'recent' | 'settings';
-
-export type GroupEditorState = { mode: 'create'; seriesId?: string } | { mode: 'edit'; group: LibraryGroup };
 
 /** Lives as long as the screen and is never stored. */
 export interface ScreenState {
@@ -20,7 +18,7 @@ export interface ScreenState {
   addOpen: boolean;
   privacyOpen: boolean;
   batchItems: readonly BatchItem[] | null;
-  groupEditor: GroupEditorState | null;
+  groupEditor: GroupEditorMode | null;
   showHidden: boolean;
   openBook: string | null;
   savedScroll: number;
@@ -66,7 +64,7 @@ export type ScreenAction =
   | { type: 'addDialog'; open: boolean }
   | { type: 'privacyDialog'; open: boolean }
   | { type: 'batch'; items: readonly BatchItem[] | null }
-  | { type: 'groupEditor'; editor: GroupEditorState | null }
+  | { type: 'groupEditor'; editor: GroupEditorMode | null }
   | { type: 'groupCreated'; groupId: string }
   | { type: 'toggleShowHidden' }
   | { type: 'alert'; text: string }

@@ -4,6 +4,11 @@ import { nativeService } from '../../native/bridge';
 
 export const FULLSCREEN_UNSUPPORTED = 'FULLSCREEN_UNSUPPORTED';
 
+function pageFullscreenChanges(listener: () => void): () => void {
+  document.addEventListener('fullscreenchange', listener);
+  return () => document.removeEventListener('fullscreenchange', listener);
+}
+
 /** The native reader service when present, else the page's own fullscreen facility. */
 export function platformFullscreenPort(): FullscreenPort {
   const reader = nativeService('ComicReader');
@@ -11,7 +16,8 @@ export function platformFullscreenPort(): FullscreenPort {
     return {
       read: () => readerServiceChain(async () => (await reader.getDisplayState()).fullscreen),
       set: (enabled) => readerServiceChain(() => reader.setFullscreen({ enabled })),
-      subscribe: () => () => undefined,
+      // The service reports no changes itself; a host that shows the app in a page still hears the page's own.
+      subscribe: pageFullscreenChanges,
     };
   }
   return {
@@ -25,10 +31,7 @@ export function platformFullscreenPort(): FullscreenPort {
         await document.exitFullscreen();
       }
     },
-    subscribe(listener) {
-      document.addEventListener('fullscreenchange', listener);
-      return () => document.removeEventListener('fullscreenchange', listener);
-    },
+    subscribe: pageFullscreenChanges,
   };
 }
 

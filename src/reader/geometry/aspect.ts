@@ -9,3 +9,8 @@ export function usableAspect(aspect: number | undefined): number {
 export function aspectOf(sourceWidth: number, sourceHeight: number): number {
   return sourceHeight / Math.max(1, sourceWidth);
 }
+
+/** Wider than high, known once the page's size has come back from the service. */
+export function isWideAspect(aspect: number | undefined): boolean {
+  return aspect !== undefined && Number.isFinite(aspect) && aspect > 0 && aspect < 1;
+}

@@ -98,6 +98,7 @@ describe('scrollTopFor', () => {
 describe('pagesInView', () => {
   it.each<[number, number, number[]]>([
     [0, 100, [0]],
+    [0, 150, [0]],
     [120, 100, [0, 1]],
     [100, 450, [0, 1, 2, 3]],
     [0, 5000, [0, 1, 2, 3, 4]],

@@ -41,10 +41,12 @@ export function scrollTopFor(offsets: readonly number[], position: ReadingPositi
   return top + (entry(offsets, page + 1) - top) * clampOffset(position.offset);
 }
 
-/** The pages from the one at the view's top edge to the one at its bottom edge. */
+/** The pages reaching into the view: from the one at its top edge to the one at its bottom edge. */
 export function pagesInView(offsets: readonly number[], top: number, height: number): number[] {
   const first = positionAt(offsets, top).page;
   const bottom = (Number.isFinite(top) ? Math.max(0, top) : 0) + (Number.isFinite(height) ? Math.max(0, height) : 0);
-  const last = Math.max(first, positionAt(offsets, bottom).page);
+  const atBottom = positionAt(offsets, bottom).page;
+  // A page that starts exactly at the bottom edge does not reach into the view.
+  const last = Math.max(first, entry(offsets, atBottom) >= bottom ? atBottom - 1 : atBottom);
   return Array.from({ length: last - first + 1 }, (_, index) => first + index);
 }

@@ -20,6 +20,28 @@ describe('buildSpreads', () => {
   });
 });
 
+describe('buildSpreads with wide pages', () => {
+  // Rows: page count, cover, the wide pages, the spreads.
+  it.each<[number, SpreadCover, number[], number[][]]>([
+    [7, 'alone', [3], [[0], [1, 2], [3], [4, 5], [6]]],
+    [7, 'paired', [3], [[0, 1], [2], [3], [4, 5], [6]]],
+    [6, 'alone', [2], [[0], [1], [2], [3, 4], [5]]],
+    [6, 'paired', [2], [[0, 1], [2], [3, 4], [5]]],
+    [5, 'paired', [0], [[0], [1, 2], [3, 4]]],
+    [5, 'alone', [0], [[0], [1, 2], [3, 4]]],
+    [6, 'paired', [2, 3], [[0, 1], [2], [3], [4, 5]]],
+    [4, 'paired', [3], [[0, 1], [2], [3]]],
+  ])('%s pages, cover %s, wide %j', (count, cover, wide, spreads) => {
+    expect(buildSpreads(count, cover, (page) => wide.includes(page))).toEqual(spreads);
+  });
+
+  it('shows a wide page alone in spread mode', () => {
+    const wide = (page: number) => page === 3;
+    expect(visiblePages(3, 7, 'spread', 'alone', wide)).toEqual([3]);
+    expect(visiblePages(4, 7, 'spread', 'alone', wide)).toEqual([4, 5]);
+  });
+});
+
 describe('spreadIndexOf', () => {
   const spreads = buildSpreads(5, 'alone');
 

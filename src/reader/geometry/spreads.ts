@@ -4,15 +4,32 @@ import { clampPage, storedPage, wholeCount } from './pageIndex';
 /** One or two page indexes in ascending order. */
 export type Spread = readonly number[];
 
-export function buildSpreads(count: number, cover: SpreadCover | undefined): Spread[] {
+/** Whether a page is known to be wider than high; such a page fills a spread alone. */
+export type WidePage = (page: number) => boolean;
+
+const noWidePages: WidePage = () => false;
+
+/**
+ * Pairs the pages two by two. The cover `alone` shifts the pairing by one; a wide page stands alone and the
+ * pairing starts again from the page after it.
+ */
+export function buildSpreads(count: number, cover: SpreadCover | undefined, wide: WidePage = noWidePages): Spread[] {
   const n = wholeCount(count);
   const spreads: Spread[] = [];
-  let first = 0;
+  let i = 0;
   if (cover === 'alone' && n > 0) {
     spreads.push([0]);
-    first = 1;
+    i = 1;
   }
-  for (let i = first; i < n; i += 2) spreads.push(i + 1 < n ? [i, i + 1] : [i]);
+  while (i < n) {
+    if (i + 1 < n && !wide(i) && !wide(i + 1)) {
+      spreads.push([i, i + 1]);
+      i += 2;
+    } else {
+      spreads.push([i]);
+      i += 1;
+    }
+  }
   return spreads;
 }
 
@@ -34,10 +51,16 @@ export function displayOrder(pages: readonly number[], direction: PageDirection)
   return direction === 'rtl' ? [...pages].reverse() : [...pages];
 }
 
-export function visiblePages(page: number, count: number, mode: ReadingMode, cover: SpreadCover | undefined): number[] {
+export function visiblePages(
+  page: number,
+  count: number,
+  mode: ReadingMode,
+  cover: SpreadCover | undefined,
+  wide: WidePage = noWidePages,
+): number[] {
   const current = clampPage(page, count);
   if (mode === 'spread') {
-    const spreads = buildSpreads(count, cover);
+    const spreads = buildSpreads(count, cover, wide);
     return [...(spreads[spreadIndexOf(spreads, current)] ?? [])];
   }
   return wholeCount(count) > 0 ? [current] : [];

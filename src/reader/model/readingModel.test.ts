@@ -153,7 +153,7 @@ describe('the scroll strip', () => {
       await showAll();
       const { offsets, window, load } = model.getSnapshot();
       const reaching = offsets.slice(0, -1).flatMap((start, page) => {
-        const inside = start <= canvas.scrollTop + 800 && offsets[page + 1]! > canvas.scrollTop;
+        const inside = start < canvas.scrollTop + 800 && offsets[page + 1]! > canvas.scrollTop;
         return inside ? [page] : [];
       });
       const wanted = [reaching[0]! - 1, ...reaching, reaching.at(-1)! + 1].filter((page) => page >= 0 && page < 20);

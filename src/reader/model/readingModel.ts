@@ -7,7 +7,10 @@ import { loadWindow } from '../geometry/loadWindow';
 import { clampPage } from '../geometry/pageIndex';
 import { pagesInView, positionAt, scrollOffsets, scrollTopFor } from '../geometry/scrollStrip';
 import { clampAutoplayInterval, clampAutoplaySpeed, clampBrightness, clampZoom } from '../geometry/settingBounds';
-import { buildSpreads, spreadIndexOf, spreadPosition, visiblePages } from '../geometry/spreads';
+import { isWideAspect } from '../geometry/aspect';
+import { buildSpreads, spreadIndexOf, spreadPosition, visiblePages, type WidePage } from '../geometry/spreads';
+import { stripWidthFor, stripWidthPreference } from '../geometry/stripWidth';
+import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker';
 import { normalizeFilters } from '../imageFilters';
 import { openReading, type OpenedBook } from '../openReading';
 import { PageLoadCycle, isShown, type PageLoadState } from '../pageLoadCycle';
@@ -52,7 +55,7 @@ function platformTimer(run: () => void, delay: number): () => void {
 }
 
 const SCROLL_RECORD_DELAY = 180;
-const MAX_STRIP_WIDTH = 900;
+const AUTO_SCROLL_RECORD_GAP = 250;
 const INITIAL_CANVAS = { width: 375, height: 812 };
 
 interface ZoomAnchor {
@@ -108,6 +111,8 @@ export class ReadingModel {
   private cropBorders: boolean;
   private imageFilters: ImageFilters;
   private overlays = NO_OVERLAYS;
+  private autoplay = false;
+  private lastAutoRecord = 0;
   private bookmarkBusy = false;
   private canvas: CanvasSize = { ...INITIAL_CANVAS, stripWidth: INITIAL_CANVAS.width };
   private lastSignature = '';
@@ -140,6 +145,8 @@ export class ReadingModel {
     this.pendingRestore = { ...this.scrollPosition };
     this.cropBorders = reading.book.cropBorders === true;
     this.imageFilters = normalizeFilters(reading.book.imageFilters);
+    // The first-read guide lies over the pages until it is confirmed; without the services nothing is read.
+    this.overlays = { ...NO_OVERLAYS, guide: options.nativeAvailable && !reading.guideSeen };
     this.writer = new ProgressWriter(options.db, reading.book.id, this.preferences.remember);
     this.lastLoad = this.cycle.getSnapshot();
     this.snapshot = this.buildSnapshot();
@@ -160,6 +167,7 @@ export class ReadingModel {
   }
 
   inputHappened(): void {
+    this.stopAutoplay();
     for (const listener of [...this.inputListeners]) listener();
   }
 
@@ -184,6 +192,7 @@ export class ReadingModel {
     if (!this.mounted) return;
     this.mounted = false;
     this.closing = true;
+    this.autoplay = false;
     this.cancelScrollTimer();
     this.unsubscribeCycle();
     this.stopCycle();
@@ -198,7 +207,7 @@ export class ReadingModel {
 
   setCanvasSize(width: number, height: number): void {
     this.inputHappened();
-    this.canvas = { width, height, stripWidth: Math.min(MAX_STRIP_WIDTH, Math.max(1, width)) };
+    this.canvas = { width, height, stripWidth: stripWidthFor(width, this.preferences.stripWidth) };
     const canvas = this.canvasElement;
     if (this.snapshot.scroll && canvas) this.inView = pagesInView(this.snapshot.offsets, canvas.scrollTop, height);
     this.changed();
@@ -465,9 +474,15 @@ export class ReadingModel {
       this.lastSignature = '';
       if (change.mode === 'scroll') this.pendingRestore = { ...this.scrollPosition };
       const current = this.preferences;
+      if (change.stripWidth !== undefined) {
+        this.canvas = { ...this.canvas, stripWidth: stripWidthFor(this.canvas.width, change.stripWidth) };
+        if (this.snapshot.scroll) this.pendingRestore = { ...this.scrollPosition };
+      }
       this.preferences = {
         ...current,
         ...definedFields(saved),
+        wideAlone: change.wideAlone !== undefined ? change.wideAlone !== false : current.wideAlone,
+        stripWidth: change.stripWidth !== undefined ? stripWidthPreference(change.stripWidth) : current.stripWidth,
         background: merged.background ?? 'system',
         fit: (saved.fit ?? current.fit) === 'width' ? 'width' : 'page',
         brightness: change.brightness !== undefined ? clampBrightness(merged.brightness) : current.brightness,
@@ -561,6 +576,90 @@ export class ReadingModel {
     this.zoomAnchor = null;
     canvas.scrollLeft = anchoredScroll(anchor.left, anchor.x, anchor.width, canvas.scrollWidth);
     canvas.scrollTop = anchoredScroll(anchor.top, anchor.y, anchor.height, canvas.scrollHeight);
+  }
+
+  // Automatic page turning
+
+  /** From the settings dialog: closes it, hides the bars and lets the frames turn or scroll. */
+  startAutoplay(): void {
+    if (this.zoom !== 100 || this.preferencesSaving || this.leaving || this.ended) return;
+    this.lastAutoRecord = 0;
+    this.update(() => {
+      this.autoplay = true;
+      this.overlays = { ...this.overlays, settings: false };
+      this.toolbarsShown = false;
+      this.brightnessPreview = undefined;
+    });
+    this.canvasElement?.focus({ preventScroll: true });
+  }
+
+  stopAutoplay(): void {
+    if (!this.autoplay) return;
+    this.update(() => (this.autoplay = false));
+    this.syncScrollPosition();
+    this.recordVisible();
+  }
+
+  /** What one display frame of automatic turning sees. */
+  autoplaySituation(): AutoTurnSituation {
+    const state = this.snapshot;
+    const canvas = this.canvasElement;
+    const inPlay = state.scroll ? [this.scrollPosition.page] : state.visible;
+    const blocked =
+      !this.autoplay ||
+      !this.nativeAvailable ||
+      !this.appActive ||
+      this.pageHidden ||
+      !canvas ||
+      Object.values(this.overlays).some(Boolean) ||
+      this.leaving ||
+      this.ended ||
+      state.load.reloading ||
+      this.saveError ||
+      this.bookmarkBusy ||
+      this.zoom !== 100;
+    return {
+      key: `${this.preferences.mode}:${inPlay.join(',')}:${state.load.reloadVersion}`,
+      scroll: state.scroll,
+      ready: inPlay.length > 0 && inPlay.every((page) => isShown(state.load, page)),
+      failed: inPlay.some((page) => state.load.failed.has(page)),
+      blocked,
+      interval: this.preferences.autoplayInterval,
+      speed: this.preferences.autoplaySpeed,
+      top: canvas?.scrollTop ?? 0,
+      limit: Math.max(0, (state.offsets[state.offsets.length - 1] ?? 0) - this.canvas.height),
+    };
+  }
+
+  /** Carries out one frame's step; false when the frames should end. */
+  autoplayFrame(step: AutoTurnStep, now: number): boolean {
+    if (step.kind === 'stop') {
+      this.stopAutoplay();
+      return false;
+    }
+    if (step.kind === 'turn') this.step(1);
+    if (step.kind !== 'scroll') return true;
+    const canvas = this.canvasElement;
+    if (!canvas) return true;
+    const { page } = positionAt(this.snapshot.offsets, step.top);
+    if (this.snapshot.load.failed.has(page)) {
+      this.stopAutoplay();
+      this.setToolbars(true);
+      return false;
+    }
+    if (!isShown(this.snapshot.load, page)) return true;
+    canvas.scrollTop = step.top;
+    this.syncScrollPosition();
+    if (now - this.lastAutoRecord >= AUTO_SCROLL_RECORD_GAP) {
+      this.recordVisible();
+      this.lastAutoRecord = now;
+    }
+    if (step.end) {
+      this.stopAutoplay();
+      this.setToolbars(true);
+      return false;
+    }
+    return true;
   }
 
   reloadPages(): void {
@@ -693,11 +792,16 @@ export class ReadingModel {
     const { mode, spreadCover, fit } = this.preferences;
     const scroll = mode === 'scroll';
     const load = this.cycle.getSnapshot();
+    const wideAlone = this.preferences.wideAlone;
+    const wide: WidePage = (page) => wideAlone && isWideAspect(load.aspects.get(page));
     const spreads =
-      previous && previous.preferences.spreadCover === spreadCover
+      previous &&
+      previous.preferences.spreadCover === spreadCover &&
+      previous.preferences.wideAlone === wideAlone &&
+      previous.load.aspects === load.aspects
         ? previous.spreads
-        : buildSpreads(count, spreadCover);
-    const visible = reuse(previous?.visible, visiblePages(this.currentPage, count, mode, spreadCover));
+        : buildSpreads(count, spreadCover, wide);
+    const visible = reuse(previous?.visible, visiblePages(this.currentPage, count, mode, spreadCover, wide));
     const inView = scroll ? this.inView : visible;
     const window = reuse(
       previous?.window,
@@ -727,6 +831,7 @@ export class ReadingModel {
       cropBorders: this.cropBorders,
       imageFilters: this.imageFilters,
       overlays: this.overlays,
+      autoplay: this.autoplay,
       bookmarkBusy: this.bookmarkBusy,
       canvas: this.canvas,
       load,

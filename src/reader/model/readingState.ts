@@ -40,6 +40,8 @@ export interface ReadingState {
   readonly cropBorders: boolean;
   readonly imageFilters: ImageFilters;
   readonly overlays: OverlayFlags;
+  /** Automatic page turning runs. */
+  readonly autoplay: boolean;
   readonly bookmarkBusy: boolean;
   readonly canvas: CanvasSize;
   readonly load: PageLoadState;

@@ -67,6 +67,38 @@ describe('ProgressWriter', () => {
     expect(await db.progress.count()).toBe(0);
   });
 
+  it('stores the positions in the order asked, each later than the one before', async () => {
+    await db.books.add(book());
+    const writer = new ProgressWriter(db, 'b1');
+    const stored: number[] = [];
+    db.progress.hook('creating', (_key, record) => void stored.push(record.page));
+    db.progress.hook('updating', (change) => void stored.push((change as { page: number }).page));
+    void writer.record(1);
+    void writer.record(5);
+    await writer.record(3);
+    expect(stored).toEqual([1, 5, 3]);
+    expect((await db.progress.get('b1'))?.page).toBe(3);
+  });
+
+  it('drops a waiting write when saving is switched off and on again, and records anew afterwards', async () => {
+    await db.books.add(book());
+    const writer = new ProgressWriter(db, 'b1');
+    void writer.record(2);
+    void writer.setRemember(false);
+    await writer.setRemember(true);
+    expect(await db.progress.count()).toBe(0);
+    await writer.record(4);
+    expect((await db.progress.get('b1'))?.page).toBe(4);
+  });
+
+  it('records nothing while saving is off, and retry without a latest position only waits', async () => {
+    await db.books.add(book());
+    const writer = new ProgressWriter(db, 'b1', false);
+    await writer.record(6);
+    await writer.retry();
+    expect(await db.progress.count()).toBe(0);
+  });
+
   it('goes on after a failed write and retries the latest position', async () => {
     const writer = new ProgressWriter(db, 'b1');
     db.close();

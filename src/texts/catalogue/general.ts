@@ -1,7 +1,11 @@
 export const generalTexts: Record<string, string> = {
   砚舟画匣: 'Pellucan',
   '砚舟画匣-离线图片阅读器': 'Pellucan - Offline Image Reader',
+  '砚舟画匣-离线图片阅读器，只读你自己的本地文件。':
+    'Pellucan - Offline Image Reader. It reads only your own local files.',
   书架: 'Library',
+  '书架已在另一个窗口中更新，请重新加载本页。': 'The library was updated in another window. Please reload this page.',
+  重新加载: 'Reload',
   我的书架: 'My library',
   最近阅读: 'Recently read',
   最近: 'Recent',

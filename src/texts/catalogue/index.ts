@@ -6,6 +6,8 @@ import { lockTexts } from './lock';
 import { nativeTexts } from './native';
 import { organizeTexts } from './organize';
 import { readerTexts } from './reader';
+import { readerToolTexts } from './readerTools';
+import { settingsTexts } from './settings';
 import { shelfTexts } from './shelf';
 
 // Each area keeps its own texts; a key may stand in only one of them.
@@ -15,10 +17,12 @@ const areas: Record<string, string>[] = [
   importTexts,
   libraryTexts,
   readerTexts,
+  readerToolTexts,
   shelfTexts,
   libraryScreenTexts,
   organizeTexts,
   lockTexts,
+  settingsTexts,
 ];
 
 export const messageCatalogue: ReadonlyMap<string, string> = new Map(areas.flatMap((area) => Object.entries(area)));

@@ -3,11 +3,13 @@ import { webComicArchive } from '../../../host/web/archive/comicArchive';
 import { convertFileSrc, webBridge } from '../../../host/web/bridge';
 import { webComicImport } from '../../../host/web/import/comicImport';
 import { canCarryHost, install } from '../../../host/web/install';
+import { webComicReader } from '../../../host/web/reader';
 import { platformBridge } from '../../../src/native/bridge';
 
 const archive = webComicArchive();
 const importer = webComicImport();
-const bridge = webBridge({ ComicArchive: archive, ComicImport: importer });
+const reader = webComicReader();
+const bridge = webBridge({ ComicArchive: archive, ComicImport: importer, ComicReader: reader });
 
 let gestureAction: (() => unknown) | undefined;
 document.getElementById('gesture')!.addEventListener('click', () => {
@@ -22,6 +24,7 @@ document.getElementById('gesture')!.addEventListener('click', () => {
 const webHost = {
   archive,
   importer,
+  reader,
   bridge,
   convertFileSrc,
   canCarryHost,

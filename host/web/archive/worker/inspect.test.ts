@@ -7,7 +7,7 @@ import { buildPdf } from '../../../../test/unit/pdfFixture';
 import { Messages } from '../../shared/messages';
 import { inspectSource } from './inspect';
 import { inspectPdf } from './pdf/inspectPdf';
-import { loadPdf, type PdfJs } from './pdf/loadPdf';
+import { loadPdf, openPdfDocument, untilFailed, type PdfJs } from './pdf/loadPdf';
 import { BlobSource } from './source';
 
 const corpus = path.resolve(import.meta.dirname, '../../../../../shared/corpus');
@@ -72,6 +72,59 @@ describe('PDF', () => {
     const result = inspectPdf(() => Promise.reject(error));
     if (typeof expected === 'string') await expect(result).rejects.toThrow(expected);
     else await expect(result).resolves.toEqual(expected);
+  });
+
+  it('reports a PDF whose header is damaged as a damaged PDF, not as a broken ZIP', async () => {
+    const pdf = new TextDecoder('latin1').decode(buildPdf(2)).replace('%PDF-1.4', '%PXF-1.4');
+    await expect(inspectBytes(Uint8Array.from(pdf, (c) => c.charCodeAt(0)))).rejects.toThrow(Messages.pdfDamaged);
+  });
+
+  it('reads a PDF whole once when its range reads fail, and gives up with its read failure', async () => {
+    const pdf = buildPdf(3, 70_000);
+    const source = new BlobSource(new Blob([pdf as Uint8Array<ArrayBuffer>]));
+    const rangesFail = {
+      size: source.size,
+      read: (offset: number, length: number) =>
+        offset === 0 && (length === source.size || length === 64 * 1024)
+          ? source.read(offset, length)
+          : Promise.reject(new Error(Messages.originalChanged)),
+    };
+    const opened = await openPdfDocument(pdfjs, rangesFail, { verbosity: 0 });
+    expect(opened).toMatchObject({ whole: true, document: { numPages: 3 } });
+    const nothingReads = { size: source.size, read: () => Promise.reject(new Error(Messages.originalChanged)) };
+    await expect(openPdfDocument(pdfjs, nothingReads, { verbosity: 0 })).rejects.toThrow(Messages.originalChanged);
+  });
+
+  it('fails a page whose read fails after the document opened, instead of waiting for ever', async () => {
+    // A pdf.js stand-in that asks for a range when a later page is wanted and waits for it, as pdf.js does.
+    class Range {
+      requestDataRange: (begin: number, end: number) => void = () => undefined;
+      onDataRange(): void {}
+    }
+    let range: Range | undefined;
+    const document = {
+      numPages: 3,
+      getPage: (n: number) =>
+        n === 1 ? Promise.resolve({}) : (range!.requestDataRange(100, 200), new Promise<never>(() => undefined)),
+    };
+    const fakePdfJs = {
+      PDFDataRangeTransport: Range,
+      getDocument: (params: { range: Range }) => {
+        range = params.range;
+        return { promise: Promise.resolve(document), destroy: async () => undefined };
+      },
+    } as unknown as PdfJs;
+    let broken = false;
+    const source = {
+      size: 1000,
+      read: async (_: number, length: number) => {
+        if (broken) throw new Error(Messages.originalChanged);
+        return new Uint8Array(length);
+      },
+    };
+    const pdf = await loadPdf(fakePdfJs, source);
+    broken = true;
+    await expect(untilFailed(pdf, pdf.document.getPage(2))).rejects.toThrow(Messages.originalChanged);
   });
 
   it('refuses a PDF cut short', async () => {

@@ -27,5 +27,22 @@ export async function inspectSource(source: ByteSource, openPdf: () => Promise<O
   if (kind === 'pdf') return inspectPdf(openPdf);
   // Other containers are named as what they are, and the system refuses them.
   if (kind === '7z' || kind === 'rar') return { format: kind, encrypted: false, entries: [] };
-  return inspectZip(source);
+  try {
+    return await inspectZip(source);
+  } catch (error) {
+    if (await looksLikePdf(source)) throw new NativeError(Messages.pdfDamaged);
+    throw error;
+  }
+}
+
+// The markers of a PDF's body and end, which survive damage to its first line.
+const PDF_TAIL_MARKERS = ['%%EOF', 'startxref'];
+const PDF_BODY = /\d+\s+\d+\s+obj\b/;
+
+/** A file that is no ZIP but carries a PDF's objects and end markers: a PDF whose header is damaged. */
+async function looksLikePdf(source: ByteSource): Promise<boolean> {
+  const head = new TextDecoder('latin1').decode(await source.read(0, Math.min(source.size, PDF_HEADER_WINDOW)));
+  const tailStart = Math.max(0, source.size - PDF_HEADER_WINDOW);
+  const tail = new TextDecoder('latin1').decode(await source.read(tailStart, source.size - tailStart));
+  return PDF_BODY.test(head) && PDF_TAIL_MARKERS.some((marker) => tail.includes(marker));
 }

@@ -46,6 +46,8 @@ export interface ReadingFixtureOptions {
   aspect?: number;
   nativeAvailable?: boolean;
   db?: LibraryDatabase;
+  /** Whether the first-read guide was confirmed before; yes unless told. */
+  guideSeen?: boolean;
 }
 
 /** An open reading model over a test library, a hand-answered render and a fake canvas. */
@@ -60,6 +62,7 @@ export async function readingFixture(options: ReadingFixtureOptions = {}) {
     updatedAt: 1,
   });
   if (options.defaults) await db.settings.put({ key: 'reader.defaults', value: options.defaults });
+  if (options.guideSeen !== false) await db.settings.put({ key: 'reader.tap-hint-seen', value: true });
   if (options.progress) await db.progress.put({ bookId: book.id, ...options.progress, updatedAt: 10 });
   const reading = await openReading(db, book.id);
   const fake = fakeRender();

@@ -2,14 +2,14 @@ import type { ImageFilters } from '../../../../../src/native/archive';
 import { Messages, NativeError } from '../../../shared/messages';
 import { detectCrop, scaleBox, type CropBox } from './cropDetect';
 import { applyFilters, FILTER_HALO } from './filters';
-import { bands, MAX_WEBP_SIDE, type Size } from './geometry';
+import { bands, type Size } from './geometry';
 
 /** Crop detection looks at a reduced copy; a strip keeps more rows than a page. */
 const ANALYSIS_WIDTH = 1024;
 const ANALYSIS_HEIGHT = 2048;
 /** Pixels filtered at a time, so a tall strip never needs its whole RGBA copy in memory. */
 const BAND_PIXELS = 4 * 1024 * 1024;
-const QUALITY = 0.9;
+const QUALITY = 0.92;
 
 export const fullBox = ({ width, height }: Size): CropBox => ({ left: 0, top: 0, width, height });
 
@@ -97,14 +97,17 @@ export function compose(bitmap: ImageBitmap, box: CropBox, filters: ImageFilters
   return canvas;
 }
 
-/** WebP where the browser encodes it and the picture fits its limits; JPEG otherwise. */
-export async function encode(canvas: OffscreenCanvas, preferWebp = true): Promise<Uint8Array> {
+/**
+ * JPEG, at a quality that keeps lettering sharp: WebP took about 1 s to encode a 2,500 × 3,500 page, JPEG about
+ * 0.1 s, and JPEG decodes faster too (bench/processedPage.mjs). JPEG has no transparency: a white matte stands
+ * behind the picture, as paper would.
+ */
+export async function encode(canvas: OffscreenCanvas): Promise<Uint8Array> {
   try {
-    if (preferWebp && canvas.width <= MAX_WEBP_SIDE && canvas.height <= MAX_WEBP_SIDE) {
-      const webp = await canvas.convertToBlob({ type: 'image/webp', quality: QUALITY });
-      // A browser without a WebP encoder answers with PNG.
-      if (webp.type === 'image/webp') return new Uint8Array(await webp.arrayBuffer());
-    }
+    const drawing = context(canvas);
+    drawing.globalCompositeOperation = 'destination-over';
+    drawing.fillStyle = '#fff';
+    drawing.fillRect(0, 0, canvas.width, canvas.height);
     const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: QUALITY });
     return new Uint8Array(await jpeg.arrayBuffer());
   } catch {

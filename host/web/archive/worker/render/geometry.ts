@@ -15,8 +15,6 @@ export const MAX_SOURCE_PIXELS = 100_000_000;
 export const PDF_LONG_SIDE = 2500;
 /** Thumbnails: this many pixels along the long side. */
 export const THUMBNAIL_SIDE = 360;
-/** WebP cannot encode a side longer than this; longer results are encoded as JPEG. */
-export const MAX_WEBP_SIDE = 16_383;
 
 export const isStrip = ({ width, height }: Size): boolean =>
   Math.max(width, height) > STRIP_RATIO * Math.min(width, height);

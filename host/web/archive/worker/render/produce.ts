@@ -24,7 +24,7 @@ function checkSource(size: Size): void {
 }
 
 /** Crop and filter a decoded page, then encode it; `original` is handed back when nothing changed it. */
-async function finish(bitmap: ImageBitmap, look: Look, original?: Uint8Array, webp = true): Promise<Produced> {
+async function finish(bitmap: ImageBitmap, look: Look, original?: Uint8Array): Promise<Produced> {
   let canvas: OffscreenCanvas;
   let shown: Size;
   try {
@@ -36,7 +36,7 @@ async function finish(bitmap: ImageBitmap, look: Look, original?: Uint8Array, we
   } finally {
     bitmap.close();
   }
-  return { bytes: await encode(canvas, webp), ...shown };
+  return { bytes: await encode(canvas), ...shown };
 }
 
 /** A page image as asked: its original bytes where the display can take them unchanged, else re-encoded. */
@@ -101,12 +101,11 @@ export async function drawPdfPage(
   return canvas;
 }
 
-/** PDF pages are encoded as JPEG: WebP takes several times longer for a page drawn at tablet size. */
 export async function producePdf(page: PdfPage, look: Look): Promise<Produced> {
   const canvas = await drawPdfPage(page, (size) => pdfScale(size, look.maxPixel));
   const size = { width: canvas.width, height: canvas.height };
-  if (!look.crop && !look.filters) return { bytes: await encode(canvas, false), ...size };
+  if (!look.crop && !look.filters) return { bytes: await encode(canvas), ...size };
   const bitmap = canvas.transferToImageBitmap();
   canvas.width = canvas.height = 0;
-  return finish(bitmap, look, undefined, false);
+  return finish(bitmap, look);
 }

@@ -8,7 +8,8 @@ import {
 } from '../../../../../test/unit/zipFixture';
 import { Messages } from '../../../shared/messages';
 import { BlobSource } from '../source';
-import { readZipDirectory } from './directory';
+import { EncryptedDirectory, masksLocalHeaders, readZipDirectory } from './directory';
+import { readEntryBytes } from './entryData';
 
 const sourceOf = (bytes: Uint8Array) => new BlobSource(new Blob([bytes as Uint8Array<ArrayBuffer>]));
 const read = (bytes: Uint8Array) => readZipDirectory(sourceOf(bytes));
@@ -104,6 +105,46 @@ describe('sizes and offsets', () => {
 
   it('reads an empty archive', async () => {
     expect((await read(buildZip([]))).entries).toEqual([]);
+  });
+
+  it('finds entries behind bytes put in front without adjusting the offsets, as unzip tools do', async () => {
+    const zip = buildZip(entries);
+    const stub = new Uint8Array(777).fill(0x90);
+    const prefixed = new Uint8Array(stub.length + zip.length);
+    prefixed.set(stub);
+    prefixed.set(zip, stub.length);
+    const source = sourceOf(prefixed);
+    const directory = await readZipDirectory(source);
+    const original = await read(zip);
+    expect(directory.entries.map((e) => e.localHeaderOffset)).toEqual(
+      original.entries.map((e) => e.localHeaderOffset + stub.length),
+    );
+    const bytes = await readEntryBytes(source, directory, directory.entries[0]!, {
+      maxBytes: 1024,
+      tooLarge: Messages.imageTooLarge,
+      badSize: Messages.imageSize,
+      badChecksum: Messages.imageChecksum,
+      unsupported: Messages.imageDamaged,
+    });
+    expect(new TextDecoder().decode(bytes)).toBe('hello hello hello');
+  });
+});
+
+describe('an encrypted central directory', () => {
+  it('is named encrypted, not a split ZIP64 archive', async () => {
+    const zip = buildZip([{ name: 'a.jpg', data: 'a' }], { zip64: true });
+    const record = zip.length - 22 - 20 - 56;
+    // Version needed 6.2 marks central directory encryption; its directory cannot be read.
+    const encrypted = patch(patch(zip, record + 14, 62, 2), record + 16, 1, 4);
+    await expect(read(encrypted)).rejects.toBeInstanceOf(EncryptedDirectory);
+  });
+
+  it('is seen from masked local headers when the end records are unreadable', async () => {
+    const zip = buildZip([{ name: 'a.jpg', data: 'a', flags: 0x2001 }]);
+    const broken = patch(zip, endRecordOffset(zip) + 16, 0xfffffff0, 4);
+    await expect(read(broken)).rejects.toThrow();
+    expect(await masksLocalHeaders(sourceOf(broken))).toBe(true);
+    expect(await masksLocalHeaders(sourceOf(buildZip([{ name: 'a.jpg', data: 'a', flags: 1 }])))).toBe(false);
   });
 });
 

@@ -48,6 +48,19 @@ export interface ZipDirectory {
   directoryOffset: number;
 }
 
+/** The central directory itself is encrypted (PKWARE strong encryption): nothing can be listed without the key. */
+export class EncryptedDirectory extends Error {
+  override name = 'EncryptedDirectory';
+  constructor() {
+    super('The ZIP directory is encrypted');
+  }
+}
+
+// Version 6.2 of the format is the one that encrypts the central directory.
+const DIRECTORY_ENCRYPTION_VERSION = 62;
+const FLAG_ENCRYPTED = 0x0001;
+const FLAG_MASKED_HEADER = 0x2000;
+
 const fail = (message: (typeof Messages)[keyof typeof Messages]): never => {
   throw new NativeError(message);
 };
@@ -117,6 +130,8 @@ interface DirectoryBounds {
   directoryOffset: number;
   /** The directory must end before this position (the end record or the ZIP64 record). */
   limit: number;
+  /** Found through the classic end record alone, not a ZIP64 record. */
+  classic: boolean;
 }
 
 async function zip64Bounds(source: ByteSource, end: EndRecord): Promise<DirectoryBounds | undefined> {
@@ -137,6 +152,7 @@ async function zip64Bounds(source: ByteSource, end: EndRecord): Promise<Director
   if (recordAt + ZIP64_RECORD_SIZE > locatorAt) fail(Messages.zip64OutOfBounds);
   const record = view(await source.read(recordAt, ZIP64_RECORD_SIZE));
   if (record.getUint32(0, true) !== SIG_ZIP64_EOCD) fail(Messages.zip64Invalid);
+  if ((record.getUint16(14, true) & 0xff) >= DIRECTORY_ENCRYPTION_VERSION) throw new EncryptedDirectory();
   if (uint64(record, 4, damaged) < ZIP64_RECORD_SIZE - 12) damaged();
   if (record.getUint32(16, true) !== 0 || record.getUint32(20, true) !== 0) fail(Messages.zip64Split);
   const entriesOnDisk = uint64(record, 24, damaged);
@@ -145,7 +161,7 @@ async function zip64Bounds(source: ByteSource, end: EndRecord): Promise<Director
   const directorySize = uint64(record, 40, damaged);
   const directoryOffset = uint64(record, 48, damaged);
   if (directoryOffset + directorySize > recordAt) fail(Messages.zip64OutOfBounds);
-  return { totalEntries, directorySize, directoryOffset, limit: recordAt };
+  return { totalEntries, directorySize, directoryOffset, limit: recordAt, classic: false };
 }
 
 async function directoryBounds(source: ByteSource): Promise<DirectoryBounds> {
@@ -160,6 +176,7 @@ async function directoryBounds(source: ByteSource): Promise<DirectoryBounds> {
     directorySize: end.directorySize,
     directoryOffset: end.directoryOffset,
     limit: end.position,
+    classic: true,
   };
 }
 
@@ -186,7 +203,13 @@ function entryKind(madeBy: number, external: number, rawName: Uint8Array) {
   return { isDirectory, isSymlink };
 }
 
-function parseEntry(directory: Uint8Array, at: number, index: number, bounds: DirectoryBounds): [ZipEntry, number] {
+function parseEntry(
+  directory: Uint8Array,
+  at: number,
+  index: number,
+  bounds: DirectoryBounds,
+  shift: number,
+): [ZipEntry, number] {
   const data = view(directory);
   if (at + 46 > directory.length) fail(Messages.zipDirectoryTruncated);
   if (data.getUint32(at, true) !== SIG_CENTRAL)
@@ -229,6 +252,7 @@ function parseEntry(directory: Uint8Array, at: number, index: number, bounds: Di
     if (diskStart === 0xffff) diskStart = take(4);
   }
   if (diskStart !== 0) fail(Messages.zipEntryBounds);
+  localHeaderOffset += shift;
   if (localHeaderOffset + 30 + compressedSize > bounds.directoryOffset) fail(Messages.zipEntryBounds);
 
   const { isDirectory, isSymlink } = entryKind(data.getUint16(at + 4, true), data.getUint32(at + 38, true), rawName);
@@ -251,9 +275,36 @@ function parseEntry(directory: Uint8Array, at: number, index: number, bounds: Di
   return [entry, next];
 }
 
+const signatureAt = async (source: ByteSource, at: number): Promise<number | undefined> => {
+  const bytes = await source.read(at, 4);
+  return bytes.length === 4 ? view(bytes).getUint32(0, true) : undefined;
+};
+
+/**
+ * Bytes put in front of an archive (a self-extractor's stub) whose offsets were not adjusted: the directory
+ * then lies as far behind its declared place as the end record lies behind the directory's declared end.
+ * Common unzip tools correct by that difference, and so does this.
+ */
+async function prefixShift(source: ByteSource, bounds: DirectoryBounds, classic: boolean): Promise<number> {
+  const slack = bounds.limit - (bounds.directoryOffset + bounds.directorySize);
+  if (!classic || slack <= 0 || bounds.totalEntries === 0) return 0;
+  if ((await signatureAt(source, bounds.directoryOffset)) === SIG_CENTRAL) return 0;
+  return (await signatureAt(source, bounds.directoryOffset + slack)) === SIG_CENTRAL ? slack : 0;
+}
+
+/** Whether the archive masks its local headers, which only an encrypted central directory does. */
+export async function masksLocalHeaders(source: ByteSource): Promise<boolean> {
+  const header = await source.read(0, 8);
+  if (header.length < 8 || view(header).getUint32(0, true) !== SIG_LOCAL) return false;
+  const flags = view(header).getUint16(6, true);
+  return (flags & FLAG_MASKED_HEADER) !== 0 && (flags & FLAG_ENCRYPTED) !== 0;
+}
+
 /** Reads the central directory with a few range reads: the end records, then the directory in one piece. */
 export async function readZipDirectory(source: ByteSource): Promise<ZipDirectory> {
-  const bounds = await directoryBounds(source);
+  const found = await directoryBounds(source);
+  const shift = await prefixShift(source, found, found.classic);
+  const bounds = { ...found, directoryOffset: found.directoryOffset + shift };
   if (bounds.totalEntries > MAX_ENTRIES) fail(Messages.zipDirectoryBounds);
   if (bounds.directorySize > MAX_DIRECTORY_BYTES || bounds.directoryOffset + bounds.directorySize > bounds.limit) {
     fail(Messages.zipDirectoryBounds);
@@ -264,7 +315,7 @@ export async function readZipDirectory(source: ByteSource): Promise<ZipDirectory
 
   const entries: ZipEntry[] = [];
   for (let at = 0, index = 0; index < bounds.totalEntries; index++) {
-    const [entry, next] = parseEntry(directory, at, index, bounds);
+    const [entry, next] = parseEntry(directory, at, index, bounds, shift);
     entries.push(entry);
     at = next;
   }

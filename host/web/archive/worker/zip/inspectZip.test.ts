@@ -29,6 +29,12 @@ describe('ZIP entries', () => {
     });
   });
 
+  it('is encrypted, with no entries, when its central directory is encrypted', async () => {
+    const zip = buildZip([{ name: 'a.jpg', data: 'a', flags: 0x2001 }]);
+    const unreadable = zip.slice(0, zip.length - 22);
+    expect(await inspectZip(sourceOf(unreadable))).toEqual({ format: 'zip', encrypted: true, entries: [] });
+  });
+
   it('is encrypted when any file entry is', async () => {
     const inspection = await inspect([
       { name: 'a.jpg', data: 'a' },
@@ -92,7 +98,7 @@ describe('EPUB', () => {
     { name: 'OPS/style.css', data: 'body{}' },
   ];
 
-  it('gives the texts of the container, the encryption list and every markup document', async () => {
+  it('gives the texts of the container, the encryption list, every markup document and the style sheets', async () => {
     const inspection = await inspect(book);
     expect(inspection.format).toBe('epub');
     expect(inspection.entries).toHaveLength(book.length);
@@ -102,6 +108,7 @@ describe('EPUB', () => {
       { index: 3, text: '<package/>' },
       { index: 4, text: '<html><img src="i1.jpg"/></html>' },
       { index: 5, text: '<ncx/>' },
+      { index: 7, text: 'body{}' },
     ]);
   });
 
@@ -120,6 +127,26 @@ describe('EPUB', () => {
 
   it('is not an EPUB when mimetype says something else', async () => {
     expect((await inspect([{ name: 'mimetype', data: 'application/zip' }])).format).toBe('zip');
+  });
+
+  it('reads a content document whose name is stored without the UTF-8 flag, by its raw name', async () => {
+    const gbkName = new Uint8Array([0x4f, 0x50, 0x53, 0x2f, 0xb5, 0xda, 0x31, 0x2e, 0x78, 0x68, 0x74, 0x6d, 0x6c]);
+    const inspection = await inspect([...book.slice(0, 2), { name: gbkName, data: '<img src="i1.jpg"/>' }]);
+    expect(inspection.entries[2]).toMatchObject({ rawName: expect.any(String) });
+    expect(inspection.texts).toContainEqual({ index: 2, text: '<img src="i1.jpg"/>' });
+  });
+
+  it('refuses a book whose documents together hold too much text, before reading them', async () => {
+    // Each document inflates from a few bytes, each is under the per-document cap; together they are over.
+    const bomb = Array.from({ length: 6 }, (_, i) => ({
+      name: `OPS/p${i}.xhtml`,
+      data: new Uint8Array(1024 * 1024).fill(0x20),
+      deflate: true,
+    }));
+    const source = sourceOf(buildZip([...book.slice(0, 2), ...bomb]));
+    await expect(inspectZip(source, 5 * 1024 * 1024)).rejects.toThrow(Messages.epubTextTooLarge);
+    expect(source.bytesRead).toBeLessThan(64 * 1024);
+    await expect(inspectZip(source, 7 * 1024 * 1024)).resolves.toMatchObject({ format: 'epub' });
   });
 
   it('decodes UTF-16 documents by their byte-order mark', async () => {

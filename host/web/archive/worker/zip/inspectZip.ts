@@ -1,7 +1,7 @@
 import type { ArchiveEntry, ArchiveInspection, ArchiveText } from '../../../../../src/native/archive';
-import { Messages, type Message } from '../../../shared/messages';
+import { Messages, NativeError, type Message } from '../../../shared/messages';
 import type { ByteSource } from '../source';
-import { readZipDirectory, type ZipDirectory, type ZipEntry } from './directory';
+import { EncryptedDirectory, masksLocalHeaders, readZipDirectory, type ZipDirectory, type ZipEntry } from './directory';
 import { readEntryBytes, type EntryLimits } from './entryData';
 import { toBase64 } from './names';
 import { decodeDocument } from './text';
@@ -9,9 +9,13 @@ import { decodeDocument } from './text';
 const EPUB_MIMETYPE = 'application/epub+zip';
 const CONTAINER = 'META-INF/container.xml';
 const ENCRYPTION = 'META-INF/encryption.xml';
-const MARKUP = /\.(opf|xhtml|html|htm|xml|svg|ncx)$/i;
+// Style sheets too: the pictures they use are ornaments, not pages.
+const MARKUP = /\.(opf|xhtml|html|htm|xml|svg|ncx|css)$/i;
 // A markup document of a picture book is a few kilobytes; one this large is not a real page.
 export const MAX_EPUB_DOCUMENT = 16 * 1024 * 1024;
+// All of a picture book's documents together; many documents each under the cap must not add up to gigabytes.
+export const MAX_EPUB_TEXT = 64 * 1024 * 1024;
+const MAX_EPUB_TEXT_MS = 20_000;
 // ComicInfo is a few hundred bytes; the cap keeps a CBZ inspection within its directory plus 64 KB.
 const MAX_COMIC_INFO_COMPRESSED = 32 * 1024;
 const MAX_COMIC_INFO = 1024 * 1024;
@@ -51,12 +55,26 @@ async function isEpub(source: ByteSource, directory: ZipDirectory): Promise<bool
   }
 }
 
-async function epubTexts(source: ByteSource, directory: ZipDirectory): Promise<ArchiveText[]> {
+/** The entry's path for choosing what to read; a name stored without the UTF-8 flag is read by its raw bytes. */
+const pathOf = (entry: ZipEntry): string => entry.name ?? new TextDecoder().decode(entry.rawName);
+
+const isDocument = (entry: ZipEntry): boolean => {
+  if (!isFile(entry) || entry.encrypted) return false;
+  const path = pathOf(entry);
+  return path === CONTAINER || path === ENCRYPTION || MARKUP.test(path);
+};
+
+async function epubTexts(source: ByteSource, directory: ZipDirectory, maxText: number): Promise<ArchiveText[]> {
+  const documents = directory.entries.filter(isDocument);
+  // Declared sizes are exact (a document that inflates beyond its size fails), so the total is known up front.
+  if (documents.reduce((total, entry) => total + entry.size, 0) > maxText) {
+    throw new NativeError(Messages.epubTextTooLarge);
+  }
   const texts: ArchiveText[] = [];
   const limits = documentLimits(MAX_EPUB_DOCUMENT, Messages.epubDocumentSize);
-  for (const entry of directory.entries) {
-    if (!isFile(entry) || entry.encrypted || entry.name === undefined) continue;
-    if (entry.name !== CONTAINER && entry.name !== ENCRYPTION && !MARKUP.test(entry.name)) continue;
+  const deadline = performance.now() + MAX_EPUB_TEXT_MS;
+  for (const entry of documents) {
+    if (performance.now() > deadline) throw new NativeError(Messages.epubTextTooLarge);
     const bytes = await readEntryBytes(source, directory, entry, limits);
     texts.push({ index: entry.index, text: decodeDocument(bytes) });
   }
@@ -86,8 +104,19 @@ async function readsRightToLeft(source: ByteSource, directory: ZipDirectory): Pr
   }
 }
 
-export async function inspectZip(source: ByteSource): Promise<ArchiveInspection> {
-  const directory = await readZipDirectory(source);
+/** The directory, or undefined when it is encrypted, which the system refuses as an encrypted archive. */
+async function readDirectory(source: ByteSource): Promise<ZipDirectory | undefined> {
+  try {
+    return await readZipDirectory(source);
+  } catch (error) {
+    if (error instanceof EncryptedDirectory || (await masksLocalHeaders(source))) return undefined;
+    throw error;
+  }
+}
+
+export async function inspectZip(source: ByteSource, maxEpubText = MAX_EPUB_TEXT): Promise<ArchiveInspection> {
+  const directory = await readDirectory(source);
+  if (!directory) return { format: 'zip', encrypted: true, entries: [] };
   const inspection: ArchiveInspection = {
     format: 'zip',
     encrypted: directory.entries.some((entry) => entry.encrypted && isFile(entry)),
@@ -95,7 +124,7 @@ export async function inspectZip(source: ByteSource): Promise<ArchiveInspection>
   };
   if (await isEpub(source, directory)) {
     inspection.format = 'epub';
-    inspection.texts = await epubTexts(source, directory);
+    inspection.texts = await epubTexts(source, directory, maxEpubText);
   } else if (await readsRightToLeft(source, directory)) {
     inspection.manga = 'rtl';
   }

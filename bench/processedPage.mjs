@@ -1,0 +1,147 @@
+// A processed page (border cropping and all three filters) of a scanned 2,500 × 3,500 page, from the request to
+// an image the display has decoded; and, on the same picture, WebP against JPEG encoding and decoding, the choice
+// the worker makes for processed pages. Goal: the processed page ready within 400 ms.
+// Run: node bench/processedPage.mjs
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { zipSync } from 'fflate';
+import { launchChromium, openHostPage } from './lib/chromium.mjs';
+import { median } from './lib/sample.mjs';
+import { buildHostPage, buildSite, serveSite } from './lib/site.mjs';
+
+const PORT = Number(process.env.BENCH_PORT ?? 4177);
+const RENDERS = 9;
+const GOAL_MS = 400;
+
+const ms = (value) => `${value.toFixed(1).padStart(8)} ms`;
+
+const dir = mkdtempSync(path.join(tmpdir(), 'pellucan-processed-bench-'));
+const site = path.join(dir, 'site');
+let server;
+let browser;
+try {
+  await buildSite(site);
+  const hostPageBase = await buildHostPage(site);
+  server = await serveSite(site, PORT);
+  browser = await launchChromium({ profile: path.join(dir, 'profile') });
+  const page = await browser.newPage();
+  await openHostPage(page, `http://localhost:${PORT}${hostPageBase}index.html`);
+  await page.evaluate(async () => {
+    await window.webHost.install();
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  // A scanned-looking page: grey paper margins, noisy ink blocks, encoded as a JPEG of about 2 MB.
+  const jpegBase64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(2500, 3500);
+    const context = canvas.getContext('2d');
+    const image = context.createImageData(2500, 3500);
+    let seed = 1;
+    for (let i = 0; i < image.data.length; i += 4) {
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      const x = (i / 4) % 2500;
+      const y = Math.floor(i / 4 / 2500);
+      const margin = x < 150 || x > 2350 || y < 200 || y > 3300;
+      const ink = (Math.floor(x / 37) + Math.floor(y / 53)) % 3 === 0 ? 40 : 200;
+      image.data[i] = image.data[i + 1] = image.data[i + 2] = (margin ? 245 : ink) + (seed >>> 28) - 8;
+      image.data[i + 3] = 255;
+    }
+    context.putImageData(image, 0, 0);
+    const bytes = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer(),
+    );
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  const jpeg = Buffer.from(jpegBase64, 'base64');
+  const pages = {};
+  for (let i = 0; i < RENDERS + 1; i++) pages[`${String(i).padStart(3, '0')}.jpg`] = jpeg;
+  const cbzFile = path.join(dir, 'book.cbz');
+  writeFileSync(cbzFile, zipSync(pages, { level: 0 }));
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-file';
+    document.body.append(input);
+  });
+  await page.setInputFiles('#bench-file', cbzFile);
+  await page.evaluate(async () => {
+    const picked = document.querySelector('#bench-file').files[0];
+    const books = await (await navigator.storage.getDirectory()).getDirectoryHandle('books', { create: true });
+    const folder = await books.getDirectoryHandle('bench', { create: true });
+    const writable = await (await folder.getFileHandle('source', { create: true })).createWritable();
+    await writable.write(picked);
+    await writable.close();
+  });
+
+  // 1. End to end, as the reader sees it: the render request, then the image loaded and decoded.
+  const endToEnd = await page.evaluate(async (count) => {
+    const path = 'file:///opfs/books/bench/source';
+    const filters = { contrast: 130, sharpness: 40, warmth: 30 };
+    const times = [];
+    for (let entry = 0; entry < count; entry++) {
+      const started = performance.now();
+      const rendered = await window.webHost.archive.renderPage({
+        bookId: 'bench',
+        path,
+        entry,
+        maxPixel: 8192,
+        crop: true,
+        filters,
+      });
+      const image = new Image();
+      image.src = window.webHost.convertFileSrc(rendered.url);
+      await image.decode();
+      if (entry > 0) times.push(performance.now() - started);
+    }
+    return times;
+  }, RENDERS + 1);
+  const ready = median(endToEnd);
+  console.log(
+    `processed page ready      ${ms(ready)} median of ${endToEnd.length}, crop + contrast + sharpness + warmth`,
+  );
+  console.log(`processed page ratio       ${(ready / GOAL_MS).toFixed(2)}× the 400 ms goal (goal ≤ 1.00)`);
+
+  // 2. The encoder choice on the same 2,500 × 3,500 picture: encoding in a worker-like canvas, then decoding.
+  const formats = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+    const result = {};
+    for (const [name, type] of [
+      ['webp', 'image/webp'],
+      ['jpeg', 'image/jpeg'],
+    ]) {
+      const encode = [];
+      const decode = [];
+      let size = 0;
+      for (let round = 0; round < 3; round++) {
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        canvas.getContext('2d').drawImage(bitmap, 0, 0);
+        let started = performance.now();
+        const blob = await canvas.convertToBlob({ type, quality: 0.92 });
+        encode.push(performance.now() - started);
+        size = blob.size;
+        started = performance.now();
+        (await createImageBitmap(blob)).close();
+        decode.push(performance.now() - started);
+      }
+      const mid = (values) => [...values].sort((a, b) => a - b)[1];
+      result[name] = { encode: mid(encode), decode: mid(decode), size };
+    }
+    return result;
+  }, jpegBase64);
+  for (const [name, figures] of Object.entries(formats)) {
+    console.log(
+      `${name.padEnd(5)} encode ${ms(figures.encode)}, decode ${ms(figures.decode)}, ${(figures.size / 1024 / 1024).toFixed(2)} MB`,
+    );
+  }
+  const total = (figures) => figures.encode + figures.decode;
+  console.log(`WebP ÷ JPEG, encode + decode ${(total(formats.webp) / total(formats.jpeg)).toFixed(2)}×`);
+} finally {
+  await browser?.close();
+  await server?.close();
+  if (existsSync(dir)) rmSync(dir, { recursive: true, force: true });
+}

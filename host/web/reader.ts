@@ -1,0 +1,88 @@
+import type { ComicReader } from '../../src/native/reader';
+
+export const FULLSCREEN_UNSUPPORTED = 'FULLSCREEN_UNSUPPORTED';
+export const KEEP_AWAKE_UNSUPPORTED = 'KEEP_AWAKE_UNSUPPORTED';
+
+type ScreenWakeLock = Pick<WakeLock, 'request'>;
+
+/** What the reader service needs of the page; a browser without one of the facilities leaves it undefined. */
+export interface ReaderEnvironment {
+  document: Document;
+  wakeLock: ScreenWakeLock | undefined;
+}
+
+function browserEnvironment(): ReaderEnvironment {
+  return { document, wakeLock: 'wakeLock' in navigator ? navigator.wakeLock : undefined };
+}
+
+function hasFullscreen(doc: Document): boolean {
+  return typeof doc.documentElement.requestFullscreen === 'function' && typeof doc.exitFullscreen === 'function';
+}
+
+/**
+ * Keep-awake through the Screen Wake Lock, fullscreen through the Fullscreen API. The browser drops a wake lock
+ * whenever the page is hidden, so it is asked for again each time the page comes back while it is wanted.
+ */
+export function webComicReader(environment: ReaderEnvironment = browserEnvironment()): ComicReader {
+  const { document: doc, wakeLock } = environment;
+  let wanted = false;
+  let held: WakeLockSentinel | undefined;
+  let requesting: Promise<void> | undefined;
+
+  async function acquire(): Promise<void> {
+    if (!wakeLock) throw new Error(KEEP_AWAKE_UNSUPPORTED);
+    if (held && !held.released) return;
+    requesting ??= wakeLock
+      .request('screen')
+      .then(async (sentinel) => {
+        // Switched off while the request was under way.
+        if (!wanted) return sentinel.release();
+        held = sentinel;
+        sentinel.addEventListener('release', () => {
+          if (held === sentinel) held = undefined;
+        });
+      })
+      .finally(() => {
+        requesting = undefined;
+      });
+    return requesting;
+  }
+
+  doc.addEventListener('visibilitychange', () => {
+    // Nobody waits for this one; a refusal leaves the screen to the system, as without the lock.
+    if (wanted && doc.visibilityState === 'visible') acquire().catch(() => undefined);
+  });
+
+  return {
+    async getDisplayState() {
+      if (!hasFullscreen(doc)) throw new Error(FULLSCREEN_UNSUPPORTED);
+      return { fullscreen: doc.fullscreenElement != null };
+    },
+
+    // Turning off what this browser cannot turn on succeeds: there is nothing to undo.
+    async setFullscreen({ enabled }) {
+      if (!hasFullscreen(doc)) {
+        if (enabled) throw new Error(FULLSCREEN_UNSUPPORTED);
+        return;
+      }
+      if (enabled && doc.fullscreenElement == null) await doc.documentElement.requestFullscreen();
+      if (!enabled && doc.fullscreenElement != null) await doc.exitFullscreen();
+    },
+
+    async setKeepAwake({ enabled }) {
+      if (!wakeLock) {
+        if (enabled) throw new Error(KEEP_AWAKE_UNSUPPORTED);
+        return;
+      }
+      wanted = enabled;
+      if (enabled) {
+        await acquire();
+        return;
+      }
+      await requesting?.catch(() => undefined);
+      const sentinel = held;
+      held = undefined;
+      await sentinel?.release();
+    },
+  };
+}

@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useServices } from '../../core/services';
+import type { LibraryGroup } from '../../store/records';
+import { useTranslate } from '../../texts/translate';
+import { DialogFrame } from '../../ui/DialogFrame';
+import { useStillShown } from '../../ui/useStillShown';
+import { groupErrorMessage } from './groupError';
+import { GROUP_NAME_MAX } from './groupName';
+import { createGroup, deleteGroup, moveSeriesToGroup, renameGroup } from './groups';
+import './organize.css';
+
+export type GroupEditorMode = { mode: 'create'; seriesId?: string } | { mode: 'edit'; group: LibraryGroup };
+
+export interface GroupEditorProps {
+  editor: GroupEditorMode;
+  onClose(): void;
+  onCreated(groupId: string): void;
+}
+
+export function GroupEditor({ editor, onClose, onCreated }: GroupEditorProps) {
+  const t = useTranslate();
+  const { db } = useServices();
+  const shown = useStillShown();
+  const [name, setName] = useState(editor.mode === 'edit' ? editor.group.name : '');
+  const [busy, setBusy] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [failure, setFailure] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  // After the frame has opened the modal dialog, which moves the focus to its first control.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const run = async (work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    setFailure('');
+    try {
+      await work();
+    } catch (error) {
+      if (shown.current) setFailure(groupErrorMessage(error));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const save = (event: FormEvent) => {
+    event.preventDefault();
+    if (name.trim() === '') return;
+    void run(async () => {
+      if (editor.mode === 'edit') {
+        await renameGroup(db, editor.group.id, name);
+        onClose();
+        return;
+      }
+      // Saving again after a failed move finds the group the first attempt created.
+      const group = await createGroup(db, name);
+      if (editor.seriesId !== undefined) await moveSeriesToGroup(db, editor.seriesId, group.id);
+      onCreated(group.id);
+    });
+  };
+
+  const remove = () =>
+    run(async () => {
+      if (editor.mode !== 'edit') return;
+      await deleteGroup(db, editor.group.id);
+      onClose();
+    });
+
+  return (
+    <DialogFrame title={editor.mode === 'edit' ? t('管理分组') : t('新建分组')} onClose={onClose} busy={busy}>
+      <form className="shelf-group-form" onSubmit={save}>
+        <label>
+          <span>{t('分组名称')}</span>
+          <input
+            type="text"
+            className="shelf-text-field"
+            value={name}
+            maxLength={GROUP_NAME_MAX}
+            disabled={busy}
+            ref={field}
+            onChange={(event) => setName(event.target.value)}
+          />
+        </label>
+        <button type="submit" className="library-button is-primary" disabled={busy || name.trim() === ''}>
+          {busy ? t('正在保存') : t('保存')}
+        </button>
+      </form>
+      {editor.mode === 'edit' && (
+        <div className="shelf-group-delete">
+          {confirming ? (
+            <>
+              <p>{t('删除分组后，其中的系列会移回未分组，书籍和阅读记录会保留。')}</p>
+              <div className="shelf-dialog-buttons">
+                <button type="button" className="library-button" disabled={busy} onClick={() => setConfirming(false)}>
+                  {t('取消')}
+                </button>
+                <button type="button" className="library-button shelf-danger" disabled={busy} onClick={remove}>
+                  {t('删除分组')}
+                </button>
+              </div>
+            </>
+          ) : (
+            <button type="button" className="shelf-danger-text" disabled={busy} onClick={() => setConfirming(true)}>
+              {t('删除分组')}
+            </button>
+          )}
+        </div>
+      )}
+      {failure !== '' && (
+        <p className="shelf-error" role="alert">
+          {t(failure)}
+        </p>
+      )}
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,211 @@
+import { useEffect, useState } from 'react';
+import { useServices } from '../../core/services';
+import { SourceRelinkPanel } from '../../import/SourceRelinkPanel';
+import type { Book, LibraryGroup } from '../../store/records';
+import { useTranslate } from '../../texts/translate';
+import { BookCover } from '../../ui/BookCover';
+import { DialogFrame } from '../../ui/DialogFrame';
+import { formatSize } from '../../ui/formatSize';
+import { useStillShown } from '../../ui/useStillShown';
+import { volumeLabel } from '../../ui/volumeLabel';
+import { markRead, type ShelfTarget } from '../shelfTarget';
+import { manageTargetTitle } from '../targetTitle';
+import { bookReadingStatus, type ProgressMap } from '../viewModel/bookProgress';
+import type { SeriesEntry } from '../viewModel/seriesEntries';
+import type { CleanupQueue } from './cleanupQueue';
+import { groupErrorMessage } from './groupError';
+import { GroupPicker } from './GroupPicker';
+import { setSeriesHidden } from './marks';
+import { removeFromLibrary } from './removal';
+import './organize.css';
+
+export interface ManageDialogProps {
+  target: ShelfTarget;
+  entries: readonly SeriesEntry[];
+  progress: ProgressMap;
+  groups: readonly LibraryGroup[];
+  cleanup: CleanupQueue;
+  onClose(): void;
+  onNewGroup(seriesId: string): void;
+  onRead(bookId: string): void;
+}
+
+function resolve(target: ShelfTarget, entries: readonly SeriesEntry[]) {
+  const entry =
+    target.kind === 'series'
+      ? entries.find((item) => item.series.id === target.id)
+      : entries.find((item) => item.books.some((book) => book.id === target.id));
+  if (!entry) return null;
+  const book = target.kind === 'book' ? entry.books.find((item) => item.id === target.id) : entry.current;
+  if (!book) return null;
+  return { entry, book, scope: target.kind === 'book' ? [book] : entry.books };
+}
+
+/** Details and actions of one series or one book; it closes itself once its target is gone. */
+export function ManageDialog(props: ManageDialogProps) {
+  const { target, entries, onClose } = props;
+  const resolved = resolve(target, entries);
+  useEffect(() => {
+    if (!resolved) onClose();
+  }, [resolved, onClose]);
+  if (!resolved) return null;
+  return <ManageDialogBody {...props} {...resolved} />;
+}
+
+interface BodyProps extends ManageDialogProps {
+  entry: SeriesEntry;
+  book: Book;
+  scope: readonly Book[];
+}
+
+function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanup, ...actions }: BodyProps) {
+  const t = useTranslate();
+  const { db, nativeAvailable } = useServices();
+  const shown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [failure, setFailure] = useState('');
+  const isBook = target.kind === 'book';
+  const { series } = entry;
+  const allFinished = scope.every((item) => bookReadingStatus(item, progress) === 'finished');
+  const totalSize = formatSize(scope.reduce((sum, item) => sum + item.sizeBytes, 0));
+  const record = progress.get(book.id);
+
+  const run = async (work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    setFailure('');
+    try {
+      await work();
+    } catch (error) {
+      if (shown.current) setFailure(groupErrorMessage(error));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const remove = () =>
+    run(async () => {
+      await removeFromLibrary(db, target);
+      // The removal stays done when the clean-up fails; the failure shows here and the banner offers a retry.
+      await cleanup.drain();
+      actions.onClose();
+    });
+
+  return (
+    <DialogFrame title={isBook ? t('这本漫画') : t('管理系列')} onClose={actions.onClose} busy={busy}>
+      <div className="shelf-book-details">
+        <div className="shelf-details-cover">
+          <BookCover book={book} />
+        </div>
+        <div className="shelf-details-text">
+          <h3>{series.title}</h3>
+          <p className="library-muted">{isBook ? volumeLabel(book) : t('共 {0} 本', entry.books.length)}</p>
+          <dl>
+            {isBook && (
+              <>
+                <dt>{t('文件')}</dt>
+                <dd className="shelf-details-file">{book.fileName ?? t('原文件名未记录')}</dd>
+              </>
+            )}
+            <dt>{t('格式')}</dt>
+            <dd>{[...new Set(scope.map((item) => item.format.toUpperCase()))].join(' / ')}</dd>
+            <dt>{t('大小')}</dt>
+            <dd>{totalSize}</dd>
+            <dt>{t('页数')}</dt>
+            <dd>
+              {t(
+                '{0} 页',
+                scope.reduce((sum, item) => sum + item.pageCount, 0),
+              )}
+            </dd>
+            {isBook && (
+              <>
+                <dt>{t('进度')}</dt>
+                <dd>{record ? t('第 {0} / {1} 页', record.page + 1, book.pageCount) : t('未读')}</dd>
+              </>
+            )}
+          </dl>
+        </div>
+      </div>
+      {isBook && nativeAvailable && <SourceRelinkPanel book={book} />}
+      <GroupPicker
+        seriesId={series.id}
+        groupId={series.groupId}
+        groups={groups}
+        onNew={actions.onNewGroup}
+        onError={setFailure}
+        disabled={busy}
+      />
+      {confirming ? (
+        <div className="shelf-delete-confirm" role="alert">
+          <p>
+            {t(
+              '从书架删除《{0}》（{1}）？App 内副本、阅读位置和书签会一并清除，你的原文件不受影响。',
+              manageTargetTitle(target, entry, book),
+              totalSize,
+            )}
+          </p>
+          <div className="shelf-dialog-buttons">
+            <button type="button" className="library-button" disabled={busy} onClick={() => setConfirming(false)}>
+              {t('取消')}
+            </button>
+            <button
+              type="button"
+              className="library-button shelf-danger"
+              disabled={busy || !nativeAvailable}
+              onClick={remove}
+            >
+              {busy ? t('正在删除…') : t('删除')}
+            </button>
+          </div>
+        </div>
+      ) : (
+        <div className="shelf-manage-actions">
+          {isBook && (
+            <button
+              type="button"
+              className="library-button is-primary"
+              disabled={busy}
+              onClick={() => actions.onRead(book.id)}
+            >
+              {record ? t('继续阅读') : t('开始阅读')}
+            </button>
+          )}
+          <button
+            type="button"
+            className="library-button is-primary"
+            disabled={busy}
+            onClick={() => run(() => markRead(db, target, !allFinished))}
+          >
+            {allFinished ? t('标记为未读') : isBook ? t('标记为读完') : t('全部标记为读完')}
+          </button>
+          {!isBook && (
+            <button
+              type="button"
+              className="library-button"
+              disabled={busy}
+              onClick={() => run(() => setSeriesHidden(db, series.id, !series.hidden))}
+            >
+              {series.hidden ? t('取消隐藏') : t('隐藏系列')}
+            </button>
+          )}
+          <button
+            type="button"
+            className="shelf-danger-text"
+            disabled={busy || !nativeAvailable}
+            onClick={() => setConfirming(true)}
+          >
+            {isBook ? t('从书架删除') : t('删除整个系列')}
+          </button>
+        </div>
+      )}
+      {!nativeAvailable && <p className="library-muted">{t('请在移动端 App 中删除副本。')}</p>}
+      {failure !== '' && (
+        <p className="shelf-error" role="alert">
+          {t(failure)}
+        </p>
+      )}
+    </DialogFrame>
+  );
+}

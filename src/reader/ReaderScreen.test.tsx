@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServicesContext, type LibraryServices } from '../core/services';
+import type { ComicArchive } from '../native/archive';
+import { makeBook } from '../store/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
+import { resolvedLanguage } from '../texts/language';
+import type { ReaderFullscreen } from './fullscreen/useReaderFullscreen';
+import { openReading } from './openReading';
+import { ReaderScreen } from './ReaderScreen';
+
+beforeEach(() => {
+  resolvedLanguage.set('zh-Hans');
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+});
+
+afterEach(async () => {
+  cleanup();
+  await closeTestDatabases();
+});
+
+const fullscreen: ReaderFullscreen = {
+  active: false,
+  busy: false,
+  error: false,
+  toggle: () => undefined,
+  release: () => Promise.resolve(),
+};
+
+async function screenOfOnePage() {
+  const db = await openTestDatabase();
+  await db.books.add(makeBook('b', { pageCount: 1, seriesId: undefined }));
+  await db.pageLists.add({ bookId: 'b', pages: [{ entry: 0, name: '0.png' }], updatedAt: 1 });
+  const archive = {
+    renderPage: async () => ({ url: 'file:///page/0', cached: true, sourceWidth: 100, sourceHeight: 150 }),
+    clearCache: async () => undefined,
+  } as unknown as ComicArchive;
+  const services: LibraryServices = { db, archive, nativeAvailable: true };
+  const reading = await openReading(db, 'b');
+  render(
+    <ServicesContext.Provider value={services}>
+      <ReaderScreen
+        reading={reading}
+        onBack={vi.fn()}
+        onOpen={vi.fn()}
+        backLabel="返回书架"
+        fullscreen={fullscreen}
+        onSourceChanged={vi.fn()}
+      />
+    </ServicesContext.Provider>,
+  );
+}
+
+describe('ReaderScreen', () => {
+  it('shows the bars for a tap on the end-of-book panel', async () => {
+    await screenOfOnePage();
+    fireEvent.load(await screen.findByRole('img', { name: '第 1 页' }));
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'ArrowRight' });
+    });
+    const panel = await screen.findByRole('region', { name: '本卷已读完' });
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(document.querySelector('.reading-topbar')).toBeNull();
+    fireEvent.click(panel.querySelector('h2')!);
+    expect(document.querySelector('.reading-topbar')).not.toBeNull();
+  });
+});

@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from 'react';
+import { Icon } from '../../ui/icons';
+import type { RenderedPage } from '../../native/archive';
+import { useTranslate } from '../../texts/translate';
+import type { ThumbnailLoader } from './thumbnailLoader';
+
+export interface PageThumbnailProps {
+  index: number;
+  loader: ThumbnailLoader;
+  nativeAvailable: boolean;
+}
+
+/** Asks for its image only while within 80 px of the dialog's view, and drops it when scrolled away. */
+export function PageThumbnail({ index, loader, nativeAvailable }: PageThumbnailProps) {
+  const t = useTranslate();
+  const box = useRef<HTMLSpanElement>(null);
+  const visibleNow = useRef(false);
+  const [visible, setVisible] = useState(false);
+  const [image, setImage] = useState<RenderedPage | undefined>();
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      visibleNow.current = true;
+      setVisible(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        const seen = entry?.isIntersecting ?? false;
+        visibleNow.current = seen;
+        setVisible(seen);
+      },
+      { root: element.closest('.library-dialog-content'), rootMargin: '80px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    setImage(undefined);
+    if (visible && nativeAvailable) {
+      loader
+        .load(index, () => visibleNow.current)
+        .then(
+          (result) => {
+            if (current) setImage(result);
+          },
+          () => undefined,
+        );
+    }
+    return () => {
+      current = false;
+    };
+  }, [visible, nativeAvailable, index, loader]);
+
+  return (
+    <span ref={box} className="reading-thumbnail" aria-hidden="true">
+      {image ? (
+        <img src={image.url} alt="" draggable={false} loading="lazy" onError={() => setImage(undefined)} />
+      ) : (
+        <span className="reading-thumbnail-empty">
+          <Icon name="book" />
+          <small>{t('暂无缩略图')}</small>
+        </span>
+      )}
+    </span>
+  );
+}

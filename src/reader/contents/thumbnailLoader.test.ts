@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import type { RenderedPage } from '../../native/archive';
+import type { PageEntry } from '../../store/records';
+import { ThumbnailLoader } from './thumbnailLoader';
+
+const pages: PageEntry[] = Array.from({ length: 60 }, (_, entry) => ({ entry, name: `${entry}.png` }));
+
+/** A render whose answers the test releases one by one. */
+function controlledRender() {
+  const asked: number[] = [];
+  const waiting: { entry: number; answer(fail?: boolean): void }[] = [];
+  const render = (page: PageEntry) =>
+    new Promise<RenderedPage>((resolve, reject) => {
+      asked.push(page.entry);
+      waiting.push({
+        entry: page.entry,
+        answer: (fail) =>
+          fail
+            ? reject(new Error('render failed'))
+            : resolve({ url: `/thumb/${page.entry}`, cached: true, sourceWidth: 2, sourceHeight: 3 }),
+      });
+    });
+  const next = async (fail?: boolean) => {
+    await expect.poll(() => waiting.length).toBeGreaterThan(0);
+    waiting.shift()!.answer(fail);
+  };
+  return { render, asked, next };
+}
+
+describe('ThumbnailLoader', () => {
+  it('makes one thumbnail at a time in the order asked, and shares a pending request', async () => {
+    const { render, asked, next } = controlledRender();
+    const loader = new ThumbnailLoader(pages, render);
+    const first = loader.load(3);
+    const second = loader.load(7);
+    const again = loader.load(3);
+    await expect.poll(() => asked).toEqual([3]);
+    await next();
+    await next();
+    expect((await first)?.url).toBe('/thumb/3');
+    expect(await again).toBe(await first);
+    expect((await second)?.url).toBe('/thumb/7');
+    expect(asked).toEqual([3, 7]);
+  });
+
+  it('skips a request no longer wanted when its turn comes, unless a later caller still wants it', async () => {
+    const { render, asked, next } = controlledRender();
+    const loader = new ThumbnailLoader(pages, render);
+    let visible = true;
+    void loader.load(1);
+    const gone = loader.load(2, () => visible);
+    const widened = loader.load(4, () => visible);
+    void loader.load(4, () => true);
+    visible = false;
+    await next();
+    expect(await gone).toBeUndefined();
+    await next();
+    expect((await widened)?.url).toBe('/thumb/4');
+    expect(asked).toEqual([1, 4]);
+  });
+
+  it('answers from its cache of the 24 most recent, asking the service again for older ones', async () => {
+    const render = (page: PageEntry) =>
+      Promise.resolve({ url: `/thumb/${page.entry}`, cached: true, sourceWidth: 2, sourceHeight: 3 });
+    const asked: number[] = [];
+    const loader = new ThumbnailLoader(pages, (page) => {
+      asked.push(page.entry);
+      return render(page);
+    });
+    for (let index = 0; index < 25; index += 1) await loader.load(index);
+    await loader.load(24);
+    await loader.load(0);
+    expect(asked).toEqual([...Array.from({ length: 25 }, (_, i) => i), 0]);
+  });
+
+  it('passes a failure to its caller and goes on with the next request', async () => {
+    const { render, next } = controlledRender();
+    const loader = new ThumbnailLoader(pages, render);
+    const failing = loader.load(5);
+    const following = loader.load(6);
+    await next(true);
+    await expect(failing).rejects.toThrow('render failed');
+    await next();
+    expect((await following)?.url).toBe('/thumb/6');
+  });
+
+  it('gives nothing for pages it lacks, and after dispose ends every queued request with nothing', async () => {
+    const { render, next } = controlledRender();
+    const loader = new ThumbnailLoader(pages, render);
+    expect(await loader.load(60)).toBeUndefined();
+    expect(await loader.load(-1)).toBeUndefined();
+    const running = loader.load(1);
+    const queued = loader.load(2);
+    loader.dispose();
+    expect(await queued).toBeUndefined();
+    await next();
+    expect(await running).toBeUndefined();
+    expect(await loader.load(3)).toBeUndefined();
+  });
+});

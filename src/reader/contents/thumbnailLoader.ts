@@ -1,0 +1,103 @@
+import { viewableImage } from '../../ui/viewableImage';
+import type { ComicArchive, RenderedPage } from '../../native/archive';
+import type { Book, PageEntry } from '../../store/records';
+
+export type ThumbnailRender = (page: PageEntry) => Promise<RenderedPage>;
+export type StillWanted = () => boolean;
+
+const CACHE_SIZE = 24;
+
+export function archiveThumbnail(archive: ComicArchive, book: Pick<Book, 'id' | 'path'>): ThumbnailRender {
+  return (page) => archive.thumbnail({ bookId: book.id, path: book.path, entry: page.entry }).then(viewableImage);
+}
+
+interface Request {
+  index: number;
+  settle(result: RenderedPage | undefined): void;
+  fail(error: unknown): void;
+}
+
+/**
+ * The contents dialog's thumbnails: made one at a time, first asked first made, skipping those no longer
+ * wanted by the time their turn comes; the 24 most recent are kept.
+ */
+export class ThumbnailLoader {
+  private readonly cache = new Map<number, RenderedPage>();
+  private readonly pending = new Map<number, Promise<RenderedPage | undefined>>();
+  private readonly wanted = new Map<number, StillWanted>();
+  private queue: Request[] = [];
+  private active = false;
+  private disposed = false;
+
+  constructor(
+    private readonly pages: readonly PageEntry[],
+    private readonly render: ThumbnailRender,
+  ) {}
+
+  load(index: number, wanted: StillWanted = () => true): Promise<RenderedPage | undefined> {
+    if (this.disposed || !this.pages[index] || !wanted()) return Promise.resolve(undefined);
+    const cached = this.cache.get(index);
+    if (cached) {
+      this.cache.delete(index);
+      this.cache.set(index, cached);
+      return Promise.resolve(cached);
+    }
+    const pending = this.pending.get(index);
+    if (pending) {
+      const earlier = this.wanted.get(index) ?? (() => false);
+      this.wanted.set(index, () => wanted() || earlier());
+      return pending;
+    }
+    this.wanted.set(index, wanted);
+    const result = new Promise<RenderedPage | undefined>((settle, fail) => {
+      this.queue.push({ index, settle, fail });
+    });
+    this.pending.set(index, result);
+    void this.pump();
+    return result;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cache.clear();
+    for (const request of this.queue.splice(0)) request.settle(undefined);
+    this.pending.clear();
+    this.wanted.clear();
+  }
+
+  private async pump(): Promise<void> {
+    if (this.active) return;
+    this.active = true;
+    try {
+      for (let request = this.queue.shift(); request; request = this.queue.shift()) await this.serve(request);
+    } finally {
+      this.active = false;
+    }
+  }
+
+  private async serve({ index, settle, fail }: Request): Promise<void> {
+    const page = this.pages[index];
+    try {
+      if (this.disposed || !page || !(this.wanted.get(index)?.() ?? false)) {
+        settle(undefined);
+        return;
+      }
+      const result = await this.render(page);
+      if (this.disposed) {
+        settle(undefined);
+        return;
+      }
+      this.cache.set(index, result);
+      for (const old of this.cache.keys()) {
+        if (this.cache.size <= CACHE_SIZE) break;
+        this.cache.delete(old);
+      }
+      settle(result);
+    } catch (error) {
+      fail(error);
+    } finally {
+      this.pending.delete(index);
+      this.wanted.delete(index);
+    }
+  }
+}

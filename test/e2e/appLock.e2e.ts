@@ -1,0 +1,297 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { APP_ORIGIN, openApp, type AppSession } from './harness';
+
+const CREDENTIAL_KEY = 'pellucan.host.lock-credential';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/**
+ * Counts the prompts and notes what the page showed when each one was asked for. `__dropUserVerified` makes the
+ * authenticator's answer look like one given without verifying the user.
+ */
+const PROMPT_RECORDER = `
+  window.__prompts = [];
+  window.__views = [];
+  new MutationObserver(() => {
+    const view = {
+      library: !!document.querySelector('.library-screen'),
+      overlay: !!document.querySelector('dialog.app-lock[open]'),
+      inert: !!document.querySelector('.app-library[inert]'),
+    };
+    const last = window.__views[window.__views.length - 1];
+    if (!last || last.library !== view.library || last.overlay !== view.overlay || last.inert !== view.inert) {
+      window.__views.push(view);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+  if (navigator.credentials) {
+    const container = navigator.credentials;
+    const get = container.get.bind(container);
+    const create = container.create.bind(container);
+    container.create = (options) => {
+      window.__prompts.push({ kind: 'create' });
+      return create(options);
+    };
+    container.get = async (options) => {
+      window.__prompts.push({
+        kind: 'get',
+        overlay: !!document.querySelector('dialog.app-lock[open]'),
+        cover: !!document.querySelector('.host-privacy-cover'),
+        framesSinceShown: window.__framesSinceShown,
+      });
+      const credential = await get(options);
+      if (!window.__dropUserVerified) return credential;
+      const data = new Uint8Array(credential.response.authenticatorData.slice(0));
+      data[32] &= ~0x04;
+      return {
+        type: credential.type,
+        rawId: credential.rawId,
+        response: { authenticatorData: data.buffer, clientDataJSON: credential.response.clientDataJSON },
+      };
+    };
+  }
+`;
+
+interface Prompt {
+  kind: 'get' | 'create';
+  overlay?: boolean;
+  cover?: boolean;
+  framesSinceShown?: number;
+}
+
+interface Authenticator {
+  cdp: CDPSession;
+  id: string;
+}
+
+async function addAuthenticator(page: Page): Promise<Authenticator> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, id: authenticatorId };
+}
+
+/** A fresh profile whose device has a fingerprint or screen-lock authenticator, with the app opened on it. */
+async function openWithAuthenticator(): Promise<{ page: Page; authenticator: Authenticator }> {
+  session = await openApp({ path: '/outdated.html' });
+  const { page } = session;
+  const authenticator = await addAuthenticator(page);
+  await page.addInitScript(PROMPT_RECORDER);
+  await page.goto(APP_ORIGIN);
+  await libraryShown(page);
+  return { page, authenticator };
+}
+
+async function libraryShown(page: Page) {
+  await page.getByRole('heading', { level: 1, name: '我的书架' }).waitFor();
+}
+
+const prompts = (page: Page) => page.evaluate(() => (window as unknown as { __prompts: Prompt[] }).__prompts);
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: '设置' }).first().click();
+  await page.getByRole('heading', { level: 1, name: '偏好设置' }).waitFor();
+}
+
+async function turnLockOn(page: Page) {
+  await openSettings(page);
+  await page.getByRole('region', { name: '应用锁' }).getByRole('button', { name: '开启' }).click();
+  await page.getByRole('button', { name: '关闭', pressed: true }).waitFor();
+}
+
+function storedLockSetting(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('yanzhou-comic');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const read = request.result.transaction('settings').objectStore('settings').get('app.lock');
+          read.onsuccess = () => {
+            request.result.close();
+            resolve(read.result?.value);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+/**
+ * Headless Chromium keeps every page visible, so the page's visibility is set the way the browser would report
+ * it; the app and the host react to the events as they would to the real ones. Frames are counted from the
+ * moment the page is shown again.
+ */
+async function setPageHidden(page: Page, hidden: boolean) {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', { value: hide ? 'hidden' : 'visible', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: hide, configurable: true });
+    const w = window as unknown as { __framesSinceShown: number };
+    if (!hide) {
+      w.__framesSinceShown = 0;
+      const count = () => {
+        w.__framesSinceShown += 1;
+        if (w.__framesSinceShown < 10) requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+    }
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const overlay = (page: Page) => page.getByRole('dialog', { name: '砚舟画匣已锁定' });
+
+describe('app lock with a platform authenticator', () => {
+  it('turns on from settings, then locks the next start before any library content and unlocks', async () => {
+    const { page } = await openWithAuthenticator();
+    await turnLockOn(page);
+    expect(await storedLockSetting(page)).toBe(true);
+    expect(await page.evaluate((key) => localStorage.getItem(key), CREDENTIAL_KEY)).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    expect((await prompts(page)).map((prompt) => prompt.kind)).toEqual(['create', 'get']);
+    // Turning on does not lock: the next pause or start does.
+    expect(await overlay(page).count()).toBe(0);
+
+    await page.reload();
+    await libraryShown(page);
+    await expect.poll(() => overlay(page).count()).toBe(0);
+    const views = await page.evaluate(
+      () => (window as unknown as { __views: { library: boolean; overlay: boolean; inert: boolean }[] }).__views,
+    );
+    const firstWithLibrary = views.find((view) => view.library);
+    expect(firstWithLibrary).toEqual({ library: true, overlay: true, inert: true });
+    expect(views.at(-1)).toEqual({ library: true, overlay: false, inert: false });
+    expect(await prompts(page)).toEqual([expect.objectContaining({ kind: 'get', overlay: true })]);
+  });
+
+  it('covers the page the moment it is hidden, paints the overlay, reveals, then prompts', async () => {
+    const { page } = await openWithAuthenticator();
+    await turnLockOn(page);
+    await setPageHidden(page, true);
+    expect(await page.locator('.host-privacy-cover').count()).toBe(1);
+    await overlay(page).waitFor();
+    expect(await page.locator('.app-library').getAttribute('inert')).not.toBeNull();
+
+    await setPageHidden(page, false);
+    await expect.poll(() => overlay(page).count()).toBe(0);
+    expect(await page.locator('.host-privacy-cover').count()).toBe(0);
+    const unlockPrompt = (await prompts(page)).at(-1)!;
+    expect(unlockPrompt).toMatchObject({ kind: 'get', overlay: true, cover: false });
+    expect(unlockPrompt.framesSinceShown).toBeGreaterThanOrEqual(2);
+    await page.getByRole('button', { name: '关闭' }).click();
+  });
+
+  it('shows the failure line for an answer without user verification, stays quiet for a cancel', async () => {
+    const { page, authenticator } = await openWithAuthenticator();
+    await turnLockOn(page);
+
+    await page.evaluate(() => Object.assign(window, { __dropUserVerified: true }));
+    await setPageHidden(page, true);
+    await setPageHidden(page, false);
+    await overlay(page).getByRole('alert').filter({ hasText: '验证未通过，请重试。' }).waitFor();
+    await page.evaluate(() => Object.assign(window, { __dropUserVerified: false }));
+
+    // The browser reports a failed fingerprint as it reports a dismissed prompt.
+    await authenticator.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: authenticator.id,
+      isUserVerified: false,
+    });
+    await overlay(page).getByRole('button', { name: '解锁' }).click();
+    await expect.poll(async () => (await prompts(page)).length).toBe(4);
+    await overlay(page).getByRole('button', { name: '解锁', disabled: false }).waitFor();
+    expect(await overlay(page).getByRole('alert').count()).toBe(0);
+
+    await authenticator.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: authenticator.id,
+      isUserVerified: true,
+    });
+    await overlay(page).getByRole('button', { name: '解锁' }).click();
+    await expect.poll(() => overlay(page).count()).toBe(0);
+  });
+
+  it('switches itself off with its notice once the device can no longer verify the user', async () => {
+    const { page, authenticator } = await openWithAuthenticator();
+    await turnLockOn(page);
+    await setPageHidden(page, true);
+    await authenticator.cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId: authenticator.id });
+    await setPageHidden(page, false);
+
+    await expect.poll(() => overlay(page).count()).toBe(0);
+    const row = page.getByRole('region', { name: '应用锁' });
+    await row.getByText('设备已关闭密码，应用锁已自动关闭。').waitFor();
+    expect(await row.getByRole('button', { name: '开启', pressed: false }).count()).toBe(1);
+    expect(await storedLockSetting(page)).toBe(false);
+    expect(await page.evaluate((key) => localStorage.getItem(key), CREDENTIAL_KEY)).toBeNull();
+
+    // Without an authenticator and with nothing left to switch off, the next start offers no lock at all.
+    await page.reload();
+    await libraryShown(page);
+    await openSettings(page);
+    expect(await page.getByRole('region', { name: '应用锁' }).count()).toBe(0);
+  });
+
+  it('reads a damaged stored credential as a lock that is no longer available', async () => {
+    const { page } = await openWithAuthenticator();
+    await turnLockOn(page);
+    await page.evaluate((key) => localStorage.setItem(key, 'not+a/credential'), CREDENTIAL_KEY);
+    await page.reload();
+    await libraryShown(page);
+    await openSettings(page);
+    await page.getByText('设备已关闭密码，应用锁已自动关闭。').waitFor();
+    expect(await storedLockSetting(page)).toBe(false);
+    expect((await prompts(page)).length).toBe(0);
+  });
+
+  it('keeps the lock when only the passkey is gone: the browser reports it as a cancelled prompt', async () => {
+    const { page, authenticator } = await openWithAuthenticator();
+    await turnLockOn(page);
+    const { credentials } = await authenticator.cdp.send('WebAuthn.getCredentials', {
+      authenticatorId: authenticator.id,
+    });
+    for (const { credentialId } of credentials) {
+      await authenticator.cdp.send('WebAuthn.removeCredential', { authenticatorId: authenticator.id, credentialId });
+    }
+    await setPageHidden(page, true);
+    await setPageHidden(page, false);
+    await expect.poll(async () => (await prompts(page)).length).toBe(3);
+    await overlay(page).getByRole('button', { name: '解锁', disabled: false }).waitFor();
+    expect(await overlay(page).getByRole('alert').count()).toBe(0);
+  });
+
+  it('turns off without asking for anything', async () => {
+    const { page } = await openWithAuthenticator();
+    await turnLockOn(page);
+    const before = (await prompts(page)).length;
+    await page.getByRole('button', { name: '关闭', pressed: true }).click();
+    await page.getByRole('button', { name: '开启', pressed: false }).waitFor();
+    expect((await prompts(page)).length).toBe(before);
+    expect(await storedLockSetting(page)).toBe(false);
+    await setPageHidden(page, true);
+    expect(await page.locator('.host-privacy-cover').count()).toBe(0);
+    await setPageHidden(page, false);
+    expect(await overlay(page).count()).toBe(0);
+  });
+});
+
+describe('app lock without a platform authenticator', () => {
+  it('has no settings row and never locks', async () => {
+    session = await openApp();
+    const { page } = session;
+    await libraryShown(page);
+    await openSettings(page);
+    expect(await page.getByRole('region', { name: '应用锁' }).count()).toBe(0);
+    expect(await overlay(page).count()).toBe(0);
+  });
+});

@@ -1,0 +1,74 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeCbz } from '../fixtures/cbz';
+import type { AppSession } from './harness';
+import { appReady, putRecords, readStore, tempFile } from './library';
+import { libraryWith, openBook, setDefaults, showToolbars, waitForImages, waitForPages } from './readerSession';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const label = (page: Page) => page.locator('.reading-page-label').textContent();
+
+async function stored(page: Page) {
+  const [progress] = await readStore<{ page: number; offset: number }>(page, 'progress');
+  return progress && { page: progress.page, offset: Number(progress.offset.toFixed(4)) };
+}
+
+describe('reading positions', () => {
+  it('reopens the strip exactly on the saved page and does not record the restore as a move', async () => {
+    const file = tempFile('Five Scans.cbz', makeCbz(5, { width: 975, height: 1326 }));
+    session = await libraryWith([file], { width: 390, height: 844, touch: true });
+    const { page } = session;
+    const [book] = await readStore<{ id: string }>(page, 'books');
+    await setDefaults(page, { mode: 'scroll', direction: 'ltr', background: 'system' });
+    await putRecords(page, 'progress', [{ bookId: book!.id, page: 2, offset: 0, updatedAt: 1 }]);
+    await openBook(page, 'Five Scans');
+    await page.locator('[data-reading-page="2"] .reader-page-image').waitFor();
+    await waitForImages(page, 2);
+    await showToolbars(page);
+    await expect.poll(() => label(page)).toBe('第 3 / 5 页');
+    await page.locator('.reading-back').click();
+    await appReady(page);
+    expect(await stored(page)).toEqual({ page: 2, offset: 0 });
+  });
+
+  it('reopens the open book at its place after a reload, and the shelf once the book is gone', async () => {
+    const file = tempFile('Reload Me.cbz', makeCbz(9));
+    session = await libraryWith([file]);
+    const { page } = session;
+    await openBook(page, 'Reload Me');
+    for (const turn of [1, 2, 3]) {
+      await waitForPages(page, [turn - 1]);
+      await page.keyboard.press('ArrowRight');
+    }
+    await waitForPages(page, [3]);
+    await expect.poll(() => stored(page)).toEqual({ page: 3, offset: 0 });
+    await page.reload();
+    await waitForPages(page, [3]);
+    await showToolbars(page);
+    expect(await label(page)).toBe('第 4 / 9 页');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('yanzhou-comic');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('books', 'readwrite');
+            tx.objectStore('books').clear();
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.reload();
+    await appReady(page);
+    expect(await page.locator('.comic-reader').count()).toBe(0);
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+  });
+});
