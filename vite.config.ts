@@ -1,16 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './build/csp';
+import { installScreenshots } from './build/installScreenshots';
 import { shellManifest } from './build/shellManifest';
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), shellManifest()],
+  plugins: [react(), contentSecurityPolicy(), installScreenshots(), shellManifest()],
   worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: false,
     rollupOptions: {
-      input: { main: 'index.html', sw: 'host/web/sw.ts' },
+      input: { main: 'index.html', sw: 'host/web/serviceWorker/index.ts' },
       output: {
         // The service worker must sit at the root so that its scope covers the whole app.
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),

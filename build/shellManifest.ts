@@ -23,7 +23,14 @@ export function shellManifest(): Plugin {
     writeBundle(options) {
       const outDir = options.dir!;
       const files = filesUnder(outDir)
-        .filter((file) => file !== SERVICE_WORKER && !file.startsWith('.') && !file.endsWith('.map'))
+        // The install screenshots are shown only by the browser's install prompt, which is online.
+        .filter(
+          (file) =>
+            file !== SERVICE_WORKER &&
+            !file.startsWith('.') &&
+            !file.startsWith('screenshots/') &&
+            !file.endsWith('.map'),
+        )
         .sort();
       const hash = createHash('sha256');
       for (const file of files) hash.update(file).update(readFileSync(path.join(outDir, file)));

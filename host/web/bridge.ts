@@ -1,3 +1,4 @@
+import type { AppUpdate } from '../../src/native/update';
 import type { AppState, LifecycleEvent, NativeServices, PlatformBridge, StatusBarStyle } from '../../src/native/bridge';
 import { historyBack, type HistoryBack } from './backHistory';
 import { OPFS_PREFIX } from './shared/paths';
@@ -31,8 +32,13 @@ function visibilityListener(event: LifecycleEvent, listener: (state: AppState) =
   return { remove: () => document.removeEventListener('visibilitychange', onVisibility) };
 }
 
-export function webBridge(services: WebServices, back: HistoryBack = historyBack()): PlatformBridge {
+export function webBridge(
+  services: WebServices,
+  back: HistoryBack = historyBack(),
+  appUpdate?: AppUpdate,
+): PlatformBridge {
   return {
+    ...(appUpdate ? { appUpdate } : {}),
     isNative: () => true,
     platform: () => 'web',
     // The back gesture of an installed web app walks the history; the guard entry turns it into back presses.

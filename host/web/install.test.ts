@@ -15,7 +15,9 @@ function stubCapableBrowser(register: () => Promise<unknown>) {
   const persist = vi.fn(async () => true);
   vi.stubGlobal('isSecureContext', true);
   vi.stubGlobal('Worker', ModuleWorker);
-  Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
+  // `ready` never settles: no worker ever becomes active when registering fails.
+  const serviceWorker = { register, controller: null, ready: new Promise(() => undefined), addEventListener: vi.fn() };
+  Object.defineProperty(navigator, 'serviceWorker', { value: serviceWorker, configurable: true });
   Object.defineProperty(navigator, 'storage', {
     value: { getDirectory: vi.fn(), persisted: async () => false, persist },
     configurable: true,

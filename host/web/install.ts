@@ -1,6 +1,8 @@
 import { installPlatform } from '../../src/native/bridge';
 import { webComicArchive } from './archive/comicArchive';
 import { callWorker } from './archive/workerClient';
+import { serviceWorkerUpdate } from './appUpdate';
+import { historyBack } from './backHistory';
 import { webBridge } from './bridge';
 import { webComicImport } from './import/comicImport';
 import { webComicLock, webLockPresent } from './lock/comicLock';
@@ -58,14 +60,13 @@ async function askForPersistentStorage(): Promise<void> {
 export async function install(): Promise<void> {
   if (!canCarryHost()) return;
   const lock = (await webLockPresent()) ? { ComicLock: webComicLock() } : {};
-  installPlatform(
-    webBridge({
-      ComicImport: webComicImport(),
-      ComicArchive: webComicArchive(),
-      ComicReader: webComicReader(),
-      ...lock,
-    }),
-  );
+  const services = {
+    ComicImport: webComicImport(),
+    ComicArchive: webComicArchive(),
+    ComicReader: webComicReader(),
+    ...lock,
+  };
+  installPlatform(webBridge(services, historyBack(), serviceWorkerUpdate()));
   await registerServiceWorker();
   // What a killed tab was writing is of no use to anyone; tabs still running keep theirs.
   callWorker((worker) => worker.removeLeftovers()).catch((error: unknown) =>

@@ -1,4 +1,5 @@
-import { recoverImportJobs } from '../import/systemImportQueue';
+import { acceptReceivedFiles } from '../import/receivedFiles';
+import { followOtherTabs, recoverImportJobs } from '../import/systemImportQueue';
 import { ensureDatabaseOpen } from '../store/database';
 import { resetReaderService } from '../core/readerService';
 import { hasNativeServices } from '../core/services';
@@ -18,7 +19,12 @@ export function initializeLibrary(): Promise<void> {
 async function run(): Promise<void> {
   resetReaderService();
   await ensureDatabaseOpen();
-  if (hasNativeServices()) await recoverImportJobs();
+  if (hasNativeServices()) {
+    await recoverImportJobs();
+    // Only after the recovery, which would take the new jobs for ones an earlier run left behind.
+    void acceptReceivedFiles();
+    followOtherTabs();
+  }
   completed = true;
 }
 

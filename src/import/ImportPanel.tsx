@@ -10,7 +10,7 @@ import { latestPickSummary } from './pickSummary';
 import { PickSummaryLine } from './PickSummaryLine';
 import { importNotice, importProgress } from './importState';
 import { ACTION_FAILED, CANCEL_FAILED } from './pickMessages';
-import { importQueue } from './systemImportQueue';
+import { cancelImport } from './systemImportQueue';
 import './import.css';
 
 export interface ImportPanelProps {
@@ -47,8 +47,7 @@ export function ImportPanel({ jobs, db }: ImportPanelProps) {
 
   const cancel = (jobId: string) => {
     setCancelling((ids) => new Set(ids).add(jobId));
-    importQueue
-      .cancel(jobId)
+    cancelImport(jobId)
       .catch(() => importNotice.set(CANCEL_FAILED))
       .finally(() => {
         if (!shown.current) return;

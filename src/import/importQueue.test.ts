@@ -329,6 +329,21 @@ describe('cancel', () => {
     expect((await h.db.imports.get(first!.id))?.state).toBe('done');
   });
 
+  it('knows its own jobs until they settle, so another tab asks it to cancel them', async () => {
+    const h = await harness();
+    const release = h.importer.holdCopies();
+    const [first, second] = await h.queue.enqueue([h.pick('a.zip'), h.pick('b.zip')]);
+    await copying(h, 'a.zip');
+    const whileCopying = [h.queue.owns(first!.id), h.queue.owns(second!.id), h.queue.owns('another tab’s')];
+    release();
+    await h.queue.whenIdle();
+    expect([whileCopying, h.queue.owns(first!.id), h.queue.owns(second!.id)]).toEqual([
+      [true, true, false],
+      false,
+      false,
+    ]);
+  });
+
   it('ends a copying job as cancelled without an error, removes the partial copy and goes on', async () => {
     const h = await harness();
     const release = h.importer.holdCopies();

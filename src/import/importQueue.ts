@@ -26,6 +26,8 @@ interface ActiveJob {
  */
 export class ImportQueue {
   private readonly pending: string[] = [];
+  /** The job the drain took from `pending`, from then until it is settled. */
+  private taken: string | null = null;
   private draining: Promise<void> | null = null;
   private live: { held: Promise<void>; release: () => void } | null = null;
   private enqueuing = 0;
@@ -101,6 +103,11 @@ export class ImportQueue {
     );
   }
 
+  /** Whether the job was queued here and is not settled yet; another tab's jobs are that tab's to cancel. */
+  owns(jobId: string): boolean {
+    return this.taken === jobId || this.pending.includes(jobId);
+  }
+
   /** Resolves once no drain runs; for callers that wait for a batch to end. */
   async whenIdle(): Promise<void> {
     while (this.draining) await this.draining;
@@ -142,13 +149,18 @@ export class ImportQueue {
 
   private async drain(): Promise<void> {
     for (let id = this.pending.shift(); id !== undefined; id = this.pending.shift()) {
-      const job = await this.db.imports.get(id);
-      if (!job || isTerminal(job.state)) {
-        // Cancelled while it waited.
-        this.cancelled.delete(id);
-        continue;
+      this.taken = id;
+      try {
+        const job = await this.db.imports.get(id);
+        if (!job || isTerminal(job.state)) {
+          // Cancelled while it waited.
+          this.cancelled.delete(id);
+          continue;
+        }
+        await this.run(job);
+      } finally {
+        this.taken = null;
       }
-      await this.run(job);
     }
   }
 

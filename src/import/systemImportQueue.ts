@@ -4,9 +4,13 @@ import { QUEUE_STOPPED } from './importMessages';
 import { ImportQueue } from './importQueue';
 import { importNotice, importProgress } from './importState';
 import { lookedUpArchive, lookedUpImport } from './nativeImportServices';
+import { listenToOtherTabs, tellOtherTabs } from './otherTabs';
+import { CANCEL_FAILED } from './pickMessages';
+import { hostLocks, LIVE_JOBS_LOCK } from './queueLocks';
 
 export function showCopyProgress(progress: CopyProgress): void {
   importProgress.set(new Map([[progress.jobId, progress]]));
+  tellOtherTabs({ type: 'progress', progress });
 }
 
 export function reportQueueFailure(failure: unknown): void {
@@ -22,6 +26,26 @@ export const importQueue = new ImportQueue(
   showCopyProgress,
   reportQueueFailure,
 );
+
+/**
+ * Cancels a job of this tab's queue, or asks the tab that imports it. A job no live tab holds (its tab went
+ * away before recovery ran) is cancelled here.
+ */
+export async function cancelImport(jobId: string): Promise<void> {
+  if (importQueue.owns(jobId)) return importQueue.cancel(jobId);
+  tellOtherTabs({ type: 'cancel', jobId });
+  await hostLocks().tryRequest(LIVE_JOBS_LOCK, 'exclusive', () => importQueue.cancel(jobId));
+}
+
+/** Shows the copy progress of imports that run in other tabs, and takes their cancel requests for ours. */
+export function followOtherTabs(): () => void {
+  return listenToOtherTabs((message) => {
+    if (message.type === 'progress') importProgress.set(new Map([[message.progress.jobId, message.progress]]));
+    else if (importQueue.owns(message.jobId)) {
+      importQueue.cancel(message.jobId).catch(() => importNotice.set(CANCEL_FAILED));
+    }
+  });
+}
 
 /** Start-up's recovery step: settles the jobs an earlier run left unfinished. */
 export function recoverImportJobs(): Promise<void> {

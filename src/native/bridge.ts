@@ -2,6 +2,7 @@ import type { ComicArchive } from './archive';
 import type { ComicImport } from './import';
 import type { ComicLock } from './lock';
 import type { ComicReader } from './reader';
+import type { AppUpdate } from './update';
 
 export interface NativeServices {
   ComicImport: ComicImport;
@@ -37,6 +38,8 @@ export interface PlatformBridge {
   minimizeApp(): Promise<void>;
   setStatusBarStyle(style: StatusBarStyle): Promise<void>;
   keyValue: KeyValueStore;
+  /** Present where the host can update itself while it runs. */
+  appUpdate?: AppUpdate;
 }
 
 const browserKeyValue: KeyValueStore = {

@@ -31,6 +31,13 @@ export interface LinkRequest {
   format?: BookFormat;
 }
 
+/** Files another app handed over (a share, an "open with"): queued as copies, released like picked files. */
+export interface ReceivedFiles {
+  items: PickedFile[];
+  /** A message when a hand-over could not be received. */
+  failure?: string;
+}
+
 export interface ComicImport {
   pickFiles(): Promise<{ items: PickedFile[] }>;
   copyToLibrary(request: { jobId: string; bookId: string; item: PickedFile }): Promise<StoredFile>;
@@ -39,4 +46,6 @@ export interface ComicImport {
   releaseSources(request: { uris: string[] }): Promise<void>;
   removeCopy(request: { bookId: string }): Promise<void>;
   addListener(event: 'progress', listener: (progress: CopyProgress) => void): Promise<ListenerHandle>;
+  /** Where the host can receive files from other apps: calls the listener with each hand-over. */
+  receiveFiles?(listener: (received: ReceivedFiles) => void): Promise<ListenerHandle>;
 }

@@ -66,4 +66,19 @@ describe('ReaderFrame', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['removed', (db: Awaited<ReturnType<typeof openTestDatabase>>) => db.books.delete('b'), '这本漫画已不在书架中。'],
+    [
+      'made unavailable',
+      (db: Awaited<ReturnType<typeof openTestDatabase>>) => db.books.update('b', { status: 'missing' }),
+      '漫画文件暂时不可用，请检查文件后重新导入。',
+    ],
+  ])('shows the failure text when the open book is %s elsewhere', async (_case, change, text) => {
+    const { db } = await frameFor(30, 30);
+    await screen.findByRole('region', { name: '阅读《Book b》' });
+    await change(db);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('无法打开漫画');
+  });
 });

@@ -9,6 +9,7 @@ import { openFailureText, openReading, type OpenedBook } from './openReading';
 import { ReaderMessage } from './ReaderMessage';
 import { ReaderScreen } from './ReaderScreen';
 import { useSurfaceDark } from './useSurfaceDark';
+import { useBookWatch } from './useBookWatch';
 import './reader.css';
 
 export interface ReaderFrameProps {
@@ -47,6 +48,8 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
     };
   }, [services.db, bookId, key]);
 
+  const lost = useBookWatch(services.db, bookId);
+
   const releaseRef = useRef(fullscreen.release);
   useEffect(() => {
     releaseRef.current = fullscreen.release;
@@ -64,7 +67,7 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
   }, 5);
 
   const dark = useSurfaceDark('auto');
-  const reading = loaded?.key === key ? loaded.reading : null;
+  const reading = !lost && loaded?.key === key ? loaded.reading : null;
   if (reading) {
     return (
       <ReaderScreen
@@ -79,7 +82,7 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
     );
   }
 
-  const failure = error?.key === key ? error.text : '';
+  const failure = lost ? openFailureText(lost) : error?.key === key ? error.text : '';
   return (
     <div
       className="comic-reader"

@@ -61,25 +61,28 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** A fresh browser profile with the app's origin only: every other request is recorded and refused. */
+/**
+ * A fresh browser profile with the app's origin only: every other request is recorded and refused. `origin` is
+ * for tests that serve the app themselves.
+ */
 export async function openApp(
-  options: BrowserContextOptions & { path?: string; locale?: string } = {},
+  options: BrowserContextOptions & { path?: string; locale?: string; origin?: string } = {},
   browser?: Browser,
 ): Promise<AppSession> {
   const ownBrowser = browser ?? (await launchBrowser());
-  const { path: startPath = '/', ...contextOptions } = options;
+  const { path: startPath = '/', origin = APP_ORIGIN, ...contextOptions } = options;
   const context = await ownBrowser.newContext({ locale: 'zh-CN', ...contextOptions });
   const foreignRequests: string[] = [];
   await context.route('**/*', (route) => {
     const url = route.request().url();
-    if (url.startsWith(APP_ORIGIN) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+    if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
     foreignRequests.push(url);
     return route.abort();
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  await page.goto(APP_ORIGIN + startPath);
+  await page.goto(origin + startPath);
   return {
     browser: ownBrowser,
     context,

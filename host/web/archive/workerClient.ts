@@ -1,6 +1,6 @@
 import { proxy, wrap, type Remote } from 'comlink';
 import type { ArchiveWorkerApi } from '../shared/archiveApi';
-import { whenControlled } from '../serviceWorker';
+import { whenControlled } from '../serviceWorkerClient';
 
 /** While calls are open the worker is asked this often whether it still answers. */
 const HEARTBEAT_MS = 2_000;

@@ -2,6 +2,7 @@ import type { ComicImport, CopyProgress, PickedFile } from '../../../src/native/
 import { callWorker, workerCallback } from '../archive/workerClient';
 import { Messages, NativeError, nativeMessage, type Message } from '../shared/messages';
 import { offersLastingHandles, pickHandles, pickWithInput } from './picker';
+import { receiveFiles } from './receivedFiles';
 import { pickedSource, releaseSources, rememberSource } from './sources';
 
 async function relay<T>(fallback: Message, call: () => Promise<T>): Promise<T> {
@@ -76,5 +77,7 @@ export function webComicImport(): ComicImport {
       listeners.add(listener);
       return { remove: async () => void listeners.delete(listener) };
     },
+
+    receiveFiles,
   };
 }

@@ -44,6 +44,8 @@ export const Messages = {
   // The web host's own texts, beyond those every host shares.
   copyStorageFull: '存储空间不足，无法保存漫画副本。',
   epubTextTooLarge: 'EPUB 文字内容过多，无法导入。',
+  shareEmpty: '分享的内容里没有文件。',
+  shareFailed: '无法保存分享的文件，请检查可用空间后重新分享。',
 } as const;
 
 export type Message = (typeof Messages)[keyof typeof Messages];

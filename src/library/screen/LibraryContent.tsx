@@ -1,5 +1,7 @@
 import { useMemo, type Dispatch } from 'react';
 import { useServices } from '../../core/services';
+import { isTerminal } from '../../import/importRules';
+import { UpdateLine } from '../../ui/UpdateLine';
 import { ImportPanel } from '../../import/ImportPanel';
 import { appLockController } from '../../lock/appLock';
 import { LockSettingsRow } from '../../lock/LockSettingsRow';
@@ -9,7 +11,7 @@ import type { ShelfTarget } from '../shelfTarget';
 import type { LibrarySnapshot } from '../snapshot';
 import type { ShelfModel } from '../useShelfModel';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
-import { bookBatchItems, seriesBatchItems } from './batchItems';
+import { bookBatchItems, seriesBatchItems } from '../organize/batchItems';
 import { ContinueRow } from './ContinueRow';
 import { FirstRunPanel } from './FirstRunPanel';
 import type { ImportControl } from './ImportButton';
@@ -66,6 +68,7 @@ export function LibraryContent(props: LibraryContentProps) {
         onDismiss={() => dispatch({ type: 'alert', text: '' })}
         onRetryCleanup={props.onRetryCleanup}
       />
+      <UpdateLine importing={snapshot.jobs.some((job) => !isTerminal(job.state))} />
       {openEntry ? (
         <SeriesPage
           entry={openEntry}
@@ -99,6 +102,7 @@ export function LibraryContent(props: LibraryContentProps) {
               onNewGroup={() => dispatch({ type: 'groupEditor', editor: { mode: 'create' } })}
               onEditGroup={(group) => dispatch({ type: 'groupEditor', editor: { mode: 'edit', group } })}
               onAlert={(text) => dispatch({ type: 'alert', text })}
+              onPrivacy={() => dispatch({ type: 'privacyDialog', open: true })}
               lockRow={<LockSettingsRow lock={appLockController()} />}
             />
           )}

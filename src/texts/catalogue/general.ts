@@ -65,4 +65,6 @@ export const generalTexts: Record<string, string> = {
   '操作未完成，请重试。': 'Unable to complete the action. Please try again.',
   '正在删除…': 'Deleting…',
   正在保存: 'Saving',
+  新版本已就绪: 'A new version is ready',
+  重新载入: 'Reload',
 };

@@ -1,9 +1,19 @@
 /// <reference lib="webworker" />
-import { parseEntryRequest, type EntryAddress } from './shared/entryAddress';
-import { contentTypeOf, fileRequestSegments, FILE_ROUTE } from './shared/fileRequest';
-import { CONTENT_TYPES } from './shared/imageHeader';
+import { receiveShare } from './receiveShare';
+import { parseEntryRequest, type EntryAddress } from '../shared/entryAddress';
+import { contentTypeOf, fileRequestSegments, FILE_ROUTE } from './fileRequest';
+import { CONTENT_TYPES } from '../shared/imageHeader';
+import { SHARE_ROUTE } from '../shared/pendingFolder';
 
 declare const self: ServiceWorkerGlobalScope & { __PELLUCAN_SHELL__?: { version: string; files: string[] } };
+
+// Where the host sends no policy for this script, our own code still reaches no other origin.
+const ownFetch = self.fetch.bind(self);
+self.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+  const url = new URL(input instanceof Request ? input.url : String(input), self.location.href);
+  if (url.origin !== self.location.origin) return Promise.reject(new TypeError('Only the app itself is fetched'));
+  return ownFetch(input, init);
+};
 
 // The build writes the app shell's file list and version in front of this script; a dev server has none.
 const shell = self.__PELLUCAN_SHELL__;
@@ -101,6 +111,10 @@ async function fromShell(request: Request): Promise<Response> {
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
+  if (url.origin === self.location.origin && url.pathname === SHARE_ROUTE && request.method === 'POST') {
+    event.respondWith(receiveShare(request, self.registration.scope));
+    return;
+  }
   if (url.origin !== self.location.origin || request.method !== 'GET') return;
   if (url.pathname.startsWith(FILE_ROUTE)) {
     // The query (such as ?render=) only makes the address new to the page; the file is the same.
