@@ -79,6 +79,8 @@ export class ReadingModel {
   private pendingRestore: ReadingPosition | null;
   /** The scroll top a restore or jump produced; while the strip stays there its exact position stands. */
   private placedTop: number | null = null;
+  /** The offsets the strip in the document was last laid out with: scroll tops are read against them. */
+  private layoutOffsets: readonly number[] | null = null;
   private toolbarsShown = false;
   private ended = false;
   private leaving = false;
@@ -250,11 +252,12 @@ export class ReadingModel {
     const canvas = this.canvasElement;
     if (!this.snapshot.scroll || this.pendingRestore || !canvas) return;
     const top = canvas.scrollTop;
-    const inView = pagesInView(this.snapshot.offsets, top, this.canvas.height);
+    const offsets = this.layoutOffsets ?? this.snapshot.offsets;
+    const inView = pagesInView(offsets, top, this.canvas.height);
     // Still where a restore or jump put it: the browser rounds scroll tops, the stored position is exact.
     if (this.placedTop === null || Math.abs(top - this.placedTop) >= 1) {
       this.placedTop = null;
-      this.scrollPosition = positionAt(this.snapshot.offsets, top);
+      this.scrollPosition = positionAt(offsets, top);
     }
     const page = this.scrollPosition.page;
     if (page === this.currentPage && sameList(inView, this.inView)) return;
@@ -279,6 +282,9 @@ export class ReadingModel {
   layoutStrip(): void {
     const canvas = this.canvasElement;
     if (!this.snapshot.scroll || !canvas) return;
+    // A scroll whose event has not come yet was made on the strip as it was.
+    this.syncScrollPosition();
+    this.layoutOffsets = this.snapshot.offsets;
     const target = this.pendingRestore ?? this.scrollPosition;
     this.pendingRestore = null;
     this.scrollPosition = target;
