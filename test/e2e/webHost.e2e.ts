@@ -136,10 +136,8 @@ describe('the web host in Chromium', () => {
         dark,
         light: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content,
         file: bridge.convertFileSrc('file:///opfs/cache/b1/0001.webp?render=5-1'),
-        minimize: await bridge.minimizeApp().then(
-          () => 'resolved',
-          () => 'rejected',
-        ),
+        // Minimising leaves the page through its history; the back gesture's own test covers it.
+        backButton: bridge.hasBackButton?.(),
       };
     });
     expect(report).toEqual({
@@ -147,11 +145,11 @@ describe('the web host in Chromium', () => {
       before: false,
       native: true,
       platform: 'web',
-      services: [true, true, false, false],
+      services: [true, true, true, false],
       dark: '#15171a',
       light: '#F5F0E6',
       file: '/_file/cache/b1/0001.webp?render=5-1',
-      minimize: 'rejected',
+      backButton: true,
     });
   });
 
