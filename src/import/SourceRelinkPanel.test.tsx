@@ -75,6 +75,14 @@ describe('SourceRelinkPanel', () => {
     expect((await db.books.get('b1'))!.status).toBe('ready');
   });
 
+  it('shows the generic text when the book is gone by the time it is reconnected', async () => {
+    pick(1);
+    showPanel(BOOK);
+    await db.books.delete('b1');
+    fireEvent.click(reselectButton());
+    expect((await screen.findByRole('alert')).textContent).toBe('操作未完成，请重试。');
+  });
+
   it('refuses two picked files with its alert, releases both and clears the alert on the next try', async () => {
     const uris = pick(2);
     const onRelinked = vi.fn();

@@ -1,6 +1,6 @@
 import { Messages, NativeError } from '../../shared/messages';
 import { bookSource } from '../../shared/paths';
-import { readLink } from '../../shared/linkStore';
+import { readLink } from './linkStore';
 
 export const opfsRoot = (): Promise<FileSystemDirectoryHandle> => navigator.storage.getDirectory();
 
