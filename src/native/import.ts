@@ -46,6 +46,11 @@ export interface ComicImport {
   releaseSources(request: { uris: string[] }): Promise<void>;
   removeCopy(request: { bookId: string }): Promise<void>;
   addListener(event: 'progress', listener: (progress: CopyProgress) => void): Promise<ListenerHandle>;
+  /**
+   * Whether a linked book stays readable after the app restarts. A host that cannot keep access to the user's
+   * files (a browser without lasting file handles) says false, and only copies are offered; absent means true.
+   */
+  keepsLinks?(): boolean;
   /** Where the host can receive files from other apps: calls the listener with each hand-over. */
   receiveFiles?(listener: (received: ReceivedFiles) => void): Promise<ListenerHandle>;
 }

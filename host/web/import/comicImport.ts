@@ -73,6 +73,8 @@ export function webComicImport(): ComicImport {
     removeCopy: ({ bookId }) =>
       relay(Messages.deleteCopiesOnly, () => callWorker((worker) => worker.removeCopy({ bookId }))),
 
+    keepsLinks: offersLastingHandles,
+
     addListener: async (_event, listener) => {
       listeners.add(listener);
       return { remove: async () => void listeners.delete(listener) };

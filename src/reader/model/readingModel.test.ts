@@ -99,6 +99,18 @@ describe('recording', () => {
     expect((await progress())!.updatedAt).toBeGreaterThan(10);
   });
 
+  it('records nothing while the app is inactive, and what is on screen once it is active again', async () => {
+    const { model, showAll, progress } = await readingFixture();
+    await showAll();
+    model.appActiveChanged(false);
+    model.jumpTo(5);
+    await showAll();
+    expect(await progress()).toMatchObject({ page: 0 });
+    model.appActiveChanged(true);
+    await settle();
+    expect(await progress()).toMatchObject({ page: 5 });
+  });
+
   it('reports a failed write with the save error and the bars, and clears it on a retry', async () => {
     const { model, db, showAll } = await readingFixture();
     const put = vi.spyOn(db.progress, 'put').mockRejectedValueOnce(new Error('disk full'));
