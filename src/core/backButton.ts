@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffectEvent, useLayoutEffect } from 'react';
 import { platformBridge } from '../native/bridge';
 
 export type BackAction = () => boolean;
@@ -63,10 +63,14 @@ export function registerBackHandler(run: BackAction, priority: number = BackPrio
   };
 }
 
-/** Registers while mounted; the entry always calls the newest handler without registering again. */
+/**
+ * Registers while mounted; the entry always calls the newest handler without registering again. Layout
+ * effects keep the stack in step with what is on screen: a press that comes right after a screen went away
+ * never reaches its handler.
+ */
 export function useBackHandler(handler: BackAction, priority: number = BackPriority.library, active = true): void {
   const run = useEffectEvent(handler);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     return registerBackHandler(() => run(), priority);
   }, [priority, active]);

@@ -1,6 +1,6 @@
-import type { BrowserContext, BrowserContextOptions, Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { launchBrowser } from './chromium';
+import { CHROMIUM_FLAGS, findChromium, launchBrowser } from './chromium';
 
 export { CHROMIUM_FLAGS, findChromium, launchBrowser } from './chromium';
 export { corpusFile, corpusRoot, repoRoot } from './corpus';
@@ -8,6 +8,26 @@ export { corpusFile, corpusRoot, repoRoot } from './corpus';
 // serve.ts picks a free port unless E2E_PORT names one, so the suite runs beside `npm start` on 4173.
 export const APP_PORT = inject('appPort');
 export const APP_ORIGIN = `http://localhost:${APP_PORT}`;
+
+/**
+ * A browser with a profile on disk, for what an off-the-record context never grants (persistent storage).
+ * Every request off the app's origin is refused.
+ */
+export async function launchProfileContext(
+  profileDir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_FLAGS],
+    locale: 'zh-CN',
+    ...options,
+  });
+  await context.route('**/*', (route) =>
+    route.request().url().startsWith(APP_ORIGIN) ? route.continue() : route.abort(),
+  );
+  return context;
+}
 
 export interface AppSession {
   browser: Browser;
