@@ -4,7 +4,7 @@ import { makeCbz } from '../fixtures/cbz';
 import { openApp, type AppSession } from './harness';
 import { buildHostPage, HOST_PAGE_BASE } from './host/build';
 import type { WebHostUnderTest } from './host/entry';
-import { importCopies, tempFile, useFileInput } from './library';
+import { importCopies, skipReadingGuide, tempFile, useFileInput } from './library';
 
 declare global {
   interface Window {
@@ -73,6 +73,7 @@ describe('web reader service: fullscreen from the reader', () => {
     session = await openApp({ viewport: { width: 1024, height: 768 } });
     await useFileInput(session);
     await importCopies(session.page, [book]);
+    await skipReadingGuide(session.page);
     const { page } = session;
     await openBook(page);
     return page;
