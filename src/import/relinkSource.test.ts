@@ -86,7 +86,7 @@ describe('relinkFailureText', () => {
   it.each<[unknown, string]>([
     [new Error('原文件不可用或已改变，请重新选择同一文件。'), '原文件不可用或已改变，请重新选择同一文件。'],
     [new Error(''), '暂时无法导入，请重新选择文件。'],
-    [new Error(BOOK_MISSING), '暂时无法导入，请重新选择文件。'],
+    [new Error(BOOK_MISSING), '操作未完成，请重试。'],
     ['plain text', '暂时无法导入，请重新选择文件。'],
   ])('shows %s as %s', (failure, text) => {
     expect(relinkFailureText(failure)).toBe(text);

@@ -15,6 +15,7 @@ import { installDialogStub, installIntersectionStub } from '../../ui/testing/dom
 import { makeBook, makeProgress, makeSeries } from '../../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDatabase';
 import { CleanupQueue } from '../organize/cleanupQueue';
+import { AddComicsDialog } from './AddComicsDialog';
 
 vi.mock('../../import/chooseFiles', () => ({ chooseFiles: vi.fn(async () => undefined) }));
 
@@ -208,6 +209,29 @@ describe('the shelf', () => {
   });
 });
 
+describe('leaving a series page', () => {
+  it('returns to where the shelf stood, however the page is left', async () => {
+    onAndroid();
+    await fillLibrary();
+    await showLibrary();
+    for (const leave of [
+      () =>
+        fireEvent.click(
+          within(screen.getByRole('region', { name: '系列《海港》' })).getByRole('button', { name: '书架' }),
+        ),
+      () => act(() => void handleBackPress()),
+    ]) {
+      Object.defineProperty(window, 'scrollY', { configurable: true, value: 640 });
+      fireEvent.click(await screen.findByRole('button', { name: '查看系列《海港》' }));
+      expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'instant' });
+      Object.defineProperty(window, 'scrollY', { configurable: true, value: 90 });
+      leave();
+      await waitFor(() => expect(screen.queryByRole('region', { name: '系列《海港》' })).toBeNull());
+      await waitFor(() => expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 640, behavior: 'instant' }));
+    }
+  });
+});
+
 describe('keeping the page valid', () => {
   it('closes the series page when its series is hidden, and resets the filter of a deleted group', async () => {
     await fillLibrary();
@@ -220,6 +244,17 @@ describe('keeping the page valid', () => {
     expect(shelfTitles()).toEqual(['山海']);
     await db.libraryGroups.delete('g1');
     await waitFor(() => expect(screen.getByRole('combobox', { name: '按分组筛选' })).toHaveProperty('value', 'all'));
+  });
+});
+
+describe('the sort list', () => {
+  it('shows the order actually used when the stored sort is unknown', async () => {
+    await fillLibrary();
+    await db.settings.put({ key: 'library.sort', value: 'size' });
+    await showLibrary();
+    await waitFor(() => expect(shelfTitles()).toEqual(['海港', '山海', '夜航']));
+    const sort = screen.getByRole('combobox', { name: '书架排序' }) as HTMLSelectElement;
+    expect(sort.selectedOptions[0]?.textContent).toBe('书名顺序');
   });
 });
 
@@ -276,13 +311,28 @@ describe('the "/" shortcut', () => {
     expect(slash(document.body)).toBe(false);
     expect(document.activeElement).toBe(search());
 
+    // fireEvent answers whether the key kept its own effect.
+    const controls: [markup: string, keepsKey: boolean][] = [
+      ['<input>', true],
+      ['<input type="search">', true],
+      ['<textarea></textarea>', true],
+      ['<select></select>', true],
+      ['<input type="checkbox">', false],
+      ['<input type="range">', false],
+      ['<button>x</button>', false],
+    ];
+    for (const [markup, keepsKey] of controls) {
+      search().blur();
+      const holder = document.createElement('div');
+      holder.innerHTML = markup;
+      document.body.append(holder);
+      const control = holder.firstElementChild as HTMLElement;
+      control.focus();
+      expect([markup, slash(control)]).toEqual([markup, keepsKey]);
+      expect(document.activeElement === search()).toBe(!keepsKey);
+      holder.remove();
+    }
     search().blur();
-    const field = document.createElement('input');
-    document.body.append(field);
-    field.focus();
-    expect(slash(field)).toBe(true);
-    expect(document.activeElement).toBe(field);
-    field.remove();
 
     fireEvent.click(screen.getAllByRole('button', { name: '导入漫画' })[1]!);
     expect(screen.getByRole('dialog', { name: '添加漫画' })).toBeTruthy();
@@ -342,6 +392,16 @@ describe('banners and the add-comics dialog', () => {
     fireEvent.click(within(screen.getByRole('dialog', { name: '添加漫画' })).getByRole('button', { name: choice }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(chooseFiles).toHaveBeenLastCalledWith(location);
+  });
+});
+
+describe('the add-comics dialog where files cannot be kept', () => {
+  it('offers only copies, and says in one line why', () => {
+    render(<AddComicsDialog inPlace={false} onChoose={() => undefined} onClose={() => undefined} />);
+    const dialog = screen.getByRole('dialog', { name: '添加漫画' });
+    expect(within(dialog).queryByRole('button', { name: '原位阅读' })).toBeNull();
+    expect(within(dialog).getByRole('button', { name: '导入副本' })).toBeTruthy();
+    expect(dialog.textContent).toContain('这个浏览器无法长期保留对原文件的访问，因此只能导入副本。');
   });
 });
 

@@ -17,6 +17,8 @@ import { useAppearance } from '../useAppearance';
 import { useLibrarySnapshot } from '../useLibrarySnapshot';
 import { useShelfModel } from '../useShelfModel';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
+import { PrivacyPolicyDialog } from '../settings/PrivacyPolicyDialog';
+import { usePersistAfterImport } from '../settings/usePersistAfterImport';
 import { AddComicsDialog } from './AddComicsDialog';
 import { BottomBar } from './BottomBar';
 import { CleanupQueue } from '../organize/cleanupQueue';
@@ -27,12 +29,14 @@ import { backAction, filtersActive, initialScreenState, screenReducer, type Libr
 import { SORTS, screenSettings, writeSetting } from './settingsWrites';
 import { Sidebar, type SidebarCounts } from './Sidebar';
 import { ACTION_FAILED, groupErrorMessage } from '../organize/groupError';
+import { BatchDialog } from '../organize/BatchDialog';
 import { GroupEditor } from '../organize/GroupEditor';
 import { ManageDialog } from '../organize/ManageDialog';
 import { toggleFavorite } from '../organize/marks';
 import { TopBar } from './TopBar';
 import { useGroupFilterCheck } from './useGroupFilterCheck';
 import { useSearchWarmUp } from './useSearchWarmUp';
+import { scrollWhenTall } from './scrollWhenTall';
 import { useSlashShortcut } from './useSlashShortcut';
 import './libraryScreen.css';
 
@@ -92,10 +96,20 @@ export function LibraryScreen() {
     if (loadState === 'ready' && state.openSeries !== null && !openEntry) dispatch({ type: 'closeSeries' });
   }, [loadState, state.openSeries, openEntry]);
 
+  // Where the shelf stood when a series page opened: leaving the series page for the same page returns there.
+  const shelfPosition = useRef({ page: state.page, scroll: 0 });
+  const shownSeries = useRef(state.openSeries);
+  useEffect(() => {
+    const left = shownSeries.current !== null && state.openSeries === null;
+    shownSeries.current = state.openSeries;
+    if (left && shelfPosition.current.page === state.page) return scrollWhenTall(shelfPosition.current.scroll);
+  }, [state.openSeries, state.page]);
+
   const groupMissing = useCallback((group: string) => dispatch({ type: 'groupMissing', group }), []);
   useGroupFilterCheck(db, state.group, snapshot.groups, groupMissing);
   useSlashShortcut(searchField, !bookOpen);
   useSearchWarmUp(model.entries);
+  usePersistAfterImport(db, snapshot.jobs);
 
   useBackHandler(() => {
     if (state.openBook !== null || appLockController().state.get().locked) return false;
@@ -120,6 +134,7 @@ export function LibraryScreen() {
 
   const openCard = (entry: SeriesEntry) => {
     if (entry.books.length > 1) {
+      shelfPosition.current = { page: state.page, scroll: window.scrollY };
       dispatch({ type: 'openSeries', seriesId: entry.series.id });
       // A series page starts at its top, not at the shelf's scroll position.
       window.scrollTo({ top: 0, behavior: 'instant' });
@@ -145,6 +160,10 @@ export function LibraryScreen() {
       .finally(() => dispatch({ type: 'cleanupRunning', running: false }));
   };
 
+  const batchApplied = () => {
+    dispatch({ type: 'batch', items: null });
+    cleanup.drain().catch(() => alert(CLEANUP_FAILED));
+  };
   const closeManage = useCallback(() => dispatch({ type: 'manage', target: null }), []);
   const newGroupFor = useCallback(
     (seriesId: string) => dispatch({ type: 'groupEditor', editor: { mode: 'create', seriesId } }),
@@ -233,6 +252,14 @@ export function LibraryScreen() {
             onRead={openBook}
           />
         )}
+        {state.batchItems && (
+          <BatchDialog
+            items={state.batchItems}
+            groups={snapshot.groups}
+            onClose={() => dispatch({ type: 'batch', items: null })}
+            onApplied={batchApplied}
+          />
+        )}
         {state.groupEditor && (
           <GroupEditor
             editor={state.groupEditor}
@@ -240,6 +267,7 @@ export function LibraryScreen() {
             onCreated={(groupId) => dispatch({ type: 'groupCreated', groupId })}
           />
         )}
+        {state.privacyOpen && <PrivacyPolicyDialog onClose={() => dispatch({ type: 'privacyDialog', open: false })} />}
         {state.addOpen && (
           <AddComicsDialog onChoose={choose} onClose={() => dispatch({ type: 'addDialog', open: false })} />
         )}

@@ -2,7 +2,7 @@ import type { LibraryGroup, LibraryLayout } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { IconButton } from '../../ui/IconButton';
 import { Icon } from '../../ui/icons';
-import type { LibraryFilter, LibraryView } from '../viewModel/filterLibrary';
+import { sortInUse, type LibraryFilter, type LibraryView } from '../viewModel/filterLibrary';
 
 const NEW_GROUP = '__new';
 
@@ -90,7 +90,7 @@ export function ShelfToolbar(props: ShelfToolbarProps) {
             <select
               className="shelf-select"
               aria-label={t('书架排序')}
-              value={typeof sort === 'string' ? sort : ''}
+              value={sortInUse(sort)}
               onChange={(event) => props.onSort(event.target.value)}
             >
               <option value="lastReadAt">{t('最近阅读')}</option>

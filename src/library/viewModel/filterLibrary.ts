@@ -1,6 +1,7 @@
 import { compareTitles } from '../../naming/compare';
 import type { ReadingStatus } from '../../naming/readingStatus';
 import { trimWhiteSpace } from '../../naming/whiteSpace';
+import type { LibrarySort } from '../../store/records';
 import type { SeriesEntry } from './seriesEntries';
 
 export type LibraryFilter = 'all' | ReadingStatus;
@@ -57,11 +58,17 @@ function compareIds(a: SeriesEntry, b: SeriesEntry): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/** The order a stored `library.sort` value gives: anything unknown sorts by title, and the list says so. */
+export function sortInUse(sort: unknown): LibrarySort {
+  return sort === 'lastReadAt' || sort === 'importedAt' ? sort : 'title';
+}
+
 function orderFor(query: LibraryQuery): (a: SeriesEntry, b: SeriesEntry) => number {
-  if (query.recent || query.sort === 'lastReadAt') {
+  const sort = sortInUse(query.sort);
+  if (query.recent || sort === 'lastReadAt') {
     return (a, b) => b.lastRead - a.lastRead || b.importedAt - a.importedAt || compareIds(a, b);
   }
-  if (query.sort === 'importedAt') return (a, b) => b.importedAt - a.importedAt || compareIds(a, b);
+  if (sort === 'importedAt') return (a, b) => b.importedAt - a.importedAt || compareIds(a, b);
   return (a, b) => compareTitles(a.series.title, b.series.title) || compareIds(a, b);
 }
 

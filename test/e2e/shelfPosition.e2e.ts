@@ -1,0 +1,65 @@
+import { afterEach, expect, it } from 'vitest';
+import { openApp, type AppSession } from './harness';
+import { appReady, putRecords } from './library';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+function book(id: string, seriesId: string, title: string, volume: number | null, importedAt: number) {
+  return {
+    ...{ id, fingerprint: id.padEnd(64, '0'), title, fileName: `${title}.cbz`, unit: '卷', seriesId, volume },
+    ...{ chapter: null, sortKey: title, format: 'zip', location: 'copy', path: `file:///opfs/books/${id}/source` },
+    ...{ sizeBytes: 1000, pageCount: 10, coverPage: 0, nameEncoding: 'utf-8', direction: null, mode: null },
+    ...{ spreadOffset: 0, cropBorders: false, status: 'ready', importedAt, lastReadAt: null, meta: null },
+  };
+}
+
+function series(id: string, title: string) {
+  return {
+    id,
+    key: id,
+    title,
+    sortKey: title,
+    hidden: false,
+    groupId: null,
+    favoritedAt: null,
+    createdAt: 1,
+    updatedAt: 1,
+  };
+}
+
+it('returns to the shelf where it stood after a series page, also on a shelf that draws only part of its cards', async () => {
+  session = await openApp({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const { page } = session;
+  await appReady(page);
+  const singles = Array.from({ length: 150 }, (_, index) => `s${String(index).padStart(3, '0')}`);
+  await putRecords(page, 'series', [...singles.map((id) => series(id, `系列 ${id}`)), series('harbor', '海港')]);
+  await putRecords(page, 'books', [
+    ...singles.map((id, index) => book(`${id}-1`, id, `系列 ${id}`, null, 1000 - index)),
+    book('harbor-1', 'harbor', '海港 1', 1, 500),
+    book('harbor-2', 'harbor', '海港 2', 2, 500),
+  ]);
+  await page.reload();
+  await page.locator('.shelf-card').first().waitFor();
+  const card = page.getByRole('button', { name: '查看系列《海港》' });
+  // The shelf draws the cards near the view only: scroll down a view at a time until the last card is drawn.
+  const deadline = Date.now() + 20_000;
+  while ((await card.count()) === 0) {
+    if (Date.now() > deadline) throw new Error('the last card was never drawn');
+    await page.evaluate(() => window.scrollBy(0, window.innerHeight));
+  }
+  await card.scrollIntoViewIfNeeded();
+  const shelfScroll = await page.evaluate(() => window.scrollY);
+  expect(shelfScroll).toBeGreaterThan(3000);
+
+  await card.click();
+  const seriesPage = page.getByRole('region', { name: '系列《海港》' });
+  await seriesPage.waitFor();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  await seriesPage.getByRole('button', { name: '书架' }).click();
+  await card.waitFor();
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(shelfScroll);
+});
