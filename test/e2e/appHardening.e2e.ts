@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Book, ImportJob } from '../../src/store/records';
 import { makeCbz } from '../fixtures/cbz';
 import { APP_ORIGIN, openApp, pickFiles, type AppSession } from './harness';
-import { appReady, putRecords, readStore, tempFile, useFileInput } from './library';
+import { appReady, importCopies, putRecords, readStore, tempFile, useFileInput } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -55,6 +55,24 @@ describe('several tabs', () => {
     expect(names).toEqual(['source']);
     await second.getByRole('button', { name: '阅读《Two Tabs》' }).first().click();
     await second.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.reader-page-image')].some((image) => image.naturalWidth > 0),
+    );
+  });
+});
+
+describe('an archive worker that stops', () => {
+  it('fails the pages waiting on it, and the retry reads them through a fresh worker', async () => {
+    session = await openApp();
+    await useFileInput(session);
+    const { page } = session;
+    await importCopies(page, [book]);
+    const [worker] = page.workers();
+    await worker!.evaluate(() => self.close());
+
+    await page.getByRole('button', { name: '阅读《Two Tabs》' }).first().click();
+    await page.getByRole('heading', { name: '这一页暂时无法显示' }).first().waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '重试加载' }).first().click();
+    await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>('.reader-page-image')].some((image) => image.naturalWidth > 0),
     );
   });
