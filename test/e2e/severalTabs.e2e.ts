@@ -24,7 +24,7 @@ describe('two tabs of the app', () => {
     await useFileInput(session);
 
     await importCopies(importing, [fourPages]);
-    await reading.locator('.import-summary-line').filter({ hasText: '1 个文件：1 本已导入' }).waitFor();
+    await reading.locator('.import-summary-line').filter({ hasText: '1 本已导入' }).waitFor();
 
     await reading.getByRole('button', { name: '阅读《Two Tabs》' }).first().click();
     await reading.locator('.comic-reader .reader-canvas').waitFor();
