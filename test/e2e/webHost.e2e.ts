@@ -137,11 +137,8 @@ describe('the web host in Chromium', () => {
         ),
         dark,
         light: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content,
+        // Minimising walks the history back, which would leave this page; the bridge's own tests cover it.
         file: bridge.convertFileSrc('file:///opfs/cache/b1/0001.webp?render=5-1'),
-        minimize: await bridge.minimizeApp().then(
-          () => 'resolved',
-          () => 'rejected',
-        ),
       };
     });
     expect(report).toEqual({
@@ -153,7 +150,6 @@ describe('the web host in Chromium', () => {
       dark: '#15171a',
       light: '#F5F0E6',
       file: '/_file/cache/b1/0001.webp?render=5-1',
-      minimize: 'rejected',
     });
   });
 
