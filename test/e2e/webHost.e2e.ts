@@ -137,8 +137,9 @@ describe('the web host in Chromium', () => {
         ),
         dark,
         light: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content,
-        // Minimising walks the history back, which would leave this page; the bridge's own tests cover it.
         file: bridge.convertFileSrc('file:///opfs/cache/b1/0001.webp?render=5-1'),
+        // Minimising leaves the page through its history; the back gesture's own test covers it.
+        backButton: bridge.hasBackButton?.(),
       };
     });
     expect(report).toEqual({
@@ -150,6 +151,7 @@ describe('the web host in Chromium', () => {
       dark: '#15171a',
       light: '#F5F0E6',
       file: '/_file/cache/b1/0001.webp?render=5-1',
+      backButton: true,
     });
   });
 

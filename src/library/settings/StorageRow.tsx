@@ -45,14 +45,15 @@ export function StorageRow({ storage }: { storage: StorageService }) {
     }
   };
 
-  let text: string;
-  if (status.kind === 'reading') text = t('正在读取存储空间…');
-  else if (status.kind === 'unreadable') text = t('暂时无法读取存储空间。');
+  let text: string[];
+  if (status.kind === 'reading') text = [t('正在读取存储空间…')];
+  else if (status.kind === 'unreadable') text = [t('暂时无法读取存储空间。')];
   else {
     const { usage, quota } = status.figures;
-    text = `${t('书架已用 {0}，还可使用约 {1}。', formatSize(usage), formatSize(Math.max(0, quota - usage)))} ${
-      status.kept ? t('浏览器会一直保留这些数据。') : t('存储空间不足时，浏览器可能会清除这些数据。')
-    }`;
+    text = [
+      t('书架已用 {0}，还可使用约 {1}。', formatSize(usage), formatSize(Math.max(0, quota - usage))),
+      status.kept ? t('浏览器会一直保留这些数据。') : t('存储空间不足时，浏览器可能会清除这些数据。'),
+    ];
   }
   const kept = status.kind === 'read' && status.kept;
   return (

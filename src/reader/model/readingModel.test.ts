@@ -157,6 +157,16 @@ describe('the scroll strip', () => {
     expect((await progress())!.offset).toBeCloseTo(0.4, 2);
   });
 
+  it('keeps a scroll whose event has not come yet when the strip is laid out anew', async () => {
+    const { model, canvas, showAll } = await readingFixture({ defaults: scrollDefaults });
+    await showAll();
+    canvas.scrollTop = model.getSnapshot().offsets[3]! + 10;
+    model.setCanvasSize(300, 800);
+    model.layoutStrip();
+    expect(model.getSnapshot().currentPage).toBe(3);
+    expect(canvas.scrollTop).toBe(Math.floor(model.getSnapshot().offsets[3]! + 7.5));
+  });
+
   it('keeps every page in view and one on each side in the document', async () => {
     const { model, canvas, showAll } = await readingFixture({ pageCount: 20, aspect: 0.5, defaults: scrollDefaults });
     for (const top of [0, 1210, 2400, 3990]) {

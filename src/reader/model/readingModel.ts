@@ -1,4 +1,4 @@
-import type { ComicArchive, ImageFilters } from '../../native/archive';
+import type { ComicArchive, ImageFilters, SharedEdge } from '../../native/archive';
 import type { LibraryDatabase } from '../../store/database';
 import type { Book, ReadingPosition } from '../../store/records';
 import { findNextVolume } from '../geometry/nextVolume';
@@ -7,7 +7,14 @@ import { clampPage } from '../geometry/pageIndex';
 import { pagesInView, positionAt, scrollOffsets, scrollTopFor } from '../geometry/scrollStrip';
 import { clampAutoplayInterval, clampAutoplaySpeed, clampBrightness } from '../geometry/settingBounds';
 import { isWideAspect } from '../geometry/aspect';
-import { buildSpreads, spreadIndexOf, spreadPosition, visiblePages, type WidePage } from '../geometry/spreads';
+import {
+  buildSpreads,
+  displayOrder,
+  spreadIndexOf,
+  spreadPosition,
+  visiblePages,
+  type WidePage,
+} from '../geometry/spreads';
 import { stripWidthFor, stripWidthPreference } from '../geometry/stripWidth';
 import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker';
 import { normalizeFilters } from '../imageFilters';
@@ -79,6 +86,8 @@ export class ReadingModel {
   private pendingRestore: ReadingPosition | null;
   /** The scroll top a restore or jump produced; while the strip stays there its exact position stands. */
   private placedTop: number | null = null;
+  /** The offsets the strip in the document was last laid out with: scroll tops are read against them. */
+  private layoutOffsets: readonly number[] | null = null;
   private toolbarsShown = false;
   private ended = false;
   private leaving = false;
@@ -102,6 +111,8 @@ export class ReadingModel {
   private cancelScrollTimer: () => void = () => undefined;
   private stopCycle: () => void = () => undefined;
   private cycleKey = '';
+  /** The pairing the loader's shared edges were made for; a new pairing needs a new loader. */
+  private edgesKey = '';
   private lastLoad: PageLoadState;
   private lastResetKey = '';
   private snapshot: ReadingState;
@@ -250,11 +261,12 @@ export class ReadingModel {
     const canvas = this.canvasElement;
     if (!this.snapshot.scroll || this.pendingRestore || !canvas) return;
     const top = canvas.scrollTop;
-    const inView = pagesInView(this.snapshot.offsets, top, this.canvas.height);
+    const offsets = this.layoutOffsets ?? this.snapshot.offsets;
+    const inView = pagesInView(offsets, top, this.canvas.height);
     // Still where a restore or jump put it: the browser rounds scroll tops, the stored position is exact.
     if (this.placedTop === null || Math.abs(top - this.placedTop) >= 1) {
       this.placedTop = null;
-      this.scrollPosition = positionAt(this.snapshot.offsets, top);
+      this.scrollPosition = positionAt(offsets, top);
     }
     const page = this.scrollPosition.page;
     if (page === this.currentPage && sameList(inView, this.inView)) return;
@@ -279,6 +291,9 @@ export class ReadingModel {
   layoutStrip(): void {
     const canvas = this.canvasElement;
     if (!this.snapshot.scroll || !canvas) return;
+    // A scroll whose event has not come yet was made on the strip as it was.
+    this.syncScrollPosition();
+    this.layoutOffsets = this.snapshot.offsets;
     const target = this.pendingRestore ?? this.scrollPosition;
     this.pendingRestore = null;
     this.scrollPosition = target;
@@ -656,11 +671,36 @@ export class ReadingModel {
 
   private makeLoader(): PageLoader {
     const filters = this.imageFilters;
+    this.edgesKey = this.sharedEdgesKey();
     return new PageLoader(
-      { bookId: this.book.id, path: this.book.path, crop: this.cropBorders, filters },
+      {
+        bookId: this.book.id,
+        path: this.book.path,
+        crop: this.cropBorders,
+        filters,
+        sharedEdges: this.edgesKey ? this.sharedEdges() : undefined,
+      },
       this.pages,
       this.render,
     );
+  }
+
+  /** Cropping in spreads: what the shared edges depend on, or empty when there are none. */
+  private sharedEdgesKey(): string {
+    if (!this.cropBorders || this.preferences.mode !== 'spread') return '';
+    return `${this.preferences.direction}:${this.snapshot.spreads.map((spread) => spread.join('+')).join(',')}`;
+  }
+
+  /** The page on the left of each pair keeps its right edge, the one on the right its left edge. */
+  private sharedEdges(): Map<number, SharedEdge> {
+    const edges = new Map<number, SharedEdge>();
+    for (const spread of this.snapshot.spreads) {
+      if (spread.length !== 2) continue;
+      const [left, right] = displayOrder(spread, this.preferences.direction);
+      edges.set(left!, 'right');
+      edges.set(right!, 'left');
+    }
+    return edges;
   }
 
   private replaceLoader(): void {
@@ -722,6 +762,11 @@ export class ReadingModel {
       this.resetZoom();
     }
     if (state.ended !== before.ended && this.mounted) this.lookUpNextVolume();
+    if (this.mounted && this.loader && this.sharedEdgesKey() !== this.edgesKey) {
+      this.loader.dispose();
+      this.loader = this.makeLoader();
+      this.cycleKey = '';
+    }
     this.runCycle();
     if (state.currentPage !== before.currentPage || state.preferences !== before.preferences) this.recordVisible();
     for (const listener of [...this.listeners]) listener();

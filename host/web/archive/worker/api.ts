@@ -1,5 +1,5 @@
 import type { ArchiveWorkerApi, LinkBookRequest } from '../../shared/archiveApi';
-import { deleteLink, writeLink } from './linkStore';
+import { deleteLink, writeLink } from '../../shared/linkStore';
 import { Messages, NativeError, nativeMessage, type Message } from '../../shared/messages';
 import { bookSource, checkBookId, linkPath } from '../../shared/paths';
 import { copyToOpfs } from './copy';

@@ -1,6 +1,6 @@
 import { Messages, NativeError } from '../../shared/messages';
 import { bookSource } from '../../shared/paths';
-import { readLink } from './linkStore';
+import { readLink } from '../../shared/linkStore';
 
 export const opfsRoot = (): Promise<FileSystemDirectoryHandle> => navigator.storage.getDirectory();
 

@@ -1,4 +1,4 @@
-import { deleteLink } from '../linkStore';
+import { deleteLink } from '../../../shared/linkStore';
 import { Messages, NativeError } from '../../../shared/messages';
 import { checkBookId } from '../../../shared/paths';
 import { forgetBook } from '../openBooks';
