@@ -176,6 +176,7 @@ describe('importing and browsing', () => {
       Array.from({ length: 12 }, (_, index) => comic(`系列${String.fromCharCode(65 + index)}.cbz`, index * 20)),
     );
     await expect.poll(() => page.locator('.shelf-card').count()).toBe(12);
+    await page.getByRole('button', { name: '展开记录' }).click();
     await page.getByRole('button', { name: '清除记录' }).click();
     await expect.poll(() => page.locator('.import-status').count()).toBe(0);
     await page.waitForTimeout(800);

@@ -1,4 +1,4 @@
-import type { ComicArchive, ImageFilters } from '../../native/archive';
+import type { ComicArchive, ImageFilters, SharedEdge } from '../../native/archive';
 import type { LibraryDatabase } from '../../store/database';
 import type { Book, ReadingPosition } from '../../store/records';
 import { findNextVolume } from '../geometry/nextVolume';
@@ -7,7 +7,14 @@ import { clampPage } from '../geometry/pageIndex';
 import { pagesInView, positionAt, scrollOffsets, scrollTopFor } from '../geometry/scrollStrip';
 import { clampAutoplayInterval, clampAutoplaySpeed, clampBrightness } from '../geometry/settingBounds';
 import { isWideAspect } from '../geometry/aspect';
-import { buildSpreads, spreadIndexOf, spreadPosition, visiblePages, type WidePage } from '../geometry/spreads';
+import {
+  buildSpreads,
+  displayOrder,
+  spreadIndexOf,
+  spreadPosition,
+  visiblePages,
+  type WidePage,
+} from '../geometry/spreads';
 import { stripWidthFor, stripWidthPreference } from '../geometry/stripWidth';
 import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker';
 import { normalizeFilters } from '../imageFilters';
@@ -104,6 +111,8 @@ export class ReadingModel {
   private cancelScrollTimer: () => void = () => undefined;
   private stopCycle: () => void = () => undefined;
   private cycleKey = '';
+  /** The pairing the loader's shared edges were made for; a new pairing needs a new loader. */
+  private edgesKey = '';
   private lastLoad: PageLoadState;
   private lastResetKey = '';
   private snapshot: ReadingState;
@@ -662,11 +671,36 @@ export class ReadingModel {
 
   private makeLoader(): PageLoader {
     const filters = this.imageFilters;
+    this.edgesKey = this.sharedEdgesKey();
     return new PageLoader(
-      { bookId: this.book.id, path: this.book.path, crop: this.cropBorders, filters },
+      {
+        bookId: this.book.id,
+        path: this.book.path,
+        crop: this.cropBorders,
+        filters,
+        sharedEdges: this.edgesKey ? this.sharedEdges() : undefined,
+      },
       this.pages,
       this.render,
     );
+  }
+
+  /** Cropping in spreads: what the shared edges depend on, or empty when there are none. */
+  private sharedEdgesKey(): string {
+    if (!this.cropBorders || this.preferences.mode !== 'spread') return '';
+    return `${this.preferences.direction}:${this.snapshot.spreads.map((spread) => spread.join('+')).join(',')}`;
+  }
+
+  /** The page on the left of each pair keeps its right edge, the one on the right its left edge. */
+  private sharedEdges(): Map<number, SharedEdge> {
+    const edges = new Map<number, SharedEdge>();
+    for (const spread of this.snapshot.spreads) {
+      if (spread.length !== 2) continue;
+      const [left, right] = displayOrder(spread, this.preferences.direction);
+      edges.set(left!, 'right');
+      edges.set(right!, 'left');
+    }
+    return edges;
   }
 
   private replaceLoader(): void {
@@ -728,6 +762,11 @@ export class ReadingModel {
       this.resetZoom();
     }
     if (state.ended !== before.ended && this.mounted) this.lookUpNextVolume();
+    if (this.mounted && this.loader && this.sharedEdgesKey() !== this.edgesKey) {
+      this.loader.dispose();
+      this.loader = this.makeLoader();
+      this.cycleKey = '';
+    }
     this.runCycle();
     if (state.currentPage !== before.currentPage || state.preferences !== before.preferences) this.recordVisible();
     for (const listener of [...this.listeners]) listener();
