@@ -1,43 +1,31 @@
 // Debian's Chromium for the browser benchmarks; never a downloaded one.
-import { accessSync, constants, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { loadTs } from './site.mjs';
 
-// Quiet and offline: no background traffic that would land in the timings.
-const FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
-
-function executable() {
-  const file = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  try {
-    accessSync(file, constants.X_OK);
-    return file;
-  } catch {
-    throw new Error(`No Chromium at ${file}: apt-get install -y chromium, or set CHROMIUM_PATH.`);
-  }
-}
+// The flags and the search for the executable are the browser tests' own.
+const { CHROMIUM_FLAGS, findChromium } = await loadTs('test/e2e/chromium.ts');
 
 /**
  * Launches Chromium with `args` after the common flags. With `profile` (a folder) it returns a persistent context
  * on that profile, else a browser.
  */
 export function launchChromium({ profile, args = [] } = {}) {
-  const options = { executablePath: executable(), args: [...FLAGS, ...args] };
+  const options = { executablePath: findChromium(), args: [...CHROMIUM_FLAGS, ...args] };
   return profile ? chromium.launchPersistentContext(profile, options) : chromium.launch(options);
 }
 
 /**
  * Anonymous resident memory of Chromium's renderer processes, where the page and its workers run. File-backed
- * and shared pages (the page cache of mapped files) are left out: the kernel reclaims them.
+ * and shared pages (the page cache of mapped files) are left out: the kernel reclaims them. With `profile`, only
+ * the renderers of the browser started on that profile count.
  */
-export function rendererMemory() {
+export function rendererMemory(profile) {
+  const pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  const ours = profile ? processesUnder(pids, profile) : undefined;
   let total = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+  for (const pid of pids) {
+    if (ours && !ours.has(pid)) continue;
     try {
       if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
       const rss = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -47,6 +35,33 @@ export function rendererMemory() {
     }
   }
   return total;
+}
+
+/**
+ * The processes descending from the browser started on `profile`; on a shared machine other browsers' renderers
+ * would otherwise count too.
+ */
+function processesUnder(pids, profile) {
+  const parent = new Map();
+  const roots = new Set();
+  for (const pid of pids) {
+    try {
+      parent.set(pid, readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--user-data-dir=${profile}`)) roots.add(pid);
+    } catch {
+      // the process ended while being read
+    }
+  }
+  const ours = new Set();
+  for (const pid of pids) {
+    for (let at = pid; at && at !== '0' && at !== '1'; at = parent.get(at)) {
+      if (roots.has(at)) {
+        ours.add(pid);
+        break;
+      }
+    }
+  }
+  return ours;
 }
 
 /** Opens the bare host page at url and waits for its host object. */

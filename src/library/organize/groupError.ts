@@ -1,3 +1,4 @@
+import { ACTION_FAILED } from '../../texts/actionFailed';
 import { translate } from '../../texts/translate';
 
 export type GroupErrorCode =
@@ -18,9 +19,6 @@ const GROUP_ERROR_TEXTS: Record<GroupErrorCode, string> = {
   GROUP_NOT_FOUND: '分组已不存在，请重新选择',
   SERIES_NOT_FOUND: '系列已不存在，请返回书架',
 };
-
-/** The generic failure text of every library write that is not a group failure. */
-export const ACTION_FAILED = '操作未完成，请重试。';
 
 /** The source text of any failure of the library's organising: a group error's own, else the generic one. */
 export function groupErrorMessage(failure: unknown): string {

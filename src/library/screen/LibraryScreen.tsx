@@ -1,5 +1,7 @@
+// First, so that the styles of the screen's parts, imported below, follow it.
+import './libraryScreen.css';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { useBackHandler } from '../../core/backButton';
+import { BackPriority, useBackHandler } from '../../core/backButton';
 import { useObservable } from '../../core/observable';
 import { useServices } from '../../core/services';
 import { chooseFiles } from '../../import/chooseFiles';
@@ -10,6 +12,7 @@ import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { ReaderFrame } from '../../reader/ReaderFrame';
 import { useReopenAfterReload } from '../../reader/useReopenAfterReload';
 import type { BookLocation, LibraryLayout } from '../../store/records';
+import { ACTION_FAILED } from '../../texts/actionFailed';
 import { useTranslate } from '../../texts/translate';
 import { toggledAppearance } from '../appearance';
 import type { ShelfTarget } from '../shelfTarget';
@@ -28,7 +31,7 @@ import { LibraryContent } from './LibraryContent';
 import { backAction, filtersActive, initialScreenState, screenReducer, type LibraryPage } from './screenState';
 import { SORTS, screenSettings, writeSetting } from './settingsWrites';
 import { Sidebar, type SidebarCounts } from './Sidebar';
-import { ACTION_FAILED, groupErrorMessage } from '../organize/groupError';
+import { groupErrorMessage } from '../organize/groupError';
 import { BatchDialog } from '../organize/BatchDialog';
 import { GroupEditor } from '../organize/GroupEditor';
 import { ManageDialog } from '../organize/ManageDialog';
@@ -38,7 +41,6 @@ import { useGroupFilterCheck } from './useGroupFilterCheck';
 import { useSearchWarmUp } from './useSearchWarmUp';
 import { scrollWhenTall } from './scrollWhenTall';
 import { useSlashShortcut } from './useSlashShortcut';
-import './libraryScreen.css';
 
 const CLEANUP_FAILED = '副本清理暂时无法继续，请重试。';
 
@@ -117,7 +119,7 @@ export function LibraryScreen() {
     if (!action) return false;
     dispatch(action);
     return true;
-  }, 0);
+  }, BackPriority.library);
 
   const openBook = (bookId: string) => dispatch({ type: 'openBook', bookId, scroll: window.scrollY });
   const reopenBook = useCallback((bookId: string) => dispatch({ type: 'openBook', bookId, scroll: 0 }), []);
