@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { launchChromium } from './lib/chromium.mjs';
+import { putRecords, readAll } from './lib/pages.mjs';
 import { median } from './lib/sample.mjs';
 import { buildSite, serveSite } from './lib/site.mjs';
 
@@ -56,44 +57,10 @@ function jpegPage(page, width, height, hue) {
   );
 }
 
-function readAll(page, store) {
-  return page.evaluate(
-    (store) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('yanzhou-comic');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(store).objectStore(store).getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result);
-          };
-        };
-      }),
-    store,
-  );
-}
-
-function putRecords(page, store, values) {
-  return page.evaluate(
-    ({ store, values }) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('yanzhou-comic');
-        open.onsuccess = () => {
-          const tx = open.result.transaction(store, 'readwrite');
-          for (const value of values) tx.objectStore(store).put(value);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { store, values },
-  );
-}
-
-async function openBook(page, title, defaults) {
+/** Opens the book in a fresh tab: a reloaded tab would bring back the reader it showed. */
+async function openBook(context, title, defaults) {
+  for (const open of context.pages()) await open.close();
+  let page = await context.newPage();
   await page.goto(ORIGIN);
   await page
     .getByRole('button', { name: `阅读《${title}》` })
@@ -110,6 +77,10 @@ async function openBook(page, title, defaults) {
     .click();
   await page.locator('.reader-canvas').waitFor();
   await waitForImage(page);
+  const cdp = await context.newCDPSession(page);
+  const touch = (type, points) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+  return { page, touch };
 }
 
 function waitForImage(page) {
@@ -156,8 +127,7 @@ try {
   });
   await context.addInitScript(() => delete window.showOpenFilePicker);
   await context.addInitScript(INSTRUMENT);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+  let page = await context.newPage();
   await page.goto(ORIGIN);
 
   // A book of twelve 2,500 × 3,500 scans, and one of 300 tablet-sized pages for the contents.
@@ -180,13 +150,11 @@ try {
     if (Date.now() > deadline) throw new Error('the import did not finish');
     await page.waitForTimeout(300);
   }
-  const cdp = await context.newCDPSession(page);
-  const touch = (type, points) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+  let touch;
   console.log('viewport 1024×1366 with touch; pages 2,500 × 3,500 JPEG (1, 2) and 1,000 × 1,500 JPEG (4)');
 
   // 1. Taps and swipes.
-  await openBook(page, 'Scans', { mode: 'paged', direction: 'ltr', background: 'system' });
+  ({ page, touch } = await openBook(context, 'Scans', { mode: 'paged', direction: 'ltr', background: 'system' }));
   const taps = [];
   const swipes = [];
   for (let turn = 0; turn < TURNS; turn++) {
@@ -248,12 +216,12 @@ try {
   );
 
   // 3. Automatic scrolling of the strip at 4×.
-  await openBook(page, 'Three Hundred', {
+  ({ page, touch } = await openBook(context, 'Three Hundred', {
     mode: 'scroll',
     direction: 'ltr',
     background: 'system',
     autoplaySpeed: 160,
-  });
+  }));
   await page.waitForTimeout(800);
   await page.locator('.reader-canvas').focus();
   await page.keyboard.press('Enter');
@@ -285,7 +253,7 @@ try {
   await page.getByRole('button', { name: '停止自动翻页' }).click();
 
   // 4. The contents of the 300-page book, thumbnails from a cold cache.
-  await openBook(page, 'Three Hundred', { mode: 'paged', direction: 'ltr', background: 'system' });
+  ({ page } = await openBook(context, 'Three Hundred', { mode: 'paged', direction: 'ltr', background: 'system' }));
   await page.waitForTimeout(800);
   await page.locator('.reader-canvas').focus();
   await page.keyboard.press('Enter');

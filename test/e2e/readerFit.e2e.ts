@@ -129,4 +129,32 @@ describe('fit to screen', () => {
     await page.setViewportSize({ width: 1024, height: 1366 });
     await expectFits(page, [2, 3], 'turned back to portrait');
   });
+
+  it('leaves a failure panel in a phone spread room for its buttons', async () => {
+    const entries = {
+      '001.png': comicPage(0),
+      '002.png': new Uint8Array(64).fill(7),
+      '003.png': comicPage(2),
+    };
+    session = await libraryWith([tempFile('Broken Spread.cbz', zipSync(entries, { level: 0 }))], {
+      width: 390,
+      height: 844,
+      touch: true,
+    });
+    const { page } = session;
+    await setDefaults(page, { mode: 'spread', direction: 'ltr', background: 'system' });
+    await openBook(page, 'Broken Spread');
+    await waitForPages(page, [0]);
+    await page.keyboard.press('ArrowRight');
+    const panel = page.locator('[data-reading-page="1"] .reading-page-failure');
+    await panel.waitFor();
+    const clipped = await page.locator('[data-reading-page="1"]').evaluate((box) => {
+      const outer = box.getBoundingClientRect();
+      return [...box.querySelectorAll('button')]
+        .map((button) => ({ name: button.textContent, rect: button.getBoundingClientRect() }))
+        .filter(({ rect }) => rect.top < outer.top || rect.bottom > outer.bottom || rect.bottom > innerHeight)
+        .map(({ name }) => name);
+    });
+    expect(clipped).toEqual([]);
+  });
 });

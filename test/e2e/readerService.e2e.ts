@@ -13,6 +13,7 @@ afterEach(async () => {
 
 const isFullscreen = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
 
+// Switching from the toolbar and restoring on leaving are tested with the reader's other tools.
 describe('web reader service: fullscreen from the reader', () => {
   const book = tempFile('Harbour Lights.cbz', makeCbz(3));
 
@@ -31,21 +32,6 @@ describe('web reader service: fullscreen from the reader', () => {
     await page.getByRole('button', { name: '返回书架' }).click();
     await page.getByRole('heading', { level: 1, name: '我的书架' }).waitFor();
   }
-
-  it('turns fullscreen on and off from the toolbar, and leaving restores the windowed state', async () => {
-    const page = await openReader();
-    await page.getByRole('button', { name: '全屏阅读' }).click();
-    await page.getByRole('button', { name: '退出全屏阅读', pressed: true }).waitFor();
-    expect(await isFullscreen(page)).toBe(true);
-    await page.getByRole('button', { name: '退出全屏阅读' }).click();
-    await page.getByRole('button', { name: '全屏阅读', pressed: false }).waitFor();
-    expect(await isFullscreen(page)).toBe(false);
-
-    await page.getByRole('button', { name: '全屏阅读' }).click();
-    await expect.poll(() => isFullscreen(page)).toBe(true);
-    await leaveReader(page);
-    expect(await isFullscreen(page)).toBe(false);
-  });
 
   it('follows a fullscreen left with the browser’s own controls', async () => {
     const page = await openReader();

@@ -138,10 +138,8 @@ describe('the web host in Chromium', () => {
         dark,
         light: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content,
         file: bridge.convertFileSrc('file:///opfs/cache/b1/0001.webp?render=5-1'),
-        minimize: await bridge.minimizeApp().then(
-          () => 'resolved',
-          () => 'rejected',
-        ),
+        // Minimising leaves the page through its history; the back gesture's own test covers it.
+        backButton: bridge.hasBackButton?.(),
       };
     });
     expect(report).toEqual({
@@ -153,7 +151,7 @@ describe('the web host in Chromium', () => {
       dark: '#15171a',
       light: '#F5F0E6',
       file: '/_file/cache/b1/0001.webp?render=5-1',
-      minimize: 'rejected',
+      backButton: true,
     });
   });
 

@@ -6,7 +6,10 @@ import { ImportPanel } from '../../import/ImportPanel';
 import { appLockController } from '../../lock/appLock';
 import { LockSettingsRow } from '../../lock/LockSettingsRow';
 import type { Appearance, LibraryLayout } from '../../store/records';
+import { platformBridge } from '../../native/bridge';
+import { BackupRow } from '../backup/BackupRow';
 import { SettingsPage } from '../settings/SettingsPage';
+import { StorageRow } from '../settings/StorageRow';
 import type { ShelfTarget } from '../shelfTarget';
 import type { LibrarySnapshot } from '../snapshot';
 import type { ShelfModel } from '../useShelfModel';
@@ -56,6 +59,7 @@ export function LibraryContent(props: LibraryContentProps) {
     [model.entries],
   );
   const shelfPage = state.page !== 'settings';
+  const storage = platformBridge().storage;
 
   return (
     <>
@@ -104,7 +108,10 @@ export function LibraryContent(props: LibraryContentProps) {
               onAlert={(text) => dispatch({ type: 'alert', text })}
               onPrivacy={() => dispatch({ type: 'privacyDialog', open: true })}
               lockRow={<LockSettingsRow lock={appLockController()} />}
-            />
+            >
+              {storage && <StorageRow storage={storage} />}
+              <BackupRow />
+            </SettingsPage>
           )}
           {shelfPage && <ImportPanel jobs={snapshot.jobs} db={db} />}
           {shelfPage &&

@@ -18,6 +18,7 @@ import { useLibrarySnapshot } from '../useLibrarySnapshot';
 import { useShelfModel } from '../useShelfModel';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
 import { PrivacyPolicyDialog } from '../settings/PrivacyPolicyDialog';
+import { usePersistAfterImport } from '../settings/usePersistAfterImport';
 import { AddComicsDialog } from './AddComicsDialog';
 import { BottomBar } from './BottomBar';
 import { CleanupQueue } from '../organize/cleanupQueue';
@@ -108,6 +109,7 @@ export function LibraryScreen() {
   useGroupFilterCheck(db, state.group, snapshot.groups, groupMissing);
   useSlashShortcut(searchField, !bookOpen);
   useSearchWarmUp(model.entries);
+  usePersistAfterImport(db, snapshot.jobs);
 
   useBackHandler(() => {
     if (state.openBook !== null || appLockController().state.get().locked) return false;
