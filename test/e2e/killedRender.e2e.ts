@@ -6,7 +6,7 @@ import { zipSync } from 'fflate';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../fixtures/png';
-import { findChromium } from './harness';
+import { CHROMIUM_FLAGS, findChromium } from './harness';
 import { buildHostPageAt, openHostPageAt } from './host/pages';
 
 const BASE = '/__killed-test__/';
@@ -40,10 +40,7 @@ async function startChromium(): Promise<{ browser: Browser; child: ChildProcess 
       '--no-sandbox',
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
+      ...CHROMIUM_FLAGS,
       'about:blank',
     ],
     { detached: true },
