@@ -11,7 +11,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rollupOptions: {
-      input: { main: 'index.html', sw: 'host/web/sw.ts' },
+      input: { main: 'index.html', sw: 'host/web/serviceWorker/index.ts' },
       output: {
         // The service worker must sit at the root so that its scope covers the whole app.
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),

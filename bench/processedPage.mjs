@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { launchChromium, openHostPage } from './lib/chromium.mjs';
+import { scannedJpeg } from './lib/pages.mjs';
 import { median } from './lib/sample.mjs';
 import { buildHostPage, buildSite, serveSite } from './lib/site.mjs';
 
@@ -33,29 +34,7 @@ try {
   });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-  // A scanned-looking page: grey paper margins, noisy ink blocks, encoded as a JPEG of about 2 MB.
-  const jpegBase64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(2500, 3500);
-    const context = canvas.getContext('2d');
-    const image = context.createImageData(2500, 3500);
-    let seed = 1;
-    for (let i = 0; i < image.data.length; i += 4) {
-      seed = (seed * 1664525 + 1013904223) >>> 0;
-      const x = (i / 4) % 2500;
-      const y = Math.floor(i / 4 / 2500);
-      const margin = x < 150 || x > 2350 || y < 200 || y > 3300;
-      const ink = (Math.floor(x / 37) + Math.floor(y / 53)) % 3 === 0 ? 40 : 200;
-      image.data[i] = image.data[i + 1] = image.data[i + 2] = (margin ? 245 : ink) + (seed >>> 28) - 8;
-      image.data[i + 3] = 255;
-    }
-    context.putImageData(image, 0, 0);
-    const bytes = new Uint8Array(
-      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer(),
-    );
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
+  const jpegBase64 = await scannedJpeg(page);
   const jpeg = Buffer.from(jpegBase64, 'base64');
   const pages = {};
   for (let i = 0; i < RENDERS + 1; i++) pages[`${String(i).padStart(3, '0')}.jpg`] = jpeg;

@@ -24,6 +24,9 @@ const DEV_POLICY = STRICT_POLICY.replace("connect-src 'none'", "connect-src 'sel
 
 const PLACEHOLDER = '%CONTENT_SECURITY_POLICY%';
 
+/** The service worker fetches the app's own files and nothing else; a header is the only way to say so. */
+export const SERVICE_WORKER_POLICY = "default-src 'none'; script-src 'self'; connect-src 'self'";
+
 export function contentSecurityPolicy(): Plugin {
   let policy = STRICT_POLICY;
   return {
@@ -33,6 +36,14 @@ export function contentSecurityPolicy(): Plugin {
     },
     transformIndexHtml(html) {
       return html.replace(PLACEHOLDER, policy);
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split('?')[0] === '/sw.js') {
+          response.setHeader('Content-Security-Policy', SERVICE_WORKER_POLICY);
+        }
+        next();
+      });
     },
   };
 }

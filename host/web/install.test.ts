@@ -42,14 +42,16 @@ describe('install', () => {
     expect(platformBridge().isNative()).toBe(false);
   });
 
-  it('installs even when the service worker cannot be registered, and asks for lasting storage once', async () => {
+  it('installs even when the service worker cannot be registered, with a storage service that asks only when told', async () => {
     const register = vi.fn(async () => {
       throw new TypeError('sw.js not found');
     });
     const { persist } = stubCapableBrowser(register);
     await install();
-    await install();
-    await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
+    // The app asks after its first import, never the host at start.
+    expect(persist).not.toHaveBeenCalled();
+    await expect(platformBridge().storage?.persist()).resolves.toBe(true);
+    expect(persist).toHaveBeenCalledTimes(1);
     expect(register).toHaveBeenCalledWith('/sw.js', expect.objectContaining({ scope: '/' }));
     expect(platformBridge().isNative()).toBe(true);
     expect(platformBridge().service('ComicArchive')).toBeDefined();

@@ -7,8 +7,7 @@ import { webBridge } from './bridge';
 import { webComicImport } from './import/comicImport';
 import { webComicLock, webLockPresent } from './lock/comicLock';
 import { webComicReader } from './reader';
-
-const PERSIST_ASKED = 'pellucan.host.persist-asked';
+import { webStorage } from './storage';
 
 /**
  * Module workers can only be seen by trying: a browser that knows them reads the `type` option. The invalid URL
@@ -49,13 +48,6 @@ async function registerServiceWorker(): Promise<void> {
   }
 }
 
-/** Asked once: browsers that prompt for it should not prompt at every start. */
-async function askForPersistentStorage(): Promise<void> {
-  if (localStorage.getItem(PERSIST_ASKED) || (await navigator.storage.persisted())) return;
-  localStorage.setItem(PERSIST_ASKED, '1');
-  await navigator.storage.persist();
-}
-
 /** Installs the web host when the browser can carry it; otherwise the app runs as in a plain browser. */
 export async function install(): Promise<void> {
   if (!canCarryHost()) return;
@@ -66,11 +58,11 @@ export async function install(): Promise<void> {
     ComicReader: webComicReader(),
     ...lock,
   };
-  installPlatform(webBridge(services, historyBack(), serviceWorkerUpdate()));
+  // The app asks for persistent storage itself, once a first import has succeeded.
+  installPlatform({ ...webBridge(services, historyBack(), serviceWorkerUpdate()), storage: webStorage() });
   await registerServiceWorker();
   // What a killed tab was writing is of no use to anyone; tabs still running keep theirs.
   callWorker((worker) => worker.removeLeftovers()).catch((error: unknown) =>
     console.warn('Leftover files could not be removed', error),
   );
-  askForPersistentStorage().catch((error: unknown) => console.warn('Persistent storage request failed', error));
 }

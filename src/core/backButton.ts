@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { platformBridge } from '../native/bridge';
 
 export type BackAction = () => boolean;
@@ -51,13 +51,17 @@ export function registerBackHandler(run: BackAction, priority = 0): () => void {
   };
 }
 
-/** Registers while mounted; the entry always calls the newest handler without registering again. */
+/**
+ * Registers while mounted; the entry always calls the newest handler without registering again. Layout
+ * effects keep the stack in step with what is on screen: a press that comes right after a screen went away
+ * never reaches its handler.
+ */
 export function useBackHandler(handler: BackAction, priority = 0, active = true): void {
   const latest = useRef(handler);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     return registerBackHandler(() => latest.current(), priority);
   }, [priority, active]);

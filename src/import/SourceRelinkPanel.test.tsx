@@ -107,3 +107,30 @@ describe('SourceRelinkPanel', () => {
     expect(reselectButton().disabled).toBe(true);
   });
 });
+
+describe('an in-place book whose file access lapsed', () => {
+  it.each<[string, 'granted' | 'denied' | 'missing', boolean]>([
+    ['allowed, reloads the pages', 'granted', true],
+    ['refused, goes on to re-picking', 'denied', false],
+    ['gone, goes on to re-picking', 'missing', false],
+  ])('asks with one button in the press; %s', async (_, answer, reloads) => {
+    const requestLinkAccess = vi.fn(async () => answer);
+    Object.assign(importer, { linkAccess: async () => 'prompt' as const, requestLinkAccess });
+    const onRelinked = vi.fn();
+    showPanel(BOOK, onRelinked);
+    const allow = await screen.findByRole('button', { name: '允许读取原文件' });
+    expect(screen.queryByRole('button', { name: '重新选择原文件' })).toBeNull();
+    fireEvent.click(allow);
+    expect(requestLinkAccess).toHaveBeenCalledWith({ bookId: 'b1' });
+    await waitFor(() => expect(screen.queryByRole('button', { name: '允许读取原文件' })).toBeNull());
+    expect(onRelinked).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    expect(reselectButton()).toBeTruthy();
+  });
+
+  it('offers re-picking at once when access stands or is refused for good', async () => {
+    Object.assign(importer, { linkAccess: async () => 'denied' as const, requestLinkAccess: vi.fn() });
+    showPanel(BOOK);
+    await screen.findByRole('button', { name: '重新选择原文件' });
+    expect(screen.queryByRole('button', { name: '允许读取原文件' })).toBeNull();
+  });
+});

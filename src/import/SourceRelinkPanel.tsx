@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useObservable } from '../core/observable';
 import { useServices } from '../core/services';
 import { useStillShown } from '../ui/useStillShown';
 import type { Book } from '../store/records';
 import { useTranslate } from '../texts/translate';
+import { nativeService } from '../native/bridge';
 import { lookedUpImport } from './nativeImportServices';
 import { pickerBusy } from './pickerBusy';
 import { relinkFailureText } from './relinkFailureText';
@@ -11,6 +12,34 @@ import { relinkSource } from './relinkSource';
 import './import.css';
 
 type Outcome = { kind: 'none' } | { kind: 'relinked' } | { kind: 'failed'; message: string };
+/** Checking the file's access; asking the user to allow it again; re-picking the file. */
+type Step = 'checking' | 'allow' | 'reselect';
+
+const ALLOW = '允许读取原文件';
+
+/** Where the host can lose access to a linked file and get it back on a press (a browser after a restart). */
+const accessService = () => {
+  const importer = nativeService('ComicImport');
+  return importer?.linkAccess && importer.requestLinkAccess ? importer : undefined;
+};
+
+/** The first step: "prompt" means one press can bring the file back; anything else goes on to re-picking. */
+function useRelinkStep(book: Book): [Step, (step: Step) => void] {
+  const [step, setStep] = useState<Step>(() => (accessService() ? 'checking' : 'reselect'));
+  useEffect(() => {
+    const service = accessService();
+    if (book.location !== 'inplace' || !service) return;
+    let current = true;
+    service.linkAccess!({ bookId: book.id }).then(
+      (access) => current && setStep(access === 'prompt' ? 'allow' : 'reselect'),
+      () => current && setStep('reselect'),
+    );
+    return () => {
+      current = false;
+    };
+  }, [book.id, book.location]);
+  return [step, setStep];
+}
 
 export interface SourceRelinkPanelProps {
   book: Book;
@@ -23,7 +52,20 @@ export function SourceRelinkPanel({ book, onRelinked }: SourceRelinkPanelProps) 
   const busy = useObservable(pickerBusy);
   const shown = useStillShown();
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
+  const [step, setStep] = useRelinkStep(book);
   if (book.location !== 'inplace') return null;
+
+  const allow = () => {
+    // Asked here, in the press: the browser grants the request only on the user's gesture.
+    accessService()!.requestLinkAccess!({ bookId: book.id }).then(
+      (access) => {
+        if (!shown.current) return;
+        setStep('reselect');
+        if (access === 'granted') onRelinked?.();
+      },
+      () => shown.current && setStep('reselect'),
+    );
+  };
 
   const reselect = () => {
     setOutcome({ kind: 'none' });
@@ -42,9 +84,16 @@ export function SourceRelinkPanel({ book, onRelinked }: SourceRelinkPanelProps) 
   return (
     <div className="shelf-source-relink">
       <p>{t('原位阅读：只保存访问授权。请保留原文件，并确保它已下载到设备。')}</p>
-      <button type="button" className="shelf-source-relink-button" disabled={busy} onClick={reselect}>
-        {t('重新选择原文件')}
-      </button>
+      {step === 'allow' && (
+        <button type="button" className="shelf-source-relink-button" onClick={allow}>
+          {t(ALLOW)}
+        </button>
+      )}
+      {step === 'reselect' && (
+        <button type="button" className="shelf-source-relink-button" disabled={busy} onClick={reselect}>
+          {t('重新选择原文件')}
+        </button>
+      )}
       {outcome.kind === 'relinked' && (
         <p className="shelf-source-relink-done" role="status">
           {t('已重新连接，阅读记录已保留。')}

@@ -21,6 +21,11 @@ export const lookedUpImport: ComicImport = {
   addListener: async (event, listener) => present('ComicImport').addListener(event, listener),
 };
 
+/** Reading in place is offered only where the host keeps access to the user's files. */
+export function offersInPlaceReading(): boolean {
+  return nativeService('ComicImport')?.keepsLinks?.() ?? true;
+}
+
 export const lookedUpArchive: ComicArchive = {
   fingerprint: async (request) => present('ComicArchive').fingerprint(request),
   inspect: async (request) => present('ComicArchive').inspect(request),

@@ -37,7 +37,7 @@ export function BookCard({ book, progress, onManage, onRead }: BookCardProps) {
       </div>
       <div className="shelf-card-text">
         <button type="button" className="shelf-card-title" onClick={read}>
-          {label}
+          <span className="shelf-card-title-text">{label}</span>
         </button>
         <p className="shelf-card-summary">
           {t('{0} 页', book.pageCount)}

@@ -47,7 +47,7 @@ export function SeriesCard({ entry, progress, onOpen, onManage, onFavourite }: S
       </div>
       <div className="shelf-card-text">
         <button type="button" className="shelf-card-title" title={series.title} onClick={onOpen}>
-          {series.title}
+          <span className="shelf-card-title-text">{series.title}</span>
         </button>
         <p className="shelf-card-summary">{entrySummary(entry)}</p>
       </div>

@@ -12,7 +12,7 @@ function rowText({ error, notice }: AppLockState): string {
   return '打开 App 或从后台回来时需要面容 ID 或密码，多任务界面不显示内容。';
 }
 
-/** The settings page's app lock row; absent on a device without the lock service. */
+/** The settings page's app lock row, in the page's own row layout; absent on a device without the lock service. */
 export function LockSettingsRow({ lock }: { lock: AppLockController }) {
   const t = useTranslate();
   const state = useObservable(lock.state);
@@ -21,23 +21,27 @@ export function LockSettingsRow({ lock }: { lock: AppLockController }) {
   const { enabled, busy, error } = state;
 
   return (
-    <section className="app-lock-row" aria-labelledby={headingId}>
-      <div className="app-lock-row-text">
-        <h3 id={headingId}>{t('应用锁')}</h3>
-        <p className={error ? 'app-lock-row-error' : undefined} aria-live="polite">
-          {t(rowText(state))}
-        </p>
-        <p className="app-lock-row-scope">{t('应用锁只挡住已解锁设备上的 App 画面，不会加密浏览器存储中的文件。')}</p>
+    <section className="settings-row app-lock-row" aria-labelledby={headingId}>
+      <div className="settings-row-main">
+        <div className="settings-row-text">
+          <h2 id={headingId}>{t('应用锁')}</h2>
+          <p className={error ? 'app-lock-row-error' : undefined} aria-live="polite">
+            {t(rowText(state))}
+          </p>
+          <p className="app-lock-row-scope">{t('应用锁只挡住已解锁设备上的 App 画面，不会加密浏览器存储中的文件。')}</p>
+        </div>
+        <div className="settings-row-control">
+          <button
+            type="button"
+            className="library-button app-lock-row-toggle"
+            aria-pressed={enabled}
+            disabled={busy}
+            onClick={() => void (enabled ? lock.disable() : lock.enable())}
+          >
+            {t(enabled ? '关闭' : '开启')}
+          </button>
+        </div>
       </div>
-      <button
-        type="button"
-        className="app-lock-row-toggle"
-        aria-pressed={enabled}
-        disabled={busy}
-        onClick={() => void (enabled ? lock.disable() : lock.enable())}
-      >
-        {t(enabled ? '关闭' : '开启')}
-      </button>
     </section>
   );
 }

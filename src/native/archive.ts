@@ -44,8 +44,12 @@ export interface RenderRequest {
   entry: number;
   maxPixel: number;
   crop?: true;
+  /** With `crop`: the edge a page shares with its neighbour in a spread, left as scanned so the two meet. */
+  keepEdge?: SharedEdge;
   filters?: ImageFilters;
 }
+
+export type SharedEdge = 'left' | 'right';
 
 export interface Fingerprint {
   sha256: string;

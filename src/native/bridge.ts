@@ -2,6 +2,7 @@ import type { ComicArchive } from './archive';
 import type { ComicImport } from './import';
 import type { ComicLock } from './lock';
 import type { ComicReader } from './reader';
+import type { StorageService } from './storage';
 import type { AppUpdate } from './update';
 
 export interface NativeServices {
@@ -40,6 +41,8 @@ export interface PlatformBridge {
   keyValue: KeyValueStore;
   /** Present where the host can update itself while it runs. */
   appUpdate?: AppUpdate;
+  /** Present where the host's storage can be evicted and can be asked to stay. */
+  storage?: StorageService;
 }
 
 const browserKeyValue: KeyValueStore = {

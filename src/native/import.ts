@@ -38,6 +38,9 @@ export interface ReceivedFiles {
   failure?: string;
 }
 
+/** Whether an in-place book's file may be read: yes; only after the user allows it on a press; no; it is gone. */
+export type LinkAccess = 'granted' | 'prompt' | 'denied' | 'missing';
+
 export interface ComicImport {
   pickFiles(): Promise<{ items: PickedFile[] }>;
   copyToLibrary(request: { jobId: string; bookId: string; item: PickedFile }): Promise<StoredFile>;
@@ -46,6 +49,15 @@ export interface ComicImport {
   releaseSources(request: { uris: string[] }): Promise<void>;
   removeCopy(request: { bookId: string }): Promise<void>;
   addListener(event: 'progress', listener: (progress: CopyProgress) => void): Promise<ListenerHandle>;
+  /**
+   * Whether a linked book stays readable after the app restarts. A host that cannot keep access to the user's
+   * files (a browser without lasting file handles) says false, and only copies are offered; absent means true.
+   */
+  keepsLinks?(): boolean;
+  /** Where access to a linked file can lapse (a browser after a restart): the book's access now. */
+  linkAccess?(request: { bookId: string }): Promise<LinkAccess>;
+  /** Asks the user to allow reading the linked file again; to be called from the user's press. */
+  requestLinkAccess?(request: { bookId: string }): Promise<LinkAccess>;
   /** Where the host can receive files from other apps: calls the listener with each hand-over. */
   receiveFiles?(listener: (received: ReceivedFiles) => void): Promise<ListenerHandle>;
 }

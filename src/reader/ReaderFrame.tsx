@@ -48,10 +48,7 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
     };
   }, [services.db, bookId, key]);
 
-  useBookWatch(services.db, bookId, (failure) => {
-    setLoaded(null);
-    setError({ key, text: openFailureText(failure) });
-  });
+  const lost = useBookWatch(services.db, bookId);
 
   const releaseRef = useRef(fullscreen.release);
   useEffect(() => {
@@ -70,7 +67,7 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
   }, 5);
 
   const dark = useSurfaceDark('auto');
-  const reading = loaded?.key === key ? loaded.reading : null;
+  const reading = !lost && loaded?.key === key ? loaded.reading : null;
   if (reading) {
     return (
       <ReaderScreen
@@ -85,7 +82,7 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
     );
   }
 
-  const failure = error?.key === key ? error.text : '';
+  const failure = lost ? openFailureText(lost) : error?.key === key ? error.text : '';
   return (
     <div
       className="comic-reader"

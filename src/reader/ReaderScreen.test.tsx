@@ -35,6 +35,7 @@ async function screenOfOnePage() {
   const db = await openTestDatabase();
   await db.books.add(makeBook('b', { pageCount: 1, seriesId: undefined }));
   await db.pageLists.add({ bookId: 'b', pages: [{ entry: 0, name: '0.png' }], updatedAt: 1 });
+  await db.settings.put({ key: 'reader.tap-hint-seen', value: true });
   const archive = {
     renderPage: async () => ({ url: 'file:///page/0', cached: true, sourceWidth: 100, sourceHeight: 150 }),
     clearCache: async () => undefined,
@@ -65,7 +66,12 @@ describe('ReaderScreen', () => {
     const panel = await screen.findByRole('region', { name: '本卷已读完' });
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(document.querySelector('.reading-topbar')).toBeNull();
-    fireEvent.click(panel.querySelector('h2')!);
-    expect(document.querySelector('.reading-topbar')).not.toBeNull();
+    // jsdom lays nothing out and the canvas counts as 1 px wide: x 0.5 is the middle zone, where a tap on the
+    // end panel shows the bars at once.
+    const heading = panel.querySelector('h2')!;
+    const tap = { pointerId: 1, pointerType: 'touch', button: 0, clientX: 0.5, clientY: 0 };
+    fireEvent.pointerDown(heading, tap);
+    fireEvent.pointerUp(heading, tap);
+    await vi.waitFor(() => expect(document.querySelector('.reading-topbar')).not.toBeNull());
   });
 });

@@ -24,6 +24,7 @@ import { ReaderBottomBar } from './ReaderBottomBar';
 import { ReaderPages } from './ReaderPages';
 import { ReaderTopBar } from './ReaderTopBar';
 import { SaveErrorBanner } from './SaveErrorBanner';
+import { useAppActive } from './useAppActive';
 import { useCanvasSize } from './useCanvasSize';
 import { useDecodeAhead } from './useDecodeAhead';
 import { usePageVisibility } from './usePageVisibility';
@@ -75,7 +76,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     };
   }, [model]);
 
-  useEffect(() => {
+  // Attached before the strip is first placed, which needs the canvas.
+  useLayoutEffect(() => {
     model.attachCanvas(canvas);
     canvas?.focus({ preventScroll: true });
     return () => model.attachCanvas(null);
@@ -84,13 +86,14 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   useDecodeAhead(state.load.images);
 
   // Before drawing: the strip keeps the reading position in place, and a new zoom keeps its anchor in place.
-  useLayoutEffect(() => model.layoutStrip(), [model, scroll, state.offsets]);
+  useLayoutEffect(() => model.layoutStrip(), [model, canvas, scroll, state.offsets]);
   useLayoutEffect(() => model.layoutZoom(), [model, zoom]);
 
   usePageVisibility({
     onHidden: () => model.pageHiddenChanged(true),
     onVisible: () => model.pageHiddenChanged(false),
   });
+  useAppActive((active) => model.appActiveChanged(active));
 
   const dark = useSurfaceDark(surfaceBackground(preferences.background));
   useEffect(() => {
@@ -151,6 +154,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     shownOrder.map((page) => state.load.aspects.get(page)),
     fit,
     zoom,
+    !nativeAvailable || visible.some((page) => state.load.failed.has(page)),
   );
 
   const lastVisible = Math.max(...visible, state.currentPage);

@@ -1,5 +1,5 @@
 import { viewableImage } from '../ui/viewableImage';
-import type { ComicArchive, ImageFilters, RenderedPage, RenderRequest } from '../native/archive';
+import type { ComicArchive, ImageFilters, RenderedPage, RenderRequest, SharedEdge } from '../native/archive';
 import type { PageEntry } from '../store/records';
 import { isNeutralFilters, normalizeFilters } from './imageFilters';
 
@@ -8,6 +8,8 @@ export interface PageLoaderBook {
   path: string;
   crop: boolean;
   filters?: ImageFilters;
+  /** With cropping in spreads: the edge each page shares with its neighbour, left uncut so the two meet. */
+  sharedEdges?: ReadonlyMap<number, SharedEdge>;
 }
 
 export type RenderOperation = (request: RenderRequest) => Promise<RenderedPage>;
@@ -77,7 +79,7 @@ export class PageLoader {
     if (cached) return Promise.resolve(cached);
     const step = this.queue.then(async () => {
       if (!this.applies(version)) return undefined;
-      const result = await this.render(this.request(page.entry, maxPixel));
+      const result = await this.render(this.request(index, page.entry, maxPixel));
       if (!this.applies(version)) return undefined;
       this.pages.set(index, result);
       return result;
@@ -100,9 +102,13 @@ export class PageLoader {
     return !this.isDisposed && version === this.currentVersion;
   }
 
-  private request(entry: number, maxPixel: number): RenderRequest {
+  private request(index: number, entry: number, maxPixel: number): RenderRequest {
     const request: RenderRequest = { bookId: this.book.bookId, path: this.book.path, entry, maxPixel };
-    if (this.book.crop) request.crop = true;
+    if (this.book.crop) {
+      request.crop = true;
+      const edge = this.book.sharedEdges?.get(index);
+      if (edge) request.keepEdge = edge;
+    }
     const filters = normalizeFilters(this.book.filters);
     if (!isNeutralFilters(filters)) request.filters = filters;
     return request;

@@ -1,14 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 /** Reports the canvas's size at first and on every change. */
 export function useCanvasSize(canvas: HTMLElement | null, onSize: (width: number, height: number) => void): void {
-  const latest = useRef(onSize);
-  useEffect(() => {
-    latest.current = onSize;
-  });
+  const report = useEffectEvent((element: HTMLElement) => onSize(element.clientWidth, element.clientHeight));
   useEffect(() => {
     if (!canvas) return;
-    const observer = new ResizeObserver(() => latest.current(canvas.clientWidth, canvas.clientHeight));
+    const observer = new ResizeObserver(() => report(canvas));
     observer.observe(canvas);
     return () => observer.disconnect();
   }, [canvas]);

@@ -132,7 +132,13 @@ export interface Setting {
 }
 
 export type SettingKey =
-  'reader.defaults' | 'library.sort' | 'library.layout' | 'ui.appearance' | 'app.lock' | 'reader.tap-hint-seen';
+  | 'reader.defaults'
+  | 'library.sort'
+  | 'library.layout'
+  | 'ui.appearance'
+  | 'app.lock'
+  | 'reader.tap-hint-seen'
+  | 'storage.persist-asked';
 
 export interface LibraryGroup {
   id: string;

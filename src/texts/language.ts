@@ -62,10 +62,10 @@ export function useLanguagePreference(): LanguagePreference {
   return useObservable(preference);
 }
 
-export type PreferenceChange = 'invalid' | 'saved' | 'unsaved';
+export type LanguageSaveResult = 'invalid' | 'saved' | 'unsaved';
 
 /** Takes effect at once; when the write fails the choice holds for this run only and the caller says so. */
-export function setLanguagePreference(value: unknown): PreferenceChange {
+export function setLanguagePreference(value: unknown): LanguageSaveResult {
   if (!isLanguagePreference(value)) return 'invalid';
   preference.set(value);
   try {

@@ -234,6 +234,9 @@ describe('app lock with a platform authenticator', () => {
     expect(await row.getByRole('button', { name: '开启', pressed: false }).count()).toBe(1);
     expect(await storedLockSetting(page)).toBe(false);
     expect(await page.evaluate((key) => localStorage.getItem(key), CREDENTIAL_KEY)).toBeNull();
+    await row.getByRole('button', { name: '开启' }).click();
+    await row.getByText('请先在系统设置中设置设备密码。').waitFor();
+    expect(await storedLockSetting(page)).toBe(false);
 
     // Without an authenticator and with nothing left to switch off, the next start offers no lock at all.
     await page.reload();

@@ -36,18 +36,37 @@ export function findChromium(): string {
   );
 }
 
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+/**
+ * A browser with a profile on disk, for what an off-the-record context never grants (persistent storage).
+ * Every request off the app's origin is refused.
+ */
+export async function launchProfileContext(
+  profileDir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-gpu',
-    ],
+    args: CHROMIUM_ARGS,
+    locale: 'zh-CN',
+    ...options,
   });
+  await context.route('**/*', (route) =>
+    route.request().url().startsWith(APP_ORIGIN) ? route.continue() : route.abort(),
+  );
+  return context;
 }
 
 export interface AppSession {

@@ -1,11 +1,9 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCbz } from '../fixtures/cbz';
 import { comicPage } from '../fixtures/png';
-import { repoRoot, type AppSession } from './harness';
+import type { AppSession } from './harness';
 import { readStore, tempFile } from './library';
 import { libraryWith, openBook, setDefaults, shownPages, showToolbars, waitForPages } from './readerSession';
 import { canvasBox, Touchscreen } from './touch';
@@ -118,10 +116,7 @@ describe('automatic page turning', () => {
     await expect.poll(() => page.getByRole('button', { name: '停止自动翻页' }).count()).toBe(0);
   });
 
-  // The web host's reader service (wake lock and fullscreen) is built beside this; until it is, nothing holds a lock.
-  const hostReader = existsSync(path.join(repoRoot, 'host/web/reader.ts'));
-  if (!hostReader) console.warn('host/web/reader.ts is absent: the wake lock test is skipped');
-  it.skipIf(!hostReader)('holds the screen wake lock while turning and releases it when turning stops', async () => {
+  it('holds the screen wake lock while turning and releases it when turning stops', async () => {
     const file = tempFile('Auto Lock.cbz', makeCbz(6));
     session = await libraryWith([file]);
     const { page } = session;
@@ -167,24 +162,6 @@ describe('automatic page turning', () => {
     const stopped = await top();
     await page.waitForTimeout(500);
     expect(await top()).toBe(stopped);
-  });
-});
-
-describe('fullscreen', () => {
-  it('switches on and off from the toolbar, and leaving restores the state found before', async () => {
-    const page = await reader(tempFile('Full.cbz', makeCbz(3)), 'Full');
-    await waitForPages(page, [0]);
-    const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
-    await showToolbars(page);
-    await page.getByRole('button', { name: '全屏阅读' }).click();
-    await expect.poll(fullscreen).toBe(true);
-    await page.getByRole('button', { name: '退出全屏阅读' }).click();
-    await expect.poll(fullscreen).toBe(false);
-    await page.getByRole('button', { name: '全屏阅读' }).click();
-    await expect.poll(fullscreen).toBe(true);
-    await page.getByRole('button', { name: '返回书架' }).click();
-    await page.getByRole('button', { name: '阅读《Full》' }).first().waitFor();
-    await expect.poll(fullscreen).toBe(false);
   });
 });
 

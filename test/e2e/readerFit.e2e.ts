@@ -12,7 +12,8 @@ afterEach(async () => {
   session = undefined;
 });
 
-// A tall page, a wide page, a small page and an A4 scan; in spreads with the cover alone: [0] [1, 2] [3].
+// A tall page, a wide page, a small page and an A4 scan; in spreads with the cover alone, the wide page alone:
+// [0] [1] [2, 3].
 const SHAPES: [number, number][] = [
   [975, 1326],
   [1400, 900],
@@ -107,7 +108,7 @@ describe('fit to screen', () => {
     await showToolbars(page);
     await page.getByRole('button', { name: '双页' }).click();
     await page.keyboard.press('Escape');
-    for (const spread of [[3], [1, 2], [0]]) {
+    for (const spread of [[2, 3], [1], [0]]) {
       await expectFits(page, spread, `${name} spread`);
       await page.keyboard.press('ArrowLeft');
     }
@@ -122,8 +123,38 @@ describe('fit to screen', () => {
     await page.setViewportSize({ width: 1366, height: 1024 });
     await expectFits(page, [0], 'turned to landscape');
     await page.keyboard.press('ArrowRight');
-    await expectFits(page, [1, 2], 'landscape');
+    await expectFits(page, [1], 'landscape');
+    await page.keyboard.press('ArrowRight');
+    await expectFits(page, [2, 3], 'landscape');
     await page.setViewportSize({ width: 1024, height: 1366 });
-    await expectFits(page, [1, 2], 'turned back to portrait');
+    await expectFits(page, [2, 3], 'turned back to portrait');
+  });
+
+  it('leaves a failure panel in a phone spread room for its buttons', async () => {
+    const entries = {
+      '001.png': comicPage(0),
+      '002.png': new Uint8Array(64).fill(7),
+      '003.png': comicPage(2),
+    };
+    session = await libraryWith([tempFile('Broken Spread.cbz', zipSync(entries, { level: 0 }))], {
+      width: 390,
+      height: 844,
+      touch: true,
+    });
+    const { page } = session;
+    await setDefaults(page, { mode: 'spread', direction: 'ltr', background: 'system' });
+    await openBook(page, 'Broken Spread');
+    await waitForPages(page, [0]);
+    await page.keyboard.press('ArrowRight');
+    const panel = page.locator('[data-reading-page="1"] .reading-page-failure');
+    await panel.waitFor();
+    const clipped = await page.locator('[data-reading-page="1"]').evaluate((box) => {
+      const outer = box.getBoundingClientRect();
+      return [...box.querySelectorAll('button')]
+        .map((button) => ({ name: button.textContent, rect: button.getBoundingClientRect() }))
+        .filter(({ rect }) => rect.top < outer.top || rect.bottom > outer.bottom || rect.bottom > innerHeight)
+        .map(({ name }) => name);
+    });
+    expect(clipped).toEqual([]);
   });
 });

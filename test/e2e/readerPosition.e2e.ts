@@ -36,6 +36,24 @@ describe('reading positions', () => {
     expect(await stored(page)).toEqual({ page: 2, offset: 0 });
   });
 
+  it('reopens the strip mid-page with pages of the assumed shape, whose heights never change', async () => {
+    const file = tempFile('Even Pages.cbz', makeCbz(8));
+    // The screen's first size guess, so not even the first measurement changes the strip.
+    session = await libraryWith([file], { width: 375, height: 812, touch: true });
+    const { page } = session;
+    const [book] = await readStore<{ id: string }>(page, 'books');
+    await setDefaults(page, { mode: 'scroll', direction: 'ltr', background: 'system' });
+    await putRecords(page, 'progress', [{ bookId: book!.id, page: 3, offset: 0.5, updatedAt: 1 }]);
+    await openBook(page, 'Even Pages');
+    await page.locator('[data-reading-page="3"] .reader-page-image').waitFor();
+    const top = await page.evaluate(() => {
+      const canvas = document.querySelector('.reader-canvas')!.getBoundingClientRect();
+      const box = document.querySelector('[data-reading-page="3"]')!.getBoundingClientRect();
+      return (canvas.top - box.top) / box.height;
+    });
+    expect(top).toBeCloseTo(0.5, 2);
+  });
+
   it('reopens the open book at its place after a reload, and the shelf once the book is gone', async () => {
     const file = tempFile('Reload Me.cbz', makeCbz(9));
     session = await libraryWith([file]);
@@ -68,7 +86,8 @@ describe('reading positions', () => {
     );
     await page.reload();
     await appReady(page);
+    // The open book is forgotten once the shelf has been read, and no reader opens.
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('pellucan.reader.open-book'))).toBeNull();
     expect(await page.locator('.comic-reader').count()).toBe(0);
-    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
   });
 });

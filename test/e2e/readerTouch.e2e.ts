@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeCbz } from '../fixtures/cbz';
 import { comicPage, png } from '../fixtures/png';
 import type { AppSession } from './harness';
-import { readStore, tempFile } from './library';
+import { putRecords, readStore, tempFile } from './library';
 import { libraryWith, openBook, setDefaults, shownPages, showToolbars, waitForPages } from './readerSession';
 import { canvasBox, doubleTap, Touchscreen } from './touch';
 
@@ -198,6 +198,31 @@ describe('filters and cropping', () => {
     expect(after).toMatchObject({ cropBorders: true, imageFilters: { contrast: 100, sharpness: 0, warmth: 100 } });
     expect(after!.fingerprint).toBe(book!.fingerprint);
     expect(await sourceHash()).toBe(book!.fingerprint);
+  });
+});
+
+describe('cropping in spreads', () => {
+  it('cuts the borders of both pages but the edge they share, so the halves meet', async () => {
+    const pages = Object.fromEntries([0, 1, 2].map((i) => [`${String(i + 1).padStart(3, '0')}.png`, borderedPage(i)]));
+    const file = tempFile('Bordered Spread.cbz', zipSync(pages));
+    session = await libraryWith([file], { width: 1366, height: 1024 });
+    const { page } = session;
+    await setDefaults(page, { mode: 'spread', direction: 'ltr', background: 'system', spreadCover: 'alone' });
+    const [book] = await readStore<Record<string, unknown>>(page, 'books');
+    await putRecords(page, 'books', [{ ...book, cropBorders: true }]);
+    await openBook(page, 'Bordered Spread');
+    await waitForPages(page, [0]);
+    await page.keyboard.press('ArrowRight');
+    await waitForPages(page, [1, 2]);
+    const widths = await page
+      .locator('.reader-page-image')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth));
+    // 400 px wide with 60 px borders: cropped on both sides about 280 px remain, on one side about 340.
+    expect(widths).toHaveLength(2);
+    for (const width of widths) {
+      expect(width).toBeGreaterThan(320);
+      expect(width).toBeLessThan(380);
+    }
   });
 });
 

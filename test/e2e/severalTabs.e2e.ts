@@ -24,8 +24,7 @@ describe('two tabs of the app', () => {
     await useFileInput(session);
 
     await importCopies(importing, [fourPages]);
-    const row = reading.locator('.import-row').filter({ hasText: 'Two Tabs.cbz' });
-    await row.getByText('已导入').waitFor();
+    await reading.locator('.import-summary-line').filter({ hasText: '1 本已导入' }).waitFor();
 
     await reading.getByRole('button', { name: '阅读《Two Tabs》' }).first().click();
     await reading.locator('.comic-reader .reader-canvas').waitFor();

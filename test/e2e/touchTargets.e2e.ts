@@ -68,9 +68,29 @@ describe('touch targets of the library', () => {
     await page.getByRole('button', { name: '展开记录' }).click();
     await look('shelf');
 
+    await page.getByRole('button', { name: '管理《灯塔》' }).click();
+    await look('manage dialog');
+    await page.getByRole('button', { name: '从书架删除' }).click();
+    await look('delete confirmation');
+    await page.getByRole('combobox', { name: '所在分组' }).selectOption('__new');
+    await page.getByRole('textbox', { name: '分组名称' }).fill('周末');
+    await look('group editor');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: '新建分组' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '关闭弹窗' }).click();
+
+    await page.getByRole('button', { name: '批量整理' }).click();
+    await page.getByRole('button', { name: '全选', exact: true }).click();
+    await look('batch dialog');
+    await page.getByRole('button', { name: '关闭弹窗' }).click();
+
     await page.getByRole('button', { name: '查看系列《港口》' }).click();
     await page.locator('.shelf-card').nth(1).waitFor();
     await look('series page');
+
+    await page.locator('.library-sidebar, .library-bottom-bar').getByRole('button', { name: '设置' }).first().click();
+    await page.locator('.settings-page').waitFor();
+    await look('settings page');
     expect(small).toEqual({});
   });
 });

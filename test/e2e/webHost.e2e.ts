@@ -15,6 +15,8 @@ declare global {
   interface Window {
     webHost: WebHostUnderTest;
     gestureResult: Promise<{ ok: boolean; value?: unknown; message?: string }>;
+    __wakeLocks: WakeLockSentinel[];
+    __wakeLockRequests: number;
   }
 }
 
@@ -136,10 +138,8 @@ describe('the web host in Chromium', () => {
         dark,
         light: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content,
         file: bridge.convertFileSrc('file:///opfs/cache/b1/0001.webp?render=5-1'),
-        minimize: await bridge.minimizeApp().then(
-          () => 'resolved',
-          () => 'rejected',
-        ),
+        // Minimising leaves the page through its history; the back gesture's own test covers it.
+        backButton: bridge.hasBackButton?.(),
       };
     });
     expect(report).toEqual({
@@ -147,11 +147,11 @@ describe('the web host in Chromium', () => {
       before: false,
       native: true,
       platform: 'web',
-      services: [true, true, false, false],
+      services: [true, true, true, false],
       dark: '#15171a',
       light: '#F5F0E6',
       file: '/_file/cache/b1/0001.webp?render=5-1',
-      minimize: 'rejected',
+      backButton: true,
     });
   });
 
@@ -342,5 +342,60 @@ describe('the web host in Chromium', () => {
       window.webHost.archive.inspect({ path: 'file:///opfs/books/locked/source' }),
     );
     expect(inspection).toEqual({ format: 'pdf', encrypted: true, entries: [] });
+  });
+});
+
+/** Keeps every sentinel the browser hands out, so the test can read whether each is still held. */
+const WAKE_LOCK_RECORDER = `
+  window.__wakeLocks = [];
+  window.__wakeLockRequests = 0;
+  if (navigator.wakeLock) {
+    const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+    navigator.wakeLock.request = async (type) => {
+      window.__wakeLockRequests += 1;
+      const sentinel = await request(type);
+      window.__wakeLocks.push(sentinel);
+      return sentinel;
+    };
+  }
+`;
+
+const heldWakeLocks = (page: Page) =>
+  page.evaluate(() => window.__wakeLocks.filter((sentinel) => !sentinel.released).length);
+
+describe('the web reader service in Chromium', () => {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  it('holds the screen wake lock while asked, asks again when the page is shown, and releases it', async () => {
+    session = await openApp({ path: HOST_PAGE });
+    const { page, context } = session;
+    await context.grantPermissions(['screen-wake-lock']);
+    await page.addInitScript(WAKE_LOCK_RECORDER);
+    await page.reload();
+    await page.waitForFunction(() => 'webHost' in window);
+
+    await page.evaluate(() => window.webHost.reader.setKeepAwake({ enabled: true }));
+    expect(await heldWakeLocks(page)).toBe(1);
+
+    // What the browser does when the page is hidden: the lock is dropped; coming back asks for it again.
+    await page.evaluate(async () => {
+      await window.__wakeLocks[0]!.release();
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => heldWakeLocks(page)).toBe(1);
+    expect(await page.evaluate(() => window.__wakeLockRequests)).toBe(2);
+
+    await page.evaluate(() => window.webHost.reader.setKeepAwake({ enabled: false }));
+    expect(await heldWakeLocks(page)).toBe(0);
+    // A request would be made within the event itself.
+    const requests = await page.evaluate(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      return window.__wakeLockRequests;
+    });
+    expect(requests).toBe(2);
   });
 });

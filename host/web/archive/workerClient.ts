@@ -1,11 +1,11 @@
 import { proxy, wrap, type Remote } from 'comlink';
 import type { ArchiveWorkerApi } from '../shared/archiveApi';
-import { whenControlled } from '../serviceWorker';
+import { whenControlled } from '../serviceWorkerClient';
 
 /** While calls are open the worker is asked this often whether it still answers. */
-const HEARTBEAT_MS = 2_000;
+const HEARTBEAT_MS = 1_000;
 /** A worker silent this long while calls wait on it has stopped (a crash, or the browser ended it). */
-const SILENCE_LIMIT_MS = 15_000;
+const SILENCE_LIMIT_MS = 10_000;
 
 export class WorkerStopped extends Error {
   override name = 'WorkerStopped';

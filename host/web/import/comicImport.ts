@@ -1,6 +1,7 @@
 import type { ComicImport, CopyProgress, PickedFile } from '../../../src/native/import';
 import { callWorker, workerCallback } from '../archive/workerClient';
 import { Messages, NativeError, nativeMessage, type Message } from '../shared/messages';
+import { linkAccess, requestLinkAccess } from './linkAccess';
 import { offersLastingHandles, pickHandles, pickWithInput } from './picker';
 import { receiveFiles } from './receivedFiles';
 import { pickedSource, releaseSources, rememberSource } from './sources';
@@ -72,6 +73,10 @@ export function webComicImport(): ComicImport {
 
     removeCopy: ({ bookId }) =>
       relay(Messages.deleteCopiesOnly, () => callWorker((worker) => worker.removeCopy({ bookId }))),
+
+    keepsLinks: offersLastingHandles,
+    linkAccess,
+    requestLinkAccess,
 
     addListener: async (_event, listener) => {
       listeners.add(listener);

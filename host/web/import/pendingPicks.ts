@@ -1,5 +1,5 @@
 import type { PickedFile } from '../../../src/native/import';
-import { BATCH_CLAIMED, BATCH_LIST, PENDING_FOLDER, type PendingFile } from '../shared/pendingPicks';
+import { BATCH_CLAIMED, BATCH_LIST, PENDING_FOLDER, type PendingFile } from '../shared/pendingFolder';
 import { rememberSource } from './sources';
 
 const TAKE_LOCK = 'pellucan-pending-picks';

@@ -39,7 +39,13 @@ export async function pickHandles(): Promise<FileSystemFileHandle[]> {
   }
 }
 
-/** A hidden file input: works everywhere, but its files last only as long as the page. */
+/** How long after the window regains focus a choice may still arrive before the picker counts as closed. */
+export const FOCUS_CANCEL_WAIT_MS = 500;
+
+/**
+ * A hidden file input: works everywhere, but its files last only as long as the page. Some browsers never fire
+ * `cancel`: the window regaining focus with no files chosen then counts as one, after a short wait for `change`.
+ */
 export function pickWithInput(): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
@@ -47,7 +53,16 @@ export function pickWithInput(): Promise<File[]> {
     input.multiple = true;
     input.accept = ACCEPT;
     input.hidden = true;
+    let focusTimer: ReturnType<typeof setTimeout> | undefined;
+    const onFocus = () => {
+      clearTimeout(focusTimer);
+      focusTimer = setTimeout(() => {
+        if ((input.files?.length ?? 0) === 0) finish([]);
+      }, FOCUS_CANCEL_WAIT_MS);
+    };
     const finish = (files: File[]) => {
+      clearTimeout(focusTimer);
+      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(files);
     };
@@ -59,6 +74,9 @@ export function pickWithInput(): Promise<File[]> {
     } catch {
       input.remove();
       reject(new NativeError(Messages.pickerUnavailable));
+      return;
     }
+    // Added after the click: opening the picker itself takes the focus away, and only its return counts.
+    window.addEventListener('focus', onFocus);
   });
 }

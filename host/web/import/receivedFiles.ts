@@ -1,6 +1,6 @@
 import type { ListenerHandle, PickedFile, ReceivedFiles } from '../../../src/native/import';
 import { Messages } from '../shared/messages';
-import { SHARE_RESULT_PARAMETER, type ShareResult } from '../shared/pendingPicks';
+import { SHARE_RESULT_PARAMETER, type ShareResult } from '../shared/pendingFolder';
 import { takePendingPicks } from './pendingPicks';
 import { rememberSource } from './sources';
 

@@ -1,13 +1,19 @@
 import type { BookLocation } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { DialogFrame } from '../../ui/DialogFrame';
+import { offersInPlaceReading } from '../../import/nativeImportServices';
+
+const COPIES_ONLY_NOTE = '这个浏览器无法长期保留对原文件的访问，因此只能导入副本。';
 
 export function AddComicsDialog({
   onChoose,
   onClose,
+  inPlace = offersInPlaceReading(),
 }: {
   onChoose: (location: BookLocation) => void;
   onClose: () => void;
+  /** Whether reading in place can be offered here; a browser that cannot keep file access offers copies only. */
+  inPlace?: boolean;
 }) {
   const t = useTranslate();
   return (
@@ -19,14 +25,20 @@ export function AddComicsDialog({
           </button>
           <p className="library-muted">{t('在 App 内保存一份，原文件移动或删除后仍可阅读。')}</p>
         </div>
-        <div className="library-add-choice">
-          <button type="button" className="library-button" onClick={() => onChoose('inplace')}>
-            {t('原位阅读')}
-          </button>
-          <p className="library-muted">
-            {t('不复制原文件，仅保存访问授权与页面缓存。请保留原件，云盘文件需先下载；移动或移除后可能需要重新选择。')}
-          </p>
-        </div>
+        {inPlace ? (
+          <div className="library-add-choice">
+            <button type="button" className="library-button" onClick={() => onChoose('inplace')}>
+              {t('原位阅读')}
+            </button>
+            <p className="library-muted">
+              {t(
+                '不复制原文件，仅保存访问授权与页面缓存。请保留原件，云盘文件需先下载；移动或移除后可能需要重新选择。',
+              )}
+            </p>
+          </div>
+        ) : (
+          <p className="library-muted library-add-note">{t(COPIES_ONLY_NOTE)}</p>
+        )}
       </div>
     </DialogFrame>
   );

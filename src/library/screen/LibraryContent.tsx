@@ -6,12 +6,15 @@ import { ImportPanel } from '../../import/ImportPanel';
 import { appLockController } from '../../lock/appLock';
 import { LockSettingsRow } from '../../lock/LockSettingsRow';
 import type { Appearance, LibraryLayout } from '../../store/records';
+import { platformBridge } from '../../native/bridge';
+import { BackupRow } from '../backup/BackupRow';
 import { SettingsPage } from '../settings/SettingsPage';
+import { StorageRow } from '../settings/StorageRow';
 import type { ShelfTarget } from '../shelfTarget';
 import type { LibrarySnapshot } from '../snapshot';
 import type { ShelfModel } from '../useShelfModel';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
-import { bookBatchItems, seriesBatchItems } from './batchItems';
+import { bookBatchItems, seriesBatchItems } from '../organize/batchItems';
 import { ContinueRow } from './ContinueRow';
 import { FirstRunPanel } from './FirstRunPanel';
 import type { ImportControl } from './ImportButton';
@@ -56,6 +59,7 @@ export function LibraryContent(props: LibraryContentProps) {
     [model.entries],
   );
   const shelfPage = state.page !== 'settings';
+  const storage = platformBridge().storage;
 
   return (
     <>
@@ -102,8 +106,12 @@ export function LibraryContent(props: LibraryContentProps) {
               onNewGroup={() => dispatch({ type: 'groupEditor', editor: { mode: 'create' } })}
               onEditGroup={(group) => dispatch({ type: 'groupEditor', editor: { mode: 'edit', group } })}
               onAlert={(text) => dispatch({ type: 'alert', text })}
+              onPrivacy={() => dispatch({ type: 'privacyDialog', open: true })}
               lockRow={<LockSettingsRow lock={appLockController()} />}
-            />
+            >
+              {storage && <StorageRow storage={storage} />}
+              <BackupRow />
+            </SettingsPage>
           )}
           {shelfPage && <ImportPanel jobs={snapshot.jobs} db={db} />}
           {shelfPage &&

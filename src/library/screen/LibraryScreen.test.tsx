@@ -15,6 +15,7 @@ import { installDialogStub, installIntersectionStub } from '../../ui/testing/dom
 import { makeBook, makeProgress, makeSeries } from '../../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDatabase';
 import { CleanupQueue } from '../organize/cleanupQueue';
+import { AddComicsDialog } from './AddComicsDialog';
 
 vi.mock('../../import/chooseFiles', () => ({ chooseFiles: vi.fn(async () => undefined) }));
 
@@ -391,6 +392,16 @@ describe('banners and the add-comics dialog', () => {
     fireEvent.click(within(screen.getByRole('dialog', { name: '添加漫画' })).getByRole('button', { name: choice }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(chooseFiles).toHaveBeenLastCalledWith(location);
+  });
+});
+
+describe('the add-comics dialog where files cannot be kept', () => {
+  it('offers only copies, and says in one line why', () => {
+    render(<AddComicsDialog inPlace={false} onChoose={() => undefined} onClose={() => undefined} />);
+    const dialog = screen.getByRole('dialog', { name: '添加漫画' });
+    expect(within(dialog).queryByRole('button', { name: '原位阅读' })).toBeNull();
+    expect(within(dialog).getByRole('button', { name: '导入副本' })).toBeTruthy();
+    expect(dialog.textContent).toContain('这个浏览器无法长期保留对原文件的访问，因此只能导入副本。');
   });
 });
 

@@ -17,6 +17,8 @@ import { useAppearance } from '../useAppearance';
 import { useLibrarySnapshot } from '../useLibrarySnapshot';
 import { useShelfModel } from '../useShelfModel';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
+import { PrivacyPolicyDialog } from '../settings/PrivacyPolicyDialog';
+import { usePersistAfterImport } from '../settings/usePersistAfterImport';
 import { AddComicsDialog } from './AddComicsDialog';
 import { BottomBar } from './BottomBar';
 import { CleanupQueue } from '../organize/cleanupQueue';
@@ -27,6 +29,7 @@ import { backAction, filtersActive, initialScreenState, screenReducer, type Libr
 import { SORTS, screenSettings, writeSetting } from './settingsWrites';
 import { Sidebar, type SidebarCounts } from './Sidebar';
 import { ACTION_FAILED, groupErrorMessage } from '../organize/groupError';
+import { BatchDialog } from '../organize/BatchDialog';
 import { GroupEditor } from '../organize/GroupEditor';
 import { ManageDialog } from '../organize/ManageDialog';
 import { toggleFavorite } from '../organize/marks';
@@ -106,6 +109,7 @@ export function LibraryScreen() {
   useGroupFilterCheck(db, state.group, snapshot.groups, groupMissing);
   useSlashShortcut(searchField, !bookOpen);
   useSearchWarmUp(model.entries);
+  usePersistAfterImport(db, snapshot.jobs);
 
   useBackHandler(() => {
     if (state.openBook !== null || appLockController().state.get().locked) return false;
@@ -156,6 +160,10 @@ export function LibraryScreen() {
       .finally(() => dispatch({ type: 'cleanupRunning', running: false }));
   };
 
+  const batchApplied = () => {
+    dispatch({ type: 'batch', items: null });
+    cleanup.drain().catch(() => alert(CLEANUP_FAILED));
+  };
   const closeManage = useCallback(() => dispatch({ type: 'manage', target: null }), []);
   const newGroupFor = useCallback(
     (seriesId: string) => dispatch({ type: 'groupEditor', editor: { mode: 'create', seriesId } }),
@@ -244,6 +252,14 @@ export function LibraryScreen() {
             onRead={openBook}
           />
         )}
+        {state.batchItems && (
+          <BatchDialog
+            items={state.batchItems}
+            groups={snapshot.groups}
+            onClose={() => dispatch({ type: 'batch', items: null })}
+            onApplied={batchApplied}
+          />
+        )}
         {state.groupEditor && (
           <GroupEditor
             editor={state.groupEditor}
@@ -251,6 +267,7 @@ export function LibraryScreen() {
             onCreated={(groupId) => dispatch({ type: 'groupCreated', groupId })}
           />
         )}
+        {state.privacyOpen && <PrivacyPolicyDialog onClose={() => dispatch({ type: 'privacyDialog', open: false })} />}
         {state.addOpen && (
           <AddComicsDialog onChoose={choose} onClose={() => dispatch({ type: 'addDialog', open: false })} />
         )}

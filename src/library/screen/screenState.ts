@@ -1,7 +1,7 @@
 import type { GroupEditorMode } from '../organize/GroupEditor';
 import type { ShelfTarget } from '../shelfTarget';
 import type { LibraryFilter } from '../viewModel/filterLibrary';
-import type { BatchItem } from './batchItems';
+import type { BatchItem } from '../organize/batchItems';
 
 export type LibraryPage = 'library' | 'recent' | 'settings';
 

@@ -23,6 +23,7 @@ export interface SettingsPageProps {
   onNewGroup(): void;
   onEditGroup(group: LibraryGroup): void;
   onAlert(text: string): void;
+  onPrivacy(): void;
   children?: ReactNode;
 }
 
@@ -116,6 +117,11 @@ export function SettingsPage(props: SettingsPageProps) {
         </button>
       </SettingsRow>
       {props.children}
+      <SettingsRow heading={t('隐私政策')} text={t('不收集任何个人信息，数据只保存在这台设备上。')}>
+        <button type="button" className="library-button" onClick={props.onPrivacy}>
+          {t('查看')}
+        </button>
+      </SettingsRow>
       <p className="settings-closing">{t('数据只在这台设备上')}</p>
     </section>
   );

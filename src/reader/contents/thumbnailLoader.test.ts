@@ -28,35 +28,37 @@ function controlledRender() {
 }
 
 describe('ThumbnailLoader', () => {
-  it('makes one thumbnail at a time in the order asked, and shares a pending request', async () => {
+  it('makes at most three thumbnails at a time in the order asked, and shares a pending request', async () => {
     const { render, asked, next } = controlledRender();
     const loader = new ThumbnailLoader(pages, render);
     const first = loader.load(3);
-    const second = loader.load(7);
     const again = loader.load(3);
-    await expect.poll(() => asked).toEqual([3]);
-    await next();
+    const others = [7, 1, 9, 4].map((index) => loader.load(index));
+    await expect.poll(() => asked).toEqual([3, 7, 1]);
     await next();
     expect((await first)?.url).toBe('/thumb/3');
     expect(await again).toBe(await first);
-    expect((await second)?.url).toBe('/thumb/7');
-    expect(asked).toEqual([3, 7]);
+    await expect.poll(() => asked).toEqual([3, 7, 1, 9]);
+    for (let i = 0; i < 4; i += 1) await next();
+    expect((await Promise.all(others)).map((page) => page?.url)).toEqual([7, 1, 9, 4].map((i) => `/thumb/${i}`));
   });
 
   it('skips a request no longer wanted when its turn comes, unless a later caller still wants it', async () => {
     const { render, asked, next } = controlledRender();
     const loader = new ThumbnailLoader(pages, render);
     let visible = true;
-    void loader.load(1);
-    const gone = loader.load(2, () => visible);
-    const widened = loader.load(4, () => visible);
-    void loader.load(4, () => true);
+    for (const index of [1, 2, 3]) void loader.load(index);
+    const gone = loader.load(5, () => visible);
+    const widened = loader.load(6, () => visible);
+    void loader.load(6, () => true);
     visible = false;
     await next();
     expect(await gone).toBeUndefined();
     await next();
-    expect((await widened)?.url).toBe('/thumb/4');
-    expect(asked).toEqual([1, 4]);
+    await next();
+    await next();
+    expect((await widened)?.url).toBe('/thumb/6');
+    expect(asked).toEqual([1, 2, 3, 6]);
   });
 
   it('answers from its cache of the 24 most recent, asking the service again for older ones', async () => {
@@ -74,14 +76,15 @@ describe('ThumbnailLoader', () => {
   });
 
   it('passes a failure to its caller and goes on with the next request', async () => {
-    const { render, next } = controlledRender();
+    const { render, asked, next } = controlledRender();
     const loader = new ThumbnailLoader(pages, render);
     const failing = loader.load(5);
-    const following = loader.load(6);
+    const others = [6, 7, 8].map((index) => loader.load(index));
     await next(true);
     await expect(failing).rejects.toThrow('render failed');
-    await next();
-    expect((await following)?.url).toBe('/thumb/6');
+    await expect.poll(() => asked).toEqual([5, 6, 7, 8]);
+    for (let i = 0; i < 3; i += 1) await next();
+    expect((await Promise.all(others)).map((page) => page?.url)).toEqual(['/thumb/6', '/thumb/7', '/thumb/8']);
   });
 
   it('gives nothing for pages it lacks, and after dispose ends every queued request with nothing', async () => {
@@ -90,7 +93,9 @@ describe('ThumbnailLoader', () => {
     expect(await loader.load(60)).toBeUndefined();
     expect(await loader.load(-1)).toBeUndefined();
     const running = loader.load(1);
-    const queued = loader.load(2);
+    void loader.load(2);
+    void loader.load(3);
+    const queued = loader.load(4);
     loader.dispose();
     expect(await queued).toBeUndefined();
     await next();

@@ -6,6 +6,8 @@ export type ThumbnailRender = (page: PageEntry) => Promise<RenderedPage>;
 export type StillWanted = () => boolean;
 
 const CACHE_SIZE = 24;
+/** Renders under way at once: the service decodes one while it reads or stores another. */
+const CONCURRENCY = 3;
 
 export function archiveThumbnail(archive: ComicArchive, book: Pick<Book, 'id' | 'path'>): ThumbnailRender {
   return (page) => archive.thumbnail({ bookId: book.id, path: book.path, entry: page.entry }).then(viewableImage);
@@ -18,7 +20,7 @@ interface Request {
 }
 
 /**
- * The contents dialog's thumbnails: made one at a time, first asked first made, skipping those no longer
+ * The contents dialog's thumbnails: made a few at a time, first asked first started, skipping those no longer
  * wanted by the time their turn comes; the 24 most recent are kept.
  */
 export class ThumbnailLoader {
@@ -26,7 +28,7 @@ export class ThumbnailLoader {
   private readonly pending = new Map<number, Promise<RenderedPage | undefined>>();
   private readonly wanted = new Map<number, StillWanted>();
   private queue: Request[] = [];
-  private active = false;
+  private active = 0;
   private disposed = false;
 
   constructor(
@@ -65,13 +67,16 @@ export class ThumbnailLoader {
     this.wanted.clear();
   }
 
+  /** Starts queued requests while fewer than the limit run; each one finished starts the next. */
   private async pump(): Promise<void> {
-    if (this.active) return;
-    this.active = true;
-    try {
-      for (let request = this.queue.shift(); request; request = this.queue.shift()) await this.serve(request);
-    } finally {
-      this.active = false;
+    while (this.active < CONCURRENCY) {
+      const request = this.queue.shift();
+      if (!request) return;
+      this.active += 1;
+      void this.serve(request).finally(() => {
+        this.active -= 1;
+        void this.pump();
+      });
     }
   }
 

@@ -54,6 +54,13 @@ describe('folioLayout', () => {
     expect(folioLayout(400, 500, [3], 'width', 100)).toMatchObject({ width: 400, height: 1200 });
   });
 
+  it('gives every page an equal share of the whole folio when a page stands for a failure', () => {
+    expect(folioLayout(390, 844, [0.64, undefined], 'page', 100, true).pages).toEqual([
+      { width: 195, height: 844 },
+      { width: 195, height: 844 },
+    ]);
+  });
+
   it('gives no page boxes and a finite folio for unusable sizes', () => {
     expect(folioLayout(Number.NaN, -3, [], 'page', Number.NaN)).toEqual({ width: 0, height: 0, pages: [] });
   });

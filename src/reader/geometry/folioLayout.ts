@@ -20,7 +20,8 @@ function length(value: number): number {
 /**
  * The folio and its page boxes at a zoom. With fit `page` the pages share one height and stand side by side,
  * as large as the viewport allows, so a spread meets at the spine and small pages are enlarged; with fit
- * `width` each page fills its share of the width and the folio grows as tall as the tallest.
+ * `width` each page fills its share of the width and the folio grows as tall as the tallest. With `equalShares`
+ * (a page stands in for a failure panel) every box takes an equal share of the whole folio, so the panel fits.
  */
 export function folioLayout(
   width: number,
@@ -28,6 +29,7 @@ export function folioLayout(
   aspects: readonly (number | undefined)[],
   fit: ReaderFit,
   zoom: number,
+  equalShares = false,
 ): FolioLayout {
   const scale = clampZoom(zoom) / 100;
   const viewWidth = length(width);
@@ -35,6 +37,8 @@ export function folioLayout(
   const usable = aspects.map(usableAspect);
   const folio = { width: viewWidth * scale, height: folioHeight(viewWidth, viewHeight, aspects, fit) * scale };
   if (usable.length === 0) return { ...folio, pages: [] };
+  if (equalShares)
+    return { ...folio, pages: usable.map(() => ({ width: folio.width / usable.length, height: folio.height })) };
   if (fit === 'width') {
     const share = (viewWidth / usable.length) * scale;
     return { ...folio, pages: usable.map((aspect) => ({ width: share, height: share * aspect })) };

@@ -57,7 +57,7 @@ export function FirstReadGuide({ scroll, direction, busy, failed, backLabel, onC
       <div className="reading-guide-zones" aria-hidden="true">
         {zoneLabels(scroll, direction).map((label, index) => (
           <span key={index} className="reading-guide-zone">
-            {t(label)}
+            <span>{t(label)}</span>
           </span>
         ))}
       </div>

@@ -99,6 +99,18 @@ describe('recording', () => {
     expect((await progress())!.updatedAt).toBeGreaterThan(10);
   });
 
+  it('records nothing while the app is inactive, and what is on screen once it is active again', async () => {
+    const { model, showAll, progress } = await readingFixture();
+    await showAll();
+    model.appActiveChanged(false);
+    model.jumpTo(5);
+    await showAll();
+    expect(await progress()).toMatchObject({ page: 0 });
+    model.appActiveChanged(true);
+    await settle();
+    expect(await progress()).toMatchObject({ page: 5 });
+  });
+
   it('reports a failed write with the save error and the bars, and clears it on a retry', async () => {
     const { model, db, showAll } = await readingFixture();
     const put = vi.spyOn(db.progress, 'put').mockRejectedValueOnce(new Error('disk full'));
@@ -143,6 +155,16 @@ describe('the scroll strip', () => {
     await settle();
     expect((await progress())!.page).toBe(3);
     expect((await progress())!.offset).toBeCloseTo(0.4, 2);
+  });
+
+  it('keeps a scroll whose event has not come yet when the strip is laid out anew', async () => {
+    const { model, canvas, showAll } = await readingFixture({ defaults: scrollDefaults });
+    await showAll();
+    canvas.scrollTop = model.getSnapshot().offsets[3]! + 10;
+    model.setCanvasSize(300, 800);
+    model.layoutStrip();
+    expect(model.getSnapshot().currentPage).toBe(3);
+    expect(canvas.scrollTop).toBe(Math.floor(model.getSnapshot().offsets[3]! + 7.5));
   });
 
   it('keeps every page in view and one on each side in the document', async () => {

@@ -1,14 +1,20 @@
-import type { ComicArchive, ImageFilters } from '../../native/archive';
+import type { ComicArchive, ImageFilters, SharedEdge } from '../../native/archive';
 import type { LibraryDatabase } from '../../store/database';
 import type { Book, ReadingPosition } from '../../store/records';
-import { anchoredScroll } from '../geometry/anchoredScroll';
 import { findNextVolume } from '../geometry/nextVolume';
 import { loadWindow } from '../geometry/loadWindow';
 import { clampPage } from '../geometry/pageIndex';
 import { pagesInView, positionAt, scrollOffsets, scrollTopFor } from '../geometry/scrollStrip';
-import { clampAutoplayInterval, clampAutoplaySpeed, clampBrightness, clampZoom } from '../geometry/settingBounds';
+import { clampAutoplayInterval, clampAutoplaySpeed, clampBrightness } from '../geometry/settingBounds';
 import { isWideAspect } from '../geometry/aspect';
-import { buildSpreads, spreadIndexOf, spreadPosition, visiblePages, type WidePage } from '../geometry/spreads';
+import {
+  buildSpreads,
+  displayOrder,
+  spreadIndexOf,
+  spreadPosition,
+  visiblePages,
+  type WidePage,
+} from '../geometry/spreads';
 import { stripWidthFor, stripWidthPreference } from '../geometry/stripWidth';
 import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker';
 import { normalizeFilters } from '../imageFilters';
@@ -16,19 +22,12 @@ import { openReading, type OpenedBook } from '../openReading';
 import { PageLoadCycle, isShown, type PageLoadState } from '../pageLoadCycle';
 import { archiveRender, PageLoader, type RenderOperation } from '../pageLoader';
 import { effectivePreferences, type EffectivePreferences } from '../preferences';
-import { ProgressWriter } from '../progress/progressWriter';
+import type { ProgressWriter } from '../progress/progressWriter';
 import { saveReaderPreferences, type PreferenceChange } from '../savePreferences';
+import type { CanvasPort } from './canvasPort';
+import { PositionRecorder } from './positionRecorder';
 import { NO_OVERLAYS, type CanvasSize, type ReaderOverlay, type ReadingState } from './readingState';
-
-/** The part of the canvas element the model reads and scrolls; an `HTMLElement` is one. */
-export interface CanvasPort {
-  scrollTop: number;
-  scrollLeft: number;
-  readonly scrollWidth: number;
-  readonly scrollHeight: number;
-  getBoundingClientRect(): { left: number; top: number; width: number; height: number };
-  focus(options?: { preventScroll?: boolean }): void;
-}
+import { ZoomControl } from './zoomControl';
 
 /** What the reader frame gives the screen to leave or reopen with. */
 export interface ReaderExits {
@@ -58,15 +57,6 @@ const SCROLL_RECORD_DELAY = 180;
 const AUTO_SCROLL_RECORD_GAP = 250;
 const INITIAL_CANVAS = { width: 375, height: 812 };
 
-interface ZoomAnchor {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  left: number;
-  top: number;
-}
-
 /**
  * The reader's state and rules for one open book: turning and jumping, recording what is on screen, leaving,
  * preferences, zoom and the page load cycle. The screen draws `getSnapshot()` and calls the operations; the
@@ -81,6 +71,7 @@ export class ReadingModel {
   private readonly book: Book;
   private readonly pages: OpenedBook['pages'];
   private exits: ReaderExits;
+  private readonly recorder: PositionRecorder;
   private readonly writer: ProgressWriter;
   private loader: PageLoader | undefined;
   private canvasElement: CanvasPort | null = null;
@@ -95,6 +86,8 @@ export class ReadingModel {
   private pendingRestore: ReadingPosition | null;
   /** The scroll top a restore or jump produced; while the strip stays there its exact position stands. */
   private placedTop: number | null = null;
+  /** The offsets the strip in the document was last laid out with: scroll tops are read against them. */
+  private layoutOffsets: readonly number[] | null = null;
   private toolbarsShown = false;
   private ended = false;
   private leaving = false;
@@ -106,8 +99,7 @@ export class ReadingModel {
   private nextVolume: Book | undefined;
   private nextVolumeError = false;
   private nextVolumeLookup = 0;
-  private zoom = 100;
-  private zoomAnchor: ZoomAnchor | null = null;
+  private readonly zoom = new ZoomControl();
   private cropBorders: boolean;
   private imageFilters: ImageFilters;
   private overlays = NO_OVERLAYS;
@@ -115,12 +107,12 @@ export class ReadingModel {
   private lastAutoRecord = 0;
   private bookmarkBusy = false;
   private canvas: CanvasSize = { ...INITIAL_CANVAS, stripWidth: INITIAL_CANVAS.width };
-  private lastSignature = '';
-  private recordCounter = 0;
   private readonly setTimer: (run: () => void, delay: number) => () => void;
   private cancelScrollTimer: () => void = () => undefined;
   private stopCycle: () => void = () => undefined;
   private cycleKey = '';
+  /** The pairing the loader's shared edges were made for; a new pairing needs a new loader. */
+  private edgesKey = '';
   private lastLoad: PageLoadState;
   private lastResetKey = '';
   private snapshot: ReadingState;
@@ -147,7 +139,8 @@ export class ReadingModel {
     this.imageFilters = normalizeFilters(reading.book.imageFilters);
     // The first-read guide lies over the pages until it is confirmed; without the services nothing is read.
     this.overlays = { ...NO_OVERLAYS, guide: options.nativeAvailable && !reading.guideSeen };
-    this.writer = new ProgressWriter(options.db, reading.book.id, this.preferences.remember);
+    this.recorder = new PositionRecorder(options.db, reading.book.id, this.preferences.remember);
+    this.writer = this.recorder.writer;
     this.lastLoad = this.cycle.getSnapshot();
     this.snapshot = this.buildSnapshot();
     this.lastResetKey = this.snapshot.resetKey;
@@ -268,11 +261,12 @@ export class ReadingModel {
     const canvas = this.canvasElement;
     if (!this.snapshot.scroll || this.pendingRestore || !canvas) return;
     const top = canvas.scrollTop;
-    const inView = pagesInView(this.snapshot.offsets, top, this.canvas.height);
+    const offsets = this.layoutOffsets ?? this.snapshot.offsets;
+    const inView = pagesInView(offsets, top, this.canvas.height);
     // Still where a restore or jump put it: the browser rounds scroll tops, the stored position is exact.
     if (this.placedTop === null || Math.abs(top - this.placedTop) >= 1) {
       this.placedTop = null;
-      this.scrollPosition = positionAt(this.snapshot.offsets, top);
+      this.scrollPosition = positionAt(offsets, top);
     }
     const page = this.scrollPosition.page;
     if (page === this.currentPage && sameList(inView, this.inView)) return;
@@ -297,6 +291,9 @@ export class ReadingModel {
   layoutStrip(): void {
     const canvas = this.canvasElement;
     if (!this.snapshot.scroll || !canvas) return;
+    // A scroll whose event has not come yet was made on the strip as it was.
+    this.syncScrollPosition();
+    this.layoutOffsets = this.snapshot.offsets;
     const target = this.pendingRestore ?? this.scrollPosition;
     this.pendingRestore = null;
     this.scrollPosition = target;
@@ -328,24 +325,18 @@ export class ReadingModel {
     if (recorded.length === 0 || recorded.some((page) => !isShown(state.load, page))) return;
     const page = this.preferences.mode === 'spread' ? spreadPosition(recorded, state.pageCount) : recorded[0]!;
     const offset = state.scroll ? this.scrollPosition.offset : 0;
-    const keys = recorded.map((p) => state.load.loadedKeys.get(p) ?? '').join('|');
-    const signature = `${page}:${offset.toFixed(4)}:${keys}`;
-    if (signature === this.lastSignature) return;
-    this.lastSignature = signature;
-    const ticket = ++this.recordCounter;
-    this.writer.record(page, offset).then(
-      () => {
-        if (this.mounted && ticket === this.recordCounter && this.saveError)
-          this.update(() => (this.saveError = false));
-      },
-      () => {
-        if (!this.mounted || ticket !== this.recordCounter) return;
+    const keys = recorded.map((p) => state.load.loadedKeys.get(p) ?? '');
+    void this.recorder.record(page, offset, keys)?.then((outcome) => {
+      if (!this.mounted || outcome === 'superseded') return;
+      if (outcome === 'failed') {
         this.update(() => {
           this.saveError = true;
           this.toolbarsShown = true;
         });
-      },
-    );
+      } else if (this.saveError) {
+        this.update(() => (this.saveError = false));
+      }
+    });
   }
 
   async leaveReader(next?: Book): Promise<void> {
@@ -471,7 +462,7 @@ export class ReadingModel {
         if (!this.mounted) return;
         this.saveError = false;
       }
-      this.lastSignature = '';
+      this.recorder.forget();
       if (change.mode === 'scroll') this.pendingRestore = { ...this.scrollPosition };
       const current = this.preferences;
       if (change.stripWidth !== undefined) {
@@ -524,6 +515,10 @@ export class ReadingModel {
     this.replaceLoader();
   }
 
+  /**
+   * The guide, the settings, the filters or the contents are over the pages: each holds position records, and
+   * all but the filters hold page turns; the contents also pause page loading.
+   */
   setOverlay(overlay: ReaderOverlay, open: boolean): void {
     if (this.overlays[overlay] === open) return;
     if (open) {
@@ -551,38 +546,21 @@ export class ReadingModel {
   /** The input layer's zoom: anchored at a point in window coordinates, the canvas's centre by default. */
   zoomTo(zoom: number, point?: { x: number; y: number }): void {
     const canvas = this.canvasElement;
-    const { scroll, ended } = this.snapshot;
-    if (!canvas || scroll || ended || this.snapshot.turnsHeld) return;
-    if (!this.zoomAnchor) {
-      const box = canvas.getBoundingClientRect();
-      this.zoomAnchor = {
-        x: point ? point.x - box.left : box.width / 2,
-        y: point ? point.y - box.top : box.height / 2,
-        width: canvas.scrollWidth,
-        height: canvas.scrollHeight,
-        left: canvas.scrollLeft,
-        top: canvas.scrollTop,
-      };
-    }
-    const next = clampZoom(zoom);
-    if (next !== this.zoom) this.update(() => (this.zoom = next));
+    const { scroll, ended, turnsHeld } = this.snapshot;
+    if (!canvas || scroll || ended || turnsHeld) return;
+    if (this.zoom.request(canvas, zoom, point)) this.changed();
   }
 
   /** Called by the screen once a changed zoom is laid out and before it is drawn. */
   layoutZoom(): void {
-    const canvas = this.canvasElement;
-    const anchor = this.zoomAnchor;
-    if (!canvas || !anchor) return;
-    this.zoomAnchor = null;
-    canvas.scrollLeft = anchoredScroll(anchor.left, anchor.x, anchor.width, canvas.scrollWidth);
-    canvas.scrollTop = anchoredScroll(anchor.top, anchor.y, anchor.height, canvas.scrollHeight);
+    if (this.canvasElement) this.zoom.layout(this.canvasElement);
   }
 
   // Automatic page turning
 
   /** From the settings dialog: closes it, hides the bars and lets the frames turn or scroll. */
   startAutoplay(): void {
-    if (this.zoom !== 100 || this.preferencesSaving || this.leaving || this.ended) return;
+    if (this.zoom.zoom !== 100 || this.preferencesSaving || this.leaving || this.ended) return;
     this.lastAutoRecord = 0;
     this.update(() => {
       this.autoplay = true;
@@ -617,7 +595,7 @@ export class ReadingModel {
       state.load.reloading ||
       this.saveError ||
       this.bookmarkBusy ||
-      this.zoom !== 100;
+      this.zoom.zoom !== 100;
     return {
       key: `${this.preferences.mode}:${inPlay.join(',')}:${state.load.reloadVersion}`,
       scroll: state.scroll,
@@ -693,11 +671,36 @@ export class ReadingModel {
 
   private makeLoader(): PageLoader {
     const filters = this.imageFilters;
+    this.edgesKey = this.sharedEdgesKey();
     return new PageLoader(
-      { bookId: this.book.id, path: this.book.path, crop: this.cropBorders, filters },
+      {
+        bookId: this.book.id,
+        path: this.book.path,
+        crop: this.cropBorders,
+        filters,
+        sharedEdges: this.edgesKey ? this.sharedEdges() : undefined,
+      },
       this.pages,
       this.render,
     );
+  }
+
+  /** Cropping in spreads: what the shared edges depend on, or empty when there are none. */
+  private sharedEdgesKey(): string {
+    if (!this.cropBorders || this.preferences.mode !== 'spread') return '';
+    return `${this.preferences.direction}:${this.snapshot.spreads.map((spread) => spread.join('+')).join(',')}`;
+  }
+
+  /** The page on the left of each pair keeps its right edge, the one on the right its left edge. */
+  private sharedEdges(): Map<number, SharedEdge> {
+    const edges = new Map<number, SharedEdge>();
+    for (const spread of this.snapshot.spreads) {
+      if (spread.length !== 2) continue;
+      const [left, right] = displayOrder(spread, this.preferences.direction);
+      edges.set(left!, 'right');
+      edges.set(right!, 'left');
+    }
+    return edges;
   }
 
   private replaceLoader(): void {
@@ -759,20 +762,19 @@ export class ReadingModel {
       this.resetZoom();
     }
     if (state.ended !== before.ended && this.mounted) this.lookUpNextVolume();
+    if (this.mounted && this.loader && this.sharedEdgesKey() !== this.edgesKey) {
+      this.loader.dispose();
+      this.loader = this.makeLoader();
+      this.cycleKey = '';
+    }
     this.runCycle();
     if (state.currentPage !== before.currentPage || state.preferences !== before.preferences) this.recordVisible();
     for (const listener of [...this.listeners]) listener();
   }
 
   private resetZoom(): void {
-    this.zoomAnchor = null;
-    this.zoom = 100;
-    this.snapshot = { ...this.snapshot, zoom: 100 };
-    const canvas = this.canvasElement;
-    if (canvas && !this.snapshot.scroll) {
-      canvas.scrollLeft = 0;
-      canvas.scrollTop = 0;
-    }
+    this.zoom.reset(this.canvasElement, this.snapshot.scroll);
+    this.snapshot = { ...this.snapshot, zoom: this.zoom.zoom };
   }
 
   private runCycle(): void {
@@ -827,7 +829,7 @@ export class ReadingModel {
       saveError: this.saveError,
       nextVolume: this.nextVolume,
       nextVolumeError: this.nextVolumeError,
-      zoom: this.zoom,
+      zoom: this.zoom.zoom,
       cropBorders: this.cropBorders,
       imageFilters: this.imageFilters,
       overlays: this.overlays,

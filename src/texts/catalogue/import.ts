@@ -44,4 +44,7 @@ export const importTexts: Record<string, string> = {
   收起记录: 'Hide imports',
   展开记录: 'Show imports',
   导入失败的文件: 'Files that failed to import',
+  '这个浏览器无法长期保留对原文件的访问，因此只能导入副本。':
+    'This browser cannot keep access to your original files, so comics are imported as copies.',
+  允许读取原文件: 'Allow access to the original file',
 };

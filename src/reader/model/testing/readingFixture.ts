@@ -7,7 +7,8 @@ import { makeBook } from '../../../store/testing/libraryRecords';
 import { openTestDatabase } from '../../../store/testing/testDatabase';
 import { openReading } from '../../openReading';
 import { imageKey } from '../../pageLoadCycle';
-import { ReadingModel, type CanvasPort } from '../readingModel';
+import type { CanvasPort } from '../canvasPort';
+import { ReadingModel } from '../readingModel';
 
 /** A canvas that, like a browser, keeps scroll offsets in whole pixels. */
 export class FakeCanvas implements CanvasPort {

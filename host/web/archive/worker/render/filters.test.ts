@@ -76,6 +76,12 @@ describe('applyFilters', () => {
     expect(at(image, 4, 1)[0]).toBeGreaterThan(170);
   });
 
+  it('sharpens a one-pixel-wide strip along its length only', () => {
+    const image = pixels(1, 4, (_x, y) => grey(y < 2 ? 80 : 170));
+    applyFilters(image, { contrast: 100, sharpness: 100, warmth: 0 });
+    expect([0, 1, 2, 3].map((y) => at(image, 0, y)[0])).toEqual([80, 46, 204, 170]);
+  });
+
   it('applies contrast before warmth', () => {
     // 200 stretched to 236, then tinted; tinting first would give 247, 247, 176.
     const image = pixels(1, 1, () => grey(200));

@@ -1,9 +1,9 @@
-import type { ImageFilters } from '../../../../../src/native/archive';
+import type { ImageFilters, SharedEdge } from '../../../../../src/native/archive';
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { PASS_THROUGH, readImageHeader } from '../../../shared/imageHeader';
 import { Messages, NativeError } from '../../../shared/messages';
 import { compose, decode, encode, findCrop, fullBox, isFullBox, resize } from './bitmap';
-import { fitScale, MAX_SOURCE_PIXELS, pdfScale, scaled, type Size } from './geometry';
+import { fitScale, keepSharedEdge, MAX_SOURCE_PIXELS, pdfScale, scaled, type Size } from './geometry';
 
 export interface Produced {
   bytes: Uint8Array;
@@ -14,6 +14,7 @@ export interface Produced {
 export interface Look {
   maxPixel: number;
   crop: boolean;
+  keepEdge?: SharedEdge;
   filters?: ImageFilters;
 }
 
@@ -29,7 +30,7 @@ async function finish(bitmap: ImageBitmap, look: Look, original?: Uint8Array): P
   let shown: Size;
   try {
     const size = { width: bitmap.width, height: bitmap.height };
-    const box = look.crop ? await findCrop(bitmap) : fullBox(size);
+    const box = look.crop ? keepSharedEdge(await findCrop(bitmap), size, look.keepEdge) : fullBox(size);
     if (original && !look.filters && isFullBox(box, size)) return { bytes: original, ...size };
     canvas = compose(bitmap, box, look.filters);
     shown = { width: box.width, height: box.height };

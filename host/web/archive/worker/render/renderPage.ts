@@ -1,4 +1,4 @@
-import type { RenderedPage, RenderRequest } from '../../../../../src/native/archive';
+import type { RenderedPage, RenderRequest, SharedEdge } from '../../../../../src/native/archive';
 import { entryAddress } from '../../../shared/entryAddress';
 import { readImageHeader } from '../../../shared/imageHeader';
 import { Messages, NativeError } from '../../../shared/messages';
@@ -63,6 +63,11 @@ function fromCopy(stored: StoredEntry, produced: Produced): RenderedPage | undef
   };
 }
 
+function checkKeepEdge(edge: unknown): SharedEdge | undefined {
+  if (edge === undefined || edge === 'left' || edge === 'right') return edge;
+  throw new NativeError(Messages.pageRequestInvalid);
+}
+
 export function renderPage(request: RenderRequest): Promise<RenderedPage> {
   const bookId = checkBookId(request.bookId);
   const entry = checkEntry(request.entry);
@@ -71,7 +76,9 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
     throw new NativeError(Messages.pageRequestInvalid);
   }
   const filters = checkFilters(request.filters);
-  const look = { maxPixel, crop: request.crop === true, ...(filters && { filters }) };
+  const crop = request.crop === true;
+  const keepEdge = checkKeepEdge(request.keepEdge);
+  const look = { maxPixel, crop, ...(crop && keepEdge && { keepEdge }), ...(filters && { filters }) };
   const name = renderName({ entry, ...look });
   return once(`cache/${bookId}/${name}`, bookId, async () => {
     const hit = await fromCache('cache', bookId, name);

@@ -1,6 +1,6 @@
 import { Messages, NativeError } from '../../../shared/messages';
 import type { ByteSource } from '../source';
-import { decodeEntryName } from './names';
+import { decodeZipName } from './names';
 
 export const MAX_ENTRIES = 100_000;
 // Far above any real comic's directory; it bounds the one read of the whole directory.
@@ -256,7 +256,7 @@ function parseEntry(
   if (localHeaderOffset + 30 + compressedSize > bounds.directoryOffset) fail(Messages.zipEntryBounds);
 
   const { isDirectory, isSymlink } = entryKind(data.getUint16(at + 4, true), data.getUint32(at + 38, true), rawName);
-  const name = decodeEntryName(rawName, (flags & 0x0800) !== 0, findExtra(extra, 0x7075));
+  const name = decodeZipName(rawName, (flags & 0x0800) !== 0, findExtra(extra, 0x7075));
   const entry: ZipEntry = {
     index,
     rawName,

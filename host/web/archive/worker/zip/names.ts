@@ -14,7 +14,7 @@ const isAscii = (bytes: Uint8Array): boolean => bytes.every((byte) => byte < 0x8
  * The entry's path as text when the archive says how to read it: the UTF-8 flag, an Info-ZIP Unicode path
  * field, or plain ASCII. Otherwise undefined, and the caller passes the raw bytes.
  */
-export function decodeEntryName(raw: Uint8Array, utf8Flag: boolean, unicodePath?: Uint8Array): string | undefined {
+export function decodeZipName(raw: Uint8Array, utf8Flag: boolean, unicodePath?: Uint8Array): string | undefined {
   if (utf8Flag) return decodeUtf8(raw);
   // The field's checksum of the stored name is not required to match: real archivers write fields whose
   // checksum disagrees, and the field's UTF-8 is a far better guess than the fallback decoding of raw bytes.

@@ -1,4 +1,4 @@
-import { CONTENT_TYPES, sniffFormat } from './imageHeader';
+import { CONTENT_TYPES, sniffFormat } from '../shared/imageHeader';
 
 /** Where the page loads the host's files: `file:///opfs/<path>` is served at `/_file/<path>`. */
 export const FILE_ROUTE = '/_file/';

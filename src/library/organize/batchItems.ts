@@ -30,3 +30,8 @@ export function seriesBatchItems(entries: readonly SeriesEntry[]): BatchItem[] {
     bookIds: entry.books.map((book) => book.id),
   }));
 }
+
+/** A row's identity in the selection: the target's kind and id. */
+export function batchItemKey(item: BatchItem): string {
+  return `${item.target.kind}:${item.target.id}`;
+}

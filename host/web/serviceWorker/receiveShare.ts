@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { multipartBoundary, readMultipart } from '../shared/multipart';
+import { multipartBoundary, readMultipart } from './multipart';
 import {
   BATCH_LIST,
   PENDING_FOLDER,
@@ -7,7 +7,7 @@ import {
   sharedFileName,
   type PendingFile,
   type ShareResult,
-} from '../shared/pendingPicks';
+} from '../shared/pendingFolder';
 
 async function writeList(batch: FileSystemDirectoryHandle, files: PendingFile[]): Promise<void> {
   const writable = await (await batch.getFileHandle(BATCH_LIST, { create: true })).createWritable();

@@ -1,11 +1,19 @@
 /// <reference lib="webworker" />
-import { receiveShare } from './share/receiveShare';
-import { parseEntryRequest, type EntryAddress } from './shared/entryAddress';
-import { contentTypeOf, fileRequestSegments, FILE_ROUTE } from './shared/fileRequest';
-import { CONTENT_TYPES } from './shared/imageHeader';
-import { SHARE_ROUTE } from './shared/pendingPicks';
+import { receiveShare } from './receiveShare';
+import { parseEntryRequest, type EntryAddress } from '../shared/entryAddress';
+import { contentTypeOf, fileRequestSegments, FILE_ROUTE } from './fileRequest';
+import { CONTENT_TYPES } from '../shared/imageHeader';
+import { SHARE_ROUTE } from '../shared/pendingFolder';
 
 declare const self: ServiceWorkerGlobalScope & { __PELLUCAN_SHELL__?: { version: string; files: string[] } };
+
+// Where the host sends no policy for this script, our own code still reaches no other origin.
+const ownFetch = self.fetch.bind(self);
+self.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+  const url = new URL(input instanceof Request ? input.url : String(input), self.location.href);
+  if (url.origin !== self.location.origin) return Promise.reject(new TypeError('Only the app itself is fetched'));
+  return ownFetch(input, init);
+};
 
 // The build writes the app shell's file list and version in front of this script; a dev server has none.
 const shell = self.__PELLUCAN_SHELL__;

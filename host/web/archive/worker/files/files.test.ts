@@ -1,0 +1,142 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDirectoryHandle, MemoryQuota } from '../../../../../test/unit/memoryOpfs';
+import { Messages } from '../../../shared/messages';
+
+let root: MemoryDirectoryHandle;
+let quota: MemoryQuota;
+/** Writer tags whose lock another tab holds. */
+let liveWriters: string[];
+
+beforeEach(() => {
+  vi.resetModules();
+  quota = new MemoryQuota();
+  root = new MemoryDirectoryHandle('', quota);
+  liveWriters = [];
+  vi.stubGlobal('navigator', {
+    storage: { getDirectory: async () => root, estimate: async () => ({ quota: 10 * 1024 * 1024 * 1024 }) },
+    locks: {
+      request: () => new Promise(() => undefined),
+      query: async () => ({ held: liveWriters.map((tag) => ({ name: `pellucan-file-writer-${tag}` })), pending: [] }),
+    },
+  });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const bytes = (length: number, fill = 7) => new Uint8Array(length).fill(fill);
+const folder = async (...segments: string[]) => {
+  let at = root;
+  for (const segment of segments) at = await at.getDirectoryHandle(segment, { create: true });
+  return at;
+};
+async function put(segments: string[], data: Uint8Array): Promise<void> {
+  const file = await (await folder(...segments.slice(0, -1))).getFileHandle(segments.at(-1)!, { create: true });
+  const access = await file.createSyncAccessHandle();
+  access.write(data, { at: 0 });
+  access.close();
+}
+
+describe('cache files', () => {
+  it('appear under their name only when whole; with no room and nothing to evict the space text is given', async () => {
+    const { writeCacheFile, cachedFile } = await import('../render/cacheStore');
+    quota.limit = 10;
+    await expect(writeCacheFile('cache', 'b1', '1-m8192', bytes(500))).rejects.toThrow(Messages.cacheWriteFailed);
+    expect(root.listing()).toEqual({});
+    expect(await cachedFile('cache', 'b1', '1-m8192')).toBeUndefined();
+
+    quota.limit = Number.POSITIVE_INFINITY;
+    await writeCacheFile('cache', 'b1', '0-m8192', bytes(1000));
+    expect(root.listing()).toEqual({ 'cache/b1/0-m8192': 1000 });
+    expect((await cachedFile('cache', 'b1', '0-m8192'))?.size).toBe(1000);
+  });
+
+  it('make room on a full disk by removing the least recently used renderings of any book', async () => {
+    const { writeCacheFile, cachedFile } = await import('../render/cacheStore');
+    await writeCacheFile('cache', 'old', 'a', bytes(400));
+    await writeCacheFile('thumbs', 'other', 'b', bytes(400));
+    await writeCacheFile('cache', 'old', 'c', bytes(400));
+    await cachedFile('cache', 'old', 'a');
+    quota.limit = quota.used + 100;
+
+    await writeCacheFile('cache', 'new', 'd', bytes(400));
+    expect(Object.keys(root.listing()).sort()).toEqual(['cache/new/d', 'cache/old/a', 'cache/old/c']);
+  });
+
+  it('keep within the budget, evicting across books in the order they were last used', async () => {
+    const { CacheBudget } = await import('./cacheBudget');
+    const budget = new CacheBudget(async () => 1000);
+    for (const [book, name] of [
+      ['b1', 'p0'],
+      ['b2', 'p0'],
+      ['b1', 'p1'],
+    ] as const) {
+      await put(['cache', book, name], bytes(400));
+      await budget.added('cache', book, name, 400);
+    }
+    expect(Object.keys(root.listing()).sort()).toEqual(['cache/b1/p1', 'cache/b2/p0']);
+    budget.touch('cache', 'b2', 'p0', 400);
+    await put(['cache', 'b3', 'p0'], bytes(400));
+    await budget.added('cache', 'b3', 'p0', 400);
+    expect(Object.keys(root.listing()).sort()).toEqual(['cache/b2/p0', 'cache/b3/p0']);
+  });
+});
+
+describe('leftovers', () => {
+  it('removes the temporary files of writers that are gone, and keeps those of live tabs and finished files', async () => {
+    const { removeLeftovers } = await import('./leftovers');
+    const { tempNameOf } = await import('./writeFile');
+    const dead = '0-m8192.11111111-1111-4111-8111-111111111111.tmp';
+    const live = '1-m8192.22222222-2222-4222-8222-222222222222.tmp';
+    liveWriters = ['22222222-2222-4222-8222-222222222222'];
+    await put(['cache', 'b1', dead], bytes(10));
+    await put(['cache', 'b1', live], bytes(10));
+    await put(['cache', 'b1', tempNameOf('2-m8192')], bytes(10));
+    await put(['cache', 'b1', '3-m8192'], bytes(10));
+    await put(['books', 'b2', 'source.33333333-3333-4333-8333-333333333333.tmp'], bytes(10));
+
+    expect(await removeLeftovers()).toBe(2);
+    expect(Object.keys(root.listing()).sort()).toEqual(
+      [`cache/b1/${live}`, `cache/b1/${tempNameOf('2-m8192')}`, 'cache/b1/3-m8192'].sort(),
+    );
+  });
+});
+
+describe('copies', () => {
+  const request = (source: File) => ({ jobId: 'j1', bookId: 'b1', source });
+
+  it('stream the picked file into the book folder and move it into place when complete', async () => {
+    const { copyToOpfs } = await import('../copy');
+    const file = new File([bytes(9 * 1024 * 1024, 3)], 'a.cbz');
+    const progress: number[] = [];
+    const stored = await copyToOpfs(request(file), new AbortController().signal, (copied) => progress.push(copied));
+    expect(stored).toEqual({ path: 'file:///opfs/books/b1/source', size: file.size });
+    expect(root.listing()).toEqual({ 'books/b1/source': file.size });
+    expect(progress.at(-1)).toBe(file.size);
+
+    const { fingerprintOpfsFile } = await import('../fingerprint');
+    const handle = await (await folder('books', 'b1')).getFileHandle('source');
+    const expected = createHash('sha256')
+      .update(new Uint8Array(await file.arrayBuffer()))
+      .digest('hex');
+    expect(await fingerprintOpfsFile(handle as unknown as FileSystemFileHandle)).toEqual({
+      sha256: expected,
+      size: file.size,
+    });
+  });
+
+  it.each<[string, () => void, AbortSignal, string]>([
+    [
+      'a full disk names the copy',
+      () => void (quota.limit = 1024),
+      new AbortController().signal,
+      Messages.copyStorageFull,
+    ],
+    ['a cancel', () => undefined, AbortSignal.abort(), Messages.importCancelled],
+  ])('stop on %s and leave no file behind', async (_, prepare, signal, message) => {
+    const { copyToOpfs } = await import('../copy');
+    prepare();
+    const file = new File([bytes(5 * 1024 * 1024)], 'a.cbz');
+    await expect(copyToOpfs(request(file), signal, () => undefined)).rejects.toThrow(message);
+    expect(root.listing()).toEqual({});
+  });
+});

@@ -1,0 +1,106 @@
+import { useRef, useState } from 'react';
+import { useServices } from '../../core/services';
+import { useTranslate } from '../../texts/translate';
+import { useStillShown } from '../../ui/useStillShown';
+import { ACTION_FAILED } from '../organize/groupError';
+import { SettingsRow } from '../settings/SettingsRow';
+import { BackupError, type BackupProblem } from './backupFormat';
+import { exportBackup } from './exportBackup';
+import { parseBackup } from './parseBackup';
+import { restoreBackup } from './restoreBackup';
+
+const PROBLEM_TEXTS: Record<BackupProblem, string> = {
+  NOT_A_BACKUP: '这不是砚舟画匣的阅读记录文件。',
+  NEWER_VERSION: '这个阅读记录文件来自更新版本的砚舟画匣，请先更新 App。',
+  DAMAGED: '阅读记录文件已损坏，无法读取。',
+};
+
+type Outcome =
+  { kind: 'none' } | { kind: 'restored'; matched: number; total: number } | { kind: 'failed'; text: string };
+
+function download(name: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  // The click starts the download at once; the address is no longer needed after this task.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+/** Export and restore of everything reading leaves behind, keyed by each book's file fingerprint. */
+export function BackupRow() {
+  const t = useTranslate();
+  const { db } = useServices();
+  const shown = useStillShown();
+  const picker = useRef<HTMLInputElement>(null);
+  const [busy, setBusy] = useState(false);
+  const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
+
+  const run = async (work: () => Promise<Outcome>) => {
+    if (busy) return;
+    setBusy(true);
+    setOutcome({ kind: 'none' });
+    let next: Outcome;
+    try {
+      next = await work();
+    } catch (error) {
+      next = { kind: 'failed', text: error instanceof BackupError ? PROBLEM_TEXTS[error.code] : ACTION_FAILED };
+    }
+    if (!shown.current) return;
+    setOutcome(next);
+    setBusy(false);
+  };
+
+  const exportFile = () =>
+    run(async () => {
+      const backup = await exportBackup(db);
+      const day = new Date(backup.exportedAt).toISOString().slice(0, 10);
+      download(`pellucan-reading-data-${day}.json`, JSON.stringify(backup, null, 2));
+      return { kind: 'none' };
+    });
+
+  const importFile = (file: File) =>
+    run(async () => {
+      const report = await restoreBackup(db, parseBackup(await file.text()));
+      return { kind: 'restored', ...report };
+    });
+
+  return (
+    <SettingsRow
+      heading={t('阅读记录')}
+      text={t(
+        '导出的文件包含系列分组、收藏、隐藏、阅读进度、书签和阅读设置。在另一台设备上导入同样的漫画文件后，可以用它恢复。',
+      )}
+      below={
+        outcome.kind === 'restored' ? (
+          <p className="settings-row-done" role="status">
+            {t('已恢复 {0} 本漫画的阅读记录（备份中共 {1} 本）。', outcome.matched, outcome.total)}
+          </p>
+        ) : outcome.kind === 'failed' ? (
+          <p className="settings-row-note" role="alert">
+            {t(outcome.text)}
+          </p>
+        ) : null
+      }
+    >
+      <button type="button" className="library-button" disabled={busy} onClick={() => void exportFile()}>
+        {t('导出阅读记录')}
+      </button>
+      <button type="button" className="library-button" disabled={busy} onClick={() => picker.current?.click()}>
+        {t('导入阅读记录')}
+      </button>
+      <input
+        ref={picker}
+        type="file"
+        accept="application/json,.json"
+        hidden
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          event.target.value = '';
+          if (file) void importFile(file);
+        }}
+      />
+    </SettingsRow>
+  );
+}

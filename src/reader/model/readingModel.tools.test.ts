@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { settle } from '../../../test/unit/fakeRender';
+import { closeTestDatabases } from '../../store/testing/testDatabase';
+import { AutoTurnTicker } from '../autoplay/autoTurnTicker';
+import { readingFixture } from './testing/readingFixture';
+
+afterEach(closeTestDatabases);
+
+/** Feeds the model's automatic turning frames 50 ms apart until they end or `until` holds. */
+function runFrames(model: Awaited<ReturnType<typeof readingFixture>>['model'], frames: number, from = 0) {
+  const ticker = new AutoTurnTicker();
+  for (let frame = 0; frame < frames; frame += 1) {
+    const now = from + frame * 50;
+    if (!model.autoplayFrame(ticker.tick(now, model.autoplaySituation()), now)) return frame;
+  }
+  return frames;
+}
+
+describe('the first-read guide', () => {
+  it('lies over a book opened before it was confirmed, only where pages can be shown', async () => {
+    expect((await readingFixture({ guideSeen: false })).model.getSnapshot().overlays.guide).toBe(true);
+    const plain = await readingFixture({ guideSeen: false, nativeAvailable: false });
+    expect(plain.model.getSnapshot().overlays.guide).toBe(false);
+    expect((await readingFixture()).model.getSnapshot().overlays.guide).toBe(false);
+  });
+
+  it('holds page turns and recording until it is lifted', async () => {
+    const { model, showAll, progress } = await readingFixture({ guideSeen: false });
+    await showAll();
+    model.step(1);
+    await settle();
+    expect(model.getSnapshot().currentPage).toBe(0);
+    expect(await progress()).toBeUndefined();
+    model.setOverlay('guide', false);
+    await settle();
+    expect(await progress()).toMatchObject({ page: 0 });
+  });
+});
+
+describe('automatic turning', () => {
+  const intervalDefaults = { mode: 'paged', direction: 'ltr', background: 'system', autoplayInterval: 2 } as const;
+
+  it('turns once per interval while the pages are shown, and ends at the last page', async () => {
+    const { model, showAll } = await readingFixture({ pageCount: 3, defaults: intervalDefaults });
+    await showAll();
+    model.setToolbars(true);
+    model.startAutoplay();
+    expect(model.getSnapshot()).toMatchObject({ autoplay: true, toolbarsShown: false });
+    runFrames(model, 41);
+    expect(model.getSnapshot().currentPage).toBe(1);
+    await showAll();
+    runFrames(model, 41, 10_000);
+    await showAll();
+    expect(model.getSnapshot().currentPage).toBe(2);
+    runFrames(model, 41, 20_000);
+    expect(model.getSnapshot()).toMatchObject({ ended: true, toolbarsShown: true });
+    expect(runFrames(model, 5, 30_000)).toBe(0);
+    expect(model.getSnapshot().autoplay).toBe(false);
+  });
+
+  it('stops on any input and does not start while zoomed', async () => {
+    const { model, showAll } = await readingFixture({ defaults: intervalDefaults });
+    await showAll();
+    model.startAutoplay();
+    model.inputHappened();
+    expect(model.getSnapshot().autoplay).toBe(false);
+    model.zoomTo(150);
+    model.startAutoplay();
+    expect(model.getSnapshot().autoplay).toBe(false);
+  });
+
+  it('scrolls the strip at its speed and stops with the bars at its end', async () => {
+    const { model, canvas, showAll } = await readingFixture({
+      pageCount: 12,
+      defaults: { mode: 'scroll', direction: 'ltr', background: 'system', autoplaySpeed: 160 },
+    });
+    await showAll();
+    model.startAutoplay();
+    runFrames(model, 21);
+    // 20 frames of 50 ms at 160 px/s.
+    expect(canvas.scrollTop).toBe(160);
+    for (let round = 0; round < 40 && model.getSnapshot().autoplay; round += 1) {
+      await showAll();
+      runFrames(model, 200, 1000 + round * 10_000);
+    }
+    expect(model.getSnapshot()).toMatchObject({ autoplay: false, toolbarsShown: true });
+    const { offsets } = model.getSnapshot();
+    expect(canvas.scrollTop).toBe(Math.floor(offsets[offsets.length - 1]! - canvas.height));
+  });
+});
+
+describe('picture and layout preferences', () => {
+  it('renders every page anew with cropping and filters, and plainly again when neutral', async () => {
+    const { model, calls, showAll } = await readingFixture();
+    await showAll();
+    model.setCropBorders(true);
+    model.setImageFilters({ contrast: 120, sharpness: 0, warmth: 40 });
+    await showAll();
+    expect(calls.at(-1)!.request).toMatchObject({ crop: true, filters: { contrast: 120, sharpness: 0, warmth: 40 } });
+    model.setCropBorders(false);
+    model.setImageFilters({ contrast: 100, sharpness: 0, warmth: 0 });
+    await showAll();
+    const last = calls.at(-1)!.request;
+    expect('crop' in last || 'filters' in last).toBe(false);
+  });
+
+  it.each([
+    ['ltr', { 1: 'right', 2: 'left' }],
+    ['rtl', { 1: 'left', 2: 'right' }],
+  ] as const)('with cropping in %s spreads keeps the edge each page shares uncut', async (direction, edges) => {
+    const { model, calls, showAll } = await readingFixture({
+      book: { cropBorders: true },
+      defaults: { mode: 'spread', direction, spreadCover: 'alone' },
+      progress: { page: 1, offset: 0 },
+    });
+    await showAll();
+    const asked = Object.fromEntries(
+      calls.filter((call) => call.request.entry <= 2).map((call) => [call.request.entry, call.request.keepEdge]),
+    );
+    expect(asked).toEqual({ 0: undefined, ...edges });
+    expect(calls.every((call) => call.request.crop === true)).toBe(true);
+    expect(model.getSnapshot().visible).toEqual([1, 2]);
+  });
+
+  it('holds the strip to the chosen width, or lets it fill the canvas', async () => {
+    const { model } = await readingFixture({ defaults: { mode: 'scroll', stripWidth: 600 } });
+    model.setCanvasSize(1366, 1024);
+    expect(model.getSnapshot().canvas.stripWidth).toBe(600);
+    await model.changePreferences({ stripWidth: 0 });
+    expect(model.getSnapshot().canvas.stripWidth).toBe(1366);
+  });
+
+  it('shows a wide page alone in spreads unless told to pair it', async () => {
+    const { model, showAll } = await readingFixture({
+      pageCount: 5,
+      aspect: 0.5,
+      defaults: { mode: 'spread', spreadCover: 'paired' },
+    });
+    await showAll();
+    expect(model.getSnapshot().visible).toEqual([0]);
+    await model.changePreferences({ wideAlone: false });
+    expect(model.getSnapshot().visible).toEqual([0, 1]);
+  });
+});

@@ -1,0 +1,272 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { zipSync } from 'fflate';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RenderedPage, RenderRequest } from '../../src/native/archive';
+import { png } from '../fixtures/png';
+import { buildPdf } from '../unit/pdfFixture';
+import { APP_ORIGIN, launchBrowser, repoRoot } from './harness';
+import type { WebHostUnderTest } from './host/entry';
+
+declare global {
+  interface Window {
+    webHost: WebHostUnderTest;
+  }
+}
+
+// A base of its own, so this file's host page is built beside the other files' pages.
+const BASE = '/__hardening-test__/';
+const HOST_PAGE = `${APP_ORIGIN}${BASE}index.html`;
+
+const art = (x: number, y: number): [number, number, number] => [40 + (x % 150), 80 + (y % 120), 200 - (x % 90)];
+const PAGE = png(300, 1200, art);
+const CBZ = zipSync({ '001.png': PAGE, '002.png': png(200, 300, art) }, { level: 0 });
+
+let browser: Browser;
+let otherServer: Server;
+let otherRequests = 0;
+let otherOrigin = '';
+
+beforeAll(async () => {
+  await build({
+    configFile: false,
+    root: path.join(repoRoot, 'test/e2e/host'),
+    base: BASE,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir: path.join(repoRoot, 'dist', BASE.slice(1, -1)), emptyOutDir: true, target: 'es2022' },
+  });
+  browser = await launchBrowser();
+  // Another local port, standing for any other origin: the app must never reach it.
+  otherServer = createServer((request, response) => {
+    otherRequests += 1;
+    response.writeHead(200, { 'Access-Control-Allow-Origin': '*' }).end('reached');
+  });
+  await new Promise<void>((resolve) => otherServer.listen(0, 'localhost', resolve));
+  otherOrigin = `http://localhost:${(otherServer.address() as AddressInfo).port}`;
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => otherServer?.close(resolve));
+});
+
+/** A host page under the service worker, in a context that routes nothing: what is blocked, the app blocks. */
+async function hostPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(HOST_PAGE);
+  await page.waitForFunction(() => 'webHost' in window);
+  await page.evaluate(async () => {
+    await window.webHost.install();
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return page;
+}
+
+async function storeFile(page: Page, segments: string[], bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ({ segments, data }) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const segment of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(segment, { create: true });
+      const writable = await (await folder.getFileHandle(segments.at(-1)!, { create: true })).createWritable();
+      await writable.write(new Uint8Array(data));
+      await writable.close();
+    },
+    { segments, data: Array.from(bytes) },
+  );
+}
+
+type Outcome = { ok: true; page: RenderedPage } | { ok: false; message: string };
+
+function render(page: Page, request: RenderRequest, method: 'renderPage' | 'thumbnail' = 'renderPage') {
+  return page.evaluate(
+    async ({ request, method }): Promise<Outcome> => {
+      try {
+        return { ok: true, page: await window.webHost.archive[method](request) };
+      } catch (error) {
+        return { ok: false, message: (error as Error).message };
+      }
+    },
+    { request, method },
+  );
+}
+
+/** Loads a rendering as the reader would and reads its size and the colour of its last row. */
+function show(page: Page, rendered: RenderedPage) {
+  const url = window_url(rendered);
+  return page.evaluate(async (url) => {
+    const image = document.createElement('img');
+    image.src = url;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const bottom = Array.from(context.getImageData(image.naturalWidth >> 1, image.naturalHeight - 1, 1, 1).data);
+    return { width: image.naturalWidth, height: image.naturalHeight, bottom };
+  }, url);
+}
+
+const window_url = (rendered: RenderedPage) =>
+  rendered.url.replace('file:///opfs/', '/_file/') + (rendered.cached ? '' : `?render=${Math.random()}`);
+
+const copy = (bookId: string) => `file:///opfs/books/${bookId}/source`;
+
+describe('two tabs of one browser', () => {
+  it('render the same pages at once without colliding, and every page shown is whole', async () => {
+    const context = await browser.newContext();
+    try {
+      const [a, b] = [await hostPage(context), await hostPage(context)];
+      await storeFile(a, ['books', 'shared1', 'source'], CBZ);
+      for (let round = 0; round < 4; round += 1) {
+        await a.evaluate(() => window.webHost.archive.clearCache({ bookId: 'shared1' }));
+        const requests = [0, 1].flatMap((entry) =>
+          [a, b].map((page) =>
+            render(page, { bookId: 'shared1', path: copy('shared1'), entry, maxPixel: 8192, crop: true }),
+          ),
+        );
+        const outcomes = await Promise.all(requests);
+        expect(outcomes.map((outcome) => outcome.ok)).toEqual([true, true, true, true]);
+        for (const outcome of outcomes) {
+          if (!outcome.ok) continue;
+          const shown = await show(a, outcome.page);
+          expect(shown.height).toBe(outcome.page.sourceHeight);
+          expect(shown.bottom[3]).toBe(255);
+        }
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the no-network promise', () => {
+  it('keeps the archive worker, the pdf.js worker and the service worker off another local port', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await hostPage(context);
+      await storeFile(page, ['books', 'net1', 'source'], buildPdf(1));
+      await page.evaluate(() => window.webHost.archive.inspect({ path: 'file:///opfs/books/net1/source' }));
+      const attempt = (target: string) =>
+        fetch(target).then(
+          () => 'reached',
+          () => 'blocked',
+        );
+      await expect.poll(() => page.workers().length).toBeGreaterThanOrEqual(2);
+      const workers = page.workers();
+      const serviceWorker = context.serviceWorkers()[0]!;
+      const results = [
+        ...(await Promise.all(workers.map((worker) => worker.evaluate(attempt, otherOrigin)))),
+        await serviceWorker.evaluate(attempt, otherOrigin),
+      ];
+      expect(results).toEqual(results.map(() => 'blocked'));
+      expect(otherRequests).toBe(0);
+
+      // The same fetch from a page without the app's policy reaches the port: the block above is the policy's.
+      const control = await context.newPage();
+      await control.goto(`${otherOrigin}/`);
+      expect(await control.evaluate(attempt, `${otherOrigin}/again`)).toBe('reached');
+      expect(otherRequests).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('serves stored files with a policy that runs and reaches nothing', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await hostPage(context);
+      await storeFile(page, ['books', 'csp1', 'source'], CBZ);
+      const rendered = await render(page, { bookId: 'csp1', path: copy('csp1'), entry: 1, maxPixel: 100 });
+      expect(rendered.ok).toBe(true);
+      const policy = await page.evaluate(
+        async (url) => (await fetch(url)).headers.get('content-security-policy'),
+        rendered.ok ? window_url(rendered.page) : '',
+      );
+      expect(policy).toBe("default-src 'none'; sandbox");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('PDF documents', () => {
+  it('open one after another: the fourth PDF still shows its first page', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await hostPage(context);
+      for (let n = 1; n <= 4; n += 1) {
+        await storeFile(page, ['books', `pdf${n}`, 'source'], buildPdf(n + 1));
+        const thumbnail = await render(
+          page,
+          { bookId: `pdf${n}`, path: copy(`pdf${n}`), entry: 0, maxPixel: 1 },
+          'thumbnail',
+        );
+        expect(thumbnail).toMatchObject({ ok: true });
+      }
+      // Every document again, after the others pushed it out of the small cache of open documents.
+      for (let n = 1; n <= 4; n += 1) {
+        const page2 = await render(page, { bookId: `pdf${n}`, path: copy(`pdf${n}`), entry: 1, maxPixel: 800 });
+        expect(page2).toMatchObject({ ok: true });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('refuses a damaged PDF at inspection, and names a PDF with a damaged header a damaged PDF', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await hostPage(context);
+      const text = new TextDecoder('latin1').decode(buildPdf(2));
+      const latin1 = (value: string) => Uint8Array.from(value, (char) => char.charCodeAt(0));
+      const cases: Array<[string, Uint8Array]> = [
+        ['header', latin1(text.replace('%PDF-1.4', '%PXF-1.4'))],
+        ['pageTree', latin1(text.replace('/Kids [3 0 R 4 0 R]', '/Kids [2 0 R]').replace('/Count 2', '/Count 1'))],
+      ];
+      for (const [name, bytes] of cases) {
+        await storeFile(page, ['books', `bad-${name}`, 'source'], bytes);
+        const message = await page.evaluate(
+          (path) =>
+            window.webHost.archive.inspect({ path }).then(
+              () => 'inspected',
+              (error: Error) => error.message,
+            ),
+          copy(`bad-${name}`),
+        );
+        expect([name, message]).toEqual([name, 'PDF 已损坏或格式不受支持。']);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('full storage', () => {
+  it('shows plain pages straight from the copy when the disk is full, never storing them a second time', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await hostPage(context);
+      await storeFile(page, ['books', 'full1', 'source'], CBZ);
+      const session = await context.newCDPSession(page);
+      await session.send('Storage.overrideQuotaForOrigin', { origin: APP_ORIGIN, quotaSize: 1 });
+      const plain = await render(page, { bookId: 'full1', path: copy('full1'), entry: 0, maxPixel: 8192 });
+      expect(plain.ok && plain.page.url).toMatch(/^file:\/\/\/opfs\/entries\/full1\//);
+      if (plain.ok) expect(await show(page, plain.page)).toMatchObject({ width: 300, height: 1200 });
+      const cached = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const cache = await root.getDirectoryHandle('cache').catch(() => undefined);
+        let count = 0;
+        for await (const name of cache?.keys() ?? []) if (name) count += 1;
+        return count;
+      });
+      expect(cached).toBe(0);
+      await session.send('Storage.overrideQuotaForOrigin', { origin: APP_ORIGIN });
+    } finally {
+      await context.close();
+    }
+  });
+});
