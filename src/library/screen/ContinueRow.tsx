@@ -5,6 +5,7 @@ import { Icon } from '../../ui/icons';
 import { useNameAfterText } from '../../ui/useNameAfterText';
 import { percentRead, type ProgressMap } from '../viewModel/bookProgress';
 import { volumeLabel } from '../../ui/volumeLabel';
+import './continueRow.css';
 
 interface ContinueRowProps {
   books: readonly Book[];
