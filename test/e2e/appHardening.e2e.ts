@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Book, ImportJob } from '../../src/store/records';
 import { makeCbz } from '../fixtures/cbz';
 import { APP_ORIGIN, openApp, pickFiles, type AppSession } from './harness';
-import { appReady, importCopies, putRecords, readStore, tempFile, useFileInput } from './library';
+import { appReady, importCopies, putRecords, readStore, skipReadingGuide, tempFile, useFileInput } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -66,6 +66,7 @@ describe('an archive worker that stops', () => {
     await useFileInput(session);
     const { page } = session;
     await importCopies(page, [book]);
+    await skipReadingGuide(page);
     const [worker] = page.workers();
     await worker!.evaluate(() => self.close());
 

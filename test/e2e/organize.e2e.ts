@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { comicPage } from '../fixtures/png';
 import { buildZip } from '../unit/zipFixture';
 import { APP_ORIGIN, openApp, pickFiles, type AppSession } from './harness';
-import { appReady, readStore } from './library';
+import { appReady, readStore, skipReadingGuide } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -147,6 +147,7 @@ describe('removal and copy clean-up', () => {
     session = await openLibrary();
     const { page } = session;
     await importCopies(page, LIBRARY);
+    await skipReadingGuide(page);
     // Reading makes page caches and a progress record; covers make thumbnails.
     await page.getByRole('button', { name: '查看系列《海港》' }).click();
     await page.getByRole('button', { name: '阅读《海港》第 1 卷' }).click();

@@ -255,7 +255,10 @@ describe('positions', () => {
     const { page, context } = session;
     await openBook(page, 'Touch Nine');
     await waitForPages(page, [0]);
+    const stored = async () => (await readStore<{ page: number }>(page, 'progress')).map((p) => p.page);
     await page.keyboard.press('ArrowRight');
+    await expect.poll(stored).toEqual([1]);
+    // With no write waiting before it, the turn's write starts as soon as its page is shown; close at once then.
     await page.keyboard.press('ArrowRight');
     await waitForPages(page, [2]);
     await page.close({ runBeforeUnload: true });
