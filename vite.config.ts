@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './build/csp';
-import { installScreenshots } from './build/installScreenshots';
-import { shellManifest } from './build/shellManifest';
+import { contentSecurityPolicy } from './build/csp.ts';
+import { installScreenshots } from './build/installScreenshots.ts';
+import { shellManifest } from './build/shellManifest.ts';
 
 export default defineConfig({
   plugins: [react(), contentSecurityPolicy(), installScreenshots(), shellManifest()],

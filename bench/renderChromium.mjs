@@ -50,7 +50,7 @@ try {
   // The whole app, for its service worker at the root, and the bare host page beside it.
   await buildSite(site);
   const hostPageBase = await buildHostPage(site);
-  const { corpusFile } = await loadTs('test/e2e/harness.ts');
+  const { corpusFile } = await loadTs('test/e2e/corpus.ts');
   const { buildPdf } = await loadTs('test/unit/pdfFixture.ts');
   server = await serveSite(site, PORT);
   browser = await launchChromium({

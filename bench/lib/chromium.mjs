@@ -1,33 +1,17 @@
 // Debian's Chromium for the browser benchmarks; never a downloaded one.
-import { accessSync, constants, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { loadTs } from './site.mjs';
 
-// Quiet and offline: no background traffic that would land in the timings.
-const FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
-
-function executable() {
-  const file = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  try {
-    accessSync(file, constants.X_OK);
-    return file;
-  } catch {
-    throw new Error(`No Chromium at ${file}: apt-get install -y chromium, or set CHROMIUM_PATH.`);
-  }
-}
+// The flags and the search for the executable are the browser tests' own.
+const { CHROMIUM_FLAGS, findChromium } = await loadTs('test/e2e/chromium.ts');
 
 /**
  * Launches Chromium with `args` after the common flags. With `profile` (a folder) it returns a persistent context
  * on that profile, else a browser.
  */
 export function launchChromium({ profile, args = [] } = {}) {
-  const options = { executablePath: executable(), args: [...FLAGS, ...args] };
+  const options = { executablePath: findChromium(), args: [...CHROMIUM_FLAGS, ...args] };
   return profile ? chromium.launchPersistentContext(profile, options) : chromium.launch(options);
 }
 

@@ -1,7 +1,19 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffectEvent, useLayoutEffect } from 'react';
 import { platformBridge } from '../native/bridge';
 
 export type BackAction = () => boolean;
+
+/** Who answers a back press first when several are shown: the highest priority, then the newest. */
+export const BackPriority = {
+  /** The library screen: closes its series page, query and filters before the app minimises. */
+  library: 0,
+  /** The reader's frame while a book opens or fails to open: leaves for the library. */
+  readerFrame: 5,
+  /** An open book: closes its own panels, then leaves. */
+  reader: 10,
+  /** A dialog over any screen. */
+  dialog: 100,
+} as const;
 
 interface BackEntry {
   priority: number;
@@ -39,7 +51,7 @@ function attachListener(): void {
 }
 
 /** Adds a back-button handler while the caller is shown; the returned function ends the registration. */
-export function registerBackHandler(run: BackAction, priority = 0): () => void {
+export function registerBackHandler(run: BackAction, priority: number = BackPriority.library): () => void {
   const bridge = platformBridge();
   if (bridge.platform() !== 'android' && !bridge.hasBackButton?.()) return () => undefined;
   const entry: BackEntry = { priority, run };
@@ -56,14 +68,11 @@ export function registerBackHandler(run: BackAction, priority = 0): () => void {
  * effects keep the stack in step with what is on screen: a press that comes right after a screen went away
  * never reaches its handler.
  */
-export function useBackHandler(handler: BackAction, priority = 0, active = true): void {
-  const latest = useRef(handler);
-  useLayoutEffect(() => {
-    latest.current = handler;
-  });
+export function useBackHandler(handler: BackAction, priority: number = BackPriority.library, active = true): void {
+  const run = useEffectEvent(handler);
   useLayoutEffect(() => {
     if (!active) return;
-    return registerBackHandler(() => latest.current(), priority);
+    return registerBackHandler(() => run(), priority);
   }, [priority, active]);
 }
 

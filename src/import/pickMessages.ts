@@ -2,4 +2,4 @@
 export const IMPORT_UNAVAILABLE = '暂时无法导入，请重新选择文件。';
 export const SELECT_ONE_ORIGINAL = '请只选择这本书的原文件。';
 export const CANCEL_FAILED = '取消未完成，请稍后重试。';
-export const ACTION_FAILED = '操作未完成，请重试。';
+export { ACTION_FAILED } from '../texts/actionFailed';

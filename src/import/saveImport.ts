@@ -1,3 +1,4 @@
+import { sortKeyOf } from '../naming/compare';
 import { parseTitle, type ParsedTitle } from '../naming/parseTitle';
 import { findOrCreateSeries } from '../store/series';
 import type { LibraryDatabase } from '../store/database';
@@ -29,7 +30,7 @@ export function importedBook(
     seriesId,
     volume: parsed.unit === '卷' ? parsed.volume : null,
     chapter: parsed.unit === '话' ? parsed.volume : null,
-    sortKey: parsed.title.normalize('NFC').toLowerCase(),
+    sortKey: sortKeyOf(parsed.title),
     format: file.content.format,
     location: job.location,
     path: file.path,

@@ -44,10 +44,15 @@ function compareDigitRuns(a: string, aStart: number, aEnd: number, b: string, bS
   return compareCodeUnits(a, aFirst, aEnd, b, bFirst, bEnd);
 }
 
+/** The form in which names are ordered and stored as sort keys: composed, case ignored. */
+export function sortKeyOf(name: string): string {
+  return name.normalize('NFC').toLowerCase();
+}
+
 /** Natural order of names: page2 before page10, img007 equal to img7, case ignored. */
 export function compareNatural(a: string, b: string): number {
-  const x = a.normalize('NFC').toLowerCase();
-  const y = b.normalize('NFC').toLowerCase();
+  const x = sortKeyOf(a);
+  const y = sortKeyOf(b);
   let i = 0;
   let j = 0;
   while (i < x.length && j < y.length) {

@@ -26,7 +26,8 @@ export function PageView({ page, load, cycle, brightness, failure }: PageViewPro
     );
   }
   return (
-    <div className="reading-artwork" key={key}>
+    // Busy until the image has loaded and counts as shown.
+    <div className="reading-artwork" key={key} aria-busy={load.loadedKeys.get(page) !== key || undefined}>
       <img
         className="reader-page-image"
         src={image.url}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useBackHandler } from '../core/backButton';
+import { BackPriority, useBackHandler } from '../core/backButton';
 import { useServices } from '../core/services';
 import { useTranslate } from '../texts/translate';
 import { platformFullscreenPort } from './fullscreen/platformPort';
@@ -50,21 +50,18 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
 
   const lost = useBookWatch(services.db, bookId);
 
-  const releaseRef = useRef(fullscreen.release);
-  useEffect(() => {
-    releaseRef.current = fullscreen.release;
-  });
+  const { release } = fullscreen;
   const leave = useCallback(() => {
     if (leaving.current) return;
     leaving.current = true;
     forgetOpenBook();
-    void releaseRef.current().finally(onBack);
-  }, [onBack]);
+    void release().finally(onBack);
+  }, [onBack, release]);
 
   useBackHandler(() => {
     leave();
     return true;
-  }, 5);
+  }, BackPriority.readerFrame);
 
   const dark = useSurfaceDark('auto');
   const reading = !lost && loaded?.key === key ? loaded.reading : null;

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { useBackHandler } from '../core/backButton';
+import { BackPriority, useBackHandler } from '../core/backButton';
 import { useServices } from '../core/services';
 import { setStatusBarStyle } from '../core/statusBar';
 import { useTranslate } from '../texts/translate';
@@ -106,7 +106,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     if (overlays.guide) guide.confirm();
     else void model.leaveReader();
     return true;
-  }, 10);
+  }, BackPriority.reader);
 
   const currentPosition = () => model.currentPosition();
   const bookmarkReady = nativeAvailable && marks.state === 'ready' && !ended && !overlays.guide && state.allShown;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 interface VisibilityActions {
   onHidden(): void;
@@ -7,13 +7,11 @@ interface VisibilityActions {
 
 /** Page hide and visibility changes, delivered to the newest actions given. */
 export function usePageVisibility(actions: VisibilityActions): void {
-  const latest = useRef(actions);
+  const hidden = useEffectEvent(() => actions.onHidden());
+  const visible = useEffectEvent(() => actions.onVisible());
   useEffect(() => {
-    latest.current = actions;
-  });
-  useEffect(() => {
-    const hide = () => latest.current.onHidden();
-    const onVisibility = () => (document.visibilityState === 'hidden' ? hide() : latest.current.onVisible());
+    const hide = () => hidden();
+    const onVisibility = () => (document.visibilityState === 'hidden' ? hide() : visible());
     globalThis.addEventListener('pagehide', hide);
     document.addEventListener('visibilitychange', onVisibility);
     return () => {

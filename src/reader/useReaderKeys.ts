@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import type { PageDirection } from '../store/records';
 
 interface ReaderKeyActions {
@@ -16,35 +16,32 @@ function typingTarget(target: EventTarget | null): boolean {
 
 /** The reader's keys; keys it does not handle keep their default action. */
 export function useReaderKeys(actions: ReaderKeyActions): void {
-  const latest = useRef(actions);
-  useEffect(() => {
-    latest.current = actions;
+  const onKey = useEffectEvent((event: KeyboardEvent) => {
+    if (event.altKey || event.ctrlKey || event.metaKey || typingTarget(event.target)) return;
+    const onButton = event.target instanceof HTMLElement && event.target.closest('button');
+    if (onButton && (event.key === ' ' || event.key === 'Enter')) return;
+    const { direction, blocked, step, toggleToolbars, toggleBookmark } = actions;
+    if (blocked) return;
+    const forward = direction === 'rtl' ? -1 : 1;
+    const handlers: Record<string, () => void> = {
+      ArrowLeft: () => step(forward === 1 ? -1 : 1),
+      ArrowRight: () => step(forward === 1 ? 1 : -1),
+      PageUp: () => step(-1),
+      PageDown: () => step(1),
+      ' ': () => step(1),
+      Escape: toggleToolbars,
+      Enter: toggleToolbars,
+      b: toggleBookmark,
+      B: toggleBookmark,
+    };
+    const handler = handlers[event.key];
+    if (!handler) return;
+    event.preventDefault();
+    handler();
   });
   useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.altKey || event.ctrlKey || event.metaKey || typingTarget(event.target)) return;
-      const onButton = event.target instanceof HTMLElement && event.target.closest('button');
-      if (onButton && (event.key === ' ' || event.key === 'Enter')) return;
-      const { direction, blocked, step, toggleToolbars, toggleBookmark } = latest.current;
-      if (blocked) return;
-      const forward = direction === 'rtl' ? -1 : 1;
-      const handlers: Record<string, () => void> = {
-        ArrowLeft: () => step(forward === 1 ? -1 : 1),
-        ArrowRight: () => step(forward === 1 ? 1 : -1),
-        PageUp: () => step(-1),
-        PageDown: () => step(1),
-        ' ': () => step(1),
-        Escape: toggleToolbars,
-        Enter: toggleToolbars,
-        b: toggleBookmark,
-        B: toggleBookmark,
-      };
-      const handler = handlers[event.key];
-      if (!handler) return;
-      event.preventDefault();
-      handler();
-    };
-    globalThis.addEventListener('keydown', onKey);
-    return () => globalThis.removeEventListener('keydown', onKey);
+    const listener = (event: KeyboardEvent) => onKey(event);
+    globalThis.addEventListener('keydown', listener);
+    return () => globalThis.removeEventListener('keydown', listener);
   }, []);
 }

@@ -1,5 +1,6 @@
 import type { LibraryDatabase } from './database';
 import type { Series } from './records';
+import { sortKeyOf } from '../naming/compare';
 import { seriesKeyFor } from '../naming/seriesKey';
 
 export function newSeriesRecord(title: string, id: string, key: string, time: number): Series {
@@ -7,7 +8,7 @@ export function newSeriesRecord(title: string, id: string, key: string, time: nu
     id,
     key,
     title,
-    sortKey: title.normalize('NFC').toLowerCase(),
+    sortKey: sortKeyOf(title),
     hidden: false,
     groupId: null,
     favoritedAt: null,

@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useEffectEvent,
   useId,
   useRef,
   type MouseEvent,
@@ -7,7 +8,7 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
-import { useBackHandler } from '../core/backButton';
+import { BackPriority, useBackHandler } from '../core/backButton';
 import { useTranslate } from '../texts/translate';
 import { IconButton } from './IconButton';
 import './dialog.css';
@@ -20,28 +21,22 @@ export interface DialogFrameProps {
   wide?: boolean;
 }
 
-const DIALOG_PRIORITY = 100;
-
 /** The modal frame of every dialog. It never closes itself: the owner removes it in `onClose`. */
 export function DialogFrame({ title, onClose, children, busy = false, wide = false }: DialogFrameProps) {
   const t = useTranslate();
   const headingId = useId();
   const dialogRef = useRef<HTMLDialogElement>(null);
   const pressStartedOnBackdrop = useRef(false);
-  const latest = useRef({ busy, onClose });
-  useEffect(() => {
-    latest.current = { busy, onClose };
-  });
-
   const requestClose = () => {
-    if (!latest.current.busy) latest.current.onClose();
+    if (!busy) onClose();
   };
+  const closeUnlessBusy = useEffectEvent(requestClose);
 
   useBackHandler(() => {
     requestClose();
     // Handled even while busy, so the press reaches neither the screen below nor the app's minimising.
     return true;
-  }, DIALOG_PRIORITY);
+  }, BackPriority.dialog);
 
   useEffect(() => {
     const dialog = dialogRef.current;
@@ -51,7 +46,7 @@ export function DialogFrame({ title, onClose, children, busy = false, wide = fal
     const reopen = () => {
       if (!shown || dialog.open) return;
       dialog.showModal();
-      if (!latest.current.busy) latest.current.onClose();
+      closeUnlessBusy();
     };
     dialog.addEventListener('close', reopen);
     if (!dialog.open) dialog.showModal();

@@ -1,8 +1,7 @@
 import { Component, type ReactNode } from 'react';
+import { ACTION_FAILED } from '../texts/actionFailed';
 import { useTranslate } from '../texts/translate';
 import './errorBoundary.css';
-
-const GENERAL_FAILURE = '操作未完成，请重试。';
 
 interface FailureViewProps {
   overlay: boolean;
@@ -14,7 +13,7 @@ function FailureView({ overlay, onRetry, back }: FailureViewProps) {
   const t = useTranslate();
   return (
     <section className={overlay ? 'screen-failure is-overlay' : 'screen-failure'} role="alert">
-      <p>{t(GENERAL_FAILURE)}</p>
+      <p>{t(ACTION_FAILED)}</p>
       <div className="screen-failure-actions">
         <button type="button" className="screen-failure-button is-primary" onClick={onRetry}>
           {t('重试')}

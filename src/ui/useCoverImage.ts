@@ -9,7 +9,6 @@ export function useCoverImage(book: Book, seen: boolean): [string | null, () => 
   const [image, setImage] = useState<string | null>(null);
   const { id, path, status, sourceUpdatedAt } = book;
   useEffect(() => {
-    setImage(null);
     if (!seen || !services.nativeAvailable || status !== 'ready') return;
     let current = true;
     coverAddress(services, id, path).then(
@@ -21,6 +20,8 @@ export function useCoverImage(book: Book, seen: boolean): [string | null, () => 
     );
     return () => {
       current = false;
+      // The address belongs to this book and these services only.
+      setImage(null);
     };
   }, [seen, services, id, path, status, sourceUpdatedAt]);
   return [image, () => setImage(null)];

@@ -1,53 +1,13 @@
-import { accessSync, constants, existsSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { CHROMIUM_FLAGS, findChromium, launchBrowser } from './chromium';
 
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-export const corpusRoot = path.resolve(repoRoot, '../shared/corpus');
-// Another port lets two engineers run the suite side by side on one machine.
-export const APP_PORT = Number(process.env.E2E_PORT ?? 4173);
+export { CHROMIUM_FLAGS, findChromium, launchBrowser } from './chromium';
+export { corpusFile, corpusRoot, repoRoot } from './corpus';
+
+// serve.ts picks a free port unless E2E_PORT names one, so the suite runs beside `npm start` on 4173.
+export const APP_PORT = inject('appPort');
 export const APP_ORIGIN = `http://localhost:${APP_PORT}`;
-
-/** The shared sample files are on developer machines and in CI; tests over them say so when they are absent. */
-export function corpusFile(relative: string): string | undefined {
-  const file = path.join(corpusRoot, relative);
-  if (existsSync(file)) return file;
-  console.warn(`corpus file ${relative} not found under ${corpusRoot}; the test that needs it is skipped`);
-  return undefined;
-}
-
-export function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir) candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
-  }
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    "No Chromium found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH. The tests never download a browser.",
-  );
-}
-
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-}
 
 /**
  * A browser with a profile on disk, for what an off-the-record context never grants (persistent storage).
@@ -59,7 +19,7 @@ export async function launchProfileContext(
 ): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_FLAGS],
     locale: 'zh-CN',
     ...options,
   });

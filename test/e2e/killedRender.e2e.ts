@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../fixtures/png';
-import { APP_ORIGIN, findChromium, repoRoot } from './harness';
+import { APP_ORIGIN, CHROMIUM_FLAGS, findChromium, repoRoot } from './harness';
 import type { WebHostUnderTest } from './host/entry';
 
 declare global {
@@ -54,10 +54,7 @@ async function startChromium(): Promise<{ browser: Browser; child: ChildProcess 
       '--no-sandbox',
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
+      ...CHROMIUM_FLAGS,
       'about:blank',
     ],
     { detached: true },

@@ -86,7 +86,8 @@ describe('reading positions', () => {
     );
     await page.reload();
     await appReady(page);
+    // The open book is forgotten once the shelf has been read, and no reader opens.
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('pellucan.reader.open-book'))).toBeNull();
     expect(await page.locator('.comic-reader').count()).toBe(0);
-    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
   });
 });

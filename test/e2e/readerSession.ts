@@ -54,14 +54,14 @@ export async function waitForImages(page: Page, count: number): Promise<void> {
   );
 }
 
-/** Waits until exactly these pages are laid out and every one of their images has loaded. */
+/** Waits until exactly these pages are laid out and every one of them is shown: its image loaded and counted. */
 export async function waitForPages(page: Page, pages: number[]): Promise<void> {
   await page.waitForFunction((expected) => {
     const boxes = [...document.querySelectorAll('.reading-folio-page')];
     const indexes = boxes.map((box) => Number(box.getAttribute('data-reading-page')));
     if (indexes.join(',') !== expected.join(',')) return false;
     return boxes.every((box) => {
-      const img = box.querySelector<HTMLImageElement>('.reader-page-image');
+      const img = box.querySelector<HTMLImageElement>('.reading-artwork:not([aria-busy]) .reader-page-image');
       return img !== null && img.complete && img.naturalWidth > 0;
     });
   }, pages);

@@ -1,3 +1,4 @@
+import { ACTION_FAILED } from '../../texts/actionFailed';
 import { translate } from '../../texts/translate';
 
 export type GroupErrorCode =
@@ -19,8 +20,7 @@ const GROUP_ERROR_TEXTS: Record<GroupErrorCode, string> = {
   SERIES_NOT_FOUND: '系列已不存在，请返回书架',
 };
 
-/** The generic failure text of every library write that is not a group failure. */
-export const ACTION_FAILED = '操作未完成，请重试。';
+export { ACTION_FAILED };
 
 /** The source text of any failure of the library's organising: a group error's own, else the generic one. */
 export function groupErrorMessage(failure: unknown): string {

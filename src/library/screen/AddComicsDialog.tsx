@@ -2,6 +2,7 @@ import type { BookLocation } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { DialogFrame } from '../../ui/DialogFrame';
 import { offersInPlaceReading } from '../../import/nativeImportServices';
+import './addComicsDialog.css';
 
 const COPIES_ONLY_NOTE = '这个浏览器无法长期保留对原文件的访问，因此只能导入副本。';
 

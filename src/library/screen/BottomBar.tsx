@@ -2,6 +2,7 @@ import { useTranslate } from '../../texts/translate';
 import { Icon } from '../../ui/icons';
 import { NAVIGATION } from './navigation';
 import type { LibraryPage } from './screenState';
+import './bottomBar.css';
 
 export function BottomBar({ page, onPage }: { page: LibraryPage; onPage: (page: LibraryPage) => void }) {
   const t = useTranslate();

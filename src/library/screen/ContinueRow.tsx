@@ -4,6 +4,7 @@ import { BookCover } from '../../ui/BookCover';
 import { Icon } from '../../ui/icons';
 import { percentRead, type ProgressMap } from '../viewModel/bookProgress';
 import { volumeLabel } from '../../ui/volumeLabel';
+import './continueRow.css';
 
 interface ContinueRowProps {
   books: readonly Book[];

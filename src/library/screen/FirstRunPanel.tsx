@@ -1,6 +1,7 @@
 import { useTranslate } from '../../texts/translate';
 import { Icon } from '../../ui/icons';
 import { ImportButton, type ImportControl } from './ImportButton';
+import './firstRunPanel.css';
 
 export function FirstRunPanel({ importControl }: { importControl: ImportControl }) {
   const t = useTranslate();

@@ -1,5 +1,7 @@
+// First, so that the styles of the screen's parts, imported below, follow it.
+import './libraryScreen.css';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { useBackHandler } from '../../core/backButton';
+import { BackPriority, useBackHandler } from '../../core/backButton';
 import { useObservable } from '../../core/observable';
 import { useServices } from '../../core/services';
 import { chooseFiles } from '../../import/chooseFiles';
@@ -38,7 +40,6 @@ import { useGroupFilterCheck } from './useGroupFilterCheck';
 import { useSearchWarmUp } from './useSearchWarmUp';
 import { scrollWhenTall } from './scrollWhenTall';
 import { useSlashShortcut } from './useSlashShortcut';
-import './libraryScreen.css';
 
 const CLEANUP_FAILED = '副本清理暂时无法继续，请重试。';
 
@@ -117,7 +118,7 @@ export function LibraryScreen() {
     if (!action) return false;
     dispatch(action);
     return true;
-  }, 0);
+  }, BackPriority.library);
 
   const openBook = (bookId: string) => dispatch({ type: 'openBook', bookId, scroll: window.scrollY });
   const reopenBook = useCallback((bookId: string) => dispatch({ type: 'openBook', bookId, scroll: 0 }), []);

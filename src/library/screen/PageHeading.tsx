@@ -1,5 +1,6 @@
 import { useTranslate } from '../../texts/translate';
 import { ImportButton, type ImportControl } from './ImportButton';
+import './pageHeading.css';
 
 interface PageHeadingProps {
   text: string;

@@ -11,6 +11,7 @@ import { formatSize } from '../../ui/formatSize';
 import { volumeLabel } from '../../ui/volumeLabel';
 import { entrySummary } from '../viewModel/labels';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
+import './seriesPage.css';
 
 interface SeriesPageProps {
   entry: SeriesEntry;

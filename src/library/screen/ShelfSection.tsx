@@ -4,6 +4,7 @@ import { useTranslate } from '../../texts/translate';
 import type { LibraryView } from '../viewModel/filterLibrary';
 import type { ScreenAction, ScreenState } from './screenState';
 import { ShelfToolbar } from './ShelfToolbar';
+import './shelfSection.css';
 
 interface ShelfSectionProps {
   state: ScreenState;

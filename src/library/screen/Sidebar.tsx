@@ -3,6 +3,7 @@ import { useTranslate } from '../../texts/translate';
 import { Icon } from '../../ui/icons';
 import { NAVIGATION } from './navigation';
 import type { LibraryPage } from './screenState';
+import './sidebar.css';
 
 export interface SidebarCounts {
   library: number;

@@ -3,6 +3,7 @@ import { useTranslate } from '../../texts/translate';
 import type { Theme } from '../appearance';
 import { IconButton } from '../../ui/IconButton';
 import { Icon } from '../../ui/icons';
+import './topBar.css';
 
 interface TopBarProps {
   /** The open series' title or the page heading. */

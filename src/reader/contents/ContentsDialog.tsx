@@ -34,6 +34,8 @@ function useThumbnailLoader(
   const [loader, setLoader] = useState<ThumbnailLoader>();
   useEffect(() => {
     const created = new ThumbnailLoader(pages, archiveThumbnail(archive, book));
+    // Made and disposed of by the effect, so a remount never receives a loader that was already disposed.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setLoader(created);
     return () => created.dispose();
   }, [archive, book, pages]);

@@ -15,15 +15,16 @@ export function PageThumbnail({ index, loader, nativeAvailable }: PageThumbnailP
   const t = useTranslate();
   const box = useRef<HTMLSpanElement>(null);
   const visibleNow = useRef(false);
-  const [visible, setVisible] = useState(false);
+  const [inView, setVisible] = useState(false);
+  const watchable = typeof IntersectionObserver !== 'undefined';
+  const visible = inView || !watchable;
   const [image, setImage] = useState<RenderedPage | undefined>();
 
   useEffect(() => {
     const element = box.current;
     if (!element) return;
-    if (typeof IntersectionObserver === 'undefined') {
+    if (!watchable) {
       visibleNow.current = true;
-      setVisible(true);
       return;
     }
     const observer = new IntersectionObserver(
@@ -36,11 +37,10 @@ export function PageThumbnail({ index, loader, nativeAvailable }: PageThumbnailP
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [watchable]);
 
   useEffect(() => {
     let current = true;
-    setImage(undefined);
     if (visible && nativeAvailable) {
       loader
         .load(index, () => visibleNow.current)
@@ -53,6 +53,7 @@ export function PageThumbnail({ index, loader, nativeAvailable }: PageThumbnailP
     }
     return () => {
       current = false;
+      setImage(undefined);
     };
   }, [visible, nativeAvailable, index, loader]);
 

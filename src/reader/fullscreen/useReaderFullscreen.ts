@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FullscreenPort } from '../../core/services';
 import { FullscreenController } from './controller';
 
@@ -42,6 +42,17 @@ export function useReaderFullscreen(port: FullscreenPort): ReaderFullscreen {
     };
   }, [port]);
 
+  // Stable, so a caller may hold it without following every change of state.
+  const release = useCallback(() => {
+    released.current = true;
+    const own = controller.current;
+    if (!own) return Promise.resolve();
+    setBusy(true);
+    return own.release().catch(() => {
+      if (controller.current === own) setError(true);
+    });
+  }, []);
+
   return useMemo<ReaderFullscreen>(
     () => ({
       active,
@@ -65,16 +76,8 @@ export function useReaderFullscreen(port: FullscreenPort): ReaderFullscreen {
             if (controller.current === own) setBusy(false);
           });
       },
-      release() {
-        released.current = true;
-        const own = controller.current;
-        if (!own) return Promise.resolve();
-        setBusy(true);
-        return own.release().catch(() => {
-          if (controller.current === own) setError(true);
-        });
-      },
+      release,
     }),
-    [active, busy, error, port],
+    [active, busy, error, port, release],
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import type { PageDirection } from '../../store/records';
+import { ACTION_FAILED } from '../../texts/actionFailed';
 import { useTranslate } from '../../texts/translate';
 import '../dialogs.css';
 
@@ -70,7 +71,7 @@ export function FirstReadGuide({ scroll, direction, busy, failed, backLabel, onC
         </p>
         {failed && (
           <p className="reading-settings-error" role="alert">
-            {t('操作未完成，请重试。')}
+            {t(ACTION_FAILED)}
           </p>
         )}
         <div className="reading-guide-actions">
