@@ -25,7 +25,8 @@ try {
   const { staticSite } = await loadTs('test/e2e/staticSite.ts');
   site = await staticSite(path.join(dir, 'site'));
   // A profile on disk: an off-the-record context keeps OPFS in memory, which no user's browser does.
-  browser = await launchChromium({ profile: path.join(dir, 'profile') });
+  const profile = path.join(dir, 'profile');
+  browser = await launchChromium({ profile });
   const page = browser.pages()[0] ?? (await browser.newPage());
   await page.goto(site.origin);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -37,9 +38,9 @@ try {
       '<input type="file" name="comics"></form>',
   );
   await page.setInputFiles('input[type=file]', file);
-  const baseline = rendererMemory();
+  const baseline = rendererMemory(profile);
   let peak = baseline;
-  const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory())), 50);
+  const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory(profile))), 50);
   const started = performance.now();
   await page.evaluate(() => document.querySelector('form').submit());
   await page.waitForURL(`${site.origin}/**`, { timeout: 600_000 });

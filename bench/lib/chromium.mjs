@@ -17,11 +17,15 @@ export function launchChromium({ profile, args = [] } = {}) {
 
 /**
  * Anonymous resident memory of Chromium's renderer processes, where the page and its workers run. File-backed
- * and shared pages (the page cache of mapped files) are left out: the kernel reclaims them.
+ * and shared pages (the page cache of mapped files) are left out: the kernel reclaims them. With `profile`, only
+ * the renderers of the browser started on that profile count.
  */
-export function rendererMemory() {
+export function rendererMemory(profile) {
+  const pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  const ours = profile ? processesUnder(pids, profile) : undefined;
   let total = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+  for (const pid of pids) {
+    if (ours && !ours.has(pid)) continue;
     try {
       if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
       const rss = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -31,6 +35,33 @@ export function rendererMemory() {
     }
   }
   return total;
+}
+
+/**
+ * The processes descending from the browser started on `profile`; on a shared machine other browsers' renderers
+ * would otherwise count too.
+ */
+function processesUnder(pids, profile) {
+  const parent = new Map();
+  const roots = new Set();
+  for (const pid of pids) {
+    try {
+      parent.set(pid, readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--user-data-dir=${profile}`)) roots.add(pid);
+    } catch {
+      // the process ended while being read
+    }
+  }
+  const ours = new Set();
+  for (const pid of pids) {
+    for (let at = pid; at && at !== '0' && at !== '1'; at = parent.get(at)) {
+      if (roots.has(at)) {
+        ours.add(pid);
+        break;
+      }
+    }
+  }
+  return ours;
 }
 
 /** Opens the bare host page at url and waits for its host object. */

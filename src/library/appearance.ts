@@ -4,7 +4,7 @@ export type Theme = 'paper' | 'night';
 
 export const APPEARANCES: readonly Appearance[] = ['system', 'paper', 'night'];
 
-export function isAppearance(value: unknown): value is Appearance {
+function isAppearance(value: unknown): value is Appearance {
   return value === 'system' || value === 'paper' || value === 'night';
 }
 

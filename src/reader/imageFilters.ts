@@ -1,9 +1,9 @@
-import type { ImageFilters } from '../native/archive';
+import { IMAGE_FILTER_RANGES, type ImageFilters } from '../native/archive';
 
 /** The picture as stored. */
 export const neutralFilters: Readonly<ImageFilters> = Object.freeze({ contrast: 100, sharpness: 0, warmth: 0 });
 
-function field(value: unknown, min: number, max: number, fallback: number): number {
+function field(value: unknown, [min, max]: readonly [number, number], fallback: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
   return Math.round(Math.min(max, Math.max(min, value)));
 }
@@ -12,9 +12,9 @@ function field(value: unknown, min: number, max: number, fallback: number): numb
 export function normalizeFilters(value: unknown): ImageFilters {
   const source: Partial<Record<keyof ImageFilters, unknown>> = typeof value === 'object' && value !== null ? value : {};
   return {
-    contrast: field(source.contrast, 50, 150, neutralFilters.contrast),
-    sharpness: field(source.sharpness, 0, 100, neutralFilters.sharpness),
-    warmth: field(source.warmth, 0, 100, neutralFilters.warmth),
+    contrast: field(source.contrast, IMAGE_FILTER_RANGES.contrast, neutralFilters.contrast),
+    sharpness: field(source.sharpness, IMAGE_FILTER_RANGES.sharpness, neutralFilters.sharpness),
+    warmth: field(source.warmth, IMAGE_FILTER_RANGES.warmth, neutralFilters.warmth),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { LibraryDatabase } from '../store/database';
-import type { Book, PageEntry, ReaderDefaults } from '../store/records';
+import { INITIAL_READER_DEFAULTS, type Book, type PageEntry, type ReaderDefaults } from '../store/records';
 import { clampOffset, clampPage } from './geometry/pageIndex';
 
 export type ReadingErrorCode = 'BOOK_MISSING' | 'BOOK_UNAVAILABLE' | 'PAGE_LIST_UNAVAILABLE';
@@ -19,8 +19,6 @@ export interface OpenedBook {
   defaults: ReaderDefaults;
   guideSeen: boolean;
 }
-
-const FALLBACK_DEFAULTS: ReaderDefaults = { direction: 'ltr', mode: 'paged', background: 'system' };
 
 /** Everything the reader needs, read together so that it all belongs to one moment of the library. */
 export function openReading(db: LibraryDatabase, bookId: string): Promise<OpenedBook> {
@@ -47,7 +45,7 @@ export function openReading(db: LibraryDatabase, bookId: string): Promise<Opened
       defaults:
         defaults?.key === 'reader.defaults' && isObject(defaults.value)
           ? (defaults.value as ReaderDefaults)
-          : FALLBACK_DEFAULTS,
+          : INITIAL_READER_DEFAULTS,
       guideSeen: guide?.value === true,
     };
   });

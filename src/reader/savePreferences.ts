@@ -1,10 +1,8 @@
 import type { LibraryDatabase } from '../store/database';
-import type { Book, ReaderDefaults } from '../store/records';
+import { INITIAL_READER_DEFAULTS, type Book, type ReaderDefaults } from '../store/records';
 import { clampAutoplayInterval, clampAutoplaySpeed, clampBrightness } from './geometry/settingBounds';
 
 export type PreferenceChange = Partial<ReaderDefaults>;
-
-const MISSING_DEFAULTS: ReaderDefaults = { direction: 'ltr', mode: 'paged', background: 'system' };
 
 /** Every change lands in the defaults, and mode, direction and spread cover on the book as well. */
 export function saveReaderPreferences(
@@ -17,7 +15,9 @@ export function saveReaderPreferences(
     if (!book) throw new Error('BOOK_MISSING');
     const stored = await db.settings.get('reader.defaults');
     const base =
-      stored && typeof stored.value === 'object' && stored.value ? (stored.value as ReaderDefaults) : MISSING_DEFAULTS;
+      stored && typeof stored.value === 'object' && stored.value
+        ? (stored.value as ReaderDefaults)
+        : INITIAL_READER_DEFAULTS;
     const clamped: PreferenceChange = { ...change };
     if ('brightness' in change) clamped.brightness = clampBrightness(change.brightness);
     if ('autoplayInterval' in change) clamped.autoplayInterval = clampAutoplayInterval(change.autoplayInterval);

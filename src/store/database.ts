@@ -1,15 +1,16 @@
 import { Dexie, type DexieOptions, type Table, type Transaction } from 'dexie';
-import type {
-  Book,
-  Bookmark,
-  FileCleanupTask,
-  ImportJob,
-  LibraryGroup,
-  PageList,
-  PendingMatch,
-  ReadingProgress,
-  Series,
-  Setting,
+import {
+  INITIAL_READER_DEFAULTS,
+  type Book,
+  type Bookmark,
+  type FileCleanupTask,
+  type ImportJob,
+  type LibraryGroup,
+  type PageList,
+  type PendingMatch,
+  type ReadingProgress,
+  type Series,
+  type Setting,
 } from './records';
 import { DATABASE_NAME, HIGHEST_SCHEMA_VERSION, SCHEMA_VERSION_1, SCHEMA_VERSION_2 } from './schema';
 import { upgradeToVersion2 } from './upgrade';
@@ -56,7 +57,7 @@ export class LibraryDatabase extends Dexie {
     });
     this.on('populate', (tx: Transaction) => {
       tx.table<Setting, string>('settings').bulkAdd([
-        { key: 'reader.defaults', value: { direction: 'ltr', mode: 'paged', background: 'system' } },
+        { key: 'reader.defaults', value: { ...INITIAL_READER_DEFAULTS } },
         { key: 'library.sort', value: 'lastReadAt' },
       ]);
     });

@@ -125,6 +125,13 @@ export interface ReaderDefaults {
   stripWidth?: number;
 }
 
+/** What a new library stores, and what stands in when the stored defaults are missing. */
+export const INITIAL_READER_DEFAULTS: Readonly<ReaderDefaults> = Object.freeze({
+  direction: 'ltr',
+  mode: 'paged',
+  background: 'system',
+});
+
 /** Settings values are not validated when read: each reader says how it treats an unexpected value. */
 export interface Setting {
   key: string;

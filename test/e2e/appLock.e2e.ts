@@ -193,6 +193,30 @@ describe('app lock with a platform authenticator', () => {
     await page.getByRole('button', { name: '关闭' }).click();
   });
 
+  it('stays above a dialog the library had open, which takes no input while locked', async () => {
+    const { page, authenticator } = await openWithAuthenticator();
+    await turnLockOn(page);
+    await page.getByRole('button', { name: '书架' }).first().click();
+    await page.getByRole('button', { name: '导入漫画' }).first().click();
+    await page.locator('dialog.library-dialog[open]').waitFor();
+    await authenticator.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: authenticator.id,
+      isUserVerified: false,
+    });
+    await setPageHidden(page, true);
+    await setPageHidden(page, false);
+    await overlay(page).getByRole('button', { name: '解锁', disabled: false }).waitFor();
+    const topmost = await page.evaluate(() =>
+      [
+        [innerWidth / 2, innerHeight / 2],
+        [10, 10],
+      ].map(([x, y]) => document.elementFromPoint(x!, y!)?.closest('dialog')?.className),
+    );
+    expect(topmost).toEqual(['app-lock', 'app-lock']);
+    expect(await page.locator('dialog.library-dialog[open]').count()).toBe(1);
+    expect(await page.getByRole('button', { name: '导入副本' }).count()).toBe(0);
+  });
+
   it('shows the failure line for an answer without user verification, stays quiet for a cancel', async () => {
     const { page, authenticator } = await openWithAuthenticator();
     await turnLockOn(page);

@@ -2,7 +2,9 @@ import { zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { png } from '../fixtures/png';
+import { makeBook, makeSeries } from '../../src/store/testing/libraryRecords';
 import { openApp, pickFiles, type AppSession } from './harness';
+import { putRecords } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -174,6 +176,7 @@ describe('importing and browsing', () => {
       Array.from({ length: 12 }, (_, index) => comic(`系列${String.fromCharCode(65 + index)}.cbz`, index * 20)),
     );
     await expect.poll(() => page.locator('.shelf-card').count()).toBe(12);
+    await page.getByRole('button', { name: '展开记录' }).click();
     await page.getByRole('button', { name: '清除记录' }).click();
     await expect.poll(() => page.locator('.import-status').count()).toBe(0);
     await page.waitForTimeout(800);
@@ -200,31 +203,23 @@ describe('importing and browsing', () => {
 
 /** Series records of `count` one-volume series written straight into the store (no files behind them). */
 async function seedSeries(page: Page, count: number): Promise<void> {
-  await page.evaluate(async (count) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('yanzhou-comic');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction(['books', 'series'], 'readwrite');
-    for (let index = 0; index < count; index += 1) {
-      const id = `s${String(index).padStart(5, '0')}`;
-      const title = `系列 ${String(index).padStart(5, '0')}`;
-      tx.objectStore('series').put({
-        ...{ id, key: id, title, sortKey: title, hidden: false, groupId: null, favoritedAt: null },
-        ...{ createdAt: 1, updatedAt: 1 },
-      });
-      tx.objectStore('books').put({
-        ...{ id: `${id}-1`, fingerprint: id.padEnd(64, '0'), title, fileName: `${title}.cbz`, unit: '卷' },
-        ...{ seriesId: id, volume: null, chapter: null, sortKey: title, format: 'zip', location: 'copy' },
-        ...{ path: `file:///opfs/books/${id}-1/source`, sizeBytes: 1000, pageCount: 10, coverPage: 0 },
-        ...{ nameEncoding: 'utf-8', direction: null, mode: null, spreadOffset: 0, cropBorders: false },
-        ...{ status: 'ready', importedAt: count - index, lastReadAt: null, meta: null },
-      });
-    }
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  }, count);
+  const ids = Array.from({ length: count }, (_, index) => `s${String(index).padStart(5, '0')}`);
+  const titleOf = (id: string) => `系列 ${id.slice(1)}`;
+  await putRecords(
+    page,
+    'series',
+    ids.map((id) => makeSeries(id, { key: id, title: titleOf(id), sortKey: titleOf(id), createdAt: 1, updatedAt: 1 })),
+  );
+  await putRecords(
+    page,
+    'books',
+    ids.map((id, index) =>
+      makeBook(`${id}-1`, {
+        ...{ title: titleOf(id), fileName: `${titleOf(id)}.cbz`, seriesId: id, sortKey: titleOf(id) },
+        ...{ path: `file:///opfs/books/${id}-1/source`, importedAt: count - index },
+      }),
+    ),
+  );
   await page.reload();
   await page.locator('.shelf-card').first().waitFor();
 }

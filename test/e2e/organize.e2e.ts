@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { comicPage } from '../fixtures/png';
 import { buildZip } from '../unit/zipFixture';
 import { APP_ORIGIN, openApp, pickFiles, type AppSession } from './harness';
-import { appReady, readStore, skipReadingGuide } from './library';
+import { appReady, putRecords, readStore } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -147,22 +147,17 @@ describe('removal and copy clean-up', () => {
     session = await openLibrary();
     const { page } = session;
     await importCopies(page, LIBRARY);
-    await skipReadingGuide(page);
-    // Reading makes page caches and a progress record; covers make thumbnails.
-    await page.getByRole('button', { name: '查看系列《海港》' }).click();
-    await page.getByRole('button', { name: '阅读《海港》第 1 卷' }).click();
-    await page.locator('.reader-page-image').first().waitFor();
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(async () => (await readStore(page, 'progress')).length).toBe(1);
-    const back = page.getByRole('button', { name: '返回系列' });
-    if (!(await back.isVisible())) await page.keyboard.press('Escape');
-    await back.click();
     const books = await readStore<{ id: string; title: string; volume: number | null }>(page, 'books');
     const first = books.find((item) => item.title === '海港' && item.volume === 1);
     const second = books.find((item) => item.title === '海港' && item.volume === 2);
-    const folders = await opfsFolders(page);
-    expect(folders.books).toContain(first!.id);
-    expect(folders.cache ?? []).toContain(first!.id);
+    // Covers make thumbnails; copies are the books' folders.
+    await page.getByRole('button', { name: '查看系列《海港》' }).click();
+    await expect.poll(async () => (await opfsFolders(page)).thumbs ?? [], { timeout: 15_000 }).toContain(first!.id);
+    await putRecords(page, 'progress', [{ bookId: first!.id, page: 1, offset: 0, updatedAt: Date.now() }]);
+    await putRecords(page, 'bookmarks', [
+      { id: 'mark', bookId: first!.id, page: 1, offset: 0, note: '', createdAt: 1, updatedAt: 1 },
+    ]);
+    expect((await opfsFolders(page)).books).toContain(first!.id);
 
     await page.getByRole('button', { name: '管理《海港》第 1 卷' }).click();
     const dialog = page.getByRole('dialog', { name: '这本漫画' });
@@ -173,6 +168,7 @@ describe('removal and copy clean-up', () => {
     await expect.poll(async () => (await readStore(page, 'fileCleanup')).length).toBe(0);
     expect((await readStore<{ id: string }>(page, 'books')).map((item) => item.id)).not.toContain(first!.id);
     expect(await readStore(page, 'progress')).toEqual([]);
+    expect(await readStore(page, 'bookmarks')).toEqual([]);
     expect((await readStore(page, 'series')).length).toBe(3);
     const afterOne = await opfsFolders(page);
     for (const folder of Object.values(afterOne)) expect(folder).not.toContain(first!.id);

@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import { makeBook, makeSeries } from '../../src/store/testing/libraryRecords';
 import { openApp, type AppSession } from './harness';
 import { appReady, putRecords } from './library';
 
@@ -9,26 +10,12 @@ afterEach(async () => {
 });
 
 function book(id: string, seriesId: string, title: string, volume: number | null, importedAt: number) {
-  return {
-    ...{ id, fingerprint: id.padEnd(64, '0'), title, fileName: `${title}.cbz`, unit: '卷', seriesId, volume },
-    ...{ chapter: null, sortKey: title, format: 'zip', location: 'copy', path: `file:///opfs/books/${id}/source` },
-    ...{ sizeBytes: 1000, pageCount: 10, coverPage: 0, nameEncoding: 'utf-8', direction: null, mode: null },
-    ...{ spreadOffset: 0, cropBorders: false, status: 'ready', importedAt, lastReadAt: null, meta: null },
-  };
+  const path = `file:///opfs/books/${id}/source`;
+  return makeBook(id, { title, fileName: `${title}.cbz`, seriesId, volume, sortKey: title, path, importedAt });
 }
 
 function series(id: string, title: string) {
-  return {
-    id,
-    key: id,
-    title,
-    sortKey: title,
-    hidden: false,
-    groupId: null,
-    favoritedAt: null,
-    createdAt: 1,
-    updatedAt: 1,
-  };
+  return makeSeries(id, { key: id, title, sortKey: title, createdAt: 1, updatedAt: 1 });
 }
 
 it('returns to the shelf where it stood after a series page, also on a shelf that draws only part of its cards', async () => {

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { useServices } from '../../core/services';
 import { useTranslate } from '../../texts/translate';
 import { useStillShown } from '../../ui/useStillShown';
-import { ACTION_FAILED } from '../organize/groupError';
+import { ACTION_FAILED } from '../../texts/actionFailed';
 import { SettingsRow } from '../settings/SettingsRow';
 import { BackupError, type BackupProblem } from './backupFormat';
 import { exportBackup } from './exportBackup';

@@ -20,8 +20,6 @@ const GROUP_ERROR_TEXTS: Record<GroupErrorCode, string> = {
   SERIES_NOT_FOUND: '系列已不存在，请返回书架',
 };
 
-export { ACTION_FAILED };
-
 /** The source text of any failure of the library's organising: a group error's own, else the generic one. */
 export function groupErrorMessage(failure: unknown): string {
   return failure instanceof GroupError ? GROUP_ERROR_TEXTS[failure.code] : ACTION_FAILED;

@@ -4,7 +4,7 @@ import { setLanguagePreference, useLanguagePreference } from '../../texts/langua
 import { useTranslate } from '../../texts/translate';
 import { Icon } from '../../ui/icons';
 import { APPEARANCES } from '../appearance';
-import { ACTION_FAILED } from '../organize/groupError';
+import { ACTION_FAILED } from '../../texts/actionFailed';
 import { SettingsRow } from './SettingsRow';
 import './settings.css';
 

@@ -25,7 +25,7 @@ export interface LibraryView {
   favoriteCount: number;
 }
 
-export function searchText(query: string): string {
+function searchText(query: string): string {
   return trimWhiteSpace(query.normalize('NFKC')).toLowerCase();
 }
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useServices } from '../../core/services';
+import { IMAGE_FILTER_RANGES } from '../../native/archive';
 import { DialogFrame } from '../../ui/DialogFrame';
 import { useStillShown } from '../../ui/useStillShown';
 import type { ImageFilters } from '../../store/records';
@@ -16,11 +17,12 @@ export interface ImageFiltersDialogProps {
   onClose(): void;
 }
 
-const SLIDERS: readonly { field: keyof ImageFilters; name: string; min: number; max: number }[] = [
-  { field: 'contrast', name: '对比度', min: 50, max: 150 },
-  { field: 'sharpness', name: '锐化', min: 0, max: 100 },
-  { field: 'warmth', name: '暖色', min: 0, max: 100 },
-];
+const slider = (field: keyof ImageFilters, name: string) => {
+  const [min, max] = IMAGE_FILTER_RANGES[field];
+  return { field, name, min, max };
+};
+
+const SLIDERS = [slider('contrast', '对比度'), slider('sharpness', '锐化'), slider('warmth', '暖色')];
 
 export function ImageFiltersDialog({ bookId, filters, onApply, onClose }: ImageFiltersDialogProps) {
   const t = useTranslate();

@@ -1,3 +1,4 @@
+import { sortKeyOf } from '../../naming/compare';
 import type { Book, ReadingProgress, Series } from '../records';
 
 /** A ready, unread copied volume; tests override what they look at. */
@@ -37,7 +38,7 @@ export function makeSeries(id: string, fields: Partial<Series> = {}): Series {
     id,
     key: `key:${id}`,
     title,
-    sortKey: title.normalize('NFC').toLowerCase(),
+    sortKey: sortKeyOf(title),
     hidden: false,
     groupId: null,
     favoritedAt: null,

@@ -1,12 +1,6 @@
-import type { ImageFilters } from '../../../../../src/native/archive';
+import { IMAGE_FILTER_RANGES, type ImageFilters } from '../../../../../src/native/archive';
 import { Messages, NativeError } from '../../../shared/messages';
 import type { Pixels } from './cropDetect';
-
-const RANGES: Record<keyof ImageFilters, [number, number]> = {
-  contrast: [50, 150],
-  sharpness: [0, 100],
-  warmth: [0, 100],
-};
 
 /** Rows a band must carry above and below the rows it keeps, for the sharpening blur to see its neighbours. */
 export const FILTER_HALO = 1;
@@ -17,7 +11,9 @@ export function checkFilters(filters: unknown): ImageFilters | undefined {
   if (typeof filters !== 'object' || filters === null) throw new NativeError(Messages.filtersInvalid);
   const record = filters as Record<string, unknown>;
   const checked = {} as ImageFilters;
-  for (const [field, [low, high]] of Object.entries(RANGES) as Array<[keyof ImageFilters, [number, number]]>) {
+  for (const [field, [low, high]] of Object.entries(IMAGE_FILTER_RANGES) as Array<
+    [keyof ImageFilters, readonly [number, number]]
+  >) {
     const value = record[field];
     if (typeof value !== 'number' || !Number.isFinite(value) || value < low || value > high) {
       throw new NativeError(Messages.filtersInvalid);
