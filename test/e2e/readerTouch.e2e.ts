@@ -255,10 +255,8 @@ describe('positions', () => {
     const { page, context } = session;
     await openBook(page, 'Touch Nine');
     await waitForPages(page, [0]);
-    const stored = async () => (await readStore<{ page: number }>(page, 'progress')).map((p) => p.page);
+    // Two quick turns: the second write waits behind the first when the page closes.
     await page.keyboard.press('ArrowRight');
-    await expect.poll(stored).toEqual([1]);
-    // With no write waiting before it, the turn's write starts as soon as its page is shown; close at once then.
     await page.keyboard.press('ArrowRight');
     await waitForPages(page, [2]);
     await page.close({ runBeforeUnload: true });
