@@ -1,6 +1,7 @@
 import { acceptReceivedFiles } from '../import/receivedFiles';
 import { followOtherTabs, recoverImportJobs } from '../import/systemImportQueue';
-import { ensureDatabaseOpen } from '../store/database';
+import { replayUnsavedPosition } from '../reader/progress/unsavedPosition';
+import { ensureDatabaseOpen, libraryDatabase } from '../store/database';
 import { resetReaderService } from '../core/readerService';
 import { hasNativeServices } from '../core/services';
 
@@ -19,6 +20,8 @@ export function initializeLibrary(): Promise<void> {
 async function run(): Promise<void> {
   resetReaderService();
   await ensureDatabaseOpen();
+  // A lost last position is not worth failing the start for.
+  await replayUnsavedPosition(libraryDatabase).catch(() => undefined);
   if (hasNativeServices()) {
     await recoverImportJobs();
     // Only after the recovery, which would take the new jobs for ones an earlier run left behind.

@@ -2,6 +2,7 @@ import type { Book } from '../store/records';
 import { useTranslate } from '../texts/translate';
 import { BookCover } from '../ui/BookCover';
 import { IconButton } from '../ui/IconButton';
+import { useNameAfterText } from '../ui/useNameAfterText';
 import type { ShelfTarget } from './shelfTarget';
 import { bookReadingStatus, percentRead, type ProgressMap } from './viewModel/bookProgress';
 import { formatSize } from '../ui/formatSize';
@@ -20,17 +21,14 @@ export function BookCard({ book, progress, onManage, onRead }: BookCardProps) {
   const label = volumeLabel(book);
   const reading = bookReadingStatus(book, progress);
   const read = () => onRead(book.id);
+  const coverName = useNameAfterText(t('阅读《{0}》{1}', book.title, label));
   return (
     <article className="shelf-card">
       <div className="shelf-cover-area">
-        <button
-          type="button"
-          className="shelf-cover-button"
-          aria-label={t('阅读《{0}》{1}', book.title, label)}
-          onClick={read}
-        >
+        <button type="button" className="shelf-cover-button" {...coverName.props} onClick={read}>
           <BookCover book={book} />
         </button>
+        {coverName.name}
         {reading !== 'unread' && (
           <span className="shelf-cover-status">
             {reading === 'finished' ? t('已读完') : t('已读 {0}%', percentRead(book, progress))}

@@ -1,5 +1,6 @@
 import { useTranslate } from '../texts/translate';
 import { BookCover } from '../ui/BookCover';
+import { useNameAfterText } from '../ui/useNameAfterText';
 import { IconButton } from '../ui/IconButton';
 import type { ShelfTarget } from './shelfTarget';
 import { percentRead, type ProgressMap } from './viewModel/bookProgress';
@@ -28,19 +29,16 @@ export function SeriesCard({ entry, progress, onOpen, onManage, onFavourite }: S
   else if (state === 'reading') {
     status = isSeries ? t('读到{0}', volumeLabel(current)) : t('已读 {0}%', percentRead(current, progress));
   }
+  const coverName = useNameAfterText(isSeries ? t('查看系列《{0}》', series.title) : t('阅读《{0}》', series.title));
   const target: ShelfTarget = isSeries ? { kind: 'series', id: series.id } : { kind: 'book', id: current.id };
 
   return (
     <article className={isSeries ? 'shelf-card is-series' : 'shelf-card'}>
       <div className="shelf-cover-area">
-        <button
-          type="button"
-          className="shelf-cover-button"
-          aria-label={isSeries ? t('查看系列《{0}》', series.title) : t('阅读《{0}》', series.title)}
-          onClick={onOpen}
-        >
+        <button type="button" className="shelf-cover-button" {...coverName.props} onClick={onOpen}>
           <BookCover book={current} />
         </button>
+        {coverName.name}
         {isSeries && <span className="shelf-series-count">{t('共 {0} 本', books.length)}</span>}
         {status && (
           <span className={state === 'finished' ? 'shelf-cover-status finished' : 'shelf-cover-status'}>{status}</span>

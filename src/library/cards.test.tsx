@@ -68,7 +68,7 @@ describe('SeriesCard', () => {
     expect(part(card, 'shelf-cover-status')?.textContent).toBe('已读 30%');
     expect((part(card, 'shelf-read-line') as HTMLElement).style.width).toBe('30%');
 
-    fireEvent.click(screen.getByRole('button', { name: '阅读《海港》' }));
+    fireEvent.click(screen.getByRole('button', { name: /阅读《海港》$/ }));
     fireEvent.click(screen.getByRole('button', { name: '管理《海港》' }));
     expect(onOpen).toHaveBeenCalledOnce();
     expect(onManage).toHaveBeenCalledWith({ kind: 'book', id: 'b1' });
@@ -87,7 +87,7 @@ describe('SeriesCard', () => {
     expect(title.getAttribute('title')).toBe('海港');
     expect(within(card as HTMLElement).getByText('共 3 卷 · 已读完 1')).toBeTruthy();
     fireEvent.click(title);
-    fireEvent.click(screen.getByRole('button', { name: '查看系列《海港》' }));
+    fireEvent.click(screen.getByRole('button', { name: /查看系列《海港》$/ }));
     fireEvent.click(screen.getByRole('button', { name: '管理《海港》' }));
     expect(onOpen).toHaveBeenCalledTimes(2);
     expect(onManage).toHaveBeenCalledWith({ kind: 'series', id: 's1' });
@@ -131,7 +131,7 @@ describe('BookCard', () => {
     const label = screen.getByRole('button', { name: '第 1 卷' });
     expect(label.hasAttribute('title')).toBe(false);
     fireEvent.click(label);
-    fireEvent.click(screen.getByRole('button', { name: '阅读《海港》第 1 卷' }));
+    fireEvent.click(screen.getByRole('button', { name: /阅读《海港》第 1 卷$/ }));
     fireEvent.click(screen.getByRole('button', { name: '管理《海港》第 1 卷' }));
     expect(onRead.mock.calls).toEqual([['b1'], ['b1']]);
     expect(onManage).toHaveBeenCalledWith({ kind: 'book', id: 'b1' });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Book, ImportJob } from '../../src/store/records';
 import { makeCbz } from '../fixtures/cbz';
 import { APP_ORIGIN, openApp, pickFiles, type AppSession } from './harness';
-import { appReady, importCopies, putRecords, readStore, tempFile, useFileInput } from './library';
+import { appReady, importCopies, putRecords, readStore, skipReadingGuide, tempFile, useFileInput } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -42,6 +42,7 @@ describe('several tabs', () => {
     expect(await jobStates(second)).toEqual(['queued']);
 
     await page.evaluate(() => (window as unknown as { releaseDrain(): void }).releaseDrain());
+    await skipReadingGuide(second);
     await expect.poll(() => jobStates(page), { timeout: 20_000 }).toEqual(['done']);
     const [stored] = await readStore<Book>(second, 'books');
     const names = await second.evaluate(async (bookId) => {
@@ -66,6 +67,7 @@ describe('an archive worker that stops', () => {
     await useFileInput(session);
     const { page } = session;
     await importCopies(page, [book]);
+    await skipReadingGuide(page);
     const [worker] = page.workers();
     await worker!.evaluate(() => self.close());
 

@@ -1,25 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { zipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RenderedPage, RenderRequest } from '../../src/native/archive';
 import { png } from '../fixtures/png';
 import { buildPdf } from '../unit/pdfFixture';
-import { APP_ORIGIN, launchBrowser, repoRoot } from './harness';
-import type { WebHostUnderTest } from './host/entry';
-
-declare global {
-  interface Window {
-    webHost: WebHostUnderTest;
-  }
-}
+import { APP_ORIGIN, launchBrowser } from './harness';
+import { buildHostPageAt, openHostPageAt, storeFile } from './host/pages';
 
 // A base of its own, so this file's host page is built beside the other files' pages.
 const BASE = '/__hardening-test__/';
-const HOST_PAGE = `${APP_ORIGIN}${BASE}index.html`;
 
 const art = (x: number, y: number): [number, number, number] => [40 + (x % 150), 80 + (y % 120), 200 - (x % 90)];
 const PAGE = png(300, 1200, art);
@@ -31,14 +22,7 @@ let otherRequests = 0;
 let otherOrigin = '';
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: path.join(repoRoot, 'test/e2e/host'),
-    base: BASE,
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: { outDir: path.join(repoRoot, 'dist', BASE.slice(1, -1)), emptyOutDir: true, target: 'es2022' },
-  });
+  await buildHostPageAt(BASE);
   browser = await launchBrowser();
   // Another local port, standing for any other origin: the app must never reach it.
   otherServer = createServer((request, response) => {
@@ -55,30 +39,7 @@ afterAll(async () => {
 });
 
 /** A host page under the service worker, in a context that routes nothing: what is blocked, the app blocks. */
-async function hostPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(HOST_PAGE);
-  await page.waitForFunction(() => 'webHost' in window);
-  await page.evaluate(async () => {
-    await window.webHost.install();
-    await navigator.serviceWorker.ready;
-  });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  return page;
-}
-
-async function storeFile(page: Page, segments: string[], bytes: Uint8Array): Promise<void> {
-  await page.evaluate(
-    async ({ segments, data }) => {
-      let folder = await navigator.storage.getDirectory();
-      for (const segment of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(segment, { create: true });
-      const writable = await (await folder.getFileHandle(segments.at(-1)!, { create: true })).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    { segments, data: Array.from(bytes) },
-  );
-}
+const hostPage = async (context: BrowserContext): Promise<Page> => openHostPageAt(await context.newPage(), BASE);
 
 type Outcome = { ok: true; page: RenderedPage } | { ok: false; message: string };
 

@@ -4,17 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../fixtures/png';
-import { APP_ORIGIN, CHROMIUM_FLAGS, findChromium, repoRoot } from './harness';
-import type { WebHostUnderTest } from './host/entry';
-
-declare global {
-  interface Window {
-    webHost: WebHostUnderTest;
-  }
-}
+import { CHROMIUM_FLAGS, findChromium } from './harness';
+import { buildHostPageAt, openHostPageAt } from './host/pages';
 
 const BASE = '/__killed-test__/';
 const profile = mkdtempSync(path.join(tmpdir(), 'pellucan-profile-'));
@@ -30,16 +23,9 @@ const CBZ = zipSync(
 const LEFTOVER = '0-m8192.00000000-0000-4000-8000-000000000000.tmp';
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: path.join(repoRoot, 'test/e2e/host'),
-    base: BASE,
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: { outDir: path.join(repoRoot, 'dist', BASE.slice(1, -1)), emptyOutDir: true, target: 'es2022' },
-  });
+  const outDir = await buildHostPageAt(BASE);
   // Served beside the page: too large to hand over through the test's protocol in good time.
-  writeFileSync(path.join(repoRoot, 'dist', BASE.slice(1, -1), 'book.cbz'), CBZ);
+  writeFileSync(path.join(outDir, 'book.cbz'), CBZ);
 }, 60_000);
 
 afterAll(() => rmSync(profile, { recursive: true, force: true }));
@@ -90,17 +76,8 @@ async function killGroup(child: ChildProcess): Promise<void> {
   }
 }
 
-async function hostPage(browser: Browser): Promise<Page> {
-  const page = await browser.contexts()[0]!.newPage();
-  await page.goto(`${APP_ORIGIN}${BASE}index.html`);
-  await page.waitForFunction(() => 'webHost' in window);
-  await page.evaluate(async () => {
-    await window.webHost.install();
-    await navigator.serviceWorker.ready;
-  });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  return page;
-}
+const hostPage = async (browser: Browser): Promise<Page> =>
+  openHostPageAt(await browser.contexts()[0]!.newPage(), BASE);
 
 const cacheNames = (page: Page) =>
   page.evaluate(async () => {

@@ -97,3 +97,17 @@ export function putRecords(page: Page, store: string, records: unknown[]): Promi
 export function skipReadingGuide(page: Page): Promise<void> {
   return putRecords(page, 'settings', [{ key: 'reader.tap-hint-seen', value: true }]);
 }
+
+/** A ready copied book record with no file behind it: for screens that only list books. */
+export function listedBook(id: string, seriesId: string, title: string, volume: number | null, importedAt: number) {
+  return {
+    ...{ id, fingerprint: id.padEnd(64, '0'), title, fileName: `${title}.cbz`, unit: '卷', seriesId, volume },
+    ...{ chapter: null, sortKey: title, format: 'zip', location: 'copy', path: `file:///opfs/books/${id}/source` },
+    ...{ sizeBytes: 1000, pageCount: 10, coverPage: 0, nameEncoding: 'utf-8', direction: null, mode: null },
+    ...{ spreadOffset: 0, cropBorders: false, status: 'ready', importedAt, lastReadAt: null, meta: null },
+  };
+}
+
+export function listedSeries(id: string, title: string, groupId: string | null = null) {
+  return { id, key: id, title, sortKey: title, hidden: false, groupId, favoritedAt: null, createdAt: 1, updatedAt: 1 };
+}

@@ -138,7 +138,8 @@ describe('importing and browsing', () => {
 
     const tabs = page.getByRole('group', { name: '阅读状态筛选' }).getByRole('button');
     const counts = (await tabs.allInnerTexts()).map((tab) => tab.replace(/\s+/g, ''));
-    expect(counts).toEqual(['全部3', '阅读中1', '未读1', '已读完1', '收藏0']);
+    expect(counts).toEqual(['全部3', '阅读中1', '未读1', '已读完1']);
+    expect(await page.getByRole('button', { name: '收藏 0', exact: true, pressed: false }).count()).toBe(1);
     expect(await titles(page)).toEqual(['Blue Harbor', '夜航', '山海']);
 
     await page.getByRole('button', { name: /^已读完/ }).click();
@@ -201,6 +202,14 @@ describe('importing and browsing', () => {
   });
 });
 
+/** The action a focused cover names after what it shows: the last part of its name. */
+function focusedAction(page: Page): Promise<string | null | undefined> {
+  return page.evaluate(() => {
+    const parts = document.activeElement?.getAttribute('aria-labelledby')?.split(' ') ?? [];
+    return document.getElementById(parts.at(-1) ?? '')?.textContent;
+  });
+}
+
 /** Series records of `count` one-volume series written straight into the store (no files behind them). */
 async function seedSeries(page: Page, count: number): Promise<void> {
   const ids = Array.from({ length: count }, (_, index) => `s${String(index).padStart(5, '0')}`);
@@ -255,14 +264,14 @@ describe('a large shelf', () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.getByRole('button', { name: '阅读《系列 00000》' }).focus();
     for (let press = 0; press < 4 * 60; press += 1) await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('阅读《系列 00060》');
+    expect(await focusedAction(page)).toBe('阅读《系列 00060》');
   });
 
   it('keeps the focused card while it has focus, wherever the view scrolls and however fast Tab is pressed', async () => {
     session = await openLibrary();
     const { page } = session;
     await seedSeries(page, 2000);
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const focused = () => focusedAction(page);
     const lastShown = () => page.locator('.shelf-grid .shelf-cell').last().getAttribute('aria-posinset');
 
     await page.getByRole('button', { name: '阅读《系列 00003》' }).focus();

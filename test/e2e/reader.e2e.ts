@@ -5,6 +5,7 @@ import { makeCbz } from '../fixtures/cbz';
 import { comicPage } from '../fixtures/png';
 import { APP_ORIGIN, openApp, type AppSession } from './harness';
 import { importCopies, putRecords, readStore, skipReadingGuide, tempFile, useFileInput } from './library';
+import { openBook, shownPages, waitForImages, waitForPages } from './readerSession';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -26,43 +27,15 @@ async function setDefaults(page: Page, defaults: Record<string, unknown>) {
   await putRecords(page, 'settings', [{ key: 'reader.defaults', value: defaults }]);
 }
 
-async function openBook(page: Page, title: string) {
-  await page
-    .getByRole('button', { name: `阅读《${title}》` })
-    .first()
-    .click();
-  await page.locator('.comic-reader .reader-canvas').waitFor();
-}
-
-/** The page indexes laid out on screen, left to right. */
-function shownPages(page: Page): Promise<number[]> {
-  return page
-    .locator('.reading-folio-page')
-    .evaluateAll((boxes) => boxes.map((box) => Number(box.getAttribute('data-reading-page'))));
-}
-
-async function waitForImages(page: Page, count: number) {
-  await page.waitForFunction(
-    (expected) =>
-      [...document.querySelectorAll<HTMLImageElement>('.reader-page-image')].filter(
-        (img) => img.complete && img.naturalWidth > 0,
-      ).length >= expected,
-    count,
-  );
-}
-
 describe('reading a book', () => {
   it('steps through spreads with the cover alone, ends the book and comes back', async () => {
     const page = await libraryWith([ninePages]);
     await setDefaults(page, { mode: 'spread', direction: 'ltr', background: 'system' });
     await openBook(page, 'Nine Pages');
-    const seen: number[][] = [];
-    for (let turn = 0; turn < 5; turn += 1) {
-      await waitForImages(page, turn === 0 ? 1 : 2);
-      seen.push(await shownPages(page));
+    for (const spread of [[0], [1, 2], [3, 4], [5, 6], [7, 8]]) {
+      await waitForPages(page, spread);
       await page.keyboard.press('ArrowRight');
     }
-    expect(seen).toEqual([[0], [1, 2], [3, 4], [5, 6], [7, 8]]);
     await page.getByRole('heading', { name: '这一卷读完了' }).waitFor();
     await expect.poll(() => page.locator('.reading-topbar').count()).toBe(1);
     await page.getByRole('button', { name: '上一页' }).click();
@@ -139,18 +112,20 @@ describe('reading a book', () => {
     const first = tempFile('雾港 第1卷.cbz', makeCbz(2));
     const second = tempFile('雾港 第2卷.cbz', makeCbz(3));
     const page = await libraryWith([first, second]);
-    await page.getByRole('button', { name: '查看系列《雾港》' }).click();
-    await page.getByRole('button', { name: /开始阅读/ }).click();
-    await page.locator('.reader-canvas').waitFor();
-    await waitForImages(page, 1);
+    // By the keyboard, which a shelf shifting under the pointer cannot miss.
+    await page.getByRole('button', { name: '查看系列《雾港》' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: /开始阅读/ }).focus();
+    await page.keyboard.press('Enter');
+    await waitForPages(page, [0]);
     await page.keyboard.press('ArrowRight');
-    await waitForImages(page, 1);
+    await waitForPages(page, [1]);
     await page.keyboard.press('ArrowRight');
     const next = page.locator('.reading-next-volume');
     await expect.poll(() => next.isEnabled()).toBe(true);
     expect(await next.textContent()).toContain('雾港 第 2 卷');
     await next.click();
-    await waitForImages(page, 1);
+    await waitForPages(page, [0]);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.reading-title small').textContent()).toBe('第 2 卷 · 第 1 / 3 页');
     const books = await readStore<{ lastReadAt: number | null; volume: number }>(page, 'books');

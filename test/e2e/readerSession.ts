@@ -29,11 +29,11 @@ export async function setDefaults(page: Page, defaults: Record<string, unknown>)
   await putRecords(page, 'settings', [{ key: 'reader.defaults', value: defaults }]);
 }
 
+/** Opens a book from its card by the keyboard, which a shelf shifting under the pointer cannot miss. */
 export async function openBook(page: Page, title: string): Promise<void> {
-  await page
-    .getByRole('button', { name: `阅读《${title}》` })
-    .first()
-    .click();
+  const card = page.getByRole('button', { name: `阅读《${title}》` }).first();
+  await card.focus();
+  await page.keyboard.press('Enter');
   await page.locator('.comic-reader .reader-canvas').waitFor();
 }
 

@@ -255,6 +255,7 @@ describe('positions', () => {
     const { page, context } = session;
     await openBook(page, 'Touch Nine');
     await waitForPages(page, [0]);
+    // Two quick turns: the second write waits behind the first when the page closes.
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await waitForPages(page, [2]);

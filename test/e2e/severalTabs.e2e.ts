@@ -3,7 +3,7 @@ import type { Dexie } from 'dexie';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCbz } from '../fixtures/cbz';
 import { APP_ORIGIN, openApp, repoRoot, type AppSession } from './harness';
-import { appReady, importCopies, tempFile, useFileInput } from './library';
+import { appReady, importCopies, skipReadingGuide, tempFile, useFileInput } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -24,6 +24,7 @@ describe('two tabs of the app', () => {
     await useFileInput(session);
 
     await importCopies(importing, [fourPages]);
+    await skipReadingGuide(importing);
     await reading.locator('.import-summary-line').filter({ hasText: '1 本已导入' }).waitFor();
 
     await reading.getByRole('button', { name: '阅读《Two Tabs》' }).first().click();

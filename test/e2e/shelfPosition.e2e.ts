@@ -1,7 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
-import { makeBook, makeSeries } from '../../src/store/testing/libraryRecords';
 import { openApp, type AppSession } from './harness';
-import { appReady, putRecords } from './library';
+import { appReady, listedBook, listedSeries, putRecords } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -9,25 +8,19 @@ afterEach(async () => {
   session = undefined;
 });
 
-function book(id: string, seriesId: string, title: string, volume: number | null, importedAt: number) {
-  const path = `file:///opfs/books/${id}/source`;
-  return makeBook(id, { title, fileName: `${title}.cbz`, seriesId, volume, sortKey: title, path, importedAt });
-}
-
-function series(id: string, title: string) {
-  return makeSeries(id, { key: id, title, sortKey: title, createdAt: 1, updatedAt: 1 });
-}
-
 it('returns to the shelf where it stood after a series page, also on a shelf that draws only part of its cards', async () => {
   session = await openApp({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const { page } = session;
   await appReady(page);
   const singles = Array.from({ length: 150 }, (_, index) => `s${String(index).padStart(3, '0')}`);
-  await putRecords(page, 'series', [...singles.map((id) => series(id, `系列 ${id}`)), series('harbor', '海港')]);
+  await putRecords(page, 'series', [
+    ...singles.map((id) => listedSeries(id, `系列 ${id}`)),
+    listedSeries('harbor', '海港'),
+  ]);
   await putRecords(page, 'books', [
-    ...singles.map((id, index) => book(`${id}-1`, id, `系列 ${id}`, null, 1000 - index)),
-    book('harbor-1', 'harbor', '海港 1', 1, 500),
-    book('harbor-2', 'harbor', '海港 2', 2, 500),
+    ...singles.map((id, index) => listedBook(`${id}-1`, id, `系列 ${id}`, null, 1000 - index)),
+    listedBook('harbor-1', 'harbor', '海港 1', 1, 500),
+    listedBook('harbor-2', 'harbor', '海港 2', 2, 500),
   ]);
   await page.reload();
   await page.locator('.shelf-card').first().waitFor();

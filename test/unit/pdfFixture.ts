@@ -1,8 +1,5 @@
-/**
- * A small valid PDF of blank pages, with a correct cross-reference table, built in code. `padding` puts a
- * comment of that many bytes before each object, so the file is larger than pdf.js's first read.
- */
-export function buildPdf(pageCount: number, padding = 0): Uint8Array {
+/** A small valid PDF of blank pages, with a correct cross-reference table, built in code. */
+export function buildPdf(pageCount: number): Uint8Array {
   const objects: string[] = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     `<< /Type /Pages /Kids [${Array.from({ length: pageCount }, (_, i) => `${i + 3} 0 R`).join(' ')}] /Count ${pageCount} >>`,
@@ -11,7 +8,6 @@ export function buildPdf(pageCount: number, padding = 0): Uint8Array {
   let text = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {
-    if (padding > 0) text += `%${'x'.repeat(padding)}\n`;
     offsets.push(text.length);
     text += `${i + 1} 0 obj\n${body}\nendobj\n`;
   });

@@ -105,7 +105,7 @@ describe('an empty library', () => {
     expect(screen.getByText('请在支持文件导入的移动端应用中添加漫画。')).toBeTruthy();
 
     fireEvent.click(
-      within(screen.getByRole('navigation', { name: '主导航' })).getByRole('button', { name: '最近阅读' }),
+      within(screen.getByRole('navigation', { name: '主导航' })).getByRole('button', { name: /^最近阅读/ }),
     );
     expect(screen.getByRole('heading', { name: '这里还没有漫画' })).toBeTruthy();
     expect(screen.getByText('打开一本漫画后会显示在这里。')).toBeTruthy();
@@ -120,17 +120,14 @@ describe('the shelf', () => {
     await showLibrary();
     await waitFor(() => expect(shelfTitles()).toEqual(['海港', '夜航', '山海']));
     const tabs = within(screen.getByRole('group', { name: '阅读状态筛选' }));
-    expect(tabs.getAllByRole('button').map((tab) => tab.textContent)).toEqual([
-      '全部3',
-      '阅读中1',
-      '未读1',
-      '已读完1',
-      '收藏1',
-    ]);
-    expect(screen.getByRole('button', { name: '继续阅读《海港 2》第 2 卷' })).toBeTruthy();
+    expect(tabs.getAllByRole('button').map((tab) => tab.textContent)).toEqual(['全部3', '阅读中1', '未读1', '已读完1']);
+    // The favourites toggle stands beside the reading states, not among them.
+    const favourites = screen.getByRole('button', { name: '收藏1', pressed: false });
+    expect(favourites.closest('[role="group"]')).toBeNull();
+    expect(screen.getByRole('button', { name: /继续阅读《海港 2》第 2 卷$/ })).toBeTruthy();
     expect(screen.getByText('共 3 个系列 · 6 本漫画')).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: '查看系列《海港》' }));
+    fireEvent.click(screen.getByRole('button', { name: /查看系列《海港》$/ }));
     const page = screen.getByRole('region', { name: '系列《海港》' });
     expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe('海港');
     expect([...page.querySelectorAll('.shelf-card-title')].map((title) => title.textContent)).toEqual([
@@ -192,7 +189,7 @@ describe('the shelf', () => {
     await showLibrary();
     await waitFor(() => expect(shelfTitles()).toHaveLength(3));
     Object.defineProperty(window, 'scrollY', { configurable: true, value: 420 });
-    fireEvent.click(screen.getByRole('button', { name: '阅读《山海》' }));
+    fireEvent.click(screen.getByRole('button', { name: /阅读《山海》$/ }));
     const library = document.querySelector('.library-screen')!;
     expect(library.hasAttribute('hidden')).toBe(true);
     expect(library.getAttribute('aria-hidden')).toBe('true');
@@ -222,7 +219,7 @@ describe('leaving a series page', () => {
       () => act(() => void handleBackPress()),
     ]) {
       Object.defineProperty(window, 'scrollY', { configurable: true, value: 640 });
-      fireEvent.click(await screen.findByRole('button', { name: '查看系列《海港》' }));
+      fireEvent.click(await screen.findByRole('button', { name: /查看系列《海港》$/ }));
       expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'instant' });
       Object.defineProperty(window, 'scrollY', { configurable: true, value: 90 });
       leave();
@@ -236,7 +233,7 @@ describe('keeping the page valid', () => {
   it('closes the series page when its series is hidden, and resets the filter of a deleted group', async () => {
     await fillLibrary();
     await showLibrary();
-    fireEvent.click(await screen.findByRole('button', { name: '查看系列《海港》' }));
+    fireEvent.click(await screen.findByRole('button', { name: /查看系列《海港》$/ }));
     await db.series.update('s1', { hidden: true });
     await waitFor(() => expect(screen.queryByRole('region', { name: '系列《海港》' })).toBeNull());
 
@@ -293,8 +290,11 @@ describe('settings writes', () => {
     await showLibrary();
     const root = document.documentElement;
     expect([root.dataset.appearance, root.dataset.theme]).toEqual(['system', 'night']);
+    const toggle = screen.getByRole('button', { name: '切换外观' });
+    expect(toggle.getAttribute('aria-pressed')).toBe('true');
     dark = false;
     act(() => listeners.forEach((listener) => listener()));
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
     expect([root.dataset.appearance, root.dataset.theme]).toEqual(['system', 'paper']);
 
     fireEvent.click(screen.getByRole('button', { name: '切换外观' }));
@@ -432,8 +432,8 @@ describe('back presses on Android', () => {
     await waitFor(() => expect(shelfTitles()).toHaveLength(3));
     fireEvent.change(screen.getByRole('combobox', { name: '按分组筛选' }), { target: { value: 'none' } });
     fireEvent.change(search(), { target: { value: '海' } });
-    fireEvent.click(screen.getByRole('button', { name: '查看系列《海港》' }));
-    fireEvent.click(screen.getByRole('button', { name: '阅读《海港 1》第 1 卷' }));
+    fireEvent.click(screen.getByRole('button', { name: /查看系列《海港》$/ }));
+    fireEvent.click(screen.getByRole('button', { name: /阅读《海港 1》第 1 卷$/ }));
     await screen.findByRole('button', { name: '返回系列' });
     act(() => void handleBackPress());
     await waitFor(() => expect(document.querySelector('.library-screen')!.hasAttribute('hidden')).toBe(false));

@@ -34,21 +34,24 @@ export function ShelfToolbar(props: ShelfToolbarProps) {
   ];
   return (
     <div className="shelf-toolbar">
-      <div className="shelf-tabs" role="group" aria-label={t('阅读状态筛选')}>
-        {tabs
-          .filter(([value]) => !(recent && value === 'unread'))
-          .map(([value, label]) => (
-            <button
-              key={value}
-              type="button"
-              className={filter === value ? 'shelf-tab selected' : 'shelf-tab'}
-              aria-pressed={filter === value}
-              onClick={() => props.onFilter(value)}
-            >
-              <span>{label}</span>
-              <span className="shelf-tab-count">{view.counts[value]}</span>
-            </button>
-          ))}
+      <div className="shelf-tabs">
+        <div className="shelf-tab-group" role="group" aria-label={t('阅读状态筛选')}>
+          {tabs
+            .filter(([value]) => !(recent && value === 'unread'))
+            .map(([value, label]) => (
+              <button
+                key={value}
+                type="button"
+                className={filter === value ? 'shelf-tab selected' : 'shelf-tab'}
+                aria-pressed={filter === value}
+                onClick={() => props.onFilter(value)}
+              >
+                <span>{label}</span>
+                <span className="shelf-tab-count">{view.counts[value]}</span>
+              </button>
+            ))}
+        </div>
+        {/* Favourites only is a filter of its own, not one of the reading states. */}
         {!recent && (
           <button
             type="button"

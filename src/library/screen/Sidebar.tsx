@@ -30,13 +30,16 @@ export function Sidebar({ page, favoritesOnly, group, groups, counts, onPage, on
   const labels = { library: t('书架'), recent: t('最近阅读'), settings: t('设置') };
   return (
     <aside className="library-sidebar">
-      <button type="button" className="library-brand" aria-label={t('砚舟画匣')} onClick={() => onPage('library')}>
+      {/* Named by what it shows; the tooltip names the rail's bare mark. */}
+      <button type="button" className="library-brand" title={t('砚舟画匣')} onClick={() => onPage('library')}>
         <span className="library-brand-mark">
           <Icon name="book" size={27} />
         </span>
         <span className="library-brand-text">
           <span className="library-brand-name">{t('砚舟画匣')}</span>
-          <span className="library-brand-latin">PELLUCAN</span>
+          <span className="library-brand-latin" aria-hidden="true">
+            PELLUCAN
+          </span>
         </span>
       </button>
       <nav className="library-nav" aria-label={t('主导航')}>
@@ -48,7 +51,6 @@ export function Sidebar({ page, favoritesOnly, group, groups, counts, onPage, on
               key={item.page}
               type="button"
               className={selected ? 'library-nav-item selected' : 'library-nav-item'}
-              aria-label={labels[item.page]}
               title={labels[item.page]}
               aria-current={selected ? 'page' : undefined}
               onClick={() => onPage(item.page)}
@@ -62,7 +64,6 @@ export function Sidebar({ page, favoritesOnly, group, groups, counts, onPage, on
         <button
           type="button"
           className={favoritesOnly ? 'library-nav-item selected' : 'library-nav-item'}
-          aria-label={t('我的收藏')}
           title={t('我的收藏')}
           aria-current={favoritesOnly ? 'page' : undefined}
           onClick={() => onPage('library', true)}

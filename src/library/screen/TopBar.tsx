@@ -46,7 +46,13 @@ export function TopBar(props: TopBarProps) {
           /
         </kbd>
       </label>
-      <IconButton icon={theme === 'night' ? 'sun' : 'moon'} label={t('切换外观')} onPress={onToggleAppearance} />
+      {/* Pressed while the night theme is on, so the toggle says which theme is shown. */}
+      <IconButton
+        icon={theme === 'night' ? 'sun' : 'moon'}
+        label={t('切换外观')}
+        active={theme === 'night'}
+        onPress={onToggleAppearance}
+      />
       <span className="library-topbar-import">
         <IconButton icon="plus" label={t('导入漫画')} onPress={onImport} disabled={!importEnabled} />
       </span>

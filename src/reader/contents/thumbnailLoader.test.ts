@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { RenderedPage } from '../../native/archive';
 import type { PageEntry } from '../../store/records';
-import { ThumbnailLoader } from './thumbnailLoader';
+import { THUMBNAIL_CONCURRENCY, ThumbnailLoader } from './thumbnailLoader';
+
+/** Indexes from 10 on, as many as run at once. */
+const aFullPump = Array.from({ length: THUMBNAIL_CONCURRENCY }, (_, i) => 10 + i);
 
 const pages: PageEntry[] = Array.from({ length: 60 }, (_, entry) => ({ entry, name: `${entry}.png` }));
 
@@ -28,37 +31,37 @@ function controlledRender() {
 }
 
 describe('ThumbnailLoader', () => {
-  it('makes at most three thumbnails at a time in the order asked, and shares a pending request', async () => {
+  it('makes a few thumbnails at a time in the order asked, and shares a pending request', async () => {
     const { render, asked, next } = controlledRender();
     const loader = new ThumbnailLoader(pages, render);
     const first = loader.load(3);
     const again = loader.load(3);
-    const others = [7, 1, 9, 4].map((index) => loader.load(index));
-    await expect.poll(() => asked).toEqual([3, 7, 1]);
+    const later = [...aFullPump.slice(1), 4, 1];
+    const others = later.map((index) => loader.load(index));
+    const running = [3, ...later.slice(0, THUMBNAIL_CONCURRENCY - 1)];
+    await expect.poll(() => asked).toEqual(running);
     await next();
     expect((await first)?.url).toBe('/thumb/3');
     expect(await again).toBe(await first);
-    await expect.poll(() => asked).toEqual([3, 7, 1, 9]);
-    for (let i = 0; i < 4; i += 1) await next();
-    expect((await Promise.all(others)).map((page) => page?.url)).toEqual([7, 1, 9, 4].map((i) => `/thumb/${i}`));
+    await expect.poll(() => asked).toEqual([...running, later[THUMBNAIL_CONCURRENCY - 1]]);
+    for (let i = 0; i < later.length; i += 1) await next();
+    expect((await Promise.all(others)).map((page) => page?.url)).toEqual(later.map((i) => `/thumb/${i}`));
   });
 
   it('skips a request no longer wanted when its turn comes, unless a later caller still wants it', async () => {
     const { render, asked, next } = controlledRender();
     const loader = new ThumbnailLoader(pages, render);
     let visible = true;
-    for (const index of [1, 2, 3]) void loader.load(index);
+    for (const index of aFullPump) void loader.load(index);
     const gone = loader.load(5, () => visible);
     const widened = loader.load(6, () => visible);
     void loader.load(6, () => true);
     visible = false;
     await next();
     expect(await gone).toBeUndefined();
-    await next();
-    await next();
-    await next();
+    for (let i = 0; i < THUMBNAIL_CONCURRENCY; i += 1) await next();
     expect((await widened)?.url).toBe('/thumb/6');
-    expect(asked).toEqual([1, 2, 3, 6]);
+    expect(asked).toEqual([...aFullPump, 6]);
   });
 
   it('answers from its cache of the 24 most recent, asking the service again for older ones', async () => {
@@ -79,12 +82,12 @@ describe('ThumbnailLoader', () => {
     const { render, asked, next } = controlledRender();
     const loader = new ThumbnailLoader(pages, render);
     const failing = loader.load(5);
-    const others = [6, 7, 8].map((index) => loader.load(index));
+    const others = aFullPump.map((index) => loader.load(index));
     await next(true);
     await expect(failing).rejects.toThrow('render failed');
-    await expect.poll(() => asked).toEqual([5, 6, 7, 8]);
-    for (let i = 0; i < 3; i += 1) await next();
-    expect((await Promise.all(others)).map((page) => page?.url)).toEqual(['/thumb/6', '/thumb/7', '/thumb/8']);
+    await expect.poll(() => asked).toEqual([5, ...aFullPump]);
+    for (let i = 0; i < aFullPump.length; i += 1) await next();
+    expect((await Promise.all(others)).map((page) => page?.url)).toEqual(aFullPump.map((i) => `/thumb/${i}`));
   });
 
   it('gives nothing for pages it lacks, and after dispose ends every queued request with nothing', async () => {
@@ -93,8 +96,7 @@ describe('ThumbnailLoader', () => {
     expect(await loader.load(60)).toBeUndefined();
     expect(await loader.load(-1)).toBeUndefined();
     const running = loader.load(1);
-    void loader.load(2);
-    void loader.load(3);
+    for (const index of aFullPump.slice(1)) void loader.load(index);
     const queued = loader.load(4);
     loader.dispose();
     expect(await queued).toBeUndefined();

@@ -6,8 +6,8 @@ export type ThumbnailRender = (page: PageEntry) => Promise<RenderedPage>;
 export type StillWanted = () => boolean;
 
 const CACHE_SIZE = 24;
-/** Renders under way at once: the service decodes one while it reads or stores another. */
-const CONCURRENCY = 3;
+/** Renders under way at once: the service decodes some while it reads or stores others. */
+export const THUMBNAIL_CONCURRENCY = 6;
 
 export function archiveThumbnail(archive: ComicArchive, book: Pick<Book, 'id' | 'path'>): ThumbnailRender {
   return (page) => archive.thumbnail({ bookId: book.id, path: book.path, entry: page.entry }).then(viewableImage);
@@ -69,7 +69,7 @@ export class ThumbnailLoader {
 
   /** Starts queued requests while fewer than the limit run; each one finished starts the next. */
   private async pump(): Promise<void> {
-    while (this.active < CONCURRENCY) {
+    while (this.active < THUMBNAIL_CONCURRENCY) {
       const request = this.queue.shift();
       if (!request) return;
       this.active += 1;

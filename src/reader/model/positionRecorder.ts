@@ -1,5 +1,6 @@
 import type { LibraryDatabase } from '../../store/database';
 import { ProgressWriter } from '../progress/progressWriter';
+import { forgetUnsavedPosition, keepUnsavedPosition, type UnsavedPosition } from '../progress/unsavedPosition';
 
 export type RecordOutcome = 'saved' | 'failed' | 'superseded';
 
@@ -11,8 +12,14 @@ export class PositionRecorder {
   readonly writer: ProgressWriter;
   private lastSignature = '';
   private counter = 0;
+  /** The latest position asked for whose write has not committed yet. */
+  private unsaved: UnsavedPosition | null = null;
 
-  constructor(db: LibraryDatabase, bookId: string, remember: boolean) {
+  constructor(
+    db: LibraryDatabase,
+    private readonly bookId: string,
+    remember: boolean,
+  ) {
     this.writer = new ProgressWriter(db, bookId, remember);
   }
 
@@ -22,11 +29,24 @@ export class PositionRecorder {
     if (signature === this.lastSignature) return undefined;
     this.lastSignature = signature;
     const ticket = ++this.counter;
+    const position = { bookId: this.bookId, page, offset };
+    this.unsaved = position;
     const latest = (outcome: RecordOutcome) => (ticket === this.counter ? outcome : 'superseded');
     return this.writer.record(page, offset).then(
-      () => latest('saved'),
+      () => {
+        if (this.unsaved === position) {
+          this.unsaved = null;
+          forgetUnsavedPosition(position);
+        }
+        return latest('saved');
+      },
       () => latest('failed'),
     );
+  }
+
+  /** The page is being hidden, perhaps closed: a write still under way may never commit. */
+  keepUnsaved(): void {
+    if (this.unsaved) keepUnsavedPosition(this.unsaved);
   }
 
   /** Under new preferences the same position is written again. */

@@ -422,6 +422,7 @@ export class ReadingModel {
     if (hidden) {
       this.inputHappened();
       this.recordVisible();
+      this.recorder.keepUnsaved();
       this.pageHidden = true;
       this.flushInBackground();
     } else {
@@ -439,6 +440,7 @@ export class ReadingModel {
     }
     this.inputHappened();
     this.recordVisible();
+    this.recorder.keepUnsaved();
     this.appActive = false;
     this.flushInBackground();
   }

@@ -80,19 +80,33 @@ describe('PDF', () => {
   });
 
   it('reads a PDF whole once when its range reads fail, and gives up with its read failure', async () => {
-    const pdf = buildPdf(3, 70_000);
-    const source = new BlobSource(new Blob([pdf as Uint8Array<ArrayBuffer>]));
+    // A pdf.js stand-in: through ranges its first page needs a read that fails; from whole bytes it opens.
+    class Range {
+      requestDataRange: (begin: number, end: number) => void = () => undefined;
+      onDataRange(): void {}
+    }
+    const opened: string[] = [];
+    const fakePdfJs = {
+      PDFDataRangeTransport: Range,
+      getDocument: (params: { range?: Range; data?: Uint8Array }) => {
+        opened.push(params.range ? 'range' : `whole ${params.data!.length}`);
+        const getPage = () =>
+          params.range ? (params.range.requestDataRange(500, 600), new Promise<never>(() => undefined)) : {};
+        return { promise: Promise.resolve({ numPages: 2, getPage }), destroy: async () => undefined };
+      },
+    } as unknown as PdfJs;
     const rangesFail = {
-      size: source.size,
-      read: (offset: number, length: number) =>
-        offset === 0 && (length === source.size || length === 64 * 1024)
-          ? source.read(offset, length)
-          : Promise.reject(new Error(Messages.originalChanged)),
+      size: 1000,
+      read: async (offset: number, length: number) => {
+        if (offset !== 0 || (length !== 1000 && length !== 64 * 1024)) throw new Error(Messages.originalChanged);
+        return new Uint8Array(Math.min(length, 1000));
+      },
     };
-    const opened = await openPdfDocument(pdfjs, rangesFail, { verbosity: 0 });
-    expect(opened).toMatchObject({ whole: true, document: { numPages: 3 } });
-    const nothingReads = { size: source.size, read: () => Promise.reject(new Error(Messages.originalChanged)) };
-    await expect(openPdfDocument(pdfjs, nothingReads, { verbosity: 0 })).rejects.toThrow(Messages.originalChanged);
+    const pdf = await openPdfDocument(fakePdfJs, rangesFail, {});
+    expect(pdf).toMatchObject({ whole: true, document: { numPages: 2 } });
+    expect(opened).toEqual(['range', 'whole 1000']);
+    const nothingReads = { size: 1000, read: () => Promise.reject(new Error(Messages.originalChanged)) };
+    await expect(openPdfDocument(fakePdfJs, nothingReads, {})).rejects.toThrow(Messages.originalChanged);
   });
 
   it('fails a page whose read fails after the document opened, instead of waiting for ever', async () => {

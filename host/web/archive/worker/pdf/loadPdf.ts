@@ -60,7 +60,11 @@ export function loadPdf(
   return source.read(0, Math.min(source.size, INITIAL_BYTES)).then((initial) => {
     const range = new pdfjs.PDFDataRangeTransport(source.size, initial);
     range.requestDataRange = (begin: number, end: number) => {
-      source.read(begin, end - begin).then((chunk) => range.onDataRange(begin, chunk), readFailed);
+      source
+        .read(begin, end - begin)
+        .then((chunk) => range.onDataRange(begin, chunk), readFailed)
+        // A document closed while its read was under way takes no data any more.
+        .catch(() => undefined);
     };
     return open(pdfjs, { range, disableAutoFetch: true, disableStream: true, ...options }, failed);
   });
