@@ -8,8 +8,12 @@ import { INVALID_COPY, UNSUPPORTED_FILE, VERIFICATION_FAILED } from './importMes
 import { isAcceptedSource, isDigest, isTerminal, isUsableStoredFile } from './importRules';
 import { isForwardProgress } from './progressFilter';
 import { DRAIN_LOCK, hostLocks, LIVE_JOBS_LOCK, type QueueLocks } from './queueLocks';
+import { pruneImportHistory } from './importHistory';
 import { recoverJobs } from './recoverJobs';
 import { saveImportedJob } from './saveImport';
+
+/** How many settled jobs of a long batch between two prunings of the finished records. */
+const PRUNE_EVERY = 50;
 
 type JobChanges = Partial<Omit<ImportJob, 'id' | 'updatedAt'>>;
 
@@ -98,9 +102,10 @@ export class ImportQueue {
    * importing is not interrupted, it is left to that tab and followed through the database.
    */
   async recover(): Promise<void> {
-    await this.locks.tryRequest(LIVE_JOBS_LOCK, 'exclusive', () =>
-      recoverJobs(this.db, (bookId) => this.cleanUp(bookId)),
-    );
+    await this.locks.tryRequest(LIVE_JOBS_LOCK, 'exclusive', async () => {
+      await recoverJobs(this.db, (bookId) => this.cleanUp(bookId));
+      await this.pruneHistory();
+    });
   }
 
   /** Whether the job was queued here and is not settled yet; another tab's jobs are that tab's to cancel. */
@@ -148,6 +153,7 @@ export class ImportQueue {
   }
 
   private async drain(): Promise<void> {
+    let settled = 0;
     for (let id = this.pending.shift(); id !== undefined; id = this.pending.shift()) {
       this.taken = id;
       try {
@@ -161,6 +167,16 @@ export class ImportQueue {
       } finally {
         this.taken = null;
       }
+      settled += 1;
+      if (settled % PRUNE_EVERY === 0 || this.pending.length === 0) await this.pruneHistory();
+    }
+  }
+
+  private async pruneHistory(): Promise<void> {
+    try {
+      await pruneImportHistory(this.db);
+    } catch {
+      // Only a speed matter: the records stay listed-or-not as before, and the next batch prunes again.
     }
   }
 

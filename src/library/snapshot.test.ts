@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LibraryDatabase } from '../store/database';
 import type { ImportJob, LibraryGroup } from '../store/records';
 import { EMPTY_SNAPSHOT, watchLibrary, type LibraryWatch, type LibraryWatchState } from './snapshot';
@@ -139,5 +139,36 @@ describe('watchLibrary', () => {
 
     follow(watch);
     await until(() => watch.get().snapshot.series.length === 1);
+  });
+});
+
+describe('watchLibrary during an import batch', () => {
+  it('re-reads only the jobs on a job write, and shows the batch whole once it ends', async () => {
+    const db = await openTestDatabase();
+    await db.series.add(makeSeries('s1'));
+    await db.books.add(makeBook('b1'));
+    await db.imports.bulkAdd([job('a', 100, 0), job('b', 100, 1)]);
+    const watch = watchLibrary(db);
+    const states = follow(watch);
+    await until(() => watch.get().loadState === 'ready');
+    const first = watch.get().snapshot;
+    const books = vi.spyOn(db.books, 'toArray');
+
+    for (const state of ['copying', 'inspecting', 'saving'] as const) await db.imports.update('a', { state });
+    await db.transaction('rw', db.books, db.imports, async () => {
+      await db.books.add(makeBook('b2'));
+      await db.imports.update('a', { state: 'done' });
+    });
+    await db.imports.update('b', { state: 'failed' });
+    await until(() => watch.get().snapshot.jobs.every((entry) => entry.state !== 'queued'));
+
+    expect(books).toHaveBeenCalledTimes(1);
+    const last = watch.get().snapshot;
+    expect(last.books.map((book) => book.id)).toEqual(['b1', 'b2']);
+    // The unchanged record is the same object, so what is derived from it can be kept.
+    expect(last.books[0]).toBe(first.books[0]);
+    expect(last.jobs.map((entry) => entry.state)).toEqual(['done', 'failed']);
+    // Every published state is a new one.
+    expect(new Set(states.map((entry) => entry.snapshot)).size).toBe(states.length);
   });
 });

@@ -1,5 +1,6 @@
 import { liveQuery, type Subscription } from 'dexie';
 import { compareJobs } from '../import/compareJobs';
+import { isTerminal } from '../import/importRules';
 import type { LibraryDatabase } from '../store/database';
 import type {
   Book,
@@ -10,7 +11,7 @@ import type {
   Series,
   Setting,
 } from '../store/records';
-import { sameRecords } from './sameRecords';
+import { shareRecords } from './sameRecords';
 
 export interface LibrarySnapshot {
   /** Ascending id. */
@@ -55,84 +56,136 @@ class SnapshotReadError extends Error {
   override name = 'SnapshotReadError';
 }
 
-function readSnapshot(database: LibraryDatabase): Promise<LibrarySnapshot> {
+/** How long a batch's redraws are held back, at most, so that one redraw shows the writes of the whole window. */
+export const BATCH_REDRAW_WINDOW_MS = 150;
+
+type LibraryTables = Omit<LibrarySnapshot, 'jobs'>;
+
+function readFailure(error: unknown): never {
+  // The live query drops a closed database's and an aborted read's failures silently; the screen must see them.
+  throw new SnapshotReadError('The library snapshot could not be read', { cause: error });
+}
+
+function readLibraryTables(database: LibraryDatabase): Promise<LibraryTables> {
   const tables = [
     database.books,
     database.series,
     database.progress,
     database.libraryGroups,
-    database.imports,
     database.fileCleanup,
     database.settings,
   ];
   return database
     .transaction('r', tables, async () => {
-      const [books, series, progress, groups, jobs, cleanup, settings] = await Promise.all([
+      const [books, series, progress, groups, cleanup, settings] = await Promise.all([
         database.books.toArray(),
         database.series.toArray(),
         database.progress.toArray(),
         database.libraryGroups.orderBy('order').toArray(),
-        database.imports.toArray(),
         database.fileCleanup.toArray(),
         database.settings.toArray(),
       ]);
-      return { books, series, progress, groups, jobs: jobs.sort(compareJobs), cleanup, settings };
+      return { books, series, progress, groups, cleanup, settings };
     })
-    .catch((error: unknown) => {
-      // The live query drops a closed database's and an aborted read's failures silently; the screen must see them.
-      throw new SnapshotReadError('The library snapshot could not be read', { cause: error });
-    });
+    .catch(readFailure);
 }
 
-/** Keeps the previous list wherever a table did not change, so derived values keyed on it stay put. */
-function share(previous: LibrarySnapshot, next: LibrarySnapshot): LibrarySnapshot {
+/** Jobs have a query of their own: a job's state write then re-reads the jobs only, not every book. */
+function readJobs(database: LibraryDatabase): Promise<ImportJob[]> {
+  return database.imports
+    .toArray()
+    .then((jobs) => jobs.sort(compareJobs))
+    .catch(readFailure);
+}
+
+/** Keeps the previous list wherever a table did not change, and unchanged records, so derived values stay put. */
+function share(previous: LibrarySnapshot, next: Partial<LibrarySnapshot>): LibrarySnapshot {
   const shared: LibrarySnapshot = {
-    books: sameRecords(previous.books, next.books) ? previous.books : next.books,
-    series: sameRecords(previous.series, next.series) ? previous.series : next.series,
-    progress: sameRecords(previous.progress, next.progress) ? previous.progress : next.progress,
-    groups: sameRecords(previous.groups, next.groups) ? previous.groups : next.groups,
-    jobs: sameRecords(previous.jobs, next.jobs) ? previous.jobs : next.jobs,
-    cleanup: sameRecords(previous.cleanup, next.cleanup) ? previous.cleanup : next.cleanup,
-    settings: sameRecords(previous.settings, next.settings) ? previous.settings : next.settings,
+    books: next.books ? shareRecords(previous.books, next.books) : previous.books,
+    series: next.series ? shareRecords(previous.series, next.series) : previous.series,
+    progress: next.progress ? shareRecords(previous.progress, next.progress) : previous.progress,
+    groups: next.groups ? shareRecords(previous.groups, next.groups) : previous.groups,
+    jobs: next.jobs ? shareRecords(previous.jobs, next.jobs) : previous.jobs,
+    cleanup: next.cleanup ? shareRecords(previous.cleanup, next.cleanup) : previous.cleanup,
+    settings: next.settings ? shareRecords(previous.settings, next.settings) : previous.settings,
   };
   const unchanged = (Object.keys(shared) as (keyof LibrarySnapshot)[]).every((key) => shared[key] === previous[key]);
   return unchanged ? previous : shared;
 }
 
-/** One live snapshot of the seven library tables, each result read in one transaction. */
+function importing(snapshot: LibrarySnapshot): boolean {
+  return snapshot.jobs.some((job) => !isTerminal(job.state));
+}
+
+/**
+ * One live snapshot of the seven library tables: the library tables read in one transaction, the jobs in another.
+ * While an import batch runs, the screen hears of changes at most once per short window.
+ */
 export function watchLibrary(database: LibraryDatabase): LibraryWatch {
   let state: LibraryWatchState = { snapshot: EMPTY_SNAPSHOT, loadState: 'loading' };
+  /** What has been read so far, ahead of `state` while a redraw is held back. */
+  let latest = state.snapshot;
+  const arrived = { library: false, jobs: false };
   const listeners = new Set<() => void>();
-  let subscription: Subscription | null = null;
+  let subscriptions: Subscription[] = [];
+  let lastPublished = -Infinity;
+  let heldBack: ReturnType<typeof setTimeout> | null = null;
 
-  function update(next: LibraryWatchState): void {
+  function publish(next: LibraryWatchState): void {
+    if (heldBack !== null) clearTimeout(heldBack);
+    heldBack = null;
     if (next.snapshot === state.snapshot && next.loadState === state.loadState) return;
     state = next;
+    lastPublished = performance.now();
     for (const listener of [...listeners]) listener();
   }
 
+  function received(part: Partial<LibrarySnapshot>, which: keyof typeof arrived): void {
+    const before = latest;
+    latest = share(latest, part);
+    arrived[which] = true;
+    if (!arrived.library || !arrived.jobs) return;
+    if (state.loadState !== 'ready') return publish({ snapshot: latest, loadState: 'ready' });
+    if (latest === state.snapshot) return;
+    const wait = lastPublished + BATCH_REDRAW_WINDOW_MS - performance.now();
+    if (wait <= 0 || !(importing(before) || importing(latest)))
+      return publish({ snapshot: latest, loadState: 'ready' });
+    heldBack ??= setTimeout(() => publish({ snapshot: latest, loadState: 'ready' }), wait);
+  }
+
   function start(): void {
-    const current = liveQuery(() => readSnapshot(database)).subscribe({
-      next: (snapshot) => {
-        if (subscription === current) update({ snapshot: share(state.snapshot, snapshot), loadState: 'ready' });
-      },
-      error: () => {
-        if (subscription === current) update({ snapshot: state.snapshot, loadState: 'error' });
-      },
-    });
-    subscription = current;
+    arrived.library = false;
+    arrived.jobs = false;
+    const current: Subscription[] = [];
+    const failed = (): void => {
+      if (subscriptions === current) publish({ snapshot: state.snapshot, loadState: 'error' });
+    };
+    current.push(
+      liveQuery(() => readLibraryTables(database)).subscribe({
+        next: (tables) => subscriptions === current && received(tables, 'library'),
+        error: failed,
+      }),
+      liveQuery(() => readJobs(database)).subscribe({
+        next: (jobs) => subscriptions === current && received({ jobs }, 'jobs'),
+        error: failed,
+      }),
+    );
+    subscriptions = current;
   }
 
   function stop(): void {
-    subscription?.unsubscribe();
-    subscription = null;
+    for (const subscription of subscriptions) subscription.unsubscribe();
+    subscriptions = [];
+    if (heldBack !== null) clearTimeout(heldBack);
+    heldBack = null;
+    latest = state.snapshot;
   }
 
   return {
     get: () => state,
     subscribe(listener) {
       listeners.add(listener);
-      if (!subscription) start();
+      if (subscriptions.length === 0) start();
       return () => {
         listeners.delete(listener);
         if (listeners.size === 0) stop();
@@ -140,7 +193,7 @@ export function watchLibrary(database: LibraryDatabase): LibraryWatch {
     },
     retry() {
       stop();
-      update({ snapshot: state.snapshot, loadState: 'loading' });
+      publish({ snapshot: state.snapshot, loadState: 'loading' });
       if (listeners.size > 0) start();
     },
   };

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { makeBook, makeSeries } from '../../src/store/testing/libraryRecords';
 import { pickFiles, type AppSession } from './harness';
 
 const tempDir = mkdtempSync(path.join(tmpdir(), 'pellucan-e2e-'));
@@ -100,14 +101,10 @@ export function skipReadingGuide(page: Page): Promise<void> {
 
 /** A ready copied book record with no file behind it: for screens that only list books. */
 export function listedBook(id: string, seriesId: string, title: string, volume: number | null, importedAt: number) {
-  return {
-    ...{ id, fingerprint: id.padEnd(64, '0'), title, fileName: `${title}.cbz`, unit: '卷', seriesId, volume },
-    ...{ chapter: null, sortKey: title, format: 'zip', location: 'copy', path: `file:///opfs/books/${id}/source` },
-    ...{ sizeBytes: 1000, pageCount: 10, coverPage: 0, nameEncoding: 'utf-8', direction: null, mode: null },
-    ...{ spreadOffset: 0, cropBorders: false, status: 'ready', importedAt, lastReadAt: null, meta: null },
-  };
+  const path = `file:///opfs/books/${id}/source`;
+  return makeBook(id, { title, fileName: `${title}.cbz`, seriesId, volume, sortKey: title, path, importedAt });
 }
 
 export function listedSeries(id: string, title: string, groupId: string | null = null) {
-  return { id, key: id, title, sortKey: title, hidden: false, groupId, favoritedAt: null, createdAt: 1, updatedAt: 1 };
+  return makeSeries(id, { key: id, title, sortKey: title, groupId, createdAt: 1, updatedAt: 1 });
 }

@@ -1,5 +1,6 @@
 import type { ComicArchive } from '../../../src/native/archive';
 import { Messages, NativeError, nativeMessage, type Message } from '../shared/messages';
+import { unpackEntries } from '../shared/packedEntries';
 import { callWorker } from './workerClient';
 
 /** Worker failures already carry our texts; a worker that died or a message that could not be sent do not. */
@@ -15,7 +16,11 @@ async function relay<T>(fallback: Message, call: () => Promise<T>): Promise<T> {
 export function webComicArchive(): ComicArchive {
   return {
     fingerprint: ({ path }) => relay(Messages.originalChanged, () => callWorker((w) => w.fingerprint({ path }))),
-    inspect: ({ path }) => relay(Messages.zipDirectoryMissing, () => callWorker((w) => w.inspect({ path }))),
+    inspect: ({ path }) =>
+      relay(Messages.zipDirectoryMissing, async () => {
+        const { entries, ...inspection } = await callWorker((w) => w.inspect({ path }));
+        return { ...inspection, entries: unpackEntries(entries) };
+      }),
     renderPage: (request) => relay(Messages.previewFailed, () => callWorker((w) => w.renderPage(request))),
     thumbnail: (request) => relay(Messages.previewFailed, () => callWorker((w) => w.thumbnail(request))),
     clearCache: (request) => relay(Messages.cacheWriteFailed, () => callWorker((w) => w.clearCache(request))),

@@ -28,6 +28,8 @@ export interface ManageDialogProps {
   onClose(): void;
   onNewGroup(seriesId: string): void;
   onRead(bookId: string): void;
+  /** Told when the clean-up after a removal failed once this dialog has closed itself. */
+  onCleanupFailed(): void;
 }
 
 function resolve(target: ShelfTarget, entries: readonly SeriesEntry[]) {
@@ -87,8 +89,15 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
   const remove = () =>
     run(async () => {
       await removeFromLibrary(db, target);
-      // The removal stays done when the clean-up fails; the failure shows here and the banner offers a retry.
-      await cleanup.drain();
+      // The removal stays done when the clean-up fails. The removed target usually closes this dialog before
+      // the clean-up ends, so its failure then goes to the screen instead of the error line.
+      try {
+        await cleanup.drain();
+      } catch (error) {
+        if (shown.current) throw error;
+        actions.onCleanupFailed();
+        return;
+      }
       actions.onClose();
     });
 

@@ -371,6 +371,25 @@ describe('banners and the add-comics dialog', () => {
     expect(screen.getByRole('button', { name: '重试清理' }).hasAttribute('disabled')).toBe(false);
   });
 
+  it('removes a book from its manage dialog; a clean-up failing after the dialog closed goes to the alert', async () => {
+    await fillLibrary();
+    const drain = vi.spyOn(CleanupQueue.prototype, 'drain');
+    await showLibrary(true);
+    await waitFor(() => expect(drain).toHaveBeenCalledTimes(1));
+    let fail: (error: Error) => void = () => undefined;
+    drain.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    fireEvent.click(await screen.findByRole('button', { name: '管理《山海》' }));
+    const dialog = within(screen.getByRole('dialog', { name: '这本漫画' }));
+    fireEvent.click(dialog.getByRole('button', { name: '从书架删除' }));
+    fireEvent.click(dialog.getByRole('button', { name: '删除' }));
+    // The removed book takes the dialog away before its clean-up ends.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => fail(new Error('closed')));
+    await screen.findByText('副本清理暂时无法继续，请重试。');
+    expect(await db.books.where('seriesId').equals('s2').count()).toBe(0);
+    expect(await db.fileCleanup.count()).toBe(1);
+  });
+
   it('disables the clean-up retry without native services and shows the import notice translated', async () => {
     resolvedLanguage.set('en');
     await db.fileCleanup.put({

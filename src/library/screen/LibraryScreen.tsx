@@ -194,6 +194,7 @@ export function LibraryScreen() {
     dispatch({ type: 'batch', items: null });
     cleanup.drain().catch(() => alert(CLEANUP_FAILED));
   };
+  const cleanupFailed = useCallback(() => alert(CLEANUP_FAILED), [alert]);
   const closeManage = useCallback(() => dispatch({ type: 'manage', target: null }), []);
   const newGroupFor = useCallback(
     (seriesId: string) => dispatch({ type: 'groupEditor', editor: { mode: 'create', seriesId } }),
@@ -280,6 +281,7 @@ export function LibraryScreen() {
             onClose={closeManage}
             onNewGroup={newGroupFor}
             onRead={openBook}
+            onCleanupFailed={cleanupFailed}
           />
         )}
         {state.batchItems && (
