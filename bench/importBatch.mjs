@@ -1,16 +1,27 @@
-// 200 small CBZ files imported in one pick through the built app in Chromium: the time per file beyond the raw copy
-// (the host's own copyToLibrary of the same files, one after another), and how many times the library's live query
-// ran meanwhile. Run: node bench/importBatch.mjs
+// Small CBZ files imported in one pick through the built app in Chromium, into libraries of 0, 1,000, 10,000 and
+// 50,000 books: the files per second, the time per file beyond the raw copy (the host's own copyToLibrary of the
+// same files, one after another), and how many times the library's live query ran meanwhile.
+// Run: node bench/importBatch.mjs (IMPORT_SIZES=0,1000 for some of the library sizes only)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { launchChromium, pickOnHostPage } from './lib/chromium.mjs';
+import { reportRow } from './lib/report.mjs';
 import { median } from './lib/sample.mjs';
 import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
 
-const PORT = 4181;
+const PORT = Number(process.env.BENCH_PORT ?? 4181);
 const FILES = 200;
+const LIBRARY_SIZES = (process.env.IMPORT_SIZES ?? '0,1000,10000,50000').split(',').map(Number);
+/** Files a second each library size must reach. */
+const GOALS = new Map([
+  [0, 50],
+  [1000, 50],
+  [10000, 25],
+  [50000, 10],
+]);
+const SEED_CHUNK = 5000;
 const SERIES = 20;
 const PAGES = 4;
 
@@ -58,23 +69,29 @@ function mainThreadTime(after, before) {
   return `${spent('TaskDuration')} ms, ${spent('ScriptDuration')} ms, ${layout} ms`;
 }
 
-function readImports(page) {
-  return page.evaluate(async () => {
+/** The stored jobs, and the number of books or, with `withBooks`, the books themselves. */
+function readImports(page, withBooks = false) {
+  return page.evaluate(async (withBooks) => {
     const db = await new Promise((resolve, reject) => {
       const request = indexedDB.open('yanzhou-comic');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const read = (store) =>
+    const read = (store, how) =>
       new Promise((resolve) => {
-        const request = db.transaction(store).objectStore(store).getAll();
+        const request = db.transaction(store).objectStore(store)[how]();
         request.onsuccess = () => resolve(request.result);
       });
-    const [jobs, books] = [await read('imports'), await read('books')];
+    const jobs = await read('imports', 'getAll');
+    const books = withBooks ? await read('books', 'getAll') : [];
+    const bookCount = await read('books', 'count');
     db.close();
-    return { jobs, books };
-  });
+    return { jobs, books, bookCount };
+  }, withBooks);
 }
+
+const TERMINAL = ['done', 'duplicate', 'failed', 'cancelled'];
+const BATCH_TIMEOUT_MS = 30 * 60 * 1000;
 
 const dir = mkdtempSync(path.join(tmpdir(), 'pellucan-import-batch-'));
 const site = path.join(dir, 'site');
@@ -111,12 +128,51 @@ try {
     return performance.now() - started;
   }, items);
   await hostContext.close();
+  const { makeLibrary } = await loadTs('bench/viewModelWorkload.ts');
+  for (const size of LIBRARY_SIZES) await importInto(size, makeLibrary(size), copyMs, origin, files);
+} finally {
+  await browser?.close();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+}
 
+/** Puts the records straight into the app's database, in pieces small enough for one message each. */
+async function seed(page, library) {
+  for (const [store, records] of Object.entries(library)) {
+    for (let from = 0; from < records.length; from += SEED_CHUNK) {
+      await page.evaluate(
+        async ({ store, records }) => {
+          const db = await new Promise((resolve, reject) => {
+            const request = indexedDB.open('yanzhou-comic');
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          const tx = db.transaction(store, 'readwrite');
+          for (const record of records) tx.objectStore(store).put(record);
+          await new Promise((resolve, reject) => {
+            tx.oncomplete = resolve;
+            tx.onerror = () => reject(tx.error);
+          });
+          db.close();
+        },
+        { store, records: records.slice(from, from + SEED_CHUNK) },
+      );
+    }
+  }
+}
+
+async function importInto(size, library, copyMs, origin, files) {
+  console.log(`\n-- into a library of ${size} books`);
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 800 } });
   await context.addInitScript(INSTRUMENT_PAGE);
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.locator('.library-first-run').waitFor();
+  if (size > 0) {
+    await seed(page, library);
+    await page.reload();
+    await page.locator('.shelf-card').first().waitFor({ timeout: 120_000 });
+  }
   await page.getByRole('button', { name: '导入漫画' }).first().click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '导入副本' }).click();
@@ -130,13 +186,13 @@ try {
   let state;
   for (;;) {
     state = await readImports(page);
-    if (
-      state.jobs.length === FILES &&
-      state.jobs.every((job) => ['done', 'duplicate', 'failed', 'cancelled'].includes(job.state))
-    )
-      break;
+    const settled = state.jobs.length > 0 && state.jobs.every((job) => TERMINAL.includes(job.state));
+    // Finished records beyond the listed ones are pruned, so a failure shows as a settled batch short of books.
+    if (state.bookCount === size + FILES || (settled && state.jobs.some((job) => job.state !== 'done'))) break;
+    if (Date.now() - started > BATCH_TIMEOUT_MS) throw new Error(`the import into ${size} books did not end`);
     await page.waitForTimeout(250);
   }
+  state = await readImports(page, true);
   const after = await page.evaluate(() => ({ reads: window.__snapshotReads, mutations: window.__panelMutations }));
   const writes = await page.evaluate(() => window.__jobWrites);
   const busy = mainThreadTime(await cdp.send('Performance.getMetrics'), startMetrics);
@@ -144,14 +200,18 @@ try {
   const failed = state.jobs.filter((job) => job.state !== 'done');
   if (failed.length > 0)
     throw new Error(`${failed.length} jobs did not end done: ${failed[0].state} ${failed[0].error}`);
-  const commits = state.books.map((book) => book.importedAt).sort((a, b) => a - b);
-  const importMs = commits.at(-1) - state.jobs[0].createdAt;
+  const batchStart = state.jobs[0].createdAt;
+  const commits = state.books
+    .map((book) => book.importedAt)
+    .filter((time) => time >= batchStart)
+    .sort((a, b) => a - b);
+  const importMs = commits.at(-1) - batchStart;
   const reads = after.reads - before.reads;
   const perFile = (ms) => `${(ms / FILES).toFixed(1)} ms/file`;
   const gap = (from, to) => ((commits[to] - commits[from]) / (to - from)).toFixed(1);
   const line = (label, figure) => console.log(`${label.padEnd(58)} ${figure}`);
 
-  console.log(`${FILES} CBZ files of ${PAGES} pages in ${SERIES} series, ${state.books.length} books made`);
+  console.log(`${FILES} CBZ files of ${PAGES} pages in ${SERIES} series, ${commits.length} books made`);
   line('raw copy (host copyToLibrary, one file after another)', `${copyMs.toFixed(0)} ms, ${perFile(copyMs)}`);
   line('import, enqueue to last commit', `${importMs} ms, ${perFile(importMs)}`);
   line('pick to last commit (wall clock)', `${commits.at(-1) - started} ms`);
@@ -192,8 +252,11 @@ try {
   line('page main thread busy (task, script, layout + style)', busy);
   line('live-query runs (read-only seven-table transactions)', `${reads} (${(reads / FILES).toFixed(2)} per file)`);
   line('import panel DOM mutation batches (rough proxy)', `${after.mutations - before.mutations}`);
-} finally {
-  await browser?.close();
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
+  reportRow({
+    measure: `import ${FILES} CBZs into ${size} books`,
+    ours: (FILES * 1000) / importMs,
+    unit: 'files/s',
+    goal: `≥ ${GOALS.get(size) ?? '–'} files/s`,
+  });
+  await context.close();
 }

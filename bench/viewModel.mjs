@@ -1,18 +1,20 @@
-// Library view model: 10,000 books in 2,000 series with progress for half, turned into entries and a view.
+// Library view model: up to 50,000 books, five a series, with progress for half, turned into entries and a view;
+// once from fresh records and once after one reading position moved.
 // Run: node bench/viewModel.mjs
+import { reportRow } from './lib/report.mjs';
 import { loadTs } from './lib/site.mjs';
 
-const GOAL_MS = 50;
+const GOAL_MS = 30;
 const SIZES = [1_000, 10_000, 50_000];
 
 const { measure } = await loadTs('bench/viewModelWorkload.ts');
 
 const rows = SIZES.map((books) => measure(books, books > 10_000 ? 5 : 15));
 const fixed = (value) => value.toFixed(1).padStart(8);
-console.log('books     entries    view   search  entries+view (ms, medians)');
+console.log('books     entries    view   search  entries+view  after one change (ms, medians)');
 for (const row of rows) {
   console.log(
-    `${String(row.books).padEnd(7)}${fixed(row.entriesMs)}${fixed(row.viewMs)}${fixed(row.searchMs)}${fixed(row.totalMs)}`,
+    `${String(row.books).padEnd(7)}${fixed(row.entriesMs)}${fixed(row.viewMs)}${fixed(row.searchMs)}${fixed(row.totalMs)}      ${fixed(row.changedMs)}`,
   );
 }
 for (let index = 1; index < rows.length; index += 1) {
@@ -20,7 +22,16 @@ for (let index = 1; index < rows.length; index += 1) {
   const growth = after.totalMs / before.totalMs;
   console.log(`growth ${before.books} → ${after.books} books (×${after.books / before.books}): ×${growth.toFixed(1)}`);
 }
-const atGoal = rows.find((row) => row.books === 10_000);
-console.log(
-  `10,000 books: ${atGoal.totalMs.toFixed(1)} ms entries+view, ${(atGoal.entriesMs + atGoal.searchMs).toFixed(1)} ms with a first search (goal < ${GOAL_MS} ms)`,
-);
+const largest = rows.at(-1);
+reportRow({
+  measure: `view model, ${largest.books} books, fresh records`,
+  ours: largest.totalMs,
+  unit: 'ms',
+  goal: `< ${GOAL_MS} ms`,
+});
+reportRow({
+  measure: `view model, ${largest.books} books, one change`,
+  ours: largest.changedMs,
+  unit: 'ms',
+  goal: `< ${GOAL_MS} ms`,
+});

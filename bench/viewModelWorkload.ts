@@ -55,10 +55,13 @@ const QUERY: LibraryQuery = {
 
 export interface Figures {
   books: number;
+  /** Entries from records never seen before, as at start-up. */
   entriesMs: number;
   viewMs: number;
   searchMs: number;
   totalMs: number;
+  /** Entries and view again after one reading position changed: what an ordinary redraw costs. */
+  changedMs: number;
 }
 
 function timed(run: () => void): number {
@@ -72,29 +75,44 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Medians over `runs`: progress map and entries; the title-sorted "reading" view; a first search over new entries. */
+/**
+ * Medians over `runs`, each over a fresh copy of the library: progress map and entries; the title-sorted "reading"
+ * view; a first search over new entries; then entries and view once more after one reading position moved.
+ */
 export function measure(bookCount: number, runs: number): Figures {
   const library = makeLibrary(bookCount);
   const entriesRuns: number[] = [];
   const viewRuns: number[] = [];
   const searchRuns: number[] = [];
+  const changedRuns: number[] = [];
   for (let run = 0; run < runs + 2; run += 1) {
+    const { books, series, progress } = structuredClone(library);
     let entries: ReturnType<typeof buildSeriesEntries> = [];
     const entriesMs = timed(() => {
-      entries = buildSeriesEntries(library.books, library.series, progressMap(library.progress));
+      entries = buildSeriesEntries(books, series, progressMap(progress));
     });
     const viewMs = timed(() => filterLibrary(entries, QUERY));
     const searchMs = timed(() =>
       filterLibrary(entries, { ...QUERY, filter: 'all', query: ' night ', sort: 'lastReadAt' }),
     );
+    const moved = progress.map((record, index) => (index === run ? { ...record, page: record.page + 1 } : record));
+    const changedMs = timed(() => filterLibrary(buildSeriesEntries(books, series, progressMap(moved)), QUERY));
     // The first two runs warm the JIT.
     if (run < 2) continue;
     entriesRuns.push(entriesMs);
     viewRuns.push(viewMs);
     searchRuns.push(searchMs);
+    changedRuns.push(changedMs);
   }
   const entriesMs = median(entriesRuns);
   const viewMs = median(viewRuns);
   const searchMs = median(searchRuns);
-  return { books: bookCount, entriesMs, viewMs, searchMs, totalMs: entriesMs + viewMs };
+  return {
+    books: bookCount,
+    entriesMs,
+    viewMs,
+    searchMs,
+    totalMs: entriesMs + viewMs,
+    changedMs: median(changedRuns),
+  };
 }

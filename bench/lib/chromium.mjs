@@ -64,10 +64,15 @@ function processesUnder(pids, profile) {
   return ours;
 }
 
-/** Opens the bare host page at url and waits for its host object. */
+/** Opens the bare host page at url, installs the host and waits until the service worker controls it. */
 export async function openHostPage(page, url) {
   await page.goto(url);
   await page.waitForFunction(() => 'webHost' in window);
+  await page.evaluate(async () => {
+    await window.webHost.install();
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 /** Opens the host page without the file picker API and picks `files` through its gesture; returns the items. */

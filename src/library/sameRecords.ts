@@ -17,12 +17,28 @@ function sameFields(
   return true;
 }
 
-/** Whether two reads of a table hold equal records in the same order; every read yields fresh objects. */
-export function sameRecords<T extends object>(previous: readonly T[], next: readonly T[]): boolean {
-  if (previous === next) return true;
-  if (previous.length !== next.length) return false;
-  for (let index = 0; index < next.length; index += 1) {
-    if (!sameValue(previous[index], next[index])) return false;
-  }
-  return true;
+/** The field a record is stored under in its table. */
+function keyOf(record: object): unknown {
+  const fields = record as { id?: unknown; bookId?: unknown; key?: unknown };
+  return fields.id ?? fields.bookId ?? fields.key;
+}
+
+/**
+ * The next read of a table, with every record equal to one of the previous read replaced by that previous object,
+ * and the previous list itself when nothing changed: values derived per record stay put. Every read yields fresh
+ * objects.
+ */
+export function shareRecords<T extends object>(previous: readonly T[], next: readonly T[]): readonly T[] {
+  if (previous === next) return previous;
+  let byKey: Map<unknown, T> | null = null;
+  let changed = previous.length !== next.length;
+  const shared = next.map((record, index) => {
+    const aligned = previous[index];
+    if (aligned !== undefined && sameValue(aligned, record)) return aligned;
+    byKey ??= new Map(previous.map((old) => [keyOf(old), old]));
+    const match = byKey.get(keyOf(record));
+    changed = true;
+    return match !== undefined && sameValue(match, record) ? match : record;
+  });
+  return changed ? shared : previous;
 }

@@ -151,6 +151,7 @@ describe('watchLibrary during an import batch', () => {
     const watch = watchLibrary(db);
     const states = follow(watch);
     await until(() => watch.get().loadState === 'ready');
+    const first = watch.get().snapshot;
     const books = vi.spyOn(db.books, 'toArray');
 
     for (const state of ['copying', 'inspecting', 'saving'] as const) await db.imports.update('a', { state });
@@ -164,6 +165,8 @@ describe('watchLibrary during an import batch', () => {
     expect(books).toHaveBeenCalledTimes(1);
     const last = watch.get().snapshot;
     expect(last.books.map((book) => book.id)).toEqual(['b1', 'b2']);
+    // The unchanged record is the same object, so what is derived from it can be kept.
+    expect(last.books[0]).toBe(first.books[0]);
     expect(last.jobs.map((entry) => entry.state)).toEqual(['done', 'failed']);
     // Every published state is a new one.
     expect(new Set(states.map((entry) => entry.snapshot)).size).toBe(states.length);

@@ -11,7 +11,7 @@ import type {
   Series,
   Setting,
 } from '../store/records';
-import { sameRecords } from './sameRecords';
+import { shareRecords } from './sameRecords';
 
 export interface LibrarySnapshot {
   /** Ascending id. */
@@ -98,20 +98,16 @@ function readJobs(database: LibraryDatabase): Promise<ImportJob[]> {
     .catch(readFailure);
 }
 
-function keep<T extends object>(previous: readonly T[], next: readonly T[]): readonly T[] {
-  return sameRecords(previous, next) ? previous : next;
-}
-
-/** Keeps the previous list wherever a table did not change, so derived values keyed on it stay put. */
+/** Keeps the previous list wherever a table did not change, and unchanged records, so derived values stay put. */
 function share(previous: LibrarySnapshot, next: Partial<LibrarySnapshot>): LibrarySnapshot {
   const shared: LibrarySnapshot = {
-    books: next.books ? keep(previous.books, next.books) : previous.books,
-    series: next.series ? keep(previous.series, next.series) : previous.series,
-    progress: next.progress ? keep(previous.progress, next.progress) : previous.progress,
-    groups: next.groups ? keep(previous.groups, next.groups) : previous.groups,
-    jobs: next.jobs ? keep(previous.jobs, next.jobs) : previous.jobs,
-    cleanup: next.cleanup ? keep(previous.cleanup, next.cleanup) : previous.cleanup,
-    settings: next.settings ? keep(previous.settings, next.settings) : previous.settings,
+    books: next.books ? shareRecords(previous.books, next.books) : previous.books,
+    series: next.series ? shareRecords(previous.series, next.series) : previous.series,
+    progress: next.progress ? shareRecords(previous.progress, next.progress) : previous.progress,
+    groups: next.groups ? shareRecords(previous.groups, next.groups) : previous.groups,
+    jobs: next.jobs ? shareRecords(previous.jobs, next.jobs) : previous.jobs,
+    cleanup: next.cleanup ? shareRecords(previous.cleanup, next.cleanup) : previous.cleanup,
+    settings: next.settings ? shareRecords(previous.settings, next.settings) : previous.settings,
   };
   const unchanged = (Object.keys(shared) as (keyof LibrarySnapshot)[]).every((key) => shared[key] === previous[key]);
   return unchanged ? previous : shared;

@@ -1,12 +1,17 @@
 import type { ComicArchive } from '../../../src/native/archive';
 import { Messages, relayFailure } from '../shared/messages';
+import { unpackEntries } from '../shared/packedEntries';
 import { callWorker } from './workerClient';
 
 /** The page's side of `ComicArchive`: every call is answered by the archive worker. */
 export function webComicArchive(): ComicArchive {
   return {
     fingerprint: ({ path }) => relayFailure(Messages.originalChanged, () => callWorker((w) => w.fingerprint({ path }))),
-    inspect: ({ path }) => relayFailure(Messages.zipDirectoryMissing, () => callWorker((w) => w.inspect({ path }))),
+    inspect: ({ path }) =>
+      relayFailure(Messages.zipDirectoryMissing, async () => {
+        const { entries, ...inspection } = await callWorker((w) => w.inspect({ path }));
+        return { ...inspection, entries: unpackEntries(entries) };
+      }),
     renderPage: (request) => relayFailure(Messages.previewFailed, () => callWorker((w) => w.renderPage(request))),
     thumbnail: (request) => relayFailure(Messages.previewFailed, () => callWorker((w) => w.thumbnail(request))),
     clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => callWorker((w) => w.clearCache(request))),

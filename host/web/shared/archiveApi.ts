@@ -1,5 +1,6 @@
-import type { ArchiveInspection, Fingerprint, RenderedPage, RenderRequest } from '../../../src/native/archive';
+import type { Fingerprint, RenderedPage, RenderRequest } from '../../../src/native/archive';
 import type { BookFormat, StoredFile } from '../../../src/native/import';
+import type { PackedInspection } from './packedEntries';
 
 export type PickedSource = File | FileSystemFileHandle;
 
@@ -27,7 +28,7 @@ export interface LinkBookRequest {
  */
 export interface ArchiveWorkerApi {
   fingerprint(request: { path: string }): Promise<Fingerprint>;
-  inspect(request: { path: string }): Promise<ArchiveInspection>;
+  inspect(request: { path: string }): Promise<PackedInspection>;
   copyToLibrary(request: CopyRequest, onProgress: (update: CopyProgressUpdate) => void): Promise<StoredFile>;
   cancelCopy(request: { jobId: string }): Promise<void>;
   linkBook(request: LinkBookRequest): Promise<StoredFile>;

@@ -148,3 +148,24 @@ describe('the book to continue and the state of a series', () => {
     expect(entry).toMatchObject({ size: 355, importedAt: 90, lastRead: 700 });
   });
 });
+
+describe('entries built again from the same records', () => {
+  it('reuse the entry of a series whose records are the same objects, and rebuild one whose book or progress changed', () => {
+    const series = [makeSeries('s1'), makeSeries('s2')];
+    const books = [makeBook('a', { seriesId: 's1' }), makeBook('b', { seriesId: 's2', pageCount: 10 })];
+    const first = buildSeriesEntries(books, series, NO_PROGRESS);
+
+    const again = buildSeriesEntries([...books], series, NO_PROGRESS);
+    expect(again[0]).toBe(first[0]);
+    expect(again[1]).toBe(first[1]);
+
+    const read = buildSeriesEntries(books, series, progressMap([makeProgress('b', 9, 50)]));
+    expect(read[0]).toBe(first[0]);
+    expect(read[1]).not.toBe(first[1]);
+    expect(read[1]!.state).toBe('finished');
+
+    const renamed = buildSeriesEntries([books[0]!, { ...books[1]!, title: 'Other' }], series, NO_PROGRESS);
+    expect(renamed[1]!.books[0]!.title).toBe('Other');
+    expect(renamed[0]).toBe(first[0]);
+  });
+});

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { build } from 'vite';
-import { repoRoot } from '../harness';
+import { repoRoot } from '../corpus';
 
 export const HOST_PAGE_BASE = '/__host-test__/';
 

@@ -1,6 +1,8 @@
+import { transfer } from 'comlink';
 import type { ArchiveWorkerApi, LinkBookRequest } from '../../shared/archiveApi';
 import { deleteLink, writeLink } from '../../shared/linkStore';
 import { Messages, NativeError, relayFailure } from '../../shared/messages';
+import { packedBuffers, packEntries } from '../../shared/packedEntries';
 import { bookSource, checkBookId, linkPath } from '../../shared/paths';
 import { copyToOpfs } from './copy';
 import { fingerprintBlob, fingerprintOpfsFile } from './fingerprint';
@@ -34,7 +36,9 @@ export const api: ArchiveWorkerApi = {
   inspect: ({ path }) =>
     relayFailure(Messages.zipDirectoryMissing, async () => {
       const book = await openBook(path);
-      return inspectSource(book.source, () => pdfDocument(book));
+      const { entries, ...inspection } = await inspectSource(book.source, () => pdfDocument(book));
+      const packed = packEntries(entries);
+      return transfer({ ...inspection, entries: packed }, packedBuffers(packed));
     }),
 
   copyToLibrary: (request, onProgress) =>
