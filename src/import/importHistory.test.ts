@@ -46,4 +46,17 @@ describe('pruneImportHistory', () => {
     expect(listedJobs(kept).map((job) => job.id)).toEqual(listedBefore);
     expect(kept.map((job) => job.id).sort()).toEqual([...listedBefore, 'old4'].sort());
   });
+
+  it('keeps every finished job of the latest pick, however many, for its summary', async () => {
+    const db = await openTestDatabase();
+    const earlier = makeJob('earlier', 'done', 100, 0);
+    const pick = Array.from({ length: 12 }, (_, index) =>
+      makeJob(`pick${index}`, index < 9 ? 'done' : 'failed', 200, index + 1),
+    );
+    await db.imports.bulkAdd([earlier, ...pick]);
+
+    await pruneImportHistory(db);
+
+    expect((await db.imports.toArray()).map((job) => job.id).sort()).toEqual(pick.map((job) => job.id).sort());
+  });
 });

@@ -26,12 +26,15 @@ export function clearImportHistory(db: LibraryDatabase): Promise<void> {
 
 /**
  * Deletes the finished records the panel will never list again: beyond the newest listed ones, every finished
- * record that no longer waits for clean-up. Each job write re-reads the jobs, so an unbounded history slows imports.
+ * record that no longer waits for clean-up and is not of the latest pick, which the panel's summary counts whole.
+ * Each job write re-reads the jobs, so an unbounded history slows imports.
  */
 export function pruneImportHistory(db: LibraryDatabase): Promise<void> {
   return db.transaction('rw', db.imports, async () => {
-    const finished = (await db.imports.toArray()).filter((job) => isTerminal(job.state)).sort(compareJobs);
-    const unlisted = finished.slice(LISTED_FINISHED).filter(isClearable);
+    const jobs = await db.imports.toArray();
+    const latestPick = Math.max(...jobs.map((job) => job.createdAt));
+    const finished = jobs.filter((job) => isTerminal(job.state)).sort(compareJobs);
+    const unlisted = finished.slice(LISTED_FINISHED).filter((job) => isClearable(job) && job.createdAt !== latestPick);
     if (unlisted.length > 0) await db.imports.bulkDelete(unlisted.map((job) => job.id));
   });
 }

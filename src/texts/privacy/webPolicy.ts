@@ -28,7 +28,7 @@ export const webPolicy: Record<'zh-Hans' | 'en', PrivacyPolicyText> = {
         title: '使用的浏览器功能',
         paragraphs: [
           '砚舟画匣通过浏览器的文件选择器访问你选择的文件；在支持的设备上，你也可以从其他 App 把文件分享给它。',
-          '开启应用锁后，App 通过浏览器的 Web 身份验证请求设备验证（指纹、面容或设备屏幕锁），验证凭据只保存在这台设备上，App 只得知验证是否通过。',
+          '开启应用锁后，App 通过浏览器的 Web 身份验证请求设备验证（指纹、面容或设备屏幕锁），验证凭据只保存在这台设备上，App 只得知验证是否通过。应用锁只挡住已解锁设备上的 App 画面，不会加密浏览器存储中的文件。',
           '阅读时，App 可能请求全屏显示和保持屏幕常亮。浏览器自身的功能（例如崩溃报告或同步）由浏览器的设置决定，与本 App 无关。',
         ],
       },
@@ -71,7 +71,7 @@ export const webPolicy: Record<'zh-Hans' | 'en', PrivacyPolicyText> = {
         title: 'Browser features used',
         paragraphs: [
           'Pellucan reaches your files through the browser’s file picker; on devices that support it, you can also share files to it from other apps.',
-          'With app lock turned on, the app asks the device to verify you through the browser’s Web Authentication (fingerprint, face or the device screen lock). The credential stays on this device, and the app learns only whether verification succeeded.',
+          'With app lock turned on, the app asks the device to verify you through the browser’s Web Authentication (fingerprint, face or the device screen lock). The credential stays on this device, and the app learns only whether verification succeeded. The lock keeps the app’s screen closed to someone holding your unlocked device; it does not encrypt the files in the browser’s storage.',
           'While you read, the app may ask for fullscreen and keep the screen awake. The browser’s own features, such as crash reports or sync, follow your browser settings and are not part of this app.',
         ],
       },
