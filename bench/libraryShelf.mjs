@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launchChromium } from './lib/chromium.mjs';
 import { median } from './lib/sample.mjs';
-import { buildSite, serveSite } from './lib/site.mjs';
+import { buildSite, loadTs, serveSite } from './lib/site.mjs';
 
 const PORT = 4179;
 const SERIES = 2000;
@@ -22,72 +22,55 @@ const WATCH_FIRST_CARD = `
   }).observe(document, { subtree: true, childList: true });
 `;
 
-function seedLibrary(page) {
-  return page.evaluate(
-    async ({ seriesCount, perSeries }) => {
-      const words = ['海港', '星夜', '纸城', '山海', 'Blue', 'Harbor', '猫町', '雨天', '远方', '白昼', '铁道', '风谷'];
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('yanzhou-comic');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const now = Date.now();
-      const tx = db.transaction(['books', 'series', 'progress'], 'readwrite');
-      for (let s = 0; s < seriesCount; s += 1) {
-        const id = `s${String(s).padStart(5, '0')}`;
-        const title = `${words[s % words.length]}${words[(s * 7) % words.length]} ${s}`;
-        tx.objectStore('series').put({
-          id,
-          key: id,
-          title,
-          sortKey: title.toLowerCase(),
-          hidden: false,
-          groupId: null,
-          favoritedAt: s % 9 === 0 ? now : null,
-          createdAt: now,
-          updatedAt: now,
-        });
-        for (let v = 1; v <= perSeries; v += 1) {
-          const bookId = `${id}-${v}`;
-          tx.objectStore('books').put({
-            id: bookId,
-            fingerprint: bookId.padEnd(64, '0'),
-            title: `${title} 第${v}卷`,
-            fileName: `${title} 第${v}卷.cbz`,
-            unit: '卷',
-            seriesId: id,
-            volume: v,
-            chapter: null,
-            sortKey: bookId,
-            format: 'zip',
-            location: 'copy',
-            path: `file:///opfs/books/${bookId}/source`,
-            sizeBytes: 40_000_000,
-            pageCount: 200,
-            coverPage: 0,
-            nameEncoding: 'utf-8',
-            direction: null,
-            mode: null,
-            spreadOffset: 0,
-            cropBorders: false,
-            status: 'ready',
-            importedAt: now - s * 1000 - v,
-            lastReadAt: null,
-            meta: null,
-          });
-          if (s % 4 === 0 && v === 1) {
-            tx.objectStore('progress').put({ bookId, page: 20, offset: 0, updatedAt: now - s });
-          }
-        }
-      }
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { seriesCount: SERIES, perSeries: BOOKS_PER_SERIES },
-  );
+/** The shelf's records, made in Node by the tests' own builders so they stay in step with the schema. */
+async function libraryRecords() {
+  const { makeBook, makeProgress, makeSeries } = await loadTs('src/store/testing/libraryRecords.ts');
+  const words = ['海港', '星夜', '纸城', '山海', 'Blue', 'Harbor', '猫町', '雨天', '远方', '白昼', '铁道', '风谷'];
+  const now = Date.now();
+  const records = { books: [], series: [], progress: [] };
+  for (let s = 0; s < SERIES; s += 1) {
+    const id = `s${String(s).padStart(5, '0')}`;
+    const title = `${words[s % words.length]}${words[(s * 7) % words.length]} ${s}`;
+    records.series.push(
+      makeSeries(id, { key: id, title, favoritedAt: s % 9 === 0 ? now : null, createdAt: now, updatedAt: now }),
+    );
+    for (let v = 1; v <= BOOKS_PER_SERIES; v += 1) {
+      const bookId = `${id}-${v}`;
+      records.books.push(
+        makeBook(bookId, {
+          title: `${title} 第${v}卷`,
+          fileName: `${title} 第${v}卷.cbz`,
+          seriesId: id,
+          volume: v,
+          sortKey: bookId,
+          path: `file:///opfs/books/${bookId}/source`,
+          sizeBytes: 40_000_000,
+          pageCount: 200,
+          importedAt: now - s * 1000 - v,
+        }),
+      );
+      if (s % 4 === 0 && v === 1) records.progress.push(makeProgress(bookId, 20, now - s));
+    }
+  }
+  return records;
+}
+
+function seedLibrary(page, records) {
+  return page.evaluate(async (records) => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('yanzhou-comic');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const stores = Object.keys(records);
+    const tx = db.transaction(stores, 'readwrite');
+    for (const store of stores) for (const record of records[store]) tx.objectStore(store).put(record);
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, records);
 }
 
 /** Types one character into the search field and waits until the frame after the shelf's update is drawn. */
@@ -121,7 +104,7 @@ try {
   const page = await context.newPage();
   await page.goto(`http://localhost:${PORT}/`);
   await page.locator('.library-first-run').waitFor();
-  await seedLibrary(page);
+  await seedLibrary(page, await libraryRecords());
 
   const starts = [];
   for (let run = 0; run < 3; run += 1) {

@@ -16,9 +16,18 @@ export async function recoverJobs(db: LibraryDatabase, cleanUp: (bookId: string)
       await db.imports.update(job.id, { state: 'done', error: null, cleanupPending: false, updatedAt: Date.now() });
       continue;
     }
+    // Settled before its files go, so a drain still holding the job can no longer commit it.
+    if (!terminal) {
+      await db.imports.update(job.id, {
+        state: 'failed',
+        error: INTERRUPTED,
+        cleanupPending: true,
+        updatedAt: Date.now(),
+      });
+    }
     const cleaned = await cleanUp(job.bookId);
     // A finished job keeps its state and error; only its clean-up is settled.
-    const changes: Partial<ImportJob> = terminal ? {} : { state: 'failed', error: INTERRUPTED };
+    const changes: Partial<ImportJob> = {};
     changes.cleanupPending = !cleaned;
     changes.updatedAt = Date.now();
     if (cleaned) changes.path = null;

@@ -4,6 +4,8 @@ import { findOrCreateSeries } from '../store/series';
 import type { LibraryDatabase } from '../store/database';
 import type { Book, ImportJob } from '../store/records';
 import type { BookContent } from './bookContent';
+import { INTERRUPTED } from './importMessages';
+import { isTerminal } from './importRules';
 
 /** A stored, verified and inspected file, ready to become a book. */
 export interface VerifiedFile {
@@ -57,6 +59,9 @@ export function importedBook(
 export function saveImportedJob(db: LibraryDatabase, job: ImportJob, file: VerifiedFile): Promise<void> {
   const time = Date.now();
   return db.transaction('rw', [db.books, db.series, db.pageLists, db.imports], async () => {
+    // A job settled meanwhile (another tab's recovery) may have lost its stored file: never commit it.
+    const current = await db.imports.get(job.id);
+    if (!current || isTerminal(current.state)) throw new Error(INTERRUPTED);
     if (await db.books.where('fingerprint').equals(file.fingerprint).count()) {
       await db.imports.update(job.id, { state: 'duplicate', cleanupPending: true, updatedAt: time });
       return;

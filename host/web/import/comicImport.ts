@@ -1,18 +1,10 @@
 import type { ComicImport, CopyProgress, PickedFile } from '../../../src/native/import';
 import { callWorker, workerCallback } from '../archive/workerClient';
-import { Messages, NativeError, nativeMessage, type Message } from '../shared/messages';
+import { Messages, NativeError, relayFailure } from '../shared/messages';
 import { linkAccess, requestLinkAccess } from './linkAccess';
 import { offersLastingHandles, pickHandles, pickWithInput } from './picker';
 import { receiveFiles } from './receivedFiles';
 import { pickedSource, releaseSources, rememberSource } from './sources';
-
-async function relay<T>(fallback: Message, call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    throw new NativeError(nativeMessage(error, fallback));
-  }
-}
 
 async function pickedFiles(): Promise<PickedFile[]> {
   if (!offersLastingHandles()) return (await pickWithInput()).map((file) => rememberSource(file, file.name, file.size));
@@ -40,14 +32,14 @@ export function webComicImport(): ComicImport {
       if (picking) throw new NativeError(Messages.pickerOpen);
       picking = true;
       try {
-        return { items: await relay(Messages.pickerUnavailable, pickedFiles) };
+        return { items: await relayFailure(Messages.pickerUnavailable, pickedFiles) };
       } finally {
         picking = false;
       }
     },
 
     copyToLibrary: ({ jobId, bookId, item }) =>
-      relay(Messages.fileChanged, () =>
+      relayFailure(Messages.fileChanged, () =>
         callWorker((worker) =>
           worker.copyToLibrary(
             { jobId, bookId, source: sourceOf(item.uri) },
@@ -59,7 +51,7 @@ export function webComicImport(): ComicImport {
       ),
 
     linkToLibrary: ({ bookId, item, fingerprint, format }) =>
-      relay(Messages.originalChanged, async () => {
+      relayFailure(Messages.originalChanged, async () => {
         const source = sourceOf(item.uri);
         // A File from the file input ends with the page: without a lasting handle only copies can be read.
         if (source instanceof File) throw new NativeError(Messages.copiesOnly);
@@ -67,12 +59,13 @@ export function webComicImport(): ComicImport {
         return callWorker((worker) => worker.linkBook({ bookId, handle: source, ...(expect ? { expect } : {}) }));
       }),
 
-    cancel: ({ jobId }) => relay(Messages.importCancelled, () => callWorker((worker) => worker.cancelCopy({ jobId }))),
+    cancel: ({ jobId }) =>
+      relayFailure(Messages.importCancelled, () => callWorker((worker) => worker.cancelCopy({ jobId }))),
 
     releaseSources: async ({ uris }) => releaseSources(uris),
 
     removeCopy: ({ bookId }) =>
-      relay(Messages.deleteCopiesOnly, () => callWorker((worker) => worker.removeCopy({ bookId }))),
+      relayFailure(Messages.deleteCopiesOnly, () => callWorker((worker) => worker.removeCopy({ bookId }))),
 
     keepsLinks: offersLastingHandles,
     linkAccess,

@@ -4,6 +4,7 @@ import { parseEntryRequest, type EntryAddress } from '../shared/entryAddress';
 import { contentTypeOf, fileRequestSegments, FILE_ROUTE } from './fileRequest';
 import { CONTENT_TYPES } from '../shared/imageHeader';
 import { SHARE_ROUTE } from '../shared/pendingFolder';
+import { isMissingEntry } from '../shared/fileErrors';
 
 declare const self: ServiceWorkerGlobalScope & { __PELLUCAN_SHELL__?: { version: string; files: string[] } };
 
@@ -40,9 +41,6 @@ self.addEventListener('message', (event) => {
   // A page loaded by a hard reload is not controlled until it asks.
   if (type === 'claim') event.waitUntil(self.clients.claim());
 });
-
-const isMissing = (error: unknown): boolean =>
-  error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
 // A stored file is data, never a document: opened on its own it may run nothing and reach nothing.
 const FILE_POLICY = "default-src 'none'; sandbox";
@@ -84,7 +82,7 @@ async function serveFile(segments: string[]): Promise<Response> {
     const head = new Uint8Array(await file.slice(0, 32).arrayBuffer());
     return new Response(file, { headers: fileHeaders(contentTypeOf(segments.at(-1)!, head), file.size) });
   } catch (error) {
-    return plain(isMissing(error) ? 404 : 500);
+    return plain(isMissingEntry(error) ? 404 : 500);
   }
 }
 

@@ -61,7 +61,16 @@ export class NativeError extends Error {
 }
 
 /** The message of a failure when it is one of ours, else the fallback: raw exception texts never leave the host. */
-export function nativeMessage(error: unknown, fallback: Message): Message {
+function nativeMessage(error: unknown, fallback: Message): Message {
   if (error instanceof Error && known.has(error.message)) return error.message as Message;
   return fallback;
+}
+
+/** Runs `call`, turning any failure into one of the texts above: `fallback` unless it already carries one. */
+export async function relayFailure<T>(fallback: Message, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw new NativeError(nativeMessage(error, fallback));
+  }
 }

@@ -1,7 +1,7 @@
 import { transfer } from 'comlink';
 import type { ArchiveWorkerApi, LinkBookRequest } from '../../shared/archiveApi';
 import { deleteLink, writeLink } from '../../shared/linkStore';
-import { Messages, NativeError, nativeMessage, type Message } from '../../shared/messages';
+import { Messages, NativeError, relayFailure } from '../../shared/messages';
 import { packedBuffers, packEntries } from '../../shared/packedEntries';
 import { bookSource, checkBookId, linkPath } from '../../shared/paths';
 import { copyToOpfs } from './copy';
@@ -17,15 +17,6 @@ import { BlobSource } from './source';
 
 const copies = new Map<string, AbortController>();
 
-/** Every failure leaves the worker as one of the host's own texts, never as a raw exception. */
-async function guard<T>(fallback: Message, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw new NativeError(nativeMessage(error, fallback));
-  }
-}
-
 async function isSameBook(file: File, expect: NonNullable<LinkBookRequest['expect']>): Promise<boolean> {
   const source = new BlobSource(file, Messages.originalChanged);
   if (expect.format && ((await sniffContainer(source)) === 'pdf') !== (expect.format === 'pdf')) return false;
@@ -36,14 +27,14 @@ async function isSameBook(file: File, expect: NonNullable<LinkBookRequest['expec
 /** The archive worker's interface, held by the page through comlink. */
 export const api: ArchiveWorkerApi = {
   fingerprint: ({ path }) =>
-    guard(Messages.originalChanged, async () => {
+    relayFailure(Messages.originalChanged, async () => {
       const handle = await storedHandle(path);
       const fast = bookSource(path).kind === 'copy' ? await fingerprintOpfsFile(handle) : undefined;
       return fast ?? fingerprintBlob(await fileOfHandle(handle));
     }),
 
   inspect: ({ path }) =>
-    guard(Messages.zipDirectoryMissing, async () => {
+    relayFailure(Messages.zipDirectoryMissing, async () => {
       const book = await openBook(path);
       const { entries, ...inspection } = await inspectSource(book.source, () => pdfDocument(book));
       const packed = packEntries(entries);
@@ -51,7 +42,7 @@ export const api: ArchiveWorkerApi = {
     }),
 
   copyToLibrary: (request, onProgress) =>
-    guard(Messages.fileChanged, async () => {
+    relayFailure(Messages.fileChanged, async () => {
       const controller = new AbortController();
       copies.get(request.jobId)?.abort();
       copies.set(request.jobId, controller);
@@ -70,7 +61,7 @@ export const api: ArchiveWorkerApi = {
   },
 
   linkBook: (request) =>
-    guard(Messages.originalChanged, async () => {
+    relayFailure(Messages.originalChanged, async () => {
       const bookId = checkBookId(request.bookId);
       const file = await fileOfHandle(request.handle);
       if (file.size <= 0) throw new NativeError(Messages.fileSizeInvalid);
@@ -81,17 +72,17 @@ export const api: ArchiveWorkerApi = {
     }),
 
   removeCopy: ({ bookId }) =>
-    guard(Messages.deleteCopiesOnly, async () => {
+    relayFailure(Messages.deleteCopiesOnly, async () => {
       checkBookId(bookId);
       forgetBook(bookId);
       await removeAt(['books'], bookId);
       await deleteLink(bookId);
     }),
 
-  renderPage: (request) => guard(Messages.previewFailed, () => renderPage(request)),
-  thumbnail: (request) => guard(Messages.previewFailed, () => thumbnail(request)),
-  clearCache: (request) => guard(Messages.cacheWriteFailed, () => clearCache(request)),
-  disposeBook: (request) => guard(Messages.deleteCopiesOnly, () => disposeBook(request)),
-  removeLeftovers: () => guard(Messages.cacheWriteFailed, removeLeftovers),
+  renderPage: (request) => relayFailure(Messages.previewFailed, () => renderPage(request)),
+  thumbnail: (request) => relayFailure(Messages.previewFailed, () => thumbnail(request)),
+  clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => clearCache(request)),
+  disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => disposeBook(request)),
+  removeLeftovers: () => relayFailure(Messages.cacheWriteFailed, removeLeftovers),
   ping: async () => true,
 };

@@ -1,10 +1,9 @@
 import { Messages, NativeError } from '../../shared/messages';
 import { bookSource } from '../../shared/paths';
 import { readLink } from '../../shared/linkStore';
+import { isMissingEntry } from '../../shared/fileErrors';
 
 export const opfsRoot = (): Promise<FileSystemDirectoryHandle> => navigator.storage.getDirectory();
-
-const isNotFound = (error: unknown): boolean => error instanceof DOMException && error.name === 'NotFoundError';
 
 /** The folder at `segments` under the OPFS root; undefined when it does not exist and `create` is false. */
 export async function directoryAt(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | undefined> {
@@ -13,7 +12,7 @@ export async function directoryAt(segments: string[], create: boolean): Promise<
     try {
       directory = await directory.getDirectoryHandle(segment, { create });
     } catch (error) {
-      if (!create && isNotFound(error)) return undefined;
+      if (!create && isMissingEntry(error)) return undefined;
       throw error;
     }
   }
@@ -26,7 +25,7 @@ export async function removeAt(segments: string[], name: string): Promise<void> 
   try {
     await parent?.removeEntry(name, { recursive: true });
   } catch (error) {
-    if (!isNotFound(error)) throw error;
+    if (!isMissingEntry(error)) throw error;
   }
 }
 

@@ -3,9 +3,7 @@ import { cacheBudget } from '../files/cacheBudget';
 import { isQuota, writeWhole } from '../files/writeFile';
 import { directoryAt, removeAt } from '../opfs';
 import type { CacheFolder } from './cacheNames';
-
-const isMissing = (error: unknown): boolean =>
-  error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+import { isMissingEntry } from '../../../shared/fileErrors';
 
 /** A cached file, or undefined when there is none (or only an empty leftover of an older failed write). */
 export async function cachedFile(folder: CacheFolder, bookId: string, name: string): Promise<File | undefined> {
@@ -17,7 +15,7 @@ export async function cachedFile(folder: CacheFolder, bookId: string, name: stri
     cacheBudget.touch(folder, bookId, name, file.size);
     return file;
   } catch (error) {
-    if (isMissing(error)) return undefined;
+    if (isMissingEntry(error)) return undefined;
     throw error;
   }
 }
