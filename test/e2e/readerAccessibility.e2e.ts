@@ -7,9 +7,6 @@ import { launchBrowser, openApp, pickFiles } from './harness';
 import { tempFile, useFileInput } from './library';
 import { waitForPages } from './readerSession';
 
-// The faint text colour of both themes does not reach 4.5:1 yet (the library check leaves it out as well).
-const NOT_YET = ['color-contrast'];
-
 const book = tempFile('Harbor Lights.cbz', makeCbz(5));
 
 const TEXT = {
@@ -42,13 +39,15 @@ describe.each([
   it.each([
     ['light', 'zh-CN'],
     ['dark', 'en-US'],
+    ['dark', 'zh-CN'],
+    ['light', 'en-US'],
   ] as const)('the reader and the dialogs in the %s scheme in %s meet WCAG A and AA', async (colorScheme, locale) => {
     const session = await openApp({ viewport, hasTouch: viewport.width < 600, colorScheme, locale }, browser);
     const { page } = session;
     const text = TEXT[locale];
     const found: Record<string, Violation[]> = {};
     const check = async (screen: string) => {
-      const violations = (await axeViolations(page)).filter((violation) => !NOT_YET.includes(violation.rule));
+      const violations = await axeViolations(page);
       if (violations.length > 0) found[screen] = violations;
     };
     const dialog = page.locator('dialog[open]');
