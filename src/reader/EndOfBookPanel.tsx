@@ -6,6 +6,7 @@ import { useTranslate } from '../texts/translate';
 
 export interface EndOfBookPanelProps {
   book: Book;
+  heading: string;
   nextVolume: Book | undefined;
   nextVolumeError: boolean;
   leaving: boolean;
@@ -25,7 +26,7 @@ export function EndOfBookPanel(props: EndOfBookPanelProps) {
       <span className="reader-end-mark">
         <Icon name="check" size={26} />
       </span>
-      <h2>{book.unit === '话' ? t('这一话读完了') : t('这一卷读完了')}</h2>
+      <h2>{props.heading}</h2>
       <p className="reader-end-title">
         {book.title}
         {' · '}

@@ -97,9 +97,7 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
       {/* In right-to-left books the next page lies to the left, as with the tap zones and the slider. */}
       <div className="reading-page-controls">
         {rtl ? next : previous}
-        <span className="reading-page-label" aria-live="polite">
-          {props.pageLabel}
-        </span>
+        <span className="reading-page-label">{props.pageLabel}</span>
         {rtl ? previous : next}
       </div>
       <input

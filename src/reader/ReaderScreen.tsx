@@ -66,13 +66,11 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   // Opening and closing duties.
   useEffect(() => {
     model.open();
-    const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const previousOverflow = document.body.style.overflow;
     document.body.style.overflow = 'hidden';
     return () => {
       model.close();
       document.body.style.overflow = previousOverflow;
-      previousFocus?.focus({ preventScroll: true });
     };
   }, [model]);
 
@@ -167,10 +165,12 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       ? t('第 {0}–{1} / {2} 页', visible[0]! + 1, visible[visible.length - 1]! + 1, count)
       : t('第 {0} / {1} 页', state.currentPage + 1, count);
   const leave = () => void model.leaveReader();
+  const endHeading = book.unit === '话' ? t('这一话读完了') : t('这一卷读完了');
 
   const endPanel = (
     <EndOfBookPanel
       book={book}
+      heading={endHeading}
       nextVolume={state.nextVolume}
       nextVolumeError={state.nextVolumeError}
       leaving={leaving}
@@ -230,6 +230,10 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
           />
         )}
       </div>
+      {/* Always present, so a turn is heard while the bars are hidden, the usual reading state. */}
+      <p className="reader-announcer" aria-live="polite" aria-atomic="true">
+        {ended ? endHeading : pageLabel}
+      </p>
       {state.toolbarsShown && (
         <>
           <ReaderTopBar

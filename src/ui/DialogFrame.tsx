@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { BackPriority, useBackHandler } from '../core/backButton';
 import { useTranslate } from '../texts/translate';
+import { focusedElement, returnFocus } from './focusReturn';
 import { IconButton } from './IconButton';
 import './dialog.css';
 
@@ -42,6 +43,8 @@ export function DialogFrame({ title, onClose, children, busy = false, wide = fal
     const dialog = dialogRef.current;
     if (!dialog) return;
     let shown = true;
+    // Removed rather than closed, the dialog cannot hand focus back itself.
+    const opener = focusedElement();
     // Some browsers close a dialog on a repeated Escape without a cancel event; the owner still decides.
     const reopen = () => {
       if (!shown || dialog.open) return;
@@ -54,6 +57,7 @@ export function DialogFrame({ title, onClose, children, busy = false, wide = fal
       shown = false;
       dialog.removeEventListener('close', reopen);
       if (dialog.open) dialog.close();
+      returnFocus([opener]);
     };
   }, []);
 

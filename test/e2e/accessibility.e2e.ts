@@ -4,10 +4,6 @@ import { axeViolations, type Violation } from './axe';
 import { launchBrowser, openApp } from './harness';
 import { appReady, listedBook, listedSeries, putRecords } from './library';
 
-// The faint text colour of both themes does not reach 4.5:1 yet: until the theme colours are revised this check
-// leaves contrast out, and every other WCAG A and AA rule in.
-const NOT_YET = ['color-contrast'];
-
 /** Two volumes of 海港 (one being read), a single book in a group and one whose file is missing. */
 async function fillLibrary(page: Page): Promise<void> {
   await putRecords(page, 'libraryGroups', [
@@ -71,7 +67,7 @@ describe.each([
     const text = TEXT[locale];
     const found: Record<string, Violation[]> = {};
     const check = async (screen: string) => {
-      const violations = (await axeViolations(page)).filter((violation) => !NOT_YET.includes(violation.rule));
+      const violations = await axeViolations(page);
       if (violations.length > 0) found[screen] = violations;
     };
     try {

@@ -180,7 +180,6 @@ describe('importing and browsing', () => {
     await page.getByRole('button', { name: '展开记录' }).click();
     await page.getByRole('button', { name: '清除记录' }).click();
     await expect.poll(() => page.locator('.import-status').count()).toBe(0);
-    await page.waitForTimeout(800);
     const loaded = () =>
       page.locator('.shelf-card .shelf-cover').evaluateAll((covers) =>
         covers.map((cover) => ({
@@ -189,18 +188,37 @@ describe('importing and browsing', () => {
           image: cover.querySelector('img') !== null,
         })),
       );
+    const near = (covers: Awaited<ReturnType<typeof loaded>>) => covers.filter((cover) => cover.top <= 700 + 180);
+    await expect.poll(async () => near(await loaded()).every((cover) => cover.image)).toBe(true);
     const before = await loaded();
-    expect(before.some((cover) => cover.image)).toBe(true);
+    expect(near(before).length).toBeGreaterThan(0);
     for (const cover of before) {
       if (cover.top > 700 + 180) expect(cover.image).toBe(false);
     }
-    for (let step = 0; step < 12; step += 1) {
-      await page.mouse.wheel(0, 300);
-      await page.waitForTimeout(150);
-    }
+    for (let step = 0; step < 12; step += 1) await wheelAndSettle(page, 300);
     await expect.poll(async () => (await loaded()).filter((cover) => cover.image).length).toBe(12);
   });
 });
+
+/**
+ * Scrolls by one wheel turn and waits until the page has moved and drawn twice there, so that visibility
+ * observers have seen the position: wheel turns sent together may otherwise leap past a card in one frame.
+ */
+async function wheelAndSettle(page: Page, delta: number): Promise<void> {
+  const from = await page.evaluate(() => document.scrollingElement!.scrollTop);
+  await page.mouse.wheel(0, delta);
+  await page.waitForFunction(
+    ({ from, delta }) => {
+      const scroller = document.scrollingElement!;
+      const bottom = scroller.scrollHeight - scroller.clientHeight;
+      return scroller.scrollTop >= Math.min(from + delta, bottom) - 1;
+    },
+    { from, delta },
+  );
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
 
 /** The action a focused cover names after what it shows: the last part of its name. */
 function focusedAction(page: Page): Promise<string | null | undefined> {

@@ -259,7 +259,10 @@ describe('positions', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await waitForPages(page, [2]);
+    // Closing with unload handlers does not wait for the page to be gone; the next start must come after it.
+    const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
     await page.close({ runBeforeUnload: true });
+    await closed;
     const next = await context.newPage();
     await next.goto(page.url());
     await expect

@@ -76,7 +76,8 @@ describe('receiving files from other apps', () => {
       shared('Second Shared.cbz', 'application/vnd.comicbook+zip', makeCbz(3)),
       shared('notes.txt', 'text/plain', new TextEncoder().encode('not a comic')),
     ]);
-    expect(new URL(page.url()).search).toBe('');
+    // The app cleans the share result out of the address once it has taken it, some time after it opened.
+    await expect.poll(() => new URL(page.url()).search).toBe('');
     await expect
       .poll(async () => (await readStore<{ state: string }>(page, 'imports')).map((job) => job.state).sort(), {
         timeout: 30_000,

@@ -9,6 +9,7 @@ import { importNotice } from '../../import/importState';
 import { pickerBusy } from '../../import/pickerBusy';
 import { appLockController } from '../../lock/appLock';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
+import { focusedElement, returnFocus } from '../../ui/focusReturn';
 import { ReaderFrame } from '../../reader/ReaderFrame';
 import { useReopenAfterReload } from '../../reader/useReopenAfterReload';
 import type { BookLocation, LibraryLayout } from '../../store/records';
@@ -102,9 +103,13 @@ export function LibraryScreen() {
   const shelfPosition = useRef({ page: state.page, scroll: 0 });
   const shownSeries = useRef(state.openSeries);
   useEffect(() => {
-    const left = shownSeries.current !== null && state.openSeries === null;
+    const leftSeries = state.openSeries === null ? shownSeries.current : null;
     shownSeries.current = state.openSeries;
-    if (left && shelfPosition.current.page === state.page) return scrollWhenTall(shelfPosition.current.scroll);
+    if (state.openSeries !== null) return returnFocus([screenHeading()], true);
+    if (leftSeries === null) return;
+    const backToCard = () => returnFocus([seriesCard(leftSeries), screenHeading()], true);
+    if (shelfPosition.current.page !== state.page) return backToCard();
+    return scrollWhenTall(shelfPosition.current.scroll, backToCard);
   }, [state.openSeries, state.page]);
 
   const groupMissing = useCallback((group: string) => dispatch({ type: 'groupMissing', group }), []);
@@ -121,8 +126,28 @@ export function LibraryScreen() {
     return true;
   }, BackPriority.library);
 
-  const openBook = (bookId: string) => dispatch({ type: 'openBook', bookId, scroll: window.scrollY });
-  const reopenBook = useCallback((bookId: string) => dispatch({ type: 'openBook', bookId, scroll: 0 }), []);
+  // What had focus when the reader or the system picker took over (null: nothing), given focus again when
+  // they are done; undefined while neither is under way.
+  const readerOpener = useRef<HTMLElement | null | undefined>(undefined);
+  const addOpener = useRef<HTMLElement | null | undefined>(undefined);
+  const openBook = (bookId: string) => {
+    readerOpener.current = focusedElement();
+    dispatch({ type: 'openBook', bookId, scroll: window.scrollY });
+  };
+  useEffect(() => {
+    if (bookOpen || readerOpener.current === undefined) return;
+    returnFocus([readerOpener.current, screenHeading()], true);
+    readerOpener.current = undefined;
+  }, [bookOpen]);
+  useEffect(() => {
+    if (busyPicking || state.addOpen || addOpener.current === undefined) return;
+    returnFocus([addOpener.current, screenHeading()]);
+    addOpener.current = undefined;
+  }, [busyPicking, state.addOpen]);
+  const reopenBook = useCallback((bookId: string) => {
+    readerOpener.current = null;
+    dispatch({ type: 'openBook', bookId, scroll: 0 });
+  }, []);
   useReopenAfterReload(loadState === 'ready', snapshot.books, reopenBook);
   const savedScroll = state.savedScroll;
   const closeBook = useCallback(() => {
@@ -148,7 +173,10 @@ export function LibraryScreen() {
   const importControl: ImportControl = {
     available: nativeAvailable,
     pickerBusy: busyPicking,
-    open: () => dispatch({ type: 'addDialog', open: true }),
+    open: () => {
+      addOpener.current = focusedElement();
+      dispatch({ type: 'addDialog', open: true });
+    },
   };
   const choose = (location: BookLocation) => {
     dispatch({ type: 'addDialog', open: false });
@@ -301,4 +329,16 @@ function sidebarCounts(entries: readonly SeriesEntry[]): SidebarCounts {
     if (group != null) groups.set(group, (groups.get(group) ?? 0) + 1);
   }
   return { library: entries.length, recent, favorites, groups };
+}
+
+/** The heading of the page or series page on screen, which takes focus when nothing better can. */
+function screenHeading(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.library-content h1');
+}
+
+function seriesCard(seriesId: string): HTMLElement | null {
+  const cell = [...document.querySelectorAll<HTMLElement>('.shelf-cell')].find(
+    (candidate) => candidate.dataset.seriesId === seriesId,
+  );
+  return cell?.querySelector<HTMLElement>('.shelf-cover-button') ?? null;
 }

@@ -15,7 +15,7 @@ export function PageHeading({ text, actions, batchEnabled, importControl, onBatc
   const t = useTranslate();
   return (
     <div className="library-heading">
-      <h1>
+      <h1 tabIndex={-1}>
         {text}
         <span className="library-heading-dot" aria-hidden="true">
           .

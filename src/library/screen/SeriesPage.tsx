@@ -42,7 +42,7 @@ export function SeriesPage(props: SeriesPageProps) {
           <BookCover book={current} />
         </div>
         <div className="library-series-info">
-          <h1>{series.title}</h1>
+          <h1 tabIndex={-1}>{series.title}</h1>
           <p className="library-muted">
             {entrySummary(entry)} · {formatSize(entry.size)}
           </p>
