@@ -66,6 +66,7 @@ export function AppRoot({ lock = appLockController() }: { lock?: AppLockControll
             <h2>{t('暂时无法读取书架')}</h2>
             <button
               type="button"
+              className="button is-primary"
               onClick={() => {
                 setPhase('opening');
                 setAttempt((count) => count + 1);

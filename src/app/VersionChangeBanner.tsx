@@ -13,7 +13,7 @@ export function VersionChangeBanner({ db = libraryDatabase }: { db?: LibraryData
   return (
     <div className="app-version-change" role="alert">
       <p>{t('书架已在另一个窗口中更新，请重新加载本页。')}</p>
-      <button type="button" onClick={() => window.location.reload()}>
+      <button type="button" className="button is-primary" onClick={() => window.location.reload()}>
         {t('重新加载')}
       </button>
     </div>

@@ -85,12 +85,12 @@ export function SourceRelinkPanel({ book, onRelinked }: SourceRelinkPanelProps) 
     <div className="shelf-source-relink">
       <p>{t('原位阅读：只保存访问授权。请保留原文件，并确保它已下载到设备。')}</p>
       {step === 'allow' && (
-        <button type="button" className="shelf-source-relink-button" onClick={allow}>
+        <button type="button" className="button is-primary" onClick={allow}>
           {t(ALLOW)}
         </button>
       )}
       {step === 'reselect' && (
-        <button type="button" className="shelf-source-relink-button" disabled={busy} onClick={reselect}>
+        <button type="button" className="button is-primary" disabled={busy} onClick={reselect}>
           {t('重新选择原文件')}
         </button>
       )}

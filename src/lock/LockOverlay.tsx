@@ -59,7 +59,12 @@ export function LockOverlay({ lock }: { lock: AppLockController }) {
           <Icon name="lock" size={36} />
         </div>
         <h2 className="app-lock-heading">{t(LOCKED_LABEL)}</h2>
-        <button type="button" className="app-lock-unlock" disabled={busy} onClick={() => void lock.unlock()}>
+        <button
+          type="button"
+          className="button is-primary app-lock-unlock"
+          disabled={busy}
+          onClick={() => void lock.unlock()}
+        >
           {t(unlockLabel(busy, biometry))}
         </button>
         {error === 'failed' && (

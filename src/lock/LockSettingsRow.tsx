@@ -33,7 +33,7 @@ export function LockSettingsRow({ lock }: { lock: AppLockController }) {
         <div className="settings-row-control">
           <button
             type="button"
-            className="library-button app-lock-row-toggle"
+            className="button library-button app-lock-row-toggle"
             aria-pressed={enabled}
             disabled={busy}
             onClick={() => void (enabled ? lock.disable() : lock.enable())}

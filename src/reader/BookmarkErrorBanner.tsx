@@ -6,7 +6,7 @@ export function BookmarkErrorBanner({ busy, onRetry }: { busy: boolean; onRetry(
     <div className="reading-bookmark-error reading-banner" role="alert">
       <p>{t('书签操作未保存，请重试。')}</p>
       <div className="reading-banner-actions">
-        <button type="button" className="reader-button is-primary" disabled={busy} onClick={onRetry}>
+        <button type="button" className="button reader-button is-primary" disabled={busy} onClick={onRetry}>
           {t('重试书签操作')}
         </button>
       </div>

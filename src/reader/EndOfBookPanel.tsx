@@ -59,13 +59,13 @@ export function EndOfBookPanel(props: EndOfBookPanelProps) {
         </p>
       )}
       <div className="reader-message-actions">
-        <button type="button" className="reader-button" disabled={leaving} onClick={props.onRestart}>
+        <button type="button" className="button reader-button" disabled={leaving} onClick={props.onRestart}>
           {t('从头重读')}
         </button>
-        <button type="button" className="reader-button" disabled={leaving} onClick={props.onLastPage}>
+        <button type="button" className="button reader-button" disabled={leaving} onClick={props.onLastPage}>
           {t('返回末页')}
         </button>
-        <button type="button" className="reader-button is-primary" disabled={leaving} onClick={props.onBack}>
+        <button type="button" className="button reader-button is-primary" disabled={leaving} onClick={props.onBack}>
           {props.backLabel}
         </button>
       </div>

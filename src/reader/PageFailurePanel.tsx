@@ -51,16 +51,16 @@ export function PageFailurePanel({
       {source && <SourceRelinkPanel book={source} onRelinked={onSourceChanged} />}
       <div className="reader-message-actions">
         {nativeAvailable && (
-          <button type="button" className="reader-button is-primary" disabled={busy} onClick={retry}>
+          <button type="button" className="button reader-button is-primary" disabled={busy} onClick={retry}>
             {t('重试加载')}
           </button>
         )}
         {nativeAvailable && skip && (
-          <button type="button" className="reader-button" onClick={skip}>
+          <button type="button" className="button reader-button" onClick={skip}>
             {t('下一页')}
           </button>
         )}
-        <button type="button" className="reader-button" onClick={onBack}>
+        <button type="button" className="button reader-button" onClick={onBack}>
           {backLabel}
         </button>
       </div>

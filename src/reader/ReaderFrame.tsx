@@ -93,11 +93,11 @@ export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFramePr
         {failure && <p>{t(failure)}</p>}
         <div className="reader-message-actions">
           {failure && (
-            <button type="button" className="reader-button is-primary" onClick={() => setReopen((n) => n + 1)}>
+            <button type="button" className="button reader-button is-primary" onClick={() => setReopen((n) => n + 1)}>
               {t('重试')}
             </button>
           )}
-          <button type="button" className="reader-button" onClick={leave}>
+          <button type="button" className="button reader-button" onClick={leave}>
             {backLabel}
           </button>
         </div>

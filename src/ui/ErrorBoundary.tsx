@@ -15,11 +15,11 @@ function FailureView({ overlay, onRetry, back }: FailureViewProps) {
     <section className={overlay ? 'screen-failure is-overlay' : 'screen-failure'} role="alert">
       <p>{t(ACTION_FAILED)}</p>
       <div className="screen-failure-actions">
-        <button type="button" className="screen-failure-button is-primary" onClick={onRetry}>
+        <button type="button" className="button screen-failure-button is-primary" onClick={onRetry}>
           {t('重试')}
         </button>
         {back && (
-          <button type="button" className="screen-failure-button" onClick={back.onBack}>
+          <button type="button" className="button screen-failure-button" onClick={back.onBack}>
             {back.label}
           </button>
         )}

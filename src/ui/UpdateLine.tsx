@@ -16,7 +16,12 @@ export function UpdateLine({ importing }: { importing: boolean }) {
   return (
     <div className="app-update" role="status">
       <p>{t('新版本已就绪')}</p>
-      <button type="button" className="app-update-reload" disabled={importing || reloading} onClick={reload}>
+      <button
+        type="button"
+        className="button is-primary app-update-reload"
+        disabled={importing || reloading}
+        onClick={reload}
+      >
         {t('重新载入')}
       </button>
     </div>

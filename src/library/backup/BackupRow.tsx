@@ -84,10 +84,10 @@ export function BackupRow() {
         ) : null
       }
     >
-      <button type="button" className="library-button" disabled={busy} onClick={() => void exportFile()}>
+      <button type="button" className="button library-button" disabled={busy} onClick={() => void exportFile()}>
         {t('导出阅读记录')}
       </button>
-      <button type="button" className="library-button" disabled={busy} onClick={() => picker.current?.click()}>
+      <button type="button" className="button library-button" disabled={busy} onClick={() => picker.current?.click()}>
         {t('导入阅读记录')}
       </button>
       <input

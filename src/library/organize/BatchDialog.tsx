@@ -81,7 +81,7 @@ export function BatchDialog({ items, groups, onClose, onApplied }: BatchDialogPr
             <button
               ref={cancel}
               type="button"
-              className="library-button"
+              className="button library-button"
               disabled={busy}
               onClick={() => setConfirming(false)}
             >
@@ -89,7 +89,7 @@ export function BatchDialog({ items, groups, onClose, onApplied }: BatchDialogPr
             </button>
             <button
               type="button"
-              className="library-button shelf-danger"
+              className="button library-button shelf-danger"
               disabled={busy || !nativeAvailable}
               onClick={() => void apply({ kind: 'delete' })}
             >
@@ -102,7 +102,7 @@ export function BatchDialog({ items, groups, onClose, onApplied }: BatchDialogPr
           <div className="shelf-batch-select">
             <button
               type="button"
-              className="library-button"
+              className="button library-button"
               disabled={busy}
               onClick={() => setSelected(new Set(items.map(batchItemKey)))}
             >
@@ -110,7 +110,7 @@ export function BatchDialog({ items, groups, onClose, onApplied }: BatchDialogPr
             </button>
             <button
               type="button"
-              className="library-button"
+              className="button library-button"
               disabled={busy || selected.size === 0}
               onClick={() => setSelected(new Set())}
             >
@@ -136,7 +136,7 @@ export function BatchDialog({ items, groups, onClose, onApplied }: BatchDialogPr
           <div className="shelf-batch-actions">
             <button
               type="button"
-              className="library-button"
+              className="button library-button"
               disabled={!idle}
               onClick={() => void apply({ kind: 'read', finished: true })}
             >
@@ -144,7 +144,7 @@ export function BatchDialog({ items, groups, onClose, onApplied }: BatchDialogPr
             </button>
             <button
               type="button"
-              className="library-button"
+              className="button library-button"
               disabled={!idle}
               onClick={() => void apply({ kind: 'read', finished: false })}
             >
@@ -169,7 +169,7 @@ export function BatchDialog({ items, groups, onClose, onApplied }: BatchDialogPr
                 </select>
                 <button
                   type="button"
-                  className="library-button"
+                  className="button library-button"
                   disabled={!idle}
                   onClick={() => void apply({ kind: 'move', groupId: groupId || null })}
                 >

@@ -83,7 +83,7 @@ export function GroupEditor({ editor, onClose, onCreated }: GroupEditorProps) {
             onChange={(event) => setName(event.target.value)}
           />
         </label>
-        <button type="submit" className="library-button is-primary" disabled={busy || name.trim() === ''}>
+        <button type="submit" className="button library-button is-primary" disabled={busy || name.trim() === ''}>
           {busy ? t('正在保存') : t('保存')}
         </button>
       </form>
@@ -93,10 +93,15 @@ export function GroupEditor({ editor, onClose, onCreated }: GroupEditorProps) {
             <>
               <p>{t('删除分组后，其中的系列会移回未分组，书籍和阅读记录会保留。')}</p>
               <div className="shelf-dialog-buttons">
-                <button type="button" className="library-button" disabled={busy} onClick={() => setConfirming(false)}>
+                <button
+                  type="button"
+                  className="button library-button"
+                  disabled={busy}
+                  onClick={() => setConfirming(false)}
+                >
                   {t('取消')}
                 </button>
-                <button type="button" className="library-button shelf-danger" disabled={busy} onClick={remove}>
+                <button type="button" className="button library-button shelf-danger" disabled={busy} onClick={remove}>
                   {t('删除分组')}
                 </button>
               </div>

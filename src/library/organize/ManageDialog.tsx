@@ -156,12 +156,17 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
             )}
           </p>
           <div className="shelf-dialog-buttons">
-            <button type="button" className="library-button" disabled={busy} onClick={() => setConfirming(false)}>
+            <button
+              type="button"
+              className="button library-button"
+              disabled={busy}
+              onClick={() => setConfirming(false)}
+            >
               {t('取消')}
             </button>
             <button
               type="button"
-              className="library-button shelf-danger"
+              className="button library-button shelf-danger"
               disabled={busy || !nativeAvailable}
               onClick={remove}
             >
@@ -174,7 +179,7 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
           {isBook && (
             <button
               type="button"
-              className="library-button is-primary"
+              className="button library-button is-primary"
               disabled={busy}
               onClick={() => actions.onRead(book.id)}
             >
@@ -183,7 +188,7 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
           )}
           <button
             type="button"
-            className="library-button is-primary"
+            className="button library-button is-primary"
             disabled={busy}
             onClick={() => run(() => markRead(db, target, !allFinished))}
           >
@@ -192,7 +197,7 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
           {!isBook && (
             <button
               type="button"
-              className="library-button"
+              className="button library-button"
               disabled={busy}
               onClick={() => run(() => setSeriesHidden(db, series.id, !series.hidden))}
             >

@@ -21,14 +21,14 @@ export function AddComicsDialog({
     <DialogFrame title={t('添加漫画')} onClose={onClose}>
       <div className="library-add-choices">
         <div className="library-add-choice">
-          <button type="button" className="library-button is-primary" onClick={() => onChoose('copy')}>
+          <button type="button" className="button library-button is-primary" onClick={() => onChoose('copy')}>
             {t('导入副本')}
           </button>
           <p className="library-muted">{t('在 App 内保存一份，原文件移动或删除后仍可阅读。')}</p>
         </div>
         {inPlace ? (
           <div className="library-add-choice">
-            <button type="button" className="library-button" onClick={() => onChoose('inplace')}>
+            <button type="button" className="button library-button" onClick={() => onChoose('inplace')}>
               {t('原位阅读')}
             </button>
             <p className="library-muted">

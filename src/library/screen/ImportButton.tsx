@@ -12,7 +12,7 @@ export function ImportButton({ control, className }: { control: ImportControl; c
   return (
     <button
       type="button"
-      className={className ? `library-button is-primary ${className}` : 'library-button is-primary'}
+      className={className ? `button library-button is-primary ${className}` : 'button library-button is-primary'}
       disabled={!control.available || control.pickerBusy}
       onClick={control.open}
     >

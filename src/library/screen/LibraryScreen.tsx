@@ -236,7 +236,7 @@ export function LibraryScreen() {
             ) : loadState === 'error' ? (
               <div className="library-error" role="alert">
                 <h1>{t('暂时无法读取书架')}</h1>
-                <button type="button" className="library-button is-primary" onClick={retry}>
+                <button type="button" className="button library-button is-primary" onClick={retry}>
                   {t('重试')}
                 </button>
               </div>

@@ -23,7 +23,7 @@ export function PageHeading({ text, actions, batchEnabled, importControl, onBatc
       </h1>
       {actions && (
         <div className="library-heading-actions">
-          <button type="button" className="library-button" disabled={!batchEnabled} onClick={onBatch}>
+          <button type="button" className="button library-button" disabled={!batchEnabled} onClick={onBatch}>
             {t('批量整理')}
           </button>
           <ImportButton control={importControl} className="library-heading-import" />

@@ -29,7 +29,7 @@ export function ScreenBanners(props: ScreenBannersProps) {
             <p>{t('书目已移除，还有 {0} 个 App 副本待清理。原文件不受影响。', cleanupCount)}</p>
             <button
               type="button"
-              className="library-button"
+              className="button library-button"
               disabled={!cleanupEnabled || cleanupRunning}
               onClick={onRetryCleanup}
             >

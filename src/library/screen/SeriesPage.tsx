@@ -48,7 +48,7 @@ export function SeriesPage(props: SeriesPageProps) {
           </p>
         </div>
         <div className="library-series-actions">
-          <button type="button" className="library-button is-primary" onClick={() => onRead(current.id)}>
+          <button type="button" className="button library-button is-primary" onClick={() => onRead(current.id)}>
             {entry.state === 'unread' ? t('开始阅读') : t('继续阅读')} {volumeLabel(current)}
           </button>
           <IconButton
@@ -67,7 +67,7 @@ export function SeriesPage(props: SeriesPageProps) {
             onNew={props.onNewGroup}
             onError={props.onError}
           />
-          <button type="button" className="library-button" onClick={onBatch}>
+          <button type="button" className="button library-button" onClick={onBatch}>
             {t('批量整理')}
           </button>
         </div>

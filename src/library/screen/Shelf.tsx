@@ -33,7 +33,7 @@ export function Shelf(props: ShelfProps) {
           <Icon name="search" size={32} />
           <h2>{t('没有找到漫画')}</h2>
           <p>{t('试试其他关键词或筛选条件。')}</p>
-          <button type="button" className="library-button" onClick={props.onClearFilters}>
+          <button type="button" className="button library-button" onClick={props.onClearFilters}>
             {t('清除筛选')}
           </button>
         </div>

@@ -80,7 +80,7 @@ export function SettingsPage(props: SettingsPageProps) {
         >
           <button
             type="button"
-            className="library-button"
+            className="button library-button"
             aria-pressed={props.showHidden}
             onClick={props.onToggleShowHidden}
           >
@@ -99,7 +99,7 @@ export function SettingsPage(props: SettingsPageProps) {
                   <span className="settings-group-name">{group.name}</span>
                   <button
                     type="button"
-                    className="library-button"
+                    className="button library-button"
                     aria-label={t('管理分组《{0}》', group.name)}
                     onClick={() => props.onEditGroup(group)}
                   >
@@ -111,14 +111,14 @@ export function SettingsPage(props: SettingsPageProps) {
           )
         }
       >
-        <button type="button" className="library-button" onClick={props.onNewGroup}>
+        <button type="button" className="button library-button" onClick={props.onNewGroup}>
           <Icon name="plus" size={16} />
           {t('新建分组')}
         </button>
       </SettingsRow>
       {props.children}
       <SettingsRow heading={t('隐私政策')} text={t('不收集任何个人信息，数据只保存在这台设备上。')}>
-        <button type="button" className="library-button" onClick={props.onPrivacy}>
+        <button type="button" className="button library-button" onClick={props.onPrivacy}>
           {t('查看')}
         </button>
       </SettingsRow>

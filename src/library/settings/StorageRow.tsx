@@ -69,7 +69,7 @@ export function StorageRow({ storage }: { storage: StorageService }) {
       }
     >
       {!kept && (
-        <button type="button" className="library-button" disabled={asking} onClick={() => void ask()}>
+        <button type="button" className="button library-button" disabled={asking} onClick={() => void ask()}>
           {t('请求持久保存')}
         </button>
       )}

@@ -99,7 +99,7 @@ export function ContentsDialog(props: ContentsDialogProps) {
             <p>{t('书签操作未保存，请重试。')}</p>
             <button
               type="button"
-              className="reading-settings-button"
+              className="button reading-settings-button"
               disabled={marks.busy}
               onClick={bookmarks.retryMutation}
             >
@@ -122,7 +122,7 @@ export function ContentsDialog(props: ContentsDialogProps) {
                   onChange={(event) => setJump(event.target.value)}
                 />
               </label>
-              <button type="submit" className="reading-settings-button is-primary">
+              <button type="submit" className="button reading-settings-button is-primary">
                 {t('跳页')}
               </button>
             </form>
@@ -147,7 +147,7 @@ export function ContentsDialog(props: ContentsDialogProps) {
             <div className="reading-thumbnail-pager">
               <button
                 type="button"
-                className="reading-settings-button"
+                className="button reading-settings-button"
                 disabled={group.start === 0}
                 onClick={() => setGroupPage(group.start - THUMBNAIL_GROUP)}
               >
@@ -156,7 +156,7 @@ export function ContentsDialog(props: ContentsDialogProps) {
               <span>{t('第 {0}–{1} / {2} 页', group.start + 1, group.end, count)}</span>
               <button
                 type="button"
-                className="reading-settings-button"
+                className="button reading-settings-button"
                 disabled={group.end >= count}
                 onClick={() => setGroupPage(group.end)}
               >
@@ -207,7 +207,7 @@ function BookmarkList({
     return (
       <div className="reading-settings-error" role="alert">
         <p>{t('书签暂时无法读取，请重试。')}</p>
-        <button type="button" className="reading-settings-button" onClick={bookmarks.retry}>
+        <button type="button" className="button reading-settings-button" onClick={bookmarks.retry}>
           {t('重试')}
         </button>
       </div>

@@ -75,7 +75,7 @@ export function ImageFiltersDialog({ bookId, filters, onApply, onClose }: ImageF
         <div className="reading-filter-actions">
           <button
             type="button"
-            className="reading-settings-button is-primary"
+            className="button reading-settings-button is-primary"
             disabled={busy}
             onClick={() => save(pending)}
           >
@@ -83,13 +83,13 @@ export function ImageFiltersDialog({ bookId, filters, onApply, onClose }: ImageF
           </button>
           <button
             type="button"
-            className="reading-settings-button"
+            className="button reading-settings-button"
             disabled={busy}
             onClick={() => save(neutralFilters)}
           >
             {t('还原画面')}
           </button>
-          <button type="button" className="reading-settings-button" disabled={busy} onClick={onClose}>
+          <button type="button" className="button reading-settings-button" disabled={busy} onClick={onClose}>
             {t('取消')}
           </button>
         </div>

@@ -78,13 +78,13 @@ export function FirstReadGuide({ scroll, direction, busy, failed, backLabel, onC
           <button
             ref={first}
             type="button"
-            className="reading-settings-button is-primary"
+            className="button reading-settings-button is-primary"
             disabled={busy}
             onClick={onConfirm}
           >
             {t('知道了')}
           </button>
-          <button type="button" className="reading-settings-button" disabled={busy} onClick={onBack}>
+          <button type="button" className="button reading-settings-button" disabled={busy} onClick={onBack}>
             {backLabel}
           </button>
         </div>

@@ -95,7 +95,7 @@ export function ReaderSettingsDialog(props: ReaderSettingsDialogProps) {
     <DialogFrame title={t('阅读设置')} busy={busy} onClose={close}>
       <div className="reading-settings">
         {nativeAvailable && <SourceRelinkPanel book={props.book} onRelinked={props.onRelinked} />}
-        <button type="button" className="reading-settings-button" disabled={busy} onClick={props.onFilters}>
+        <button type="button" className="button reading-settings-button" disabled={busy} onClick={props.onFilters}>
           {t('画面滤镜')}
         </button>
 
@@ -156,7 +156,7 @@ export function ReaderSettingsDialog(props: ReaderSettingsDialogProps) {
           {zoomed && <p className="reading-settings-note">{t('请先将页面缩放还原为 100%。')}</p>}
           <button
             type="button"
-            className="reading-settings-button is-primary"
+            className="button reading-settings-button is-primary"
             disabled={busy || zoomed || props.leaving || props.ended}
             onClick={props.onStartAutoplay}
           >
