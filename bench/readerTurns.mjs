@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { launchChromium } from './lib/chromium.mjs';
+import { putRecords, readAll } from './lib/pages.mjs';
 import { median } from './lib/sample.mjs';
 import { buildSite, loadTs, serveSite } from './lib/site.mjs';
 
@@ -142,45 +143,6 @@ function shownSince(page, target, started) {
   );
 }
 
-function putRecord(page, store, value) {
-  return page.evaluate(
-    ({ store, value }) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('yanzhou-comic');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(store, 'readwrite');
-          tx.objectStore(store).put(value);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { store, value },
-  );
-}
-
-function readAll(page, store) {
-  return page.evaluate(
-    (store) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('yanzhou-comic');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(store).objectStore(store).getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    store,
-  );
-}
-
 async function openBook(page, defaults, progress) {
   // Otherwise the reload reopens the book left open.
   await page.evaluate(() => sessionStorage.clear());
@@ -190,8 +152,8 @@ async function openBook(page, defaults, progress) {
     .first()
     .waitFor();
   const [book] = await readAll(page, 'books');
-  await putRecord(page, 'settings', { key: 'reader.defaults', value: defaults });
-  await putRecord(page, 'progress', { bookId: book.id, page: progress, offset: 0, updatedAt: Date.now() });
+  await putRecords(page, 'settings', [{ key: 'reader.defaults', value: defaults }]);
+  await putRecords(page, 'progress', [{ bookId: book.id, page: progress, offset: 0, updatedAt: Date.now() }]);
   await page.goto(`http://localhost:${PORT}/`);
   await page
     .getByRole('button', { name: `阅读《${TITLE}》` })
