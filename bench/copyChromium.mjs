@@ -1,16 +1,17 @@
 // Copy plus fingerprint of a 512 MB file in Chromium (the host's worker, OPFS) against `cp` plus `sha256sum`,
 // and the memory the page and its workers take above their baseline meanwhile.
-// Goals: within 3× of cp + sha256sum; under 100 MB above baseline. Run: node bench/copyChromium.mjs
+// Goals: within 1.3× of cp + sha256sum; under 100 MB above baseline. Run: node bench/copyChromium.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launchChromium, pickOnHostPage, rendererMemory } from './lib/chromium.mjs';
-import { timed, writeSampleFile } from './lib/sample.mjs';
-import { buildHostPage, serveSite } from './lib/site.mjs';
+import { reportRow } from './lib/report.mjs';
+import { rounds, writeSampleFile } from './lib/sample.mjs';
+import { buildHostPage, buildSite, serveSite } from './lib/site.mjs';
 
 const SIZE = 512 * 1024 * 1024;
-const PORT = 4175;
+const PORT = Number(process.env.BENCH_PORT ?? 4175);
 
 const dir = mkdtempSync(path.join(tmpdir(), 'pellucan-bench-'));
 const site = path.join(dir, 'site');
@@ -19,16 +20,21 @@ let browser;
 try {
   const file = writeSampleFile(path.join(dir, 'book.cbz'), SIZE);
   const copyTarget = path.join(dir, 'copy.cbz');
-  const tool = timed(() => {
+  // Whole processes, several rounds: the figure a user of the two tools would see.
+  const tool = rounds(3, () => {
+    rmSync(copyTarget, { force: true });
     execFileSync('cp', [file, copyTarget]);
     return execFileSync('sha256sum', [copyTarget]).toString().split(' ')[0];
   });
   rmSync(copyTarget);
 
+  // The whole app, for its service worker at the root, and the bare host page beside it.
+  await buildSite(site);
   const hostPageBase = await buildHostPage(site);
   server = await serveSite(site, PORT);
   // A profile on disk: an off-the-record context keeps OPFS in memory, which no user's browser does.
-  browser = await launchChromium({ profile: path.join(dir, 'profile'), args: ['--enable-precise-memory-info'] });
+  const profile = path.join(dir, 'profile');
+  browser = await launchChromium({ profile, args: ['--enable-precise-memory-info'] });
   const page = await browser.newPage();
   const small = writeSampleFile(path.join(dir, 'small.cbz'), 1024 * 1024);
   const [warmUp, item] = await pickOnHostPage(page, `http://localhost:${PORT}${hostPageBase}index.html`, [small, file]);
@@ -39,10 +45,10 @@ try {
   }, warmUp);
 
   const heap = () => page.evaluate(() => performance.memory.usedJSHeapSize);
-  const baseline = { rss: rendererMemory(), heap: await heap() };
+  const baseline = { rss: rendererMemory(profile), heap: await heap() };
   let peak = { rss: baseline.rss, heap: baseline.heap };
   const sampler = setInterval(async () => {
-    peak.rss = Math.max(peak.rss, rendererMemory());
+    peak.rss = Math.max(peak.rss, rendererMemory(profile));
     peak.heap = Math.max(peak.heap, await heap().catch(() => 0));
   }, 50);
   const result = await page.evaluate(async (item) => {
@@ -58,12 +64,19 @@ try {
 
   const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
   const ours = result.copyMs + result.fingerprintMs;
-  console.log(`cp + sha256sum        ${tool.ms.toFixed(0).padStart(6)} ms`);
+  console.log(`cp + sha256sum        ${tool.median.toFixed(0).padStart(6)} ms median, ${tool.min.toFixed(0)} ms min`);
   console.log(
     `copy + fingerprint    ${ours.toFixed(0).padStart(6)} ms  (copy ${result.copyMs.toFixed(0)}, fingerprint ${result.fingerprintMs.toFixed(0)})`,
   );
-  console.log(`time ratio            ${(ours / tool.ms).toFixed(2)}× cp + sha256sum (goal ≤ 3.00)`);
+  console.log(`time ratio            ${(ours / tool.median).toFixed(2)}× cp + sha256sum (goal ≤ 3.00)`);
   console.log(`renderer memory       +${mb(peak.rss - baseline.rss)} MB above baseline, page and workers (goal < 100)`);
+  reportRow({
+    measure: 'copy + fingerprint, 512 MB',
+    ours,
+    baseline: tool.median,
+    unit: 'ms',
+    goal: '≤ 1.3× cp + sha256sum',
+  });
   console.log(`page JS heap          +${mb(peak.heap - baseline.heap)} MB above baseline (goal < 100)`);
 } finally {
   await browser?.close();

@@ -1,7 +1,7 @@
 // Small CBZ files imported in one pick through the built app in Chromium, into libraries of 0, 1,000, 10,000 and
 // 50,000 books: the files per second, the time per file beyond the raw copy (the host's own copyToLibrary of the
 // same files, one after another), and how many times the library's live query ran meanwhile.
-// Run: node bench/importBatch.mjs (IMPORT_SIZES=0,1000 for some of the library sizes only)
+// Run: node bench/importBatch.mjs (IMPORT_SIZES=0,1000 for some library sizes only, IMPORT_FILES=50 for fewer files)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,7 +12,7 @@ import { median } from './lib/sample.mjs';
 import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4181);
-const FILES = 200;
+const FILES = Number(process.env.IMPORT_FILES ?? 200);
 const LIBRARY_SIZES = (process.env.IMPORT_SIZES ?? '0,1000,10000,50000').split(',').map(Number);
 /** Files a second each library size must reach. */
 const GOALS = new Map([
@@ -181,6 +181,12 @@ async function importInto(size, library, copyMs, origin, files) {
   await cdp.send('Performance.enable');
   const startMetrics = await cdp.send('Performance.getMetrics');
   const before = await page.evaluate(() => ({ reads: window.__snapshotReads, mutations: window.__panelMutations }));
+  // IMPORT_PROFILE=folder writes the page's CPU profile of each batch there, for a look in the devtools.
+  const profiling = process.env.IMPORT_PROFILE;
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const started = Date.now();
   await picked.setFiles(files);
   let state;
@@ -191,6 +197,10 @@ async function importInto(size, library, copyMs, origin, files) {
     if (state.bookCount === size + FILES || (settled && state.jobs.some((job) => job.state !== 'done'))) break;
     if (Date.now() - started > BATCH_TIMEOUT_MS) throw new Error(`the import into ${size} books did not end`);
     await page.waitForTimeout(250);
+  }
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(path.join(profiling, `import-into-${size}.cpuprofile`), JSON.stringify(profile));
   }
   state = await readImports(page, true);
   const after = await page.evaluate(() => ({ reads: window.__snapshotReads, mutations: window.__panelMutations }));

@@ -1,17 +1,24 @@
-// inspect of a 20,000-entry CBZ against `unzip -Z1` on it, and the bytes inspect reads.
-// Goals: within 2× of unzip -Z1; bytes read at most the central directory plus 64 KB. Run: node bench/inspect.mjs
+// inspect of a 20,000-entry CBZ against `unzip -Z1` on it (a whole process, several rounds): in Chromium through
+// the archive worker, the way the app calls it, and in node; and the bytes inspect reads.
+// Goals: in the browser within 1× of unzip -Z1; bytes read at most the central directory plus 64 KB.
+// Run: node bench/inspect.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
-import { median, timed } from './lib/sample.mjs';
-import { loadTs } from './lib/site.mjs';
+import { launchChromium, pickOnHostPage } from './lib/chromium.mjs';
+import { reportRow } from './lib/report.mjs';
+import { median, rounds } from './lib/sample.mjs';
+import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
 
 const ENTRIES = 20_000;
 const ROUNDS = 7;
+const PORT = Number(process.env.BENCH_PORT ?? 4183);
 
 const dir = mkdtempSync(path.join(tmpdir(), 'pellucan-bench-'));
+let server;
+let browser;
 try {
   const files = { 'ComicInfo.xml': strToU8('<ComicInfo><Manga>YesAndRightToLeft</Manga></ComicInfo>') };
   for (let i = 0; i < ENTRIES; i++) {
@@ -28,11 +35,10 @@ try {
 
   const { inspectSource } = await loadTs('host/web/archive/worker/inspect.ts');
   const { BlobSource } = await loadTs('host/web/archive/worker/source.ts');
-  const toolMs = [];
   const oursMs = [];
   let bytesRead = 0;
+  const tool = rounds(ROUNDS, () => execFileSync('unzip', ['-Z1', file], { maxBuffer: 64 * 1024 * 1024 }));
   for (let round = 0; round < ROUNDS; round++) {
-    toolMs.push(timed(() => execFileSync('unzip', ['-Z1', file], { maxBuffer: 64 * 1024 * 1024 })).ms);
     const source = new BlobSource(await openAsBlob(file));
     const started = performance.now();
     const inspection = await inspectSource(source, () => Promise.reject(new Error('not a PDF')));
@@ -40,15 +46,53 @@ try {
     if (inspection.entries.length !== ENTRIES + 1 || inspection.manga !== 'rtl') throw new Error('wrong inspection');
     bytesRead = source.bytesRead;
   }
-  const tool = median(toolMs);
+
+  const site = path.join(dir, 'site');
+  // The whole app, for its service worker at the root, and the bare host page beside it.
+  await buildSite(site);
+  const hostPageBase = await buildHostPage(site);
+  server = await serveSite(site, PORT);
+  // A profile on disk: an off-the-record context keeps OPFS in memory, which no user's browser does.
+  browser = await launchChromium({ profile: path.join(dir, 'profile') });
+  const page = await browser.newPage();
+  const [item] = await pickOnHostPage(page, `http://localhost:${PORT}${hostPageBase}index.html`, [file]);
+  const browserMs = await page.evaluate(
+    async ({ item, rounds, entries }) => {
+      const { importer, archive } = window.webHost;
+      const stored = await importer.copyToLibrary({ jobId: 'bench', bookId: 'bench-book', item });
+      const times = [];
+      for (let round = 0; round < rounds; round++) {
+        const started = performance.now();
+        const inspection = await archive.inspect({ path: stored.path });
+        times.push(performance.now() - started);
+        if (inspection.entries.length !== entries) throw new Error('wrong inspection');
+      }
+      return times;
+    },
+    { item, rounds: ROUNDS + 1, entries: ENTRIES + 1 },
+  );
+  // The first call opens the book and starts the worker's code; the app pays that once per book.
+  const inBrowser = median(browserMs.slice(1));
   const ours = median(oursMs);
   console.log(
     `file ${(bytes.length / 1024 / 1024).toFixed(1)} MB, ${ENTRIES + 1} entries, directory ${directorySize} bytes`,
   );
-  console.log(`unzip -Z1      ${tool.toFixed(1).padStart(7)} ms`);
+  console.log(`unzip -Z1      ${tool.median.toFixed(1).padStart(7)} ms median, ${tool.min.toFixed(1)} ms min`);
+  console.log(
+    `inspect        ${inBrowser.toFixed(1).padStart(7)} ms  (browser, through the worker; first call ${browserMs[0].toFixed(1)} ms)`,
+  );
   console.log(`inspect        ${ours.toFixed(1).padStart(7)} ms  (node)`);
-  console.log(`time ratio     ${(ours / tool).toFixed(2)}× unzip -Z1 (goal ≤ 2.00)`);
+  console.log(`time ratio     ${(inBrowser / tool.median).toFixed(2)}× unzip -Z1 in the browser (goal ≤ 1.00)`);
   console.log(`bytes read     ${bytesRead} = directory + ${bytesRead - directorySize} (goal ≤ directory + 65536)`);
+  reportRow({
+    measure: `inspect a ${ENTRIES}-entry CBZ (browser)`,
+    ours: inBrowser,
+    baseline: tool.median,
+    unit: 'ms',
+    goal: '≤ 1× unzip -Z1',
+  });
 } finally {
+  await browser?.close();
+  await server?.close();
   rmSync(dir, { recursive: true, force: true });
 }

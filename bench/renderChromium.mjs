@@ -1,14 +1,15 @@
 // Page rendering in Chromium (the host's archive worker, OPFS, the service worker) against plain OPFS reads and
 // writes, vipsthumbnail and pdftoppm; and the worker's memory over 200 decode-crop-filter-encode renders.
-// Goals: pass-through ≤ 2× read+write; thumbnail ≤ 3× vipsthumbnail; 50 PDF pages ≤ 2× pdftoppm; memory back
+// Goals: pass-through ≤ 2× read+write; thumbnail ≤ 3× vipsthumbnail; 50 PDF pages ≤ 1.3× pdftoppm -jpeg; memory back
 // to its baseline after 200 renders. Needs Debian's libvips-tools and poppler-utils. Run: node bench/renderChromium.mjs
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { launchChromium, openHostPage, rendererMemory } from './lib/chromium.mjs';
-import { median, timed } from './lib/sample.mjs';
+import { reportRow } from './lib/report.mjs';
+import { median, rounds, timed } from './lib/sample.mjs';
 import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
 
 const PORT = 4176;
@@ -51,10 +52,10 @@ try {
   await buildSite(site);
   const hostPageBase = await buildHostPage(site);
   const { corpusFile } = await loadTs('test/e2e/corpus.ts');
-  const { buildPdf } = await loadTs('test/unit/pdfFixture.ts');
   server = await serveSite(site, PORT);
+  const profile = path.join(dir, 'profile');
   browser = await launchChromium({
-    profile: path.join(dir, 'profile'),
+    profile,
     // --expose-gc lets the benchmark collect garbage in the workers, so memory held is told from memory not yet freed.
     args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
@@ -183,19 +184,18 @@ try {
   }, 8);
   console.log(`vipsthumbnail            ${ms(median(vips))} median of ${vips.length}`);
   console.log(`thumbnail                ${ms(median(thumbs))} median of ${thumbs.length}`);
+  // The part of vipsthumbnail's time that is only its process starting, told by a run that only prints its version.
+  const vipsStart = rounds(7, () => execFileSync('vipsthumbnail', ['--vips-version']));
+  console.log(`vipsthumbnail start-up   ${ms(vipsStart.median)} median of 7, ${vipsStart.min.toFixed(1)} ms min`);
   console.log(`thumbnail ratio           ${(median(thumbs) / median(vips)).toFixed(2)}× vipsthumbnail (goal ≤ 3.00)`);
 
-  // 3. Fifty PDF pages at 2,048 px against pdftoppm.
-  const corpusPdf = corpusFile('pdf/pdfjs__pdkids.pdf');
-  const pdfFile = corpusPdf ?? path.join(dir, 'generated.pdf');
-  if (!corpusPdf) {
-    console.log('corpus PDF absent: timing a generated PDF of blank pages instead');
-    writeFileSync(pdfFile, buildPdf(PDF_PAGES));
-  }
-  const ppmDir = path.join(dir, 'ppm');
-  mkdirSync(ppmDir);
-  const poppler = timed(() =>
+  // 3. Fifty PDF pages at 2,048 px against pdftoppm writing JPEG, the same kind of output, into a fresh folder a round.
+  const pdfFile = corpusFile('pdf/pdfjs__pdkids.pdf');
+  if (!pdfFile) throw new Error('corpus file pdf/pdfjs__pdkids.pdf is missing: the PDF comparison needs real pages');
+  const poppler = rounds(5, () => {
+    const ppmDir = mkdtempSync(path.join(dir, 'ppm-'));
     execFileSync('pdftoppm', [
+      '-jpeg',
       '-f',
       '1',
       '-l',
@@ -204,8 +204,8 @@ try {
       '2048',
       pdfFile,
       path.join(ppmDir, 'p'),
-    ]),
-  ).ms;
+    ]);
+  });
   await storeBook(page, pdfFile, 'pdf');
   const pdfMs = await page.evaluate(async (count) => {
     const path = 'file:///opfs/books/pdf/source';
@@ -215,9 +215,16 @@ try {
     }
     return performance.now() - started;
   }, PDF_PAGES);
-  console.log(`pdftoppm, ${PDF_PAGES} pages       ${ms(poppler)}`);
+  console.log(`pdftoppm -jpeg, ${PDF_PAGES} pages ${ms(poppler.median)} median, ${ms(poppler.min)} min of 5`);
   console.log(`renderPage, ${PDF_PAGES} pages     ${ms(pdfMs)}`);
-  console.log(`PDF ratio                 ${(pdfMs / poppler).toFixed(2)}× pdftoppm (goal ≤ 2.00)`);
+  console.log(`PDF ratio                 ${(pdfMs / poppler.median).toFixed(2)}× pdftoppm -jpeg (goal ≤ 1.30)`);
+  reportRow({
+    measure: `${PDF_PAGES} PDF pages at 2,048 px`,
+    ours: pdfMs,
+    baseline: poppler.median,
+    unit: 'ms',
+    goal: '≤ 1.3× pdftoppm -jpeg',
+  });
 
   // 4. Decode, crop, filter and encode, and the memory it leaves behind.
   const renderFiltered = (from, count) =>
@@ -250,14 +257,14 @@ try {
     let lowest = Infinity;
     for (let second = 0; second < 8; second++) {
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      lowest = Math.min(lowest, rendererMemory());
+      lowest = Math.min(lowest, rendererMemory(profile));
     }
     return lowest;
   };
   await renderFiltered(1000, 3);
   const baseline = await settledMemory();
   let peak = baseline;
-  const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory())), 100);
+  const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory(profile))), 100);
   const half = FILTER_RENDERS / 2;
   const times = await renderFiltered(0, half);
   clearInterval(sampler);

@@ -8,10 +8,11 @@ const { CHROMIUM_FLAGS, findChromium } = await loadTs('test/e2e/chromium.ts');
 
 /**
  * Launches Chromium with `args` after the common flags. With `profile` (a folder) it returns a persistent context
- * on that profile, else a browser.
+ * on that profile, with any further context options (such as `locale`), else a browser.
  */
-export function launchChromium({ profile, args = [] } = {}) {
+export function launchChromium({ profile, args = [], ...contextOptions } = {}) {
   const options = { executablePath: findChromium(), args: [...CHROMIUM_FLAGS, ...args] };
+  if (profile) Object.assign(options, contextOptions);
   return profile ? chromium.launchPersistentContext(profile, options) : chromium.launch(options);
 }
 

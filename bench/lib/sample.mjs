@@ -21,3 +21,15 @@ export function timed(work) {
 }
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Times `work` (whole command-line processes, say) over `rounds` rounds: median and min in ms, last value. */
+export function rounds(count, work) {
+  const times = [];
+  let value;
+  for (let round = 0; round < count; round += 1) {
+    const result = timed(work);
+    times.push(result.ms);
+    value = result.value;
+  }
+  return { median: median(times), min: Math.min(...times), value };
+}

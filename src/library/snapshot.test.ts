@@ -142,8 +142,26 @@ describe('watchLibrary', () => {
   });
 });
 
-describe('watchLibrary during an import batch', () => {
-  it('re-reads only the jobs on a job write, and shows the batch whole once it ends', async () => {
+describe('watchLibrary and the import jobs', () => {
+  it('re-reads only the jobs on a write to the jobs alone', async () => {
+    const db = await openTestDatabase();
+    await db.series.add(makeSeries('s1'));
+    await db.books.add(makeBook('b1'));
+    await db.imports.add({ ...job('a', 100, 0), state: 'duplicate', cleanupPending: true });
+    const watch = watchLibrary(db);
+    follow(watch);
+    await until(() => watch.get().loadState === 'ready');
+    const first = watch.get().snapshot;
+    const books = vi.spyOn(db.books, 'toArray');
+
+    await db.imports.update('a', { cleanupPending: false, path: null });
+    await until(() => watch.get().snapshot.jobs[0]?.cleanupPending === false);
+
+    expect(books).not.toHaveBeenCalled();
+    expect(watch.get().snapshot.books).toBe(first.books);
+  });
+
+  it('shows every book and job of a batch once it ends, keeping unchanged records as they were', async () => {
     const db = await openTestDatabase();
     await db.series.add(makeSeries('s1'));
     await db.books.add(makeBook('b1'));
@@ -152,22 +170,23 @@ describe('watchLibrary during an import batch', () => {
     const states = follow(watch);
     await until(() => watch.get().loadState === 'ready');
     const first = watch.get().snapshot;
-    const books = vi.spyOn(db.books, 'toArray');
 
     for (const state of ['copying', 'inspecting', 'saving'] as const) await db.imports.update('a', { state });
     await db.transaction('rw', db.books, db.imports, async () => {
       await db.books.add(makeBook('b2'));
       await db.imports.update('a', { state: 'done' });
     });
-    await db.imports.update('b', { state: 'failed' });
-    await until(() => watch.get().snapshot.jobs.every((entry) => entry.state !== 'queued'));
+    await db.transaction('rw', db.books, db.imports, async () => {
+      await db.books.add(makeBook('b3'));
+      await db.imports.update('b', { state: 'done' });
+    });
+    await until(() => watch.get().snapshot.books.length === 3);
 
-    expect(books).toHaveBeenCalledTimes(1);
     const last = watch.get().snapshot;
-    expect(last.books.map((book) => book.id)).toEqual(['b1', 'b2']);
+    expect(last.books.map((book) => book.id)).toEqual(['b1', 'b2', 'b3']);
+    expect(last.jobs.map((entry) => entry.state)).toEqual(['done', 'done']);
     // The unchanged record is the same object, so what is derived from it can be kept.
     expect(last.books[0]).toBe(first.books[0]);
-    expect(last.jobs.map((entry) => entry.state)).toEqual(['done', 'failed']);
     // Every published state is a new one.
     expect(new Set(states.map((entry) => entry.snapshot)).size).toBe(states.length);
   });

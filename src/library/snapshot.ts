@@ -113,6 +113,13 @@ function share(previous: LibrarySnapshot, next: Partial<LibrarySnapshot>): Libra
   return unchanged ? previous : shared;
 }
 
+/** The live queries of one subscription; `tables` is null while paused during a batch. */
+interface Run {
+  tables: Subscription | null;
+  jobs: Subscription | null;
+  resume: ReturnType<typeof setTimeout> | null;
+}
+
 function importing(snapshot: LibrarySnapshot): boolean {
   return snapshot.jobs.some((job) => !isTerminal(job.state));
 }
@@ -127,7 +134,7 @@ export function watchLibrary(database: LibraryDatabase): LibraryWatch {
   let latest = state.snapshot;
   const arrived = { library: false, jobs: false };
   const listeners = new Set<() => void>();
-  let subscriptions: Subscription[] = [];
+  let run: Run | null = null;
   let lastPublished = -Infinity;
   let heldBack: ReturnType<typeof setTimeout> | null = null;
 
@@ -153,29 +160,67 @@ export function watchLibrary(database: LibraryDatabase): LibraryWatch {
     heldBack ??= setTimeout(() => publish({ snapshot: latest, loadState: 'ready' }), wait);
   }
 
+  function failed(current: Run): void {
+    if (run === current) publish({ snapshot: state.snapshot, loadState: 'error' });
+  }
+
+  function watchTables(current: Run): void {
+    const asked = performance.now();
+    let readMs = 0;
+    current.tables = liveQuery(() => readLibraryTables(database)).subscribe({
+      next: (tables) => {
+        if (run !== current) return;
+        readMs ||= performance.now() - asked;
+        received(tables, 'library');
+        if (importing(latest)) pauseTables(current, readMs);
+      },
+      error: () => failed(current),
+    });
+  }
+
+  /**
+   * During a batch each commit would re-read every book. The tables are read again only after a pause that is
+   * long beside one read, so a big library leaves the import most of the time; the batch's end resumes at once.
+   */
+  function pauseTables(current: Run, readMs: number): void {
+    current.tables?.unsubscribe();
+    current.tables = null;
+    current.resume ??= setTimeout(
+      () => {
+        current.resume = null;
+        if (run === current) watchTables(current);
+      },
+      Math.max(BATCH_REDRAW_WINDOW_MS, 2 * readMs),
+    );
+  }
+
   function start(): void {
     arrived.library = false;
     arrived.jobs = false;
-    const current: Subscription[] = [];
-    const failed = (): void => {
-      if (subscriptions === current) publish({ snapshot: state.snapshot, loadState: 'error' });
-    };
-    current.push(
-      liveQuery(() => readLibraryTables(database)).subscribe({
-        next: (tables) => subscriptions === current && received(tables, 'library'),
-        error: failed,
-      }),
-      liveQuery(() => readJobs(database)).subscribe({
-        next: (jobs) => subscriptions === current && received({ jobs }, 'jobs'),
-        error: failed,
-      }),
-    );
-    subscriptions = current;
+    const current: Run = { tables: null, jobs: null, resume: null };
+    run = current;
+    watchTables(current);
+    current.jobs = liveQuery(() => readJobs(database)).subscribe({
+      next: (jobs) => {
+        if (run !== current) return;
+        received({ jobs }, 'jobs');
+        if (current.resume !== null && !importing(latest)) {
+          clearTimeout(current.resume);
+          current.resume = null;
+          watchTables(current);
+        }
+      },
+      error: () => failed(current),
+    });
   }
 
   function stop(): void {
-    for (const subscription of subscriptions) subscription.unsubscribe();
-    subscriptions = [];
+    if (run) {
+      run.tables?.unsubscribe();
+      run.jobs?.unsubscribe();
+      if (run.resume !== null) clearTimeout(run.resume);
+    }
+    run = null;
     if (heldBack !== null) clearTimeout(heldBack);
     heldBack = null;
     latest = state.snapshot;
@@ -185,7 +230,7 @@ export function watchLibrary(database: LibraryDatabase): LibraryWatch {
     get: () => state,
     subscribe(listener) {
       listeners.add(listener);
-      if (subscriptions.length === 0) start();
+      if (!run) start();
       return () => {
         listeners.delete(listener);
         if (listeners.size === 0) stop();

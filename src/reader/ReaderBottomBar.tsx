@@ -1,4 +1,5 @@
 import { Icon } from '../ui/icons';
+import { useNameAfterText } from '../ui/useNameAfterText';
 import type { PageDirection, ReadingMode } from '../store/records';
 import { useTranslate } from '../texts/translate';
 
@@ -35,6 +36,7 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
   const t = useTranslate();
   const { direction, mode } = props;
   const rtl = direction === 'rtl';
+  const zoomName = useNameAfterText(t('放大页面'));
   // Each arrow points outwards, the way its button turns.
   const previous = (
     <button type="button" className="reading-step" disabled={props.previousDisabled} onClick={() => props.onStep(-1)}>
@@ -79,7 +81,7 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
           <button
             type="button"
             className="reading-tool reading-zoom"
-            aria-label={t('放大页面')}
+            {...zoomName.props}
             title={t('放大页面')}
             disabled={props.zoomDisabled}
             onClick={props.onZoom}
@@ -88,6 +90,7 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
             <span>{props.zoom}%</span>
           </button>
         )}
+        {mode !== 'scroll' && zoomName.name}
       </div>
       {props.preferencesError && (
         <p className="reading-preferences-error" role="alert">

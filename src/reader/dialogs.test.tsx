@@ -248,8 +248,8 @@ describe('ContentsDialog', () => {
   it('shows the group of the current page and pages through the groups', async () => {
     await contents(59);
     expect(screen.getByText('第 49–96 / 100 页')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^跳到第 \d+ 页$/ })).toHaveLength(48);
-    expect(screen.getByRole('button', { name: '跳到第 60 页' }).getAttribute('aria-current')).toBe('page');
+    expect(screen.getAllByRole('button', { name: /^第 \d+ 页 / })).toHaveLength(48);
+    expect(screen.getByRole('button', { name: /^第 60 页 / }).getAttribute('aria-current')).toBe('page');
     fireEvent.click(screen.getByRole('button', { name: '下一组页面' }));
     expect(screen.getByText('第 97–100 / 100 页')).toBeTruthy();
     expect(screen.getByRole('button', { name: '下一组页面' })).toHaveProperty('disabled', true);
@@ -267,7 +267,7 @@ describe('ContentsDialog', () => {
     fireEvent.submit(field.closest('form')!);
     const chapters = screen.getByRole('navigation', { name: '章节目录' });
     fireEvent.click(within(chapters).getByRole('button', { name: /ch2/ }));
-    fireEvent.click(screen.getByRole('button', { name: '跳到第 7 页' }));
+    fireEvent.click(screen.getByRole('button', { name: /^第 7 页 / }));
     expect(onPick.mock.calls.map(([position]) => position)).toEqual([
       { page: 41, offset: 0 },
       { page: 50, offset: 0 },

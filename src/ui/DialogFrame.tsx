@@ -20,10 +20,19 @@ export interface DialogFrameProps {
   children: ReactNode;
   busy?: boolean;
   wide?: boolean;
+  /** A dialog of text alone: its scrolling body takes focus, so that the keyboard can scroll it. */
+  readable?: boolean;
 }
 
 /** The modal frame of every dialog. It never closes itself: the owner removes it in `onClose`. */
-export function DialogFrame({ title, onClose, children, busy = false, wide = false }: DialogFrameProps) {
+export function DialogFrame({
+  title,
+  onClose,
+  children,
+  busy = false,
+  wide = false,
+  readable = false,
+}: DialogFrameProps) {
   const t = useTranslate();
   const headingId = useId();
   const dialogRef = useRef<HTMLDialogElement>(null);
@@ -91,7 +100,9 @@ export function DialogFrame({ title, onClose, children, busy = false, wide = fal
           <h2 id={headingId}>{title}</h2>
           <IconButton icon="close" label={t('关闭弹窗')} onPress={requestClose} disabled={busy} />
         </header>
-        <div className="library-dialog-content">{children}</div>
+        <div className="library-dialog-content" tabIndex={readable ? 0 : undefined}>
+          {children}
+        </div>
       </div>
     </dialog>
   );

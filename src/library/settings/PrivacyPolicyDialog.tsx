@@ -8,7 +8,7 @@ import './settings.css';
 export function PrivacyPolicyDialog({ onClose }: { onClose(): void }) {
   const policy = privacyPolicyFor(platformBridge().platform(), useResolvedLanguage());
   return (
-    <DialogFrame title={policy.title} onClose={onClose}>
+    <DialogFrame title={policy.title} onClose={onClose} readable>
       <article className="privacy-policy">
         <p className="shelf-muted">{policy.effective}</p>
         <p>{policy.intro}</p>

@@ -171,14 +171,12 @@ export function ContentsDialog(props: ContentsDialogProps) {
                     key={index}
                     type="button"
                     className="reading-thumbnail-button"
-                    aria-label={t('跳到第 {0} 页', index + 1)}
                     aria-current={props.visible.includes(index) ? 'page' : undefined}
                     title={page.name}
                     onClick={() => pick({ page: index, offset: 0 })}
                   >
                     {thumbnail(index)}
-                    <strong>{t('第 {0} 页', index + 1)}</strong>
-                    <small>{lastSegment(page.name)}</small>
+                    <strong>{t('第 {0} 页', index + 1)}</strong> <small>{lastSegment(page.name)}</small>
                   </button>
                 );
               })}

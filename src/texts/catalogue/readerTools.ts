@@ -60,7 +60,6 @@ export const readerToolTexts: Record<string, string> = {
   '第 {0}–{1} 页': 'Pages {0}–{1}',
   上一组页面: 'Previous pages',
   下一组页面: 'Next pages',
-  '跳到第 {0} 页': 'Go to page {0}',
   暂无缩略图: 'No preview',
   '正在读取书签…': 'Loading bookmarks…',
   '书签暂时无法读取，请重试。': 'Unable to load bookmarks. Please try again.',
