@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 type Tokens = Record<string, string>;
 type Rgba = [number, number, number, number];
 
-// Comments and statement at-rules (`@import`, `@layer a, b;`) go, so each rule's selector list stands alone.
+// Comments and at-rule statements (`@layer a, b;`, `@import …;`) go, so each rule starts with its selectors.
 const css = (path: string) =>
   readFileSync(new URL(`../${path}`, import.meta.url), 'utf8')
     .replace(/\/\*[\s\S]*?\*\//g, '')
-    .replace(/@[^{};]+;/g, '');
+    .replace(/@[\w-]+[^;{}]*;/g, '');
 
 /** The custom properties of the rules whose selector list holds `selector`, later rules winning. */
 function tokensOf(source: string, selector: string): Tokens {
