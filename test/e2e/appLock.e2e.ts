@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
+import { axeViolations } from './axe';
 import { APP_ORIGIN, openApp, type AppSession } from './harness';
 
 const CREDENTIAL_KEY = 'pellucan.host.lock-credential';
@@ -225,6 +226,10 @@ describe('app lock with a platform authenticator', () => {
     await setPageHidden(page, true);
     await setPageHidden(page, false);
     await overlay(page).getByRole('alert').filter({ hasText: '验证未通过，请重试。' }).waitFor();
+    for (const theme of ['paper', 'night']) {
+      await page.evaluate((name) => (document.documentElement.dataset.theme = name), theme);
+      expect(await axeViolations(page)).toEqual([]);
+    }
     await page.evaluate(() => Object.assign(window, { __dropUserVerified: false }));
 
     // The browser reports a failed fingerprint as it reports a dismissed prompt.
