@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { axeViolations, type Violation } from './axe';
+import { SCHEMES_AND_LOCALES, violationsByScreen } from './axe';
 import { launchBrowser, openApp } from './harness';
 import { appReady, listedBook, listedSeries, putRecords } from './library';
 
@@ -56,51 +56,45 @@ describe.each([
   ['phone', { width: 390, height: 844 }],
   ['tablet', { width: 1024, height: 1366 }],
 ] as const)('on a %s', (_, viewport) => {
-  it.each([
-    ['light', 'zh-CN'],
-    ['dark', 'en-US'],
-    ['dark', 'zh-CN'],
-    ['light', 'en-US'],
-  ] as const)('every library screen in the %s scheme in %s meets WCAG A and AA', async (colorScheme, locale) => {
-    const session = await openApp({ viewport, hasTouch: viewport.width < 600, colorScheme, locale }, browser);
-    const { page } = session;
-    const text = TEXT[locale];
-    const found: Record<string, Violation[]> = {};
-    const check = async (screen: string) => {
-      const violations = await axeViolations(page);
-      if (violations.length > 0) found[screen] = violations;
-    };
-    try {
-      await appReady(page);
-      await check('empty library');
-      await fillLibrary(page);
-      await check('library');
-      // A cover button is named by what its placeholder shows, then by its action.
-      expect(await page.getByRole('button', { name: text.missingCover, exact: true }).count()).toBe(1);
+  it.each(SCHEMES_AND_LOCALES)(
+    'every library screen in the %s scheme in %s meets WCAG A and AA',
+    async (colorScheme, locale) => {
+      const session = await openApp({ viewport, hasTouch: viewport.width < 600, colorScheme, locale }, browser);
+      const { page } = session;
+      const text = TEXT[locale];
+      const { found, check } = violationsByScreen(page);
+      try {
+        await appReady(page);
+        await check('empty library');
+        await fillLibrary(page);
+        await check('library');
+        // A cover button is named by what its placeholder shows, then by its action.
+        expect(await page.getByRole('button', { name: text.missingCover, exact: true }).count()).toBe(1);
 
-      await page.locator('.shelf-card.is-series .shelf-cover-button').click();
-      await page.locator('.library-series').waitFor();
-      await check('series page');
+        await page.locator('.shelf-card.is-series .shelf-cover-button').click();
+        await page.locator('.library-series').waitFor();
+        await check('series page');
 
-      await page.getByRole('button', { name: text.manage }).first().click();
-      await page.locator('dialog[open]').waitFor();
-      await check('manage dialog');
-      await page.keyboard.press('Escape');
-      await page.locator('dialog[open]').waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: text.manage }).first().click();
+        await page.locator('dialog[open]').waitFor();
+        await check('manage dialog');
+        await page.keyboard.press('Escape');
+        await page.locator('dialog[open]').waitFor({ state: 'detached' });
 
-      await page.locator('.library-series .library-back').click();
+        await page.locator('.library-series .library-back').click();
 
-      const navigation = page.locator('.library-sidebar:visible, .library-bottom-bar:visible').first();
-      await navigation.getByRole('button', { name: text.settingsNav }).click();
-      await page.getByRole('heading', { level: 1, name: text.settings }).waitFor();
-      await check('settings');
+        const navigation = page.locator('.library-sidebar:visible, .library-bottom-bar:visible').first();
+        await navigation.getByRole('button', { name: text.settingsNav }).click();
+        await page.getByRole('heading', { level: 1, name: text.settings }).waitFor();
+        await check('settings');
 
-      await navigation.getByRole('button', { name: text.recentNav }).click();
-      await page.getByRole('heading', { level: 1, name: text.recent }).waitFor();
-      await check('recent');
-    } finally {
-      await session.close();
-    }
-    expect(found).toEqual({});
-  });
+        await navigation.getByRole('button', { name: text.recentNav }).click();
+        await page.getByRole('heading', { level: 1, name: text.recent }).waitFor();
+        await check('recent');
+      } finally {
+        await session.close();
+      }
+      expect(found).toEqual({});
+    },
+  );
 });

@@ -32,3 +32,23 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
     }));
   }, WCAG_TAGS);
 }
+
+/** The colour schemes and languages every screen is checked in, each pair once. */
+export const SCHEMES_AND_LOCALES = [
+  ['light', 'zh-CN'],
+  ['dark', 'en-US'],
+  ['dark', 'zh-CN'],
+  ['light', 'en-US'],
+] as const;
+
+/** Gathers the violations of each screen checked on one page, by screen name, for one assertion at the end. */
+export function violationsByScreen(page: Page) {
+  const found: Record<string, Violation[]> = {};
+  return {
+    found,
+    async check(screen: string): Promise<void> {
+      const violations = await axeViolations(page);
+      if (violations.length > 0) found[screen] = violations;
+    },
+  };
+}
