@@ -27,6 +27,7 @@ import { SaveErrorBanner } from './SaveErrorBanner';
 import { useAppActive } from './useAppActive';
 import { useArrivedInView } from './useArrivedInView';
 import { useBarInsets } from './useBarInsets';
+import { useBarsYieldToFocus } from './useBarsYieldToFocus';
 import { useCanvasSize } from './useCanvasSize';
 import { useDecodeAhead } from './useDecodeAhead';
 import { usePageVisibility } from './usePageVisibility';
@@ -98,6 +99,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   useAppActive((active) => model.appActiveChanged(active));
 
   useBarInsets(readerElement, state.toolbarsShown);
+  useBarsYieldToFocus(readerElement, canvas, () => model.setToolbars(false));
 
   const dark = useSurfaceDark(surfaceBackground(preferences.background));
   useEffect(() => {
