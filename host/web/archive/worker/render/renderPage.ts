@@ -84,7 +84,13 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
     const hit = await fromCache('cache', bookId, name);
     if (hit) return hit;
     const page = await readPage(request.path, entry);
-    if (page.kind === 'pdf') return store('cache', bookId, name, await producePdf(page, look));
+    if (page.kind === 'pdf') {
+      try {
+        return await store('cache', bookId, name, await producePdf(page, look));
+      } finally {
+        page.release();
+      }
+    }
     const produced = await produceImage(page.bytes, look);
     const direct = produced.bytes === page.bytes && page.stored ? fromBookFile(page.stored, produced) : undefined;
     return direct ?? store('cache', bookId, name, produced);
