@@ -76,7 +76,13 @@ async function store(bookId: string, bytes: Uint8Array): Promise<MemoryFileHandl
 }
 
 const pdfBytes = (fill = 1) => new Uint8Array(4096).fill(fill);
-const document = async (bookId: string) => books.pdfDocument(await books.openBook(copyPath(bookId)));
+const lease = async (bookId: string) => books.leasePdfDocument(await books.openBook(copyPath(bookId)));
+/** A document used and let go at once, as by an inspection. */
+const document = async (bookId: string) => {
+  const { pdf, release } = await lease(bookId);
+  release();
+  return pdf;
+};
 const destroyed = () => fake.state.tasks.map((task) => task.destroyed);
 
 describe('open PDF documents', () => {
@@ -101,6 +107,18 @@ describe('open PDF documents', () => {
     expect(await document('a')).toBe(a);
     await document('b');
     expect(fake.state.tasks).toHaveLength(4);
+  });
+
+  it('in use are closed only once let go, though evicted before', async () => {
+    for (const id of ['a', 'b', 'c']) await store(id, pdfBytes());
+    const held = await lease('a');
+    await document('b');
+    await document('c');
+    expect(destroyed()).toEqual([false, false, false]);
+    held.release();
+    held.release();
+    await vi.waitFor(() => expect(destroyed()).toEqual([true, false, false]));
+    expect(await document('a')).not.toBe(held.pdf);
   });
 
   it('that fail to open are not kept: the next call tries again', async () => {
