@@ -277,6 +277,15 @@ describe('readEpub reading order', () => {
       expect(names(sized(files))).toEqual(pages);
     });
 
+    it('also without a package', () => {
+      const entries: ArchiveEntry[] = [
+        { index: 0, name: 'p1.jpg', size: 9, isDirectory: false, isSymlink: false, width: 1200, height: 1800 },
+        { index: 1, name: 'p2.jpg', size: 9, isDirectory: false, isSymlink: false, width: 1200, height: 1800 },
+        { index: 2, name: 'dot.png', size: 9, isDirectory: false, isSymlink: false, width: 10, height: 10 },
+      ];
+      expect(names(readEpub({ entries, texts: [] }))).toEqual(['p1.jpg', 'p2.jpg']);
+    });
+
     it('keeps every picture the documents name, however small', () => {
       const files: Array<[string, [number, number]]> = [
         ['OEBPS/p1.jpg', [1200, 1800]],
