@@ -49,10 +49,10 @@ export async function store(
 }
 
 /**
- * A page shown as its original bytes is read from the book's own copy through the file route: storing it in
- * the cache as well would hold the book twice.
+ * A page shown as its original bytes is read from the book's own file (its copy, or the user's file of a book
+ * read in place) through the file route: storing it in the cache as well would hold the book twice.
  */
-function fromCopy(stored: StoredEntry, produced: Produced): RenderedPage | undefined {
+function fromBookFile(stored: StoredEntry, produced: Produced): RenderedPage | undefined {
   const format = readImageHeader(produced.bytes)?.format;
   if (!format) return undefined;
   return {
@@ -92,7 +92,7 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
       }
     }
     const produced = await produceImage(page.bytes, look);
-    const direct = produced.bytes === page.bytes && page.stored ? fromCopy(page.stored, produced) : undefined;
+    const direct = produced.bytes === page.bytes && page.stored ? fromBookFile(page.stored, produced) : undefined;
     return direct ?? store('cache', bookId, name, produced);
   });
 }
