@@ -30,9 +30,9 @@ async function finish(bitmap: ImageBitmap, look: Look, original?: Uint8Array): P
   let shown: Size;
   try {
     const size = { width: bitmap.width, height: bitmap.height };
-    const box = look.crop ? keepSharedEdge(await findCrop(bitmap), size, look.keepEdge) : fullBox(size);
+    const box = look.crop ? keepSharedEdge(findCrop(bitmap), size, look.keepEdge) : fullBox(size);
     if (original && !look.filters && isFullBox(box, size)) return { bytes: original, ...size };
-    canvas = compose(bitmap, box, look.filters);
+    canvas = await compose(bitmap, box, look.filters);
     shown = { width: box.width, height: box.height };
   } finally {
     bitmap.close();
