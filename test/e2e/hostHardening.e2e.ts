@@ -178,6 +178,36 @@ describe('PDF documents', () => {
     }
   });
 
+  it('all draw when many are inspected and drawn at once, as after picking several PDFs', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await hostPage(context);
+      const books = Array.from({ length: 6 }, (_, n) => `many${n}`);
+      for (const [n, bookId] of books.entries()) await storeFile(page, ['books', bookId, 'source'], buildPdf(n + 2));
+      const outcomes = await page.evaluate(async (ids) => {
+        const archive = window.webHost.archive;
+        const settle = (work: Promise<unknown>) =>
+          work.then(
+            () => 'ok',
+            (error: Error) => error.message,
+          );
+        return Promise.all(
+          ids.flatMap((bookId) => {
+            const path = `file:///opfs/books/${bookId}/source`;
+            return [
+              settle(archive.inspect({ path })),
+              settle(archive.thumbnail({ bookId, path, entry: 0 })),
+              settle(archive.renderPage({ bookId, path, entry: 1, maxPixel: 800 })),
+            ];
+          }),
+        );
+      }, books);
+      expect(outcomes).toEqual(books.flatMap(() => ['ok', 'ok', 'ok']));
+    } finally {
+      await context.close();
+    }
+  });
+
   it('refuses a damaged PDF at inspection, and names a PDF with a damaged header a damaged PDF', async () => {
     const context = await browser.newContext();
     try {

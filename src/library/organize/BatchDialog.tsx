@@ -3,10 +3,12 @@ import { useServices } from '../../core/services';
 import type { LibraryGroup } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { DialogFrame } from '../../ui/DialogFrame';
-import { useStillShown } from '../../ui/useStillShown';
 import { applyBatch, BatchError, type BatchAction } from './batch';
 import { batchItemKey, type BatchItem } from './batchItems';
+import { ConfirmButtons } from './ConfirmButtons';
+import { FailureLine } from './FailureLine';
 import { groupErrorMessage } from './groupError';
+import { useOrganizeAction } from './useOrganizeAction';
 import './organize.css';
 
 export interface BatchDialogProps {
@@ -19,16 +21,17 @@ export interface BatchDialogProps {
 
 const SELECTION_CHANGED = '所选书目已经变化，请关闭后重新选择。';
 
+const batchFailureText = (error: unknown) =>
+  error instanceof BatchError ? SELECTION_CHANGED : groupErrorMessage(error);
+
 export function BatchDialog({ items, groups, onClose, onApplied }: BatchDialogProps) {
   const t = useTranslate();
   const { db, nativeAvailable } = useServices();
-  const shown = useStillShown();
+  const { busy, failure, run } = useOrganizeAction(batchFailureText);
   const groupListId = useId();
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [groupId, setGroupId] = useState('');
-  const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const [failure, setFailure] = useState('');
   const cancel = useRef<HTMLButtonElement>(null);
 
   const chosen = items.filter((item) => selected.has(batchItemKey(item)));
@@ -40,17 +43,11 @@ export function BatchDialog({ items, groups, onClose, onApplied }: BatchDialogPr
   }, [confirming]);
 
   const apply = async (action: BatchAction) => {
-    if (busy || bookIds.length === 0) return;
-    setBusy(true);
-    setFailure('');
-    try {
+    if (bookIds.length === 0) return;
+    await run(async () => {
       await applyBatch(db, { targets: chosen.map((item) => item.target), bookIds }, action);
       onApplied();
-    } catch (error) {
-      if (shown.current) setFailure(error instanceof BatchError ? SELECTION_CHANGED : groupErrorMessage(error));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   const toggle = (key: string) =>
@@ -77,25 +74,15 @@ export function BatchDialog({ items, groups, onClose, onApplied }: BatchDialogPr
               </li>
             ))}
           </ul>
-          <div className="shelf-dialog-buttons">
-            <button
-              ref={cancel}
-              type="button"
-              className="button library-button"
-              disabled={busy}
-              onClick={() => setConfirming(false)}
-            >
-              {t('取消')}
-            </button>
-            <button
-              type="button"
-              className="button library-button shelf-danger"
-              disabled={busy || !nativeAvailable}
-              onClick={() => void apply({ kind: 'delete' })}
-            >
-              {busy ? t('正在删除…') : t('删除')}
-            </button>
-          </div>
+          <ConfirmButtons
+            busy={busy}
+            label="删除"
+            busyLabel="正在删除…"
+            disabled={!nativeAvailable}
+            cancelRef={cancel}
+            onCancel={() => setConfirming(false)}
+            onConfirm={() => void apply({ kind: 'delete' })}
+          />
         </div>
       ) : (
         <>
@@ -189,11 +176,7 @@ export function BatchDialog({ items, groups, onClose, onApplied }: BatchDialogPr
           </div>
         </>
       )}
-      {failure !== '' && (
-        <p className="shelf-error" role="alert">
-          {t(failure)}
-        </p>
-      )}
+      <FailureLine failure={failure} />
     </DialogFrame>
   );
 }

@@ -3,10 +3,11 @@ import { useServices } from '../../core/services';
 import type { LibraryGroup } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { DialogFrame } from '../../ui/DialogFrame';
-import { useStillShown } from '../../ui/useStillShown';
-import { groupErrorMessage } from './groupError';
+import { ConfirmButtons } from './ConfirmButtons';
+import { FailureLine } from './FailureLine';
 import { GROUP_NAME_MAX } from './groupName';
 import { createGroup, deleteGroup, moveSeriesToGroup, renameGroup } from './groups';
+import { useOrganizeAction } from './useOrganizeAction';
 import './organize.css';
 
 export type GroupEditorMode = { mode: 'create'; seriesId?: string } | { mode: 'edit'; group: LibraryGroup };
@@ -20,30 +21,15 @@ export interface GroupEditorProps {
 export function GroupEditor({ editor, onClose, onCreated }: GroupEditorProps) {
   const t = useTranslate();
   const { db } = useServices();
-  const shown = useStillShown();
+  const { busy, failure, run } = useOrganizeAction();
   const [name, setName] = useState(editor.mode === 'edit' ? editor.group.name : '');
-  const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const [failure, setFailure] = useState('');
   const field = useRef<HTMLInputElement>(null);
   // After the frame has opened the modal dialog, which moves the focus to its first control.
   useEffect(() => {
     const frame = requestAnimationFrame(() => field.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, []);
-
-  const run = async (work: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    setFailure('');
-    try {
-      await work();
-    } catch (error) {
-      if (shown.current) setFailure(groupErrorMessage(error));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
 
   const save = (event: FormEvent) => {
     event.preventDefault();
@@ -92,19 +78,7 @@ export function GroupEditor({ editor, onClose, onCreated }: GroupEditorProps) {
           {confirming ? (
             <>
               <p>{t('删除分组后，其中的系列会移回未分组，书籍和阅读记录会保留。')}</p>
-              <div className="shelf-dialog-buttons">
-                <button
-                  type="button"
-                  className="button library-button"
-                  disabled={busy}
-                  onClick={() => setConfirming(false)}
-                >
-                  {t('取消')}
-                </button>
-                <button type="button" className="button library-button shelf-danger" disabled={busy} onClick={remove}>
-                  {t('删除分组')}
-                </button>
-              </div>
+              <ConfirmButtons busy={busy} label="删除分组" onCancel={() => setConfirming(false)} onConfirm={remove} />
             </>
           ) : (
             <button type="button" className="shelf-danger-text" disabled={busy} onClick={() => setConfirming(true)}>
@@ -113,11 +87,7 @@ export function GroupEditor({ editor, onClose, onCreated }: GroupEditorProps) {
           )}
         </div>
       )}
-      {failure !== '' && (
-        <p className="shelf-error" role="alert">
-          {t(failure)}
-        </p>
-      )}
+      <FailureLine failure={failure} />
     </DialogFrame>
   );
 }

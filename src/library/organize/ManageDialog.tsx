@@ -6,17 +6,18 @@ import { useTranslate } from '../../texts/translate';
 import { BookCover } from '../../ui/BookCover';
 import { DialogFrame } from '../../ui/DialogFrame';
 import { formatSize } from '../../ui/formatSize';
-import { useStillShown } from '../../ui/useStillShown';
 import { volumeLabel } from '../../ui/volumeLabel';
 import { markRead, type ShelfTarget } from '../shelfTarget';
 import { manageTargetTitle } from '../targetTitle';
 import { bookReadingStatus, type ProgressMap } from '../viewModel/bookProgress';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
 import type { CleanupQueue } from './cleanupQueue';
-import { groupErrorMessage } from './groupError';
+import { ConfirmButtons } from './ConfirmButtons';
+import { FailureLine } from './FailureLine';
 import { GroupPicker } from './GroupPicker';
 import { setSeriesHidden } from './marks';
 import { removeFromLibrary } from './removal';
+import { useOrganizeAction } from './useOrganizeAction';
 import './organize.css';
 
 export interface ManageDialogProps {
@@ -63,28 +64,13 @@ interface BodyProps extends ManageDialogProps {
 function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanup, ...actions }: BodyProps) {
   const t = useTranslate();
   const { db, nativeAvailable } = useServices();
-  const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
+  const { busy, failure, setFailure, run, shown } = useOrganizeAction();
   const [confirming, setConfirming] = useState(false);
-  const [failure, setFailure] = useState('');
   const isBook = target.kind === 'book';
   const { series } = entry;
   const allFinished = scope.every((item) => bookReadingStatus(item, progress) === 'finished');
   const totalSize = formatSize(scope.reduce((sum, item) => sum + item.sizeBytes, 0));
   const record = progress.get(book.id);
-
-  const run = async (work: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    setFailure('');
-    try {
-      await work();
-    } catch (error) {
-      if (shown.current) setFailure(groupErrorMessage(error));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
 
   const remove = () =>
     run(async () => {
@@ -155,24 +141,14 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
               totalSize,
             )}
           </p>
-          <div className="shelf-dialog-buttons">
-            <button
-              type="button"
-              className="button library-button"
-              disabled={busy}
-              onClick={() => setConfirming(false)}
-            >
-              {t('取消')}
-            </button>
-            <button
-              type="button"
-              className="button library-button shelf-danger"
-              disabled={busy || !nativeAvailable}
-              onClick={remove}
-            >
-              {busy ? t('正在删除…') : t('删除')}
-            </button>
-          </div>
+          <ConfirmButtons
+            busy={busy}
+            label="删除"
+            busyLabel="正在删除…"
+            disabled={!nativeAvailable}
+            onCancel={() => setConfirming(false)}
+            onConfirm={remove}
+          />
         </div>
       ) : (
         <div className="shelf-manage-actions">
@@ -215,11 +191,7 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
         </div>
       )}
       {!nativeAvailable && <p className="library-muted">{t('请在移动端 App 中删除副本。')}</p>}
-      {failure !== '' && (
-        <p className="shelf-error" role="alert">
-          {t(failure)}
-        </p>
-      )}
+      <FailureLine failure={failure} />
     </DialogFrame>
   );
 }

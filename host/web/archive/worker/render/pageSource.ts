@@ -1,7 +1,7 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { Messages, NativeError } from '../../../shared/messages';
 import { sniffContainer } from '../inspect';
-import { openBook, pdfDocument, zipDirectory } from '../openBooks';
+import { leasePdfDocument, openBook, zipDirectory } from '../openBooks';
 import { untilFailed } from '../pdf/loadPdf';
 import { bookSource } from '../../../shared/paths';
 import { dataOffset, readEntryBytes, type EntryLimits } from '../zip/entryData';
@@ -17,7 +17,7 @@ export interface StoredEntry {
 
 export type PageContent =
   | { kind: 'image'; bytes: Uint8Array; stored?: StoredEntry }
-  | { kind: 'pdf'; page: PDFPageProxy; failed: Promise<never> };
+  | { kind: 'pdf'; page: PDFPageProxy; failed: Promise<never>; release(): void };
 
 const IMAGE_LIMITS: EntryLimits = {
   maxBytes: 256 * 1024 * 1024,
@@ -27,13 +27,23 @@ const IMAGE_LIMITS: EntryLimits = {
   unsupported: Messages.imageDamaged,
 };
 
-/** One page of a stored book: an image entry's bytes, or a PDF page to draw. */
+/** One page of a stored book: an image entry's bytes, or a PDF page to draw and then release. */
 export async function readPage(path: string, entry: number): Promise<PageContent> {
   const book = await openBook(path);
   if ((await sniffContainer(book.source)) === 'pdf') {
-    const pdf = await pdfDocument(book);
-    if (entry >= pdf.document.numPages) throw new NativeError(Messages.pageMissing);
-    return { kind: 'pdf', page: await untilFailed(pdf, pdf.document.getPage(entry + 1)), failed: pdf.failed };
+    const { pdf, release } = await leasePdfDocument(book);
+    try {
+      if (entry >= pdf.document.numPages) throw new NativeError(Messages.pageMissing);
+      return {
+        kind: 'pdf',
+        page: await untilFailed(pdf, pdf.document.getPage(entry + 1)),
+        failed: pdf.failed,
+        release,
+      };
+    } catch (error) {
+      release();
+      throw error;
+    }
   }
   const directory = await zipDirectory(book);
   const zipEntry = directory.entries[entry];

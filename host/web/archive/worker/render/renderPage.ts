@@ -123,7 +123,16 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
     const hit = await fromCache('cache', bookId, name);
     if (hit) return hit;
     const page = await readPage(request.path, entry);
-    const produced = page.kind === 'pdf' ? await producePdf(page, look) : await produceImage(page.bytes, look);
+    let produced: Produced;
+    if (page.kind === 'pdf') {
+      try {
+        produced = await producePdf(page, look);
+      } finally {
+        page.release();
+      }
+    } else {
+      produced = await produceImage(page.bytes, look);
+    }
     if ('canvas' in produced) return storeDrawn(bookId, name, produced, handOver);
     const unchanged = page.kind === 'image' && produced.bytes === page.bytes && page.stored;
     return (unchanged && fromCopy(unchanged, produced)) || store('cache', bookId, name, produced);
