@@ -130,6 +130,40 @@ describe('fit to screen', () => {
     await expectFits(page, [2, 3], 'turned back to portrait');
   });
 
+  it.each(['zh-Hans', 'en'])(
+    'keeps the bars of a phone on its side apart, on screen and clear of most of the page: %s',
+    async (language) => {
+      session = await libraryWith([shapes], { width: 667, height: 375, touch: true });
+      const { page } = session;
+      await page.evaluate((value) => localStorage.setItem('pellucan.ui.language', value), language);
+      await page.reload();
+      await page.locator('.shelf-cover-button').first().focus();
+      await page.keyboard.press('Enter');
+      await waitForPages(page, [0]);
+      await showToolbars(page);
+      await page.locator('.reading-mode-controls').waitFor();
+      const layout = await page.evaluate(() => {
+        const controls = [...document.querySelectorAll('.reading-bottom button, .reading-page-label')].map((item) => {
+          const box = item.getBoundingClientRect();
+          return { name: item.textContent ?? '', left: box.left, right: box.right, top: box.top, bottom: box.bottom };
+        });
+        const top = document.querySelector('.reading-topbar')!.getBoundingClientRect().bottom;
+        const bottom = document.querySelector('.reading-bottom')!.getBoundingClientRect().top;
+        return { controls, pageShare: (bottom - top) / innerHeight };
+      });
+      const problems = layout.controls.flatMap((control, index) => [
+        ...(control.left < 0 || control.right > 667 || control.bottom > 375 ? [`${control.name} off screen`] : []),
+        ...layout.controls
+          .slice(index + 1)
+          .filter((other) => control.left < other.right - 0.5 && other.left < control.right - 0.5)
+          .filter((other) => control.top < other.bottom - 0.5 && other.top < control.bottom - 0.5)
+          .map((other) => `${control.name} overlaps ${other.name}`),
+      ]);
+      expect(problems).toEqual([]);
+      expect(layout.pageShare).toBeGreaterThan(0.5);
+    },
+  );
+
   it('leaves a failure panel in a phone spread room for its buttons', async () => {
     const entries = {
       '001.png': comicPage(0),

@@ -6,6 +6,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CopyProgress, PickedFile } from '../../src/native/import';
+import { comicPage } from '../fixtures/png';
 import { buildPdf } from '../unit/pdfFixture';
 import { APP_ORIGIN, corpusFile, openApp, pickFiles, type AppSession } from './harness';
 import { buildHostPage, HOST_PAGE_BASE } from './host/build';
@@ -42,6 +43,7 @@ const epub = zipSync({
   'book.opf': strToU8('<package><spine/></package>'),
   'p1.xhtml': strToU8('<html><img src="i1.jpg"/></html>'),
   'i1.jpg': new Uint8Array(100),
+  'cover.png': comicPage(1, 150, 225),
 });
 const pdf = buildPdf(3);
 
@@ -211,6 +213,13 @@ describe('the web host in Chromium', () => {
     expect(pdfResult!.inspection.entries).toHaveLength(3);
     expect(epubResult!.inspection.format).toBe('epub');
     expect(epubResult!.inspection.texts?.map((t) => t.index)).toEqual([1, 2, 3]);
+    // A picture's header size crosses from the worker with its entry; a picture without one has none.
+    expect(epubResult!.inspection.entries.slice(4).map(({ name, width, height }) => ({ name, width, height }))).toEqual(
+      [
+        { name: 'i1.jpg', width: undefined, height: undefined },
+        { name: 'cover.png', width: 150, height: 225 },
+      ],
+    );
   });
 
   it('copies, fingerprints and inspects in one pass with what the separate calls give', async () => {

@@ -10,7 +10,7 @@ import { fingerprintBlob, fingerprintOpfsFile } from './fingerprint';
 import { inspectSource, sniffContainer } from './inspect';
 import { removeLeftovers } from './files/leftovers';
 import { fileOfHandle, removeAt, storedHandle } from './opfs';
-import { forgetBook, openBook, pdfDocument } from './openBooks';
+import { forgetBook, leasePdfDocument, openBook, type PdfLease } from './openBooks';
 import { clearCache, disposeBook } from './render/cleanup';
 import { renderPage } from './render/renderPage';
 import { thumbnail } from './render/thumbnail';
@@ -58,7 +58,9 @@ export const api: ArchiveWorkerApi = {
   inspect: ({ path }) =>
     relayFailure(Messages.zipDirectoryMissing, async () => {
       const book = await openBook(path);
-      const { entries, ...inspection } = await inspectSource(book.source, () => pdfDocument(book));
+      let lease: PdfLease | undefined;
+      const inspected = inspectSource(book.source, async () => (lease = await leasePdfDocument(book)).pdf);
+      const { entries, ...inspection } = await inspected.finally(() => lease?.release());
       const packed = packEntries(entries);
       return transfer({ ...inspection, entries: packed }, packedBuffers(packed));
     }),
@@ -94,7 +96,11 @@ export const api: ArchiveWorkerApi = {
       await deleteLink(bookId);
     }),
 
-  renderPage: (request) => relayFailure(Messages.previewFailed, () => renderPage(request)),
+  renderPage: (request) =>
+    relayFailure(Messages.previewFailed, async () => {
+      const page = await renderPage(request);
+      return page.picture ? transfer(page, [page.picture]) : page;
+    }),
   thumbnail: (request) => relayFailure(Messages.previewFailed, () => thumbnail(request)),
   clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => clearCache(request)),
   disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => disposeBook(request)),

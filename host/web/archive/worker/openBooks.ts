@@ -18,8 +18,22 @@ export interface OpenBook {
 const stampOf = (file: File): string => `${file.size}:${file.lastModified}`;
 
 const directories = new Lru<string, { stamp: string; directory: Promise<ZipDirectory> }>(4);
-const pdfDocuments = new Lru<string, { stamp: string; document: Promise<OpenPdf> }>(2, (entry) => {
+/** An open document and how many renders or inspections are using it; it is closed once unused and evicted. */
+interface PdfEntry {
+  stamp: string;
+  document: Promise<OpenPdf>;
+  users: number;
+  evicted: boolean;
+}
+
+function closeUnused(entry: PdfEntry): void {
+  if (!entry.evicted || entry.users > 0) return;
   entry.document.then((pdf) => pdf.document.loadingTask.destroy()).catch(() => undefined);
+}
+
+const pdfDocuments = new Lru<string, PdfEntry>(2, (entry) => {
+  entry.evicted = true;
+  closeUnused(entry);
 });
 /** Files (by path and stamp) whose range reads failed and that open from their whole bytes. */
 const readWhole = new Set<string>();
@@ -44,26 +58,51 @@ export function zipDirectory(book: OpenBook): Promise<ZipDirectory> {
   return directory;
 }
 
-/**
- * The book's open PDF document; pdf.js keeps what it already read of the file. A document that fails to
- * open, or whose later read fails, is dropped, so the next request opens it afresh.
- */
-export function pdfDocument(book: OpenBook): Promise<OpenPdf> {
+/** A PDF document in use; `release` must follow, so that a document evicted meanwhile can be closed. */
+export interface PdfLease {
+  pdf: OpenPdf;
+  release(): void;
+}
+
+function pdfEntry(book: OpenBook): PdfEntry {
   const cached = pdfDocuments.get(book.path);
-  if (cached?.stamp === book.stamp) return cached.document;
+  if (cached?.stamp === book.stamp) return cached;
   const key = `${book.path}|${book.stamp}`;
   const opened = openPdfDocument(browserPdfJs(), book.source, workerDocumentOptions(), readWhole.has(key));
   const document = opened.then((pdf) => {
     if (pdf.whole) readWhole.add(key);
     return pdf;
   });
-  const entry = { stamp: book.stamp, document };
+  const entry: PdfEntry = { stamp: book.stamp, document, users: 0, evicted: false };
   pdfDocuments.set(book.path, entry);
   const drop = () => {
     if (pdfDocuments.get(book.path) === entry) pdfDocuments.delete(book.path);
   };
   document.then((pdf) => pdf.failed).catch(drop);
-  return document;
+  return entry;
+}
+
+/**
+ * The book's open PDF document; pdf.js keeps what it already read of the file. A document that fails to
+ * open, or whose later read fails, is dropped, so the next request opens it afresh. Opening other books
+ * never closes a document while it is leased.
+ */
+export async function leasePdfDocument(book: OpenBook): Promise<PdfLease> {
+  const entry = pdfEntry(book);
+  entry.users += 1;
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    entry.users -= 1;
+    closeUnused(entry);
+  };
+  try {
+    return { pdf: await entry.document, release };
+  } catch (error) {
+    release();
+    throw error;
+  }
 }
 
 /** Drops every parse of a book's files, as when the book is removed or relinked. */

@@ -1,13 +1,15 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { Messages, NativeError } from '../../../shared/messages';
 import { sniffContainer } from '../inspect';
-import { openBook, pdfDocument, zipDirectory } from '../openBooks';
+import { leasePdfDocument, openBook, zipDirectory } from '../openBooks';
 import { untilFailed } from '../pdf/loadPdf';
+import type { EntrySource } from '../../../shared/entryAddress';
 import { bookSource } from '../../../shared/paths';
 import { dataOffset, readEntryBytes, type EntryLimits } from '../zip/entryData';
 
-/** Where an image entry's bytes lie in a stored copy, for serving them from there unchanged. */
+/** Where an image entry's bytes lie in a book's file, for serving them from there unchanged. */
 export interface StoredEntry {
+  source: EntrySource;
   bookId: string;
   at: number;
   compressedSize: number;
@@ -17,7 +19,7 @@ export interface StoredEntry {
 
 export type PageContent =
   | { kind: 'image'; bytes: Uint8Array; stored?: StoredEntry }
-  | { kind: 'pdf'; page: PDFPageProxy; failed: Promise<never> };
+  | { kind: 'pdf'; page: PDFPageProxy; failed: Promise<never>; release(): void };
 
 const IMAGE_LIMITS: EntryLimits = {
   maxBytes: 256 * 1024 * 1024,
@@ -27,13 +29,23 @@ const IMAGE_LIMITS: EntryLimits = {
   unsupported: Messages.imageDamaged,
 };
 
-/** One page of a stored book: an image entry's bytes, or a PDF page to draw. */
+/** One page of a stored book: an image entry's bytes, or a PDF page to draw and then release. */
 export async function readPage(path: string, entry: number): Promise<PageContent> {
   const book = await openBook(path);
   if ((await sniffContainer(book.source)) === 'pdf') {
-    const pdf = await pdfDocument(book);
-    if (entry >= pdf.document.numPages) throw new NativeError(Messages.pageMissing);
-    return { kind: 'pdf', page: await untilFailed(pdf, pdf.document.getPage(entry + 1)), failed: pdf.failed };
+    const { pdf, release } = await leasePdfDocument(book);
+    try {
+      if (entry >= pdf.document.numPages) throw new NativeError(Messages.pageMissing);
+      return {
+        kind: 'pdf',
+        page: await untilFailed(pdf, pdf.document.getPage(entry + 1)),
+        failed: pdf.failed,
+        release,
+      };
+    } catch (error) {
+      release();
+      throw error;
+    }
   }
   const directory = await zipDirectory(book);
   const zipEntry = directory.entries[entry];
@@ -41,9 +53,8 @@ export async function readPage(path: string, entry: number): Promise<PageContent
     throw new NativeError(Messages.pageMissing);
   }
   const bytes = await readEntryBytes(book.source, directory, zipEntry, IMAGE_LIMITS);
-  const source = bookSource(path);
-  if (source.kind !== 'copy') return { kind: 'image', bytes };
+  const { kind: source, bookId } = bookSource(path);
   const { compressedSize, method, size } = zipEntry;
   const at = await dataOffset(book.source, directory, zipEntry);
-  return { kind: 'image', bytes, stored: { bookId: source.bookId, at, compressedSize, method, size } };
+  return { kind: 'image', bytes, stored: { source, bookId, at, compressedSize, method, size } };
 }

@@ -73,7 +73,9 @@ export function thumbnail(request: { bookId: string; path: string; entry: number
     if (hit) return hit;
     const page = await readPage(request.path, entry);
     if (page.kind === 'pdf') {
-      const canvas = await drawPdfPage(page, (size) => THUMBNAIL_SIDE / Math.max(size.width, size.height));
+      const canvas = await drawPdfPage(page, (size) => THUMBNAIL_SIDE / Math.max(size.width, size.height)).finally(
+        page.release,
+      );
       const size = { width: canvas.width, height: canvas.height };
       try {
         return await store('thumbs', bookId, name, { bytes: await jpeg(canvas, size), ...size });
