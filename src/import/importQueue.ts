@@ -250,8 +250,7 @@ export class ImportQueue {
       // No wait between the last checkpoint and this: from here on a cancel is refused.
       this.committing.add(active.job.id);
       await this.update(active, { state: 'saving' });
-      await saveImportedJob(this.db, active.job, file);
-      await this.settleDuplicate(active);
+      if ((await saveImportedJob(this.db, active.job, file)) === 'duplicate') await this.settleDuplicate(active);
     } catch (failure) {
       escaped = await this.failWithRetry(active, failure);
     }
