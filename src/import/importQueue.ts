@@ -1,5 +1,5 @@
-import type { ComicArchive } from '../native/archive';
-import type { ComicImport, CopyProgress, ListenerHandle, PickedFile } from '../native/import';
+import type { ArchiveInspection, ComicArchive } from '../native/archive';
+import type { ComicImport, CopyProgress, ListenerHandle, PickedFile, StoredFile } from '../native/import';
 import type { LibraryDatabase } from '../store/database';
 import type { BookLocation, ImportJob } from '../store/records';
 import { bookContent } from './bookContent';
@@ -200,11 +200,36 @@ export class ImportQueue {
   }
 
   private async process(active: ActiveJob): Promise<void> {
-    const { id, bookId, source, location } = active.job;
+    const { id, source, location } = active.job;
     this.checkpoint(id);
     if (!isAcceptedSource(source)) throw new Error(UNSUPPORTED_FILE);
     await this.update(active, { state: location === 'inplace' ? 'inspecting' : 'copying' });
     this.checkpoint(id);
+    const { stored, print, inspection } = await this.storeAndFingerprint(active);
+    this.checkpoint(id);
+    const content = bookContent(inspection ?? (await this.archive.inspect({ path: stored.path })));
+    this.checkpoint(id);
+    // No wait between the last checkpoint and this: from here on a cancel is refused.
+    this.committing.add(id);
+    await this.update(active, { state: 'saving' });
+    const file = { path: stored.path, sizeBytes: stored.size, fingerprint: print.toLowerCase(), content };
+    await saveImportedJob(this.db, active.job, file);
+    await this.settleDuplicate(active);
+  }
+
+  /** The stored file and its digest, and its inspection where the host took it while copying. */
+  private async storeAndFingerprint(
+    active: ActiveJob,
+  ): Promise<{ stored: StoredFile; print: string; inspection?: ArchiveInspection | undefined }> {
+    const { id, bookId, source, location } = active.job;
+    const copyInspected = location === 'copy' ? this.importer.copyInspected?.bind(this.importer) : undefined;
+    if (copyInspected) {
+      const copy = await copyInspected({ jobId: id, bookId, item: source });
+      if (!isUsableStoredFile(copy)) throw new Error(INVALID_COPY);
+      await this.update(active, { path: copy.path, copiedBytes: copy.size, state: 'inspecting' });
+      if (!isDigest(copy.sha256)) throw new Error(VERIFICATION_FAILED);
+      return { stored: copy, print: copy.sha256, inspection: copy.inspection };
+    }
     const stored =
       location === 'inplace'
         ? await this.importer.linkToLibrary({ bookId, item: source })
@@ -214,15 +239,7 @@ export class ImportQueue {
     this.checkpoint(id);
     const print = await this.archive.fingerprint({ path: stored.path });
     if (!isDigest(print?.sha256) || print.size !== stored.size) throw new Error(VERIFICATION_FAILED);
-    this.checkpoint(id);
-    const content = bookContent(await this.archive.inspect({ path: stored.path }));
-    this.checkpoint(id);
-    // No wait between the last checkpoint and this: from here on a cancel is refused.
-    this.committing.add(id);
-    await this.update(active, { state: 'saving' });
-    const file = { path: stored.path, sizeBytes: stored.size, fingerprint: print.sha256.toLowerCase(), content };
-    await saveImportedJob(this.db, active.job, file);
-    await this.settleDuplicate(active);
+    return { stored, print: print.sha256 };
   }
 
   private async settleDuplicate(active: ActiveJob): Promise<void> {

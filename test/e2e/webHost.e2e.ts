@@ -222,6 +222,42 @@ describe('the web host in Chromium', () => {
     );
   });
 
+  it('copies, fingerprints and inspects in one pass with what the separate calls give', async () => {
+    session = await openHostPage({ lastingHandles: false });
+    const notZip = new Uint8Array(5 * 1024 * 1024).map((_, i) => i % 251);
+    const sources = { cbz, epub, pdf, notZip };
+    const names = Object.keys(sources);
+    const items = await pickThroughInput(
+      session.page,
+      Object.entries(sources).map(([name, bytes]) => writeTemp(`one-pass-${name}.cbz`, bytes)),
+    );
+    const results = await session.page.evaluate(
+      async ({ items, names }) => {
+        const { importer, archive } = window.webHost;
+        const outcomes = [];
+        for (const [index, item] of items.entries()) {
+          const path = `file:///opfs/books/one-${names[index]}/source`;
+          const copy = await importer.copyInspected!({ jobId: `one-${index}`, bookId: `one-${names[index]}`, item });
+          const usual = await archive.inspect({ path }).catch((error: Error) => error.message);
+          outcomes.push({ copy, usual, print: await archive.fingerprint({ path }) });
+        }
+        return outcomes;
+      },
+      { items, names },
+    );
+    for (const [index, bytes] of Object.values(sources).entries()) {
+      const { copy, usual, print } = results[index]!;
+      const path = `file:///opfs/books/one-${names[index]}/source`;
+      expect(copy).toMatchObject({ path, size: bytes.length, sha256: sha256(bytes) });
+      expect(print).toEqual({ sha256: sha256(bytes), size: bytes.length });
+      // A PDF is left to pdf.js, and a file the inspection refuses to the usual call, which says why.
+      if (names[index] === 'cbz' || names[index] === 'epub') expect(copy.inspection).toEqual(usual);
+      else expect(copy.inspection).toBeUndefined();
+    }
+    expect(typeof results[3]!.usual).toBe('string');
+    expect(await opfsHas(session.page, ['books', 'one-cbz', 'source'])).toBe(true);
+  });
+
   it('stops a cancelled copy and leaves no partial file', async () => {
     session = await openHostPage({ lastingHandles: false });
     const big = new Uint8Array(192 * 1024 * 1024).fill(7);

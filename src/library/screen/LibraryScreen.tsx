@@ -169,7 +169,15 @@ export function LibraryScreen() {
       openBook(entry.current.id);
     }
   };
-  const goTo = (page: LibraryPage, favorites?: boolean) => dispatch({ type: 'goTo', page, favorites });
+  // Another section, like a series page, starts at its top rather than at the last one's scroll position.
+  const goTo = (page: LibraryPage, favorites?: boolean) => {
+    dispatch({ type: 'goTo', page, favorites });
+    window.scrollTo({ top: 0, behavior: 'instant' });
+  };
+  const goToGroup = (group: string) => {
+    dispatch({ type: 'goToGroup', group });
+    window.scrollTo({ top: 0, behavior: 'instant' });
+  };
   const importControl: ImportControl = {
     available: nativeAvailable,
     pickerBusy: busyPicking,
@@ -214,7 +222,7 @@ export function LibraryScreen() {
           groups={snapshot.groups}
           counts={counts}
           onPage={goTo}
-          onGroup={(group) => dispatch({ type: 'goToGroup', group })}
+          onGroup={goToGroup}
           onNewGroup={() => dispatch({ type: 'groupEditor', editor: { mode: 'create' } })}
         />
         <div className="library-main">
