@@ -1,5 +1,5 @@
 // A processed page (border cropping and all three filters) of a scanned 2,500 × 3,500 page, from the request to
-// an image the display has decoded; and, on the same picture, WebP against JPEG encoding and decoding, the choice
+// its picture drawn, and to an image decoded from the stored file; and, on the same picture, WebP against JPEG encoding and decoding, the choice
 // the worker makes for processed pages. Goal: the processed page ready within 400 ms.
 // Run: node bench/processedPage.mjs
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -37,7 +37,7 @@ try {
   const jpegBase64 = await scannedJpeg(page);
   const jpeg = Buffer.from(jpegBase64, 'base64');
   const pages = {};
-  for (let i = 0; i < RENDERS + 1; i++) pages[`${String(i).padStart(3, '0')}.jpg`] = jpeg;
+  for (let i = 0; i < 2 * RENDERS + 2; i++) pages[`${String(i).padStart(3, '0')}.jpg`] = jpeg;
   const cbzFile = path.join(dir, 'book.cbz');
   writeFileSync(cbzFile, zipSync(pages, { level: 0 }));
   await page.evaluate(() => {
@@ -56,33 +56,45 @@ try {
     await writable.close();
   });
 
-  // 1. End to end, as the reader sees it: the render request, then the image loaded and decoded.
-  const endToEnd = await page.evaluate(async (count) => {
-    const path = 'file:///opfs/books/bench/source';
-    const filters = { contrast: 130, sharpness: 40, warmth: 30 };
-    const times = [];
-    for (let entry = 0; entry < count; entry++) {
-      const started = performance.now();
-      const rendered = await window.webHost.archive.renderPage({
-        bookId: 'bench',
-        path,
-        entry,
-        maxPixel: 8192,
-        crop: true,
-        filters,
-      });
-      const image = new Image();
-      image.src = window.webHost.convertFileSrc(rendered.url);
-      await image.decode();
-      if (entry > 0) times.push(performance.now() - started);
-    }
-    return times;
-  }, RENDERS + 1);
-  const ready = median(endToEnd);
+  // 1. End to end, as the reader sees it: the render request, then the picture drawn on a canvas (handed over
+  // decoded, as the reader asks), or the stored file loaded and decoded as an image (as any other caller gets it).
+  // Between rounds the worker finishes storing the file, as it does while a reader looks at the page.
+  const endToEnd = await page.evaluate(
+    async (count) => {
+      const path = 'file:///opfs/books/bench/source';
+      const filters = { contrast: 130, sharpness: 40, warmth: 30 };
+      const times = { decoded: [], file: [] };
+      for (let entry = 0; entry < count; entry++) {
+        const decoded = entry % 2 === 0;
+        const request = { bookId: 'bench', path, entry, maxPixel: 8192, crop: true, filters };
+        const started = performance.now();
+        const rendered = await window.webHost.archive.renderPage(decoded ? { ...request, decoded: true } : request);
+        if (rendered.picture) {
+          const canvas = document.createElement('canvas');
+          canvas.width = rendered.picture.width;
+          canvas.height = rendered.picture.height;
+          canvas.getContext('2d').drawImage(rendered.picture, 0, 0);
+          rendered.picture.close();
+        } else {
+          const image = new Image();
+          image.src = window.webHost.convertFileSrc(rendered.url);
+          await image.decode();
+        }
+        if (entry > 1) times[decoded ? 'decoded' : 'file'].push(performance.now() - started);
+        await window.webHost.archive.renderPage(request);
+      }
+      return times;
+    },
+    2 * RENDERS + 2,
+  );
+  const ready = median(endToEnd.decoded);
   console.log(
-    `processed page ready      ${ms(ready)} median of ${endToEnd.length}, crop + contrast + sharpness + warmth`,
+    `processed page ready      ${ms(ready)} median of ${endToEnd.decoded.length}, crop + contrast + sharpness + warmth, picture handed over`,
   );
   console.log(`processed page ratio       ${(ready / GOAL_MS).toFixed(2)}× the 400 ms goal (goal ≤ 1.00)`);
+  console.log(
+    `  through the stored file  ${ms(median(endToEnd.file))} median of ${endToEnd.file.length}, encoded, written, loaded and decoded`,
+  );
 
   // 2. The encoder choice on the same 2,500 × 3,500 picture: encoding in a worker-like canvas, then decoding.
   const formats = await page.evaluate(async (base64) => {

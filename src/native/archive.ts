@@ -32,6 +32,11 @@ export interface RenderedPage {
   cached: boolean;
   sourceWidth: number;
   sourceHeight: number;
+  /**
+   * Asked for with `decoded`: a fresh processed rendering's picture, handed over before its file is written, so
+   * the display need not wait for the encoding and decode it again. The file follows at `url` shortly after.
+   */
+  picture?: ImageBitmap;
 }
 
 /** A book's picture settings; whole numbers within IMAGE_FILTER_RANGES. */
@@ -57,6 +62,8 @@ export interface RenderRequest {
   /** With `crop`: the edge a page shares with its neighbour in a spread, left as scanned so the two meet. */
   keepEdge?: SharedEdge;
   filters?: ImageFilters;
+  /** The picture of a fresh processed rendering is wanted at once, for showing (see `RenderedPage.picture`). */
+  decoded?: true;
 }
 
 export type SharedEdge = 'left' | 'right';

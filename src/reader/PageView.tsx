@@ -2,6 +2,7 @@ import { shadeOpacity } from './geometry/settingBounds';
 import { imageKey, type PageLoadCycle, type PageLoadState } from './pageLoadCycle';
 import { PageFailurePanel, type PageFailurePanelProps } from './PageFailurePanel';
 import { useTranslate } from '../texts/translate';
+import { isDrawable, PagePicture } from './PagePicture';
 
 export interface PageViewProps {
   page: number;
@@ -28,15 +29,24 @@ export function PageView({ page, load, cycle, brightness, failure }: PageViewPro
   return (
     // Busy until the image has loaded and counts as shown.
     <div className="reading-artwork" key={key} aria-busy={load.loadedKeys.get(page) !== key || undefined}>
-      <img
-        className="reader-page-image"
-        src={image.url}
-        alt={t('第 {0} 页', page + 1)}
-        draggable={false}
-        decoding="async"
-        onLoad={() => cycle.imageLoaded(page, key)}
-        onError={() => cycle.imageFailed(page, key)}
-      />
+      {isDrawable(image.picture) ? (
+        <PagePicture
+          picture={image.picture}
+          label={t('第 {0} 页', page + 1)}
+          onDrawn={() => cycle.imageLoaded(page, key)}
+          onFailed={() => cycle.imageFailed(page, key)}
+        />
+      ) : (
+        <img
+          className="reader-page-image"
+          src={image.url}
+          alt={t('第 {0} 页', page + 1)}
+          draggable={false}
+          decoding="async"
+          onLoad={() => cycle.imageLoaded(page, key)}
+          onError={() => cycle.imageFailed(page, key)}
+        />
+      )}
       <div className="reading-image-shade" aria-hidden="true" style={{ opacity: shadeOpacity(brightness) }} />
     </div>
   );

@@ -72,6 +72,32 @@ describe('PageLoader', () => {
     expect([3, 4, 5, 6].map((page) => loader.get(page) !== undefined)).toEqual([false, true, true, true]);
   });
 
+  it('lets go of a picture when its page leaves the window, when cleared, and when it arrives too late', async () => {
+    const { loader, calls } = setup();
+    const picture = () => {
+      const closed = { value: false };
+      return { closed, bitmap: { width: 10, height: 10, close: () => (closed.value = true) } as ImageBitmap };
+    };
+    const [first, second, late] = [picture(), picture(), picture()];
+    let version = loader.moveWindow([0, 1]);
+    const loads = [loader.load(0, 8192, version), loader.load(1, 8192, version)];
+    await settle();
+    calls[0]?.resolve({ picture: first.bitmap });
+    await settle();
+    calls[1]?.resolve({ picture: second.bitmap });
+    await Promise.all(loads);
+    version = loader.moveWindow([1, 2]);
+    expect([first.closed.value, second.closed.value]).toEqual([true, false]);
+    const stale = loader.load(2, 8192, version);
+    await settle();
+    loader.moveWindow([1, 3]);
+    calls[2]?.resolve({ picture: late.bitmap });
+    await expect(stale).resolves.toBeUndefined();
+    expect(late.closed.value).toBe(true);
+    loader.clear();
+    expect(second.closed.value).toBe(true);
+  });
+
   it.each<[string, (loader: PageLoader, version: number) => Promise<RenderedPage | undefined>]>([
     ['a page outside the book', (loader, version) => loader.load(10, 8192, version)],
     ['a fractional index', (loader, version) => loader.load(0.5, 8192, version)],
@@ -185,6 +211,7 @@ describe('PageLoader', () => {
       path: 'file:///opfs/books/b1/source',
       entry: 101,
       maxPixel: 8192,
+      decoded: true,
       ...extra,
     });
   });

@@ -56,7 +56,7 @@ export class PageLoader {
     this.window = window;
     this.currentVersion += 1;
     for (const index of this.pages.keys()) {
-      if (!window.includes(index)) this.pages.delete(index);
+      if (!window.includes(index)) this.forget(index);
     }
     return this.currentVersion;
   }
@@ -67,7 +67,7 @@ export class PageLoader {
 
   clear(): void {
     this.currentVersion += 1;
-    this.pages.clear();
+    for (const index of [...this.pages.keys()]) this.forget(index);
   }
 
   load(index: number, maxPixel: number, version: number): Promise<RenderedPage | undefined> {
@@ -80,7 +80,10 @@ export class PageLoader {
     const step = this.queue.then(async () => {
       if (!this.applies(version)) return undefined;
       const result = await this.render(this.request(index, page.entry, maxPixel));
-      if (!this.applies(version)) return undefined;
+      if (!this.applies(version)) {
+        result.picture?.close();
+        return undefined;
+      }
       this.pages.set(index, result);
       return result;
     });
@@ -94,6 +97,12 @@ export class PageLoader {
     this.clear();
   }
 
+  /** A page leaving the cache lets go of its picture; a page still shown keeps what it drew. */
+  private forget(index: number): void {
+    this.pages.get(index)?.picture?.close();
+    this.pages.delete(index);
+  }
+
   private hasPage(index: number): boolean {
     return Number.isInteger(index) && index >= 0 && index < this.list.length;
   }
@@ -103,7 +112,8 @@ export class PageLoader {
   }
 
   private request(index: number, entry: number, maxPixel: number): RenderRequest {
-    const request: RenderRequest = { bookId: this.book.bookId, path: this.book.path, entry, maxPixel };
+    // A page drawn anew is shown from its picture while its file is still being stored.
+    const request: RenderRequest = { bookId: this.book.bookId, path: this.book.path, entry, maxPixel, decoded: true };
     if (this.book.crop) {
       request.crop = true;
       const edge = this.book.sharedEdges?.get(index);

@@ -6,7 +6,9 @@ export function useDecodeAhead(images: ReadonlyMap<number, RenderedPage>): void 
   const ahead = useRef<HTMLImageElement[]>([]);
   useEffect(() => {
     if (typeof Image === 'undefined') return;
-    ahead.current = [...images.values()].map(({ url }) => {
+    // A page handed over as a picture is drawn from it; its file may not be stored yet.
+    ahead.current = [...images.values()].flatMap(({ url, picture }) => {
+      if (picture) return [];
       const image = new Image();
       image.src = url;
       if (typeof image.decode === 'function') image.decode().catch(() => undefined);

@@ -47,8 +47,8 @@ export function shownPages(page: Page): Promise<number[]> {
 export async function waitForImages(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
     (expected) =>
-      [...document.querySelectorAll<HTMLImageElement>('.reader-page-image')].filter(
-        (img) => img.complete && img.naturalWidth > 0,
+      [...document.querySelectorAll<HTMLImageElement | HTMLCanvasElement>('.reader-page-image')].filter((img) =>
+        img instanceof HTMLCanvasElement ? img.width > 0 : img.complete && img.naturalWidth > 0,
       ).length >= expected,
     count,
   );
@@ -61,7 +61,11 @@ export async function waitForPages(page: Page, pages: number[]): Promise<void> {
     const indexes = boxes.map((box) => Number(box.getAttribute('data-reading-page')));
     if (indexes.join(',') !== expected.join(',')) return false;
     return boxes.every((box) => {
-      const img = box.querySelector<HTMLImageElement>('.reading-artwork:not([aria-busy]) .reader-page-image');
+      // A page drawn anew is a canvas holding its picture; any other, an image.
+      const img = box.querySelector<HTMLImageElement | HTMLCanvasElement>(
+        '.reading-artwork:not([aria-busy]) .reader-page-image',
+      );
+      if (img instanceof HTMLCanvasElement) return img.width > 0;
       return img !== null && img.complete && img.naturalWidth > 0;
     });
   }, pages);

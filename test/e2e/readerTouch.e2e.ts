@@ -161,7 +161,7 @@ describe('filters and cropping', () => {
     await openBook(page, 'Bordered');
     await waitForPages(page, [0]);
     const picture = () =>
-      page.locator('.reader-page-image').evaluate((image: HTMLImageElement) => {
+      page.locator('.reader-page-image').evaluate((image: HTMLImageElement | HTMLCanvasElement) => {
         const canvas = document.createElement('canvas');
         canvas.width = 40;
         canvas.height = 60;
@@ -170,10 +170,13 @@ describe('filters and cropping', () => {
         const data = context.getImageData(0, 0, 40, 60).data;
         let red = 0;
         for (let i = 0; i < data.length; i += 4) red += data[i]!;
-        return { width: image.naturalWidth, height: image.naturalHeight, red: Math.round(red / (data.length / 4)) };
+        // A processed page is a canvas holding the picture handed over; a plain page, the image itself.
+        const [width, height] =
+          image instanceof HTMLCanvasElement ? [image.width, image.height] : [image.naturalWidth, image.naturalHeight];
+        return { width, height, kind: image.localName, red: Math.round(red / (data.length / 4)) };
       });
     const plain = await picture();
-    expect([plain.width, plain.height]).toEqual([400, 600]);
+    expect(plain).toMatchObject({ width: 400, height: 600, kind: 'img' });
 
     await showToolbars(page);
     await page.getByRole('button', { name: '阅读设置' }).click();
@@ -182,6 +185,7 @@ describe('filters and cropping', () => {
     await expect.poll(() => crop.getAttribute('aria-checked')).toBe('true');
     await page.getByRole('button', { name: '关闭弹窗' }).click();
     await expect.poll(async () => (await picture()).width).toBeLessThan(320);
+    expect((await picture()).kind).toBe('canvas');
 
     await page.getByRole('button', { name: '阅读设置' }).click();
     await page.getByRole('button', { name: '画面滤镜' }).click();
@@ -216,7 +220,11 @@ describe('cropping in spreads', () => {
     await waitForPages(page, [1, 2]);
     const widths = await page
       .locator('.reader-page-image')
-      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth));
+      .evaluateAll((images) =>
+        images.map((image) =>
+          image instanceof HTMLImageElement ? image.naturalWidth : (image as HTMLCanvasElement).width,
+        ),
+      );
     // 400 px wide with 60 px borders: cropped on both sides about 280 px remain, on one side about 340.
     expect(widths).toHaveLength(2);
     for (const width of widths) {

@@ -347,6 +347,38 @@ describe('page rendering in Chromium', () => {
     expect(neutral.url).toMatch(/^file:\/\/\/opfs\/entries\/cbz1\//);
   });
 
+  it('hands over the picture of a fresh processed page before its file, and only to the one who asked', async () => {
+    const { page } = session;
+    const look = { crop: true as const, filters: { contrast: 120, sharpness: 30, warmth: 10 } };
+    const request = { bookId: 'cbz1', path: copy('cbz1'), entry: 1, maxPixel: 8192, ...look, decoded: true as const };
+    const answers = await page.evaluate(async (request) => {
+      const { archive } = window.webHost;
+      const describe = ({ picture, ...page }: RenderedPage) => {
+        const size = picture && [picture.width, picture.height];
+        picture?.close();
+        return { ...page, size };
+      };
+      const [first, joined] = await Promise.all([archive.renderPage(request), archive.renderPage(request)]);
+      const plain = await archive.renderPage({ ...request, entry: 0, crop: undefined, filters: undefined });
+      return {
+        first: describe(first),
+        joined: describe(joined),
+        plain: describe(plain),
+        cachedHit: describe(await archive.renderPage(request)),
+      };
+    }, request);
+    expect(answers.first).toMatchObject({
+      cached: false,
+      size: [answers.first.sourceWidth, answers.first.sourceHeight],
+    });
+    expect(answers.first.sourceWidth).toBeLessThan(300 - 60);
+    // The file is at the same address, written once, whole.
+    expect(answers.joined).toMatchObject({ url: answers.first.url, size: undefined });
+    expect(answers.cachedHit).toMatchObject({ url: answers.first.url, cached: true, size: undefined });
+    expect(await show(page, displayed(answers.cachedHit))).toMatchObject({ width: answers.first.sourceWidth });
+    expect(answers.plain).toMatchObject({ cached: true, size: undefined });
+  });
+
   it('keeps a tall strip readable: full width, cropped and filtered in bands', async () => {
     const { page } = session;
     const request = { bookId: 'cbz1', path: copy('cbz1'), entry: 2, maxPixel: 8192 };

@@ -96,7 +96,11 @@ export const api: ArchiveWorkerApi = {
       await deleteLink(bookId);
     }),
 
-  renderPage: (request) => relayFailure(Messages.previewFailed, () => renderPage(request)),
+  renderPage: (request) =>
+    relayFailure(Messages.previewFailed, async () => {
+      const page = await renderPage(request);
+      return page.picture ? transfer(page, [page.picture]) : page;
+    }),
   thumbnail: (request) => relayFailure(Messages.previewFailed, () => thumbnail(request)),
   clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => clearCache(request)),
   disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => disposeBook(request)),

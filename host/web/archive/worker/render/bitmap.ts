@@ -1,14 +1,13 @@
 import type { ImageFilters } from '../../../../../src/native/archive';
 import { Messages, NativeError } from '../../../shared/messages';
 import { detectCrop, scaleBox, type CropBox } from './cropDetect';
-import { applyFilters, FILTER_HALO } from './filters';
-import { bands, type Size } from './geometry';
+import { bandReach, filterBands, type BandAccess } from './bandFilter';
+import { filterPool, type FilterRun } from './filterPool';
+import type { Size } from './geometry';
 
 /** Crop detection looks at a reduced copy; a strip keeps more rows than a page. */
 const ANALYSIS_WIDTH = 1024;
 const ANALYSIS_HEIGHT = 2048;
-/** Pixels filtered at a time, so a tall strip never needs its whole RGBA copy in memory. */
-const BAND_PIXELS = 4 * 1024 * 1024;
 const QUALITY = 0.92;
 
 export const fullBox = ({ width, height }: Size): CropBox => ({ left: 0, top: 0, width, height });
@@ -37,50 +36,63 @@ export async function resize(bitmap: ImageBitmap, size: Size, quality: ResizeQua
   return createImageBitmap(bitmap, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: quality });
 }
 
-/** The part of the picture inside its borders, found on a reduced copy and mapped back outwards. */
-export async function findCrop(bitmap: ImageBitmap): Promise<CropBox> {
+/**
+ * The part of the picture inside its borders, found on a reduced copy and mapped back outwards. The copy is drawn
+ * with plain bilinear sampling: about a third of the cost of a smoothed resize, and borders are judged by shares
+ * of each line, which sampling keeps.
+ */
+export function findCrop(bitmap: ImageBitmap): CropBox {
   const full = { width: bitmap.width, height: bitmap.height };
   const small = { width: Math.min(full.width, ANALYSIS_WIDTH), height: Math.min(full.height, ANALYSIS_HEIGHT) };
-  const copy = await resize(bitmap, small, 'medium');
   const canvas = new OffscreenCanvas(small.width, small.height);
   try {
     const drawing = context(canvas);
-    drawing.drawImage(copy, 0, 0);
+    drawing.imageSmoothingQuality = 'low';
+    drawing.drawImage(bitmap, 0, 0, small.width, small.height);
     const box = detectCrop(drawing.getImageData(0, 0, small.width, small.height));
     return box ? scaleBox(box, small, full) : fullBox(full);
   } finally {
-    copy.close();
     canvas.width = canvas.height = 0;
   }
 }
 
-function filterInBands(
+/** Filters the box in bands, side by side on the filter workers, onto `target`. */
+async function filterInBands(
   bitmap: ImageBitmap,
   box: CropBox,
   filters: ImageFilters,
   target: OffscreenCanvasRenderingContext2D,
-): void {
-  const bandRows = Math.max(64, Math.floor(BAND_PIXELS / box.width));
-  const band = new OffscreenCanvas(box.width, Math.min(box.height, bandRows + 2 * FILTER_HALO));
+  run: FilterRun,
+  parallel: number,
+): Promise<void> {
+  const { width, height } = box;
+  const band = new OffscreenCanvas(width, bandReach(width, height, parallel));
   const drawing = context(band);
+  const access: BandAccess = {
+    read(from, to) {
+      drawing.clearRect(0, 0, width, band.height);
+      drawing.drawImage(bitmap, box.left, box.top + from, width, to - from, 0, 0, width, to - from);
+      return drawing.getImageData(0, 0, width, to - from).data;
+    },
+    write(data, from, skip, rows) {
+      target.putImageData(new ImageData(data, width), 0, from, 0, skip, width, rows);
+    },
+  };
   try {
-    for (const { top, height } of bands(box.height, bandRows)) {
-      // Each band carries a row or two of its neighbours, so sharpening has no seams.
-      const from = Math.max(0, top - FILTER_HALO);
-      const to = Math.min(box.height, top + height + FILTER_HALO);
-      drawing.clearRect(0, 0, band.width, band.height);
-      drawing.drawImage(bitmap, box.left, box.top + from, box.width, to - from, 0, 0, box.width, to - from);
-      const pixels = drawing.getImageData(0, 0, box.width, to - from);
-      applyFilters(pixels, filters);
-      target.putImageData(pixels, 0, from, 0, top - from, box.width, height);
-    }
+    await filterBands(width, height, filters, access, run, parallel);
   } finally {
     band.width = band.height = 0;
   }
 }
 
 /** The page as shown: the crop box of the bitmap, filtered when asked, on a canvas of its own. */
-export function compose(bitmap: ImageBitmap, box: CropBox, filters: ImageFilters | undefined): OffscreenCanvas {
+export async function compose(
+  bitmap: ImageBitmap,
+  box: CropBox,
+  filters: ImageFilters | undefined,
+  run: FilterRun = filterPool.run,
+  parallel = filterPool.size,
+): Promise<OffscreenCanvas> {
   const canvas = new OffscreenCanvas(box.width, box.height);
   const drawing = context(canvas);
   if (!filters) {
@@ -88,7 +100,7 @@ export function compose(bitmap: ImageBitmap, box: CropBox, filters: ImageFilters
     return canvas;
   }
   try {
-    filterInBands(bitmap, box, filters, drawing);
+    await filterInBands(bitmap, box, filters, drawing, run, parallel);
   } catch (error) {
     canvas.width = canvas.height = 0;
     if (error instanceof NativeError) throw error;

@@ -60,42 +60,103 @@ function warmthTables(percent: number): [Uint8Array, Uint8Array, Uint8Array] {
   ];
 }
 
+/**
+ * The largest change sharpening makes to a value: the full strength (1.5) of the largest difference from the blur
+ * (16 × 255, in 16ths).
+ */
+const SHARPEN_REACH = (1.5 * 256 * 16 * 255 + 2048) >> 12;
+
+/** A colour table that also takes the sharpened values beyond 0 to 255, offset by the reach, clamping them. */
+function clamped(colour: Uint8Array): Uint8Array {
+  const lut = new Uint8Array(256 + 2 * SHARPEN_REACH);
+  for (let v = 0; v < lut.length; v++) lut[v] = colour[Math.min(255, Math.max(0, v - SHARPEN_REACH))]!;
+  return lut;
+}
+
 /** One table after another, as one table: a single pass over the pixels gives the same values as two. */
 const chain = (first: Uint8Array, second: Uint8Array): Uint8Array => first.map((v) => second[v]!);
 
+/** The [1 2 1] sums of each colour channel along one row of tones, the edge pixels standing in for their missing neighbours. */
+function rowSums(tones: Uint8Array, sums: Uint16Array, width: number): void {
+  if (width === 1) {
+    for (let c = 0; c < 3; c++) sums[c] = 4 * tones[c]!;
+    return;
+  }
+  const last = (width - 1) * 4;
+  for (let c = 0; c < 3; c++) {
+    sums[c] = 3 * tones[c]! + tones[c + 4]!;
+    sums[last + c] = tones[last + c - 4]! + 3 * tones[last + c]!;
+  }
+  for (let at = 4; at < last; at += 4) {
+    sums[at] = tones[at - 4]! + 2 * tones[at]! + tones[at + 4]!;
+    sums[at + 1] = tones[at - 3]! + 2 * tones[at + 1]! + tones[at + 5]!;
+    sums[at + 2] = tones[at - 2]! + 2 * tones[at + 2]! + tones[at + 6]!;
+  }
+}
+
+function tonedRow(data: Pixels['data'], row: number, rowBytes: number, tones: Uint8Array, into: Uint8Array): void {
+  for (let i = 0; i < rowBytes; i++) into[i] = tones[data[row + i]!]!;
+}
+
 /**
- * Unsharp mask: add back each channel's difference from a [1 2 1] × [1 2 1] blur. The edge pixels stand in for
- * their missing neighbours; the inner loops run over whole rows without per-pixel bounds, alpha included in the
- * blur but left unchanged.
+ * Tones, then an unsharp mask (each channel's difference from a [1 2 1] × [1 2 1] blur added back), then the
+ * colour tables, in one pass down the rows: three rows of blur sums roll along, so the image is read and written
+ * once and no full-size scratch copy is made. Whole-number arithmetic: the strength in 1/256 steps against the
+ * blur's 16ths, rounded to nearest.
  */
-function sharpen(pixels: Pixels, percent: number): void {
+function sharpenBetween(
+  pixels: Pixels,
+  percent: number,
+  tones: Uint8Array,
+  red: Uint8Array,
+  green: Uint8Array,
+  blue: Uint8Array,
+): void {
   const { data, width, height } = pixels;
-  // Whole-number arithmetic: the strength in 1/256 steps against the blur's 16ths, rounded to nearest.
   const strength = Math.round((percent / 100) * 1.5 * 256);
   const rowBytes = width * 4;
+  // The current row's tones, kept apart because the row is overwritten before the next row's blur reads it.
+  let current = new Uint8Array(rowBytes);
+  let below = new Uint8Array(rowBytes);
   // Sums of three neighbours weighted 1 2 1 stay below 1024, so 16 bits hold them.
-  const horizontal = new Uint16Array(data.length);
-  for (let row = 0; row < data.length; row += rowBytes) {
-    const end = row + rowBytes;
-    if (width === 1) {
-      for (let i = row; i < end; i++) horizontal[i] = 4 * data[i]!;
-      continue;
-    }
-    for (let i = row; i < row + 4; i++) horizontal[i] = 3 * data[i]! + data[i + 4]!;
-    for (let i = row + 4; i < end - 4; i++) horizontal[i] = data[i - 4]! + 2 * data[i]! + data[i + 4]!;
-    for (let i = end - 4; i < end; i++) horizontal[i] = data[i - 4]! + 3 * data[i]!;
-  }
+  let sumsAbove = new Uint16Array(rowBytes);
+  let sums = new Uint16Array(rowBytes);
+  let sumsBelow = new Uint16Array(rowBytes);
+  tonedRow(data, 0, rowBytes, tones, current);
+  rowSums(current, sums, width);
+  sumsAbove.set(sums);
   for (let y = 0; y < height; y++) {
     const row = y * rowBytes;
-    const up = Math.max(0, y - 1) * rowBytes - row;
-    const down = Math.min(height - 1, y + 1) * rowBytes - row;
-    for (let at = row; at < row + rowBytes; at++) {
-      if ((at & 3) === 3) continue;
-      const original = data[at]!;
-      const difference = 16 * original - (horizontal[at + up]! + 2 * horizontal[at]! + horizontal[at + down]!);
-      const value = original + ((strength * difference + 2048) >> 12);
-      data[at] = value < 0 ? 0 : value > 255 ? 255 : value;
+    if (y + 1 < height) {
+      tonedRow(data, row + rowBytes, rowBytes, tones, below);
+      rowSums(below, sumsBelow, width);
+    } else {
+      sumsBelow.set(sums);
     }
+    for (let at = 0; at < rowBytes; at += 4) {
+      const r = current[at]!;
+      const g = current[at + 1]!;
+      const b = current[at + 2]!;
+      const out = row + at;
+      data[out] =
+        red[
+          SHARPEN_REACH + r + ((strength * (16 * r - sumsAbove[at]! - 2 * sums[at]! - sumsBelow[at]!) + 2048) >> 12)
+        ]!;
+      data[out + 1] =
+        green[
+          SHARPEN_REACH +
+            g +
+            ((strength * (16 * g - sumsAbove[at + 1]! - 2 * sums[at + 1]! - sumsBelow[at + 1]!) + 2048) >> 12)
+        ]!;
+      data[out + 2] =
+        blue[
+          SHARPEN_REACH +
+            b +
+            ((strength * (16 * b - sumsAbove[at + 2]! - 2 * sums[at + 2]! - sumsBelow[at + 2]!) + 2048) >> 12)
+        ]!;
+    }
+    [sumsAbove, sums, sumsBelow] = [sums, sumsBelow, sumsAbove];
+    [current, below] = [below, current];
   }
 }
 
@@ -104,10 +165,6 @@ export function applyFilters(pixels: Pixels, filters: ImageFilters): void {
   const tones = filters.contrast !== 100 ? contrastTable(filters.contrast) : identity;
   const [red, green, blue] = filters.warmth > 0 ? warmthTables(filters.warmth) : [identity, identity, identity];
   if (filters.sharpness > 0) {
-    if (tones !== identity) applyTables(pixels, tones, tones, tones);
-    sharpen(pixels, filters.sharpness);
-    if (filters.warmth > 0) applyTables(pixels, red, green, blue);
-    return;
-  }
-  applyTables(pixels, chain(tones, red), chain(tones, green), chain(tones, blue));
+    sharpenBetween(pixels, filters.sharpness, tones, clamped(red), clamped(green), clamped(blue));
+  } else applyTables(pixels, chain(tones, red), chain(tones, green), chain(tones, blue));
 }

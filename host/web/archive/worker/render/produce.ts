@@ -2,14 +2,11 @@ import type { ImageFilters, SharedEdge } from '../../../../../src/native/archive
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { PASS_THROUGH, readImageHeader } from '../../../shared/imageHeader';
 import { Messages, NativeError } from '../../../shared/messages';
-import { compose, decode, encode, findCrop, fullBox, isFullBox, resize } from './bitmap';
+import { compose, decode, findCrop, fullBox, isFullBox, resize } from './bitmap';
 import { fitScale, keepSharedEdge, MAX_SOURCE_PIXELS, pdfScale, scaled, type Size } from './geometry';
 
-export interface Produced {
-  bytes: Uint8Array;
-  width: number;
-  height: number;
-}
+/** A page's picture as it will be shown: its original bytes, or drawn anew on a canvas still to be encoded. */
+export type Produced = { width: number; height: number } & ({ bytes: Uint8Array } | { canvas: OffscreenCanvas });
 
 export interface Look {
   maxPixel: number;
@@ -24,23 +21,23 @@ function checkSource(size: Size): void {
   if (size.width * size.height > MAX_SOURCE_PIXELS) throw new NativeError(Messages.imageSize);
 }
 
-/** Crop and filter a decoded page, then encode it; `original` is handed back when nothing changed it. */
+/** Crop and filter a decoded page; `original` is handed back when nothing changed it. */
 async function finish(bitmap: ImageBitmap, look: Look, original?: Uint8Array): Promise<Produced> {
   let canvas: OffscreenCanvas;
   let shown: Size;
   try {
     const size = { width: bitmap.width, height: bitmap.height };
-    const box = look.crop ? keepSharedEdge(await findCrop(bitmap), size, look.keepEdge) : fullBox(size);
+    const box = look.crop ? keepSharedEdge(findCrop(bitmap), size, look.keepEdge) : fullBox(size);
     if (original && !look.filters && isFullBox(box, size)) return { bytes: original, ...size };
-    canvas = compose(bitmap, box, look.filters);
+    canvas = await compose(bitmap, box, look.filters);
     shown = { width: box.width, height: box.height };
   } finally {
     bitmap.close();
   }
-  return { bytes: await encode(canvas), ...shown };
+  return { canvas, ...shown };
 }
 
-/** A page image as asked: its original bytes where the display can take them unchanged, else re-encoded. */
+/** A page image as asked: its original bytes where the display can take them unchanged, else drawn anew. */
 export async function produceImage(bytes: Uint8Array, look: Look): Promise<Produced> {
   const header = readImageHeader(bytes);
   const known = header?.width && header.height ? { width: header.width, height: header.height } : undefined;
@@ -105,7 +102,7 @@ export async function drawPdfPage(
 export async function producePdf(page: PdfPage, look: Look): Promise<Produced> {
   const canvas = await drawPdfPage(page, (size) => pdfScale(size, look.maxPixel));
   const size = { width: canvas.width, height: canvas.height };
-  if (!look.crop && !look.filters) return { bytes: await encode(canvas), ...size };
+  if (!look.crop && !look.filters) return { canvas, ...size };
   const bitmap = canvas.transferToImageBitmap();
   canvas.width = canvas.height = 0;
   return finish(bitmap, look);

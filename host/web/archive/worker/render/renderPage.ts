@@ -8,6 +8,7 @@ import { cachedFile, writeCacheFile } from './cacheStore';
 import { checkFilters } from './filters';
 import { once } from './inflight';
 import { readPage, type StoredEntry } from './pageSource';
+import { encode } from './bitmap';
 import { producePdf, produceImage, type Produced } from './produce';
 
 // Enough for any header our encoders and the pass-through formats write, EXIF included.
@@ -33,11 +34,18 @@ export async function fromCache(folder: CacheFolder, bookId: string, name: strin
   };
 }
 
+/** A picture encoded for its file. */
+export interface Encoded {
+  bytes: Uint8Array;
+  width: number;
+  height: number;
+}
+
 export async function store(
   folder: CacheFolder,
   bookId: string,
   name: string,
-  produced: Produced,
+  produced: Encoded,
 ): Promise<RenderedPage> {
   await writeCacheFile(folder, bookId, name, produced.bytes);
   return {
@@ -52,7 +60,7 @@ export async function store(
  * A page shown as its original bytes is read from the book's own file (its copy, or the user's file of a book
  * read in place) through the file route: storing it in the cache as well would hold the book twice.
  */
-function fromBookFile(stored: StoredEntry, produced: Produced): RenderedPage | undefined {
+function fromBookFile(stored: StoredEntry, produced: Encoded): RenderedPage | undefined {
   const format = readImageHeader(produced.bytes)?.format;
   if (!format) return undefined;
   return {
@@ -68,6 +76,34 @@ function checkKeepEdge(edge: unknown): SharedEdge | undefined {
   throw new NativeError(Messages.pageRequestInvalid);
 }
 
+type HandOver = (page: RenderedPage) => void;
+
+/**
+ * Encodes a drawn page into the cache. With `handOver`, its picture goes out first, so the display need not wait
+ * for the encoding, which takes longer than the filters (bench/processedPage.mjs).
+ */
+async function storeDrawn(
+  bookId: string,
+  name: string,
+  { canvas, width, height }: Extract<Produced, { canvas: OffscreenCanvas }>,
+  handOver: HandOver | undefined,
+): Promise<RenderedPage> {
+  if (handOver) {
+    let picture: ImageBitmap;
+    try {
+      picture = await createImageBitmap(canvas);
+    } catch {
+      canvas.width = canvas.height = 0;
+      throw new NativeError(Messages.previewFailed);
+    }
+    const url = cacheAddress('cache', bookId, name);
+    handOver({ url, cached: false, sourceWidth: width, sourceHeight: height, picture });
+    // The encoder holds this thread; the answer must be on its way first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return store('cache', bookId, name, { bytes: await encode(canvas), width, height });
+}
+
 export function renderPage(request: RenderRequest): Promise<RenderedPage> {
   const bookId = checkBookId(request.bookId);
   const entry = checkEntry(request.entry);
@@ -80,19 +116,28 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
   const keepEdge = checkKeepEdge(request.keepEdge);
   const look = { maxPixel, crop, ...(crop && keepEdge && { keepEdge }), ...(filters && { filters }) };
   const name = renderName({ entry, ...look });
-  return once(`cache/${bookId}/${name}`, bookId, async () => {
+  let handOver: HandOver | undefined;
+  const early = request.decoded === true ? new Promise<RenderedPage>((resolve) => (handOver = resolve)) : undefined;
+  // A request that joins a rendering under way gets the stored file: the picture went to the first.
+  const done = once(`cache/${bookId}/${name}`, bookId, async () => {
     const hit = await fromCache('cache', bookId, name);
     if (hit) return hit;
     const page = await readPage(request.path, entry);
+    let produced: Produced;
     if (page.kind === 'pdf') {
       try {
-        return await store('cache', bookId, name, await producePdf(page, look));
+        produced = await producePdf(page, look);
       } finally {
         page.release();
       }
+    } else {
+      produced = await produceImage(page.bytes, look);
     }
-    const produced = await produceImage(page.bytes, look);
-    const direct = produced.bytes === page.bytes && page.stored ? fromBookFile(page.stored, produced) : undefined;
-    return direct ?? store('cache', bookId, name, produced);
+    if ('canvas' in produced) return storeDrawn(bookId, name, produced, handOver);
+    const unchanged = page.kind === 'image' && produced.bytes === page.bytes && page.stored;
+    return (unchanged && fromBookFile(unchanged, produced)) || store('cache', bookId, name, produced);
   });
+  if (!early) return done;
+  // Once the picture is out, a failure to store its file shows when the file is next asked for.
+  return Promise.race([early, done]);
 }
