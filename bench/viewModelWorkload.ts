@@ -60,7 +60,7 @@ export interface Figures {
   viewMs: number;
   searchMs: number;
   totalMs: number;
-  /** Entries and view again after one reading position changed: what an ordinary redraw costs. */
+  /** Progress map, entries and view again after one reading position moved: what an ordinary redraw costs. */
   changedMs: number;
 }
 
@@ -95,14 +95,23 @@ export function measure(bookCount: number, runs: number): Figures {
     const searchMs = timed(() =>
       filterLibrary(entries, { ...QUERY, filter: 'all', query: ' night ', sort: 'lastReadAt' }),
     );
-    const moved = progress.map((record, index) => (index === run ? { ...record, page: record.page + 1 } : record));
-    const changedMs = timed(() => filterLibrary(buildSeriesEntries(books, series, progressMap(moved)), QUERY));
     // The first two runs warm the JIT.
     if (run < 2) continue;
     entriesRuns.push(entriesMs);
     viewRuns.push(viewMs);
     searchRuns.push(searchMs);
-    changedRuns.push(changedMs);
+  }
+  // As on the shelf: one library, shown once, then one reading position after another moves. Each change is a new
+  // list holding the same records but one, as the snapshot gives it.
+  const { books, series, progress } = structuredClone(library);
+  let shown = progress;
+  filterLibrary(buildSeriesEntries(books, series, progressMap(shown)), QUERY);
+  for (let run = 0; run < runs + 2; run += 1) {
+    const at = (run * 7919) % shown.length;
+    shown = shown.map((record, index) => (index === at ? { ...record, page: record.page + 1 } : record));
+    const moved = shown;
+    const changedMs = timed(() => filterLibrary(buildSeriesEntries(books, series, progressMap(moved)), QUERY));
+    if (run >= 2) changedRuns.push(changedMs);
   }
   const entriesMs = median(entriesRuns);
   const viewMs = median(viewRuns);

@@ -16,7 +16,13 @@ function stubCapableBrowser(register: () => Promise<unknown>) {
   vi.stubGlobal('isSecureContext', true);
   vi.stubGlobal('Worker', ModuleWorker);
   // `ready` never settles: no worker ever becomes active when registering fails.
-  const serviceWorker = { register, controller: null, ready: new Promise(() => undefined), addEventListener: vi.fn() };
+  const serviceWorker = {
+    register,
+    controller: null,
+    ready: new Promise(() => undefined),
+    addEventListener: vi.fn(),
+    startMessages: vi.fn(),
+  };
   Object.defineProperty(navigator, 'serviceWorker', { value: serviceWorker, configurable: true });
   Object.defineProperty(navigator, 'storage', {
     value: { getDirectory: vi.fn(), persisted: async () => false, persist },

@@ -5,6 +5,7 @@ import { serviceWorkerUpdate } from './appUpdate';
 import { historyBack } from './backHistory';
 import { webBridge } from './bridge';
 import { webComicImport } from './import/comicImport';
+import { answerLinkedFileRequests } from './linkedFiles';
 import { webComicLock, webLockPresent } from './lock/comicLock';
 import { webComicReader } from './reader';
 import { webStorage } from './storage';
@@ -60,6 +61,7 @@ export async function install(): Promise<void> {
   };
   // The app asks for persistent storage itself, once a first import has succeeded.
   installPlatform({ ...webBridge(services, historyBack(), serviceWorkerUpdate()), storage: webStorage() });
+  answerLinkedFileRequests();
   await registerServiceWorker();
   // What a killed tab was writing is of no use to anyone; tabs still running keep theirs.
   callWorker((worker) => worker.removeLeftovers()).catch((error: unknown) =>

@@ -218,6 +218,86 @@ describe('readEpub reading order', () => {
     expect(names(reading)).toEqual(['OEBPS/images/pic 3.jpg']);
   });
 
+  describe('leaves small pictures out when it falls back to every picture', () => {
+    /** Pictures by name with their header sizes; `null` for a picture whose header gives none. */
+    const sized = (files: ReadonlyArray<[string, [number, number] | null]>, spine = '<p>short</p>') => {
+      const reading = book(
+        [spine],
+        files.map(([name]): FileSpec => [name, 10]),
+      );
+      const entries = reading.entries.map((entry) => {
+        const size = files.find(([name]) => name === entry.name)?.[1];
+        return size ? { ...entry, width: size[0], height: size[1] } : entry;
+      });
+      return readEpub({ ...reading, entries });
+    };
+
+    it.each<[string, Array<[string, [number, number] | null]>, string[]]>([
+      [
+        'ornaments beside a cover and pages; an unknown size is kept',
+        [
+          ['OEBPS/a-cover.jpg', [1600, 2400]],
+          ['OEBPS/p1.jpg', [1200, 1800]],
+          ['OEBPS/p2.jpg', [1800, 1200]],
+          ['OEBPS/p3.png', [1200, 1800]],
+          ['OEBPS/star.png', [48, 48]],
+          ['OEBPS/rule.gif', [290, 12]],
+          ['OEBPS/unread.jpg', null],
+        ],
+        ['OEBPS/a-cover.jpg', 'OEBPS/p1.jpg', 'OEBPS/p2.jpg', 'OEBPS/p3.png', 'OEBPS/unread.jpg'],
+      ],
+      [
+        'a sixth of the median longer side is still a page',
+        [
+          ['OEBPS/p1.jpg', [1200, 1800]],
+          ['OEBPS/p2.jpg', [1200, 1800]],
+          ['OEBPS/p3.jpg', [1200, 1800]],
+          ['OEBPS/sixth.jpg', [200, 300]],
+          ['OEBPS/under.jpg', [299, 100]],
+        ],
+        ['OEBPS/p1.jpg', 'OEBPS/p2.jpg', 'OEBPS/p3.jpg', 'OEBPS/sixth.jpg'],
+      ],
+      [
+        'pictures of one size are all pages',
+        [
+          ['OEBPS/p1.jpg', [40, 60]],
+          ['OEBPS/p2.jpg', [40, 60]],
+        ],
+        ['OEBPS/p1.jpg', 'OEBPS/p2.jpg'],
+      ],
+      [
+        'no known size keeps every picture',
+        [
+          ['OEBPS/p1.jpg', null],
+          ['OEBPS/tiny.jpg', null],
+        ],
+        ['OEBPS/p1.jpg', 'OEBPS/tiny.jpg'],
+      ],
+    ])('%s', (_case, files, pages) => {
+      expect(names(sized(files))).toEqual(pages);
+    });
+
+    it('also without a package', () => {
+      const entries: ArchiveEntry[] = [
+        { index: 0, name: 'p1.jpg', size: 9, isDirectory: false, isSymlink: false, width: 1200, height: 1800 },
+        { index: 1, name: 'p2.jpg', size: 9, isDirectory: false, isSymlink: false, width: 1200, height: 1800 },
+        { index: 2, name: 'dot.png', size: 9, isDirectory: false, isSymlink: false, width: 10, height: 10 },
+      ];
+      expect(names(readEpub({ entries, texts: [] }))).toEqual(['p1.jpg', 'p2.jpg']);
+    });
+
+    it('keeps every picture the documents name, however small', () => {
+      const files: Array<[string, [number, number]]> = [
+        ['OEBPS/p1.jpg', [1200, 1800]],
+        ['OEBPS/star.png', [48, 48]],
+      ];
+      expect(names(sized(files, '<img src="../p1.jpg"/><img src="../star.png"/>'))).toEqual([
+        'OEBPS/p1.jpg',
+        'OEBPS/star.png',
+      ]);
+    });
+  });
+
   it('shows only pictures that are pages of the file', () => {
     const reading = readEpub(
       book(

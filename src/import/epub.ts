@@ -1,4 +1,4 @@
-import type { ArchiveInspection } from '../native/archive';
+import type { ArchiveEntry, ArchiveInspection } from '../native/archive';
 import type { PageEntry } from '../store/records';
 import { decodeEntryName } from './entryNames';
 import { resolveEntryPath } from './entryPaths';
@@ -27,6 +27,8 @@ const MARKUP_TYPE = /html|xml|svg/i;
 const SVG_TYPE = /^image\/svg\+xml$/i;
 const CSS_URL = /url\(\s*(['"]?)([^'")]+)\1\s*\)/gi;
 const TEXT_THRESHOLD = 200;
+// Ornaments are far smaller than pages: a picture whose longer side is under a sixth of the typical one is one.
+const ORNAMENT_RATIO = 6;
 
 /** Images of the file by exact path and by lower-case path. */
 class ImageIndex {
@@ -129,6 +131,26 @@ function decorations(manifest: Map<string, ManifestItem>, texts: Map<string, str
   return found;
 }
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The pictures without the small ones, judged against the median longer side; unknown sizes are kept. */
+function withoutSmallPictures(images: readonly PageEntry[], entries: readonly ArchiveEntry[]): PageEntry[] {
+  const sides = new Map<number, number>();
+  for (const { index, width, height } of entries) {
+    if (width !== undefined && height !== undefined && width > 0 && height > 0) {
+      sides.set(index, Math.max(width, height));
+    }
+  }
+  const known = images.flatMap((image) => sides.get(image.entry) ?? []);
+  if (known.length === 0) return [...images];
+  const typical = median(known);
+  return images.filter((image) => (sides.get(image.entry) ?? typical) * ORNAMENT_RATIO >= typical);
+}
+
 /** The pictures that an EPUB's reading order shows, and whether it is protected, mostly text or right to left. */
 export function readEpub(inspection: Pick<ArchiveInspection, 'entries' | 'texts'>): EpubReading {
   const images = archivePageList(inspection.entries);
@@ -139,7 +161,7 @@ export function readEpub(inspection: Pick<ArchiveInspection, 'entries' | 'texts'
   const path = container === undefined ? null : packagePath(container, texts);
   const packageText = path === null ? undefined : texts.get(path.toLowerCase());
   if (path === null || packageText === undefined)
-    return { pages: images, rtl: false, protectedContent, textHeavy: false };
+    return { pages: withoutSmallPictures(images, inspection.entries), rtl: false, protectedContent, textHeavy: false };
 
   const { manifest, spine, rtl } = readPackage(scanTags(packageText), path);
   const index = new ImageIndex(images);
@@ -174,5 +196,6 @@ export function readEpub(inspection: Pick<ArchiveInspection, 'entries' | 'texts'
   const textHeavy = documents > 0 && 2 * textDocuments > documents;
   if (pages.length > 0 || textHeavy) return { pages, rtl, protectedContent, textHeavy };
   const ornaments = decorations(manifest, texts, index);
-  return { pages: images.filter((image) => !ornaments.has(image.entry)), rtl, protectedContent, textHeavy };
+  const candidates = images.filter((image) => !ornaments.has(image.entry));
+  return { pages: withoutSmallPictures(candidates, inspection.entries), rtl, protectedContent, textHeavy };
 }

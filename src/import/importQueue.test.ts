@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ArchiveInspection } from '../native/archive';
 import type { CopyProgress, PickedFile } from '../native/import';
 import { fakeFile, FakeComicArchive } from '../native/testing/fakeArchive';
-import { copyPath, FakeComicImport, type FakeFile } from '../native/testing/fakeImport';
+import { copyPath, FakeComicImport, FakeInspectingImport, type FakeFile } from '../native/testing/fakeImport';
 import { LibraryDatabase } from '../store/database';
 import type { BookLocation, ImportJob } from '../store/records';
 import { compareJobs } from './compareJobs';
@@ -16,7 +16,21 @@ import {
   VERIFICATION_FAILED,
 } from './importMessages';
 import { ImportQueue } from './importQueue';
+import type * as SaveImport from './saveImport';
 import { DRAIN_LOCK, localLocks, type QueueLocks } from './queueLocks';
+
+const heldSaves = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
+
+vi.mock('./saveImport', async (importOriginal) => {
+  const actual = await importOriginal<typeof SaveImport>();
+  return {
+    ...actual,
+    saveImportedJob: async (...args: Parameters<typeof actual.saveImportedJob>) => {
+      await heldSaves.gate;
+      return actual.saveImportedJob(...args);
+    },
+  };
+});
 
 const databases: LibraryDatabase[] = [];
 
@@ -221,6 +235,54 @@ describe('importing', () => {
 });
 
 type Harness = Awaited<ReturnType<typeof harness>>;
+
+describe('the next file while the last one is saved', () => {
+  /** Saves wait until the returned opener is called. */
+  function holdSaves(): () => void {
+    let open!: () => void;
+    heldSaves.gate = new Promise<void>((resolve) => (open = resolve));
+    return () => {
+      heldSaves.gate = null;
+      open();
+    };
+  }
+
+  it('is copied and inspected meanwhile, and saved after it in pick order', async () => {
+    const h = await harness();
+    const release = h.importer.holdCopies();
+    const [a, b] = await h.queue.enqueue([h.pick('a.zip'), h.pick('b.zip')]);
+    await vi.waitFor(() => expect(h.importer.calls).toContain('copyToLibrary a.zip'));
+    const open = holdSaves();
+    release();
+    await vi.waitFor(async () => {
+      const [first, second] = await h.jobsOf([a!.id, b!.id]);
+      expect([first?.state, second?.state]).toEqual(['saving', 'inspecting']);
+    });
+    expect(h.queue.owns(b!.id)).toBe(true);
+    open();
+    await h.queue.whenIdle();
+
+    const [first, second] = await h.jobsOf([a!.id, b!.id]);
+    expect([first?.state, second?.state]).toEqual(['done', 'done']);
+    const books = await h.db.books.orderBy('importedAt').toArray();
+    expect(books.map((book) => book.fileName)).toEqual(['a.zip', 'b.zip']);
+  });
+
+  it('ends cancelled when cancelled while it waits for its save, and leaves no copy', async () => {
+    const h = await harness();
+    const [a, b] = await h.queue.enqueue([h.pick('a.zip'), h.pick('b.zip')]);
+    const open = holdSaves();
+    await vi.waitFor(async () => expect((await h.jobsOf([b!.id]))[0]?.state).toBe('inspecting'));
+    await h.queue.cancel(b!.id);
+    open();
+    await h.queue.whenIdle();
+
+    const [first, second] = await h.jobsOf([a!.id, b!.id]);
+    expect(first?.state).toBe('done');
+    expect(second).toMatchObject({ state: 'cancelled', error: null, path: null });
+    expect(h.importer.stored.has(copyPath(b!.bookId))).toBe(false);
+  });
+});
 
 describe('refusals', () => {
   const answer = (h: Harness, stored: { path: string; size: number }) =>
@@ -615,5 +677,62 @@ describe('several tabs', () => {
       error: '上次导入已中断，请重新选择文件。',
     });
     expect(await a.db.imports.get(own!.id)).toMatchObject({ state: 'done' });
+  });
+});
+
+describe('a host that fingerprints and inspects while copying', () => {
+  async function inspectingHarness() {
+    const db = new LibraryDatabase(`import-queue-${crypto.randomUUID()}`);
+    databases.push(db);
+    await db.ensureOpen();
+    const importer = new FakeInspectingImport();
+    return { ...harnessOver(db, importer, localLocks()), importer };
+  }
+
+  it('takes the digest and inspection from the copy, with the usual states and book', async () => {
+    const h = await inspectingHarness();
+    const states: string[] = [];
+    h.db.imports.hook('updating', (changes: Partial<ImportJob>) => void (changes.state && states.push(changes.state)));
+    const file = zip('volume one', ['10.jpg', '2.jpg']);
+    const [job] = await h.importAll([h.pick('星河骑士 第01卷.zip', file)]);
+
+    expect(job).toMatchObject({ state: 'done', copiedBytes: file.bytes.length, path: copyPath(job!.bookId) });
+    expect(states).toEqual(['copying', 'inspecting', 'saving', 'done']);
+    expect(await h.db.books.get(job!.bookId)).toMatchObject({ fingerprint: sha256(file), pageCount: 2 });
+    expect(h.archive.calls).toEqual([]);
+  });
+
+  it('inspects a copy the usual way when it came back without an inspection, and refuses what that finds', async () => {
+    const h = await inspectingHarness();
+    h.importer.uninspected.add('locked.zip');
+    h.importer.uninspected.add('plain.zip');
+    const locked = h.pick('locked.zip', zip('locked', ['1.jpg'], { encrypted: true }));
+    const [refused, saved] = await h.importAll([locked, h.pick('plain.zip')]);
+
+    expect(refused).toMatchObject({ state: 'failed', error: ENCRYPTED_ARCHIVE, path: null });
+    expect(h.importer.stored.has(copyPath(refused!.bookId))).toBe(false);
+    expect(saved?.state).toBe('done');
+    expect(h.archive.calls.filter((call) => !call.startsWith('clearCache'))).toEqual([
+      `inspect ${copyPath(refused!.bookId)}`,
+      `inspect ${copyPath(saved!.bookId)}`,
+    ]);
+  });
+
+  it('refuses a copy whose digest is not one, and ends a cancelled copy without a trace', async () => {
+    const h = await inspectingHarness();
+    h.importer.digest = 'not a digest';
+    const [bad] = await h.importAll([h.pick('a.zip')]);
+    expect(bad).toMatchObject({ state: 'failed', error: VERIFICATION_FAILED, path: null });
+
+    h.importer.digest = null;
+    const release = h.importer.holdCopies();
+    const [job] = await h.queue.enqueue([h.pick('b.zip')]);
+    await vi.waitFor(() => expect(h.importer.calls).toContain('copyInspected b.zip'));
+    await h.queue.cancel(job!.id);
+    release();
+    await h.queue.whenIdle();
+    expect((await h.jobsOf([job!.id]))[0]).toMatchObject({ state: 'cancelled', error: null, path: null });
+    expect(h.importer.stored.size).toBe(0);
+    expect(await h.db.books.count()).toBe(0);
   });
 });

@@ -14,6 +14,11 @@ function present<K extends ImportServiceName>(name: K): NativeServices[K] {
 export const lookedUpImport: ComicImport = {
   pickFiles: async () => present('ComicImport').pickFiles(),
   copyToLibrary: async (request) => present('ComicImport').copyToLibrary(request),
+  // There only while the host offers it; the queue otherwise copies, fingerprints and inspects in turn.
+  get copyInspected() {
+    const service = nativeService('ComicImport');
+    return service?.copyInspected?.bind(service);
+  },
   linkToLibrary: async (request) => present('ComicImport').linkToLibrary(request),
   cancel: async (request) => present('ComicImport').cancel(request),
   releaseSources: async (request) => present('ComicImport').releaseSources(request),

@@ -1,4 +1,5 @@
-function sameValue(a: unknown, b: unknown): boolean {
+/** Deep equality of two records as read from the database (plain data). */
+export function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   return sameFields(a as Record<string, unknown>, b as Record<string, unknown>, sameValue);

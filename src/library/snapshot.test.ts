@@ -1,3 +1,4 @@
+import { Dexie } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LibraryDatabase } from '../store/database';
 import type { ImportJob, LibraryGroup } from '../store/records';
@@ -143,32 +144,111 @@ describe('watchLibrary', () => {
 });
 
 describe('watchLibrary during an import batch', () => {
-  it('re-reads only the jobs on a job write, and shows the batch whole once it ends', async () => {
+  it('reads again only the keys each commit wrote, and shows the batch whole once it ends', async () => {
     const db = await openTestDatabase();
     await db.series.add(makeSeries('s1'));
-    await db.books.add(makeBook('b1'));
+    await db.books.bulkAdd([makeBook('b1'), makeBook('b3'), makeBook('b4')]);
     await db.imports.bulkAdd([job('a', 100, 0), job('b', 100, 1)]);
     const watch = watchLibrary(db);
     const states = follow(watch);
     await until(() => watch.get().loadState === 'ready');
     const first = watch.get().snapshot;
-    const books = vi.spyOn(db.books, 'toArray');
+    const wholeReads = [db.books, db.imports, db.series].map((table) => vi.spyOn(table, 'toArray'));
 
     for (const state of ['copying', 'inspecting', 'saving'] as const) await db.imports.update('a', { state });
     await db.transaction('rw', db.books, db.imports, async () => {
       await db.books.add(makeBook('b2'));
       await db.imports.update('a', { state: 'done' });
     });
+    await db.books.delete('b3');
+    await db.books.update('b4', { title: 'renamed' });
     await db.imports.update('b', { state: 'failed' });
     await until(() => watch.get().snapshot.jobs.every((entry) => entry.state !== 'queued'));
+    await until(() => watch.get().snapshot.books.length === 3);
 
-    expect(books).toHaveBeenCalledTimes(1);
+    for (const read of wholeReads) expect(read).not.toHaveBeenCalled();
     const last = watch.get().snapshot;
-    expect(last.books.map((book) => book.id)).toEqual(['b1', 'b2']);
+    expect(last.books.map((book) => [book.id, book.title])).toEqual([
+      ['b1', first.books[0]?.title],
+      ['b2', makeBook('b2').title],
+      ['b4', 'renamed'],
+    ]);
     // The unchanged record is the same object, so what is derived from it can be kept.
     expect(last.books[0]).toBe(first.books[0]);
+    expect(last.series).toBe(first.series);
     expect(last.jobs.map((entry) => entry.state)).toEqual(['done', 'failed']);
     // Every published state is a new one.
     expect(new Set(states.map((entry) => entry.snapshot)).size).toBe(states.length);
+  });
+
+  it('reads the writes of one redraw window together while a batch runs, and at once when none runs', async () => {
+    const db = await openTestDatabase();
+    await db.imports.bulkAdd([job('a', 100, 0)]);
+    const watch = watchLibrary(db);
+    follow(watch);
+    await until(() => watch.get().loadState === 'ready');
+    const reads = vi.spyOn(db, 'transaction');
+
+    for (let copied = 1; copied <= 10; copied += 1) await db.imports.update('a', { copiedBytes: copied });
+    await until(() => watch.get().snapshot.jobs[0]?.copiedBytes === 10);
+    expect(reads.mock.calls.filter(([mode]) => mode === 'r').length).toBeLessThanOrEqual(3);
+
+    await db.imports.update('a', { state: 'done' });
+    await until(() => watch.get().snapshot.jobs[0]?.state === 'done');
+    reads.mockClear();
+    await db.series.add(makeSeries('s1'));
+    await until(() => watch.get().snapshot.series.length === 1);
+    expect(reads.mock.calls.filter(([mode]) => mode === 'r')).toHaveLength(1);
+  });
+
+  it('reads a table whole again after a write of a range of keys', async () => {
+    const db = await openTestDatabase();
+    await db.books.add(makeBook('kept'));
+    const watch = watchLibrary(db);
+    follow(watch);
+    await until(() => watch.get().loadState === 'ready');
+    const kept = watch.get().snapshot.books[0];
+
+    // Dexie names no keys for a bulk write of 50 or more records, nor for a clear.
+    const many = Array.from({ length: 60 }, (_, n) => makeBook(`many-${String(n).padStart(2, '0')}`));
+    await db.books.bulkAdd(many);
+    await until(() => watch.get().snapshot.books.length === 61);
+    expect(watch.get().snapshot.books.find((book) => book.id === 'kept')).toBe(kept);
+
+    await db.imports.bulkAdd([job('x', 1, 0)]);
+    await db.books.clear();
+    await until(() => watch.get().snapshot.books.length === 0);
+    expect(watch.get().snapshot.jobs.map((entry) => entry.id)).toEqual(['x']);
+  });
+
+  it('loses no write made while the first read runs', async () => {
+    const db = await openTestDatabase();
+    const watch = watchLibrary(db);
+    follow(watch);
+    const writes = Array.from({ length: 5 }, (_, n) => db.books.add(makeBook(`b${n}`)));
+    await Promise.all(writes);
+    await until(() => watch.get().snapshot.books.length === 5);
+  });
+
+  it('follows the change notices of other tabs, and ignores other databases', async () => {
+    const db = await openTestDatabase();
+    const other = await openTestDatabase();
+    const watch = watchLibrary(db);
+    follow(watch);
+    await until(() => watch.get().loadState === 'ready');
+    const reads = vi.spyOn(db, 'transaction');
+
+    await other.books.add(makeBook('elsewhere'));
+    expect(reads).not.toHaveBeenCalled();
+
+    // Another tab's notice arrives as a plain copy of its key tree, for a write this tab's Dexie never made.
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.backendDB().transaction('books', 'readwrite');
+      tx.objectStore('books').put(makeBook('from-tab'));
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+    });
+    Dexie.on.storagemutated.fire({ [`idb://${db.name}/books/`]: { from: 'from-tab', to: 'from-tab', d: 1 } });
+    await until(() => watch.get().snapshot.books.some((book) => book.id === 'from-tab'));
   });
 });

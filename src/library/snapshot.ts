@@ -1,4 +1,4 @@
-import { liveQuery, type Subscription } from 'dexie';
+import { cmp, Dexie, type ObservabilitySet, type Table } from 'dexie';
 import { compareJobs } from '../import/compareJobs';
 import { isTerminal } from '../import/importRules';
 import type { LibraryDatabase } from '../store/database';
@@ -11,7 +11,9 @@ import type {
   Series,
   Setting,
 } from '../store/records';
+import { patchRecords } from './patchRecords';
 import { shareRecords } from './sameRecords';
+import { addChanges, tableChanges, type KeyChanges } from './tableChanges';
 
 export interface LibrarySnapshot {
   /** Ascending id. */
@@ -59,77 +61,121 @@ class SnapshotReadError extends Error {
 /** How long a batch's redraws are held back, at most, so that one redraw shows the writes of the whole window. */
 export const BATCH_REDRAW_WINDOW_MS = 150;
 
-type LibraryTables = Omit<LibrarySnapshot, 'jobs'>;
+type TableName = keyof LibrarySnapshot;
+type RecordOf<K extends TableName> = LibrarySnapshot[K][number];
+
+/** Where a snapshot list comes from and how it is ordered. */
+interface TableSource<T> {
+  table(database: LibraryDatabase): Table<T, string>;
+  keyOf(record: T): string;
+  compare(a: T, b: T): number;
+}
+
+function byKey<T>(keyOf: (record: T) => string): TableSource<T>['compare'] {
+  return (a, b) => cmp(keyOf(a), keyOf(b));
+}
+
+const SOURCES: { [K in TableName]: TableSource<RecordOf<K>> } = {
+  books: { table: (db) => db.books, keyOf: (book) => book.id, compare: byKey((book) => book.id) },
+  series: { table: (db) => db.series, keyOf: (series) => series.id, compare: byKey((series) => series.id) },
+  progress: {
+    table: (db) => db.progress,
+    keyOf: (progress) => progress.bookId,
+    compare: byKey((progress) => progress.bookId),
+  },
+  groups: {
+    table: (db) => db.libraryGroups,
+    keyOf: (group) => group.id,
+    compare: (a, b) => a.order - b.order || cmp(a.id, b.id),
+  },
+  jobs: { table: (db) => db.imports, keyOf: (job) => job.id, compare: compareJobs },
+  cleanup: { table: (db) => db.fileCleanup, keyOf: (task) => task.bookId, compare: byKey((task) => task.bookId) },
+  settings: { table: (db) => db.settings, keyOf: (setting) => setting.key, compare: byKey((setting) => setting.key) },
+};
+
+const TABLE_NAMES = Object.keys(SOURCES) as TableName[];
+
+/** One table's part of a read: the whole table, or the records of the keys asked for. */
+type TableRead = { all: readonly object[] } | { keys: Map<string, object | undefined> };
+
+/** The loops below handle every table alike; each source keeps its own record type. */
+function sourceOf(name: TableName): TableSource<object> {
+  return SOURCES[name] as unknown as TableSource<object>;
+}
 
 function readFailure(error: unknown): never {
-  // The live query drops a closed database's and an aborted read's failures silently; the screen must see them.
+  // A closed database's and an aborted read's failures must reach the screen.
   throw new SnapshotReadError('The library snapshot could not be read', { cause: error });
 }
 
-function readLibraryTables(database: LibraryDatabase): Promise<LibraryTables> {
-  const tables = [
-    database.books,
-    database.series,
-    database.progress,
-    database.libraryGroups,
-    database.fileCleanup,
-    database.settings,
-  ];
-  return database
-    .transaction('r', tables, async () => {
-      const [books, series, progress, groups, cleanup, settings] = await Promise.all([
-        database.books.toArray(),
-        database.series.toArray(),
-        database.progress.toArray(),
-        database.libraryGroups.orderBy('order').toArray(),
-        database.fileCleanup.toArray(),
-        database.settings.toArray(),
-      ]);
-      return { books, series, progress, groups, cleanup, settings };
-    })
-    .catch(readFailure);
+/** Reads what changed in one transaction, so a commit that touched several tables is seen whole. */
+function readChanges(
+  database: LibraryDatabase,
+  changes: ReadonlyMap<TableName, KeyChanges>,
+): Promise<Map<TableName, TableRead>> {
+  const names = [...changes.keys()];
+  const tables = names.map((name) => sourceOf(name).table(database));
+  return Dexie.ignoreTransaction(() =>
+    database.transaction('r', tables, async () => {
+      const reads = await Promise.all(
+        names.map(async (name): Promise<TableRead> => {
+          const { table, compare } = sourceOf(name);
+          const keys = changes.get(name);
+          if (keys === 'all' || keys === undefined) return { all: (await table(database).toArray()).sort(compare) };
+          // Every library table is keyed by strings.
+          const wanted = [...keys].filter((key): key is string => typeof key === 'string');
+          const records = await table(database).bulkGet(wanted);
+          return { keys: new Map(wanted.map((key, index) => [key, records[index]])) };
+        }),
+      );
+      return new Map(names.map((name, index) => [name, reads[index] as TableRead]));
+    }),
+  ).catch(readFailure);
 }
 
-/** Jobs have a query of their own: a job's state write then re-reads the jobs only, not every book. */
-function readJobs(database: LibraryDatabase): Promise<ImportJob[]> {
-  return database.imports
-    .toArray()
-    .then((jobs) => jobs.sort(compareJobs))
-    .catch(readFailure);
-}
-
-/** Keeps the previous list wherever a table did not change, and unchanged records, so derived values stay put. */
-function share(previous: LibrarySnapshot, next: Partial<LibrarySnapshot>): LibrarySnapshot {
-  const shared: LibrarySnapshot = {
-    books: next.books ? shareRecords(previous.books, next.books) : previous.books,
-    series: next.series ? shareRecords(previous.series, next.series) : previous.series,
-    progress: next.progress ? shareRecords(previous.progress, next.progress) : previous.progress,
-    groups: next.groups ? shareRecords(previous.groups, next.groups) : previous.groups,
-    jobs: next.jobs ? shareRecords(previous.jobs, next.jobs) : previous.jobs,
-    cleanup: next.cleanup ? shareRecords(previous.cleanup, next.cleanup) : previous.cleanup,
-    settings: next.settings ? shareRecords(previous.settings, next.settings) : previous.settings,
-  };
-  const unchanged = (Object.keys(shared) as (keyof LibrarySnapshot)[]).every((key) => shared[key] === previous[key]);
-  return unchanged ? previous : shared;
+/** The snapshot with a read applied; lists and records that did not change stay the same objects. */
+function applyRead(previous: LibrarySnapshot, reads: ReadonlyMap<TableName, TableRead>): LibrarySnapshot {
+  const next: Record<TableName, readonly object[]> = { ...previous };
+  for (const [name, read] of reads) {
+    const { keyOf, compare } = sourceOf(name);
+    next[name] =
+      'all' in read ? shareRecords(previous[name], read.all) : patchRecords(previous[name], read.keys, keyOf, compare);
+  }
+  const result = next as unknown as LibrarySnapshot;
+  return TABLE_NAMES.every((name) => result[name] === previous[name]) ? previous : result;
 }
 
 function importing(snapshot: LibrarySnapshot): boolean {
   return snapshot.jobs.some((job) => !isTerminal(job.state));
 }
 
+/** One watching run, from a first listener (or a retry) to the last listener leaving. */
+interface WatchRun {
+  /** What to read next; everything at the start. */
+  wanted: Map<TableName, KeyChanges>;
+  reading: boolean;
+  /** A read waiting for the end of the redraw window. */
+  deferred: ReturnType<typeof setTimeout> | null;
+  ended: boolean;
+  end(): void;
+}
+
 /**
- * One live snapshot of the seven library tables: the library tables read in one transaction, the jobs in another.
- * While an import batch runs, the screen hears of changes at most once per short window.
+ * One live snapshot of the seven library tables. The first read takes them whole; after that, each commit's change
+ * notice (from this tab or another) names the keys it wrote, and only those are read again, so a library of tens
+ * of thousands of books costs a commit no more than an empty one. While an import batch runs, the screen hears of
+ * changes at most once per short window.
  */
 export function watchLibrary(database: LibraryDatabase): LibraryWatch {
   let state: LibraryWatchState = { snapshot: EMPTY_SNAPSHOT, loadState: 'loading' };
   /** What has been read so far, ahead of `state` while a redraw is held back. */
   let latest = state.snapshot;
-  const arrived = { library: false, jobs: false };
   const listeners = new Set<() => void>();
-  let subscriptions: Subscription[] = [];
+  let run: WatchRun | null = null;
   let lastPublished = -Infinity;
   let heldBack: ReturnType<typeof setTimeout> | null = null;
+  const storeNames = TABLE_NAMES.map((name) => sourceOf(name).table(database).name);
+  const tableOfStore = new Map(TABLE_NAMES.map((name, index) => [storeNames[index], name]));
 
   function publish(next: LibraryWatchState): void {
     if (heldBack !== null) clearTimeout(heldBack);
@@ -140,11 +186,7 @@ export function watchLibrary(database: LibraryDatabase): LibraryWatch {
     for (const listener of [...listeners]) listener();
   }
 
-  function received(part: Partial<LibrarySnapshot>, which: keyof typeof arrived): void {
-    const before = latest;
-    latest = share(latest, part);
-    arrived[which] = true;
-    if (!arrived.library || !arrived.jobs) return;
+  function received(before: LibrarySnapshot): void {
     if (state.loadState !== 'ready') return publish({ snapshot: latest, loadState: 'ready' });
     if (latest === state.snapshot) return;
     const wait = lastPublished + BATCH_REDRAW_WINDOW_MS - performance.now();
@@ -153,29 +195,75 @@ export function watchLibrary(database: LibraryDatabase): LibraryWatch {
     heldBack ??= setTimeout(() => publish({ snapshot: latest, loadState: 'ready' }), wait);
   }
 
+  /** During a batch, what changed is read once the redraw window ends, so the writes of a window share one read. */
+  function readSoon(current: WatchRun): void {
+    if (current.reading || current.deferred !== null || current.ended) return;
+    const wait = lastPublished + BATCH_REDRAW_WINDOW_MS - performance.now();
+    if (state.loadState !== 'ready' || wait <= 0 || !importing(latest)) {
+      void readWanted(current);
+      return;
+    }
+    current.deferred = setTimeout(() => {
+      current.deferred = null;
+      void readWanted(current);
+    }, wait);
+  }
+
+  async function readWanted(current: WatchRun): Promise<void> {
+    current.reading = true;
+    while (current.wanted.size > 0 && !current.ended) {
+      const wanted = current.wanted;
+      current.wanted = new Map();
+      let reads: Map<TableName, TableRead>;
+      try {
+        reads = await readChanges(database, wanted);
+      } catch {
+        if (current.ended) return;
+        current.end();
+        return publish({ snapshot: state.snapshot, loadState: 'error' });
+      }
+      if (current.ended) return;
+      const before = latest;
+      latest = applyRead(latest, reads);
+      received(before);
+      if (state.loadState === 'ready' && importing(latest)) break;
+    }
+    current.reading = false;
+    if (current.wanted.size > 0) readSoon(current);
+  }
+
   function start(): void {
-    arrived.library = false;
-    arrived.jobs = false;
-    const current: Subscription[] = [];
-    const failed = (): void => {
-      if (subscriptions === current) publish({ snapshot: state.snapshot, loadState: 'error' });
+    const noticed = (parts: ObservabilitySet): void => {
+      if (current.ended) return;
+      const changes = new Map<TableName, KeyChanges>();
+      for (const [store, keys] of tableChanges(parts, database.name, storeNames)) {
+        const name = tableOfStore.get(store);
+        if (name !== undefined) changes.set(name, keys);
+      }
+      if (changes.size === 0) return;
+      addChanges(current.wanted, changes);
+      readSoon(current);
     };
-    current.push(
-      liveQuery(() => readLibraryTables(database)).subscribe({
-        next: (tables) => subscriptions === current && received(tables, 'library'),
-        error: failed,
-      }),
-      liveQuery(() => readJobs(database)).subscribe({
-        next: (jobs) => subscriptions === current && received({ jobs }, 'jobs'),
-        error: failed,
-      }),
-    );
-    subscriptions = current;
+    const current: WatchRun = {
+      wanted: new Map(TABLE_NAMES.map((name) => [name, 'all'])),
+      reading: false,
+      deferred: null,
+      ended: false,
+      end() {
+        current.ended = true;
+        if (current.deferred !== null) clearTimeout(current.deferred);
+        Dexie.on.storagemutated.unsubscribe(noticed);
+      },
+    };
+    // Listening before the first read begins, so no commit falls between the two.
+    Dexie.on('storagemutated', noticed);
+    run = current;
+    void readWanted(current);
   }
 
   function stop(): void {
-    for (const subscription of subscriptions) subscription.unsubscribe();
-    subscriptions = [];
+    run?.end();
+    run = null;
     if (heldBack !== null) clearTimeout(heldBack);
     heldBack = null;
     latest = state.snapshot;
@@ -185,7 +273,7 @@ export function watchLibrary(database: LibraryDatabase): LibraryWatch {
     get: () => state,
     subscribe(listener) {
       listeners.add(listener);
-      if (subscriptions.length === 0) start();
+      if (run === null) start();
       return () => {
         listeners.delete(listener);
         if (listeners.size === 0) stop();

@@ -9,6 +9,9 @@ export interface ArchiveEntry {
   size: number;
   isDirectory: boolean;
   isSymlink: boolean;
+  /** An EPUB picture's shown size, read from its header; absent when the header does not say. */
+  width?: number;
+  height?: number;
 }
 
 export interface ArchiveText {

@@ -1,3 +1,5 @@
+import type { ArchiveInspection } from './archive';
+
 /** One picked item as the picker gives it; plain storable data, stored whole as an import job's source. */
 export interface PickedFile {
   uri: string;
@@ -15,6 +17,15 @@ export interface CopyProgress {
 export interface StoredFile {
   path: string;
   size: number;
+}
+
+/**
+ * A copy with the SHA-256 of the bytes written and, where the host could read it on the way, its inspection;
+ * without one the caller inspects the stored file.
+ */
+export interface InspectedCopy extends StoredFile {
+  sha256: string;
+  inspection?: ArchiveInspection;
 }
 
 export interface ListenerHandle {
@@ -44,6 +55,8 @@ export type LinkAccess = 'granted' | 'prompt' | 'denied' | 'missing';
 export interface ComicImport {
   pickFiles(): Promise<{ items: PickedFile[] }>;
   copyToLibrary(request: { jobId: string; bookId: string; item: PickedFile }): Promise<StoredFile>;
+  /** `copyToLibrary` that also fingerprints the copy, and inspects it where it can, in the same pass. */
+  copyInspected?(request: { jobId: string; bookId: string; item: PickedFile }): Promise<InspectedCopy>;
   linkToLibrary(request: LinkRequest): Promise<StoredFile>;
   cancel(request: { jobId: string }): Promise<void>;
   releaseSources(request: { uris: string[] }): Promise<void>;

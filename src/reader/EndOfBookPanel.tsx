@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { BookCover } from '../ui/BookCover';
 import { Icon } from '../ui/icons';
 import { volumeLabel } from '../ui/volumeLabel';
@@ -5,6 +6,7 @@ import type { Book } from '../store/records';
 import { useTranslate } from '../texts/translate';
 
 export interface EndOfBookPanelProps {
+  ref?: Ref<HTMLElement>;
   book: Book;
   heading: string;
   nextVolume: Book | undefined;
@@ -18,11 +20,11 @@ export interface EndOfBookPanelProps {
   onBack(): void;
 }
 
-export function EndOfBookPanel(props: EndOfBookPanelProps) {
+export function EndOfBookPanel({ ref, ...props }: EndOfBookPanelProps) {
   const t = useTranslate();
   const { book, nextVolume, leaving } = props;
   return (
-    <section className="reader-end reader-message" aria-label={t('本卷已读完')}>
+    <section ref={ref} className="reader-end reader-message" aria-label={t('本卷已读完')}>
       <span className="reader-end-mark">
         <Icon name="check" size={26} />
       </span>

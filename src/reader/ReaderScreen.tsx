@@ -25,6 +25,9 @@ import { ReaderPages } from './ReaderPages';
 import { ReaderTopBar } from './ReaderTopBar';
 import { SaveErrorBanner } from './SaveErrorBanner';
 import { useAppActive } from './useAppActive';
+import { useArrivedInView } from './useArrivedInView';
+import { useBarInsets } from './useBarInsets';
+import { useBarsYieldToFocus } from './useBarsYieldToFocus';
 import { useCanvasSize } from './useCanvasSize';
 import { useDecodeAhead } from './useDecodeAhead';
 import { usePageVisibility } from './usePageVisibility';
@@ -50,6 +53,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   );
   const state = useReadingState(model);
   const [canvas, setCanvas] = useState<HTMLDivElement | null>(null);
+  const [endElement, setEndElement] = useState<HTMLElement | null>(null);
+  const [readerElement, setReaderElement] = useState<HTMLDivElement | null>(null);
   const { book, preferences, visible, pageCount: count, ended, leaving, scroll, zoom } = state;
   const { mode, direction, fit } = preferences;
   const [bookmarks] = useState(() => new ReaderBookmarks(db, reading.book.id, reading.pages.length));
@@ -92,6 +97,9 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     onVisible: () => model.pageHiddenChanged(false),
   });
   useAppActive((active) => model.appActiveChanged(active));
+
+  useBarInsets(readerElement, state.toolbarsShown);
+  useBarsYieldToFocus(readerElement, canvas, () => model.setToolbars(false));
 
   const dark = useSurfaceDark(surfaceBackground(preferences.background));
   useEffect(() => {
@@ -166,9 +174,12 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       : t('第 {0} / {1} 页', state.currentPage + 1, count);
   const leave = () => void model.leaveReader();
   const endHeading = book.unit === '话' ? t('这一话读完了') : t('这一卷读完了');
+  // The strip carries the end panel below its last page: scrolling down to it is the end of the book.
+  const endReached = useArrivedInView(canvas, scroll ? endElement : null);
 
   const endPanel = (
     <EndOfBookPanel
+      ref={setEndElement}
       book={book}
       heading={endHeading}
       nextVolume={state.nextVolume}
@@ -185,6 +196,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
 
   return (
     <div
+      ref={setReaderElement}
       className="comic-reader"
       role="region"
       aria-label={t('阅读《{0}》', book.title)}
@@ -232,7 +244,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       </div>
       {/* Always present, so a turn is heard while the bars are hidden, the usual reading state. */}
       <p className="reader-announcer" aria-live="polite" aria-atomic="true">
-        {ended ? endHeading : pageLabel}
+        {ended || endReached ? endHeading : pageLabel}
       </p>
       {state.toolbarsShown && (
         <>

@@ -33,9 +33,15 @@ const PROMPT_RECORDER = `
     const container = navigator.credentials;
     const get = container.get.bind(container);
     const create = container.create.bind(container);
-    container.create = (options) => {
-      window.__prompts.push({ kind: 'create' });
-      return create(options);
+    container.create = async (options) => {
+      const prompt = { kind: 'create' };
+      window.__prompts.push(prompt);
+      try {
+        return await create(options);
+      } catch (error) {
+        prompt.refusal = error.name;
+        throw error;
+      }
     };
     container.get = async (options) => {
       window.__prompts.push({
@@ -59,6 +65,7 @@ const PROMPT_RECORDER = `
 
 interface Prompt {
   kind: 'get' | 'create';
+  refusal?: string;
   overlay?: boolean;
   cover?: boolean;
   framesSinceShown?: number;
@@ -286,7 +293,7 @@ describe('app lock with a platform authenticator', () => {
     expect((await prompts(page)).length).toBe(0);
   });
 
-  it('keeps the lock when only the passkey is gone: the browser reports it as a cancelled prompt', async () => {
+  it('switches itself off with its notice once the passkey alone is gone from the device', async () => {
     const { page, authenticator } = await openWithAuthenticator();
     await turnLockOn(page);
     const { credentials } = await authenticator.cdp.send('WebAuthn.getCredentials', {
@@ -295,11 +302,69 @@ describe('app lock with a platform authenticator', () => {
     for (const { credentialId } of credentials) {
       await authenticator.cdp.send('WebAuthn.removeCredential', { authenticatorId: authenticator.id, credentialId });
     }
-    await setPageHidden(page, true);
-    await setPageHidden(page, false);
-    await expect.poll(async () => (await prompts(page)).length).toBe(3);
-    await overlay(page).getByRole('button', { name: '解锁', disabled: false }).waitFor();
-    expect(await overlay(page).getByRole('alert').count()).toBe(0);
+    await page.reload();
+    await overlay(page).waitFor();
+    // The browser reports the missing passkey as a dismissed prompt, so pressing on is what finds it gone.
+    for (let press = 0; press < 5; press += 1) {
+      await page.waitForFunction(() => {
+        const button = document.querySelector<HTMLButtonElement>('dialog.app-lock[open] .app-lock-unlock');
+        return !button || !button.disabled;
+      });
+      if ((await overlay(page).count()) === 0) break;
+      await overlay(page).getByRole('button', { name: '解锁' }).click();
+    }
+    await expect.poll(() => overlay(page).count()).toBe(0);
+    await openSettings(page);
+    const row = page.getByRole('region', { name: '应用锁' });
+    await row.getByText('设备已关闭密码，应用锁已自动关闭。').waitFor();
+    expect(await storedLockSetting(page)).toBe(false);
+    expect(await page.evaluate((key) => localStorage.getItem(key), CREDENTIAL_KEY)).toBeNull();
+    expect(await prompts(page)).toEqual([
+      expect.objectContaining({ kind: 'get' }),
+      expect.objectContaining({ kind: 'get' }),
+      { kind: 'create' },
+    ]);
+  });
+
+  it('never switches itself off for a verification the user keeps refusing', async () => {
+    const { page, authenticator } = await openWithAuthenticator();
+    await turnLockOn(page);
+    await authenticator.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: authenticator.id,
+      isUserVerified: false,
+    });
+    await page.reload();
+    await overlay(page).waitFor();
+    const unlockButton = overlay(page).getByRole('button', { name: '解锁', disabled: false });
+    for (let press = 0; press < 6; press += 1) {
+      await unlockButton.waitFor();
+      const before = (await prompts(page)).length;
+      await unlockButton.click();
+      await expect.poll(async () => (await prompts(page)).length).toBeGreaterThan(before);
+    }
+    await unlockButton.waitFor();
+    expect(await overlay(page).count()).toBe(1);
+    expect(await storedLockSetting(page)).toBe(true);
+    expect(await page.evaluate((key) => localStorage.getItem(key), CREDENTIAL_KEY)).not.toBeNull();
+    const checks = (await prompts(page)).filter((prompt) => prompt.kind === 'create');
+    expect(checks.length).toBeGreaterThan(0);
+    expect(checks.every((check) => check.refusal === 'NotAllowedError')).toBe(true);
+
+    // Verified at last, the check finds the passkey still there and the same press goes on to unlock.
+    await authenticator.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: authenticator.id,
+      isUserVerified: true,
+    });
+    const before = (await prompts(page)).length;
+    await unlockButton.click();
+    await expect.poll(() => overlay(page).count()).toBe(0);
+    expect((await prompts(page)).slice(before)).toEqual([
+      { kind: 'create', refusal: 'InvalidStateError' },
+      expect.objectContaining({ kind: 'get' }),
+    ]);
+    expect(await storedLockSetting(page)).toBe(true);
+    await openSettings(page);
+    expect(await page.getByText('设备已关闭密码，应用锁已自动关闭。').count()).toBe(0);
   });
 
   it('turns off without asking for anything', async () => {

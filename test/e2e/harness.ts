@@ -15,7 +15,7 @@ export const APP_ORIGIN = `http://localhost:${APP_PORT}`;
  */
 export async function launchProfileContext(
   profileDir: string,
-  options: BrowserContextOptions = {},
+  options: Parameters<typeof chromium.launchPersistentContext>[1] = {},
 ): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),

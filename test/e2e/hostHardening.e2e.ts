@@ -237,6 +237,55 @@ describe('PDF documents', () => {
 });
 
 describe('full storage', () => {
+  it('makes room for new renderings by evicting the least recently used of any book, then names the space', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await hostPage(context);
+      for (const bookId of ['roomA', 'roomB']) await storeFile(page, ['books', bookId, 'source'], CBZ);
+      // Each setting is a different rendering of the same page, about 25 KB each.
+      const variant = (bookId: string, k: number): RenderRequest => ({
+        bookId,
+        path: copy(bookId),
+        entry: 0,
+        maxPixel: 8192,
+        filters: { contrast: 60 + k * 5, sharpness: 0, warmth: 0 },
+      });
+      const rendered = async (request: RenderRequest) => {
+        const outcome = await render(page, request);
+        if (!outcome.ok) throw new Error(outcome.message);
+        return outcome.page;
+      };
+      const status = (rendered: RenderedPage) =>
+        page.evaluate(async (url) => (await fetch(url)).status, rendered.url.replace('file:///opfs/', '/_file/'));
+
+      const session = await context.newCDPSession(page);
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+      await session.send('Storage.overrideQuotaForOrigin', { origin: APP_ORIGIN, quotaSize: usage + 160 * 1024 });
+      try {
+        const a: RenderedPage[] = [];
+        for (let k = 0; k < 4; k += 1) a.push(await rendered(variant('roomA', k)));
+        // Read again, the first is now used more recently than the three after it.
+        expect(await rendered(variant('roomA', 0))).toMatchObject({ cached: true });
+        for (let k = 0; k < 4; k += 1) {
+          const shown = await rendered(variant('roomB', k));
+          expect(await show(page, shown)).toMatchObject({ width: 300, height: 1200 });
+        }
+        expect([await status(a[1]!), await status(a[0]!)]).toEqual([404, 200]);
+
+        // Below what is already stored, nothing evicted makes room: the text names the space.
+        await session.send('Storage.overrideQuotaForOrigin', { origin: APP_ORIGIN, quotaSize: 1 });
+        expect(await render(page, variant('roomB', 9))).toEqual({
+          ok: false,
+          message: '页面缓存写入失败，请检查可用空间。',
+        });
+      } finally {
+        await session.send('Storage.overrideQuotaForOrigin', { origin: APP_ORIGIN });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows plain pages straight from the copy when the disk is full, never storing them a second time', async () => {
     const context = await browser.newContext();
     try {

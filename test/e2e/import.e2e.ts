@@ -50,6 +50,32 @@ const utf8Cbz = cbz('海港 第4卷.cbz', [
   { name: '第2页.png', data: comicPage(4), flags: 0x0800 },
 ]);
 
+/** A picture book whose only document names no picture: a cover and three pages beside two tiny ornaments. */
+const ornamentedEpub: Picked = {
+  name: '画册 第1卷.epub',
+  mimeType: 'application/epub+zip',
+  buffer: Buffer.from(
+    buildZip([
+      { name: 'mimetype', data: 'application/epub+zip' },
+      {
+        name: 'META-INF/container.xml',
+        data: '<container><rootfiles><rootfile full-path="OPS/book.opf"/></rootfiles></container>',
+      },
+      {
+        name: 'OPS/book.opf',
+        data: '<package><manifest><item id="t" href="text.xhtml" media-type="application/xhtml+xml"/></manifest><spine><itemref idref="t"/></spine></package>',
+      },
+      { name: 'OPS/text.xhtml', data: '<html><body><p>第一章</p></body></html>', deflate: true },
+      { name: 'OPS/images/000 cover.png', data: comicPage(0, 160, 240) },
+      { name: 'OPS/images/001.png', data: comicPage(1, 150, 225), deflate: true },
+      { name: 'OPS/images/002.png', data: comicPage(2, 150, 225) },
+      { name: 'OPS/images/003.png', data: comicPage(3, 150, 225) },
+      { name: 'OPS/images/bullet.png', data: comicPage(4, 8, 8) },
+      { name: 'OPS/images/rule.png', data: comicPage(5, 36, 4), deflate: true },
+    ]),
+  ),
+};
+
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 /** The file input stands in for the picker, which the harness cannot answer. */
@@ -185,6 +211,19 @@ describe('importing through the library screen', () => {
         direction: 'rtl',
         pages: [...images, 'OPS/images/AboutThisDocument.png'],
         series: 'Haruko',
+      },
+    ]);
+  });
+
+  it('stores an EPUB whose document names no picture with its cover and pages, not its ornaments', async () => {
+    session = await openLibrary();
+    await importAndCheck(session.page, [
+      {
+        file: ornamentedEpub,
+        book: { title: '画册', unit: '卷', volume: 1, chapter: null, format: 'epub', nameEncoding: 'utf-8' },
+        direction: null,
+        pages: ['OPS/images/000 cover.png', 'OPS/images/001.png', 'OPS/images/002.png', 'OPS/images/003.png'],
+        series: '画册',
       },
     ]);
   });

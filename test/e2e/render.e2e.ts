@@ -142,6 +142,31 @@ async function fileHead(page: Page, url: string) {
 
 const copy = (bookId: string) => `file:///opfs/books/${bookId}/source`;
 
+/**
+ * A book read in place: the user's file (kept in OPFS here, as no picker can be answered) and the lasting handle
+ * the host keeps for it in its own database, as linking leaves them.
+ */
+async function linkUserFile(page: Page, bookId: string, name: string, bytes: Uint8Array): Promise<void> {
+  await storeFile(page, ['user', name], bytes);
+  await page.evaluate(
+    async ({ bookId, name }) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('user');
+      const handle = await folder.getFileHandle(name);
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pellucan-host', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('links', { keyPath: 'bookId' });
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('links', 'readwrite');
+          transaction.objectStore('links').put({ bookId, handle });
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      });
+    },
+    { bookId, name },
+  );
+}
+
 /** The names in a book's page cache folder. */
 function cacheFiles(page: Page, bookId: string): Promise<string[]> {
   return page.evaluate(async (bookId) => {
@@ -232,6 +257,32 @@ describe('page rendering in Chromium', () => {
     expect(rendered.url).toMatch(/-8-\d+\.png$/);
     expect(await show(page, displayed(rendered))).toMatchObject({ width: 120, height: 180 });
     expect(await cacheFiles(page, 'deflated1')).toEqual([]);
+  });
+
+  it('serves a plain page of a book read in place from the user’s file, never from a copy in the cache', async () => {
+    const { page } = session;
+    await linkUserFile(
+      page,
+      'linked1',
+      'in place.cbz',
+      zipSync({ '001.png': PLAIN, '002.png': MARGINS }, { level: 9 }),
+    );
+    const request = { bookId: 'linked1', path: 'file:///link/linked1', entry: 0, maxPixel: 8192 };
+    const rendered = await render(page, request);
+    expect(rendered).toMatchObject({ cached: true, sourceWidth: 120, sourceHeight: 180 });
+    expect(rendered.url).toMatch(/^file:\/\/\/opfs\/linked\/linked1\/\d+-\d+-8-\d+\.png$/);
+    expect(await fileHead(page, displayed(rendered))).toMatchObject({
+      status: 200,
+      type: 'image/png',
+      size: PLAIN.length,
+    });
+    expect(await show(page, displayed(rendered))).toMatchObject({ width: 120, height: 180 });
+    // A processed page of the same book is still cached: only unchanged pages come from the user's file.
+    expect(await render(page, { ...request, entry: 1, crop: true })).toMatchObject({ cached: false });
+    expect(await cacheFiles(page, 'linked1')).toHaveLength(1);
+
+    await page.evaluate(() => window.webHost.archive.disposeBook({ bookId: 'linked1', deleteCopy: false }));
+    expect((await fileHead(page, displayed(rendered))).status).toBe(404);
   });
 
   it('answers a processed page from the cache without reading the book', async () => {
@@ -502,22 +553,7 @@ describe('cache removal in Chromium', () => {
 
   it('disposeBook of an in-place book removes its handle and caches but keeps the user file', async () => {
     const { page } = session;
-    await storeFile(page, ['user', 'my comic.cbz'], CBZ);
-    // The user's file is a handle the host keeps in its own database, as linking leaves it.
-    await page.evaluate(async () => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('user');
-      const handle = await folder.getFileHandle('my comic.cbz');
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('pellucan-host', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('links', { keyPath: 'bookId' });
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('links', 'readwrite');
-          transaction.objectStore('links').put({ bookId: 'l1', handle });
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        };
-      });
-    });
+    await linkUserFile(page, 'l1', 'my comic.cbz', CBZ);
     const rendered = await render(page, {
       bookId: 'l1',
       path: 'file:///link/l1',

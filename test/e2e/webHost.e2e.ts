@@ -6,6 +6,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CopyProgress, PickedFile } from '../../src/native/import';
+import { comicPage } from '../fixtures/png';
 import { buildPdf } from '../unit/pdfFixture';
 import { APP_ORIGIN, corpusFile, openApp, pickFiles, type AppSession } from './harness';
 import { buildHostPage, HOST_PAGE_BASE } from './host/build';
@@ -42,6 +43,7 @@ const epub = zipSync({
   'book.opf': strToU8('<package><spine/></package>'),
   'p1.xhtml': strToU8('<html><img src="i1.jpg"/></html>'),
   'i1.jpg': new Uint8Array(100),
+  'cover.png': comicPage(1, 150, 225),
 });
 const pdf = buildPdf(3);
 
@@ -211,6 +213,49 @@ describe('the web host in Chromium', () => {
     expect(pdfResult!.inspection.entries).toHaveLength(3);
     expect(epubResult!.inspection.format).toBe('epub');
     expect(epubResult!.inspection.texts?.map((t) => t.index)).toEqual([1, 2, 3]);
+    // A picture's header size crosses from the worker with its entry; a picture without one has none.
+    expect(epubResult!.inspection.entries.slice(4).map(({ name, width, height }) => ({ name, width, height }))).toEqual(
+      [
+        { name: 'i1.jpg', width: undefined, height: undefined },
+        { name: 'cover.png', width: 150, height: 225 },
+      ],
+    );
+  });
+
+  it('copies, fingerprints and inspects in one pass with what the separate calls give', async () => {
+    session = await openHostPage({ lastingHandles: false });
+    const notZip = new Uint8Array(5 * 1024 * 1024).map((_, i) => i % 251);
+    const sources = { cbz, epub, pdf, notZip };
+    const names = Object.keys(sources);
+    const items = await pickThroughInput(
+      session.page,
+      Object.entries(sources).map(([name, bytes]) => writeTemp(`one-pass-${name}.cbz`, bytes)),
+    );
+    const results = await session.page.evaluate(
+      async ({ items, names }) => {
+        const { importer, archive } = window.webHost;
+        const outcomes = [];
+        for (const [index, item] of items.entries()) {
+          const path = `file:///opfs/books/one-${names[index]}/source`;
+          const copy = await importer.copyInspected!({ jobId: `one-${index}`, bookId: `one-${names[index]}`, item });
+          const usual = await archive.inspect({ path }).catch((error: Error) => error.message);
+          outcomes.push({ copy, usual, print: await archive.fingerprint({ path }) });
+        }
+        return outcomes;
+      },
+      { items, names },
+    );
+    for (const [index, bytes] of Object.values(sources).entries()) {
+      const { copy, usual, print } = results[index]!;
+      const path = `file:///opfs/books/one-${names[index]}/source`;
+      expect(copy).toMatchObject({ path, size: bytes.length, sha256: sha256(bytes) });
+      expect(print).toEqual({ sha256: sha256(bytes), size: bytes.length });
+      // A PDF is left to pdf.js, and a file the inspection refuses to the usual call, which says why.
+      if (names[index] === 'cbz' || names[index] === 'epub') expect(copy.inspection).toEqual(usual);
+      else expect(copy.inspection).toBeUndefined();
+    }
+    expect(typeof results[3]!.usual).toBe('string');
+    expect(await opfsHas(session.page, ['books', 'one-cbz', 'source'])).toBe(true);
   });
 
   it('stops a cancelled copy and leaves no partial file', async () => {

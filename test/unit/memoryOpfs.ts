@@ -9,7 +9,7 @@ export class MemoryQuota {
 
 const domError = (name: string, message = name): DOMException => new DOMException(message, name);
 
-class MemoryFileHandle {
+export class MemoryFileHandle {
   readonly kind = 'file';
   bytes = new Uint8Array();
   lastModified = Date.now();

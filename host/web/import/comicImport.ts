@@ -1,6 +1,8 @@
 import type { ComicImport, CopyProgress, PickedFile } from '../../../src/native/import';
 import { callWorker, workerCallback } from '../archive/workerClient';
+import type { CopyProgressUpdate } from '../shared/archiveApi';
 import { Messages, NativeError, relayFailure } from '../shared/messages';
+import { unpackEntries } from '../shared/packedEntries';
 import { linkAccess, requestLinkAccess } from './linkAccess';
 import { offersLastingHandles, pickHandles, pickWithInput } from './picker';
 import { receiveFiles } from './receivedFiles';
@@ -27,6 +29,11 @@ export function webComicImport(): ComicImport {
     return source;
   };
 
+  const progressOf = (jobId: string) =>
+    workerCallback(({ copied, total }: CopyProgressUpdate) => {
+      for (const listener of listeners) listener({ jobId, copied, total });
+    });
+
   return {
     async pickFiles() {
       if (picking) throw new NativeError(Messages.pickerOpen);
@@ -40,15 +47,18 @@ export function webComicImport(): ComicImport {
 
     copyToLibrary: ({ jobId, bookId, item }) =>
       relayFailure(Messages.fileChanged, () =>
-        callWorker((worker) =>
-          worker.copyToLibrary(
-            { jobId, bookId, source: sourceOf(item.uri) },
-            workerCallback(({ copied, total }) => {
-              for (const listener of listeners) listener({ jobId, copied, total });
-            }),
-          ),
-        ),
+        callWorker((worker) => worker.copyToLibrary({ jobId, bookId, source: sourceOf(item.uri) }, progressOf(jobId))),
       ),
+
+    copyInspected: ({ jobId, bookId, item }) =>
+      relayFailure(Messages.fileChanged, async () => {
+        const { inspection, ...copy } = await callWorker((worker) =>
+          worker.copyAndInspect({ jobId, bookId, source: sourceOf(item.uri) }, progressOf(jobId)),
+        );
+        return inspection
+          ? { ...copy, inspection: { ...inspection, entries: unpackEntries(inspection.entries) } }
+          : copy;
+      }),
 
     linkToLibrary: ({ bookId, item, fingerprint, format }) =>
       relayFailure(Messages.originalChanged, async () => {

@@ -6,6 +6,7 @@ import { toBase64Url } from './webAuthn';
 
 const ID = Uint8Array.from({ length: 32 }, (_, index) => index + 1);
 const OTHER_ID = Uint8Array.from({ length: 32 }, (_, index) => 200 - index);
+const NEW_ID = Uint8Array.from({ length: 32 }, (_, index) => 100 + index);
 
 interface AssertionShape {
   id?: Uint8Array;
@@ -52,6 +53,41 @@ function setUp(options: { stored?: string | null; platform?: boolean } = {}) {
     cover: privacyCover(),
   };
   return { lock: webComicLock(environment), get, create, forget, stored: () => stored };
+}
+
+interface RegistrationShape {
+  id?: Uint8Array;
+  flags?: number;
+  type?: string;
+  challenge?: string;
+  /** Leaves out `getAuthenticatorData()`, so the flags come from the attestation object. */
+  objectOnly?: boolean;
+  /** Cuts the attestation object short by this many bytes. */
+  cut?: number;
+}
+
+/** A CBOR attestation object `{ fmt: "none", attStmt: {}, authData }` around 37 bytes of authenticator data. */
+function attestationObject(authData: ArrayBuffer): ArrayBuffer {
+  const text = (value: string) => [0x60 + value.length, ...new TextEncoder().encode(value)];
+  const head = [0xa3, ...text('fmt'), ...text('none'), ...text('attStmt'), 0xa0, ...text('authData'), 0x58, 37];
+  return Uint8Array.from([...head, ...new Uint8Array(authData)]).buffer;
+}
+
+/** What the browser hands back for a registration; `challenge` is filled from the request unless given. */
+function registration(request: CredentialCreationOptions, shape: RegistrationShape = {}): Credential {
+  const challenge = shape.challenge ?? toBase64Url(request.publicKey!.challenge as Uint8Array);
+  const data = authenticatorData(shape.flags ?? 0x45);
+  return {
+    type: 'public-key',
+    id: '',
+    rawId: (shape.id ?? NEW_ID).slice().buffer,
+    response: {
+      attestationObject: attestationObject(data).slice(0, shape.cut ? -shape.cut : undefined),
+      clientDataJSON: new TextEncoder().encode(JSON.stringify({ type: shape.type ?? 'webauthn.create', challenge }))
+        .buffer,
+      ...(shape.objectOnly ? {} : { getAuthenticatorData: () => data }),
+    },
+  } as unknown as Credential;
 }
 
 const denied = (name: string) => new DOMException('The operation either timed out or was not allowed.', name);
@@ -123,6 +159,111 @@ describe('web lock: unlocking', () => {
     answer(undefined as unknown as Credential);
     expect(await first).toEqual({ ok: true });
     expect(get).toHaveBeenCalledOnce();
+  });
+});
+
+describe('web lock: a passkey removed from the device', () => {
+  const unlock = (lock: ReturnType<typeof setUp>['lock']) => lock.authenticate({ reason: 'x', purpose: 'unlock' });
+
+  /** Two unlocks the device reports as cancelled, the way it reports a passkey it does not have. */
+  async function cancelTwice(setup: ReturnType<typeof setUp>) {
+    setup.get.mockRejectedValue(denied('NotAllowedError'));
+    expect(await unlock(setup.lock)).toEqual({ ok: false, reason: 'cancel' });
+    expect(await unlock(setup.lock)).toEqual({ ok: false, reason: 'cancel' });
+    expect(setup.create).not.toHaveBeenCalled();
+    setup.get.mockImplementation(async (request) => assertion(request));
+  }
+
+  it('checks for the stored passkey from the third unlock after two cancels, asking to verify the user', async () => {
+    const setup = setUp();
+    await cancelTwice(setup);
+    setup.create.mockRejectedValue(denied('InvalidStateError'));
+    // The device still holds it: the cancels were genuine, and the same press goes on to the usual prompt.
+    expect(await unlock(setup.lock)).toEqual({ ok: true });
+    const probe = setup.create.mock.calls[0]![0].publicKey!;
+    expect(probe.authenticatorSelection).toMatchObject({
+      authenticatorAttachment: 'platform',
+      userVerification: 'required',
+    });
+    expect(probe.excludeCredentials!.map((credential) => [...(credential.id as Uint8Array)])).toEqual([[...ID]]);
+    expect(setup.get).toHaveBeenCalledTimes(3);
+    expect(setup.stored()).toBe(toBase64Url(ID));
+  });
+
+  it.each([
+    ['its authenticator data', {}],
+    ['its attestation object', { objectOnly: true }],
+  ])('reports "unavailable" once the device makes a user-verified credential, read from %s', async (_, shape) => {
+    const setup = setUp();
+    await cancelTwice(setup);
+    setup.create.mockImplementation(async (request) => registration(request, shape));
+    expect(await unlock(setup.lock)).toEqual({ ok: false, reason: 'unavailable' });
+    expect(setup.get).toHaveBeenCalledTimes(2);
+    expect(setup.forget.mock.calls.map(([id]) => id)).toEqual([toBase64Url(NEW_ID)]);
+  });
+
+  it.each([
+    ['no user-verified flag', { flags: 0x41 }],
+    ['an assertion in place of a registration', { type: 'webauthn.get' }],
+    ['another challenge', { challenge: 'AAAA' }],
+    ['the stored id itself', { id: ID }],
+    ['an attestation object cut short', { objectOnly: true, cut: 1 }],
+    ['an empty attestation object', { objectOnly: true, cut: 0x80 }],
+  ])('fails a made credential with %s, and forgets it', async (_, shape) => {
+    const setup = setUp();
+    await cancelTwice(setup);
+    setup.create.mockImplementation(async (request) => registration(request, shape));
+    expect(await unlock(setup.lock)).toEqual({ ok: false, reason: 'failed' });
+    expect(setup.get).toHaveBeenCalledTimes(2);
+    expect(setup.forget).toHaveBeenCalledOnce();
+  });
+
+  it('reads a dismissed check as a cancel and checks again at the next unlock', async () => {
+    const setup = setUp();
+    await cancelTwice(setup);
+    setup.create.mockRejectedValue(denied('NotAllowedError'));
+    expect(await unlock(setup.lock)).toEqual({ ok: false, reason: 'cancel' });
+    expect(await unlock(setup.lock)).toEqual({ ok: false, reason: 'cancel' });
+    expect(setup.create).toHaveBeenCalledTimes(2);
+    expect(setup.get).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a success', {}],
+    ['a failure', { flags: 0x01 }],
+  ])('counts only cancels in a row: %s starts the count again', async (_, shape) => {
+    const setup = setUp();
+    setup.get
+      .mockRejectedValueOnce(denied('NotAllowedError'))
+      .mockImplementationOnce(async (request) => assertion(request, shape))
+      .mockRejectedValueOnce(denied('NotAllowedError'));
+    for (let attempt = 0; attempt < 4; attempt += 1) await unlock(setup.lock);
+    expect(setup.create).not.toHaveBeenCalled();
+    expect(setup.get).toHaveBeenCalledTimes(4);
+  });
+
+  it('lets the check and the prompt after it run one at a time', async () => {
+    const setup = setUp();
+    await cancelTwice(setup);
+    let refuse!: () => void;
+    setup.create.mockImplementationOnce(
+      () => new Promise((_, reject) => (refuse = () => reject(denied('InvalidStateError')))),
+    );
+    const pressed = unlock(setup.lock);
+    await vi.waitFor(() => expect(setup.create).toHaveBeenCalledOnce());
+    expect(await unlock(setup.lock)).toEqual({ ok: false, reason: 'cancel' });
+    refuse();
+    expect(await pressed).toEqual({ ok: true });
+    expect(setup.get).toHaveBeenCalledTimes(3);
+  });
+
+  it('still reads a damaged stored id as "unavailable" without any prompt', async () => {
+    const setup = setUp();
+    await cancelTwice(setup);
+    const { lock, get, create } = setUp({ stored: 'ab+c' });
+    expect(await unlock(lock)).toEqual({ ok: false, reason: 'unavailable' });
+    expect(get).not.toHaveBeenCalled();
+    expect(create).not.toHaveBeenCalled();
   });
 });
 

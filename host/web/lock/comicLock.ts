@@ -1,4 +1,5 @@
 import type { AuthenticationResult, ComicLock } from '../../../src/native/lock';
+import { authenticatorDataOf } from './attestationObject';
 import { privacyCover, type PrivacyCover } from './privacyCover';
 import { clientDataMatches, credentialIdFrom, randomBytes, sameBytes, toBase64Url, userVerified } from './webAuthn';
 
@@ -9,6 +10,13 @@ const PROMPT_TIMEOUT = 60_000;
 const CANCELLED: AuthenticationResult = { ok: false, reason: 'cancel' };
 const FAILED: AuthenticationResult = { ok: false, reason: 'failed' };
 const UNAVAILABLE: AuthenticationResult = { ok: false, reason: 'unavailable' };
+/**
+ * Cancelled unlocks in a row after which the next one first checks that the device still holds the passkey.
+ * Fewer would put the check's extra prompt in front of users who merely dismissed the prompt once.
+ */
+const CANCELS_BEFORE_PROBE = 2;
+
+type PasskeyProbe = 'present' | 'gone' | 'cancel' | 'failed';
 
 export interface LockEnvironment {
   credentials: Pick<CredentialsContainer, 'create' | 'get'>;
@@ -58,12 +66,16 @@ function browserEnvironment(): LockEnvironment {
 
 /**
  * The browser reports a dismissed prompt, a timeout, a failed fingerprint and a passkey it does not have alike,
- * so that a page cannot probe which credentials exist; all of them read as a cancel. Other refusals are thrown.
+ * so that a page cannot probe which credentials exist; all of them read as a cancel until repeated cancels make
+ * the lock check that its passkey is still there.
  */
+function endedByUser(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'AbortError');
+}
+
+/** Other refusals are thrown. */
 function promptEnded(error: unknown): AuthenticationResult {
-  if (error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'AbortError')) {
-    return CANCELLED;
-  }
+  if (endedByUser(error)) return CANCELLED;
   throw error;
 }
 
@@ -74,6 +86,7 @@ function isPublicKey(credential: Credential | null): credential is PublicKeyCred
 export function webComicLock(environment: LockEnvironment = browserEnvironment()): ComicLock {
   const { credentials, cover } = environment;
   let prompting = false;
+  let cancelsInARow = 0;
 
   async function verify(id: Uint8Array<ArrayBuffer>): Promise<AuthenticationResult> {
     const challenge = randomBytes(32);
@@ -97,29 +110,38 @@ export function webComicLock(environment: LockEnvironment = browserEnvironment()
     return verified ? { ok: true } : FAILED;
   }
 
+  function creationOptions(
+    reason: string,
+    challenge: Uint8Array<ArrayBuffer>,
+    exclude?: Uint8Array<ArrayBuffer>,
+  ): CredentialCreationOptions {
+    return {
+      publicKey: {
+        rp: { name: '砚舟画匣 Pellucan' },
+        user: { id: randomBytes(16), name: 'Pellucan', displayName: reason },
+        challenge,
+        pubKeyCredParams: [
+          { type: 'public-key', alg: -7 },
+          { type: 'public-key', alg: -257 },
+        ],
+        authenticatorSelection: {
+          authenticatorAttachment: 'platform',
+          userVerification: 'required',
+          residentKey: 'discouraged',
+          requireResidentKey: false,
+        },
+        excludeCredentials: exclude ? [{ type: 'public-key', id: exclude, transports: ['internal'] }] : [],
+        attestation: 'none',
+        timeout: PROMPT_TIMEOUT,
+      },
+    };
+  }
+
   /** Makes this site's credential on the device, then proves it with one authentication before keeping it. */
   async function enrol(reason: string): Promise<AuthenticationResult> {
     let credential: Credential | null;
     try {
-      credential = await credentials.create({
-        publicKey: {
-          rp: { name: '砚舟画匣 Pellucan' },
-          user: { id: randomBytes(16), name: 'Pellucan', displayName: reason },
-          challenge: randomBytes(32),
-          pubKeyCredParams: [
-            { type: 'public-key', alg: -7 },
-            { type: 'public-key', alg: -257 },
-          ],
-          authenticatorSelection: {
-            authenticatorAttachment: 'platform',
-            userVerification: 'required',
-            residentKey: 'discouraged',
-            requireResidentKey: false,
-          },
-          attestation: 'none',
-          timeout: PROMPT_TIMEOUT,
-        },
-      });
+      credential = await credentials.create(creationOptions(reason, randomBytes(32)));
     } catch (error) {
       return promptEnded(error);
     }
@@ -127,6 +149,53 @@ export function webComicLock(environment: LockEnvironment = browserEnvironment()
     const id = new Uint8Array(credential.rawId);
     const result = await verify(id);
     if (result.ok) environment.credentialStore.set(toBase64Url(id));
+    return result;
+  }
+
+  /**
+   * Asks the device to make a credential unless it holds the stored one. A device that still holds it refuses
+   * with InvalidStateError; one that makes a credential, verifying its owner, no longer has the stored passkey,
+   * which `get` alone cannot tell from a dismissed prompt.
+   */
+  async function probeStoredPasskey(id: Uint8Array<ArrayBuffer>, reason: string): Promise<PasskeyProbe> {
+    const challenge = randomBytes(32);
+    let credential: Credential | null;
+    try {
+      credential = await credentials.create(creationOptions(reason, challenge, id));
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'InvalidStateError') return 'present';
+      if (endedByUser(error)) return 'cancel';
+      throw error;
+    }
+    if (!isPublicKey(credential)) return 'failed';
+    // The probe's credential is never used again.
+    environment.forget(toBase64Url(credential.rawId));
+    const response = credential.response as Partial<AuthenticatorAttestationResponse>;
+    const data = response.getAuthenticatorData?.() ?? authenticatorDataOf(response.attestationObject);
+    const verified =
+      data !== undefined &&
+      !sameBytes(credential.rawId, id) &&
+      userVerified(data) &&
+      response.clientDataJSON !== undefined &&
+      clientDataMatches(response.clientDataJSON, 'webauthn.create', challenge);
+    return verified ? 'gone' : 'failed';
+  }
+
+  async function unlock(reason: string): Promise<AuthenticationResult> {
+    const id = credentialIdFrom(environment.credentialStore.get());
+    if (!id) return UNAVAILABLE;
+    if (cancelsInARow >= CANCELS_BEFORE_PROBE) {
+      const probe = await probeStoredPasskey(id, reason);
+      if (probe === 'gone') {
+        cancelsInARow = 0;
+        return UNAVAILABLE;
+      }
+      if (probe === 'cancel') return CANCELLED;
+      if (probe === 'failed') return FAILED;
+      cancelsInARow = 0;
+    }
+    const result = await verify(id);
+    cancelsInARow = !result.ok && result.reason === 'cancel' ? cancelsInARow + 1 : 0;
     return result;
   }
 
@@ -143,8 +212,7 @@ export function webComicLock(environment: LockEnvironment = browserEnvironment()
         // Without a screen lock the device has no platform authenticator left to ask.
         if (!(await environment.platformAuthenticator())) return UNAVAILABLE;
         if (purpose === 'turn-on') return await enrol(reason);
-        const id = credentialIdFrom(environment.credentialStore.get());
-        return id ? await verify(id) : UNAVAILABLE;
+        return await unlock(reason);
       } finally {
         prompting = false;
       }

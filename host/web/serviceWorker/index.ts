@@ -5,6 +5,7 @@ import { contentTypeOf, fileRequestSegments, FILE_ROUTE } from './fileRequest';
 import { CONTENT_TYPES } from '../shared/imageHeader';
 import { SHARE_ROUTE } from '../shared/pendingFolder';
 import { isMissingEntry } from '../shared/fileErrors';
+import { linkedFile } from './linkedFile';
 
 declare const self: ServiceWorkerGlobalScope & { __PELLUCAN_SHELL__?: { version: string; files: string[] } };
 
@@ -65,19 +66,29 @@ async function openFile(segments: readonly string[]): Promise<File> {
   return (await folder.getFileHandle(segments[segments.length - 1]!)).getFile();
 }
 
-/** A page image read straight from a book's copy: its stored bytes, inflated on the way when deflated. */
-async function serveEntry(entry: EntryAddress): Promise<Response> {
-  const file = await openFile(['books', entry.bookId, 'source']);
+const LINK_FAILURE_STATUS = { missing: 404, denied: 403 } as const;
+
+/** A page image read straight from a book's file: its stored bytes, inflated on the way when deflated. */
+async function serveEntry(entry: EntryAddress, clientId: string): Promise<Response> {
+  let file: File;
+  if (entry.source === 'copy') {
+    file = await openFile(['books', entry.bookId, 'source']);
+  } else {
+    const answer = await linkedFile(self.clients, clientId, entry.bookId);
+    if (!answer) return plain(503);
+    if ('failure' in answer) return plain(LINK_FAILURE_STATUS[answer.failure]);
+    file = answer.file;
+  }
   if (entry.at + entry.compressedSize > file.size) return plain(404);
   const data = file.slice(entry.at, entry.at + entry.compressedSize);
   const body = entry.method === 0 ? data.stream() : data.stream().pipeThrough(new DecompressionStream('deflate-raw'));
   return new Response(body, { headers: fileHeaders(CONTENT_TYPES[entry.format], entry.size) });
 }
 
-async function serveFile(segments: string[]): Promise<Response> {
+async function serveFile(segments: string[], clientId: string): Promise<Response> {
   try {
     const entry = parseEntryRequest(segments);
-    if (entry) return await serveEntry(entry);
+    if (entry) return await serveEntry(entry, clientId);
     const file = await openFile(segments);
     const head = new Uint8Array(await file.slice(0, 32).arrayBuffer());
     return new Response(file, { headers: fileHeaders(contentTypeOf(segments.at(-1)!, head), file.size) });
@@ -117,7 +128,7 @@ self.addEventListener('fetch', (event) => {
   if (url.pathname.startsWith(FILE_ROUTE)) {
     // The query (such as ?render=) only makes the address new to the page; the file is the same.
     const segments = fileRequestSegments(url.pathname);
-    event.respondWith(segments ? serveFile(segments) : Promise.resolve(plain(400)));
+    event.respondWith(segments ? serveFile(segments, event.clientId) : Promise.resolve(plain(400)));
     return;
   }
   if (request.destination === 'worker') {

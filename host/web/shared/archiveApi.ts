@@ -15,6 +15,14 @@ export interface CopyProgressUpdate {
   total: number;
 }
 
+/**
+ * A copy with the SHA-256 of the bytes written and, unless it is a PDF or could not be inspected, its inspection.
+ */
+export interface InspectedCopyReply extends StoredFile {
+  sha256: string;
+  inspection?: PackedInspection;
+}
+
 export interface LinkBookRequest {
   bookId: string;
   handle: FileSystemFileHandle;
@@ -30,6 +38,7 @@ export interface ArchiveWorkerApi {
   fingerprint(request: { path: string }): Promise<Fingerprint>;
   inspect(request: { path: string }): Promise<PackedInspection>;
   copyToLibrary(request: CopyRequest, onProgress: (update: CopyProgressUpdate) => void): Promise<StoredFile>;
+  copyAndInspect(request: CopyRequest, onProgress: (update: CopyProgressUpdate) => void): Promise<InspectedCopyReply>;
   cancelCopy(request: { jobId: string }): Promise<void>;
   linkBook(request: LinkBookRequest): Promise<StoredFile>;
   removeCopy(request: { bookId: string }): Promise<void>;

@@ -10,6 +10,7 @@ describe('packed entries', () => {
       { index: 5, rawName: 'tPXOxA==', size: 12, isDirectory: false, isSymlink: false },
       { index: 6, name: '', size: 3, isDirectory: false, isSymlink: true },
       { index: 7, name: 'a\u0000b.png', size: 1, isDirectory: false, isSymlink: false },
+      { index: 8, name: 'OPS/cover.jpg', size: 9, isDirectory: false, isSymlink: false, width: 1200, height: 1800 },
     ];
     expect(unpackEntries(packEntries(entries))).toEqual(entries);
     expect(unpackEntries(packEntries([]))).toEqual([]);

@@ -17,6 +17,8 @@ export interface PackedEntries {
   nameEnds: Uint32Array;
   /** [position, base64 bytes] of the entries whose name could not be decoded; usually none. */
   rawNames: [number, string][];
+  /** [position, width, height] of the pictures whose header size is known (an EPUB's); none for a comic archive. */
+  pictureSizes: [number, number, number][];
 }
 
 export type PackedInspection = Omit<ArchiveInspection, 'entries'> & { entries: PackedEntries };
@@ -30,6 +32,7 @@ export function packEntries(entries: readonly ArchiveEntry[]): PackedEntries {
     names: '',
     nameEnds: new Uint32Array(count),
     rawNames: [],
+    pictureSizes: [],
   };
   const names: string[] = [];
   let end = 0;
@@ -45,6 +48,9 @@ export function packEntries(entries: readonly ArchiveEntry[]): PackedEntries {
     packed.flags[position] = flags;
     packed.nameEnds[position] = end;
     if (entry.rawName !== undefined) packed.rawNames.push([position, entry.rawName]);
+    if (entry.width !== undefined && entry.height !== undefined) {
+      packed.pictureSizes.push([position, entry.width, entry.height]);
+    }
   });
   packed.names = names.join('');
   return packed;
@@ -52,6 +58,7 @@ export function packEntries(entries: readonly ArchiveEntry[]): PackedEntries {
 
 export function unpackEntries(packed: PackedEntries): ArchiveEntry[] {
   const raw = new Map(packed.rawNames);
+  const pictureSizes = new Map(packed.pictureSizes.map(([position, width, height]) => [position, { width, height }]));
   const entries: ArchiveEntry[] = new Array<ArchiveEntry>(packed.indexes.length);
   let start = 0;
   for (let position = 0; position < entries.length; position += 1) {
@@ -66,7 +73,7 @@ export function unpackEntries(packed: PackedEntries): ArchiveEntry[] {
     if (flags & NAMED) entry.name = packed.names.slice(start, end);
     const rawName = raw.get(position);
     if (rawName !== undefined) entry.rawName = rawName;
-    entries[position] = entry;
+    entries[position] = Object.assign(entry, pictureSizes.get(position));
     start = end;
   }
   return entries;

@@ -126,3 +126,16 @@ describe('order', () => {
     expect(ids(query, entries)).toEqual(expected);
   });
 });
+
+describe('order by title across redraws', () => {
+  it('puts a title first seen later in its place, and orders titles the collator holds equal by id', () => {
+    const shelf = (id: string, title: string): Shelf => ({ series: makeSeries(id, { title }), books: [{}] });
+    expect(ids({}, entriesOf([shelf('a', 'Gamma'), shelf('b', 'Alpha')]))).toEqual(['b', 'a']);
+    const later = entriesOf([shelf('a', 'Gamma'), shelf('b', 'Alpha'), shelf('c', 'Beta'), shelf('d', '第1卷')]);
+    expect(ids({}, later)).toEqual(['d', 'b', 'c', 'a']);
+    // The same title composed and decomposed.
+    const equal = entriesOf([shelf('s2', 'Caf\u00e9'), shelf('s1', 'Cafe\u0301'), shelf('s0', 'Zeta')]);
+    expect(ids({}, equal)).toEqual(['s1', 's2', 's0']);
+    expect(ids({}, equal.slice(0, 2))).toEqual(['s1', 's2']);
+  });
+});

@@ -63,13 +63,39 @@ export function sortInUse(sort: unknown): LibrarySort {
   return sort === 'lastReadAt' || sort === 'importedAt' ? sort : 'title';
 }
 
-function orderFor(query: LibraryQuery): (a: SeriesEntry, b: SeriesEntry) => number {
+// Titles ranked in collation order once, so that sorting thousands of series compares numbers, not strings; the
+// ranks stay while every title shown has one.
+let titleRanks: ReadonlyMap<string, number> = new Map();
+
+function rankedTitles(entries: readonly SeriesEntry[]): ReadonlyMap<string, number> {
+  if (entries.every((entry) => titleRanks.has(entry.series.title))) return titleRanks;
+  const titles = [...new Set(entries.map((entry) => entry.series.title))].sort(compareTitles);
+  const ranks = new Map<string, number>();
+  titles.forEach((title, index) => {
+    const previous = titles[index - 1];
+    // Titles the collator holds equal share a rank, and their series then come by id.
+    const same = previous !== undefined && compareTitles(previous, title) === 0;
+    ranks.set(title, same ? (ranks.get(previous) ?? index) : index);
+  });
+  titleRanks = ranks;
+  return ranks;
+}
+
+function sortByTitle(entries: SeriesEntry[]): SeriesEntry[] {
+  const ranks = rankedTitles(entries);
+  return entries
+    .map((entry) => ({ entry, rank: ranks.get(entry.series.title) ?? 0 }))
+    .sort((a, b) => a.rank - b.rank || compareIds(a.entry, b.entry))
+    .map(({ entry }) => entry);
+}
+
+function sorted(entries: SeriesEntry[], query: LibraryQuery): SeriesEntry[] {
   const sort = sortInUse(query.sort);
   if (query.recent || sort === 'lastReadAt') {
-    return (a, b) => b.lastRead - a.lastRead || b.importedAt - a.importedAt || compareIds(a, b);
+    return entries.sort((a, b) => b.lastRead - a.lastRead || b.importedAt - a.importedAt || compareIds(a, b));
   }
-  if (sort === 'importedAt') return (a, b) => b.importedAt - a.importedAt || compareIds(a, b);
-  return (a, b) => compareTitles(a.series.title, b.series.title) || compareIds(a, b);
+  if (sort === 'importedAt') return entries.sort((a, b) => b.importedAt - a.importedAt || compareIds(a, b));
+  return sortByTitle(entries);
 }
 
 export function filterLibrary(entries: readonly SeriesEntry[], query: LibraryQuery): LibraryView {
@@ -88,6 +114,5 @@ export function filterLibrary(entries: readonly SeriesEntry[], query: LibraryQue
     if (text !== '' && !stringsOf(entry).some((candidate) => candidate.includes(text))) continue;
     visible.push(entry);
   }
-  visible.sort(orderFor(query));
-  return { visible, counts, favoriteCount };
+  return { visible: sorted(visible, query), counts, favoriteCount };
 }

@@ -169,3 +169,22 @@ describe('entries built again from the same records', () => {
     expect(renamed[0]).toBe(first[0]);
   });
 });
+
+describe('entries after a reading position moved', () => {
+  it('rebuild only the series of the moved position, and still see a change the lists do not line up for', () => {
+    const series = [makeSeries('s1'), makeSeries('s2')];
+    const books = [makeBook('a', { seriesId: 's1', pageCount: 10 }), makeBook('b', { seriesId: 's2', pageCount: 10 })];
+    const records = [makeProgress('a', 2, 10), makeProgress('b', 2, 10)];
+    const first = buildSeriesEntries(books, series, progressMap(records));
+
+    const moved = buildSeriesEntries(books, series, progressMap([records[0]!, makeProgress('b', 9, 20)]));
+    expect(moved[0]).toBe(first[0]);
+    expect(moved[1]!.state).toBe('finished');
+
+    // A record gone and another added: the lists no longer line up, and each series is checked whole.
+    const other = buildSeriesEntries(books, series, progressMap([makeProgress('a', 9, 30)]));
+    expect(other.map((entry) => entry.state)).toEqual(['finished', 'unread']);
+    const back = buildSeriesEntries(books, series, progressMap([makeProgress('a', 9, 30), makeProgress('b', 2, 40)]));
+    expect(back.map((entry) => entry.state)).toEqual(['finished', 'reading']);
+  });
+});

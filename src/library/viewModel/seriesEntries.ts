@@ -1,7 +1,7 @@
 import { readingStatus, seriesState, type ReadingStatus } from '../../naming/readingStatus';
 import type { Book, ReadingProgress, Series } from '../../store/records';
 import { sortBooksForReading } from './bookOrder';
-import type { ProgressMap } from './bookProgress';
+import { progressChange, type ProgressMap } from './bookProgress';
 
 export interface SeriesEntry {
   series: Series;
@@ -20,6 +20,8 @@ export interface SeriesEntry {
 interface BuiltEntry {
   books: readonly Book[];
   progress: readonly (ReadingProgress | undefined)[];
+  /** The map the progress records were last found the same in. */
+  checkedIn: ProgressMap;
   entry: SeriesEntry;
 }
 
@@ -33,13 +35,34 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return true;
 }
 
-function entryFor(series: Series, books: Book[], progress: ProgressMap): SeriesEntry {
-  const records = books.map((book) => progress.get(book.id));
+function entryFor(series: Series, books: Book[], progress: ProgressMap, untouched: UntouchedSeries): SeriesEntry {
   const built = builtEntries.get(series);
-  if (built && sameItems(built.books, books) && sameItems(built.progress, records)) return built.entry;
+  if (built && sameItems(built.books, books)) {
+    if (built.checkedIn === progress) return built.entry;
+    if (untouched(built.checkedIn, books)) {
+      built.checkedIn = progress;
+      return built.entry;
+    }
+  }
+  const records = books.map((book) => progress.get(book.id));
+  if (built && sameItems(built.books, books) && sameItems(built.progress, records)) {
+    built.checkedIn = progress;
+    return built.entry;
+  }
   const entry = summarise(series, sortBooksForReading(books), progress);
-  builtEntries.set(series, { books, progress: records, entry });
+  builtEntries.set(series, { books, progress: records, checkedIn: progress, entry });
   return entry;
+}
+
+/** Whether a series' progress records are the same in the current map as in `earlier`, known without looking. */
+type UntouchedSeries = (earlier: ProgressMap, books: readonly Book[]) => boolean;
+
+/** From the books whose progress changed since the map before: other series' records are as they were then. */
+function untouchedSeries(progress: ProgressMap): UntouchedSeries {
+  const change = progressChange(progress);
+  if (!change) return () => false;
+  const changed = new Set(change.changed);
+  return (earlier, books) => earlier === change.earlier && !books.some((book) => changed.has(book.id));
 }
 
 // A change of progress alone leaves the books list as it was, and with it each series' list of books.
@@ -66,11 +89,12 @@ export function buildSeriesEntries(
   showHidden = false,
 ): SeriesEntry[] {
   const booksBySeries = groupBySeries(books);
+  const untouched = untouchedSeries(progress);
   const entries: SeriesEntry[] = [];
   for (const record of series) {
     const group = booksBySeries.get(record.id);
     if (!group || (record.hidden && !showHidden)) continue;
-    entries.push(entryFor(record, group, progress));
+    entries.push(entryFor(record, group, progress, untouched));
   }
   return entries;
 }

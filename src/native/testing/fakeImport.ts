@@ -1,5 +1,13 @@
 import type { ArchiveInspection } from '../archive';
-import type { ComicImport, CopyProgress, LinkRequest, ListenerHandle, PickedFile, StoredFile } from '../import';
+import type {
+  ComicImport,
+  CopyProgress,
+  InspectedCopy,
+  LinkRequest,
+  ListenerHandle,
+  PickedFile,
+  StoredFile,
+} from '../import';
 
 /** A file of the fake device: its bytes and what inspecting it tells. */
 export interface FakeFile {
@@ -80,6 +88,10 @@ export class FakeComicImport implements ComicImport {
     item: PickedFile;
   }): Promise<StoredFile> {
     this.calls.push(`copyToLibrary ${item.name}`);
+    return this.copy(jobId, bookId, item);
+  }
+
+  protected async copy(jobId: string, bookId: string, item: PickedFile): Promise<StoredFile> {
     const file = this.source(item);
     const path = copyPath(bookId);
     const total = file.bytes.length;
@@ -142,5 +154,35 @@ export class FakeComicImport implements ComicImport {
       this.running.set(jobId, reject);
       void hold.then(resolve);
     }).finally(() => this.running.delete(jobId));
+  }
+}
+
+function hex(digest: ArrayBuffer): string {
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** A device whose copies come back fingerprinted and inspected, as a host that reads them while writing does. */
+export class FakeInspectingImport extends FakeComicImport {
+  /** Names of the files whose copies come back without an inspection, for the queue to inspect them. */
+  readonly uninspected = new Set<string>();
+  /** A digest to answer instead of the real one. */
+  digest: string | null = null;
+
+  async copyInspected({
+    jobId,
+    bookId,
+    item,
+  }: {
+    jobId: string;
+    bookId: string;
+    item: PickedFile;
+  }): Promise<InspectedCopy> {
+    this.calls.push(`copyInspected ${item.name}`);
+    const stored = await this.copy(jobId, bookId, item);
+    const file = this.stored.get(stored.path);
+    if (!file) throw new Error('The copy went away');
+    const sha256 = this.digest ?? hex(await crypto.subtle.digest('SHA-256', file.bytes));
+    if (this.uninspected.has(item.name)) return { ...stored, sha256 };
+    return { ...stored, sha256, inspection: structuredClone(file.inspection) };
   }
 }

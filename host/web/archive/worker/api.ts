@@ -1,10 +1,11 @@
 import { transfer } from 'comlink';
-import type { ArchiveWorkerApi, LinkBookRequest } from '../../shared/archiveApi';
+import type { ArchiveWorkerApi, CopyProgressUpdate, CopyRequest, LinkBookRequest } from '../../shared/archiveApi';
 import { deleteLink, writeLink } from '../../shared/linkStore';
 import { Messages, NativeError, relayFailure } from '../../shared/messages';
 import { packedBuffers, packEntries } from '../../shared/packedEntries';
 import { bookSource, checkBookId, linkPath } from '../../shared/paths';
-import { copyToOpfs } from './copy';
+import { copyToOpfs, type ProgressCallback } from './copy';
+import { copyAndInspect } from './copyInspected';
 import { fingerprintBlob, fingerprintOpfsFile } from './fingerprint';
 import { inspectSource, sniffContainer } from './inspect';
 import { removeLeftovers } from './files/leftovers';
@@ -16,6 +17,27 @@ import { thumbnail } from './render/thumbnail';
 import { BlobSource } from './source';
 
 const copies = new Map<string, AbortController>();
+
+/** Runs a copy that `cancelCopy` can stop by its job's id. */
+function cancellableCopy<T>(
+  request: CopyRequest,
+  onProgress: (update: CopyProgressUpdate) => void,
+  copy: (request: CopyRequest, signal: AbortSignal, onProgress: ProgressCallback) => Promise<T>,
+): Promise<T> {
+  return relayFailure(Messages.fileChanged, async () => {
+    const controller = new AbortController();
+    copies.get(request.jobId)?.abort();
+    copies.set(request.jobId, controller);
+    try {
+      return await copy(request, controller.signal, (copied, total) => {
+        // A page that went away cannot take progress any more; the copy itself goes on.
+        Promise.resolve(onProgress({ copied, total })).catch(() => undefined);
+      });
+    } finally {
+      if (copies.get(request.jobId) === controller) copies.delete(request.jobId);
+    }
+  });
+}
 
 async function isSameBook(file: File, expect: NonNullable<LinkBookRequest['expect']>): Promise<boolean> {
   const source = new BlobSource(file, Messages.originalChanged);
@@ -43,19 +65,12 @@ export const api: ArchiveWorkerApi = {
       return transfer({ ...inspection, entries: packed }, packedBuffers(packed));
     }),
 
-  copyToLibrary: (request, onProgress) =>
-    relayFailure(Messages.fileChanged, async () => {
-      const controller = new AbortController();
-      copies.get(request.jobId)?.abort();
-      copies.set(request.jobId, controller);
-      try {
-        return await copyToOpfs(request, controller.signal, (copied, total) => {
-          // A page that went away cannot take progress any more; the copy itself goes on.
-          Promise.resolve(onProgress({ copied, total })).catch(() => undefined);
-        });
-      } finally {
-        if (copies.get(request.jobId) === controller) copies.delete(request.jobId);
-      }
+  copyToLibrary: (request, onProgress) => cancellableCopy(request, onProgress, copyToOpfs),
+
+  copyAndInspect: (request, onProgress) =>
+    cancellableCopy(request, onProgress, async (...args) => {
+      const reply = await copyAndInspect(...args);
+      return reply.inspection ? transfer(reply, packedBuffers(reply.inspection.entries)) : reply;
     }),
 
   cancelCopy: async ({ jobId }) => {

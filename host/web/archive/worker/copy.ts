@@ -47,11 +47,19 @@ async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
   }
 }
 
+/** What a copy may do besides copying: see each chunk once written, and use the whole copy before it is named. */
+export interface CopySteps<T> {
+  written?(chunk: Uint8Array): void;
+  /** Runs on the complete copy, still under its temporary name; its failure fails the copy. */
+  complete(target: FileSystemSyncAccessHandle, size: number): Promise<T>;
+}
+
 async function writeAll(
   file: File,
   target: FileSystemSyncAccessHandle,
   signal: AbortSignal,
   onProgress: ProgressCallback,
+  written: ((chunk: Uint8Array) => void) | undefined,
 ): Promise<void> {
   const total = file.size;
   let lastReport = performance.now();
@@ -77,6 +85,7 @@ async function writeAll(
       await chunks.return(undefined);
       throw new NativeError(Messages.copyStorageFull);
     }
+    written?.(chunk);
     copied += chunk.length;
     const now = performance.now();
     if (copied < total && now - lastReport >= PROGRESS_INTERVAL_MS) {
@@ -100,6 +109,17 @@ export async function copyToOpfs(
   signal: AbortSignal,
   onProgress: ProgressCallback,
 ): Promise<StoredFile> {
+  const { stored } = await copyWithSteps(request, signal, onProgress, { complete: async () => undefined });
+  return stored;
+}
+
+/** `copyToOpfs`, with the steps' own work done on the copy while it is written and before it is named. */
+export async function copyWithSteps<T>(
+  request: CopyRequest,
+  signal: AbortSignal,
+  onProgress: ProgressCallback,
+  steps: CopySteps<T>,
+): Promise<{ stored: StoredFile; result: T }> {
   const bookId = checkBookId(request.bookId);
   const file = await sourceFile(request.source);
   if (file.size <= 0) throw new NativeError(Messages.fileSizeInvalid);
@@ -109,13 +129,14 @@ export async function copyToOpfs(
     const handle = await folder!.getFileHandle(tempNameOf(SOURCE), { create: true });
     target = await handle.createSyncAccessHandle();
     target.truncate(0);
-    await writeAll(file, target, signal, onProgress);
+    await writeAll(file, target, signal, onProgress, steps.written);
     const size = target.getSize();
+    if (size !== file.size) throw new NativeError(Messages.fileChanged);
+    const result = await steps.complete(target, size);
     target.close();
     target = undefined;
-    if (size !== file.size) throw new NativeError(Messages.fileChanged);
     await (handle as MovableHandle).move(SOURCE);
-    return { path: copyPath(bookId), size };
+    return { stored: { path: copyPath(bookId), size }, result };
   } catch (error) {
     target?.close();
     // What cannot be removed now is removed by the job's clean-up (removeCopy), which the system retries.

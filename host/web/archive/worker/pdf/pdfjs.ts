@@ -45,6 +45,9 @@ class OffscreenCanvasFactory {
 export const workerDocumentOptions = (): Partial<DocumentInitParameters> => ({
   worker: pdfWorker(),
   CanvasFactory: OffscreenCanvasFactory,
-  ownerDocument: { fonts: self.fonts } as unknown as DocumentInitParameters['ownerDocument'],
+  // Read through a narrow type: tests type-check this module with the page's library, where `self` is a window.
+  ownerDocument: {
+    fonts: (self as { fonts?: FontFaceSet }).fonts,
+  } as unknown as DocumentInitParameters['ownerDocument'],
   isOffscreenCanvasSupported: true,
 });

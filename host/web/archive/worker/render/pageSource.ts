@@ -3,11 +3,13 @@ import { Messages, NativeError } from '../../../shared/messages';
 import { sniffContainer } from '../inspect';
 import { leasePdfDocument, openBook, zipDirectory } from '../openBooks';
 import { untilFailed } from '../pdf/loadPdf';
+import type { EntrySource } from '../../../shared/entryAddress';
 import { bookSource } from '../../../shared/paths';
 import { dataOffset, readEntryBytes, type EntryLimits } from '../zip/entryData';
 
-/** Where an image entry's bytes lie in a stored copy, for serving them from there unchanged. */
+/** Where an image entry's bytes lie in a book's file, for serving them from there unchanged. */
 export interface StoredEntry {
+  source: EntrySource;
   bookId: string;
   at: number;
   compressedSize: number;
@@ -51,9 +53,8 @@ export async function readPage(path: string, entry: number): Promise<PageContent
     throw new NativeError(Messages.pageMissing);
   }
   const bytes = await readEntryBytes(book.source, directory, zipEntry, IMAGE_LIMITS);
-  const source = bookSource(path);
-  if (source.kind !== 'copy') return { kind: 'image', bytes };
+  const { kind: source, bookId } = bookSource(path);
   const { compressedSize, method, size } = zipEntry;
   const at = await dataOffset(book.source, directory, zipEntry);
-  return { kind: 'image', bytes, stored: { bookId: source.bookId, at, compressedSize, method, size } };
+  return { kind: 'image', bytes, stored: { source, bookId, at, compressedSize, method, size } };
 }

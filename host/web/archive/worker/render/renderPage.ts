@@ -57,10 +57,10 @@ export async function store(
 }
 
 /**
- * A page shown as its original bytes is read from the book's own copy through the file route: storing it in
- * the cache as well would hold the book twice.
+ * A page shown as its original bytes is read from the book's own file (its copy, or the user's file of a book
+ * read in place) through the file route: storing it in the cache as well would hold the book twice.
  */
-function fromCopy(stored: StoredEntry, produced: Encoded): RenderedPage | undefined {
+function fromBookFile(stored: StoredEntry, produced: Encoded): RenderedPage | undefined {
   const format = readImageHeader(produced.bytes)?.format;
   if (!format) return undefined;
   return {
@@ -135,7 +135,7 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
     }
     if ('canvas' in produced) return storeDrawn(bookId, name, produced, handOver);
     const unchanged = page.kind === 'image' && produced.bytes === page.bytes && page.stored;
-    return (unchanged && fromCopy(unchanged, produced)) || store('cache', bookId, name, produced);
+    return (unchanged && fromBookFile(unchanged, produced)) || store('cache', bookId, name, produced);
   });
   if (!early) return done;
   // Once the picture is out, a failure to store its file shows when the file is next asked for.

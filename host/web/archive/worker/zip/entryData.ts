@@ -77,3 +77,44 @@ export async function readEntryBytes(
   if (crc32(bytes) !== entry.crc32) throw new NativeError(limits.badChecksum);
   return bytes;
 }
+
+/** The first decompressed bytes of what a deflated prefix yields; a cut stream ends where its data ends. */
+async function inflatePrefix(compressed: Uint8Array, length: number): Promise<Uint8Array> {
+  const reader = new Blob([compressed as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream('deflate-raw'))
+    .getReader();
+  const out = new Uint8Array(length);
+  let filled = 0;
+  try {
+    while (filled < length) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const taken = Math.min(value.length, length - filled);
+      out.set(value.subarray(0, taken), filled);
+      filled += taken;
+    }
+  } catch {
+    // The prefix stops mid-stream; what came out before the cut is still the entry's start.
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return out.subarray(0, filled);
+}
+
+/**
+ * Up to `length` bytes from the start of an entry, without reading or inflating the rest; no checksum can be
+ * checked, so only headers are read this way. Empty when the entry cannot be read.
+ */
+export async function readEntryPrefix(
+  source: ByteSource,
+  directory: ZipDirectory,
+  entry: ZipEntry,
+  length: number,
+): Promise<Uint8Array> {
+  if (entry.encrypted || (entry.method !== STORED && entry.method !== DEFLATED)) return new Uint8Array();
+  const start = await dataOffset(source, directory, entry);
+  // Pictures barely compress, so as many compressed bytes as wanted bytes nearly always suffice.
+  const compressed = await source.read(start, Math.min(entry.compressedSize, length));
+  return entry.method === STORED ? compressed : inflatePrefix(compressed, length);
+}

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { png } from '../../../../../test/fixtures/png';
 import { buildZip, type FixtureEntry } from '../../../../../test/unit/zipFixture';
 import { Messages } from '../../../shared/messages';
 import { BlobSource } from '../source';
+import { readZipDirectory } from './directory';
 import { inspectZip, MAX_EPUB_DOCUMENT } from './inspectZip';
+import { readPictureSizes } from './pictureSizes';
 
 const sourceOf = (bytes: Uint8Array) => new BlobSource(new Blob([bytes as Uint8Array<ArrayBuffer>]));
 const inspect = (entries: FixtureEntry[]) => inspectZip(sourceOf(buildZip(entries)));
@@ -177,5 +180,74 @@ describe('EPUB', () => {
     ],
   ])('refuses %s', async (_, entry, message) => {
     await expect(inspect([...book.slice(0, 2), entry])).rejects.toThrow(message);
+  });
+
+  describe('picture sizes', () => {
+    const be16 = (value: number) => [value >> 8, value & 255];
+    const sof = (width: number, height: number) => [0xff, 0xc0, ...be16(17), 8, ...be16(height), ...be16(width), 3];
+    /** A JPEG whose frame header follows an application segment of `padding` bytes, as after a big EXIF block. */
+    const jpeg = (width: number, height: number, padding = 0, scan = 2000) => {
+      const app = padding ? [0xff, 0xe2, ...be16(padding + 2), ...new Array<number>(padding).fill(7)] : [];
+      const head = [0xff, 0xd8, ...app, ...sof(width, height)];
+      const bytes = new Uint8Array(head.length + scan).fill(0x55);
+      bytes.set(head);
+      return bytes;
+    };
+    const gif = new Uint8Array([...new TextEncoder().encode('GIF89a'), 40, 0, 12, 0, 0, 0, 0]);
+    const grey = () => [128, 128, 128] as const;
+
+    it('gives the shown size of each EPUB picture whose header says it, reading only its first bytes', async () => {
+      const scanned = 512 * 1024;
+      const pictures: FixtureEntry[] = [
+        { name: 'OPS/cover.png', data: png(30, 45, grey), deflate: true },
+        { name: 'OPS/p1.jpg', data: jpeg(1200, 1800, 0, scanned) },
+        { name: 'OPS/p2.jpeg', data: jpeg(1200, 1800, 40 * 1024, scanned), deflate: true },
+        { name: 'OPS/star.gif', data: gif },
+        { name: 'OPS/fake.jpg', data: 'not a picture at all' },
+        { name: 'OPS/cut.jpg', data: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]) },
+        { name: 'OPS/font.otf', data: jpeg(5, 5) },
+      ];
+      const zip = buildZip([...book.slice(0, 2), ...pictures]);
+      const source = sourceOf(zip);
+      const inspection = await inspectZip(source);
+      const sizes = inspection.entries.slice(2).map(({ name, width, height }) => [name, width, height]);
+      expect(sizes).toEqual([
+        ['OPS/cover.png', 30, 45],
+        ['OPS/p1.jpg', 1200, 1800],
+        ['OPS/p2.jpeg', 1200, 1800],
+        ['OPS/star.gif', 40, 12],
+        ['OPS/fake.jpg', undefined, undefined],
+        ['OPS/cut.jpg', undefined, undefined],
+        ['OPS/font.otf', undefined, undefined],
+      ]);
+      // The stored half-megabyte page is not read whole: its first 16 KB give its size.
+      expect(zip.length).toBeGreaterThan(scanned);
+      expect(source.bytesRead).toBeLessThan(32 * 1024);
+    });
+
+    it('stops reading sizes when its time is up, leaving the rest unknown', async () => {
+      const source = sourceOf(
+        buildZip(['a', 'b', 'c'].map((name) => ({ name: `${name}.jpg`, data: jpeg(800, 1200) }))),
+      );
+      const directory = await readZipDirectory(source);
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 3000));
+      expect([...(await readPictureSizes(source, directory)).keys()]).toEqual([0]);
+    });
+
+    it('reads no picture of a comic archive', async () => {
+      const inspection = await inspect([{ name: '001.jpg', data: jpeg(800, 1200) }]);
+      expect(inspection.entries[0]).not.toHaveProperty('width');
+    });
+
+    it('leaves a picture whose entry cannot be read without a size, and still inspects the book', async () => {
+      const inspection = await inspect([
+        ...book.slice(0, 2),
+        { name: 'OPS/locked.jpg', data: jpeg(800, 1200), flags: 1 },
+        { name: 'OPS/odd.jpg', data: jpeg(800, 1200), method: 12 },
+        { name: 'OPS/p1.jpg', data: jpeg(800, 1200), deflate: true },
+      ]);
+      expect(inspection.entries.slice(2).map((entry) => entry.width)).toEqual([undefined, undefined, 800]);
+    });
   });
 });

@@ -4,6 +4,7 @@ import type { ByteSource } from '../source';
 import { EncryptedDirectory, masksLocalHeaders, readZipDirectory, type ZipDirectory, type ZipEntry } from './directory';
 import { readEntryBytes, type EntryLimits } from './entryData';
 import { toBase64 } from './names';
+import { readPictureSizes } from './pictureSizes';
 import { decodeDocument } from './text';
 
 const EPUB_MIMETYPE = 'application/epub+zip';
@@ -125,6 +126,9 @@ export async function inspectZip(source: ByteSource, maxEpubText = MAX_EPUB_TEXT
   if (await isEpub(source, directory)) {
     inspection.format = 'epub';
     inspection.texts = await epubTexts(source, directory, maxEpubText);
+    // Sizes let the system tell an EPUB's pages from its ornaments when its documents name no pictures.
+    const sizes = await readPictureSizes(source, directory);
+    for (const entry of inspection.entries) Object.assign(entry, sizes.get(entry.index));
   } else if (await readsRightToLeft(source, directory)) {
     inspection.manga = 'rtl';
   }

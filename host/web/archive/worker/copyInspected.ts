@@ -1,0 +1,44 @@
+import { createSHA256 } from 'hash-wasm';
+import type { ArchiveInspection } from '../../../../src/native/archive';
+import type { CopyRequest, InspectedCopyReply } from '../../shared/archiveApi';
+import { packEntries } from '../../shared/packedEntries';
+import { copyWithSteps, type ProgressCallback } from './copy';
+import { SyncHandleSource } from './handleSource';
+import { inspectSource, sniffContainer } from './inspect';
+
+const noPdf = (): Promise<never> => Promise.reject(new Error('PDFs are inspected once stored'));
+
+/**
+ * The copy's inspection, read from the copy itself before it takes its name. Undefined for a PDF (pdf.js reads
+ * the stored file) and for a copy whose inspection fails: the page then inspects the stored file the usual way,
+ * which reports the failure.
+ */
+async function inspectCopy(target: FileSystemSyncAccessHandle, size: number): Promise<ArchiveInspection | undefined> {
+  const source = new SyncHandleSource(target, size);
+  try {
+    if ((await sniffContainer(source)) === 'pdf') return undefined;
+    return await inspectSource(source, noPdf);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Copies a picked file into the library, taking its SHA-256 over the bytes as they are written and inspecting the
+ * complete copy in the same pass: one call and one read of the file instead of three.
+ */
+export async function copyAndInspect(
+  request: CopyRequest,
+  signal: AbortSignal,
+  onProgress: ProgressCallback,
+): Promise<InspectedCopyReply> {
+  const hasher = await createSHA256();
+  hasher.init();
+  const { stored, result: inspection } = await copyWithSteps(request, signal, onProgress, {
+    written: (chunk) => hasher.update(chunk),
+    complete: inspectCopy,
+  });
+  const reply: InspectedCopyReply = { ...stored, sha256: hasher.digest('hex') };
+  if (inspection) reply.inspection = { ...inspection, entries: packEntries(inspection.entries) };
+  return reply;
+}
