@@ -1,6 +1,6 @@
 // Small CBZ files imported in one pick through the built app in Chromium, into libraries of 0, 1,000, 10,000 and
 // 50,000 books: the files per second, the time per file beyond the raw copy (the host's own copyToLibrary of the
-// same files, one after another), and how many times the library's live query ran meanwhile.
+// same files, one after another), and how many times the library was read meanwhile.
 // Run: node bench/importBatch.mjs (IMPORT_SIZES=0,1000 for some library sizes only, IMPORT_FILES=50 for fewer files)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,9 +26,9 @@ const SERIES = 20;
 const PAGES = 4;
 
 /**
- * Counts the library's live-query runs: each run reads its seven tables in one read-only transaction, and no other
- * read of the app spans both libraryGroups and fileCleanup. Also records the jobs' state writes, and the import panel's DOM
- * mutation batches.
+ * Counts the read-only transactions over the books table (the library snapshot reads a commit's new book in one;
+ * nothing else of the app reads books during a batch). Also records the jobs' state writes, and the import panel's
+ * DOM mutation batches.
  */
 const INSTRUMENT_PAGE = `
   window.__snapshotReads = 0;
@@ -36,7 +36,7 @@ const INSTRUMENT_PAGE = `
   const transaction = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (names, mode, options) {
     const list = typeof names === 'string' ? [names] : [...names];
-    if ((mode ?? 'readonly') === 'readonly' && list.includes('libraryGroups') && list.includes('fileCleanup')) {
+    if ((mode ?? 'readonly') === 'readonly' && list.includes('books')) {
       window.__snapshotReads += 1;
     }
     return transaction.call(this, names, mode, options);
@@ -260,7 +260,7 @@ async function importInto(size, library, copyMs, origin, files) {
   }, state.jobs[0]);
   line('one raw read-write transaction on imports, median', `${writeMs.toFixed(1)} ms`);
   line('page main thread busy (task, script, layout + style)', busy);
-  line('live-query runs (read-only seven-table transactions)', `${reads} (${(reads / FILES).toFixed(2)} per file)`);
+  line('library reads (read-only transactions over books)', `${reads} (${(reads / FILES).toFixed(2)} per file)`);
   line('import panel DOM mutation batches (rough proxy)', `${after.mutations - before.mutations}`);
   reportRow({
     measure: `import ${FILES} CBZs into ${size} books`,

@@ -4,7 +4,7 @@
 // 3. automatic scrolling of the strip: frames that moved it, and long tasks;
 // 4. the contents of a 300-page book from a cold cache: the dialog shown, the thumbnails in view, all 48.
 // Goals: 1 tap ≤ 300 ms, swipe within a frame or two; 2 and 3 no long task; 4 dialog ≤ 100 ms, 48 ≤ 1.5 s.
-// Run: node bench/readerGestures.mjs
+// Run: node bench/readerGestures.mjs (CONTENTS_ONLY=1 for 4 alone; CONTENTS_ROUNDS=n rounds of 4, 5 by default)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,6 +17,8 @@ import { buildSite, serveSite } from './lib/site.mjs';
 const PORT = Number(process.env.BENCH_PORT ?? 4183);
 const ORIGIN = `http://localhost:${PORT}`;
 const TURNS = 8;
+const CONTENTS_ONLY = process.env.CONTENTS_ONLY === '1';
+const CONTENTS_ROUNDS = Number(process.env.CONTENTS_ROUNDS ?? 5);
 
 /** In the page: a frame clock, the last pointer lift and every long task. */
 const INSTRUMENT = `
@@ -144,15 +146,26 @@ try {
   await page.getByRole('button', { name: '导入漫画' }).first().click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('dialog button').filter({ hasText: '导入副本' }).first().click();
-  await (await chooser).setFiles([scanFile, longFile]);
+  await (await chooser).setFiles(CONTENTS_ONLY ? [longFile] : [scanFile, longFile]);
   const deadline = Date.now() + 180_000;
-  while ((await readAll(page, 'books').catch(() => [])).filter((book) => book.status === 'ready').length < 2) {
+  const bookCount = CONTENTS_ONLY ? 1 : 2;
+  while ((await readAll(page, 'books').catch(() => [])).filter((book) => book.status === 'ready').length < bookCount) {
     if (Date.now() > deadline) throw new Error('the import did not finish');
     await page.waitForTimeout(300);
   }
-  let touch;
   console.log('viewport 1024×1366 with touch; pages 2,500 × 3,500 JPEG (1, 2) and 1,000 × 1,500 JPEG (4)');
 
+  if (!CONTENTS_ONLY) await gestures(context);
+  await contents(context);
+} finally {
+  await browser?.close();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+async function gestures(context) {
+  let page;
+  let touch;
   // 1. Taps and swipes.
   ({ page, touch } = await openBook(context, 'Scans', { mode: 'paged', direction: 'ltr', background: 'system' }));
   const taps = [];
@@ -216,7 +229,7 @@ try {
   );
 
   // 3. Automatic scrolling of the strip at 4×.
-  ({ page, touch } = await openBook(context, 'Three Hundred', {
+  ({ page } = await openBook(context, 'Three Hundred', {
     mode: 'scroll',
     direction: 'ltr',
     background: 'system',
@@ -251,9 +264,30 @@ try {
     `\n3. automatic scrolling at 160 px/s for 8 s: ${scroll.px.toFixed(0)} px, ${scroll.moved} of ${scroll.frames} frames moved the strip; long tasks ${scroll.longTasks}; goal 0`,
   );
   await page.getByRole('button', { name: '停止自动翻页' }).click();
+}
 
-  // 4. The contents of the 300-page book, thumbnails from a cold cache.
-  ({ page } = await openBook(context, 'Three Hundred', { mode: 'paged', direction: 'ltr', background: 'system' }));
+/** 4. The contents of the 300-page book, thumbnails from a cold cache, in a fresh tab each round. */
+async function contents(context) {
+  const rounds = [];
+  for (let round = 0; round < CONTENTS_ROUNDS; round++) rounds.push(await contentsRound(context));
+  const figure = (key) => median(rounds.map((round) => round[key]));
+  console.log(`\n4. contents of 300 pages, ${rounds.length} rounds from a cold cache (medians):`);
+  console.log(
+    `   dialog drawn after ${ms(figure('dialog'))} (goal ≤ 100 ms → ratio ${(figure('dialog') / 100).toFixed(2)})`,
+  );
+  console.log(`   the ${rounds[0].visible} thumbnails in view after ${ms(figure('viewMs'))}`);
+  console.log(
+    `   all ${rounds[0].loaded} of the first group after ${ms(figure('allMs'))} while scrolling down (goal ≤ 1.5 s → ratio ${(figure('allMs') / 1500).toFixed(2)}); rounds ${rounds.map((round) => ms(round.allMs)).join(', ')}; long tasks ${rounds.map((round) => round.longTasks).join(', ')}`,
+  );
+}
+
+async function contentsRound(context) {
+  const { page } = await openBook(context, 'Three Hundred', { mode: 'paged', direction: 'ltr', background: 'system' });
+  await page.evaluate(() =>
+    navigator.storage
+      .getDirectory()
+      .then((root) => root.removeEntry('thumbs', { recursive: true }).catch(() => undefined)),
+  );
   await page.waitForTimeout(800);
   await page.locator('.reader-canvas').focus();
   await page.keyboard.press('Enter');
@@ -265,7 +299,7 @@ try {
     document.addEventListener(
       'load',
       (event) => {
-        const label = event.target.closest?.('.reading-thumbnail-button')?.getAttribute('aria-label');
+        const label = event.target.closest?.('.reading-thumbnail-button')?.querySelector('strong')?.textContent;
         if (label) seen.add(label);
       },
       true,
@@ -280,7 +314,7 @@ try {
       const area = content.getBoundingClientRect();
       return rect.bottom > area.top && rect.top < area.bottom;
     }).length;
-    while (seen.size < inView) await frame();
+    while (seen.size < inView && performance.now() - started < 20_000) await frame();
     const viewMs = performance.now() - started;
     // Then down through the rest of the group, as a reader scrolling would.
     while (seen.size < 48 && performance.now() - started < 20_000) {
@@ -291,15 +325,5 @@ try {
     const tasks = window.__bench.longTasks.filter((task) => task.start >= started);
     return { dialog, visible: inView, viewMs, allMs, loaded: seen.size, longTasks: tasks.length };
   });
-  console.log(
-    `\n4. contents of 300 pages: dialog drawn after ${ms(contents.dialog)} (goal ≤ 100 ms → ratio ${(contents.dialog / 100).toFixed(2)})`,
-  );
-  console.log(`   the ${contents.visible} thumbnails in view after ${ms(contents.viewMs)}`);
-  console.log(
-    `   all ${contents.loaded} of the first group after ${ms(contents.allMs)} while scrolling down (goal ≤ 1.5 s → ratio ${(contents.allMs / 1500).toFixed(2)}); long tasks ${contents.longTasks}`,
-  );
-} finally {
-  await browser?.close();
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
+  return contents;
 }

@@ -16,7 +16,21 @@ import {
   VERIFICATION_FAILED,
 } from './importMessages';
 import { ImportQueue } from './importQueue';
+import type * as SaveImport from './saveImport';
 import { DRAIN_LOCK, localLocks, type QueueLocks } from './queueLocks';
+
+const heldSaves = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
+
+vi.mock('./saveImport', async (importOriginal) => {
+  const actual = await importOriginal<typeof SaveImport>();
+  return {
+    ...actual,
+    saveImportedJob: async (...args: Parameters<typeof actual.saveImportedJob>) => {
+      await heldSaves.gate;
+      return actual.saveImportedJob(...args);
+    },
+  };
+});
 
 const databases: LibraryDatabase[] = [];
 
@@ -221,6 +235,54 @@ describe('importing', () => {
 });
 
 type Harness = Awaited<ReturnType<typeof harness>>;
+
+describe('the next file while the last one is saved', () => {
+  /** Saves wait until the returned opener is called. */
+  function holdSaves(): () => void {
+    let open!: () => void;
+    heldSaves.gate = new Promise<void>((resolve) => (open = resolve));
+    return () => {
+      heldSaves.gate = null;
+      open();
+    };
+  }
+
+  it('is copied and inspected meanwhile, and saved after it in pick order', async () => {
+    const h = await harness();
+    const release = h.importer.holdCopies();
+    const [a, b] = await h.queue.enqueue([h.pick('a.zip'), h.pick('b.zip')]);
+    await vi.waitFor(() => expect(h.importer.calls).toContain('copyToLibrary a.zip'));
+    const open = holdSaves();
+    release();
+    await vi.waitFor(async () => {
+      const [first, second] = await h.jobsOf([a!.id, b!.id]);
+      expect([first?.state, second?.state]).toEqual(['saving', 'inspecting']);
+    });
+    expect(h.queue.owns(b!.id)).toBe(true);
+    open();
+    await h.queue.whenIdle();
+
+    const [first, second] = await h.jobsOf([a!.id, b!.id]);
+    expect([first?.state, second?.state]).toEqual(['done', 'done']);
+    const books = await h.db.books.orderBy('importedAt').toArray();
+    expect(books.map((book) => book.fileName)).toEqual(['a.zip', 'b.zip']);
+  });
+
+  it('ends cancelled when cancelled while it waits for its save, and leaves no copy', async () => {
+    const h = await harness();
+    const [a, b] = await h.queue.enqueue([h.pick('a.zip'), h.pick('b.zip')]);
+    const open = holdSaves();
+    await vi.waitFor(async () => expect((await h.jobsOf([b!.id]))[0]?.state).toBe('inspecting'));
+    await h.queue.cancel(b!.id);
+    open();
+    await h.queue.whenIdle();
+
+    const [first, second] = await h.jobsOf([a!.id, b!.id]);
+    expect(first?.state).toBe('done');
+    expect(second).toMatchObject({ state: 'cancelled', error: null, path: null });
+    expect(h.importer.stored.has(copyPath(b!.bookId))).toBe(false);
+  });
+});
 
 describe('refusals', () => {
   const answer = (h: Harness, stored: { path: string; size: number }) =>

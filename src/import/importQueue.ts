@@ -10,12 +10,23 @@ import { isForwardProgress } from './progressFilter';
 import { DRAIN_LOCK, hostLocks, LIVE_JOBS_LOCK, type QueueLocks } from './queueLocks';
 import { pruneImportHistory } from './importHistory';
 import { recoverJobs } from './recoverJobs';
-import { saveImportedJob } from './saveImport';
+import { saveImportedJob, type VerifiedFile } from './saveImport';
 
 /** How many settled jobs of a long batch between two prunings of the finished records. */
 const PRUNE_EVERY = 50;
 
 type JobChanges = Partial<Omit<ImportJob, 'id' | 'updatedAt'>>;
+
+/** A failure that even the job's failure handling could not record. */
+interface Escaped {
+  failure: unknown;
+}
+
+/** A job as far as its file is ready: `file` is absent when the job was settled on the way. */
+interface PreparedJob {
+  active: ActiveJob;
+  file?: VerifiedFile;
+}
 
 /** The job being processed, as the queue last wrote it. */
 interface ActiveJob {
@@ -31,7 +42,7 @@ interface ActiveJob {
 export class ImportQueue {
   private readonly pending: string[] = [];
   /** The job the drain took from `pending`, from then until it is settled. */
-  private taken: string | null = null;
+  private readonly taken = new Set<string>();
   private draining: Promise<void> | null = null;
   private live: { held: Promise<void>; release: () => void } | null = null;
   private enqueuing = 0;
@@ -93,6 +104,8 @@ export class ImportQueue {
       await this.importer.cancel({ jobId });
       return;
     }
+    // Taken by the drain (stored and waiting for its save): its next checkpoint ends it.
+    if (this.taken.has(jobId)) return;
     await this.db.imports.update(jobId, { state: 'cancelled', error: null, updatedAt: Date.now() });
     await this.importer.releaseSources({ uris: [job.source.uri] });
   }
@@ -110,7 +123,7 @@ export class ImportQueue {
 
   /** Whether the job was queued here and is not settled yet; another tab's jobs are that tab's to cancel. */
   owns(jobId: string): boolean {
-    return this.taken === jobId || this.pending.includes(jobId);
+    return this.taken.has(jobId) || this.pending.includes(jobId);
   }
 
   /** Resolves once no drain runs; for callers that wait for a batch to end. */
@@ -152,23 +165,49 @@ export class ImportQueue {
       });
   }
 
+  /**
+   * Jobs run one after another, except that the next job's file is copied while the last one is being saved; the
+   * saves themselves keep enqueue order.
+   */
   private async drain(): Promise<void> {
     let settled = 0;
-    for (let id = this.pending.shift(); id !== undefined; id = this.pending.shift()) {
-      this.taken = id;
-      try {
-        const job = await this.db.imports.get(id);
-        if (!job || isTerminal(job.state)) {
-          // Cancelled while it waited.
-          this.cancelled.delete(id);
-          continue;
-        }
-        await this.run(job);
-      } finally {
-        this.taken = null;
-      }
+    let saving: Promise<Escaped | undefined> | null = null;
+    const awaitSaving = async (): Promise<void> => {
+      const escaped = await saving;
+      saving = null;
+      if (escaped) throw escaped.failure;
       settled += 1;
       if (settled % PRUNE_EVERY === 0 || this.pending.length === 0) await this.pruneHistory();
+    };
+    try {
+      for (let id = this.pending.shift(); id !== undefined; id = this.pending.shift()) {
+        this.taken.add(id);
+        let prepared: PreparedJob | null = null;
+        try {
+          const job = await this.db.imports.get(id);
+          if (!job || isTerminal(job.state)) {
+            // Cancelled while it waited.
+            this.cancelled.delete(id);
+            this.taken.delete(id);
+            continue;
+          }
+          prepared = await this.prepare(job);
+        } finally {
+          if (!prepared) this.taken.delete(id);
+        }
+        if (saving) await awaitSaving();
+        if (prepared.file) {
+          saving = this.save(prepared);
+        } else {
+          settled += 1;
+          if (settled % PRUNE_EVERY === 0 || this.pending.length === 0) await this.pruneHistory();
+        }
+      }
+      if (saving) await awaitSaving();
+    } finally {
+      // Ending on another failure: the save under way still ends, and what escapes it is told too.
+      const late = await saving;
+      if (late) this.onError(late.failure);
     }
   }
 
@@ -180,26 +219,54 @@ export class ImportQueue {
     }
   }
 
-  private async run(job: ImportJob): Promise<void> {
+  /** Stores, fingerprints and inspects the job's file; a job that fails meanwhile is settled here. */
+  private async prepare(job: ImportJob): Promise<PreparedJob> {
     const active: ActiveJob = { job: { ...job }, lastCopied: 0 };
     this.active = active;
     let listener: ListenerHandle | undefined;
-    let escaped: { failure: unknown } | undefined;
+    let file: VerifiedFile | undefined;
+    let escaped: Escaped | undefined;
     try {
       listener = await this.importer.addListener('progress', (event) => this.passProgress(active, event));
-      await this.process(active);
+      file = await this.verifiedFile(active);
     } catch (failure) {
       escaped = await this.failWithRetry(active, failure);
     }
-    this.active = null;
-    this.cancelled.delete(job.id);
-    this.committing.delete(job.id);
+    if (this.active === active) this.active = null;
     await this.reportFailure(() => listener?.remove());
-    await this.reportFailure(() => this.importer.releaseSources({ uris: [job.source.uri] }));
+    if (file) return { active, file };
+    await this.closeJob(active);
     if (escaped) throw escaped.failure;
+    return { active };
   }
 
-  private async process(active: ActiveJob): Promise<void> {
+  /** Commits a prepared job; what escapes its failure handling is given back, for the drain to end on. */
+  private async save(prepared: PreparedJob): Promise<Escaped | undefined> {
+    const { active, file } = prepared;
+    let escaped: Escaped | undefined;
+    try {
+      if (!file) return undefined;
+      this.checkpoint(active.job.id);
+      // No wait between the last checkpoint and this: from here on a cancel is refused.
+      this.committing.add(active.job.id);
+      await this.update(active, { state: 'saving' });
+      if ((await saveImportedJob(this.db, active.job, file)) === 'duplicate') await this.settleDuplicate(active);
+    } catch (failure) {
+      escaped = await this.failWithRetry(active, failure);
+    }
+    await this.closeJob(active);
+    return escaped;
+  }
+
+  private async closeJob(active: ActiveJob): Promise<void> {
+    const { id, source } = active.job;
+    this.cancelled.delete(id);
+    this.committing.delete(id);
+    this.taken.delete(id);
+    await this.reportFailure(() => this.importer.releaseSources({ uris: [source.uri] }));
+  }
+
+  private async verifiedFile(active: ActiveJob): Promise<VerifiedFile> {
     const { id, source, location } = active.job;
     this.checkpoint(id);
     if (!isAcceptedSource(source)) throw new Error(UNSUPPORTED_FILE);
@@ -208,13 +275,7 @@ export class ImportQueue {
     const { stored, print, inspection } = await this.storeAndFingerprint(active);
     this.checkpoint(id);
     const content = bookContent(inspection ?? (await this.archive.inspect({ path: stored.path })));
-    this.checkpoint(id);
-    // No wait between the last checkpoint and this: from here on a cancel is refused.
-    this.committing.add(id);
-    await this.update(active, { state: 'saving' });
-    const file = { path: stored.path, sizeBytes: stored.size, fingerprint: print.toLowerCase(), content };
-    await saveImportedJob(this.db, active.job, file);
-    await this.settleDuplicate(active);
+    return { path: stored.path, sizeBytes: stored.size, fingerprint: print.toLowerCase(), content };
   }
 
   /** The stored file and its digest, and its inspection where the host took it while copying. */
@@ -250,7 +311,7 @@ export class ImportQueue {
     await this.update(active, cleaned ? { path: null, cleanupPending: false } : { cleanupPending: true });
   }
 
-  private async failWithRetry(active: ActiveJob, failure: unknown): Promise<{ failure: unknown } | undefined> {
+  private async failWithRetry(active: ActiveJob, failure: unknown): Promise<Escaped | undefined> {
     try {
       await this.fail(active, failure);
       return undefined;

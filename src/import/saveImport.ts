@@ -56,7 +56,11 @@ export function importedBook(
  * when a book with the same fingerprint exists. The check sits inside the transaction, so one file never
  * gives two books.
  */
-export function saveImportedJob(db: LibraryDatabase, job: ImportJob, file: VerifiedFile): Promise<void> {
+export function saveImportedJob(
+  db: LibraryDatabase,
+  job: ImportJob,
+  file: VerifiedFile,
+): Promise<'done' | 'duplicate'> {
   const time = Date.now();
   return db.transaction('rw', [db.books, db.series, db.pageLists, db.imports], async () => {
     // A job settled meanwhile (another tab's recovery) may have lost its stored file: never commit it.
@@ -64,12 +68,13 @@ export function saveImportedJob(db: LibraryDatabase, job: ImportJob, file: Verif
     if (!current || isTerminal(current.state)) throw new Error(INTERRUPTED);
     if (await db.books.where('fingerprint').equals(file.fingerprint).count()) {
       await db.imports.update(job.id, { state: 'duplicate', cleanupPending: true, updatedAt: time });
-      return;
+      return 'duplicate';
     }
     const parsed = parseTitle(job.source.name);
     const series = await findOrCreateSeries(db, parsed.title, job.bookId, time);
     await db.books.add(importedBook(job, parsed, series.id, file, time));
     await db.pageLists.add({ bookId: job.bookId, pages: file.content.pages, updatedAt: time });
     await db.imports.update(job.id, { state: 'done', error: null, cleanupPending: false, updatedAt: time });
+    return 'done';
   });
 }

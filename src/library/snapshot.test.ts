@@ -181,6 +181,26 @@ describe('watchLibrary during an import batch', () => {
     expect(new Set(states.map((entry) => entry.snapshot)).size).toBe(states.length);
   });
 
+  it('reads the writes of one redraw window together while a batch runs, and at once when none runs', async () => {
+    const db = await openTestDatabase();
+    await db.imports.bulkAdd([job('a', 100, 0)]);
+    const watch = watchLibrary(db);
+    follow(watch);
+    await until(() => watch.get().loadState === 'ready');
+    const reads = vi.spyOn(db, 'transaction');
+
+    for (let copied = 1; copied <= 10; copied += 1) await db.imports.update('a', { copiedBytes: copied });
+    await until(() => watch.get().snapshot.jobs[0]?.copiedBytes === 10);
+    expect(reads.mock.calls.filter(([mode]) => mode === 'r').length).toBeLessThanOrEqual(3);
+
+    await db.imports.update('a', { state: 'done' });
+    await until(() => watch.get().snapshot.jobs[0]?.state === 'done');
+    reads.mockClear();
+    await db.series.add(makeSeries('s1'));
+    await until(() => watch.get().snapshot.series.length === 1);
+    expect(reads.mock.calls.filter(([mode]) => mode === 'r')).toHaveLength(1);
+  });
+
   it('reads a table whole again after a write of a range of keys', async () => {
     const db = await openTestDatabase();
     await db.books.add(makeBook('kept'));

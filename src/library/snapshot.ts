@@ -154,6 +154,8 @@ interface WatchRun {
   /** What to read next; everything at the start. */
   wanted: Map<TableName, KeyChanges>;
   reading: boolean;
+  /** A read waiting for the end of the redraw window. */
+  deferred: ReturnType<typeof setTimeout> | null;
   ended: boolean;
   end(): void;
 }
@@ -193,6 +195,20 @@ export function watchLibrary(database: LibraryDatabase): LibraryWatch {
     heldBack ??= setTimeout(() => publish({ snapshot: latest, loadState: 'ready' }), wait);
   }
 
+  /** During a batch, what changed is read once the redraw window ends, so the writes of a window share one read. */
+  function readSoon(current: WatchRun): void {
+    if (current.reading || current.deferred !== null || current.ended) return;
+    const wait = lastPublished + BATCH_REDRAW_WINDOW_MS - performance.now();
+    if (state.loadState !== 'ready' || wait <= 0 || !importing(latest)) {
+      void readWanted(current);
+      return;
+    }
+    current.deferred = setTimeout(() => {
+      current.deferred = null;
+      void readWanted(current);
+    }, wait);
+  }
+
   async function readWanted(current: WatchRun): Promise<void> {
     current.reading = true;
     while (current.wanted.size > 0 && !current.ended) {
@@ -210,8 +226,10 @@ export function watchLibrary(database: LibraryDatabase): LibraryWatch {
       const before = latest;
       latest = applyRead(latest, reads);
       received(before);
+      if (state.loadState === 'ready' && importing(latest)) break;
     }
     current.reading = false;
+    if (current.wanted.size > 0) readSoon(current);
   }
 
   function start(): void {
@@ -224,14 +242,16 @@ export function watchLibrary(database: LibraryDatabase): LibraryWatch {
       }
       if (changes.size === 0) return;
       addChanges(current.wanted, changes);
-      if (!current.reading) void readWanted(current);
+      readSoon(current);
     };
     const current: WatchRun = {
       wanted: new Map(TABLE_NAMES.map((name) => [name, 'all'])),
       reading: false,
+      deferred: null,
       ended: false,
       end() {
         current.ended = true;
+        if (current.deferred !== null) clearTimeout(current.deferred);
         Dexie.on.storagemutated.unsubscribe(noticed);
       },
     };

@@ -8,6 +8,8 @@ const CONTINUE_LIMIT = 3;
 export function continueReading(entries: readonly SeriesEntry[], progress: ProgressMap): Book[] {
   const reading: { book: Book; readAt: number }[] = [];
   for (const entry of entries) {
+    // Only a series being read holds a book being read.
+    if (entry.state !== 'reading') continue;
     for (const book of entry.books) {
       if (bookReadingStatus(book, progress) === 'reading') reading.push({ book, readAt: lastReadTime(book, progress) });
     }

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { png } from '../../../../../test/fixtures/png';
 import { buildZip, type FixtureEntry } from '../../../../../test/unit/zipFixture';
 import { Messages } from '../../../shared/messages';
 import { BlobSource } from '../source';
+import { readZipDirectory } from './directory';
 import { inspectZip, MAX_EPUB_DOCUMENT } from './inspectZip';
+import { readPictureSizes } from './pictureSizes';
 
 const sourceOf = (bytes: Uint8Array) => new BlobSource(new Blob([bytes as Uint8Array<ArrayBuffer>]));
 const inspect = (entries: FixtureEntry[]) => inspectZip(sourceOf(buildZip(entries)));
@@ -221,6 +223,16 @@ describe('EPUB', () => {
       // The stored half-megabyte page is not read whole: its first 16 KB give its size.
       expect(zip.length).toBeGreaterThan(scanned);
       expect(source.bytesRead).toBeLessThan(32 * 1024);
+    });
+
+    it('stops reading sizes when its time is up, leaving the rest unknown', async () => {
+      const source = sourceOf(
+        buildZip(['a', 'b', 'c'].map((name) => ({ name: `${name}.jpg`, data: jpeg(800, 1200) }))),
+      );
+      const directory = await readZipDirectory(source);
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 3000));
+      expect([...(await readPictureSizes(source, directory)).keys()]).toEqual([0]);
     });
 
     it('reads no picture of a comic archive', async () => {

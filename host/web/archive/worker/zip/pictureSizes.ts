@@ -11,6 +11,8 @@ export interface PictureSize {
 const PICTURE = /\.(?:jpe?g|png|webp|gif|avif|heic|heif)$/i;
 // Most headers give the size within a few kilobytes; a JPEG's EXIF thumbnail or colour profile may push it further.
 const HEADER_READS = [16 * 1024, 128 * 1024, 512 * 1024];
+// A book of a hundred thousand tiny pictures must not hold up its import: past this, sizes stay unknown.
+export const PICTURE_SIZES_MS = 5_000;
 
 async function headerSize(source: ByteSource, directory: ZipDirectory, entry: ZipEntry): Promise<PictureSize | null> {
   for (const wanted of HEADER_READS) {
@@ -23,10 +25,19 @@ async function headerSize(source: ByteSource, directory: ZipDirectory, entry: Zi
   return null;
 }
 
-/** The shown size of each picture entry whose header gives it, read from its first bytes only. */
-export async function readPictureSizes(source: ByteSource, directory: ZipDirectory): Promise<Map<number, PictureSize>> {
+/**
+ * The shown size of each picture entry whose header gives it, read from its first bytes only, for as long as
+ * `budgetMs` allows.
+ */
+export async function readPictureSizes(
+  source: ByteSource,
+  directory: ZipDirectory,
+  budgetMs = PICTURE_SIZES_MS,
+): Promise<Map<number, PictureSize>> {
   const sizes = new Map<number, PictureSize>();
+  const deadline = performance.now() + budgetMs;
   for (const entry of directory.entries) {
+    if (performance.now() > deadline) break;
     if (
       entry.isDirectory ||
       entry.isSymlink ||
