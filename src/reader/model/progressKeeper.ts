@@ -17,6 +17,8 @@ export interface ReaderExits {
   onSourceChanged(): void;
 }
 
+const SCROLL_RECORD_DELAY = 180;
+
 export interface ProgressHost {
   readonly tools: ReaderTools;
   readonly nextVolume: NextVolumeLookup;
@@ -27,6 +29,8 @@ export interface ProgressHost {
   update(change: () => void): void;
   syncScrollPosition(): void;
   inputHappened(): void;
+  /** Runs after a delay; gives the cancel. */
+  setTimer(run: () => void, delay: number): () => void;
 }
 
 /**
@@ -44,6 +48,7 @@ export class ProgressKeeper {
   private pageHidden = false;
   private appActive = true;
   private readonly recorder: PositionRecorder;
+  private cancelScrollRecord: () => void = () => undefined;
 
   constructor(
     private readonly db: LibraryDatabase,
@@ -63,6 +68,7 @@ export class ProgressKeeper {
   }
 
   close(): void {
+    this.cancelScrollRecord();
     this.closing = true;
     this.writer.flush().catch(() => undefined);
   }
@@ -70,6 +76,17 @@ export class ProgressKeeper {
   /** Under new preferences the same position is written again. */
   forgetRecorded(): void {
     this.recorder.forget();
+  }
+
+  /** The strip scrolled: what is on screen is recorded once scrolling rests. */
+  recordOnceScrollRests(): void {
+    this.cancelScrollRecord();
+    this.cancelScrollRecord = this.host.setTimer(() => this.recordVisible(), SCROLL_RECORD_DELAY);
+  }
+
+  /** A jump is recorded at once, not when an earlier scroll rests. */
+  dropScrollRecord(): void {
+    this.cancelScrollRecord();
   }
 
   recordVisible(force = false): void {

@@ -10,13 +10,13 @@ import { stripWidthFor } from '../geometry/stripWidth';
 import type { OpenedBook } from '../openReading';
 import { isShown, type PageLoadCycle } from '../pageLoadCycle';
 import { archiveRender, type RenderOperation } from '../pageLoader';
-import { effectivePreferences, type EffectivePreferences } from '../preferences';
-import { saveReaderPreferences, type PreferenceChange } from '../savePreferences';
+import { effectivePreferences } from '../preferences';
+import type { PreferenceChange } from '../savePreferences';
 import { AutoplayDriver } from './autoplayDriver';
 import type { CanvasPort } from './canvasPort';
 import { NextVolumeLookup } from './nextVolumeLookup';
 import { PageLoading } from './pageLoading';
-import { changedPreferences, storedChange } from './preferenceChange';
+import { PreferenceKeeper } from './preferenceKeeper';
 import { ProgressKeeper, type ReaderExits } from './progressKeeper';
 import { ReaderTools } from './readerTools';
 import { buildReadingState, sameList } from './readingSnapshot';
@@ -40,7 +40,6 @@ function platformTimer(run: () => void, delay: number): () => void {
   return () => clearTimeout(timer);
 }
 
-const SCROLL_RECORD_DELAY = 180;
 const INITIAL_CANVAS = { width: 375, height: 812 };
 
 /**
@@ -50,7 +49,6 @@ const INITIAL_CANVAS = { width: 375, height: 812 };
  */
 export class ReadingModel {
   readonly cycle: PageLoadCycle;
-  private readonly db: LibraryDatabase;
   private readonly nativeAvailable: boolean;
   private readonly book: Book;
   private readonly pages: OpenedBook['pages'];
@@ -62,16 +60,12 @@ export class ReadingModel {
   private readonly strip: StripPlacement;
   private canvasElement: CanvasPort | null = null;
 
-  private preferences: EffectivePreferences;
-  private preferencesSaving = false;
-  private preferencesError = false;
+  private readonly preferences: PreferenceKeeper;
   private currentPage: number;
   private inView: readonly number[];
   private ended = false;
   private mounted = false;
   private canvas: CanvasSize = { ...INITIAL_CANVAS, stripWidth: INITIAL_CANVAS.width };
-  private readonly setTimer: (run: () => void, delay: number) => () => void;
-  private cancelScrollTimer: () => void = () => undefined;
   private lastResetKey = '';
   private snapshot: ReadingState;
   private readonly listeners = new Set<() => void>();
@@ -80,12 +74,27 @@ export class ReadingModel {
 
   constructor(options: ReadingModelOptions) {
     const { reading } = options;
-    this.db = options.db;
+    const update = (change: () => void) => this.update(change);
+    const isOpen = () => this.mounted;
     this.nativeAvailable = options.nativeAvailable;
-    this.setTimer = options.setTimer ?? platformTimer;
     this.book = reading.book;
     this.pages = reading.pages;
-    this.preferences = effectivePreferences(reading.book, reading.defaults);
+    this.preferences = new PreferenceKeeper(
+      effectivePreferences(reading.book, reading.defaults),
+      options.db,
+      reading.book.id,
+      {
+        isOpen,
+        update,
+        changed: () => this.changed(),
+        recordBefore: () => {
+          this.syncScrollPosition();
+          this.recordVisible();
+        },
+        setRemember: (remember) => this.progress.writer.setRemember(remember),
+        stored: (change) => this.preferencesStored(change),
+      },
+    );
     this.currentPage = reading.page;
     this.inView = [reading.page];
     this.strip = new StripPlacement({ page: reading.page, offset: reading.offset });
@@ -94,34 +103,33 @@ export class ReadingModel {
       pages: reading.pages,
       archive: options.archive,
       render: options.render ?? archiveRender(options.archive),
-      preferences: () => this.preferences,
+      preferences: () => this.preferences.current,
       spreads: () => this.snapshot.spreads,
     });
     this.cycle = this.loading.cycle;
     // The first-read guide lies over the pages until it is confirmed; without the services nothing is read.
     this.tools = new ReaderTools(options.nativeAvailable && !reading.guideSeen);
-    const update = (change: () => void) => this.update(change);
-    const isOpen = () => this.mounted;
     this.nextVolume = new NextVolumeLookup(options.db, reading.book, { isOpen, update });
-    this.progress = new ProgressKeeper(options.db, reading.book, this.preferences.remember, options.exits, {
+    this.progress = new ProgressKeeper(options.db, reading.book, this.preferences.current.remember, options.exits, {
       tools: this.tools,
       nextVolume: this.nextVolume,
       state: () => this.snapshot,
-      preferences: () => this.preferences,
+      preferences: () => this.preferences.current,
       scrollPosition: () => this.strip.position,
       isOpen,
       update,
       syncScrollPosition: () => this.syncScrollPosition(),
       inputHappened: () => this.inputHappened(),
+      setTimer: options.setTimer ?? platformTimer,
     });
     this.autoplay = new AutoplayDriver({
       tools: this.tools,
       state: () => this.snapshot,
       canvas: () => this.canvasElement,
-      preferences: () => this.preferences,
+      preferences: () => this.preferences.current,
       viewHeight: () => this.canvas.height,
       scrollPosition: () => this.strip.position,
-      startHeld: () => this.preferencesSaving || this.progress.leaving || this.ended,
+      startHeld: () => this.preferences.saving || this.progress.leaving || this.ended,
       framesHeld: () =>
         !this.nativeAvailable || this.progress.away || this.progress.leaving || this.ended || this.progress.saveError,
       update,
@@ -172,7 +180,6 @@ export class ReadingModel {
     if (!this.mounted) return;
     this.mounted = false;
     this.autoplay.running = false;
-    this.cancelScrollTimer();
     this.unwatchLoad();
     this.loading.close();
     this.progress.close();
@@ -184,7 +191,7 @@ export class ReadingModel {
 
   setCanvasSize(width: number, height: number): void {
     this.inputHappened();
-    this.canvas = { width, height, stripWidth: stripWidthFor(width, this.preferences.stripWidth) };
+    this.canvas = { width, height, stripWidth: stripWidthFor(width, this.preferences.current.stripWidth) };
     const canvas = this.canvasElement;
     if (this.snapshot.scroll && canvas) this.inView = pagesInView(this.snapshot.offsets, canvas.scrollTop, height);
     this.changed();
@@ -209,7 +216,7 @@ export class ReadingModel {
       this.jumpTo(this.currentPage + delta);
       return;
     }
-    const spread = this.preferences.mode === 'spread';
+    const spread = this.preferences.current.mode === 'spread';
     const target = spread ? spreadIndexOf(state.spreads, this.currentPage) + delta : this.currentPage + delta;
     if (target >= (spread ? state.spreads.length : count)) {
       this.recordVisible();
@@ -228,7 +235,7 @@ export class ReadingModel {
     if (this.progress.leaving || this.tools.overlays.guide) return;
     this.syncScrollPosition();
     this.recordVisible();
-    this.cancelScrollTimer();
+    this.progress.dropScrollRecord();
     const target = clampPage(page, this.pages.length);
     const scroll = this.snapshot.scroll;
     const position = { page: target, offset: scroll ? offset : 0 };
@@ -256,8 +263,7 @@ export class ReadingModel {
   scrolled(): void {
     if (!this.snapshot.scroll) return;
     this.syncScrollPosition();
-    this.cancelScrollTimer();
-    this.cancelScrollTimer = this.setTimer(() => this.recordVisible(), SCROLL_RECORD_DELAY);
+    this.progress.recordOnceScrollRests();
   }
 
   /**
@@ -321,39 +327,8 @@ export class ReadingModel {
 
   // Preferences, picture and layers
 
-  async changePreferences(change: PreferenceChange): Promise<void> {
-    if (this.preferencesSaving) return;
-    this.syncScrollPosition();
-    this.recordVisible();
-    this.update(() => {
-      this.preferencesSaving = true;
-      this.preferencesError = false;
-    });
-    try {
-      const stored = storedChange(change, this.preferences);
-      const merged = await saveReaderPreferences(this.db, this.book.id, stored);
-      if (!this.mounted) return;
-      if (change.remember !== undefined) {
-        await this.progress.writer.setRemember(change.remember);
-        if (!this.mounted) return;
-        this.progress.saveError = false;
-      }
-      this.progress.forgetRecorded();
-      if (change.mode === 'scroll') this.strip.restoreLater();
-      if (change.stripWidth !== undefined) {
-        this.canvas = { ...this.canvas, stripWidth: stripWidthFor(this.canvas.width, change.stripWidth) };
-        if (this.snapshot.scroll) this.strip.restoreLater();
-      }
-      this.preferences = changedPreferences(this.preferences, change, stored, merged);
-      this.ended = false;
-    } catch {
-      if (this.mounted) this.preferencesError = true;
-    } finally {
-      if (this.mounted) {
-        this.preferencesSaving = false;
-        this.changed();
-      }
-    }
+  changePreferences(change: PreferenceChange): Promise<void> {
+    return this.preferences.change(change);
   }
 
   /** The brightness shown while its slider moves; absent drops the preview. */
@@ -451,6 +426,17 @@ export class ReadingModel {
     this.changed();
   }
 
+  private preferencesStored(change: PreferenceChange): void {
+    if (change.remember !== undefined) this.progress.saveError = false;
+    this.progress.forgetRecorded();
+    if (change.mode === 'scroll') this.strip.restoreLater();
+    if (change.stripWidth !== undefined) {
+      this.canvas = { ...this.canvas, stripWidth: stripWidthFor(this.canvas.width, change.stripWidth) };
+      if (this.snapshot.scroll) this.strip.restoreLater();
+    }
+    this.ended = false;
+  }
+
   private loadChanged(advanced: boolean): void {
     this.changed();
     if (advanced) this.recordVisible();
@@ -494,9 +480,9 @@ export class ReadingModel {
       {
         book: this.book,
         pageCount: this.pages.length,
-        preferences: this.preferences,
-        preferencesSaving: this.preferencesSaving,
-        preferencesError: this.preferencesError,
+        preferences: this.preferences.current,
+        preferencesSaving: this.preferences.saving,
+        preferencesError: this.preferences.error,
         brightnessPreview: tools.brightnessPreview,
         currentPage: this.currentPage,
         toolbarsShown: tools.toolbarsShown,
