@@ -2,13 +2,10 @@ import type { ComicArchive, ImageFilters } from '../../native/archive';
 import type { LibraryDatabase } from '../../store/database';
 import type { Book, ReadingPosition } from '../../store/records';
 import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker';
-import { clampPage } from '../geometry/pageIndex';
-import { pagesInView } from '../geometry/scrollStrip';
 import { clampBrightness } from '../geometry/settingBounds';
-import { spreadIndexOf } from '../geometry/spreads';
 import { stripWidthFor } from '../geometry/stripWidth';
 import type { OpenedBook } from '../openReading';
-import { isShown, type PageLoadCycle } from '../pageLoadCycle';
+import type { PageLoadCycle } from '../pageLoadCycle';
 import { archiveRender, type RenderOperation } from '../pageLoader';
 import { effectivePreferences } from '../preferences';
 import type { PreferenceChange } from '../savePreferences';
@@ -18,10 +15,10 @@ import { NextVolumeLookup } from './nextVolumeLookup';
 import { PageLoading } from './pageLoading';
 import { PreferenceKeeper } from './preferenceKeeper';
 import { ProgressKeeper, type ReaderExits } from './progressKeeper';
+import { PositionKeeper } from './positionKeeper';
 import { ReaderTools } from './readerTools';
-import { buildReadingState, sameList } from './readingSnapshot';
+import { buildReadingState } from './readingSnapshot';
 import type { CanvasSize, ReaderOverlay, ReadingState } from './readingState';
-import { StripPlacement } from './stripPlacement';
 
 export interface ReadingModelOptions {
   db: LibraryDatabase;
@@ -43,9 +40,10 @@ function platformTimer(run: () => void, delay: number): () => void {
 const INITIAL_CANVAS = { width: 375, height: 812 };
 
 /**
- * The reader's state and rules for one open book: turning and jumping, recording what is on screen, leaving,
- * preferences, zoom and the page load cycle. The screen draws `getSnapshot()` and calls the operations; the
- * input layer, automatic page turning, contents, bookmarks and dialogs plug in through the same operations.
+ * The reader for one open book: the position, its recording and leaving, the preferences, the tools, the page
+ * loading and automatic turning, drawn as one snapshot. The screen draws `getSnapshot()` and calls the
+ * operations; the input layer, automatic page turning, contents, bookmarks and dialogs plug in through the same
+ * operations.
  */
 export class ReadingModel {
   readonly cycle: PageLoadCycle;
@@ -57,13 +55,9 @@ export class ReadingModel {
   private readonly nextVolume: NextVolumeLookup;
   private readonly progress: ProgressKeeper;
   private readonly autoplay: AutoplayDriver;
-  private readonly strip: StripPlacement;
-  private canvasElement: CanvasPort | null = null;
-
+  private readonly position: PositionKeeper;
   private readonly preferences: PreferenceKeeper;
-  private currentPage: number;
-  private inView: readonly number[];
-  private ended = false;
+  private canvasElement: CanvasPort | null = null;
   private mounted = false;
   private canvas: CanvasSize = { ...INITIAL_CANVAS, stripWidth: INITIAL_CANVAS.width };
   private lastResetKey = '';
@@ -95,9 +89,6 @@ export class ReadingModel {
         stored: (change) => this.preferencesStored(change),
       },
     );
-    this.currentPage = reading.page;
-    this.inView = [reading.page];
-    this.strip = new StripPlacement({ page: reading.page, offset: reading.offset });
     this.loading = new PageLoading({
       book: reading.book,
       pages: reading.pages,
@@ -115,25 +106,41 @@ export class ReadingModel {
       nextVolume: this.nextVolume,
       state: () => this.snapshot,
       preferences: () => this.preferences.current,
-      scrollPosition: () => this.strip.position,
+      scrollPosition: () => this.position.strip.position,
       isOpen,
       update,
       syncScrollPosition: () => this.syncScrollPosition(),
       inputHappened: () => this.inputHappened(),
       setTimer: options.setTimer ?? platformTimer,
     });
+    this.position = new PositionKeeper(
+      { page: reading.page, offset: reading.offset },
+      {
+        tools: this.tools,
+        progress: this.progress,
+        state: () => this.snapshot,
+        preferences: () => this.preferences.current,
+        canvas: () => this.canvasElement,
+        viewHeight: () => this.canvas.height,
+        update,
+      },
+    );
     this.autoplay = new AutoplayDriver({
       tools: this.tools,
       state: () => this.snapshot,
       canvas: () => this.canvasElement,
       preferences: () => this.preferences.current,
       viewHeight: () => this.canvas.height,
-      scrollPosition: () => this.strip.position,
-      startHeld: () => this.preferences.saving || this.progress.leaving || this.ended,
+      scrollPosition: () => this.position.strip.position,
+      startHeld: () => this.preferences.saving || this.progress.leaving || this.position.ended,
       framesHeld: () =>
-        !this.nativeAvailable || this.progress.away || this.progress.leaving || this.ended || this.progress.saveError,
+        !this.nativeAvailable ||
+        this.progress.away ||
+        this.progress.leaving ||
+        this.position.ended ||
+        this.progress.saveError,
       update,
-      step: () => this.step(1),
+      step: () => this.position.step(1),
       syncScrollPosition: () => this.syncScrollPosition(),
       recordVisible: () => this.recordVisible(),
       setToolbars: (shown) => this.setToolbars(shown),
@@ -192,78 +199,28 @@ export class ReadingModel {
   setCanvasSize(width: number, height: number): void {
     this.inputHappened();
     this.canvas = { width, height, stripWidth: stripWidthFor(width, this.preferences.current.stripWidth) };
-    const canvas = this.canvasElement;
-    if (this.snapshot.scroll && canvas) this.inView = pagesInView(this.snapshot.offsets, canvas.scrollTop, height);
+    this.position.resized(height);
     this.changed();
   }
 
   // Turning and jumping
 
   step(delta: 1 | -1): void {
-    if (this.snapshot.turnsHeld) return;
-    if (this.ended) {
-      if (delta < 0) this.update(() => (this.ended = false));
-      return;
-    }
-    const state = this.snapshot;
-    const count = state.pageCount;
-    if (state.scroll) {
-      const canvas = this.canvasElement;
-      if (delta > 0 && this.currentPage === count - 1 && isShown(state.load, count - 1) && canvas) {
-        canvas.scrollTop = state.offsets[count] ?? 0;
-        return;
-      }
-      this.jumpTo(this.currentPage + delta);
-      return;
-    }
-    const spread = this.preferences.current.mode === 'spread';
-    const target = spread ? spreadIndexOf(state.spreads, this.currentPage) + delta : this.currentPage + delta;
-    if (target >= (spread ? state.spreads.length : count)) {
-      this.recordVisible();
-      if (this.snapshot.allShown) {
-        this.update(() => {
-          this.ended = true;
-          this.tools.toolbarsShown = true;
-        });
-      }
-      return;
-    }
-    this.jumpTo(spread ? (state.spreads[Math.max(0, target)]?.[0] ?? 0) : target);
+    this.position.step(delta);
   }
 
   jumpTo(page: number, offset = 0): void {
-    if (this.progress.leaving || this.tools.overlays.guide) return;
-    this.syncScrollPosition();
-    this.recordVisible();
-    this.progress.dropScrollRecord();
-    const target = clampPage(page, this.pages.length);
-    const scroll = this.snapshot.scroll;
-    const position = { page: target, offset: scroll ? offset : 0 };
-    this.strip.moveTo(position, scroll ? this.canvasElement : null, this.snapshot.offsets);
-    this.update(() => {
-      this.currentPage = target;
-      this.ended = false;
-    });
+    this.position.jumpTo(page, offset);
   }
 
   /** Takes the strip's scroll top into the scroll position and the current page. */
   syncScrollPosition(): void {
-    const canvas = this.canvasElement;
-    if (!this.snapshot.scroll || this.strip.restoring || !canvas) return;
-    const inView = this.strip.follow(canvas.scrollTop, this.snapshot.offsets, this.canvas.height);
-    const page = this.strip.position.page;
-    if (page === this.currentPage && sameList(inView, this.inView)) return;
-    this.update(() => {
-      this.currentPage = page;
-      this.inView = inView;
-    });
+    this.position.syncScrollPosition();
   }
 
   /** Every scroll event of the canvas; in scroll mode the position is recorded once scrolling rests. */
   scrolled(): void {
-    if (!this.snapshot.scroll) return;
-    this.syncScrollPosition();
-    this.progress.recordOnceScrollRests();
+    this.position.scrolled();
   }
 
   /**
@@ -271,25 +228,12 @@ export class ReadingModel {
    * the scroll position, back at the top of the view while the pages above it change height.
    */
   layoutStrip(): void {
-    const canvas = this.canvasElement;
-    if (!this.snapshot.scroll || !canvas) return;
-    // A scroll whose event has not come yet was made on the strip as it was.
-    this.syncScrollPosition();
-    const target = this.strip.layout(canvas, this.snapshot.offsets);
-    const inView = pagesInView(this.snapshot.offsets, canvas.scrollTop, this.canvas.height);
-    if (target.page !== this.currentPage || !sameList(inView, this.inView)) {
-      this.update(() => {
-        this.currentPage = target.page;
-        this.inView = inView;
-      });
-    }
+    this.position.layoutStrip();
   }
 
   /** After `syncScrollPosition`: what a bookmark or a saved position would hold now. */
   currentPosition(): ReadingPosition {
-    this.syncScrollPosition();
-    if (this.snapshot.scroll) return { ...this.strip.position };
-    return { page: this.snapshot.visible[0] ?? this.currentPage, offset: 0 };
+    return this.position.currentPosition();
   }
 
   // Recording and leaving
@@ -413,7 +357,7 @@ export class ReadingModel {
   reloadPages(): void {
     this.loading.reloadPages({
       syncScrollPosition: () => this.syncScrollPosition(),
-      currentPage: () => this.currentPage,
+      currentPage: () => this.position.currentPage,
       isOpen: () => this.mounted,
     });
   }
@@ -429,12 +373,13 @@ export class ReadingModel {
   private preferencesStored(change: PreferenceChange): void {
     if (change.remember !== undefined) this.progress.saveError = false;
     this.progress.forgetRecorded();
-    if (change.mode === 'scroll') this.strip.restoreLater();
+    const { strip } = this.position;
+    if (change.mode === 'scroll') strip.restoreLater();
     if (change.stripWidth !== undefined) {
       this.canvas = { ...this.canvas, stripWidth: stripWidthFor(this.canvas.width, change.stripWidth) };
-      if (this.snapshot.scroll) this.strip.restoreLater();
+      if (this.snapshot.scroll) strip.restoreLater();
     }
-    this.ended = false;
+    this.position.ended = false;
   }
 
   private loadChanged(advanced: boolean): void {
@@ -484,9 +429,9 @@ export class ReadingModel {
         preferencesSaving: this.preferences.saving,
         preferencesError: this.preferences.error,
         brightnessPreview: tools.brightnessPreview,
-        currentPage: this.currentPage,
+        currentPage: this.position.currentPage,
         toolbarsShown: tools.toolbarsShown,
-        ended: this.ended,
+        ended: this.position.ended,
         leaving: progress.leaving,
         saveError: progress.saveError,
         nextVolume: nextVolume.volume,
@@ -499,7 +444,7 @@ export class ReadingModel {
         bookmarkBusy: tools.bookmarkBusy,
         canvas: this.canvas,
         load: loading.cycle.getSnapshot(),
-        stripInView: this.inView,
+        stripInView: this.position.inView,
       },
       this.snapshot as ReadingState | undefined,
     );
