@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../test/unit/fakeRender';
 import { closeTestDatabases } from '../../store/testing/testDatabase';
 import { readingFixture } from './testing/readingFixture';
 
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeTestDatabases();
-});
+afterEach(closeTestDatabases);
 
 describe('stepping', () => {
   it('walks the spreads with the cover alone, ends the book and comes back', async () => {

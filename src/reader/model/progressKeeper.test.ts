@@ -4,10 +4,7 @@ import { makeBook } from '../../store/testing/libraryRecords';
 import { closeTestDatabases } from '../../store/testing/testDatabase';
 import { readingFixture } from './testing/readingFixture';
 
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeTestDatabases();
-});
+afterEach(closeTestDatabases);
 
 describe('recording', () => {
   it('stores what is shown, the last two pages as the end, once per position and image', async () => {
