@@ -58,7 +58,10 @@ try {
           const started = performance.now();
           const shown = () => {
             const image = document.querySelector('.reader-page-image');
-            if (image?.complete && image.naturalWidth > 0) resolve(performance.now() - started);
+            // A page drawn anew (a PDF page) is a canvas holding its picture.
+            const drawn =
+              image instanceof HTMLCanvasElement ? image.width > 0 : image?.complete && image.naturalWidth > 0;
+            if (drawn) resolve(performance.now() - started);
             else requestAnimationFrame(shown);
           };
           button.click();

@@ -58,7 +58,11 @@ async function startBrowser(profile: string, extraFlags: string[] = [], initScri
   return page;
 }
 
+const droppedCount = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __droppedHandles: unknown[] }).__droppedHandles.length);
+
 async function dropFile(page: Page, file: string): Promise<void> {
+  const before = await droppedCount(page);
   const cdp = await page.context().newCDPSession(page);
   for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
     await cdp.send('Input.dispatchDragEvent', {
@@ -69,6 +73,8 @@ async function dropFile(page: Page, file: string): Promise<void> {
     });
   }
   await cdp.detach();
+  // The protocol answers before the page has run its drop listener.
+  await expect.poll(() => droppedCount(page), { timeout: 10_000 }).toBeGreaterThan(before);
 }
 
 const readPermission = (page: Page) =>

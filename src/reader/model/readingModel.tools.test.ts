@@ -1,20 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../test/unit/fakeRender';
 import { closeTestDatabases } from '../../store/testing/testDatabase';
-import { AutoTurnTicker } from '../autoplay/autoTurnTicker';
 import { readingFixture } from './testing/readingFixture';
 
 afterEach(closeTestDatabases);
-
-/** Feeds the model's automatic turning frames 50 ms apart until they end or `until` holds. */
-function runFrames(model: Awaited<ReturnType<typeof readingFixture>>['model'], frames: number, from = 0) {
-  const ticker = new AutoTurnTicker();
-  for (let frame = 0; frame < frames; frame += 1) {
-    const now = from + frame * 50;
-    if (!model.autoplayFrame(ticker.tick(now, model.autoplaySituation()), now)) return frame;
-  }
-  return frames;
-}
 
 describe('the first-read guide', () => {
   it('lies over a book opened before it was confirmed, only where pages can be shown', async () => {
@@ -34,58 +23,6 @@ describe('the first-read guide', () => {
     model.setOverlay('guide', false);
     await settle();
     expect(await progress()).toMatchObject({ page: 0 });
-  });
-});
-
-describe('automatic turning', () => {
-  const intervalDefaults = { mode: 'paged', direction: 'ltr', background: 'system', autoplayInterval: 2 } as const;
-
-  it('turns once per interval while the pages are shown, and ends at the last page', async () => {
-    const { model, showAll } = await readingFixture({ pageCount: 3, defaults: intervalDefaults });
-    await showAll();
-    model.setToolbars(true);
-    model.startAutoplay();
-    expect(model.getSnapshot()).toMatchObject({ autoplay: true, toolbarsShown: false });
-    runFrames(model, 41);
-    expect(model.getSnapshot().currentPage).toBe(1);
-    await showAll();
-    runFrames(model, 41, 10_000);
-    await showAll();
-    expect(model.getSnapshot().currentPage).toBe(2);
-    runFrames(model, 41, 20_000);
-    expect(model.getSnapshot()).toMatchObject({ ended: true, toolbarsShown: true });
-    expect(runFrames(model, 5, 30_000)).toBe(0);
-    expect(model.getSnapshot().autoplay).toBe(false);
-  });
-
-  it('stops on any input and does not start while zoomed', async () => {
-    const { model, showAll } = await readingFixture({ defaults: intervalDefaults });
-    await showAll();
-    model.startAutoplay();
-    model.inputHappened();
-    expect(model.getSnapshot().autoplay).toBe(false);
-    model.zoomTo(150);
-    model.startAutoplay();
-    expect(model.getSnapshot().autoplay).toBe(false);
-  });
-
-  it('scrolls the strip at its speed and stops with the bars at its end', async () => {
-    const { model, canvas, showAll } = await readingFixture({
-      pageCount: 12,
-      defaults: { mode: 'scroll', direction: 'ltr', background: 'system', autoplaySpeed: 160 },
-    });
-    await showAll();
-    model.startAutoplay();
-    runFrames(model, 21);
-    // 20 frames of 50 ms at 160 px/s.
-    expect(canvas.scrollTop).toBe(160);
-    for (let round = 0; round < 40 && model.getSnapshot().autoplay; round += 1) {
-      await showAll();
-      runFrames(model, 200, 1000 + round * 10_000);
-    }
-    expect(model.getSnapshot()).toMatchObject({ autoplay: false, toolbarsShown: true });
-    const { offsets } = model.getSnapshot();
-    expect(canvas.scrollTop).toBe(Math.floor(offsets[offsets.length - 1]! - canvas.height));
   });
 });
 

@@ -109,17 +109,21 @@ export async function compose(
   return canvas;
 }
 
+/** JPEG has no transparency: a white matte stands behind the picture, as paper would. */
+export function matte(canvas: OffscreenCanvas): void {
+  const drawing = context(canvas);
+  drawing.globalCompositeOperation = 'destination-over';
+  drawing.fillStyle = '#fff';
+  drawing.fillRect(0, 0, canvas.width, canvas.height);
+  drawing.globalCompositeOperation = 'source-over';
+}
+
 /**
  * JPEG, at a quality that keeps lettering sharp: WebP took about 1 s to encode a 2,500 × 3,500 page, JPEG about
- * 0.1 s, and JPEG decodes faster too (bench/processedPage.mjs). JPEG has no transparency: a white matte stands
- * behind the picture, as paper would.
+ * 0.1 s, and JPEG decodes faster too (bench/processedPage.mjs). The canvas is matted first (`matte`).
  */
 export async function encode(canvas: OffscreenCanvas): Promise<Uint8Array> {
   try {
-    const drawing = context(canvas);
-    drawing.globalCompositeOperation = 'destination-over';
-    drawing.fillStyle = '#fff';
-    drawing.fillRect(0, 0, canvas.width, canvas.height);
     const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: QUALITY });
     return new Uint8Array(await jpeg.arrayBuffer());
   } catch {

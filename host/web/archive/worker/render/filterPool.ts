@@ -8,6 +8,33 @@ export interface FilterJob {
   filters: ImageFilters;
 }
 
+/** A small picture to encode as JPEG on a white matte, at `width` × `height`. */
+export interface JpegJob {
+  picture: ImageBitmap;
+  width: number;
+  height: number;
+  quality: number;
+}
+
+export type HelperJob = ({ kind: 'filter' } & FilterJob) | ({ kind: 'jpeg' } & JpegJob);
+
+/** Draws a picture on a white matte (JPEG has no transparency) and encodes it. */
+export async function jpegHere({ picture, width, height, quality }: JpegJob): Promise<Uint8Array<ArrayBuffer>> {
+  const canvas = new OffscreenCanvas(width, height);
+  try {
+    const drawing = canvas.getContext('2d');
+    if (!drawing) throw new Error('No 2D canvas');
+    drawing.fillStyle = '#fff';
+    drawing.fillRect(0, 0, width, height);
+    drawing.drawImage(picture, 0, 0, width, height);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    picture.close();
+    canvas.width = canvas.height = 0;
+  }
+}
+
 /** Filters one band of pixels, in place or handed back filtered. */
 export type FilterRun = (job: FilterJob) => Promise<FilterJob>;
 
@@ -28,8 +55,8 @@ interface Helper {
 }
 
 /**
- * Workers that filter bands side by side, started on first use and kept for the next page. Where no worker can
- * be started the bands are filtered here, one after another.
+ * Workers that filter bands and encode thumbnails side by side, started on first use and kept for the next
+ * page. Where no worker can be started the work is done here, one job after another.
  */
 class FilterPool {
   private readonly helpers: Helper[] = [];
@@ -41,11 +68,22 @@ class FilterPool {
     const helper = await this.take();
     if (!helper) return filterHere(job);
     try {
-      return await this.send(helper, job);
+      return await this.send<FilterJob>(helper, { kind: 'filter', ...job }, [job.data.buffer]);
     } finally {
       this.give(helper);
     }
   };
+
+  /** The picture encoded as JPEG; the picture is handed over and closed. */
+  async jpeg(job: JpegJob): Promise<Uint8Array<ArrayBuffer>> {
+    const helper = await this.take();
+    if (!helper) return jpegHere(job);
+    try {
+      return await this.send<Uint8Array<ArrayBuffer>>(helper, { kind: 'jpeg', ...job }, [job.picture]);
+    } finally {
+      this.give(helper);
+    }
+  }
 
   private async take(): Promise<Helper | undefined> {
     const idle = this.helpers.find((helper) => !helper.busy);
@@ -77,22 +115,23 @@ class FilterPool {
     next(fresh);
   }
 
-  private send(helper: Helper, job: FilterJob): Promise<FilterJob> {
+  private send<T>(helper: Helper, job: HelperJob, transfer: Transferable[]): Promise<T> {
     return new Promise((resolve, reject) => {
       const done = () => {
         helper.worker.onmessage = helper.worker.onerror = null;
       };
-      helper.worker.onmessage = ({ data }: MessageEvent<FilterJob>) => {
+      helper.worker.onmessage = ({ data }: MessageEvent<{ ok: true; result: T } | { ok: false }>) => {
         done();
-        resolve(data);
+        if (data.ok) resolve(data.result);
+        else reject(new Error('A helper job failed'));
       };
       helper.worker.onerror = (event) => {
         done();
         event.preventDefault();
         this.drop(helper);
-        reject(new Error('A filter worker failed'));
+        reject(new Error('A helper worker failed'));
       };
-      helper.worker.postMessage(job, { transfer: [job.data.buffer] });
+      helper.worker.postMessage(job, { transfer });
     });
   }
 

@@ -8,7 +8,7 @@ import { cachedFile, writeCacheFile } from './cacheStore';
 import { checkFilters } from './filters';
 import { once } from './inflight';
 import { readPage, type StoredEntry } from './pageSource';
-import { encode } from './bitmap';
+import { encode, matte } from './bitmap';
 import { producePdf, produceImage, type Produced } from './produce';
 
 // Enough for any header our encoders and the pass-through formats write, EXIF included.
@@ -79,8 +79,8 @@ function checkKeepEdge(edge: unknown): SharedEdge | undefined {
 type HandOver = (page: RenderedPage) => void;
 
 /**
- * Encodes a drawn page into the cache. With `handOver`, its picture goes out first, so the display need not wait
- * for the encoding, which takes longer than the filters (bench/processedPage.mjs).
+ * Encodes a drawn page into the cache. With `handOver`, its picture goes out first, matted as its file will be,
+ * so the display need not wait for the encoding, which takes longer than the filters (bench/processedPage.mjs).
  */
 async function storeDrawn(
   bookId: string,
@@ -88,14 +88,15 @@ async function storeDrawn(
   { canvas, width, height }: Extract<Produced, { canvas: OffscreenCanvas }>,
   handOver: HandOver | undefined,
 ): Promise<RenderedPage> {
-  if (handOver) {
-    let picture: ImageBitmap;
-    try {
-      picture = await createImageBitmap(canvas);
-    } catch {
-      canvas.width = canvas.height = 0;
-      throw new NativeError(Messages.previewFailed);
-    }
+  let picture: ImageBitmap | undefined;
+  try {
+    matte(canvas);
+    if (handOver) picture = await createImageBitmap(canvas);
+  } catch {
+    canvas.width = canvas.height = 0;
+    throw new NativeError(Messages.previewFailed);
+  }
+  if (handOver && picture) {
     const url = cacheAddress('cache', bookId, name);
     handOver({ url, cached: false, sourceWidth: width, sourceHeight: height, picture });
     // The encoder holds this thread; the answer must be on its way first.

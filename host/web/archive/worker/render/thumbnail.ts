@@ -6,6 +6,7 @@ import { thumbnailName } from './cacheNames';
 import { once } from './inflight';
 import { readPage } from './pageSource';
 import { drawPdfPage } from './produce';
+import { filterPool } from './filterPool';
 import { checkEntry, fromCache, store } from './renderPage';
 import { isStrip, MAX_SOURCE_PIXELS, THUMBNAIL_SIDE, thumbnailSize, type Size } from './geometry';
 
@@ -48,19 +49,11 @@ async function smallBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
   }
 }
 
-async function jpeg(source: CanvasImageSource, size: Size): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(size.width, size.height);
+async function jpeg(picture: ImageBitmap, size: Size): Promise<Uint8Array> {
   try {
-    const drawing = canvas.getContext('2d');
-    if (!drawing) throw new NativeError(Messages.previewFailed);
-    // JPEG has no transparency; a transparent page would otherwise turn black.
-    drawing.fillStyle = '#fff';
-    drawing.fillRect(0, 0, size.width, size.height);
-    drawing.drawImage(source, 0, 0, size.width, size.height);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: QUALITY });
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    canvas.width = canvas.height = 0;
+    return await filterPool.jpeg({ picture, ...size, quality: QUALITY });
+  } catch {
+    throw new NativeError(Messages.previewFailed);
   }
 }
 
@@ -77,18 +70,12 @@ export function thumbnail(request: { bookId: string; path: string; entry: number
         page.release,
       );
       const size = { width: canvas.width, height: canvas.height };
-      try {
-        return await store('thumbs', bookId, name, { bytes: await jpeg(canvas, size), ...size });
-      } finally {
-        canvas.width = canvas.height = 0;
-      }
+      const picture = canvas.transferToImageBitmap();
+      canvas.width = canvas.height = 0;
+      return store('thumbs', bookId, name, { bytes: await jpeg(picture, size), ...size });
     }
     const bitmap = await smallBitmap(page.bytes);
     const size = { width: bitmap.width, height: bitmap.height };
-    try {
-      return await store('thumbs', bookId, name, { bytes: await jpeg(bitmap, size), ...size });
-    } finally {
-      bitmap.close();
-    }
+    return store('thumbs', bookId, name, { bytes: await jpeg(bitmap, size), ...size });
   });
 }

@@ -1,0 +1,144 @@
+import type { ComicArchive, ImageFilters, SharedEdge } from '../../native/archive';
+import type { Book } from '../../store/records';
+import { displayOrder } from '../geometry/spreads';
+import { normalizeFilters } from '../imageFilters';
+import type { OpenedBook } from '../openReading';
+import { PageLoadCycle, type PageLoadState } from '../pageLoadCycle';
+import { PageLoader, type RenderOperation } from '../pageLoader';
+import type { EffectivePreferences } from '../preferences';
+
+export interface PageLoadingOptions {
+  book: Book;
+  pages: OpenedBook['pages'];
+  archive: ComicArchive;
+  render: RenderOperation;
+  /** The preferences and spreads in force: cropped pairs share their inner edges. */
+  preferences(): EffectivePreferences;
+  spreads(): readonly (readonly number[])[];
+}
+
+/**
+ * The book's page loader and the load cycle over it: what the pages render with (cropping, filters, the shared
+ * edges of pairs), which window loads, and the reload after a failure.
+ */
+export class PageLoading {
+  readonly cycle = new PageLoadCycle();
+  cropBorders: boolean;
+  imageFilters: ImageFilters;
+  private loader: PageLoader | undefined;
+  private stopCycle: () => void = () => undefined;
+  private cycleKey = '';
+  /** The pairing the loader's shared edges were made for; a new pairing needs a new loader. */
+  private edgesKey = '';
+  private lastLoad: PageLoadState;
+
+  constructor(private readonly options: PageLoadingOptions) {
+    this.cropBorders = options.book.cropBorders === true;
+    this.imageFilters = normalizeFilters(options.book.imageFilters);
+    this.lastLoad = this.cycle.getSnapshot();
+  }
+
+  /** Listens to the cycle; the listener hears whether new images, a reload or a finished load came. */
+  watch(listener: (advanced: boolean) => void): () => void {
+    return this.cycle.subscribe(() => {
+      const previous = this.lastLoad;
+      const load = this.cycle.getSnapshot();
+      this.lastLoad = load;
+      listener(
+        load.images !== previous.images ||
+          load.reloadVersion !== previous.reloadVersion ||
+          load.finishedLoads !== previous.finishedLoads,
+      );
+    });
+  }
+
+  open(): void {
+    if (!this.loader) this.loader = this.makeLoader();
+    this.cycleKey = '';
+  }
+
+  close(): void {
+    this.stopCycle();
+    this.loader?.dispose();
+    this.loader = undefined;
+  }
+
+  /** Returns whether the choice changed; earlier failures may be cured by it. */
+  setCropBorders(crop: boolean): boolean {
+    if (crop === this.cropBorders) return false;
+    this.cropBorders = crop;
+    this.cycle.clearFailed();
+    return true;
+  }
+
+  setImageFilters(filters: ImageFilters): void {
+    this.imageFilters = normalizeFilters(filters);
+  }
+
+  /** Every page renders anew. */
+  replaceLoader(): void {
+    this.loader?.dispose();
+    this.loader = this.makeLoader();
+    this.cycleKey = '';
+  }
+
+  /** A loader made for another pairing of cropped pages is replaced. */
+  followPairing(): void {
+    if (this.loader && this.sharedEdgesKey() !== this.edgesKey) this.replaceLoader();
+  }
+
+  /** Loads the window unless paused; runs again only when the window, the pause or a reload changed. */
+  run(window: readonly number[], paused: boolean, load: PageLoadState): void {
+    const key = `${window.join(',')}|${paused}|${load.reloadVersion}|${load.reloading}`;
+    if (key === this.cycleKey) return;
+    this.cycleKey = key;
+    this.stopCycle();
+    this.stopCycle = this.cycle.run(this.loader, window, paused);
+  }
+
+  reloadPages(duties: { syncScrollPosition(): void; currentPage(): number; isOpen(): boolean }): void {
+    const loader = this.loader;
+    if (!loader) return;
+    const { archive, book } = this.options;
+    void this.cycle.reloadPages({ loader, clearCache: () => archive.clearCache({ bookId: book.id }), ...duties });
+  }
+
+  private makeLoader(): PageLoader {
+    const { book, pages, render } = this.options;
+    this.edgesKey = this.sharedEdgesKey();
+    return new PageLoader(
+      {
+        bookId: book.id,
+        path: book.path,
+        crop: this.cropBorders,
+        filters: this.imageFilters,
+        sharedEdges: this.edgesKey ? this.sharedEdges() : undefined,
+      },
+      pages,
+      render,
+    );
+  }
+
+  /** Cropping in spreads: what the shared edges depend on, or empty when there are none. */
+  private sharedEdgesKey(): string {
+    const { mode, direction } = this.options.preferences();
+    if (!this.cropBorders || mode !== 'spread') return '';
+    return `${direction}:${this.options
+      .spreads()
+      .map((spread) => spread.join('+'))
+      .join(',')}`;
+  }
+
+  /** The page on the left of each pair keeps its right edge, the one on the right its left edge. */
+  private sharedEdges(): Map<number, SharedEdge> {
+    const edges = new Map<number, SharedEdge>();
+    const { direction } = this.options.preferences();
+    for (const spread of this.options.spreads()) {
+      if (spread.length !== 2) continue;
+      const [left, right] = displayOrder(spread, direction);
+      edges.set(left!, 'right');
+      edges.set(right!, 'left');
+    }
+    return edges;
+  }
+}

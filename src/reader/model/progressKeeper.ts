@@ -1,0 +1,223 @@
+import type { LibraryDatabase } from '../../store/database';
+import type { Book, ReadingPosition } from '../../store/records';
+import { spreadPosition } from '../geometry/spreads';
+import { openReading } from '../openReading';
+import { isShown } from '../pageLoadCycle';
+import type { EffectivePreferences } from '../preferences';
+import type { ProgressWriter } from '../progress/progressWriter';
+import type { NextVolumeLookup } from './nextVolumeLookup';
+import { PositionRecorder } from './positionRecorder';
+import type { ReaderTools } from './readerTools';
+import type { ReadingState } from './readingState';
+
+/** What the reader frame gives the screen to leave or reopen with. */
+export interface ReaderExits {
+  onBack(): void;
+  onOpen(bookId: string): void;
+  onSourceChanged(): void;
+}
+
+const SCROLL_RECORD_DELAY = 180;
+
+export interface ProgressHost {
+  readonly tools: ReaderTools;
+  readonly nextVolume: NextVolumeLookup;
+  state(): ReadingState;
+  preferences(): EffectivePreferences;
+  scrollPosition(): ReadingPosition;
+  isOpen(): boolean;
+  update(change: () => void): void;
+  syncScrollPosition(): void;
+  inputHappened(): void;
+  /** Runs after a delay; gives the cancel. */
+  setTimer(run: () => void, delay: number): () => void;
+}
+
+/**
+ * Records what is on screen while the reader may, and leaves only once the records are stored: going back,
+ * switching volume, a relinked source, a hidden page or an inactive app.
+ */
+export class ProgressKeeper {
+  readonly writer: ProgressWriter;
+  exits: ReaderExits;
+  saveError = false;
+  /** Leaving, switching or retrying a save. */
+  leaving = false;
+  /** Nothing more is recorded: the screen closes or leaves. */
+  closing = false;
+  private pageHidden = false;
+  private appActive = true;
+  private readonly recorder: PositionRecorder;
+  private cancelScrollRecord: () => void = () => undefined;
+
+  constructor(
+    private readonly db: LibraryDatabase,
+    book: Book,
+    remember: boolean,
+    exits: ReaderExits,
+    private readonly host: ProgressHost,
+  ) {
+    this.recorder = new PositionRecorder(db, book.id, remember);
+    this.writer = this.recorder.writer;
+    this.exits = exits;
+  }
+
+  /** The page is hidden or the app inactive. */
+  get away(): boolean {
+    return !this.appActive || this.pageHidden;
+  }
+
+  close(): void {
+    this.cancelScrollRecord();
+    this.closing = true;
+    this.writer.flush().catch(() => undefined);
+  }
+
+  /** Under new preferences the same position is written again. */
+  forgetRecorded(): void {
+    this.recorder.forget();
+  }
+
+  /** The strip scrolled: what is on screen is recorded once scrolling rests. */
+  recordOnceScrollRests(): void {
+    this.cancelScrollRecord();
+    this.cancelScrollRecord = this.host.setTimer(() => this.recordVisible(), SCROLL_RECORD_DELAY);
+  }
+
+  /** A jump is recorded at once, not when an earlier scroll rests. */
+  dropScrollRecord(): void {
+    this.cancelScrollRecord();
+  }
+
+  recordVisible(force = false): void {
+    const { host } = this;
+    const state = host.state();
+    const preferences = host.preferences();
+    if (this.closing || this.away || host.tools.holdRecording) return;
+    if (!preferences.remember || (host.tools.overlays.guide && !force)) return;
+    const scrollPosition = host.scrollPosition();
+    const recorded = state.scroll ? [scrollPosition.page] : state.visible;
+    if (recorded.length === 0 || recorded.some((page) => !isShown(state.load, page))) return;
+    const page = preferences.mode === 'spread' ? spreadPosition(recorded, state.pageCount) : recorded[0]!;
+    const offset = state.scroll ? scrollPosition.offset : 0;
+    const keys = recorded.map((p) => state.load.loadedKeys.get(p) ?? '');
+    void this.recorder.record(page, offset, keys)?.then((outcome) => {
+      if (!host.isOpen() || outcome === 'superseded') return;
+      if (outcome === 'failed') this.showSaveError();
+      else if (this.saveError) host.update(() => (this.saveError = false));
+    });
+  }
+
+  async leaveReader(next?: Book): Promise<void> {
+    const { host } = this;
+    if (this.leaving || this.closing || host.tools.bookmarkBusy) return;
+    host.syncScrollPosition();
+    this.recordVisible();
+    this.closing = true;
+    host.update(() => {
+      this.leaving = true;
+      host.nextVolume.error = false;
+    });
+    try {
+      await this.writer.flush();
+      if (next) {
+        await openReading(this.db, next.id);
+        this.exits.onOpen(next.id);
+      } else {
+        this.exits.onBack();
+      }
+    } catch {
+      this.closing = false;
+      if (host.isOpen()) {
+        let saved = true;
+        try {
+          await this.writer.flush();
+        } catch {
+          saved = false;
+        }
+        host.update(() => {
+          if (saved) host.nextVolume.error = true;
+          else this.saveError = true;
+          host.tools.toolbarsShown = true;
+        });
+      }
+    } finally {
+      if (host.isOpen()) host.update(() => (this.leaving = false));
+      else this.leaving = false;
+    }
+  }
+
+  leaveWithoutSaving(): void {
+    this.closing = true;
+    this.exits.onBack();
+  }
+
+  async retrySave(): Promise<void> {
+    this.host.update(() => (this.leaving = true));
+    let failed = false;
+    try {
+      await this.writer.retry();
+    } catch {
+      failed = true;
+    }
+    if (this.host.isOpen()) {
+      this.host.update(() => {
+        this.saveError = failed;
+        this.leaving = false;
+      });
+    } else {
+      this.leaving = false;
+    }
+  }
+
+  async sourceRelinked(): Promise<void> {
+    this.host.inputHappened();
+    this.host.syncScrollPosition();
+    this.recordVisible();
+    try {
+      await this.writer.flush();
+      if (this.host.isOpen()) this.exits.onSourceChanged();
+    } catch {
+      if (this.host.isOpen()) this.showSaveError();
+    }
+  }
+
+  pageHiddenChanged(hidden: boolean): void {
+    if (hidden) {
+      this.host.inputHappened();
+      this.recordVisible();
+      this.recorder.keepUnsaved();
+      this.pageHidden = true;
+      this.flushInBackground();
+    } else {
+      this.pageHidden = false;
+      this.recordVisible();
+    }
+  }
+
+  appActiveChanged(active: boolean): void {
+    if (active) {
+      this.appActive = true;
+      this.recordVisible();
+      return;
+    }
+    this.host.inputHappened();
+    this.recordVisible();
+    this.recorder.keepUnsaved();
+    this.appActive = false;
+    this.flushInBackground();
+  }
+
+  private flushInBackground(): void {
+    this.writer.flush().catch(() => {
+      if (this.host.isOpen()) this.showSaveError();
+    });
+  }
+
+  private showSaveError(): void {
+    this.host.update(() => {
+      this.saveError = true;
+      this.host.tools.toolbarsShown = true;
+    });
+  }
+}
