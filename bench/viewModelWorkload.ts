@@ -85,6 +85,19 @@ export function measure(bookCount: number, runs: number): Figures {
   const viewRuns: number[] = [];
   const searchRuns: number[] = [];
   const changedRuns: number[] = [];
+  // As on the shelf: one library, shown once, then one reading position after another moves; measured first, while
+  // the fresh copies below have not yet filled the memory. Each change is a new list holding the same records but
+  // one, as the snapshot gives it.
+  const { books, series, progress } = structuredClone(library);
+  let shown = progress;
+  filterLibrary(buildSeriesEntries(books, series, progressMap(shown)), QUERY);
+  for (let run = 0; run < runs + 2; run += 1) {
+    const at = (run * 7919) % shown.length;
+    shown = shown.map((record, index) => (index === at ? { ...record, page: record.page + 1 } : record));
+    const moved = shown;
+    const changedMs = timed(() => filterLibrary(buildSeriesEntries(books, series, progressMap(moved)), QUERY));
+    if (run >= 2) changedRuns.push(changedMs);
+  }
   for (let run = 0; run < runs + 2; run += 1) {
     const { books, series, progress } = structuredClone(library);
     let entries: ReturnType<typeof buildSeriesEntries> = [];
@@ -100,18 +113,6 @@ export function measure(bookCount: number, runs: number): Figures {
     entriesRuns.push(entriesMs);
     viewRuns.push(viewMs);
     searchRuns.push(searchMs);
-  }
-  // As on the shelf: one library, shown once, then one reading position after another moves. Each change is a new
-  // list holding the same records but one, as the snapshot gives it.
-  const { books, series, progress } = structuredClone(library);
-  let shown = progress;
-  filterLibrary(buildSeriesEntries(books, series, progressMap(shown)), QUERY);
-  for (let run = 0; run < runs + 2; run += 1) {
-    const at = (run * 7919) % shown.length;
-    shown = shown.map((record, index) => (index === at ? { ...record, page: record.page + 1 } : record));
-    const moved = shown;
-    const changedMs = timed(() => filterLibrary(buildSeriesEntries(books, series, progressMap(moved)), QUERY));
-    if (run >= 2) changedRuns.push(changedMs);
   }
   const entriesMs = median(entriesRuns);
   const viewMs = median(viewRuns);

@@ -39,7 +39,7 @@ function entryFor(series: Series, books: Book[], progress: ProgressMap, untouche
   const built = builtEntries.get(series);
   if (built && sameItems(built.books, books)) {
     if (built.checkedIn === progress) return built.entry;
-    if (untouched(built.checkedIn, books)) {
+    if (untouched(built.checkedIn, series.id)) {
       built.checkedIn = progress;
       return built.entry;
     }
@@ -55,14 +55,27 @@ function entryFor(series: Series, books: Book[], progress: ProgressMap, untouche
 }
 
 /** Whether a series' progress records are the same in the current map as in `earlier`, known without looking. */
-type UntouchedSeries = (earlier: ProgressMap, books: readonly Book[]) => boolean;
+type UntouchedSeries = (earlier: ProgressMap, seriesId: string) => boolean;
+
+const seriesOfBooks = new WeakMap<readonly Book[], ReadonlyMap<string, string | null>>();
+
+/** Book id → series id, made once for a list of books, the first time a moved reading position needs it. */
+function seriesOfBook(books: readonly Book[]): ReadonlyMap<string, string | null> {
+  let index = seriesOfBooks.get(books);
+  if (!index) {
+    index = new Map(books.map((book) => [book.id, book.seriesId]));
+    seriesOfBooks.set(books, index);
+  }
+  return index;
+}
 
 /** From the books whose progress changed since the map before: other series' records are as they were then. */
-function untouchedSeries(progress: ProgressMap): UntouchedSeries {
+function untouchedSeries(books: readonly Book[], progress: ProgressMap): UntouchedSeries {
   const change = progressChange(progress);
   if (!change) return () => false;
-  const changed = new Set(change.changed);
-  return (earlier, books) => earlier === change.earlier && !books.some((book) => changed.has(book.id));
+  const index = seriesOfBook(books);
+  const touched = new Set(change.changed.map((bookId) => index.get(bookId)));
+  return (earlier, seriesId) => earlier === change.earlier && !touched.has(seriesId);
 }
 
 // A change of progress alone leaves the books list as it was, and with it each series' list of books.
@@ -89,7 +102,7 @@ export function buildSeriesEntries(
   showHidden = false,
 ): SeriesEntry[] {
   const booksBySeries = groupBySeries(books);
-  const untouched = untouchedSeries(progress);
+  const untouched = untouchedSeries(books, progress);
   const entries: SeriesEntry[] = [];
   for (const record of series) {
     const group = booksBySeries.get(record.id);

@@ -3,7 +3,14 @@ import { bookSource } from '../../shared/paths';
 import { readLink } from '../../shared/linkStore';
 import { isMissingEntry } from '../../shared/fileErrors';
 
-export const opfsRoot = (): Promise<FileSystemDirectoryHandle> => navigator.storage.getDirectory();
+let root: Promise<FileSystemDirectoryHandle> | null = null;
+
+/** The origin's root folder; the same handle for the worker's life, which saves a round trip on every file. */
+export function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory();
+  root.catch(() => (root = null));
+  return root;
+}
 
 /** The folder at `segments` under the OPFS root; undefined when it does not exist and `create` is false. */
 export async function directoryAt(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | undefined> {
