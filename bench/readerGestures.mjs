@@ -294,16 +294,25 @@ async function contentsRound(context) {
   const contents = await page.evaluate(async () => {
     const button = document.querySelector('.reading-contents-trigger');
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    // Thumbnails scrolled out of view drop their images, so each is counted the first time it loads.
+    // Thumbnails scrolled out of view drop their images, so each is counted the first time it shows: an image
+    // file when it has loaded, a handed-over picture when its canvas is drawn.
     const seen = new Set();
-    document.addEventListener(
-      'load',
-      (event) => {
-        const label = event.target.closest?.('.reading-thumbnail-button')?.querySelector('strong')?.textContent;
-        if (label) seen.add(label);
-      },
-      true,
-    );
+    const count = (element) => {
+      const label = element.closest?.('.reading-thumbnail-button')?.querySelector('strong')?.textContent;
+      if (label) seen.add(label);
+    };
+    document.addEventListener('load', (event) => count(event.target), true);
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node.nodeType !== 1) continue;
+          const pictures = node.matches('.reading-thumbnail-picture')
+            ? [node]
+            : node.querySelectorAll('.reading-thumbnail-picture');
+          for (const picture of pictures) count(picture);
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
     const started = performance.now();
     button.click();
     while (!document.querySelector('dialog[open] .reading-thumbnails')) await frame();

@@ -33,7 +33,7 @@ export interface RenderedPage {
   sourceWidth: number;
   sourceHeight: number;
   /**
-   * Asked for with `decoded`: a fresh processed rendering's picture, handed over before its file is written, so
+   * Asked for with `decoded`: a fresh processed rendering's or thumbnail's picture, handed over before its file is written, so
    * the display need not wait for the encoding and decode it again. The file follows at `url` shortly after.
    */
   picture?: ImageBitmap;
@@ -68,6 +68,14 @@ export interface RenderRequest {
 
 export type SharedEdge = 'left' | 'right';
 
+export interface ThumbnailRequest {
+  bookId: string;
+  path: string;
+  entry: number;
+  /** A fresh thumbnail's picture is wanted at once, for showing (see `RenderedPage.picture`). */
+  decoded?: true;
+}
+
 export interface Fingerprint {
   sha256: string;
   size: number;
@@ -77,7 +85,7 @@ export interface ComicArchive {
   fingerprint(request: { path: string }): Promise<Fingerprint>;
   inspect(request: { path: string }): Promise<ArchiveInspection>;
   renderPage(request: RenderRequest): Promise<RenderedPage>;
-  thumbnail(request: { bookId: string; path: string; entry: number }): Promise<RenderedPage>;
+  thumbnail(request: ThumbnailRequest): Promise<RenderedPage>;
   clearCache(request: { bookId: string }): Promise<void>;
   disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
 }

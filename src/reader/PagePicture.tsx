@@ -6,7 +6,9 @@ export const isDrawable = (picture: ImageBitmap | undefined): picture is ImageBi
 
 export interface PagePictureProps {
   picture: ImageBitmap;
-  label: string;
+  /** The page's name; without one the picture is decoration, as a thumbnail beside its label. */
+  label?: string;
+  className?: string;
   onDrawn(): void;
   onFailed(): void;
 }
@@ -15,7 +17,7 @@ export interface PagePictureProps {
  * A page handed over as a decoded picture, drawn once onto a canvas that takes the image's place and sizing. The
  * picture stays with the loader, so the page can be drawn again after a change of layout.
  */
-export function PagePicture({ picture, label, onDrawn, onFailed }: PagePictureProps) {
+export function PagePicture({ picture, label, className = 'reader-page-image', onDrawn, onFailed }: PagePictureProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const report = useEffectEvent((drawn: boolean) => (drawn ? onDrawn() : onFailed()));
   useLayoutEffect(() => {
@@ -35,5 +37,9 @@ export function PagePicture({ picture, label, onDrawn, onFailed }: PagePicturePr
     }
     report(true);
   }, [picture]);
-  return <canvas ref={canvas} className="reader-page-image" role="img" aria-label={label} />;
+  return label ? (
+    <canvas ref={canvas} className={className} role="img" aria-label={label} />
+  ) : (
+    <canvas ref={canvas} className={className} aria-hidden="true" />
+  );
 }

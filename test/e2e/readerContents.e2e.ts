@@ -59,7 +59,9 @@ describe('contents', () => {
 
     await openContents(page);
     expect(await dialog.getByText('第 1–48 / 60 页').count()).toBe(1);
-    await expect.poll(() => dialog.locator('.reading-thumbnail img').count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => dialog.locator('.reading-thumbnail img, .reading-thumbnail-picture').count())
+      .toBeGreaterThan(0);
     await dialog.getByRole('button', { name: /^第 7 页 / }).click();
     await waitForPages(page, [6]);
   });

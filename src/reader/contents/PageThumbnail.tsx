@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../../ui/icons';
 import type { RenderedPage } from '../../native/archive';
 import { useTranslate } from '../../texts/translate';
+import { isDrawable, PagePicture } from '../PagePicture';
 import type { ThumbnailLoader } from './thumbnailLoader';
 
 export interface PageThumbnailProps {
@@ -59,7 +60,14 @@ export function PageThumbnail({ index, loader, nativeAvailable }: PageThumbnailP
 
   return (
     <span ref={box} className="reading-thumbnail" aria-hidden="true">
-      {image ? (
+      {image && isDrawable(image.picture) ? (
+        <PagePicture
+          picture={image.picture}
+          className="reading-thumbnail-picture"
+          onDrawn={() => undefined}
+          onFailed={() => setImage(undefined)}
+        />
+      ) : image ? (
         <img src={image.url} alt="" draggable={false} loading="lazy" onError={() => setImage(undefined)} />
       ) : (
         <span className="reading-thumbnail-empty">

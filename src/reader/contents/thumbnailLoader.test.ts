@@ -78,6 +78,30 @@ describe('ThumbnailLoader', () => {
     expect(asked).toEqual([...Array.from({ length: 25 }, (_, i) => i), 0]);
   });
 
+  it('closes the pictures it lets go of: the oldest beyond its cache, all at dispose, one answered too late', async () => {
+    const closed: number[] = [];
+    const withPicture = (entry: number): RenderedPage => ({
+      url: `/thumb/${entry}`,
+      cached: false,
+      sourceWidth: 2,
+      sourceHeight: 3,
+      picture: { close: () => closed.push(entry) } as unknown as ImageBitmap,
+    });
+    const loader = new ThumbnailLoader(pages, (page) => Promise.resolve(withPicture(page.entry)));
+    for (let index = 0; index < 26; index += 1) await loader.load(index);
+    expect(closed).toEqual([0, 1]);
+    loader.dispose();
+    expect(closed.sort((a, b) => a - b)).toEqual(Array.from({ length: 26 }, (_, i) => i));
+
+    const { render, next } = controlledRender();
+    const late = new ThumbnailLoader(pages, async (page) => ({ ...(await render(page)), ...withPicture(40) }));
+    const answer = late.load(1);
+    late.dispose();
+    await next();
+    expect(await answer).toBeUndefined();
+    expect(closed.at(-1)).toBe(40);
+  });
+
   it('passes a failure to its caller and goes on with the next request', async () => {
     const { render, asked, next } = controlledRender();
     const loader = new ThumbnailLoader(pages, render);

@@ -10,7 +10,8 @@ const CACHE_SIZE = 24;
 export const THUMBNAIL_CONCURRENCY = 6;
 
 export function archiveThumbnail(archive: ComicArchive, book: Pick<Book, 'id' | 'path'>): ThumbnailRender {
-  return (page) => archive.thumbnail({ bookId: book.id, path: book.path, entry: page.entry }).then(viewableImage);
+  return (page) =>
+    archive.thumbnail({ bookId: book.id, path: book.path, entry: page.entry, decoded: true }).then(viewableImage);
 }
 
 interface Request {
@@ -61,6 +62,7 @@ export class ThumbnailLoader {
 
   dispose(): void {
     this.disposed = true;
+    for (const kept of this.cache.values()) kept.picture?.close();
     this.cache.clear();
     for (const request of this.queue.splice(0)) request.settle(undefined);
     this.pending.clear();
@@ -89,13 +91,16 @@ export class ThumbnailLoader {
       }
       const result = await this.render(page);
       if (this.disposed) {
+        result.picture?.close();
         settle(undefined);
         return;
       }
       this.cache.set(index, result);
-      for (const old of this.cache.keys()) {
+      // A picture let go of has no size any more; its thumbnail is then shown from the stored file.
+      for (const [old, kept] of this.cache) {
         if (this.cache.size <= CACHE_SIZE) break;
         this.cache.delete(old);
+        kept.picture?.close();
       }
       settle(result);
     } catch (error) {

@@ -101,7 +101,11 @@ export const api: ArchiveWorkerApi = {
       const page = await renderPage(request);
       return page.picture ? transfer(page, [page.picture]) : page;
     }),
-  thumbnail: (request) => relayFailure(Messages.previewFailed, () => thumbnail(request)),
+  thumbnail: (request) =>
+    relayFailure(Messages.previewFailed, async () => {
+      const page = await thumbnail(request);
+      return page.picture ? transfer(page, [page.picture]) : page;
+    }),
   clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => clearCache(request)),
   disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => disposeBook(request)),
   removeLeftovers: () => relayFailure(Messages.cacheWriteFailed, removeLeftovers),

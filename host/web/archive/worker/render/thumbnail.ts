@@ -1,8 +1,8 @@
-import type { RenderedPage } from '../../../../../src/native/archive';
+import type { RenderedPage, ThumbnailRequest } from '../../../../../src/native/archive';
 import { readImageHeader } from '../../../shared/imageHeader';
 import { Messages, NativeError } from '../../../shared/messages';
 import { checkBookId } from '../../../shared/paths';
-import { thumbnailName } from './cacheNames';
+import { cacheAddress, thumbnailName } from './cacheNames';
 import { once } from './inflight';
 import { readPage } from './pageSource';
 import { drawPdfPage } from './produce';
@@ -57,11 +57,38 @@ async function jpeg(picture: ImageBitmap, size: Size): Promise<Uint8Array> {
   }
 }
 
-export function thumbnail(request: { bookId: string; path: string; entry: number }): Promise<RenderedPage> {
+/** A copy of the picture on white, as its JPEG will show it, for the display to draw before the file is written. */
+async function mattedCopy(picture: ImageBitmap): Promise<ImageBitmap> {
+  const canvas = new OffscreenCanvas(picture.width, picture.height);
+  const drawing = canvas.getContext('2d');
+  if (!drawing) throw new NativeError(Messages.previewFailed);
+  drawing.fillStyle = '#fff';
+  drawing.fillRect(0, 0, canvas.width, canvas.height);
+  drawing.drawImage(picture, 0, 0);
+  return canvas.transferToImageBitmap();
+}
+
+export function thumbnail(request: ThumbnailRequest): Promise<RenderedPage> {
   const bookId = checkBookId(request.bookId);
   const entry = checkEntry(request.entry);
   const name = thumbnailName(entry);
-  return once(`thumbs/${bookId}/${name}`, bookId, async () => {
+  let handOver: ((page: RenderedPage) => void) | undefined;
+  const early = request.decoded === true ? new Promise<RenderedPage>((resolve) => (handOver = resolve)) : undefined;
+  // Stores the thumbnail; with `handOver`, its picture goes out first, so the dialog need not wait for the file.
+  const finish = async (picture: ImageBitmap, size: Size) => {
+    if (handOver) {
+      handOver({
+        url: cacheAddress('thumbs', bookId, name),
+        cached: false,
+        sourceWidth: size.width,
+        sourceHeight: size.height,
+        picture: await mattedCopy(picture),
+      });
+    }
+    return store('thumbs', bookId, name, { bytes: await jpeg(picture, size), ...size });
+  };
+  // A request that joins a thumbnail under way gets the stored file: the picture went to the first.
+  const done = once(`thumbs/${bookId}/${name}`, bookId, async () => {
     const hit = await fromCache('thumbs', bookId, name);
     if (hit) return hit;
     const page = await readPage(request.path, entry);
@@ -72,10 +99,12 @@ export function thumbnail(request: { bookId: string; path: string; entry: number
       const size = { width: canvas.width, height: canvas.height };
       const picture = canvas.transferToImageBitmap();
       canvas.width = canvas.height = 0;
-      return store('thumbs', bookId, name, { bytes: await jpeg(picture, size), ...size });
+      return finish(picture, size);
     }
     const bitmap = await smallBitmap(page.bytes);
-    const size = { width: bitmap.width, height: bitmap.height };
-    return store('thumbs', bookId, name, { bytes: await jpeg(bitmap, size), ...size });
+    return finish(bitmap, { width: bitmap.width, height: bitmap.height });
   });
+  if (!early) return done;
+  // Once the picture is out, a failure to store its file shows when the file is next asked for.
+  return Promise.race([early, done]);
 }
