@@ -1,4 +1,5 @@
 import { transfer } from 'comlink';
+import type { RenderedPage } from '../../../../src/native/archive';
 import type { ArchiveWorkerApi, CopyProgressUpdate, CopyRequest, LinkBookRequest } from '../../shared/archiveApi';
 import { deleteLink, writeLink } from '../../shared/linkStore';
 import { Messages, NativeError, relayFailure } from '../../shared/messages';
@@ -45,6 +46,9 @@ async function isSameBook(file: File, expect: NonNullable<LinkBookRequest['expec
   const { sha256 } = await fingerprintBlob(file);
   return sha256 === expect.fingerprint.toLowerCase();
 }
+
+/** A handed-over picture moves to the page rather than being copied. */
+const movingPicture = (page: RenderedPage): RenderedPage => (page.picture ? transfer(page, [page.picture]) : page);
 
 /** The archive worker's interface, held by the page through comlink. */
 export const api: ArchiveWorkerApi = {
@@ -96,16 +100,8 @@ export const api: ArchiveWorkerApi = {
       await deleteLink(bookId);
     }),
 
-  renderPage: (request) =>
-    relayFailure(Messages.previewFailed, async () => {
-      const page = await renderPage(request);
-      return page.picture ? transfer(page, [page.picture]) : page;
-    }),
-  thumbnail: (request) =>
-    relayFailure(Messages.previewFailed, async () => {
-      const page = await thumbnail(request);
-      return page.picture ? transfer(page, [page.picture]) : page;
-    }),
+  renderPage: (request) => relayFailure(Messages.previewFailed, () => renderPage(request).then(movingPicture)),
+  thumbnail: (request) => relayFailure(Messages.previewFailed, () => thumbnail(request).then(movingPicture)),
   clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => clearCache(request)),
   disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => disposeBook(request)),
   removeLeftovers: () => relayFailure(Messages.cacheWriteFailed, removeLeftovers),

@@ -6,7 +6,7 @@ import { checkBookId } from '../../../shared/paths';
 import { cacheAddress, renderName, type CacheFolder } from './cacheNames';
 import { cachedFile, writeCacheFile } from './cacheStore';
 import { checkFilters } from './filters';
-import { once } from './inflight';
+import { onceHandingOver, type HandOver } from './handOver';
 import { readPage, type StoredEntry } from './pageSource';
 import { encode, matte } from './bitmap';
 import { producePdf, produceImage, type Produced } from './produce';
@@ -76,8 +76,6 @@ function checkKeepEdge(edge: unknown): SharedEdge | undefined {
   throw new NativeError(Messages.pageRequestInvalid);
 }
 
-type HandOver = (page: RenderedPage) => void;
-
 /**
  * Encodes a drawn page into the cache. With `handOver`, its picture goes out first, matted as its file will be,
  * so the display need not wait for the encoding, which takes longer than the filters (bench/processedPage.mjs).
@@ -117,10 +115,7 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
   const keepEdge = checkKeepEdge(request.keepEdge);
   const look = { maxPixel, crop, ...(crop && keepEdge && { keepEdge }), ...(filters && { filters }) };
   const name = renderName({ entry, ...look });
-  let handOver: HandOver | undefined;
-  const early = request.decoded === true ? new Promise<RenderedPage>((resolve) => (handOver = resolve)) : undefined;
-  // A request that joins a rendering under way gets the stored file: the picture went to the first.
-  const done = once(`cache/${bookId}/${name}`, bookId, async () => {
+  return onceHandingOver(`cache/${bookId}/${name}`, bookId, request.decoded === true, async (handOver) => {
     const hit = await fromCache('cache', bookId, name);
     if (hit) return hit;
     const page = await readPage(request.path, entry);
@@ -138,7 +133,4 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
     const unchanged = page.kind === 'image' && produced.bytes === page.bytes && page.stored;
     return (unchanged && fromBookFile(unchanged, produced)) || store('cache', bookId, name, produced);
   });
-  if (!early) return done;
-  // Once the picture is out, a failure to store its file shows when the file is next asked for.
-  return Promise.race([early, done]);
 }

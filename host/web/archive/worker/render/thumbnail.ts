@@ -3,7 +3,8 @@ import { readImageHeader } from '../../../shared/imageHeader';
 import { Messages, NativeError } from '../../../shared/messages';
 import { checkBookId } from '../../../shared/paths';
 import { cacheAddress, thumbnailName } from './cacheNames';
-import { once } from './inflight';
+import { matte } from './bitmap';
+import { onceHandingOver, type HandOver } from './handOver';
 import { readPage } from './pageSource';
 import { drawPdfPage } from './produce';
 import { filterPool } from './filterPool';
@@ -58,13 +59,12 @@ async function jpeg(picture: ImageBitmap, size: Size): Promise<Uint8Array> {
 }
 
 /** A copy of the picture on white, as its JPEG will show it, for the display to draw before the file is written. */
-async function mattedCopy(picture: ImageBitmap): Promise<ImageBitmap> {
+function mattedCopy(picture: ImageBitmap): ImageBitmap {
   const canvas = new OffscreenCanvas(picture.width, picture.height);
   const drawing = canvas.getContext('2d');
   if (!drawing) throw new NativeError(Messages.previewFailed);
-  drawing.fillStyle = '#fff';
-  drawing.fillRect(0, 0, canvas.width, canvas.height);
   drawing.drawImage(picture, 0, 0);
+  matte(canvas);
   return canvas.transferToImageBitmap();
 }
 
@@ -72,23 +72,20 @@ export function thumbnail(request: ThumbnailRequest): Promise<RenderedPage> {
   const bookId = checkBookId(request.bookId);
   const entry = checkEntry(request.entry);
   const name = thumbnailName(entry);
-  let handOver: ((page: RenderedPage) => void) | undefined;
-  const early = request.decoded === true ? new Promise<RenderedPage>((resolve) => (handOver = resolve)) : undefined;
   // Stores the thumbnail; with `handOver`, its picture goes out first, so the dialog need not wait for the file.
-  const finish = async (picture: ImageBitmap, size: Size) => {
+  const finish = async (picture: ImageBitmap, size: Size, handOver: HandOver | undefined) => {
     if (handOver) {
       handOver({
         url: cacheAddress('thumbs', bookId, name),
         cached: false,
         sourceWidth: size.width,
         sourceHeight: size.height,
-        picture: await mattedCopy(picture),
+        picture: mattedCopy(picture),
       });
     }
     return store('thumbs', bookId, name, { bytes: await jpeg(picture, size), ...size });
   };
-  // A request that joins a thumbnail under way gets the stored file: the picture went to the first.
-  const done = once(`thumbs/${bookId}/${name}`, bookId, async () => {
+  return onceHandingOver(`thumbs/${bookId}/${name}`, bookId, request.decoded === true, async (handOver) => {
     const hit = await fromCache('thumbs', bookId, name);
     if (hit) return hit;
     const page = await readPage(request.path, entry);
@@ -99,12 +96,9 @@ export function thumbnail(request: ThumbnailRequest): Promise<RenderedPage> {
       const size = { width: canvas.width, height: canvas.height };
       const picture = canvas.transferToImageBitmap();
       canvas.width = canvas.height = 0;
-      return finish(picture, size);
+      return finish(picture, size, handOver);
     }
     const bitmap = await smallBitmap(page.bytes);
-    return finish(bitmap, { width: bitmap.width, height: bitmap.height });
+    return finish(bitmap, { width: bitmap.width, height: bitmap.height }, handOver);
   });
-  if (!early) return done;
-  // Once the picture is out, a failure to store its file shows when the file is next asked for.
-  return Promise.race([early, done]);
 }
