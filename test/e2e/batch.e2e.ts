@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { comicPage } from '../fixtures/png';
-import { buildZip } from '../unit/zipFixture';
 import { openApp, pickFiles, type AppSession } from './harness';
-import { appReady, readStore } from './library';
+import { appReady, pickedCbz, readStore } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -11,11 +9,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-const book = (name: string, shade: number) => ({
-  name,
-  mimeType: 'application/zip',
-  buffer: Buffer.from(buildZip([1, 2, 3, 4].map((page) => ({ name: `${page}.png`, data: comicPage(shade + page) })))),
-});
+const book = (name: string, shade: number) => pickedCbz(name, shade, 4);
 const LIBRARY = [
   book('海港 第1卷.cbz', 0),
   book('海港 第2卷.cbz', 2),

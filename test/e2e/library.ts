@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeBook, makeSeries } from '../../src/store/testing/libraryRecords';
+import { comicPage } from '../fixtures/png';
+import { buildZip } from '../unit/zipFixture';
 import { pickFiles, type AppSession } from './harness';
 
 const tempDir = mkdtempSync(path.join(tmpdir(), 'pellucan-e2e-'));
@@ -12,6 +14,16 @@ export function tempFile(name: string, bytes: Uint8Array): string {
   const file = path.join(tempDir, name);
   writeFileSync(file, bytes);
   return file;
+}
+
+/** A CBZ handed to the file chooser: pages 1.png … N.png, their shades starting after `shade`. */
+export function pickedCbz(name: string, shade: number, pageCount: number) {
+  const pages = Array.from({ length: pageCount }, (_, index) => index + 1);
+  return {
+    name,
+    mimeType: 'application/zip',
+    buffer: Buffer.from(buildZip(pages.map((page) => ({ name: `${page}.png`, data: comicPage(shade + page) })))),
+  };
 }
 
 /** Playwright cannot answer the lasting-handle picker, so tests use the file input the app falls back to. */

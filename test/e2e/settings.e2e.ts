@@ -3,10 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { comicPage } from '../fixtures/png';
-import { buildZip } from '../unit/zipFixture';
 import { APP_ORIGIN, launchProfileContext, openApp, pickFiles, type AppSession } from './harness';
-import { appReady, putRecords, readStore } from './library';
+import { appReady, pickedCbz, putRecords, readStore } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -14,11 +12,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-const book = (name: string, shade: number) => ({
-  name,
-  mimeType: 'application/zip',
-  buffer: Buffer.from(buildZip([1, 2, 3, 4].map((page) => ({ name: `${page}.png`, data: comicPage(shade + page) })))),
-});
+const book = (name: string, shade: number) => pickedCbz(name, shade, 4);
 const LIBRARY = [book('Harbor 1.cbz', 0), book('Harbor 2.cbz', 2), book('Lighthouse.cbz', 4)];
 
 async function openLibrary(viewport = { width: 1024, height: 1366 }): Promise<AppSession> {

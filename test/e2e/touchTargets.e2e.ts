@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { comicPage } from '../fixtures/png';
-import { buildZip } from '../unit/zipFixture';
 import { openApp, pickFiles, type AppSession } from './harness';
+import { pickedCbz } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -10,11 +9,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-const book = (name: string, shade: number) => ({
-  name,
-  mimeType: 'application/zip',
-  buffer: Buffer.from(buildZip([{ name: '1.png', data: comicPage(shade) }])),
-});
+const book = (name: string, shade: number) => pickedCbz(name, shade, 1);
 
 /** Every visible control of the library below 44 × 44 CSS px, by its name. */
 function smallControls(page: Page): Promise<string[]> {
