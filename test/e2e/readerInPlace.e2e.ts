@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Book } from '../../src/store/records';
 import { makeCbz } from '../fixtures/cbz';
 import type { AppSession } from './harness';
+import { linkUserFile } from './host/pages';
 import { appReady, putRecords, readStore, tempFile } from './library';
 import { libraryWith, openBook, waitForImages } from './readerSession';
 
@@ -27,17 +28,8 @@ async function readInPlace(page: Page, book: Book): Promise<void> {
     await writable.write(bytes);
     await writable.close();
     await books.removeEntry(bookId, { recursive: true });
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('pellucan-host', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('links', { keyPath: 'bookId' });
-      open.onsuccess = () => {
-        const transaction = open.result.transaction('links', 'readwrite');
-        transaction.objectStore('links').put({ bookId, handle });
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      };
-    });
   }, book.id);
+  await linkUserFile(page, book.id, 'my book.cbz');
   await putRecords(page, 'books', [{ ...book, location: 'inplace', path: `file:///link/${book.id}` }]);
 }
 

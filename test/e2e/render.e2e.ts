@@ -8,6 +8,7 @@ import { png, type Rgb } from '../fixtures/png';
 import { buildPdf } from '../unit/pdfFixture';
 import { APP_ORIGIN, launchBrowser, openApp, repoRoot, type AppSession } from './harness';
 import type { WebHostUnderTest } from './host/entry';
+import { linkUserFile, storeFile } from './host/pages';
 
 declare global {
   interface Window {
@@ -70,19 +71,6 @@ async function openHost(): Promise<AppSession> {
   return session;
 }
 
-async function storeFile(page: Page, segments: string[], bytes: Uint8Array): Promise<void> {
-  await page.evaluate(
-    async ({ segments, data }) => {
-      let folder = await navigator.storage.getDirectory();
-      for (const segment of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(segment, { create: true });
-      const writable = await (await folder.getFileHandle(segments.at(-1)!, { create: true })).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    { segments, data: Array.from(bytes) },
-  );
-}
-
 type Outcome = { ok: true; page: RenderedPage } | { ok: false; message: string };
 
 function call(page: Page, method: 'renderPage' | 'thumbnail', request: Partial<RenderRequest>): Promise<Outcome> {
@@ -141,31 +129,6 @@ async function fileHead(page: Page, url: string) {
 }
 
 const copy = (bookId: string) => `file:///opfs/books/${bookId}/source`;
-
-/**
- * A book read in place: the user's file (kept in OPFS here, as no picker can be answered) and the lasting handle
- * the host keeps for it in its own database, as linking leaves them.
- */
-async function linkUserFile(page: Page, bookId: string, name: string, bytes: Uint8Array): Promise<void> {
-  await storeFile(page, ['user', name], bytes);
-  await page.evaluate(
-    async ({ bookId, name }) => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('user');
-      const handle = await folder.getFileHandle(name);
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('pellucan-host', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('links', { keyPath: 'bookId' });
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('links', 'readwrite');
-          transaction.objectStore('links').put({ bookId, handle });
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        };
-      });
-    },
-    { bookId, name },
-  );
-}
 
 /** The names in a book's page cache folder. */
 function cacheFiles(page: Page, bookId: string): Promise<string[]> {

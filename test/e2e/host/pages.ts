@@ -49,3 +49,28 @@ export async function storeFile(page: Page, segments: string[], bytes: Uint8Arra
     { segments, data: Array.from(bytes) },
   );
 }
+
+/**
+ * A book read in place: the user's file (kept in OPFS here, as no picker can be answered) and the lasting handle
+ * the host keeps for it in its own database, as linking leaves them.
+ */
+export async function linkUserFile(page: Page, bookId: string, name: string, bytes?: Uint8Array): Promise<void> {
+  if (bytes) await storeFile(page, ['user', name], bytes);
+  await page.evaluate(
+    async ({ bookId, name }) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('user');
+      const handle = await folder.getFileHandle(name);
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pellucan-host', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('links', { keyPath: 'bookId' });
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('links', 'readwrite');
+          transaction.objectStore('links').put({ bookId, handle });
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      });
+    },
+    { bookId, name },
+  );
+}
