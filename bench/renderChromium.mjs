@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { launchChromium, openHostPage, rendererMemory } from './lib/chromium.mjs';
+import { scannedJpeg } from './lib/pages.mjs';
 import { reportRow } from './lib/report.mjs';
 import { median, rounds, timed } from './lib/sample.mjs';
 import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
@@ -72,33 +73,7 @@ try {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
   // A scanned-looking 2,500 × 3,500 JPEG of about 2 MB, made by the browser's own encoder.
-  const jpegBase64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(2500, 3500);
-    const context = canvas.getContext('2d');
-    const image = context.createImageData(2500, 3500);
-    let seed = 1;
-    for (let i = 0; i < image.data.length; i += 4) {
-      seed = (seed * 1664525 + 1013904223) >>> 0;
-      const x = (i / 4) % 2500;
-      const y = Math.floor(i / 4 / 2500);
-      const margin = x < 150 || x > 2350 || y < 200 || y > 3300;
-      const ink = (Math.floor(x / 37) + Math.floor(y / 53)) % 3 === 0 ? 40 : 200;
-      const value = (margin ? 245 : ink) + (seed >>> 28) - 8;
-      image.data[i] = image.data[i + 1] = image.data[i + 2] = value;
-      image.data[i + 3] = 255;
-    }
-    context.putImageData(image, 0, 0);
-    let quality = 0.9;
-    let blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-    while (blob.size > 2.4 * 1024 * 1024 && quality > 0.3) {
-      quality -= 0.1;
-      blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-    }
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
+  const jpegBase64 = await scannedJpeg(page, 0.9, 2.4 * 1024 * 1024);
   const jpeg = Buffer.from(jpegBase64, 'base64');
   const jpegFile = path.join(dir, 'page.jpg');
   writeFileSync(jpegFile, jpeg);
