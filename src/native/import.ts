@@ -34,6 +34,13 @@ export interface ListenerHandle {
 
 export type BookFormat = 'zip' | 'pdf' | 'epub';
 
+/** One picked file to copy into the app's storage under a job and its book. */
+export interface CopyRequest {
+  jobId: string;
+  bookId: string;
+  item: PickedFile;
+}
+
 export interface LinkRequest {
   bookId: string;
   item: PickedFile;
@@ -54,9 +61,9 @@ export type LinkAccess = 'granted' | 'prompt' | 'denied' | 'missing';
 
 export interface ComicImport {
   pickFiles(): Promise<{ items: PickedFile[] }>;
-  copyToLibrary(request: { jobId: string; bookId: string; item: PickedFile }): Promise<StoredFile>;
+  copyToLibrary(request: CopyRequest): Promise<StoredFile>;
   /** `copyToLibrary` that also fingerprints the copy, and inspects it where it can, in the same pass. */
-  copyInspected?(request: { jobId: string; bookId: string; item: PickedFile }): Promise<InspectedCopy>;
+  copyInspected?(request: CopyRequest): Promise<InspectedCopy>;
   linkToLibrary(request: LinkRequest): Promise<StoredFile>;
   cancel(request: { jobId: string }): Promise<void>;
   releaseSources(request: { uris: string[] }): Promise<void>;

@@ -2,6 +2,7 @@ import type { ArchiveInspection } from '../archive';
 import type {
   ComicImport,
   CopyProgress,
+  CopyRequest,
   InspectedCopy,
   LinkRequest,
   ListenerHandle,
@@ -78,15 +79,7 @@ export class FakeComicImport implements ComicImport {
     return { items: [...this.picks] };
   }
 
-  async copyToLibrary({
-    jobId,
-    bookId,
-    item,
-  }: {
-    jobId: string;
-    bookId: string;
-    item: PickedFile;
-  }): Promise<StoredFile> {
+  async copyToLibrary({ jobId, bookId, item }: CopyRequest): Promise<StoredFile> {
     this.calls.push(`copyToLibrary ${item.name}`);
     return this.copy(jobId, bookId, item);
   }
@@ -168,15 +161,7 @@ export class FakeInspectingImport extends FakeComicImport {
   /** A digest to answer instead of the real one. */
   digest: string | null = null;
 
-  async copyInspected({
-    jobId,
-    bookId,
-    item,
-  }: {
-    jobId: string;
-    bookId: string;
-    item: PickedFile;
-  }): Promise<InspectedCopy> {
+  async copyInspected({ jobId, bookId, item }: CopyRequest): Promise<InspectedCopy> {
     this.calls.push(`copyInspected ${item.name}`);
     const stored = await this.copy(jobId, bookId, item);
     const file = this.stored.get(stored.path);
