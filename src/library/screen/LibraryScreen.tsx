@@ -29,7 +29,14 @@ import { CleanupQueue } from '../organize/cleanupQueue';
 import { headingText } from './headingText';
 import type { ImportControl } from './ImportButton';
 import { LibraryContent } from './LibraryContent';
-import { backAction, filtersActive, initialScreenState, screenReducer, type LibraryPage } from './screenState';
+import {
+  backAction,
+  filtersActive,
+  initialScreenState,
+  screenReducer,
+  type LibraryPage,
+  type ScreenAction,
+} from './screenState';
 import { SORTS, screenSettings, writeSetting } from './settingsWrites';
 import { Sidebar, type SidebarCounts } from './Sidebar';
 import { groupErrorMessage } from '../organize/groupError';
@@ -159,25 +166,22 @@ export function LibraryScreen() {
     [savedScroll],
   );
 
+  // A series page or another section starts at its top, not at the last one's scroll position.
+  const showFromTop = (action: ScreenAction) => {
+    dispatch(action);
+    window.scrollTo({ top: 0, behavior: 'instant' });
+  };
   const openCard = (entry: SeriesEntry) => {
     if (entry.books.length > 1) {
       shelfPosition.current = { page: state.page, scroll: window.scrollY };
-      dispatch({ type: 'openSeries', seriesId: entry.series.id });
-      // A series page starts at its top, not at the shelf's scroll position.
-      window.scrollTo({ top: 0, behavior: 'instant' });
+      showFromTop({ type: 'openSeries', seriesId: entry.series.id });
     } else {
       openBook(entry.current.id);
     }
   };
-  // Another section, like a series page, starts at its top rather than at the last one's scroll position.
-  const goTo = (page: LibraryPage, favorites?: boolean) => {
-    dispatch({ type: 'goTo', page, favorites });
-    window.scrollTo({ top: 0, behavior: 'instant' });
-  };
-  const goToGroup = (group: string) => {
-    dispatch({ type: 'goToGroup', group });
-    window.scrollTo({ top: 0, behavior: 'instant' });
-  };
+  const goTo = (page: LibraryPage, favorites?: boolean) => showFromTop({ type: 'goTo', page, favorites });
+  const goToGroup = (group: string) => showFromTop({ type: 'goToGroup', group });
+
   const importControl: ImportControl = {
     available: nativeAvailable,
     pickerBusy: busyPicking,
