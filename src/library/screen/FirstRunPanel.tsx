@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { useTranslate } from '../../texts/translate';
 import { Icon } from '../../ui/icons';
 import { ImportButton, type ImportControl } from './ImportButton';
@@ -5,6 +6,9 @@ import './firstRunPanel.css';
 
 export function FirstRunPanel({ importControl }: { importControl: ImportControl }) {
   const t = useTranslate();
+  // The shelf that replaces this panel once the first book lands starts at its top, with the import under way,
+  // not at whatever offset reaching this panel's button left on a short screen.
+  useLayoutEffect(() => () => window.scrollTo({ top: 0, behavior: 'instant' }), []);
   return (
     <section className="library-first-run" aria-labelledby="library-first-run-title">
       <span className="library-first-run-tile">
