@@ -217,8 +217,8 @@ export class ImportQueue {
     this.taken.add(id);
     let prepared: PreparedJob | undefined;
     try {
-      const job = await this.db.imports.get(id);
-      if (!job || isTerminal(job.state)) {
+      const job = await this.claim(id);
+      if (!job) {
         // Cancelled while it waited.
         this.cancelled.delete(id);
         return {};
@@ -230,6 +230,25 @@ export class ImportQueue {
     } finally {
       if (!prepared) this.taken.delete(id);
     }
+  }
+
+  /**
+   * Reads the job and, unless it settled while it waited, marks it under way in the same transaction. A job that is
+   * cancelled or refused already is left as it is, for its processing to settle.
+   */
+  private claim(id: string): Promise<ImportJob | undefined> {
+    return this.db.transaction('rw', this.db.imports, async () => {
+      const job = await this.db.imports.get(id);
+      if (!job || isTerminal(job.state)) return undefined;
+      if (this.cancelled.has(id) || !isAcceptedSource(job.source)) return job;
+      const claimed: ImportJob = {
+        ...job,
+        state: job.location === 'inplace' ? 'inspecting' : 'copying',
+        updatedAt: Date.now(),
+      };
+      await this.db.imports.put(claimed);
+      return claimed;
+    });
   }
 
   private async pruneHistory(): Promise<void> {
@@ -287,11 +306,10 @@ export class ImportQueue {
   }
 
   private async verifiedFile(active: ActiveJob): Promise<VerifiedFile> {
-    const { id, source, location } = active.job;
+    const { id, source } = active.job;
     this.checkpoint(id);
+    // Past this check the job was claimed as copying or inspecting.
     if (!isAcceptedSource(source)) throw new Error(UNSUPPORTED_FILE);
-    await this.update(active, { state: location === 'inplace' ? 'inspecting' : 'copying' });
-    this.checkpoint(id);
     const { stored, print, inspection } = await this.storeAndFingerprint(active);
     this.checkpoint(id);
     const content = bookContent(inspection ?? (await this.archive.inspect({ path: stored.path })));

@@ -3,15 +3,22 @@ import { libraryDatabase } from '../store/database';
 import { QUEUE_STOPPED } from './importMessages';
 import { ImportQueue } from './importQueue';
 import { importNotice, importProgress } from './importState';
+import { latestEvery } from './latestEvery';
 import { lookedUpArchive, lookedUpImport } from './nativeImportServices';
 import { listenToOtherTabs, tellOtherTabs } from './otherTabs';
 import { CANCEL_FAILED } from './pickMessages';
 import { hostLocks, LIVE_JOBS_LOCK } from './queueLocks';
 
-export function showCopyProgress(progress: CopyProgress): void {
+/**
+ * How often copy progress is shown at most: a batch of small files gives an event per file, and each would
+ * redraw the import panel here and in every other tab.
+ */
+const PROGRESS_INTERVAL_MS = 100;
+
+export const showCopyProgress: (progress: CopyProgress) => void = latestEvery(PROGRESS_INTERVAL_MS, (progress) => {
   importProgress.set(new Map([[progress.jobId, progress]]));
   tellOtherTabs({ type: 'progress', progress });
-}
+});
 
 export function reportQueueFailure(failure: unknown): void {
   console.error('Library import queue failed', failure);
