@@ -14,23 +14,20 @@ afterEach(() => {
 });
 
 describe('the app import queue', () => {
-  it('shows the first progress event at once, then only the latest one once a tenth of a second has passed', () => {
+  it('shows the first progress at once, then each job’s latest once a tenth of a second has passed', () => {
     vi.useFakeTimers();
-    const shown = () => [...importProgress.get()];
+    const shown = () => [...importProgress.get().values()].map(({ jobId, copied }) => `${jobId} ${copied}`);
     showCopyProgress({ jobId: 'a', copied: 1, total: 4 });
     const first = shown();
     showCopyProgress({ jobId: 'b', copied: 2, total: 4 });
+    showCopyProgress({ jobId: 'a', copied: 2, total: 4 });
     showCopyProgress({ jobId: 'b', copied: 3, total: 4 });
     const meanwhile = shown();
     vi.advanceTimersByTime(100);
-    expect([first, meanwhile, shown()]).toEqual([
-      [['a', { jobId: 'a', copied: 1, total: 4 }]],
-      [['a', { jobId: 'a', copied: 1, total: 4 }]],
-      [['b', { jobId: 'b', copied: 3, total: 4 }]],
-    ]);
+    expect([first, meanwhile, shown()]).toEqual([['a 1'], ['a 1'], ['a 2', 'b 3']]);
     vi.advanceTimersByTime(100);
     showCopyProgress({ jobId: 'c', copied: 4, total: 4 });
-    expect(shown()).toEqual([['c', { jobId: 'c', copied: 4, total: 4 }]]);
+    expect(shown()).toEqual(['a 2', 'b 3', 'c 4']);
   });
 
   it('logs a failure of the queue and asks the user to reopen the app', () => {
