@@ -13,6 +13,8 @@ export interface BookTable {
   order: Int32Array;
   starts: Int32Array;
   ids: readonly string[];
+  /** Whether the ids ascend, as the snapshot keeps them. */
+  idsAscending: boolean;
   /** NaN for a book without a number. */
   numbers: Float64Array;
   pageCounts: Float64Array;
@@ -20,6 +22,12 @@ export interface BookTable {
   importedAt: Float64Array;
   /** The book's own `lastReadAt`, 0 for none. */
   lastReadAt: Float64Array;
+}
+
+/** Whether each id sorts after the one before it. */
+export function ascending(ids: readonly string[]): boolean {
+  for (let index = 1; index < ids.length; index += 1) if (!(ids[index - 1]! < ids[index]!)) return false;
+  return true;
 }
 
 function tableOf(books: readonly Book[]): BookTable {
@@ -64,7 +72,19 @@ function tableOf(books: readonly Book[]): BookTable {
     order[next[slot]!] = position;
     next[slot] = next[slot]! + 1;
   }
-  return { books, slots, order, starts, ids, numbers, pageCounts, sizes, importedAt, lastReadAt };
+  return {
+    books,
+    slots,
+    order,
+    starts,
+    ids,
+    idsAscending: ascending(ids),
+    numbers,
+    pageCounts,
+    sizes,
+    importedAt,
+    lastReadAt,
+  };
 }
 
 // A change of progress alone leaves the books list as it was, and with it the table.

@@ -85,7 +85,7 @@ const BULK_LOOKUP_SHARE = 1 / 8;
  */
 function recordLookup(table: BookTable, progress: ProgressMap, lookups: number): RecordAt {
   if (lookups < table.ids.length * BULK_LOOKUP_SHARE) return (position) => progress.get(table.ids[position]!);
-  const records = recordsOfIds(table.ids, progress);
+  const records = recordsOfIds(table.ids, table.idsAscending, progress);
   return (position) => records[position];
 }
 
