@@ -225,7 +225,9 @@ describe('the web host in Chromium', () => {
   it('copies, fingerprints and inspects in one pass with what the separate calls give', async () => {
     session = await openHostPage({ lastingHandles: false });
     const notZip = new Uint8Array(5 * 1024 * 1024).map((_, i) => i % 251);
-    const sources = { cbz, epub, pdf, notZip };
+    // Large enough for its hash to be taken on a worker of its own while it is written.
+    const large = new Uint8Array(40 * 1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
+    const sources = { cbz, epub, pdf, notZip, large };
     const names = Object.keys(sources);
     const items = await pickThroughInput(
       session.page,

@@ -49,7 +49,8 @@ async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
 
 /** What a copy may do besides copying: see each chunk once written, and use the whole copy before it is named. */
 export interface CopySteps<T> {
-  written?(chunk: Uint8Array): void;
+  /** Sees each chunk once written; the copy waits for what it returns before it reads on. */
+  written?(chunk: Uint8Array, total: number): void | Promise<void>;
   /** Runs on the complete copy, still under its temporary name; its failure fails the copy. */
   complete(target: FileSystemSyncAccessHandle, size: number): Promise<T>;
 }
@@ -59,7 +60,7 @@ async function writeAll(
   target: FileSystemSyncAccessHandle,
   signal: AbortSignal,
   onProgress: ProgressCallback,
-  written: ((chunk: Uint8Array) => void) | undefined,
+  written: CopySteps<unknown>['written'],
 ): Promise<void> {
   const total = file.size;
   let lastReport = performance.now();
@@ -85,7 +86,7 @@ async function writeAll(
       await chunks.return(undefined);
       throw new NativeError(Messages.copyStorageFull);
     }
-    written?.(chunk);
+    await written?.(chunk, total);
     copied += chunk.length;
     const now = performance.now();
     if (copied < total && now - lastReport >= PROGRESS_INTERVAL_MS) {

@@ -1,8 +1,8 @@
-import { createSHA256 } from 'hash-wasm';
 import type { ArchiveInspection } from '../../../../src/native/archive';
 import type { CopyRequest, InspectedCopyReply } from '../../shared/archiveApi';
 import { packEntries } from '../../shared/packedEntries';
 import { copyWithSteps, type ProgressCallback } from './copy';
+import { CopyHash } from './hash/copyHash';
 import { SyncHandleSource } from './handleSource';
 import { inspectSource, sniffContainer } from './inspect';
 
@@ -32,13 +32,19 @@ export async function copyAndInspect(
   signal: AbortSignal,
   onProgress: ProgressCallback,
 ): Promise<InspectedCopyReply> {
-  const hasher = await createSHA256();
-  hasher.init();
-  const { stored, result: inspection } = await copyWithSteps(request, signal, onProgress, {
-    written: (chunk) => hasher.update(chunk),
-    complete: inspectCopy,
-  });
-  const reply: InspectedCopyReply = { ...stored, sha256: hasher.digest('hex') };
-  if (inspection) reply.inspection = { ...inspection, entries: packEntries(inspection.entries) };
-  return reply;
+  const hash = await CopyHash.start();
+  try {
+    const { stored, result } = await copyWithSteps(request, signal, onProgress, {
+      written: (chunk, total) => hash.written(chunk, total),
+      complete: async (target, size) => ({
+        sha256: await hash.digest(target, size),
+        inspection: await inspectCopy(target, size),
+      }),
+    });
+    const reply: InspectedCopyReply = { ...stored, sha256: result.sha256 };
+    if (result.inspection) reply.inspection = { ...result.inspection, entries: packEntries(result.inspection.entries) };
+    return reply;
+  } finally {
+    hash.close();
+  }
 }

@@ -41,24 +41,29 @@ export async function fingerprintOpfsFile(handle: FileSystemFileHandle): Promise
     return undefined;
   }
   try {
-    const hasher = await createSHA256();
-    hasher.init();
     const size = access.getSize();
-    const buffer = new Uint8Array(CHUNK);
-    for (let at = 0, sinceBreak = 0; at < size;) {
-      const read = access.read(buffer, { at });
-      if (read <= 0) throw new NativeError(Messages.originalChanged);
-      hasher.update(buffer.subarray(0, read));
-      at += read;
-      sinceBreak += read;
-      // Reads and hashing are synchronous: a break now and then lets the worker answer the page's heartbeat.
-      if (sinceBreak >= BREAK_EVERY) {
-        sinceBreak = 0;
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      }
-    }
-    return { sha256: hasher.digest('hex'), size };
+    return { sha256: await hashAccessHandle(access, size), size };
   } finally {
     access.close();
   }
+}
+
+/** SHA-256 of the first `size` bytes behind an open sync handle, through one reused buffer. */
+export async function hashAccessHandle(access: FileSystemSyncAccessHandle, size: number): Promise<string> {
+  const hasher = await createSHA256();
+  hasher.init();
+  const buffer = new Uint8Array(CHUNK);
+  for (let at = 0, sinceBreak = 0; at < size;) {
+    const read = access.read(buffer.subarray(0, Math.min(CHUNK, size - at)), { at });
+    if (read <= 0) throw new NativeError(Messages.originalChanged);
+    hasher.update(buffer.subarray(0, read));
+    at += read;
+    sinceBreak += read;
+    // Reads and hashing are synchronous: a break now and then lets the worker answer the page's heartbeat.
+    if (sinceBreak >= BREAK_EVERY) {
+      sinceBreak = 0;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+  return hasher.digest('hex');
 }

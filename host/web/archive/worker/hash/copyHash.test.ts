@@ -1,0 +1,111 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { CopyHash, PIPED_FROM } from './copyHash';
+import { hashMessages, type HashReply, type HashRequest } from './hashMessages';
+import type { HashPort } from './pipedHasher';
+
+const CHUNK = 4 * 1024 * 1024;
+
+/** A hash worker on this thread, answering on later tasks as a real one would; it can be made to fail. */
+class FakeHashWorker implements HashPort {
+  onmessage: ((event: MessageEvent<HashReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  queued = 0;
+  mostQueued = 0;
+  failAfter = Infinity;
+  terminated = false;
+  private readonly handle = hashMessages((reply) => {
+    if (reply.kind === 'returned') this.queued -= 1;
+    this.onmessage?.({ data: reply } as MessageEvent<HashReply>);
+  });
+
+  postMessage(message: HashRequest): void {
+    if (message.kind === 'update') {
+      this.queued += 1;
+      this.mostQueued = Math.max(this.mostQueued, this.queued);
+    }
+    setTimeout(() => {
+      if (this.failAfter-- <= 0) {
+        this.onerror?.({ preventDefault() {} } as ErrorEvent);
+        return;
+      }
+      void this.handle({ data: message });
+    }, 1);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+/** The whole file behind a sync handle, for the digest read back after a failed worker. */
+function accessTo(bytes: Uint8Array): FileSystemSyncAccessHandle {
+  return {
+    read: (into: Uint8Array, { at = 0 }: { at?: number } = {}) => {
+      const part = bytes.subarray(at, at + into.length);
+      into.set(part);
+      return part.length;
+    },
+  } as unknown as FileSystemSyncAccessHandle;
+}
+
+/** Feeds the bytes chunk by chunk through one reused buffer, as the copy does, waiting when asked to. */
+async function feed(hash: CopyHash, bytes: Uint8Array): Promise<void> {
+  const buffer = new Uint8Array(CHUNK);
+  for (let at = 0; at < bytes.length; at += CHUNK) {
+    const chunk = buffer.subarray(0, Math.min(CHUNK, bytes.length - at));
+    chunk.set(bytes.subarray(at, at + chunk.length));
+    await hash.written(chunk, bytes.length);
+    chunk.fill(0);
+  }
+}
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const sample = (size: number) => new Uint8Array(size).map((_, i) => (i * 2654435761) >>> 24);
+
+describe('the hash of a copy as it is written', () => {
+  it('hashes a large copy on its worker, a few chunks at a time, though the copy reuses its buffer', async () => {
+    const bytes = sample(PIPED_FROM + 3 * CHUNK + 123);
+    const worker = new FakeHashWorker();
+    const hash = await CopyHash.start(() => worker);
+    await feed(hash, bytes);
+    expect(await hash.digest(accessTo(new Uint8Array(0)), bytes.length)).toBe(sha256(bytes));
+    expect(worker.mostQueued).toBeGreaterThan(1);
+    expect(worker.mostQueued).toBeLessThanOrEqual(4);
+    hash.close();
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('hashes a small copy here, without starting a worker', async () => {
+    const bytes = sample(CHUNK + 5);
+    let started = 0;
+    const hash = await CopyHash.start(() => {
+      started += 1;
+      return new FakeHashWorker();
+    });
+    await feed(hash, bytes);
+    expect(await hash.digest(accessTo(new Uint8Array(0)), bytes.length)).toBe(sha256(bytes));
+    expect(started).toBe(0);
+  });
+
+  it.each([
+    ['fails part-way', 3],
+    ['fails on its first chunk', 0],
+  ])('reads the finished copy back when the hash worker %s', async (_, failAfter) => {
+    const bytes = sample(PIPED_FROM + CHUNK);
+    const worker = new FakeHashWorker();
+    worker.failAfter = failAfter;
+    const hash = await CopyHash.start(() => worker);
+    await feed(hash, bytes);
+    expect(await hash.digest(accessTo(bytes), bytes.length)).toBe(sha256(bytes));
+  });
+
+  it('hashes here when no worker can be started', async () => {
+    const bytes = sample(PIPED_FROM + 7);
+    const hash = await CopyHash.start(() => {
+      throw new Error('no nested workers');
+    });
+    await feed(hash, bytes);
+    expect(await hash.digest(accessTo(new Uint8Array(0)), bytes.length)).toBe(sha256(bytes));
+  });
+});

@@ -1,0 +1,50 @@
+import { createSHA256, type IHasher } from 'hash-wasm';
+import { hashAccessHandle } from '../fingerprint';
+import { PipedHasher, startHashWorker, type HashPort } from './pipedHasher';
+
+/** From this size the hash is taken on a worker of its own; below it, starting one costs more than it saves. */
+export const PIPED_FROM = 32 * 1024 * 1024;
+
+/** The SHA-256 of a copy as it is written: beside the copy on a worker for a large file, on this thread otherwise. */
+export class CopyHash {
+  private piped: PipedHasher | undefined;
+  private decided = false;
+
+  private constructor(
+    private readonly here: IHasher,
+    private readonly startPort: () => HashPort,
+  ) {}
+
+  static async start(startPort: () => HashPort = startHashWorker): Promise<CopyHash> {
+    const here = await createSHA256();
+    here.init();
+    return new CopyHash(here, startPort);
+  }
+
+  written(chunk: Uint8Array, total: number): void | Promise<void> {
+    if (!this.decided) {
+      this.decided = true;
+      this.piped = total >= PIPED_FROM ? this.pipedHasher() : undefined;
+    }
+    if (this.piped) return this.piped.update(chunk);
+    this.here.update(chunk);
+  }
+
+  /** The digest; where the hash worker failed, read back from the complete copy. */
+  async digest(copy: FileSystemSyncAccessHandle, size: number): Promise<string> {
+    if (!this.piped) return this.here.digest('hex');
+    return (await this.piped.digest()) ?? hashAccessHandle(copy, size);
+  }
+
+  close(): void {
+    this.piped?.close();
+  }
+
+  private pipedHasher(): PipedHasher | undefined {
+    try {
+      return new PipedHasher(this.startPort());
+    } catch {
+      return undefined;
+    }
+  }
+}
