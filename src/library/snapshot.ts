@@ -229,7 +229,7 @@ export function watchLibrary(database: LibraryDatabase): LibraryWatch {
         return publish({ snapshot: state.snapshot, loadState: 'error' });
       }
       if (current.ended) return;
-      const before = unshown ?? latest;
+      const before: LibrarySnapshot = unshown ?? latest;
       latest = applyRead(latest, reads);
       // A commit that ended while this read waited was read in part: its job, say, without its book. Once no
       // batch runs any more, such a half is read whole before it is shown.
