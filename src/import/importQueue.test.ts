@@ -272,6 +272,20 @@ describe('the next files while one is saved', () => {
     expect(order).toEqual(['a.zip', 'b.zip', 'c.zip', 'd.zip', 'e.zip']);
   });
 
+  it('copies large files ahead only as far as their bytes allow, beyond the first', async () => {
+    const h = await harness();
+    const releaseFirst = h.importer.holdCopyOf('a.zip');
+    const large = (name: string) => ({ ...h.pick(name), size: 40 * 1024 * 1024 });
+    const jobs = await h.queue.enqueue([h.pick('a.zip'), large('b.zip'), large('c.zip'), h.pick('d.zip')]);
+    const states = async () => (await h.jobsOf(jobs.map((job) => job.id))).map((job) => job.state);
+    await vi.waitFor(async () => expect(await states()).toEqual(['copying', 'inspecting', 'queued', 'queued']));
+    releaseFirst();
+    await h.queue.whenIdle();
+
+    expect(await states()).toEqual(['done', 'done', 'done', 'done']);
+    expect(h.copyCalls()).toEqual(['a.zip', 'b.zip', 'c.zip', 'd.zip'].map((name) => `copyToLibrary ${name}`));
+  });
+
   it('loses none of the others when one of them fails or is cancelled', async () => {
     const h = await harness();
     const order = bookOrder(h);
