@@ -19,8 +19,8 @@ import { saveImportedJob, type VerifiedFile } from './saveImport';
 const COPIES_AHEAD = 3;
 
 /**
- * Beyond one job, the bytes that may be copied ahead together: large files share the disk and the worker, and
- * would only put off each other's books.
+ * The bytes of the jobs taken ahead beyond the first, at most: large files share the disk and the worker, and
+ * several at once would only put off each other's books.
  */
 const BYTES_AHEAD = 64 * 1024 * 1024;
 
@@ -198,7 +198,7 @@ export class ImportQueue {
       while (escapes.length === 0 && ahead.length < COPIES_AHEAD) {
         const queued = this.pending[0];
         if (!queued) return;
-        if (ahead.length > 0 && ahead.reduce((sum, job) => sum + job.size, queued.size) > BYTES_AHEAD) return;
+        if (ahead.length > 0 && ahead.slice(1).reduce((sum, job) => sum + job.size, queued.size) > BYTES_AHEAD) return;
         this.pending.shift();
         ahead.push({ taken: this.take(queued.id), size: queued.size });
       }
