@@ -40,7 +40,9 @@ export function makeLibrary(bookCount: number): Library {
       if (n % 2 === 0) progress.push(makeProgress(bookId, n % 3 === 0 ? 179 : n % 150, 2_000 + n));
     }
   }
+  // In id order, as the snapshot keeps them.
   books.sort((a, b) => (a.id < b.id ? -1 : 1));
+  progress.sort((a, b) => (a.bookId < b.bookId ? -1 : 1));
   return { books, series, progress };
 }
 

@@ -26,6 +26,7 @@ describe('seriesState', () => {
     [['unread', 'reading'], 'reading'],
     [['reading'], 'reading'],
   ])('%j gives %s', (statuses, state) => {
-    expect(seriesState(statuses)).toBe(state);
+    const count = (status: ReadingStatus) => statuses.filter((each) => each === status).length;
+    expect(seriesState(statuses.length, count('finished'), count('unread'))).toBe(state);
   });
 });

@@ -6,8 +6,9 @@ export function readingStatus(page: number | null | undefined, pageCount: number
   return page >= pageCount - 1 ? 'finished' : 'reading';
 }
 
-export function seriesState(statuses: readonly ReadingStatus[]): ReadingStatus {
-  if (statuses.length > 0 && statuses.every((status) => status === 'finished')) return 'finished';
-  if (statuses.every((status) => status === 'unread')) return 'unread';
+/** The state of a series of `books` books, `finished` of them read to the end and `unread` never opened. */
+export function seriesState(books: number, finished: number, unread: number): ReadingStatus {
+  if (books > 0 && finished === books) return 'finished';
+  if (unread === books) return 'unread';
   return 'reading';
 }

@@ -1,7 +1,9 @@
 import { readingStatus, seriesState, type ReadingStatus } from '../../naming/readingStatus';
 import type { Book, ReadingProgress, Series } from '../../store/records';
-import { sortBooksForReading } from './bookOrder';
+import { readingOrder } from './bookOrder';
 import { progressChange, type ProgressMap } from './bookProgress';
+import { bookTable, type BookTable } from './bookTable';
+import { recordsOfIds } from './progressJoin';
 
 export interface SeriesEntry {
   series: Series;
@@ -18,7 +20,12 @@ export interface SeriesEntry {
 
 /** What a series' entry was built from: reused while the same records come again. */
 interface BuiltEntry {
-  books: readonly Book[];
+  /** The table and slot the series' books were last found the same in. */
+  table: BookTable;
+  slot: number;
+  /** For each book in reading order, its index in the slot. */
+  order: readonly number[];
+  /** In reading order. */
   progress: readonly (ReadingProgress | undefined)[];
   /** The map the progress records were last found the same in. */
   checkedIn: ProgressMap;
@@ -28,30 +35,58 @@ interface BuiltEntry {
 // The snapshot keeps unchanged records as the same objects, so a write to one book rebuilds only its series.
 const builtEntries = new WeakMap<Series, BuiltEntry>();
 
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
-  return true;
+/** Whether the slot holds the books the entry was built from, in the same list order. */
+function sameBooks(built: BuiltEntry, table: BookTable, slot: number): boolean {
+  if (built.table === table) return built.slot === slot;
+  const start = table.starts[slot]!;
+  const { books } = built.entry;
+  if (table.starts[slot + 1]! - start !== books.length) return false;
+  return built.order.every((index, rank) => table.books[table.order[start + index]!] === books[rank]);
 }
 
-function entryFor(series: Series, books: Book[], progress: ProgressMap, untouched: UntouchedSeries): SeriesEntry {
-  const built = builtEntries.get(series);
-  if (built && sameItems(built.books, books)) {
-    if (built.checkedIn === progress) return built.entry;
-    if (untouched(built.checkedIn, series.id)) {
-      built.checkedIn = progress;
-      return built.entry;
-    }
+/** A book's progress record, by its position in the table. */
+type RecordAt = (position: number) => ReadingProgress | undefined;
+
+function recordsOf(table: BookTable, slot: number, order: readonly number[], recordAt: RecordAt) {
+  const start = table.starts[slot]!;
+  const records: (ReadingProgress | undefined)[] = [];
+  for (const index of order) records.push(recordAt(table.order[start + index]!));
+  return records;
+}
+
+function sameRecords(a: readonly (ReadingProgress | undefined)[], b: readonly (ReadingProgress | undefined)[]) {
+  return a.every((record, index) => record === b[index]);
+}
+
+/** A series whose entry could not be taken as it stands, and the entry built from the same books, if any. */
+interface Pending {
+  at: number;
+  series: Series;
+  slot: number;
+  sameBooks?: BuiltEntry;
+}
+
+function entryFor({ series, slot, sameBooks }: Pending, table: BookTable, progress: ProgressMap, recordAt: RecordAt) {
+  const order = sameBooks?.order ?? readingOrder(table, slot);
+  const records = recordsOf(table, slot, order, recordAt);
+  if (sameBooks && sameRecords(sameBooks.progress, records)) {
+    sameBooks.checkedIn = progress;
+    return sameBooks.entry;
   }
-  const records = books.map((book) => progress.get(book.id));
-  if (built && sameItems(built.books, books) && sameItems(built.progress, records)) {
-    built.checkedIn = progress;
-    return built.entry;
-  }
-  const entry = summarise(series, sortBooksForReading(books), progress);
-  builtEntries.set(series, { books, progress: records, checkedIn: progress, entry });
-  return entry;
+  return summarise(series, table, slot, order, records, progress);
+}
+
+// Above this share of the books to look up, one pass over the list beats looking them up series by series.
+const BULK_LOOKUP_SHARE = 1 / 8;
+
+/**
+ * Looking up records in list order reads each book's id where it lies in memory, next to the one before; at
+ * start-up, when every book is looked up, that is several times quicker than series by series.
+ */
+function recordLookup(table: BookTable, progress: ProgressMap, lookups: number): RecordAt {
+  if (lookups < table.ids.length * BULK_LOOKUP_SHARE) return (position) => progress.get(table.ids[position]!);
+  const records = recordsOfIds(table.ids, table.idsAscending, progress);
+  return (position) => records[position];
 }
 
 /** Whether a series' progress records are the same in the current map as in `earlier`, known without looking. */
@@ -78,73 +113,89 @@ function untouchedSeries(books: readonly Book[], progress: ProgressMap): Untouch
   return (earlier, seriesId) => earlier === change.earlier && !touched.has(seriesId);
 }
 
-// A change of progress alone leaves the books list as it was, and with it each series' list of books.
-const groupedBooks = new WeakMap<readonly Book[], ReadonlyMap<string, Book[]>>();
-
-function groupBySeries(books: readonly Book[]): ReadonlyMap<string, Book[]> {
-  const known = groupedBooks.get(books);
-  if (known) return known;
-  const booksBySeries = new Map<string, Book[]>();
-  for (const book of books) {
-    if (!book.seriesId) continue;
-    const group = booksBySeries.get(book.seriesId);
-    if (group) group.push(book);
-    else booksBySeries.set(book.seriesId, [book]);
-  }
-  groupedBooks.set(books, booksBySeries);
-  return booksBySeries;
-}
-
 export function buildSeriesEntries(
   books: readonly Book[],
   series: readonly Series[],
   progress: ProgressMap,
   showHidden = false,
 ): SeriesEntry[] {
-  const booksBySeries = groupBySeries(books);
+  const table = bookTable(books);
   const untouched = untouchedSeries(books, progress);
   const entries: SeriesEntry[] = [];
+  const pending: Pending[] = [];
+  let lookups = 0;
   for (const record of series) {
-    const group = booksBySeries.get(record.id);
-    if (!group || (record.hidden && !showHidden)) continue;
-    entries.push(entryFor(record, group, progress, untouched));
+    const slot = table.slots.get(record.id);
+    if (slot === undefined || (record.hidden && !showHidden)) continue;
+    const built = builtEntries.get(record);
+    const same = built && sameBooks(built, table, slot) ? built : undefined;
+    if (same) {
+      same.table = table;
+      same.slot = slot;
+      if (same.checkedIn === progress || untouched(same.checkedIn, record.id)) {
+        same.checkedIn = progress;
+        entries.push(same.entry);
+        continue;
+      }
+    }
+    pending.push({ at: entries.length, series: record, slot, sameBooks: same });
+    lookups += table.starts[slot + 1]! - table.starts[slot]!;
+    // Held until the pending entries are built, in one go.
+    entries.push(undefined as unknown as SeriesEntry);
   }
+  const recordAt = recordLookup(table, progress, lookups);
+  for (const item of pending) entries[item.at] = entryFor(item, table, progress, recordAt);
   return entries;
 }
 
-function summarise(series: Series, books: Book[], progress: ProgressMap): SeriesEntry {
-  const statuses: ReadingStatus[] = [];
+/** The entry of one slot's books in `order`, their progress `records` in the same order; kept for reuse. */
+function summarise(
+  series: Series,
+  table: BookTable,
+  slot: number,
+  order: readonly number[],
+  records: readonly (ReadingProgress | undefined)[],
+  progress: ProgressMap,
+): SeriesEntry {
+  const start = table.starts[slot]!;
+  const books: Book[] = [];
   let finished = 0;
+  let unread = 0;
   let lastRead = 0;
-  let importedAt = books[0]!.importedAt;
+  let importedAt = table.importedAt[table.order[start + order[0]!]!]!;
   let size = 0;
   let reading: Book | undefined;
   let readingTime = -Infinity;
   let firstUnfinished: Book | undefined;
-  for (const book of books) {
-    const record = progress.get(book.id);
-    const status = readingStatus(record?.page, book.pageCount);
-    const readAt = record?.updatedAt ?? book.lastReadAt ?? 0;
-    statuses.push(status);
+  for (let rank = 0; rank < order.length; rank += 1) {
+    const position = table.order[start + order[rank]!]!;
+    const book = table.books[position]!;
+    books.push(book);
+    const record = records[rank];
+    const status = readingStatus(record?.page, table.pageCounts[position]!);
+    const readAt = record?.updatedAt ?? table.lastReadAt[position]!;
     if (status === 'finished') finished += 1;
     else firstUnfinished ??= book;
+    if (status === 'unread') unread += 1;
     // Strictly greater: on a tie the book earlier in reading order stays.
     if (status === 'reading' && readAt > readingTime) {
       reading = book;
       readingTime = readAt;
     }
     if (readAt > lastRead) lastRead = readAt;
-    if (book.importedAt > importedAt) importedAt = book.importedAt;
-    size += book.sizeBytes;
+    if (table.importedAt[position]! > importedAt) importedAt = table.importedAt[position]!;
+    size += table.sizes[position]!;
   }
-  return {
+  const entry: SeriesEntry = {
     series,
     books,
     current: reading ?? firstUnfinished ?? books[0]!,
-    state: seriesState(statuses),
+    state: seriesState(books.length, finished, unread),
     finished,
     lastRead,
     importedAt,
     size,
   };
+  builtEntries.set(series, { table, slot, order, progress: records, checkedIn: progress, entry });
+  return entry;
 }
