@@ -263,16 +263,8 @@ describe('importing through the library screen', () => {
     expect(await readStore<Book>(reopened, 'books')).toEqual([]);
     expect(await opfsBooks(reopened)).toEqual({});
   });
-});
 
-describe('a batch cut short by closing the page', () => {
-  let session: AppSession | undefined;
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
-
-  it('keeps the book already saved, fails the jobs under way, and leaves none of their files behind', async () => {
+  it('keeps the book already saved when a batch is cut short, fails the jobs under way, and leaves none of their files behind', async () => {
     const small = cbz('短篇 第1卷.cbz', [{ name: '001.png', data: comicPage(0) }]);
     const files = [path.join(tempDir, small.name)];
     writeFileSync(files[0]!, small.buffer);
