@@ -263,7 +263,7 @@ function expectSameAsReference({ books, series, progress }: Library, showHidden:
       JSON.stringify(fields),
     ).toEqual(referenceView(expected, books, series, query));
   }
-  expect(continueReading(entries, map).map((book) => book.id)).toEqual(referenceContinue(expected, books, progress));
+  expect(continueReading(entries).map((book) => book.id)).toEqual(referenceContinue(expected, books, progress));
 }
 
 describe('the view model against a plain reading of its rules', () => {

@@ -9,6 +9,8 @@ export interface SeriesEntry {
   series: Series;
   /** In reading order; never empty. */
   books: Book[];
+  /** Each book's reading position record, in the order of `books`. */
+  progress: readonly (ReadingProgress | undefined)[];
   current: Book;
   state: ReadingStatus;
   finished: number;
@@ -189,6 +191,7 @@ function summarise(
   const entry: SeriesEntry = {
     series,
     books,
+    progress: records,
     current: reading ?? firstUnfinished ?? books[0]!,
     state: seriesState(books.length, finished, unread),
     finished,
