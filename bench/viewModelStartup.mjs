@@ -84,7 +84,10 @@ try {
     await page.waitForFunction((settle) => performance.now() > window.__firstShelf + settle, SETTLE_MS);
     if (cdp) {
       const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(path.join(process.env.VIEW_MODEL_PROFILE, 'view-model-startup.cpuprofile'), JSON.stringify(profile));
+      writeFileSync(
+        path.join(process.env.VIEW_MODEL_PROFILE, 'view-model-startup.cpuprofile'),
+        JSON.stringify(profile),
+      );
     }
     runs.push(await page.evaluate(() => ({ firstShelf: window.__firstShelf, tasks: window.__longTasks })));
   }
