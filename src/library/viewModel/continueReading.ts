@@ -4,9 +4,20 @@ import type { SeriesEntry } from './seriesEntries';
 
 const CONTINUE_LIMIT = 3;
 
+interface Candidate {
+  book: Book;
+  readAt: number;
+}
+
+/** Later reading first; on a tie by book id. */
+function before(book: Book, readAt: number, other: Candidate): boolean {
+  return readAt > other.readAt || (readAt === other.readAt && book.id < other.book.id);
+}
+
 /** The books being read, most recently read first; hidden series count only while they are shown. */
 export function continueReading(entries: readonly SeriesEntry[]): Book[] {
-  const reading: { book: Book; readAt: number }[] = [];
+  // The first few kept in order as the books go by: a large library holds thousands being read.
+  const first: Candidate[] = [];
   for (const entry of entries) {
     // Only a series being read holds a book being read.
     if (entry.state !== 'reading') continue;
@@ -14,9 +25,13 @@ export function continueReading(entries: readonly SeriesEntry[]): Book[] {
     entry.books.forEach((book, index) => {
       const record = entry.progress[index];
       if (readingStatus(record?.page, book.pageCount) !== 'reading') return;
-      reading.push({ book, readAt: record?.updatedAt ?? book.lastReadAt ?? 0 });
+      const readAt = record?.updatedAt ?? book.lastReadAt ?? 0;
+      let at = first.length;
+      while (at > 0 && before(book, readAt, first[at - 1]!)) at -= 1;
+      if (at >= CONTINUE_LIMIT) return;
+      first.splice(at, 0, { book, readAt });
+      if (first.length > CONTINUE_LIMIT) first.pop();
     });
   }
-  reading.sort((a, b) => b.readAt - a.readAt || (a.book.id < b.book.id ? -1 : a.book.id > b.book.id ? 1 : 0));
-  return reading.slice(0, CONTINUE_LIMIT).map((item) => item.book);
+  return first.map((item) => item.book);
 }
