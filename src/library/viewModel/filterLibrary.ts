@@ -46,6 +46,20 @@ function stringsOf(entry: SeriesEntry): string[] {
   return strings;
 }
 
+/**
+ * Makes the search strings of the entries from `from` on, for as long as `more` allows after each entry; returns
+ * the index of the first entry left undone, the length of `entries` when all are done.
+ */
+export function prepareSearch(entries: readonly SeriesEntry[], from: number, more: () => boolean): number {
+  let index = from;
+  while (index < entries.length) {
+    stringsOf(entries[index]!);
+    index += 1;
+    if (!more()) break;
+  }
+  return index;
+}
+
 function inGroup(entry: SeriesEntry, group: string): boolean {
   if (group === 'all') return true;
   if (group === 'none') return entry.series.groupId == null;
