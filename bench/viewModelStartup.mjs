@@ -92,8 +92,8 @@ try {
     runs.push(await page.evaluate(() => ({ firstShelf: window.__firstShelf, tasks: window.__longTasks })));
   }
   for (const { firstShelf, tasks } of runs) {
-    const durations = tasks.map(([, duration]) => duration.toFixed(0)).join(', ');
-    console.log(`first shelf card at ${firstShelf.toFixed(0)} ms; long tasks (ms): ${durations || 'none'}`);
+    const listed = tasks.map(([start, duration]) => `${duration.toFixed(0)} at ${start.toFixed(0)}`).join(', ');
+    console.log(`first shelf card at ${firstShelf.toFixed(0)} ms; long tasks (ms): ${listed || 'none'}`);
   }
   const longest = runs.map(({ tasks }) => Math.max(0, ...tasks.map(([, duration]) => duration)));
   const afterShelf = runs.map(({ firstShelf, tasks }) =>
