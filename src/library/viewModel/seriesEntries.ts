@@ -22,6 +22,7 @@ export interface SeriesEntry {
 
 /** What a series' entry was built from: reused while the same records come again. */
 interface BuiltEntry {
+  series: Series;
   /** The table and slot the series' books were last found the same in. */
   table: BookTable;
   slot: number;
@@ -34,8 +35,21 @@ interface BuiltEntry {
   entry: SeriesEntry;
 }
 
-// The snapshot keeps unchanged records as the same objects, so a write to one book rebuilds only its series.
-const builtEntries = new WeakMap<Series, BuiltEntry>();
+// The snapshot keeps unchanged records as the same objects, so a write to one book rebuilds only its series. Keyed
+// by series id, whose hash the build has just made, rather than weakly by record: a weak map of ten thousand new
+// records costs the garbage collector more than the whole build.
+let builtEntries = new Map<string, BuiltEntry>();
+
+/** Drops the entries of series gone from the list, once they could make up half the map. */
+function forgetRemovedSeries(series: readonly Series[]): void {
+  if (builtEntries.size <= 2 * series.length + 64) return;
+  const kept = new Map<string, BuiltEntry>();
+  for (const record of series) {
+    const built = builtEntries.get(record.id);
+    if (built) kept.set(record.id, built);
+  }
+  builtEntries = kept;
+}
 
 /** Whether the slot holds the books the entry was built from, in the same list order. */
 function sameBooks(built: BuiltEntry, table: BookTable, slot: number): boolean {
@@ -129,8 +143,8 @@ export function buildSeriesEntries(
   for (const record of series) {
     const slot = table.slots.get(record.id);
     if (slot === undefined || (record.hidden && !showHidden)) continue;
-    const built = builtEntries.get(record);
-    const same = built && sameBooks(built, table, slot) ? built : undefined;
+    const built = builtEntries.get(record.id);
+    const same = built && built.series === record && sameBooks(built, table, slot) ? built : undefined;
     if (same) {
       same.table = table;
       same.slot = slot;
@@ -147,6 +161,7 @@ export function buildSeriesEntries(
   }
   const recordAt = recordLookup(table, progress, lookups);
   for (const item of pending) entries[item.at] = entryFor(item, table, progress, recordAt);
+  forgetRemovedSeries(series);
   return entries;
 }
 
@@ -199,6 +214,6 @@ function summarise(
     importedAt,
     size,
   };
-  builtEntries.set(series, { table, slot, order, progress: records, checkedIn: progress, entry });
+  builtEntries.set(series.id, { series, table, slot, order, progress: records, checkedIn: progress, entry });
   return entry;
 }
