@@ -161,6 +161,26 @@ async function seed(page, library) {
   }
 }
 
+/** Starts a browser-wide trace; the function returned stops it and gives the trace's JSON. */
+async function startTrace() {
+  const session = await browser.newBrowserCDPSession();
+  const events = [];
+  session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await session.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'IndexedDB'],
+    },
+  });
+  return async () => {
+    const done = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+    await session.send('Tracing.end');
+    await done;
+    await session.detach();
+    return JSON.stringify({ traceEvents: events });
+  };
+}
+
 async function importInto(size, library, copyMs, origin, files) {
   console.log(`\n-- into a library of ${size} books`);
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 800 } });
@@ -187,6 +207,8 @@ async function importInto(size, library, copyMs, origin, files) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  // IMPORT_TRACE=folder writes a timeline trace of each batch there: every thread, the worker's too.
+  const tracing = process.env.IMPORT_TRACE ? await startTrace() : undefined;
   const started = Date.now();
   await picked.setFiles(files);
   let state;
@@ -202,6 +224,7 @@ async function importInto(size, library, copyMs, origin, files) {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(path.join(profiling, `import-into-${size}.cpuprofile`), JSON.stringify(profile));
   }
+  if (tracing) writeFileSync(path.join(process.env.IMPORT_TRACE, `import-into-${size}.json`), await tracing());
   state = await readImports(page, true);
   const after = await page.evaluate(() => ({ reads: window.__snapshotReads, mutations: window.__panelMutations }));
   const writes = await page.evaluate(() => window.__jobWrites);
@@ -230,13 +253,15 @@ async function importInto(size, library, copyMs, origin, files) {
     `commit to commit, first and last ${SERIES} files`,
     `${gap(0, SERIES)} → ${gap(FILES - SERIES - 1, FILES - 1)} ms`,
   );
-  // Between the job's successive state writes; the last is from its commit to the next job's first write.
+  // Between each job's successive state writes; several jobs are under way at once, so these overlap.
   const phases = new Map();
-  for (let n = 1; n < writes.length; n += 1) {
-    const [id, from, startedAt] = writes[n - 1];
-    const [nextId, to, at] = writes[n];
-    const name = id === nextId ? `${from} → ${to}` : `${from} → next job ${to}`;
-    phases.set(name, [...(phases.get(name) ?? []), at - startedAt]);
+  const lastWrite = new Map();
+  for (const [id, to, at] of writes) {
+    const last = lastWrite.get(id);
+    lastWrite.set(id, [to, at]);
+    if (!last) continue;
+    const name = `${last[0]} → ${to}`;
+    phases.set(name, [...(phases.get(name) ?? []), at - last[1]]);
   }
   for (const [name, times] of phases) {
     if (times.length >= FILES / 2) line(`  median ${name}`, `${median(times).toFixed(1)} ms`);

@@ -1,7 +1,8 @@
 // Page rendering in Chromium (the host's archive worker, OPFS, the service worker) against plain OPFS reads and
 // writes, vipsthumbnail and pdftoppm; and the worker's memory over 200 decode-crop-filter-encode renders.
-// Goals: pass-through ≤ 2× read+write; thumbnail ≤ 3× vipsthumbnail; 50 PDF pages ≤ 1.3× pdftoppm -jpeg; memory back
-// to its baseline after 200 renders. Needs Debian's libvips-tools and poppler-utils. Run: node bench/renderChromium.mjs
+// Goals: pass-through ≤ 2× a plain read; thumbnail ≤ 3× vipsthumbnail; 50 PDF pages ≤ 1.3× pdftoppm -jpeg; memory
+// back to its baseline after 200 renders. Needs Debian's libvips-tools and poppler-utils.
+// Run: node bench/renderChromium.mjs (BENCH_PORT=… for another port; RENDER_ONLY=pass,thumb,pdf,memory for some parts).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,10 +14,14 @@ import { reportRow } from './lib/report.mjs';
 import { median, rounds, timed } from './lib/sample.mjs';
 import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
 
-const PORT = 4176;
+const PORT = Number(process.env.BENCH_PORT ?? 4176);
 const PAGES = 31;
 const PDF_PAGES = 50;
+const PDF_ROUNDS = 5;
+// The pages the reader asks for together: the one shown and its neighbours.
+const READER_WINDOW = 3;
 const FILTER_RENDERS = 200;
+const SECTIONS = new Set((process.env.RENDER_ONLY ?? 'pass,thumb,pdf,memory').split(','));
 
 function requireTool(name, pkg) {
   try {
@@ -83,174 +88,229 @@ try {
   writeFileSync(cbzFile, zipSync(pages, { level: 0 }));
   await storeBook(page, cbzFile, 'bench');
 
-  // 1. Pass-through against reading and writing the same bytes in a plain worker.
-  const passThrough = await page.evaluate(
-    async ({ count, length }) => {
-      const worker = new Worker(
-        URL.createObjectURL(
-          new Blob(
-            [
-              `onmessage = async ({ data: name }) => {
-                const root = await navigator.storage.getDirectory();
-                const book = await (await root.getDirectoryHandle('books')).getDirectoryHandle('bench');
-                const file = await (await book.getFileHandle('source')).getFile();
-                const bytes = new Uint8Array(await file.slice(0, ${length}).arrayBuffer());
-                const out = await root.getDirectoryHandle('baseline', { create: true });
-                const access = await (await out.getFileHandle(name, { create: true })).createSyncAccessHandle();
-                access.truncate(0);
-                access.write(bytes, { at: 0 });
-                access.flush();
-                access.close();
-                postMessage(bytes.length);
-              };`,
-            ],
-            { type: 'text/javascript' },
+  // 1. Pass-through: the render call and the page's read of the address it returns, through the service worker,
+  // against a plain read of the same bytes in a worker, handed to the page. An unchanged page is served from the
+  // book's own file, so nothing is written on either side.
+  if (SECTIONS.has('pass')) {
+    const passThrough = await page.evaluate(
+      async ({ count, length }) => {
+        const worker = new Worker(
+          URL.createObjectURL(
+            new Blob(
+              [
+                `onmessage = async () => {
+                  const root = await navigator.storage.getDirectory();
+                  const book = await (await root.getDirectoryHandle('books')).getDirectoryHandle('bench');
+                  const file = await (await book.getFileHandle('source')).getFile();
+                  const bytes = await file.slice(0, ${length}).arrayBuffer();
+                  postMessage(bytes, [bytes]);
+                };`,
+              ],
+              { type: 'text/javascript' },
+            ),
           ),
-        ),
-      );
-      const plain = (name) =>
-        new Promise((resolve) => {
-          worker.onmessage = resolve;
-          worker.postMessage(name);
-        });
-      const path = 'file:///opfs/books/bench/source';
-      await window.webHost.archive.renderPage({ bookId: 'bench', path, entry: 0, maxPixel: 8192 });
-      await plain('warm-up');
-      const ours = [];
-      const baseline = [];
-      for (let entry = 1; entry < count; entry++) {
-        let started = performance.now();
-        const rendered = await window.webHost.archive.renderPage({ bookId: 'bench', path, entry, maxPixel: 8192 });
-        if (rendered.cached) throw new Error('expected a fresh rendering');
-        ours.push(performance.now() - started);
-        started = performance.now();
-        await plain(`p${entry}`);
-        baseline.push(performance.now() - started);
-      }
-      worker.terminate();
-      return { ours, baseline };
-    },
-    { count: PAGES, length: jpeg.length },
-  );
-  const passOurs = median(passThrough.ours);
-  const passBase = median(passThrough.baseline);
-  console.log(`page JPEG                 ${mb(jpeg.length)}, 2500 × 3500`);
-  console.log(`OPFS read + write        ${ms(passBase)} median of ${passThrough.baseline.length}`);
-  console.log(`pass-through render      ${ms(passOurs)} median`);
-  console.log(`pass-through ratio        ${(passOurs / passBase).toFixed(2)}× read + write (goal ≤ 2.00)`);
+        );
+        const plain = () =>
+          new Promise((resolve) => {
+            worker.onmessage = ({ data }) => resolve(data.byteLength);
+            worker.postMessage('read');
+          });
+        const path = 'file:///opfs/books/bench/source';
+        const shown = async (entry) => {
+          const rendered = await window.webHost.archive.renderPage({ bookId: 'bench', path, entry, maxPixel: 8192 });
+          if (!rendered.url.includes('/entries/')) throw new Error(`expected the book's own file, got ${rendered.url}`);
+          const response = await fetch(window.webHost.convertFileSrc(rendered.url));
+          if (!response.ok) throw new Error(`page read failed: ${response.status}`);
+          return (await response.arrayBuffer()).byteLength;
+        };
+        await shown(0);
+        await plain();
+        const ours = [];
+        const baseline = [];
+        for (let entry = 1; entry < count; entry++) {
+          let started = performance.now();
+          if ((await shown(entry)) !== length) throw new Error('the page read is not the whole page');
+          ours.push(performance.now() - started);
+          started = performance.now();
+          if ((await plain()) !== length) throw new Error('the plain read is not the whole page');
+          baseline.push(performance.now() - started);
+        }
+        worker.terminate();
+        return { ours, baseline };
+      },
+      { count: PAGES, length: jpeg.length },
+    );
+    const passOurs = median(passThrough.ours);
+    const passBase = median(passThrough.baseline);
+    console.log(`page JPEG                 ${mb(jpeg.length)}, 2500 × 3500`);
+    console.log(`OPFS read                ${ms(passBase)} median of ${passThrough.baseline.length}`);
+    console.log(`pass-through render+read ${ms(passOurs)} median`);
+    console.log(`pass-through ratio        ${(passOurs / passBase).toFixed(2)}× read (goal ≤ 2.00)`);
+  }
 
   // 2. Thumbnails against vipsthumbnail on the same file.
-  const vips = [];
-  for (let i = 0; i < 7; i++) {
-    vips.push(
-      timed(() => execFileSync('vipsthumbnail', [jpegFile, '-s', '360', '-o', path.join(dir, 'thumb.jpg')])).ms,
-    );
-  }
-  const thumbs = await page.evaluate(async (count) => {
-    const path = 'file:///opfs/books/bench/source';
-    const times = [];
-    for (let entry = 0; entry < count; entry++) {
-      const started = performance.now();
-      const made = await window.webHost.archive.thumbnail({ bookId: 'bench', path, entry });
-      if (made.cached) throw new Error('expected a fresh thumbnail');
-      if (entry > 0) times.push(performance.now() - started);
+  if (SECTIONS.has('thumb')) {
+    const vips = [];
+    for (let i = 0; i < 7; i++) {
+      vips.push(
+        timed(() => execFileSync('vipsthumbnail', [jpegFile, '-s', '360', '-o', path.join(dir, 'thumb.jpg')])).ms,
+      );
     }
-    return times;
-  }, 8);
-  console.log(`vipsthumbnail            ${ms(median(vips))} median of ${vips.length}`);
-  console.log(`thumbnail                ${ms(median(thumbs))} median of ${thumbs.length}`);
-  // The part of vipsthumbnail's time that is only its process starting, told by a run that only prints its version.
-  const vipsStart = rounds(7, () => execFileSync('vipsthumbnail', ['--vips-version']));
-  console.log(`vipsthumbnail start-up   ${ms(vipsStart.median)} median of 7, ${vipsStart.min.toFixed(1)} ms min`);
-  console.log(`thumbnail ratio           ${(median(thumbs) / median(vips)).toFixed(2)}× vipsthumbnail (goal ≤ 3.00)`);
+    const thumbs = await page.evaluate(async (count) => {
+      const path = 'file:///opfs/books/bench/source';
+      const times = [];
+      for (let entry = 0; entry < count; entry++) {
+        const started = performance.now();
+        const made = await window.webHost.archive.thumbnail({ bookId: 'bench', path, entry });
+        if (made.cached) throw new Error('expected a fresh thumbnail');
+        if (entry > 0) times.push(performance.now() - started);
+      }
+      return times;
+    }, 8);
+    console.log(`vipsthumbnail            ${ms(median(vips))} median of ${vips.length}`);
+    console.log(`thumbnail                ${ms(median(thumbs))} median of ${thumbs.length}`);
+    // The part of vipsthumbnail's time that is only its process starting, told by a run that only prints its version.
+    const vipsStart = rounds(7, () => execFileSync('vipsthumbnail', ['--vips-version']));
+    console.log(`vipsthumbnail start-up   ${ms(vipsStart.median)} median of 7, ${vipsStart.min.toFixed(1)} ms min`);
+    console.log(`thumbnail ratio           ${(median(thumbs) / median(vips)).toFixed(2)}× vipsthumbnail (goal ≤ 3.00)`);
+  }
 
   // 3. Fifty PDF pages at 2,048 px against pdftoppm writing JPEG, the same kind of output, into a fresh folder a round.
-  const pdfFile = corpusFile('pdf/pdfjs__pdkids.pdf');
-  if (!pdfFile) throw new Error('corpus file pdf/pdfjs__pdkids.pdf is missing: the PDF comparison needs real pages');
-  const poppler = rounds(5, () => {
-    const ppmDir = mkdtempSync(path.join(dir, 'ppm-'));
-    execFileSync('pdftoppm', [
-      '-jpeg',
-      '-f',
-      '1',
-      '-l',
-      String(PDF_PAGES),
-      '-scale-to',
-      '2048',
-      pdfFile,
-      path.join(ppmDir, 'p'),
-    ]);
-  });
-  await storeBook(page, pdfFile, 'pdf');
-  const pdfMs = await page.evaluate(async (count) => {
-    const path = 'file:///opfs/books/pdf/source';
-    const started = performance.now();
-    for (let entry = 0; entry < count; entry++) {
-      await window.webHost.archive.renderPage({ bookId: 'pdf', path, entry, maxPixel: 2048 });
+  // Pages are asked as the reader asks: its load window of three together, each shown from its picture, and the
+  // round ends when every page's file is stored. One page at a time is printed beside it.
+  if (SECTIONS.has('pdf')) {
+    const pdfFile = corpusFile('pdf/pdfjs__pdkids.pdf');
+    if (!pdfFile) throw new Error('corpus file pdf/pdfjs__pdkids.pdf is missing: the PDF comparison needs real pages');
+    const poppler = rounds(PDF_ROUNDS, () => {
+      const ppmDir = mkdtempSync(path.join(dir, 'ppm-'));
+      execFileSync('pdftoppm', [
+        '-jpeg',
+        '-f',
+        '1',
+        '-l',
+        String(PDF_PAGES),
+        '-scale-to',
+        '2048',
+        pdfFile,
+        path.join(ppmDir, 'p'),
+      ]);
+    });
+    // Every round reads a copy of its own, so each page is drawn anew and opening the document counts too.
+    const pdfRound = async (bookId, together) => {
+      await storeBook(page, pdfFile, bookId);
+      return page.evaluate(
+        async ({ bookId, count, together }) => {
+          const path = `file:///opfs/books/${bookId}/source`;
+          const request = (entry, decoded) => ({ bookId, path, entry, maxPixel: 2048, decoded });
+          const shown = [];
+          const started = performance.now();
+          for (let first = 0; first < count; first += together) {
+            const asked = [];
+            for (let entry = first; entry < Math.min(count, first + together); entry++) asked.push(entry);
+            const asking = performance.now();
+            const answers = await Promise.all(
+              asked.map((entry, at) =>
+                window.webHost.archive.renderPage(request(entry, true)).then((answer) => {
+                  if (at === 0) shown.push(performance.now() - asking);
+                  return answer;
+                }),
+              ),
+            );
+            for (const answer of answers) {
+              if (answer.cached) throw new Error('expected a fresh rendering');
+              answer.picture?.close();
+            }
+          }
+          // A request for a page whose file is still being stored waits for it.
+          await Promise.all(
+            Array.from({ length: count }, (_, entry) => window.webHost.archive.renderPage(request(entry, false))),
+          );
+          const total = performance.now() - started;
+          return { total, shown: shown.sort((a, b) => a - b)[Math.floor(shown.length / 2)] };
+        },
+        { bookId, count: PDF_PAGES, together },
+      );
+    };
+    const windowed = [];
+    const single = [];
+    for (let round = 0; round < PDF_ROUNDS; round++) {
+      windowed.push(await pdfRound(`pdf-window-${round}`, READER_WINDOW));
+      single.push(await pdfRound(`pdf-single-${round}`, 1));
     }
-    return performance.now() - started;
-  }, PDF_PAGES);
-  console.log(`pdftoppm -jpeg, ${PDF_PAGES} pages ${ms(poppler.median)} median, ${ms(poppler.min)} min of 5`);
-  console.log(`renderPage, ${PDF_PAGES} pages     ${ms(pdfMs)}`);
-  console.log(`PDF ratio                 ${(pdfMs / poppler.median).toFixed(2)}× pdftoppm -jpeg (goal ≤ 1.30)`);
-  reportRow({
-    measure: `${PDF_PAGES} PDF pages at 2,048 px`,
-    ours: pdfMs,
-    baseline: poppler.median,
-    unit: 'ms',
-    goal: '≤ 1.3× pdftoppm -jpeg',
-  });
+    const totals = (results) => results.map((result) => result.total);
+    const shownMs = (results) => median(results.map((result) => result.shown)).toFixed(1);
+    const pdfMs = median(totals(windowed));
+    const range = (times) => `${ms(median(times))} median, ${ms(Math.min(...times))} min of ${times.length}`;
+    console.log(
+      `pdftoppm -jpeg, ${PDF_PAGES} pages ${ms(poppler.median)} median, ${ms(poppler.min)} min of ${PDF_ROUNDS}`,
+    );
+    console.log(`renderPage, window of ${READER_WINDOW} ${range(totals(windowed))}`);
+    console.log(`renderPage, one at a time ${range(totals(single))}`);
+    console.log(
+      `first page of a request shown  ${shownMs(windowed)} ms in a window of ${READER_WINDOW}, ${shownMs(single)} ms alone (medians)`,
+    );
+    console.log(`PDF ratio                 ${(pdfMs / poppler.median).toFixed(2)}× pdftoppm -jpeg (goal ≤ 1.30)`);
+    reportRow({
+      measure: `${PDF_PAGES} PDF pages at 2,048 px`,
+      ours: pdfMs,
+      baseline: poppler.median,
+      unit: 'ms',
+      goal: '≤ 1.3× pdftoppm -jpeg',
+    });
+  }
 
   // 4. Decode, crop, filter and encode, and the memory it leaves behind.
-  const renderFiltered = (from, count) =>
-    page.evaluate(
-      async ({ from, count }) => {
-        const path = 'file:///opfs/books/bench/source';
-        const times = [];
-        for (let i = from; i < from + count; i++) {
-          const filters = { contrast: 50 + (i % 101), sharpness: 40, warmth: Math.floor(i / 101) + 10 };
-          const started = performance.now();
-          await window.webHost.archive.renderPage({
-            bookId: 'bench',
-            path,
-            entry: 1,
-            maxPixel: 8192,
-            crop: true,
-            filters,
-          });
-          times.push(performance.now() - started);
-        }
-        return times;
-      },
-      { from, count },
+  if (SECTIONS.has('memory')) {
+    const renderFiltered = (from, count) =>
+      page.evaluate(
+        async ({ from, count }) => {
+          const path = 'file:///opfs/books/bench/source';
+          const times = [];
+          for (let i = from; i < from + count; i++) {
+            const filters = { contrast: 50 + (i % 101), sharpness: 40, warmth: Math.floor(i / 101) + 10 };
+            const started = performance.now();
+            await window.webHost.archive.renderPage({
+              bookId: 'bench',
+              path,
+              entry: 1,
+              maxPixel: 8192,
+              crop: true,
+              filters,
+            });
+            times.push(performance.now() - started);
+          }
+          return times;
+        },
+        { from, count },
+      );
+    /** Collects garbage in the page and every worker until the renderers' memory stops falling. */
+    const settledMemory = async () => {
+      for (const worker of page.workers()) await worker.evaluate(() => globalThis.gc?.()).catch(() => undefined);
+      await page.evaluate(() => globalThis.gc?.());
+      // Freed pages go back to the system lazily; the lowest reading over a few seconds is what is still held.
+      let lowest = Infinity;
+      for (let second = 0; second < 8; second++) {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        lowest = Math.min(lowest, rendererMemory(profile));
+      }
+      return lowest;
+    };
+    await renderFiltered(1000, 3);
+    const baseline = await settledMemory();
+    let peak = baseline;
+    const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory(profile))), 100);
+    const half = FILTER_RENDERS / 2;
+    const times = await renderFiltered(0, half);
+    clearInterval(sampler);
+    const middle = await settledMemory();
+    times.push(...(await renderFiltered(half, half)));
+    const after = await settledMemory();
+    const above = (bytes) => `${bytes >= baseline ? '+' : ''}${mb(bytes - baseline)}`;
+    console.log(`decode-crop-filter-encode${ms(median(times))} median of ${times.length}, 2500 × 3500`);
+    console.log(
+      `renderer memory           baseline ${mb(baseline)}, peak ${above(peak)}, after ${half} renders ${above(middle)}, after ${FILTER_RENDERS} ${above(after)} (goal: back to baseline)`,
     );
-  /** Collects garbage in the page and every worker until the renderers' memory stops falling. */
-  const settledMemory = async () => {
-    for (const worker of page.workers()) await worker.evaluate(() => globalThis.gc?.()).catch(() => undefined);
-    await page.evaluate(() => globalThis.gc?.());
-    // Freed pages go back to the system lazily; the lowest reading over a few seconds is what is still held.
-    let lowest = Infinity;
-    for (let second = 0; second < 8; second++) {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      lowest = Math.min(lowest, rendererMemory(profile));
-    }
-    return lowest;
-  };
-  await renderFiltered(1000, 3);
-  const baseline = await settledMemory();
-  let peak = baseline;
-  const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory(profile))), 100);
-  const half = FILTER_RENDERS / 2;
-  const times = await renderFiltered(0, half);
-  clearInterval(sampler);
-  const middle = await settledMemory();
-  times.push(...(await renderFiltered(half, half)));
-  const after = await settledMemory();
-  const above = (bytes) => `${bytes >= baseline ? '+' : ''}${mb(bytes - baseline)}`;
-  console.log(`decode-crop-filter-encode${ms(median(times))} median of ${times.length}, 2500 × 3500`);
-  console.log(
-    `renderer memory           baseline ${mb(baseline)}, peak ${above(peak)}, after ${half} renders ${above(middle)}, after ${FILTER_RENDERS} ${above(after)} (goal: back to baseline)`,
-  );
+  }
 } finally {
   await browser?.close();
   await server?.close();

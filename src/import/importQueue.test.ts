@@ -12,6 +12,7 @@ import {
   ENCRYPTED_ARCHIVE,
   IMPORT_FAILED,
   INVALID_COPY,
+  NO_ARCHIVE_PAGES,
   UNSUPPORTED_FILE,
   VERIFICATION_FAILED,
 } from './importMessages';
@@ -236,7 +237,7 @@ describe('importing', () => {
 
 type Harness = Awaited<ReturnType<typeof harness>>;
 
-describe('the next file while the last one is saved', () => {
+describe('the next files while one is saved', () => {
   /** Saves wait until the returned opener is called. */
   function holdSaves(): () => void {
     let open!: () => void;
@@ -246,6 +247,54 @@ describe('the next file while the last one is saved', () => {
       open();
     };
   }
+
+  /** The names of the books in the order their records were written. */
+  function bookOrder(h: Harness): (string | null)[] {
+    const order: (string | null)[] = [];
+    h.db.books.hook('creating', (_key, book) => void order.push(book.fileName));
+    return order;
+  }
+
+  it('copies several ahead, and saves in pick order whichever copy ends first', async () => {
+    const h = await harness();
+    const order = bookOrder(h);
+    const releaseFirst = h.importer.holdCopyOf('a.zip');
+    const jobs = await h.queue.enqueue(['a.zip', 'b.zip', 'c.zip', 'd.zip', 'e.zip'].map((name) => h.pick(name)));
+    const states = async () => (await h.jobsOf(jobs.map((job) => job.id))).map((job) => job.state);
+    await vi.waitFor(async () =>
+      expect(await states()).toEqual(['copying', 'inspecting', 'inspecting', 'queued', 'queued']),
+    );
+    expect(order).toEqual([]);
+    releaseFirst();
+    await h.queue.whenIdle();
+
+    expect(await states()).toEqual(['done', 'done', 'done', 'done', 'done']);
+    expect(order).toEqual(['a.zip', 'b.zip', 'c.zip', 'd.zip', 'e.zip']);
+  });
+
+  it('loses none of the others when one of them fails or is cancelled', async () => {
+    const h = await harness();
+    const order = bookOrder(h);
+    const releaseFirst = h.importer.holdCopyOf('a.zip');
+    h.importer.holdCopyOf('c.zip');
+    const jobs = await h.queue.enqueue([
+      h.pick('a.zip'),
+      h.pick('b.zip', zip('no pages', ['notes.txt'])),
+      h.pick('c.zip'),
+      h.pick('d.zip'),
+    ]);
+    await vi.waitFor(() => expect(h.importer.calls).toContain('copyToLibrary c.zip'));
+    await h.queue.cancel(jobs[2]!.id);
+    releaseFirst();
+    await h.queue.whenIdle();
+
+    const [first, failed, cancelled, last] = await h.jobsOf(jobs.map((job) => job.id));
+    expect([first?.state, last?.state]).toEqual(['done', 'done']);
+    expect(failed).toMatchObject({ state: 'failed', error: NO_ARCHIVE_PAGES, path: null });
+    expect(cancelled).toMatchObject({ state: 'cancelled', error: null, path: null });
+    expect(order).toEqual(['a.zip', 'd.zip']);
+    expect([...h.importer.stored.keys()].sort()).toEqual([copyPath(jobs[0]!.bookId), copyPath(jobs[3]!.bookId)].sort());
+  });
 
   it('is copied and inspected meanwhile, and saved after it in pick order', async () => {
     const h = await harness();
@@ -379,16 +428,20 @@ describe('cancel', () => {
   it('cancels a queued job at once, releases its source, and the drain skips it', async () => {
     const h = await harness();
     const release = h.importer.holdCopies();
-    const [first, second] = await h.queue.enqueue([h.pick('a.zip'), h.pick('b.zip')]);
-    await copying(h, 'a.zip');
-    await h.queue.cancel(second!.id);
+    // The first files are taken for copying at once; the last one still waits.
+    const names = ['a.zip', 'b.zip', 'c.zip', 'd.zip', 'e.zip'];
+    const jobs = await h.queue.enqueue(names.map((name) => h.pick(name)));
+    const queued = jobs.at(-1)!;
+    await copying(h, 'c.zip');
+    await h.queue.cancel(queued.id);
 
-    expect(await h.db.imports.get(second!.id)).toMatchObject({ state: 'cancelled', error: null });
-    expect(h.importer.released).toEqual([second!.source.uri]);
+    expect(await h.db.imports.get(queued.id)).toMatchObject({ state: 'cancelled', error: null });
+    expect(h.importer.released).toEqual([queued.source.uri]);
     release();
     await h.queue.whenIdle();
-    expect(h.copyCalls()).toEqual(['copyToLibrary a.zip']);
-    expect((await h.db.imports.get(first!.id))?.state).toBe('done');
+    expect(h.copyCalls()).toEqual(names.slice(0, -1).map((name) => `copyToLibrary ${name}`));
+    const states = (await h.jobsOf(jobs.map((job) => job.id))).map((job) => job.state);
+    expect(states).toEqual(['done', 'done', 'done', 'done', 'cancelled']);
   });
 
   it('knows its own jobs until they settle, so another tab asks it to cancel them', async () => {

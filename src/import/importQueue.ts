@@ -12,6 +12,12 @@ import { pruneImportHistory } from './importHistory';
 import { recoverJobs } from './recoverJobs';
 import { saveImportedJob, type VerifiedFile } from './saveImport';
 
+/**
+ * How many jobs are copied and inspected while the job before them is saved: small files spend most of their time
+ * in round trips to the worker and the database, which overlap.
+ */
+const COPIES_AHEAD = 3;
+
 /** How many settled jobs of a long batch between two prunings of the finished records. */
 const PRUNE_EVERY = 50;
 
@@ -26,6 +32,13 @@ interface Escaped {
 interface PreparedJob {
   active: ActiveJob;
   file?: VerifiedFile;
+  escaped?: Escaped;
+}
+
+/** What taking a job came to: nothing to save (skipped or settled), a prepared file, or an escaped failure. */
+interface TakenJob {
+  prepared?: PreparedJob;
+  escaped?: Escaped;
 }
 
 /** The job being processed, as the queue last wrote it. */
@@ -35,7 +48,7 @@ interface ActiveJob {
 }
 
 /**
- * Turns picked files into books, one job at a time in enqueue order, keeping every job in `imports`. Other tabs
+ * Turns picked files into books in enqueue order, keeping every job in `imports`. Other tabs
  * share the database: while this queue has unfinished jobs it holds the live-jobs lock (shared), so no tab's
  * recovery takes them for a run that went away, and it imports only while it holds the drain lock.
  */
@@ -46,7 +59,8 @@ export class ImportQueue {
   private draining: Promise<void> | null = null;
   private live: { held: Promise<void>; release: () => void } | null = null;
   private enqueuing = 0;
-  private active: ActiveJob | null = null;
+  /** The jobs whose files are being stored, fingerprinted and inspected. */
+  private readonly active = new Map<string, ActiveJob>();
   private readonly cancelled = new Set<string>();
   private readonly committing = new Set<string>();
 
@@ -100,7 +114,7 @@ export class ImportQueue {
       this.cancelled.delete(jobId);
       return;
     }
-    if (this.active?.job.id === jobId) {
+    if (this.active.has(jobId)) {
       await this.importer.cancel({ jobId });
       return;
     }
@@ -166,49 +180,75 @@ export class ImportQueue {
   }
 
   /**
-   * Jobs run one after another, except that the next job's file is copied while the last one is being saved; the
-   * saves themselves keep enqueue order.
+   * Jobs are saved one after another in enqueue order; while one is saved, the next few are already being copied
+   * and inspected. A failure that escapes a job's own failure handling stops taking jobs: those already taken still
+   * end, then the drain fails and the rest wait for the next drain.
    */
   private async drain(): Promise<void> {
-    let settled = 0;
-    let saving: Promise<Escaped | undefined> | null = null;
-    const awaitSaving = async (): Promise<void> => {
-      const escaped = await saving;
-      saving = null;
-      if (escaped) throw escaped.failure;
-      settled += 1;
-      if (settled % PRUNE_EVERY === 0 || this.pending.length === 0) await this.pruneHistory();
-    };
-    try {
-      for (let id = this.pending.shift(); id !== undefined; id = this.pending.shift()) {
-        this.taken.add(id);
-        let prepared: PreparedJob | null = null;
-        try {
-          const job = await this.db.imports.get(id);
-          if (!job || isTerminal(job.state)) {
-            // Cancelled while it waited.
-            this.cancelled.delete(id);
-            this.taken.delete(id);
-            continue;
-          }
-          prepared = await this.prepare(job);
-        } finally {
-          if (!prepared) this.taken.delete(id);
-        }
-        if (saving) await awaitSaving();
-        if (prepared.file) {
-          saving = this.save(prepared);
-        } else {
-          settled += 1;
-          if (settled % PRUNE_EVERY === 0 || this.pending.length === 0) await this.pruneHistory();
-        }
+    const ahead: Promise<TakenJob>[] = [];
+    const escapes: unknown[] = [];
+    const takeMore = (): void => {
+      while (escapes.length === 0 && ahead.length < COPIES_AHEAD) {
+        const id = this.pending.shift();
+        if (id === undefined) return;
+        ahead.push(this.take(id));
       }
-      if (saving) await awaitSaving();
-    } finally {
-      // Ending on another failure: the save under way still ends, and what escapes it is told too.
-      const late = await saving;
-      if (late) this.onError(late.failure);
+    };
+    let settled = 0;
+    takeMore();
+    for (let next = ahead.shift(); next; next = ahead.shift()) {
+      const taken = await next;
+      if (!taken.escaped) takeMore();
+      const escaped = taken.escaped ?? (taken.prepared?.file ? await this.save(taken.prepared) : undefined);
+      if (escaped) {
+        escapes.push(escaped.failure);
+        continue;
+      }
+      settled += 1;
+      if (settled % PRUNE_EVERY === 0 || (this.pending.length === 0 && ahead.length === 0)) await this.pruneHistory();
     }
+    const [first, ...later] = escapes;
+    for (const failure of later) this.onError(failure);
+    if (escapes.length > 0) throw first;
+  }
+
+  /** Takes a pending job for the drain and prepares it; never fails, what escapes is given back. */
+  private async take(id: string): Promise<TakenJob> {
+    this.taken.add(id);
+    let prepared: PreparedJob | undefined;
+    try {
+      const job = await this.claim(id);
+      if (!job) {
+        // Cancelled while it waited.
+        this.cancelled.delete(id);
+        return {};
+      }
+      prepared = await this.prepare(job);
+      return prepared.escaped ? { escaped: prepared.escaped } : { prepared };
+    } catch (failure) {
+      return { escaped: { failure } };
+    } finally {
+      if (!prepared) this.taken.delete(id);
+    }
+  }
+
+  /**
+   * Reads the job and, unless it settled while it waited, marks it under way in the same transaction. A job that is
+   * cancelled or refused already is left as it is, for its processing to settle.
+   */
+  private claim(id: string): Promise<ImportJob | undefined> {
+    return this.db.transaction('rw', this.db.imports, async () => {
+      const job = await this.db.imports.get(id);
+      if (!job || isTerminal(job.state)) return undefined;
+      if (this.cancelled.has(id) || !isAcceptedSource(job.source)) return job;
+      const claimed: ImportJob = {
+        ...job,
+        state: job.location === 'inplace' ? 'inspecting' : 'copying',
+        updatedAt: Date.now(),
+      };
+      await this.db.imports.put(claimed);
+      return claimed;
+    });
   }
 
   private async pruneHistory(): Promise<void> {
@@ -222,7 +262,7 @@ export class ImportQueue {
   /** Stores, fingerprints and inspects the job's file; a job that fails meanwhile is settled here. */
   private async prepare(job: ImportJob): Promise<PreparedJob> {
     const active: ActiveJob = { job: { ...job }, lastCopied: 0 };
-    this.active = active;
+    this.active.set(job.id, active);
     let listener: ListenerHandle | undefined;
     let file: VerifiedFile | undefined;
     let escaped: Escaped | undefined;
@@ -232,12 +272,11 @@ export class ImportQueue {
     } catch (failure) {
       escaped = await this.failWithRetry(active, failure);
     }
-    if (this.active === active) this.active = null;
+    this.active.delete(job.id);
     await this.reportFailure(() => listener?.remove());
     if (file) return { active, file };
     await this.closeJob(active);
-    if (escaped) throw escaped.failure;
-    return { active };
+    return escaped ? { active, escaped } : { active };
   }
 
   /** Commits a prepared job; what escapes its failure handling is given back, for the drain to end on. */
@@ -267,11 +306,10 @@ export class ImportQueue {
   }
 
   private async verifiedFile(active: ActiveJob): Promise<VerifiedFile> {
-    const { id, source, location } = active.job;
+    const { id, source } = active.job;
     this.checkpoint(id);
+    // Past this check the job was claimed as copying or inspecting.
     if (!isAcceptedSource(source)) throw new Error(UNSUPPORTED_FILE);
-    await this.update(active, { state: location === 'inplace' ? 'inspecting' : 'copying' });
-    this.checkpoint(id);
     const { stored, print, inspection } = await this.storeAndFingerprint(active);
     this.checkpoint(id);
     const content = bookContent(inspection ?? (await this.archive.inspect({ path: stored.path })));

@@ -8,15 +8,26 @@ import { lookedUpArchive, lookedUpImport } from './nativeImportServices';
 import { reportQueueFailure, showCopyProgress } from './systemImportQueue';
 
 afterEach(() => {
+  vi.useRealTimers();
   resetPlatformForTests();
   importNotice.set(null);
 });
 
 describe('the app import queue', () => {
-  it('shows only the latest progress event', () => {
+  it('shows the first progress at once, then each job’s latest once a tenth of a second has passed', () => {
+    vi.useFakeTimers();
+    const shown = () => [...importProgress.get().values()].map(({ jobId, copied }) => `${jobId} ${copied}`);
     showCopyProgress({ jobId: 'a', copied: 1, total: 4 });
+    const first = shown();
     showCopyProgress({ jobId: 'b', copied: 2, total: 4 });
-    expect([...importProgress.get()]).toEqual([['b', { jobId: 'b', copied: 2, total: 4 }]]);
+    showCopyProgress({ jobId: 'a', copied: 2, total: 4 });
+    showCopyProgress({ jobId: 'b', copied: 3, total: 4 });
+    const meanwhile = shown();
+    vi.advanceTimersByTime(100);
+    expect([first, meanwhile, shown()]).toEqual([['a 1'], ['a 1'], ['a 2', 'b 3']]);
+    vi.advanceTimersByTime(100);
+    showCopyProgress({ jobId: 'c', copied: 4, total: 4 });
+    expect(shown()).toEqual(['a 2', 'b 3', 'c 4']);
   });
 
   it('logs a failure of the queue and asks the user to reopen the app', () => {

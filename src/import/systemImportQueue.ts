@@ -3,14 +3,33 @@ import { libraryDatabase } from '../store/database';
 import { QUEUE_STOPPED } from './importMessages';
 import { ImportQueue } from './importQueue';
 import { importNotice, importProgress } from './importState';
+import { paced } from './paced';
+import { withProgress } from './progressShown';
 import { lookedUpArchive, lookedUpImport } from './nativeImportServices';
 import { listenToOtherTabs, tellOtherTabs } from './otherTabs';
 import { CANCEL_FAILED } from './pickMessages';
 import { hostLocks, LIVE_JOBS_LOCK } from './queueLocks';
 
+/**
+ * How often copy progress is shown at most: a batch of small files gives an event per file, and each would
+ * redraw the import panel here and in every other tab.
+ */
+const PROGRESS_INTERVAL_MS = 100;
+
+/** Each job's latest event not shown yet. */
+const unshown = new Map<string, CopyProgress>();
+
+const showUnshown = paced(PROGRESS_INTERVAL_MS, () => {
+  const events = [...unshown.values()];
+  unshown.clear();
+  importProgress.set(withProgress(importProgress.get(), events));
+  for (const progress of events) tellOtherTabs({ type: 'progress', progress });
+});
+
 export function showCopyProgress(progress: CopyProgress): void {
-  importProgress.set(new Map([[progress.jobId, progress]]));
-  tellOtherTabs({ type: 'progress', progress });
+  unshown.delete(progress.jobId);
+  unshown.set(progress.jobId, progress);
+  showUnshown();
 }
 
 export function reportQueueFailure(failure: unknown): void {
@@ -40,7 +59,7 @@ export async function cancelImport(jobId: string): Promise<void> {
 /** Shows the copy progress of imports that run in other tabs, and takes their cancel requests for ours. */
 export function followOtherTabs(): () => void {
   return listenToOtherTabs((message) => {
-    if (message.type === 'progress') importProgress.set(new Map([[message.progress.jobId, message.progress]]));
+    if (message.type === 'progress') importProgress.set(withProgress(importProgress.get(), [message.progress]));
     else if (importQueue.owns(message.jobId)) {
       importQueue.cancel(message.jobId).catch(() => importNotice.set(CANCEL_FAILED));
     }

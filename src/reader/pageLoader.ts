@@ -23,15 +23,18 @@ export function archiveRender(archive: ComicArchive): RenderOperation {
 export const WINDOW_SIZE = 3;
 
 /**
- * Renders the pages of a small window one at a time and caches them. Every `moveWindow` and `clear` raises the
- * version; a load made for an older version, before or after its render, yields nothing.
+ * Renders the pages of a small window and caches them. Loads run side by side: the service draws them in the order
+ * asked and encodes one while it draws the next. Every `moveWindow` and `clear` raises the version; a load made for
+ * an older version, before or after its render, yields nothing, though its page's result serves the new window.
  */
 export class PageLoader {
   private readonly pages = new Map<number, RenderedPage>();
   private currentVersion = 0;
   private window: readonly number[] = [0, 1];
   private isDisposed = false;
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Raised by `clear`: a render asked before it is not kept. */
+  private generation = 0;
+  private readonly rendering = new Map<string, Promise<void>>();
 
   constructor(
     private readonly book: PageLoaderBook,
@@ -67,34 +70,45 @@ export class PageLoader {
 
   clear(): void {
     this.currentVersion += 1;
+    this.generation += 1;
+    this.rendering.clear();
     for (const index of [...this.pages.keys()]) this.forget(index);
   }
 
-  load(index: number, maxPixel: number, version: number): Promise<RenderedPage | undefined> {
+  async load(index: number, maxPixel: number, version: number): Promise<RenderedPage | undefined> {
     const page = this.list[index];
-    if (!page || !this.hasPage(index) || !this.applies(version) || !this.window.includes(index)) {
-      return Promise.resolve(undefined);
-    }
+    if (!page || !this.hasPage(index) || !this.applies(version) || !this.window.includes(index)) return undefined;
     const cached = this.pages.get(index);
-    if (cached) return Promise.resolve(cached);
-    const step = this.queue.then(async () => {
-      if (!this.applies(version)) return undefined;
-      const result = await this.render(this.request(index, page.entry, maxPixel));
-      if (!this.applies(version)) {
-        result.picture?.close();
-        return undefined;
-      }
-      this.pages.set(index, result);
-      return result;
-    });
-    // The next step waits for this one whether it succeeded or failed.
-    this.queue = step.catch(() => undefined);
-    return step;
+    if (cached) return cached;
+    await this.rendered(index, page.entry, maxPixel);
+    return this.applies(version) ? this.pages.get(index) : undefined;
   }
 
   dispose(): void {
     this.isDisposed = true;
     this.clear();
+  }
+
+  /**
+   * One render of a page at a time: a window that moved on while the page was rendering takes its result instead
+   * of asking again. The result is kept while the page is in the window and nothing cleared the cache meanwhile.
+   */
+  private rendered(index: number, entry: number, maxPixel: number): Promise<void> {
+    const key = `${index}:${maxPixel}`;
+    const running = this.rendering.get(key);
+    if (running) return running;
+    const generation = this.generation;
+    const done = this.render(this.request(index, entry, maxPixel))
+      .then((result) => {
+        const keep = generation === this.generation && this.window.includes(index) && !this.pages.has(index);
+        if (keep) this.pages.set(index, result);
+        else result.picture?.close();
+      })
+      .finally(() => {
+        if (this.rendering.get(key) === done) this.rendering.delete(key);
+      });
+    this.rendering.set(key, done);
+    return done;
   }
 
   /** A page leaving the cache lets go of its picture; a page still shown keeps what it drew. */

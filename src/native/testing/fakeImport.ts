@@ -46,6 +46,7 @@ export class FakeComicImport implements ComicImport {
   private readonly listeners = new Set<ProgressListener>();
   private readonly running = new Map<string, (reason: Error) => void>();
   private hold: Promise<void> | null = null;
+  private readonly heldFiles = new Map<string, Promise<void>>();
   private nextUri = 0;
 
   /** Puts a file on the device and gives the item the picker would hand out for it. */
@@ -62,6 +63,16 @@ export class FakeComicImport implements ComicImport {
     this.hold = new Promise((resolve) => (release = resolve));
     return () => {
       this.hold = null;
+      release();
+    };
+  }
+
+  /** The copy of the file of this name stops half-way until the returned release is called. */
+  holdCopyOf(name: string): () => void {
+    let release: () => void = () => {};
+    this.heldFiles.set(name, new Promise((resolve) => (release = resolve)));
+    return () => {
+      this.heldFiles.delete(name);
       release();
     };
   }
@@ -91,7 +102,7 @@ export class FakeComicImport implements ComicImport {
     // The partial copy exists as soon as writing starts, as on a real device.
     this.stored.set(path, { ...file, bytes: file.bytes.slice(0, Math.floor(total / 2)) });
     this.emitProgress({ jobId, copied: 0, total });
-    await this.waitUnlessCancelled(jobId);
+    await this.waitUnlessCancelled(jobId, item.name);
     this.stored.set(path, { ...file, bytes: file.bytes.slice() });
     this.emitProgress({ jobId, copied: total, total });
     return { path, size: total };
@@ -141,8 +152,8 @@ export class FakeComicImport implements ComicImport {
     return file;
   }
 
-  private waitUnlessCancelled(jobId: string): Promise<void> {
-    const hold = this.hold ?? Promise.resolve();
+  private waitUnlessCancelled(jobId: string, name: string): Promise<void> {
+    const hold = Promise.all([this.hold, this.heldFiles.get(name)]).then(() => undefined);
     return new Promise<void>((resolve, reject) => {
       this.running.set(jobId, reject);
       void hold.then(resolve);

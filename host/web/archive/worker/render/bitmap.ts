@@ -2,13 +2,13 @@ import type { ImageFilters } from '../../../../../src/native/archive';
 import { Messages, NativeError } from '../../../shared/messages';
 import { detectCrop, scaleBox, type CropBox } from './cropDetect';
 import { bandReach, filterBands, type BandAccess } from './bandFilter';
-import { filterPool, type FilterRun } from './filterPool';
+import { filterPool, type FilterPool, type FilterRun } from './filterPool';
 import type { Size } from './geometry';
 
 /** Crop detection looks at a reduced copy; a strip keeps more rows than a page. */
 const ANALYSIS_WIDTH = 1024;
 const ANALYSIS_HEIGHT = 2048;
-const QUALITY = 0.92;
+const PAGE_QUALITY = 0.92;
 
 export const fullBox = ({ width, height }: Size): CropBox => ({ left: 0, top: 0, width, height });
 
@@ -120,15 +120,19 @@ export function matte(canvas: OffscreenCanvas): void {
 
 /**
  * JPEG, at a quality that keeps lettering sharp: WebP took about 1 s to encode a 2,500 × 3,500 page, JPEG about
- * 0.1 s, and JPEG decodes faster too (bench/processedPage.mjs). The canvas is matted first (`matte`).
+ * 0.1 s, and JPEG decodes faster too (bench/processedPage.mjs). The picture is handed to a helper worker, matted
+ * there, and closed; this thread is free to draw the next page meanwhile.
  */
-export async function encode(canvas: OffscreenCanvas): Promise<Uint8Array> {
+export async function encodeJpeg(
+  picture: ImageBitmap,
+  quality = PAGE_QUALITY,
+  pool: Pick<FilterPool, 'jpeg'> = filterPool,
+): Promise<Uint8Array> {
   try {
-    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: QUALITY });
-    return new Uint8Array(await jpeg.arrayBuffer());
+    return await pool.jpeg({ picture, width: picture.width, height: picture.height, quality });
   } catch {
     throw new NativeError(Messages.previewFailed);
   } finally {
-    canvas.width = canvas.height = 0;
+    picture.close();
   }
 }

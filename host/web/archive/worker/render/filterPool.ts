@@ -8,7 +8,7 @@ export interface FilterJob {
   filters: ImageFilters;
 }
 
-/** A small picture to encode as JPEG on a white matte, at `width` × `height`. */
+/** A picture to encode as JPEG on a white matte, at `width` × `height`. */
 export interface JpegJob {
   picture: ImageBitmap;
   width: number;
@@ -54,15 +54,21 @@ interface Helper {
   busy: boolean;
 }
 
+/** Starts one helper worker, or gives undefined where none can be started. */
+export type StartHelper = () => Worker | undefined;
+
 /**
- * Workers that filter bands and encode thumbnails side by side, started on first use and kept for the next
- * page. Where no worker can be started the work is done here, one job after another.
+ * Workers that filter bands and encode pages and thumbnails side by side, started on first use and kept for the
+ * next page. Where no worker can be started the work is done here, one job after another.
  */
-class FilterPool {
+export class FilterPool {
   private readonly helpers: Helper[] = [];
   private readonly waiting: Array<(helper: Helper | undefined) => void> = [];
 
-  constructor(readonly size: number) {}
+  constructor(
+    readonly size: number,
+    private readonly startWorker: StartHelper = startFilterWorker,
+  ) {}
 
   readonly run: FilterRun = async (job) => {
     const helper = await this.take();
@@ -92,7 +98,7 @@ class FilterPool {
       return idle;
     }
     if (this.helpers.length < this.size) {
-      const started = start();
+      const started = this.start();
       if (!started) return undefined;
       this.helpers.push(started);
       return started;
@@ -110,9 +116,14 @@ class FilterPool {
       next(helper);
       return;
     }
-    const fresh = start();
+    const fresh = this.start();
     if (fresh) this.helpers.push(fresh);
     next(fresh);
+  }
+
+  private start(): Helper | undefined {
+    const worker = this.startWorker();
+    return worker && { worker, busy: true };
   }
 
   private send<T>(helper: Helper, job: HelperJob, transfer: Transferable[]): Promise<T> {
@@ -143,10 +154,10 @@ class FilterPool {
   }
 }
 
-function start(): Helper | undefined {
+function startFilterWorker(): Worker | undefined {
   if (typeof Worker === 'undefined') return undefined;
   try {
-    return { worker: new Worker(new URL('./filterWorker.ts', import.meta.url), { type: 'module' }), busy: true };
+    return new Worker(new URL('./filterWorker.ts', import.meta.url), { type: 'module' });
   } catch {
     return undefined;
   }

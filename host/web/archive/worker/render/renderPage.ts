@@ -7,9 +7,10 @@ import { cacheAddress, renderName, type CacheFolder } from './cacheNames';
 import { cachedFile, writeCacheFile } from './cacheStore';
 import { checkFilters } from './filters';
 import { onceHandingOver, type HandOver } from './handOver';
-import { readPage, type StoredEntry } from './pageSource';
-import { encode, matte } from './bitmap';
-import { producePdf, produceImage, type Produced } from './produce';
+import { inTurn } from './inTurn';
+import { readPage, type PageContent, type StoredEntry } from './pageSource';
+import { encodeJpeg, matte } from './bitmap';
+import { producePdf, produceImage, type Look, type Produced } from './produce';
 
 // Enough for any header our encoders and the pass-through formats write, EXIF included.
 const HEADER_BYTES = 256 * 1024;
@@ -77,8 +78,9 @@ function checkKeepEdge(edge: unknown): SharedEdge | undefined {
 }
 
 /**
- * Encodes a drawn page into the cache. With `handOver`, its picture goes out first, matted as its file will be,
- * so the display need not wait for the encoding, which takes longer than the filters (bench/processedPage.mjs).
+ * Encodes a drawn page into the cache, on a helper worker. With `handOver`, its picture goes out first, matted as
+ * its file will be, so the display need not wait for the encoding, which takes longer than the filters
+ * (bench/processedPage.mjs).
  */
 async function storeDrawn(
   bookId: string,
@@ -86,21 +88,36 @@ async function storeDrawn(
   { canvas, width, height }: Extract<Produced, { canvas: OffscreenCanvas }>,
   handOver: HandOver | undefined,
 ): Promise<RenderedPage> {
-  let picture: ImageBitmap | undefined;
+  let picture: ImageBitmap;
   try {
-    matte(canvas);
-    if (handOver) picture = await createImageBitmap(canvas);
+    if (handOver) {
+      matte(canvas);
+      const shown = await createImageBitmap(canvas);
+      handOver({
+        url: cacheAddress('cache', bookId, name),
+        cached: false,
+        sourceWidth: width,
+        sourceHeight: height,
+        picture: shown,
+      });
+    }
+    picture = canvas.transferToImageBitmap();
   } catch {
-    canvas.width = canvas.height = 0;
     throw new NativeError(Messages.previewFailed);
+  } finally {
+    canvas.width = canvas.height = 0;
   }
-  if (handOver && picture) {
-    const url = cacheAddress('cache', bookId, name);
-    handOver({ url, cached: false, sourceWidth: width, sourceHeight: height, picture });
-    // The encoder holds this thread; the answer must be on its way first.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  return store('cache', bookId, name, { bytes: await encodeJpeg(picture), width, height });
+}
+
+/** A page drawn as `look` asks; a PDF page is released once drawn. */
+async function draw(page: PageContent, look: Look): Promise<Produced> {
+  if (page.kind === 'image') return produceImage(page.bytes, look);
+  try {
+    return await producePdf(page, look);
+  } finally {
+    page.release();
   }
-  return store('cache', bookId, name, { bytes: await encode(canvas), width, height });
 }
 
 export function renderPage(request: RenderRequest): Promise<RenderedPage> {
@@ -118,17 +135,9 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
   return onceHandingOver(`cache/${bookId}/${name}`, bookId, request.decoded === true, async (handOver) => {
     const hit = await fromCache('cache', bookId, name);
     if (hit) return hit;
+    // Read outside the turn: the next page's data is fetched while this one is drawn.
     const page = await readPage(request.path, entry);
-    let produced: Produced;
-    if (page.kind === 'pdf') {
-      try {
-        produced = await producePdf(page, look);
-      } finally {
-        page.release();
-      }
-    } else {
-      produced = await produceImage(page.bytes, look);
-    }
+    const produced = await inTurn(() => draw(page, look));
     if ('canvas' in produced) return storeDrawn(bookId, name, produced, handOver);
     const unchanged = page.kind === 'image' && produced.bytes === page.bytes && page.stored;
     return (unchanged && fromBookFile(unchanged, produced)) || store('cache', bookId, name, produced);

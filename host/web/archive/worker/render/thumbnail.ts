@@ -3,11 +3,10 @@ import { readImageHeader } from '../../../shared/imageHeader';
 import { Messages, NativeError } from '../../../shared/messages';
 import { checkBookId } from '../../../shared/paths';
 import { cacheAddress, thumbnailName } from './cacheNames';
-import { matte } from './bitmap';
+import { encodeJpeg, matte } from './bitmap';
 import { onceHandingOver, type HandOver } from './handOver';
 import { readPage } from './pageSource';
 import { drawPdfPage } from './produce';
-import { filterPool } from './filterPool';
 import { checkEntry, fromCache, store } from './renderPage';
 import { isStrip, MAX_SOURCE_PIXELS, THUMBNAIL_SIDE, thumbnailSize, type Size } from './geometry';
 
@@ -50,14 +49,6 @@ async function smallBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
   }
 }
 
-async function jpeg(picture: ImageBitmap, size: Size): Promise<Uint8Array> {
-  try {
-    return await filterPool.jpeg({ picture, ...size, quality: QUALITY });
-  } catch {
-    throw new NativeError(Messages.previewFailed);
-  }
-}
-
 /** A copy of the picture on white, as its JPEG will show it, for the display to draw before the file is written. */
 function mattedCopy(picture: ImageBitmap): ImageBitmap {
   const canvas = new OffscreenCanvas(picture.width, picture.height);
@@ -83,7 +74,7 @@ export function thumbnail(request: ThumbnailRequest): Promise<RenderedPage> {
         picture: mattedCopy(picture),
       });
     }
-    return store('thumbs', bookId, name, { bytes: await jpeg(picture, size), ...size });
+    return store('thumbs', bookId, name, { bytes: await encodeJpeg(picture, QUALITY), ...size });
   };
   return onceHandingOver(`thumbs/${bookId}/${name}`, bookId, request.decoded === true, async (handOver) => {
     const hit = await fromCache('thumbs', bookId, name);
