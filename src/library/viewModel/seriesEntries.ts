@@ -2,7 +2,7 @@ import { readingStatus, seriesState, type ReadingStatus } from '../../naming/rea
 import type { Book, ReadingProgress, Series } from '../../store/records';
 import { readingOrder } from './bookOrder';
 import { progressChange, type ProgressMap } from './bookProgress';
-import { bookTable, type BookTable } from './bookTable';
+import { bookTable, positionOf, slotSize, type BookTable } from './bookTable';
 import { recordsOfIds } from './progressJoin';
 
 export interface SeriesEntry {
@@ -108,24 +108,25 @@ function recordLookup(table: BookTable, progress: ProgressMap, lookups: number):
 /** Whether a series' progress records are the same in the current map as in `earlier`, known without looking. */
 type UntouchedSeries = (earlier: ProgressMap, seriesId: string) => boolean;
 
-const seriesOfBooks = new WeakMap<readonly Book[], ReadonlyMap<string, string | null>>();
+const seriesOfBooks = new WeakMap<readonly Book[], ReadonlyMap<string, string>>();
 
-/** Book id → series id, made once for a list of books, the first time a moved reading position needs it. */
-function seriesOfBook(books: readonly Book[]): ReadonlyMap<string, string | null> {
-  let index = seriesOfBooks.get(books);
+/** The series of a book given by id: found by a binary search in ascending ids, else through a map made once. */
+function seriesOfBook(table: BookTable, bookId: string): string | undefined {
+  const position = positionOf(table, bookId);
+  if (position !== undefined) return position < 0 ? undefined : table.books[position]!.seriesId;
+  let index = seriesOfBooks.get(table.books);
   if (!index) {
-    index = new Map(books.map((book) => [book.id, book.seriesId]));
-    seriesOfBooks.set(books, index);
+    index = new Map(table.books.map((book) => [book.id, book.seriesId]));
+    seriesOfBooks.set(table.books, index);
   }
-  return index;
+  return index.get(bookId);
 }
 
 /** From the books whose progress changed since the map before: other series' records are as they were then. */
-function untouchedSeries(books: readonly Book[], progress: ProgressMap): UntouchedSeries {
+function untouchedSeries(table: BookTable, progress: ProgressMap): UntouchedSeries {
   const change = progressChange(progress);
   if (!change) return () => false;
-  const index = seriesOfBook(books);
-  const touched = new Set(change.changed.map((bookId) => index.get(bookId)));
+  const touched = new Set(change.changed.map((bookId) => seriesOfBook(table, bookId)));
   return (earlier, seriesId) => earlier === change.earlier && !touched.has(seriesId);
 }
 
@@ -136,13 +137,13 @@ export function buildSeriesEntries(
   showHidden = false,
 ): SeriesEntry[] {
   const table = bookTable(books);
-  const untouched = untouchedSeries(books, progress);
+  const untouched = untouchedSeries(table, progress);
   const entries: SeriesEntry[] = [];
   const pending: Pending[] = [];
   let lookups = 0;
   for (const record of series) {
     const slot = table.slots.get(record.id);
-    if (slot === undefined || (record.hidden && !showHidden)) continue;
+    if (slot === undefined || slotSize(table, slot) === 0 || (record.hidden && !showHidden)) continue;
     const built = builtEntries.get(record.id);
     const same = built && built.series === record && sameBooks(built, table, slot) ? built : undefined;
     if (same) {
@@ -155,7 +156,7 @@ export function buildSeriesEntries(
       }
     }
     pending.push({ at: entries.length, series: record, slot, sameBooks: same });
-    lookups += table.starts[slot + 1]! - table.starts[slot]!;
+    lookups += slotSize(table, slot);
     // Held until the pending entries are built, in one go.
     entries.push(undefined as unknown as SeriesEntry);
   }
