@@ -18,8 +18,9 @@ const PORT = Number(process.env.BENCH_PORT ?? 4176);
 const PAGES = 31;
 const PDF_PAGES = 50;
 const PDF_ROUNDS = 5;
-// The pages the reader asks for together: the one shown and its neighbours.
+// As the reader's page loader asks: a window of the page shown and its neighbours, two renders under way at once.
 const READER_WINDOW = 3;
+const READER_AT_ONCE = 2;
 const FILTER_RENDERS = 200;
 const SECTIONS = new Set((process.env.RENDER_ONLY ?? 'pass,thumb,pdf,memory').split(','));
 
@@ -176,8 +177,9 @@ try {
   }
 
   // 3. Fifty PDF pages at 2,048 px against pdftoppm writing JPEG, the same kind of output, into a fresh folder a round.
-  // Pages are asked as the reader asks: its load window of three together, each shown from its picture, and the
-  // round ends when every page's file is stored. One page at a time is printed beside it.
+  // Pages are asked as the reader asks: windows of three, two renders under way at once, each page shown from its
+  // picture, the next window once the last is shown; the round ends when every page's file is stored. One page at a
+  // time is printed beside it.
   if (SECTIONS.has('pdf')) {
     const pdfFile = corpusFile('pdf/pdfjs__pdkids.pdf');
     if (!pdfFile) throw new Error('corpus file pdf/pdfjs__pdkids.pdf is missing: the PDF comparison needs real pages');
@@ -196,10 +198,10 @@ try {
       ]);
     });
     // Every round reads a copy of its own, so each page is drawn anew and opening the document counts too.
-    const pdfRound = async (bookId, together) => {
+    const pdfRound = async (bookId, together, atOnce) => {
       await storeBook(page, pdfFile, bookId);
       return page.evaluate(
-        async ({ bookId, count, together }) => {
+        async ({ bookId, count, together, atOnce }) => {
           const path = `file:///opfs/books/${bookId}/source`;
           const request = (entry, decoded) => ({ bookId, path, entry, maxPixel: 2048, decoded });
           const shown = [];
@@ -208,18 +210,17 @@ try {
             const asked = [];
             for (let entry = first; entry < Math.min(count, first + together); entry++) asked.push(entry);
             const asking = performance.now();
-            const answers = await Promise.all(
-              asked.map((entry, at) =>
-                window.webHost.archive.renderPage(request(entry, true)).then((answer) => {
-                  if (at === 0) shown.push(performance.now() - asking);
-                  return answer;
-                }),
-              ),
-            );
-            for (const answer of answers) {
-              if (answer.cached) throw new Error('expected a fresh rendering');
-              answer.picture?.close();
-            }
+            let next = 0;
+            const lane = async () => {
+              while (next < asked.length) {
+                const at = next++;
+                const answer = await window.webHost.archive.renderPage(request(asked[at], true));
+                if (at === 0) shown.push(performance.now() - asking);
+                if (answer.cached) throw new Error('expected a fresh rendering');
+                answer.picture?.close();
+              }
+            };
+            await Promise.all(Array.from({ length: Math.min(atOnce, asked.length) }, lane));
           }
           // A request for a page whose file is still being stored waits for it.
           await Promise.all(
@@ -228,14 +229,14 @@ try {
           const total = performance.now() - started;
           return { total, shown: shown.sort((a, b) => a - b)[Math.floor(shown.length / 2)] };
         },
-        { bookId, count: PDF_PAGES, together },
+        { bookId, count: PDF_PAGES, together, atOnce },
       );
     };
     const windowed = [];
     const single = [];
     for (let round = 0; round < PDF_ROUNDS; round++) {
-      windowed.push(await pdfRound(`pdf-window-${round}`, READER_WINDOW));
-      single.push(await pdfRound(`pdf-single-${round}`, 1));
+      windowed.push(await pdfRound(`pdf-window-${round}`, READER_WINDOW, READER_AT_ONCE));
+      single.push(await pdfRound(`pdf-single-${round}`, 1, 1));
     }
     const totals = (results) => results.map((result) => result.total);
     const shownMs = (results) => median(results.map((result) => result.shown)).toFixed(1);
@@ -244,10 +245,10 @@ try {
     console.log(
       `pdftoppm -jpeg, ${PDF_PAGES} pages ${ms(poppler.median)} median, ${ms(poppler.min)} min of ${PDF_ROUNDS}`,
     );
-    console.log(`renderPage, window of ${READER_WINDOW} ${range(totals(windowed))}`);
+    console.log(`renderPage, as the reader ${range(totals(windowed))}`);
     console.log(`renderPage, one at a time ${range(totals(single))}`);
     console.log(
-      `first page of a request shown  ${shownMs(windowed)} ms in a window of ${READER_WINDOW}, ${shownMs(single)} ms alone (medians)`,
+      `first page of a window shown ${shownMs(windowed)} ms as the reader asks, ${shownMs(single)} ms alone (medians)`,
     );
     console.log(`PDF ratio                 ${(pdfMs / poppler.median).toFixed(2)}× pdftoppm -jpeg (goal ≤ 1.30)`);
     reportRow({

@@ -137,7 +137,7 @@ export class PageLoadCycle {
     if (duties.isOpen()) this.update({ reloadVersion: this.state.reloadVersion + 1, reloading: false });
   }
 
-  /** Asks for the window's pages together, in its order; each shows as it comes, a failure marks only its page. */
+  /** Asks for the window's pages in its order, without waiting for one to ask for the next; each shows as it comes. */
   private loadAll(run: Run, loader: PageLoader, window: readonly number[], version: number): void {
     for (const page of window) {
       loader.load(page, RENDER_MAX_PIXEL, version).then(

@@ -17,28 +17,34 @@ function setup(descriptor: PageLoaderBook = book) {
 }
 
 describe('PageLoader', () => {
-  it('asks for the whole window at once, in the order asked; a failure touches only its page', async () => {
+  it('asks for two pages at once and the next as one finishes, in the order asked; a failure touches only its page', async () => {
     const { loader, calls, entries } = setup();
     const version = loader.moveWindow([4, 5, 3]);
     const results = [4, 5, 3].map((page) => loader.load(page, 8192, version));
+    expect(entries()).toEqual([104, 105]);
+    calls[1]?.reject();
+    await expect(results[1]).rejects.toThrow('render failed');
+    await settle();
     expect(entries()).toEqual([104, 105, 103]);
     calls[2]?.resolve();
-    calls[0]?.reject();
-    calls[1]?.resolve();
-    await expect(results[0]).rejects.toThrow('render failed');
-    await expect(results[1]).resolves.toMatchObject({ url: '/page/105' });
+    calls[0]?.resolve();
+    await expect(results[0]).resolves.toMatchObject({ url: '/page/104' });
     await expect(results[2]).resolves.toMatchObject({ url: '/page/103' });
-    expect([4, 5, 3].map((page) => loader.get(page)?.url)).toEqual([undefined, '/page/105', '/page/103']);
+    expect([4, 5, 3].map((page) => loader.get(page)?.url)).toEqual(['/page/104', undefined, '/page/103']);
   });
 
-  it('lets a render under way when the window moves serve the new window, without asking again, if its page stayed', async () => {
+  it('lets a render under way serve the window it moved to, and never asks for a waiting page that left', async () => {
     const { loader, calls, entries } = setup();
     const old = loader.moveWindow([4, 5, 3]);
     const stale = [4, 5, 3].map((page) => loader.load(page, 8192, old));
     const current = loader.moveWindow([5, 6, 4]);
     const fresh = [5, 6, 4].map((page) => loader.load(page, 8192, current));
-    expect(entries()).toEqual([104, 105, 103, 106]);
-    for (const call of calls) call.resolve();
+    expect(entries()).toEqual([104, 105]);
+    calls[0]?.resolve();
+    await settle();
+    expect(entries()).toEqual([104, 105, 106]);
+    calls[1]?.resolve();
+    calls[2]?.resolve();
     expect(await Promise.all(stale)).toEqual([undefined, undefined, undefined]);
     expect((await Promise.all(fresh)).map((page) => page?.url)).toEqual(['/page/105', '/page/106', '/page/104']);
     expect(loader.get(3)).toBeUndefined();

@@ -46,7 +46,7 @@ describe('the load cycle of the reading model', () => {
     model.reloadPages();
     await answer(calls, 1);
     expect(archive.clearCache).toHaveBeenCalledWith({ bookId: 'b1' });
-    expect(entries()).toEqual([4, 5, 3, 4, 5, 3]);
+    expect(entries()).toEqual([4, 5, 3, 4]);
     model.close();
     for (let call = 2; call < calls.length; call++) await answer(calls, call);
     expect(model.cycle.getSnapshot().images.size).toBe(0);
