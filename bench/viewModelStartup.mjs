@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launchChromium } from './lib/chromium.mjs';
+import { putRecords } from './lib/pages.mjs';
 import { reportRow } from './lib/report.mjs';
 import { median } from './lib/sample.mjs';
 import { buildSite, loadTs, serveSite } from './lib/site.mjs';
@@ -34,23 +35,7 @@ const WATCH_START = `
 async function seed(page, library) {
   for (const [store, records] of Object.entries(library)) {
     for (let from = 0; from < records.length; from += SEED_CHUNK) {
-      await page.evaluate(
-        async ({ store, records }) => {
-          const db = await new Promise((resolve, reject) => {
-            const request = indexedDB.open('yanzhou-comic');
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-          const tx = db.transaction(store, 'readwrite');
-          for (const record of records) tx.objectStore(store).put(record);
-          await new Promise((resolve, reject) => {
-            tx.oncomplete = resolve;
-            tx.onerror = () => reject(tx.error);
-          });
-          db.close();
-        },
-        { store, records: records.slice(from, from + SEED_CHUNK) },
-      );
+      await putRecords(page, store, records.slice(from, from + SEED_CHUNK));
     }
   }
 }
