@@ -1,7 +1,8 @@
 // Small CBZ files imported in one pick through the built app in Chromium, into libraries of 0, 1,000, 10,000 and
 // 50,000 books: the files per second, the time per file beyond the raw copy (the host's own copyToLibrary of the
 // same files, one after another), and how many times the library was read meanwhile.
-// Run: node bench/importBatch.mjs (IMPORT_SIZES=0,1000 for some library sizes only, IMPORT_FILES=50 for fewer files)
+// Run: node bench/importBatch.mjs (IMPORT_SIZES=0,1000 for some library sizes only, IMPORT_FILES=50 for fewer files;
+// IMPORT_PROFILE=folder for the page's CPU profile of each batch, IMPORT_TRACE=folder for a timeline of every thread)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -18,9 +18,8 @@ const PORT = Number(process.env.BENCH_PORT ?? 4176);
 const PAGES = 31;
 const PDF_PAGES = 50;
 const PDF_ROUNDS = 5;
-// As the reader's page loader asks: a window of the page shown and its neighbours, two renders under way at once.
+// As the reader's page loader asks: a window of the page shown and its neighbours, one render after another.
 const READER_WINDOW = 3;
-const READER_AT_ONCE = 2;
 const FILTER_RENDERS = 200;
 const SECTIONS = new Set((process.env.RENDER_ONLY ?? 'pass,thumb,pdf,memory').split(','));
 
@@ -177,9 +176,9 @@ try {
   }
 
   // 3. Fifty PDF pages at 2,048 px against pdftoppm writing JPEG, the same kind of output, into a fresh folder a round.
-  // Pages are asked as the reader asks: windows of three, two renders under way at once, each page shown from its
-  // picture, the next window once the last is shown; the round ends when every page's file is stored. One page at a
-  // time is printed beside it.
+  // Pages are asked as the reader asks: windows of three, one render after another, each page shown from its picture
+  // while its file is encoded on a helper, the next window once the last is shown; the round ends when every page's
+  // file is stored.
   if (SECTIONS.has('pdf')) {
     const pdfFile = corpusFile('pdf/pdfjs__pdkids.pdf');
     if (!pdfFile) throw new Error('corpus file pdf/pdfjs__pdkids.pdf is missing: the PDF comparison needs real pages');
@@ -198,29 +197,22 @@ try {
       ]);
     });
     // Every round reads a copy of its own, so each page is drawn anew and opening the document counts too.
-    const pdfRound = async (bookId, together, atOnce) => {
+    const pdfRound = async (bookId) => {
       await storeBook(page, pdfFile, bookId);
       return page.evaluate(
-        async ({ bookId, count, together, atOnce }) => {
+        async ({ bookId, count, together }) => {
           const path = `file:///opfs/books/${bookId}/source`;
           const request = (entry, decoded) => ({ bookId, path, entry, maxPixel: 2048, decoded });
           const shown = [];
           const started = performance.now();
           for (let first = 0; first < count; first += together) {
-            const asked = [];
-            for (let entry = first; entry < Math.min(count, first + together); entry++) asked.push(entry);
             const asking = performance.now();
-            let next = 0;
-            const lane = async () => {
-              while (next < asked.length) {
-                const at = next++;
-                const answer = await window.webHost.archive.renderPage(request(asked[at], true));
-                if (at === 0) shown.push(performance.now() - asking);
-                if (answer.cached) throw new Error('expected a fresh rendering');
-                answer.picture?.close();
-              }
-            };
-            await Promise.all(Array.from({ length: Math.min(atOnce, asked.length) }, lane));
+            for (let entry = first; entry < Math.min(count, first + together); entry++) {
+              const answer = await window.webHost.archive.renderPage(request(entry, true));
+              if (entry === first) shown.push(performance.now() - asking);
+              if (answer.cached) throw new Error('expected a fresh rendering');
+              answer.picture?.close();
+            }
           }
           // A request for a page whose file is still being stored waits for it.
           await Promise.all(
@@ -229,15 +221,11 @@ try {
           const total = performance.now() - started;
           return { total, shown: shown.sort((a, b) => a - b)[Math.floor(shown.length / 2)] };
         },
-        { bookId, count: PDF_PAGES, together, atOnce },
+        { bookId, count: PDF_PAGES, together: READER_WINDOW },
       );
     };
     const windowed = [];
-    const single = [];
-    for (let round = 0; round < PDF_ROUNDS; round++) {
-      windowed.push(await pdfRound(`pdf-window-${round}`, READER_WINDOW, READER_AT_ONCE));
-      single.push(await pdfRound(`pdf-single-${round}`, 1, 1));
-    }
+    for (let round = 0; round < PDF_ROUNDS; round++) windowed.push(await pdfRound(`pdf-window-${round}`));
     const totals = (results) => results.map((result) => result.total);
     const shownMs = (results) => median(results.map((result) => result.shown)).toFixed(1);
     const pdfMs = median(totals(windowed));
@@ -246,10 +234,7 @@ try {
       `pdftoppm -jpeg, ${PDF_PAGES} pages ${ms(poppler.median)} median, ${ms(poppler.min)} min of ${PDF_ROUNDS}`,
     );
     console.log(`renderPage, as the reader ${range(totals(windowed))}`);
-    console.log(`renderPage, one at a time ${range(totals(single))}`);
-    console.log(
-      `first page of a window shown ${shownMs(windowed)} ms as the reader asks, ${shownMs(single)} ms alone (medians)`,
-    );
+    console.log(`first page of a window shown ${shownMs(windowed)} ms median`);
     console.log(`PDF ratio                 ${(pdfMs / poppler.median).toFixed(2)}× pdftoppm -jpeg (goal ≤ 1.30)`);
     reportRow({
       measure: `${PDF_PAGES} PDF pages at 2,048 px`,

@@ -272,6 +272,22 @@ describe('the next files while one is saved', () => {
     expect(order).toEqual(['a.zip', 'b.zip', 'c.zip', 'd.zip', 'e.zip']);
   });
 
+  it('copies large files ahead only as far as their bytes allow, beyond the first', async () => {
+    const h = await harness();
+    const releaseFirst = h.importer.holdCopyOf('a.zip');
+    const sized = (name: string, megabytes: number) => ({ ...h.pick(name), size: megabytes * 1024 * 1024 });
+    // The first one's size does not count; the next two would be more than 64 MB together.
+    const picks = [sized('a.zip', 500), sized('b.zip', 30), sized('c.zip', 40), h.pick('d.zip')];
+    const jobs = await h.queue.enqueue(picks);
+    const states = async () => (await h.jobsOf(jobs.map((job) => job.id))).map((job) => job.state);
+    await vi.waitFor(async () => expect(await states()).toEqual(['copying', 'inspecting', 'queued', 'queued']));
+    releaseFirst();
+    await h.queue.whenIdle();
+
+    expect(await states()).toEqual(['done', 'done', 'done', 'done']);
+    expect(h.copyCalls()).toEqual(picks.map((pick) => `copyToLibrary ${pick.name}`));
+  });
+
   it('loses none of the others when one of them fails or is cancelled', async () => {
     const h = await harness();
     const order = bookOrder(h);

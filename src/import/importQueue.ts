@@ -18,6 +18,12 @@ import { saveImportedJob, type VerifiedFile } from './saveImport';
  */
 const COPIES_AHEAD = 3;
 
+/**
+ * The bytes of the jobs taken ahead beyond the first, at most: large files share the disk and the worker, and
+ * several at once would only put off each other's books.
+ */
+const BYTES_AHEAD = 64 * 1024 * 1024;
+
 /** How many settled jobs of a long batch between two prunings of the finished records. */
 const PRUNE_EVERY = 50;
 
@@ -53,7 +59,8 @@ interface ActiveJob {
  * recovery takes them for a run that went away, and it imports only while it holds the drain lock.
  */
 export class ImportQueue {
-  private readonly pending: string[] = [];
+  /** Queued jobs in enqueue order, with the sizes of their files. */
+  private readonly pending: { id: string; size: number }[] = [];
   /** The job the drain took from `pending`, from then until it is settled. */
   private readonly taken = new Set<string>();
   private draining: Promise<void> | null = null;
@@ -100,7 +107,7 @@ export class ImportQueue {
       updatedAt: now,
     }));
     await this.db.transaction('rw', this.db.imports, () => this.db.imports.bulkAdd(jobs));
-    this.pending.push(...jobs.map((job) => job.id));
+    this.pending.push(...jobs.map((job) => ({ id: job.id, size: job.source.size })));
     this.startDrain();
     return jobs;
   }
@@ -137,7 +144,7 @@ export class ImportQueue {
 
   /** Whether the job was queued here and is not settled yet; another tab's jobs are that tab's to cancel. */
   owns(jobId: string): boolean {
-    return this.taken.has(jobId) || this.pending.includes(jobId);
+    return this.taken.has(jobId) || this.pending.some((job) => job.id === jobId);
   }
 
   /** Resolves once no drain runs; for callers that wait for a batch to end. */
@@ -185,19 +192,21 @@ export class ImportQueue {
    * end, then the drain fails and the rest wait for the next drain.
    */
   private async drain(): Promise<void> {
-    const ahead: Promise<TakenJob>[] = [];
+    const ahead: { taken: Promise<TakenJob>; size: number }[] = [];
     const escapes: unknown[] = [];
     const takeMore = (): void => {
       while (escapes.length === 0 && ahead.length < COPIES_AHEAD) {
-        const id = this.pending.shift();
-        if (id === undefined) return;
-        ahead.push(this.take(id));
+        const queued = this.pending[0];
+        if (!queued) return;
+        if (ahead.length > 0 && ahead.slice(1).reduce((sum, job) => sum + job.size, queued.size) > BYTES_AHEAD) return;
+        this.pending.shift();
+        ahead.push({ taken: this.take(queued.id), size: queued.size });
       }
     };
     let settled = 0;
     takeMore();
     for (let next = ahead.shift(); next; next = ahead.shift()) {
-      const taken = await next;
+      const taken = await next.taken;
       if (!taken.escaped) takeMore();
       const escaped = taken.escaped ?? (taken.prepared?.file ? await this.save(taken.prepared) : undefined);
       if (escaped) {

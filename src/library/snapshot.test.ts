@@ -2,7 +2,13 @@ import { Dexie } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LibraryDatabase } from '../store/database';
 import type { ImportJob, LibraryGroup } from '../store/records';
-import { EMPTY_SNAPSHOT, watchLibrary, type LibraryWatch, type LibraryWatchState } from './snapshot';
+import {
+  BATCH_REDRAW_WINDOW_MS,
+  EMPTY_SNAPSHOT,
+  watchLibrary,
+  type LibraryWatch,
+  type LibraryWatchState,
+} from './snapshot';
 import { makeBook, makeProgress, makeSeries } from '../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 
@@ -179,6 +185,27 @@ describe('watchLibrary during an import batch', () => {
     expect(last.jobs.map((entry) => entry.state)).toEqual(['done', 'failed']);
     // Every published state is a new one.
     expect(new Set(states.map((entry) => entry.snapshot)).size).toBe(states.length);
+  });
+
+  it('never shows the last job of a batch done without its book, when its commit ends while a read waits', async () => {
+    const db = await openTestDatabase();
+    await db.imports.add({ ...job('a', 100, 0), state: 'saving' });
+    const watch = watchLibrary(db);
+    const states = follow(watch);
+    await until(() => watch.get().loadState === 'ready');
+    // Past the redraw window, so what the read finds is shown at once.
+    await new Promise((resolve) => setTimeout(resolve, BATCH_REDRAW_WINDOW_MS + 10));
+
+    // The first write's notice starts a read that waits for the commit begun right after it.
+    void db.imports.update('a', { updatedAt: 101 });
+    await db.transaction('rw', db.books, db.imports, async () => {
+      await db.books.add(makeBook('b1'));
+      await db.imports.update('a', { state: 'done' });
+    });
+    await until(() => watch.get().snapshot.books.length === 1);
+
+    const shownDone = states.filter(({ snapshot }) => snapshot.jobs[0]?.state === 'done');
+    expect(shownDone.map(({ snapshot }) => snapshot.books.map((book) => book.id))).toEqual([['b1']]);
   });
 
   it('reads the writes of one redraw window together while a batch runs, and at once when none runs', async () => {

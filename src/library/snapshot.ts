@@ -61,6 +61,9 @@ class SnapshotReadError extends Error {
 /** How long a batch's redraws are held back, at most, so that one redraw shows the writes of the whole window. */
 export const BATCH_REDRAW_WINDOW_MS = 150;
 
+/** Reads in a row, at most, that complete what the read before them saw in part, before it is shown anyway. */
+const CATCH_UP_READS = 3;
+
 type TableName = keyof LibrarySnapshot;
 type RecordOf<K extends TableName> = LibrarySnapshot[K][number];
 
@@ -211,6 +214,9 @@ export function watchLibrary(database: LibraryDatabase): LibraryWatch {
 
   async function readWanted(current: WatchRun): Promise<void> {
     current.reading = true;
+    /** The snapshot before the reads not shown yet. */
+    let unshown: LibrarySnapshot | null = null;
+    let catchUps = 0;
     while (current.wanted.size > 0 && !current.ended) {
       const wanted = current.wanted;
       current.wanted = new Map();
@@ -223,8 +229,17 @@ export function watchLibrary(database: LibraryDatabase): LibraryWatch {
         return publish({ snapshot: state.snapshot, loadState: 'error' });
       }
       if (current.ended) return;
-      const before = latest;
+      const before: LibrarySnapshot = unshown ?? latest;
       latest = applyRead(latest, reads);
+      // A commit that ended while this read waited was read in part: its job, say, without its book. Once no
+      // batch runs any more, such a half is read whole before it is shown.
+      if (current.wanted.size > 0 && !importing(latest) && catchUps < CATCH_UP_READS) {
+        unshown = before;
+        catchUps += 1;
+        continue;
+      }
+      unshown = null;
+      catchUps = 0;
       received(before);
       if (state.loadState === 'ready' && importing(latest)) break;
     }

@@ -36,7 +36,7 @@ function duties(loader: PageLoader, overrides: Partial<ReloadDuties> = {}): Relo
 }
 
 describe('PageLoadCycle', () => {
-  it('asks for the window in its order, recording images and aspects, and marks failures without stopping', async () => {
+  it('loads the window in order, recording images and aspects, and marks failures without stopping', async () => {
     const { cycle, loader, entries, answerAll } = setup();
     cycle.run(loader, [4, 5, 3]);
     await answerAll([5]);
@@ -79,8 +79,8 @@ describe('PageLoadCycle', () => {
     expect([...cycle.getSnapshot().images.keys()].sort()).toEqual([4, 5, 6]);
   });
 
-  it('keeps cached pages on screen at once when the window moves, and shows a late page only if it stayed', async () => {
-    const { cycle, loader, calls, entries, answerAll } = setup();
+  it('keeps cached pages on screen at once when the window moves, and drops a late result', async () => {
+    const { cycle, loader, calls, answerAll } = setup();
     cycle.run(loader, [4, 5, 3]);
     await settle();
     calls[0]?.resolve();
@@ -88,10 +88,8 @@ describe('PageLoadCycle', () => {
     cycle.run(loader, [6, 7, 5]);
     expect(cycle.getSnapshot().images.size).toBe(0);
     calls[1]?.resolve();
-    calls[2]?.resolve();
     await settle();
-    expect([...cycle.getSnapshot().images.keys()]).toEqual([5]);
-    expect(entries()).toEqual([4, 5, 3, 6, 7]);
+    expect(cycle.getSnapshot().images.has(5)).toBe(false);
     await answerAll();
     cycle.run(loader, [7, 8, 6]);
     expect([...cycle.getSnapshot().images.keys()]).toEqual([7, 6]);
@@ -118,14 +116,14 @@ describe('PageLoadCycle', () => {
   });
 
   it('stops a run once its cancel function is called', async () => {
-    const { cycle, loader, entries, answerAll } = setup();
+    const { cycle, loader, calls, entries } = setup();
     const cancel = cycle.run(loader, [4, 5, 3]);
     await settle();
     cancel();
-    await answerAll([5]);
-    expect(entries()).toEqual([4, 5, 3]);
+    calls[0]?.resolve();
+    await settle();
+    expect(entries()).toEqual([4]);
     expect(cycle.getSnapshot().images.size).toBe(0);
-    expect(cycle.getSnapshot().failed.size).toBe(0);
   });
 
   it('leaves the aspects untouched when a page reports the same size again', async () => {

@@ -79,7 +79,7 @@ export class PageLoadCycle {
   };
 
   /**
-   * Supersedes the run before it, then, unless paused or reloading, loads the window's pages.
+   * Supersedes the run before it, then, unless paused or reloading, loads the window's pages one after another.
    * Returns a function that supersedes this run.
    */
   run(loader: PageLoader | undefined, window: readonly number[], paused = false): () => void {
@@ -96,7 +96,7 @@ export class PageLoadCycle {
     }
     const loadedKeys = new Map([...this.state.loadedKeys].filter(([page]) => window.includes(page)));
     this.update({ images, loadedKeys });
-    this.loadAll(run, loader, window, version);
+    void this.loadAll(run, loader, window, version);
     return () => {
       run.superseded = true;
     };
@@ -137,19 +137,19 @@ export class PageLoadCycle {
     if (duties.isOpen()) this.update({ reloadVersion: this.state.reloadVersion + 1, reloading: false });
   }
 
-  /** Asks for the window's pages in its order, without waiting for one to ask for the next; each shows as it comes. */
-  private loadAll(run: Run, loader: PageLoader, window: readonly number[], version: number): void {
+  private async loadAll(run: Run, loader: PageLoader, window: readonly number[], version: number): Promise<void> {
     for (const page of window) {
-      loader.load(page, RENDER_MAX_PIXEL, version).then(
-        (result) => {
-          if (!run.superseded && result) this.show(page, result);
-        },
-        (error: unknown) => {
-          if (run.superseded) return;
-          const noSpace = isNoSpace(error) ? new Set(this.state.noSpace).add(page) : this.state.noSpace;
-          this.update({ failed: new Set(this.state.failed).add(page), noSpace });
-        },
-      );
+      let result: RenderedPage | undefined;
+      try {
+        result = await loader.load(page, RENDER_MAX_PIXEL, version);
+      } catch (error) {
+        if (run.superseded) return;
+        const noSpace = isNoSpace(error) ? new Set(this.state.noSpace).add(page) : this.state.noSpace;
+        this.update({ failed: new Set(this.state.failed).add(page), noSpace });
+        continue;
+      }
+      if (run.superseded) return;
+      if (result) this.show(page, result);
     }
   }
 

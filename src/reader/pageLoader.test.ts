@@ -17,51 +17,41 @@ function setup(descriptor: PageLoaderBook = book) {
 }
 
 describe('PageLoader', () => {
-  it('asks for two pages at once and the next as one finishes, in the order asked; a failure touches only its page', async () => {
+  it('renders one page at a time, in the order asked, going on after a failure', async () => {
     const { loader, calls, entries } = setup();
     const version = loader.moveWindow([4, 5, 3]);
     const results = [4, 5, 3].map((page) => loader.load(page, 8192, version));
+    await settle();
+    expect(entries()).toEqual([104]);
+    calls[0]?.reject();
+    await expect(results[0]).rejects.toThrow('render failed');
+    await settle();
     expect(entries()).toEqual([104, 105]);
-    calls[1]?.reject();
-    await expect(results[1]).rejects.toThrow('render failed');
+    calls[1]?.resolve();
     await settle();
     expect(entries()).toEqual([104, 105, 103]);
     calls[2]?.resolve();
-    calls[0]?.resolve();
-    await expect(results[0]).resolves.toMatchObject({ url: '/page/104' });
+    await expect(results[1]).resolves.toMatchObject({ url: '/page/105' });
     await expect(results[2]).resolves.toMatchObject({ url: '/page/103' });
-    expect([4, 5, 3].map((page) => loader.get(page)?.url)).toEqual(['/page/104', undefined, '/page/103']);
+    expect([4, 5, 3].map((page) => loader.get(page)?.url)).toEqual([undefined, '/page/105', '/page/103']);
   });
 
-  it('lets a render under way serve the window it moved to, and never asks for a waiting page that left', async () => {
+  it('drops a render that finishes after the window moved, and skips queued renders of the old window', async () => {
     const { loader, calls, entries } = setup();
     const old = loader.moveWindow([4, 5, 3]);
-    const stale = [4, 5, 3].map((page) => loader.load(page, 8192, old));
+    const inFlight = loader.load(4, 8192, old);
+    const queued = loader.load(5, 8192, old);
+    await settle();
     const current = loader.moveWindow([5, 6, 4]);
-    const fresh = [5, 6, 4].map((page) => loader.load(page, 8192, current));
-    expect(entries()).toEqual([104, 105]);
+    const fresh = loader.load(6, 8192, current);
     calls[0]?.resolve();
+    await expect(inFlight).resolves.toBeUndefined();
+    await expect(queued).resolves.toBeUndefined();
+    expect(loader.get(4)).toBeUndefined();
     await settle();
-    expect(entries()).toEqual([104, 105, 106]);
+    expect(entries()).toEqual([104, 106]);
     calls[1]?.resolve();
-    calls[2]?.resolve();
-    expect(await Promise.all(stale)).toEqual([undefined, undefined, undefined]);
-    expect((await Promise.all(fresh)).map((page) => page?.url)).toEqual(['/page/105', '/page/106', '/page/104']);
-    expect(loader.get(3)).toBeUndefined();
-  });
-
-  it('asks again after clear rather than keep a render asked before it', async () => {
-    const { loader, calls, entries } = setup();
-    const before = loader.load(1, 8192, loader.version);
-    loader.clear();
-    const after = loader.load(1, 8192, loader.version);
-    expect(entries()).toEqual([101, 101]);
-    calls[0]?.resolve({ url: '/page/before-clear' });
-    await settle();
-    calls[1]?.resolve();
-    await expect(before).resolves.toBeUndefined();
-    await expect(after).resolves.toMatchObject({ url: '/page/101' });
-    expect(loader.get(1)?.url).toBe('/page/101');
+    await expect(fresh).resolves.toMatchObject({ url: '/page/106' });
   });
 
   it('keeps the pages that stay in the window across a page turn and renders only the new one', async () => {

@@ -23,26 +23,15 @@ export function archiveRender(archive: ComicArchive): RenderOperation {
 export const WINDOW_SIZE = 3;
 
 /**
- * Renders under way at once: the service draws one page while it answers or encodes the one before. More would
- * only queue in the service, where a page the reader has already turned past can no longer be skipped.
- */
-export const RENDERS_AT_ONCE = 2;
-
-/**
- * Renders the pages of a small window, in the order asked and `RENDERS_AT_ONCE` at a time, and caches them. Every
- * `moveWindow` and `clear` raises the version; a load made for an older version, before or after its render, yields
- * nothing, though its page's result serves the new window.
+ * Renders the pages of a small window one at a time and caches them. Every `moveWindow` and `clear` raises the
+ * version; a load made for an older version, before or after its render, yields nothing.
  */
 export class PageLoader {
   private readonly pages = new Map<number, RenderedPage>();
   private currentVersion = 0;
   private window: readonly number[] = [0, 1];
   private isDisposed = false;
-  /** Raised by `clear`: a render asked before it is not kept. */
-  private generation = 0;
-  private readonly rendering = new Map<string, Promise<void>>();
-  private underWay = 0;
-  private readonly waiting: Array<() => void> = [];
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly book: PageLoaderBook,
@@ -78,59 +67,34 @@ export class PageLoader {
 
   clear(): void {
     this.currentVersion += 1;
-    this.generation += 1;
-    this.rendering.clear();
     for (const index of [...this.pages.keys()]) this.forget(index);
   }
 
-  async load(index: number, maxPixel: number, version: number): Promise<RenderedPage | undefined> {
+  load(index: number, maxPixel: number, version: number): Promise<RenderedPage | undefined> {
     const page = this.list[index];
-    if (!page || !this.hasPage(index) || !this.applies(version) || !this.window.includes(index)) return undefined;
+    if (!page || !this.hasPage(index) || !this.applies(version) || !this.window.includes(index)) {
+      return Promise.resolve(undefined);
+    }
     const cached = this.pages.get(index);
-    if (cached) return cached;
-    await this.rendered(index, page.entry, maxPixel);
-    return this.applies(version) ? this.pages.get(index) : undefined;
+    if (cached) return Promise.resolve(cached);
+    const step = this.queue.then(async () => {
+      if (!this.applies(version)) return undefined;
+      const result = await this.render(this.request(index, page.entry, maxPixel));
+      if (!this.applies(version)) {
+        result.picture?.close();
+        return undefined;
+      }
+      this.pages.set(index, result);
+      return result;
+    });
+    // The next step waits for this one whether it succeeded or failed.
+    this.queue = step.catch(() => undefined);
+    return step;
   }
 
   dispose(): void {
     this.isDisposed = true;
     this.clear();
-  }
-
-  /**
-   * One render of a page at a time: a window that moved on while the page was rendering takes its result instead
-   * of asking again. The result is kept while the page is in the window and nothing cleared the cache meanwhile; a
-   * render still waiting for its turn when its page left the window is never asked for.
-   */
-  private rendered(index: number, entry: number, maxPixel: number): Promise<void> {
-    const key = `${index}:${maxPixel}`;
-    const running = this.rendering.get(key);
-    if (running) return running;
-    const generation = this.generation;
-    const wanted = () => generation === this.generation && this.window.includes(index);
-    const done = this.inTurn(async () => {
-      if (!wanted()) return;
-      const result = await this.render(this.request(index, entry, maxPixel));
-      if (wanted() && !this.pages.has(index)) this.pages.set(index, result);
-      else result.picture?.close();
-    }).finally(() => {
-      if (this.rendering.get(key) === done) this.rendering.delete(key);
-    });
-    this.rendering.set(key, done);
-    return done;
-  }
-
-  /** Runs `work` once fewer than `RENDERS_AT_ONCE` renders are under way, in the order asked. */
-  private async inTurn(work: () => Promise<void>): Promise<void> {
-    if (this.underWay < RENDERS_AT_ONCE) this.underWay += 1;
-    else await new Promise<void>((resolve) => this.waiting.push(resolve));
-    try {
-      await work();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.underWay -= 1;
-    }
   }
 
   /** A page leaving the cache lets go of its picture; a page still shown keeps what it drew. */

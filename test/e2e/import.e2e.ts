@@ -263,47 +263,41 @@ describe('importing through the library screen', () => {
     expect(await readStore<Book>(reopened, 'books')).toEqual([]);
     expect(await opfsBooks(reopened)).toEqual({});
   });
-});
 
-describe('a batch cut short by closing the page', () => {
-  let session: AppSession | undefined;
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
-
-  it('keeps the book already saved, fails every copy under way, and leaves none of them behind', async () => {
+  it('keeps the book already saved when a batch is cut short, fails the jobs under way, and leaves none of their files behind', async () => {
     const small = cbz('短篇 第1卷.cbz', [{ name: '001.png', data: comicPage(0) }]);
-    const bigs = ['长篇 第2卷.cbz', '长篇 第3卷.cbz'].map((name) => {
-      const file = path.join(tempDir, name);
-      writeFileSync(file, buildZip([{ name: 'big.png', data: randomBytes(256 * 1024 * 1024) }]));
-      return file;
-    });
-    const smallFile = path.join(tempDir, small.name);
-    writeFileSync(smallFile, small.buffer);
+    const files = [path.join(tempDir, small.name)];
+    writeFileSync(files[0]!, small.buffer);
+    // The large one is copied while the one after it is stored ahead and waits for its save.
+    for (const [name, megabytes] of [
+      ['长篇 第2卷.cbz', 256],
+      ['长篇 第3卷.cbz', 48],
+    ] as const) {
+      files.push(path.join(tempDir, name));
+      writeFileSync(files.at(-1)!, buildZip([{ name: 'big.png', data: randomBytes(megabytes * 1024 * 1024) }]));
+    }
     session = await openLibrary();
     const { context, page } = session;
-    await importThroughDialog(page, [smallFile, ...bigs]);
+    await importThroughDialog(page, files);
     const jobStates = async () => (await readStore<ImportJob>(page, 'imports')).map((job) => job.state).sort();
-    await expect.poll(jobStates, { timeout: 20_000 }).toEqual(['copying', 'copying', 'done']);
+    await expect.poll(jobStates, { timeout: 20_000 }).toEqual(['copying', 'done', 'inspecting']);
     const jobs = await readStore<ImportJob>(page, 'imports');
     const saved = jobs.find((job) => job.state === 'done')!;
-    const temporary = expect.stringMatching(/^source\.[0-9a-f-]{36}\.tmp$/);
-    // Both partial copies are there at once when the page goes.
+    const stored = (job: ImportJob) =>
+      job.state === 'copying' ? [expect.stringMatching(/^source\.[0-9a-f-]{36}\.tmp$/)] : ['source'];
     await expect
       .poll(() => opfsBooks(page), { timeout: 10_000 })
-      .toEqual(Object.fromEntries(jobs.map((job) => [job.bookId, job.state === 'done' ? ['source'] : [temporary]])));
+      .toEqual(Object.fromEntries(jobs.map((job) => [job.bookId, stored(job)])));
     await page.close();
 
     const reopened = await context.newPage();
     await reopened.goto(APP_ORIGIN);
     await expect.poll(() => states(reopened), { timeout: 30_000 }).toEqual(['已导入', '导入失败', '导入失败']);
-    const after = await readStore<ImportJob>(reopened, 'imports');
-    expect(after.filter((job) => job.state === 'failed').map((job) => [job.source.name, job.error, job.path])).toEqual(
-      expect.arrayContaining(
-        ['长篇 第2卷.cbz', '长篇 第3卷.cbz'].map((name) => [name, '上次导入已中断，请重新选择文件。', null]),
-      ),
-    );
+    const failed = (await readStore<ImportJob>(reopened, 'imports')).filter((job) => job.state === 'failed');
+    expect(failed.map((job) => [job.source.name, job.error, job.path]).sort()).toEqual([
+      ['长篇 第2卷.cbz', '上次导入已中断，请重新选择文件。', null],
+      ['长篇 第3卷.cbz', '上次导入已中断，请重新选择文件。', null],
+    ]);
     expect((await readStore<Book>(reopened, 'books')).map((book) => book.id)).toEqual([saved.bookId]);
     expect(await opfsBooks(reopened)).toEqual({ [saved.bookId]: ['source'] });
   });

@@ -135,7 +135,7 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
   return onceHandingOver(`cache/${bookId}/${name}`, bookId, request.decoded === true, async (handOver) => {
     const hit = await fromCache('cache', bookId, name);
     if (hit) return hit;
-    // Read outside the turn: the next page's data is fetched while this one is drawn.
+    // Read outside the turn: a page asked while another is drawn has its data fetched meanwhile.
     const page = await readPage(request.path, entry);
     const produced = await inTurn(() => draw(page, look));
     if ('canvas' in produced) return storeDrawn(bookId, name, produced, handOver);
