@@ -11,10 +11,10 @@ const { measure } = await loadTs('bench/viewModelWorkload.ts');
 
 const rows = SIZES.map((books) => measure(books, books > 10_000 ? 5 : 15));
 const fixed = (value) => value.toFixed(1).padStart(8);
-console.log('books     entries    view   search  entries+view  after one change (ms, medians)');
+console.log('books     entries    view   search  entries+view  after one change  after one import (ms, medians)');
 for (const row of rows) {
   console.log(
-    `${String(row.books).padEnd(7)}${fixed(row.entriesMs)}${fixed(row.viewMs)}${fixed(row.searchMs)}${fixed(row.totalMs)}      ${fixed(row.changedMs)}`,
+    `${String(row.books).padEnd(7)}${fixed(row.entriesMs)}${fixed(row.viewMs)}${fixed(row.searchMs)}${fixed(row.totalMs)}      ${fixed(row.changedMs)}          ${fixed(row.importedMs)}`,
   );
 }
 for (let index = 1; index < rows.length; index += 1) {
@@ -34,4 +34,10 @@ reportRow({
   ours: largest.changedMs,
   unit: 'ms',
   goal: `< ${GOAL_MS} ms`,
+});
+reportRow({
+  measure: `view model, ${largest.books} books, one book imported`,
+  ours: largest.importedMs,
+  unit: 'ms',
+  goal: '–',
 });

@@ -64,6 +64,8 @@ export interface Figures {
   totalMs: number;
   /** Progress map, entries and view again after one reading position moved: what an ordinary redraw costs. */
   changedMs: number;
+  /** The same after one book was imported into a new series: a redraw during an import batch. */
+  importedMs: number;
 }
 
 function timed(run: () => void): number {
@@ -79,7 +81,8 @@ function median(values: number[]): number {
 
 /**
  * Medians over `runs`, each over a fresh copy of the library: progress map and entries; the title-sorted "reading"
- * view; a first search over new entries; then entries and view once more after one reading position moved.
+ * view; a first search over new entries; then entries and view once more after one reading position moved, and
+ * after one book was imported.
  */
 export function measure(bookCount: number, runs: number): Figures {
   const library = makeLibrary(bookCount);
@@ -87,6 +90,7 @@ export function measure(bookCount: number, runs: number): Figures {
   const viewRuns: number[] = [];
   const searchRuns: number[] = [];
   const changedRuns: number[] = [];
+  const importedRuns: number[] = [];
   // As on the shelf: one library, shown once, then one reading position after another moves; measured first, while
   // the fresh copies below have not yet filled the memory. Each change is a new list holding the same records but
   // one, as the snapshot gives it.
@@ -99,6 +103,23 @@ export function measure(bookCount: number, runs: number): Figures {
     const moved = shown;
     const changedMs = timed(() => filterLibrary(buildSeriesEntries(books, series, progressMap(moved)), QUERY));
     if (run >= 2) changedRuns.push(changedMs);
+  }
+  // Then one book after another imported into a series of its own, as during an import batch: new books and series
+  // lists holding the same records and one more, each a new title.
+  let [importedBooks, importedSeries] = [books, series];
+  const positions = progressMap(shown);
+  for (let run = 0; run < runs + 2; run += 1) {
+    const seriesId = `series-imported-${run}`;
+    const at = importedBooks.findIndex((book) => book.id > `book-imported-${run}`);
+    importedSeries = [...importedSeries, makeSeries(seriesId, { title: `新到 ${run}` })];
+    importedBooks = importedBooks.toSpliced(
+      at < 0 ? importedBooks.length : at,
+      0,
+      makeBook(`book-imported-${run}`, { seriesId, volume: 1 }),
+    );
+    const [nextBooks, nextSeries] = [importedBooks, importedSeries];
+    const importedMs = timed(() => filterLibrary(buildSeriesEntries(nextBooks, nextSeries, positions), QUERY));
+    if (run >= 2) importedRuns.push(importedMs);
   }
   for (let run = 0; run < runs + 2; run += 1) {
     const { books, series, progress } = structuredClone(library);
@@ -126,5 +147,6 @@ export function measure(bookCount: number, runs: number): Figures {
     searchMs,
     totalMs: entriesMs + viewMs,
     changedMs: median(changedRuns),
+    importedMs: median(importedRuns),
   };
 }

@@ -29,6 +29,6 @@ export function useShelfModel(snapshot: LibrarySnapshot, showHidden: boolean, qu
     () => filterLibrary(entries, { group, favorites, recent, filter, query: text, sort }),
     [entries, group, favorites, recent, filter, text, sort],
   );
-  const continueList = useMemo(() => continueReading(entries, progress), [entries, progress]);
+  const continueList = useMemo(() => continueReading(entries), [entries]);
   return useMemo(() => ({ progress, entries, view, continueList }), [progress, entries, view, continueList]);
 }

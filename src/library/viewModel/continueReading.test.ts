@@ -25,7 +25,7 @@ describe('continueReading', () => {
     ]);
     const series = [makeSeries('s1'), makeSeries('s2'), makeSeries('s3'), makeSeries('hidden', { hidden: true })];
     const ids = (showHidden: boolean) =>
-      continueReading(buildSeriesEntries(books, series, progress, showHidden), progress).map((book) => book.id);
+      continueReading(buildSeriesEntries(books, series, progress, showHidden)).map((book) => book.id);
     expect(ids(false)).toEqual(['c-new', 'b-tie1', 'b-tie2']);
     expect(ids(true)).toEqual(['h-newest', 'c-new', 'b-tie1']);
   });

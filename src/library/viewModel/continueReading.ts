@@ -1,19 +1,37 @@
+import { readingStatus } from '../../naming/readingStatus';
 import type { Book } from '../../store/records';
-import { bookReadingStatus, lastReadTime, type ProgressMap } from './bookProgress';
 import type { SeriesEntry } from './seriesEntries';
 
 const CONTINUE_LIMIT = 3;
 
+interface Candidate {
+  book: Book;
+  readAt: number;
+}
+
+/** Later reading first; on a tie by book id. */
+function before(book: Book, readAt: number, other: Candidate): boolean {
+  return readAt > other.readAt || (readAt === other.readAt && book.id < other.book.id);
+}
+
 /** The books being read, most recently read first; hidden series count only while they are shown. */
-export function continueReading(entries: readonly SeriesEntry[], progress: ProgressMap): Book[] {
-  const reading: { book: Book; readAt: number }[] = [];
+export function continueReading(entries: readonly SeriesEntry[]): Book[] {
+  // The first few kept in order as the books go by: a large library holds thousands being read.
+  const first: Candidate[] = [];
   for (const entry of entries) {
     // Only a series being read holds a book being read.
     if (entry.state !== 'reading') continue;
-    for (const book of entry.books) {
-      if (bookReadingStatus(book, progress) === 'reading') reading.push({ book, readAt: lastReadTime(book, progress) });
-    }
+    // The entry's own records: looking each book up again would hash ids nothing else has hashed.
+    entry.books.forEach((book, index) => {
+      const record = entry.progress[index];
+      if (readingStatus(record?.page, book.pageCount) !== 'reading') return;
+      const readAt = record?.updatedAt ?? book.lastReadAt ?? 0;
+      let at = first.length;
+      while (at > 0 && before(book, readAt, first[at - 1]!)) at -= 1;
+      if (at >= CONTINUE_LIMIT) return;
+      first.splice(at, 0, { book, readAt });
+      if (first.length > CONTINUE_LIMIT) first.pop();
+    });
   }
-  reading.sort((a, b) => b.readAt - a.readAt || (a.book.id < b.book.id ? -1 : a.book.id > b.book.id ? 1 : 0));
-  return reading.slice(0, CONTINUE_LIMIT).map((item) => item.book);
+  return first.map((item) => item.book);
 }

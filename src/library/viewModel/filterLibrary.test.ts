@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Book, ReadingProgress, Series } from '../../store/records';
 import { makeBook, makeProgress, makeSeries } from '../../store/testing/libraryRecords';
 import { progressMap } from './bookProgress';
-import { filterLibrary, type LibraryQuery } from './filterLibrary';
+import { filterLibrary, prepareSearch, type LibraryQuery } from './filterLibrary';
 import { buildSeriesEntries } from './seriesEntries';
 
 const QUERY: LibraryQuery = { group: 'all', favorites: false, recent: false, filter: 'all', query: '', sort: 'title' };
@@ -137,5 +137,24 @@ describe('order by title across redraws', () => {
     const equal = entriesOf([shelf('s2', 'Caf\u00e9'), shelf('s1', 'Cafe\u0301'), shelf('s0', 'Zeta')]);
     expect(ids({}, equal)).toEqual(['s1', 's2', 's0']);
     expect(ids({}, equal.slice(0, 2))).toEqual(['s1', 's2']);
+  });
+});
+
+describe('prepareSearch', () => {
+  it('stops where it is told to and carries on from there, and searches find the same either way', () => {
+    const entries = entriesOf(
+      ['Alpha', 'Beta', 'Gamma', 'Delta'].map((title, index) => ({
+        series: makeSeries(`s${index}`, { title }),
+        books: [{}],
+      })),
+    );
+    let allowed = 1;
+    const more = () => (allowed -= 1) > 0;
+    expect(prepareSearch(entries, 0, more)).toBe(1);
+    allowed = 2;
+    expect(prepareSearch(entries, 1, more)).toBe(3);
+    expect(prepareSearch(entries, 3, () => true)).toBe(4);
+    expect(prepareSearch(entries, 4, () => true)).toBe(4);
+    expect(ids({ query: 'ta' }, entries)).toEqual(['s1', 's3']);
   });
 });

@@ -1,8 +1,8 @@
-import { compareTitles } from '../../naming/compare';
 import type { ReadingStatus } from '../../naming/readingStatus';
 import { trimWhiteSpace } from '../../naming/whiteSpace';
 import type { LibrarySort } from '../../store/records';
 import type { SeriesEntry } from './seriesEntries';
+import { titleRanks } from './titleRanks';
 
 export type LibraryFilter = 'all' | ReadingStatus;
 
@@ -46,6 +46,20 @@ function stringsOf(entry: SeriesEntry): string[] {
   return strings;
 }
 
+/**
+ * Makes the search strings of the entries from `from` on, for as long as `more` allows after each entry; returns
+ * the index of the first entry left undone, the length of `entries` when all are done.
+ */
+export function prepareSearch(entries: readonly SeriesEntry[], from: number, more: () => boolean): number {
+  let index = from;
+  while (index < entries.length) {
+    stringsOf(entries[index]!);
+    index += 1;
+    if (!more()) break;
+  }
+  return index;
+}
+
 function inGroup(entry: SeriesEntry, group: string): boolean {
   if (group === 'all') return true;
   if (group === 'none') return entry.series.groupId == null;
@@ -63,26 +77,8 @@ export function sortInUse(sort: unknown): LibrarySort {
   return sort === 'lastReadAt' || sort === 'importedAt' ? sort : 'title';
 }
 
-// Titles ranked in collation order once, so that sorting thousands of series compares numbers, not strings; the
-// ranks stay while every title shown has one.
-let titleRanks: ReadonlyMap<string, number> = new Map();
-
-function rankedTitles(entries: readonly SeriesEntry[]): ReadonlyMap<string, number> {
-  if (entries.every((entry) => titleRanks.has(entry.series.title))) return titleRanks;
-  const titles = [...new Set(entries.map((entry) => entry.series.title))].sort(compareTitles);
-  const ranks = new Map<string, number>();
-  titles.forEach((title, index) => {
-    const previous = titles[index - 1];
-    // Titles the collator holds equal share a rank, and their series then come by id.
-    const same = previous !== undefined && compareTitles(previous, title) === 0;
-    ranks.set(title, same ? (ranks.get(previous) ?? index) : index);
-  });
-  titleRanks = ranks;
-  return ranks;
-}
-
 function sortByTitle(entries: SeriesEntry[]): SeriesEntry[] {
-  const ranks = rankedTitles(entries);
+  const ranks = titleRanks(entries);
   return entries
     .map((entry) => ({ entry, rank: ranks.get(entry.series.title) ?? 0 }))
     .sort((a, b) => a.rank - b.rank || compareIds(a.entry, b.entry))

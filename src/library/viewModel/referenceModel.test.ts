@@ -263,7 +263,7 @@ function expectSameAsReference({ books, series, progress }: Library, showHidden:
       JSON.stringify(fields),
     ).toEqual(referenceView(expected, books, series, query));
   }
-  expect(continueReading(entries, map).map((book) => book.id)).toEqual(referenceContinue(expected, books, progress));
+  expect(continueReading(entries).map((book) => book.id)).toEqual(referenceContinue(expected, books, progress));
 }
 
 describe('the view model against a plain reading of its rules', () => {
@@ -298,6 +298,13 @@ describe('the view model against a plain reading of its rules', () => {
         index === 5 ? { ...book, volume: 0, unit: '卷' as const } : book,
       );
       expectSameAsReference({ books: renumbered, series: renamed, progress: firstRead }, false);
+
+      // Books removed, one of them the only book of its series, which then has nothing to show.
+      const counts = new Map<string, number>();
+      for (const book of renumbered) counts.set(book.seriesId, (counts.get(book.seriesId) ?? 0) + 1);
+      const lonely = renumbered.find((book) => book.seriesId !== '' && counts.get(book.seriesId) === 1)!;
+      const removed = renumbered.filter((book, index) => book !== lonely && index !== 9);
+      expectSameAsReference({ books: removed, series: renamed, progress: firstRead }, true);
     }
   });
 
@@ -313,5 +320,11 @@ describe('the view model against a plain reading of its rules', () => {
     expectSameAsReference({ books: shuffled(books), series, progress: shuffled(progress) }, true);
     expectSameAsReference({ books, series, progress: shuffled(progress) }, true);
     expectSameAsReference({ books: shuffled(books), series: shuffled(series), progress }, true);
+
+    // Lists in order, then a book put in out of order: a change to them, after which the ids no longer ascend.
+    expectSameAsReference(library, true);
+    const outOfOrder = makeBook('zz-first', { seriesId: series[0]!.id, volume: 99 });
+    const read = [...progress, makeProgress('zz-first', 1, 5_000)];
+    expectSameAsReference({ books: [outOfOrder, ...books], series, progress: read }, true);
   });
 });

@@ -2,13 +2,15 @@ import { readingStatus, seriesState, type ReadingStatus } from '../../naming/rea
 import type { Book, ReadingProgress, Series } from '../../store/records';
 import { readingOrder } from './bookOrder';
 import { progressChange, type ProgressMap } from './bookProgress';
-import { bookTable, type BookTable } from './bookTable';
+import { bookTable, positionOf, slotSize, type BookTable } from './bookTable';
 import { recordsOfIds } from './progressJoin';
 
 export interface SeriesEntry {
   series: Series;
   /** In reading order; never empty. */
   books: Book[];
+  /** Each book's reading position record, in the order of `books`. */
+  progress: readonly (ReadingProgress | undefined)[];
   current: Book;
   state: ReadingStatus;
   finished: number;
@@ -20,6 +22,7 @@ export interface SeriesEntry {
 
 /** What a series' entry was built from: reused while the same records come again. */
 interface BuiltEntry {
+  series: Series;
   /** The table and slot the series' books were last found the same in. */
   table: BookTable;
   slot: number;
@@ -32,8 +35,21 @@ interface BuiltEntry {
   entry: SeriesEntry;
 }
 
-// The snapshot keeps unchanged records as the same objects, so a write to one book rebuilds only its series.
-const builtEntries = new WeakMap<Series, BuiltEntry>();
+// The snapshot keeps unchanged records as the same objects, so a write to one book rebuilds only its series. Keyed
+// by series id, whose hash the build has just made, rather than weakly by record: a weak map of ten thousand new
+// records costs the garbage collector more than the whole build.
+let builtEntries = new Map<string, BuiltEntry>();
+
+/** Drops the entries of series gone from the list, once they could make up half the map. */
+function forgetRemovedSeries(series: readonly Series[]): void {
+  if (builtEntries.size <= 2 * series.length + 64) return;
+  const kept = new Map<string, BuiltEntry>();
+  for (const record of series) {
+    const built = builtEntries.get(record.id);
+    if (built) kept.set(record.id, built);
+  }
+  builtEntries = kept;
+}
 
 /** Whether the slot holds the books the entry was built from, in the same list order. */
 function sameBooks(built: BuiltEntry, table: BookTable, slot: number): boolean {
@@ -92,24 +108,25 @@ function recordLookup(table: BookTable, progress: ProgressMap, lookups: number):
 /** Whether a series' progress records are the same in the current map as in `earlier`, known without looking. */
 type UntouchedSeries = (earlier: ProgressMap, seriesId: string) => boolean;
 
-const seriesOfBooks = new WeakMap<readonly Book[], ReadonlyMap<string, string | null>>();
+const seriesOfBooks = new WeakMap<readonly Book[], ReadonlyMap<string, string>>();
 
-/** Book id → series id, made once for a list of books, the first time a moved reading position needs it. */
-function seriesOfBook(books: readonly Book[]): ReadonlyMap<string, string | null> {
-  let index = seriesOfBooks.get(books);
+/** The series of a book given by id: found by a binary search in ascending ids, else through a map made once. */
+function seriesOfBook(table: BookTable, bookId: string): string | undefined {
+  const position = positionOf(table, bookId);
+  if (position !== undefined) return position < 0 ? undefined : table.books[position]!.seriesId;
+  let index = seriesOfBooks.get(table.books);
   if (!index) {
-    index = new Map(books.map((book) => [book.id, book.seriesId]));
-    seriesOfBooks.set(books, index);
+    index = new Map(table.books.map((book) => [book.id, book.seriesId]));
+    seriesOfBooks.set(table.books, index);
   }
-  return index;
+  return index.get(bookId);
 }
 
 /** From the books whose progress changed since the map before: other series' records are as they were then. */
-function untouchedSeries(books: readonly Book[], progress: ProgressMap): UntouchedSeries {
+function untouchedSeries(table: BookTable, progress: ProgressMap): UntouchedSeries {
   const change = progressChange(progress);
   if (!change) return () => false;
-  const index = seriesOfBook(books);
-  const touched = new Set(change.changed.map((bookId) => index.get(bookId)));
+  const touched = new Set(change.changed.map((bookId) => seriesOfBook(table, bookId)));
   return (earlier, seriesId) => earlier === change.earlier && !touched.has(seriesId);
 }
 
@@ -120,15 +137,15 @@ export function buildSeriesEntries(
   showHidden = false,
 ): SeriesEntry[] {
   const table = bookTable(books);
-  const untouched = untouchedSeries(books, progress);
+  const untouched = untouchedSeries(table, progress);
   const entries: SeriesEntry[] = [];
   const pending: Pending[] = [];
   let lookups = 0;
   for (const record of series) {
     const slot = table.slots.get(record.id);
-    if (slot === undefined || (record.hidden && !showHidden)) continue;
-    const built = builtEntries.get(record);
-    const same = built && sameBooks(built, table, slot) ? built : undefined;
+    if (slot === undefined || slotSize(table, slot) === 0 || (record.hidden && !showHidden)) continue;
+    const built = builtEntries.get(record.id);
+    const same = built && built.series === record && sameBooks(built, table, slot) ? built : undefined;
     if (same) {
       same.table = table;
       same.slot = slot;
@@ -139,12 +156,13 @@ export function buildSeriesEntries(
       }
     }
     pending.push({ at: entries.length, series: record, slot, sameBooks: same });
-    lookups += table.starts[slot + 1]! - table.starts[slot]!;
+    lookups += slotSize(table, slot);
     // Held until the pending entries are built, in one go.
     entries.push(undefined as unknown as SeriesEntry);
   }
   const recordAt = recordLookup(table, progress, lookups);
   for (const item of pending) entries[item.at] = entryFor(item, table, progress, recordAt);
+  forgetRemovedSeries(series);
   return entries;
 }
 
@@ -189,6 +207,7 @@ function summarise(
   const entry: SeriesEntry = {
     series,
     books,
+    progress: records,
     current: reading ?? firstUnfinished ?? books[0]!,
     state: seriesState(books.length, finished, unread),
     finished,
@@ -196,6 +215,6 @@ function summarise(
     importedAt,
     size,
   };
-  builtEntries.set(series, { table, slot, order, progress: records, checkedIn: progress, entry });
+  builtEntries.set(series.id, { series, table, slot, order, progress: records, checkedIn: progress, entry });
   return entry;
 }
