@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readingStatus, seriesState, type ReadingStatus } from './readingStatus';
+import { readingStatus, seriesState, seriesStateOfCounts, type ReadingStatus } from './readingStatus';
 
 describe('readingStatus', () => {
   it.each([
@@ -27,6 +27,7 @@ describe('seriesState', () => {
     [['reading'], 'reading'],
   ])('%j gives %s', (statuses, state) => {
     const count = (status: ReadingStatus) => statuses.filter((each) => each === status).length;
-    expect(seriesState(statuses.length, count('finished'), count('unread'))).toBe(state);
+    expect(seriesState(statuses)).toBe(state);
+    expect(seriesStateOfCounts(statuses.length, count('finished'), count('unread'))).toBe(state);
   });
 });

@@ -24,9 +24,12 @@ describe('continueReading', () => {
       makeProgress('h-newest', 2, 999),
     ]);
     const series = [makeSeries('s1'), makeSeries('s2'), makeSeries('s3'), makeSeries('hidden', { hidden: true })];
-    const ids = (showHidden: boolean) =>
-      continueReading(buildSeriesEntries(books, series, progress, showHidden)).map((book) => book.id);
-    expect(ids(false)).toEqual(['c-new', 'b-tie1', 'b-tie2']);
-    expect(ids(true)).toEqual(['h-newest', 'c-new', 'b-tie1']);
+    // From the entries' own records, and from the progress map when one is given.
+    for (const map of [undefined, progress]) {
+      const ids = (showHidden: boolean) =>
+        continueReading(buildSeriesEntries(books, series, progress, showHidden), map).map((book) => book.id);
+      expect(ids(false)).toEqual(['c-new', 'b-tie1', 'b-tie2']);
+      expect(ids(true)).toEqual(['h-newest', 'c-new', 'b-tie1']);
+    }
   });
 });

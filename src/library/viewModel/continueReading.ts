@@ -1,5 +1,6 @@
 import { readingStatus } from '../../naming/readingStatus';
 import type { Book } from '../../store/records';
+import type { ProgressMap } from './bookProgress';
 import type { SeriesEntry } from './seriesEntries';
 
 const CONTINUE_LIMIT = 3;
@@ -14,16 +15,18 @@ function before(book: Book, readAt: number, other: Candidate): boolean {
   return readAt > other.readAt || (readAt === other.readAt && book.id < other.book.id);
 }
 
-/** The books being read, most recently read first; hidden series count only while they are shown. */
-export function continueReading(entries: readonly SeriesEntry[]): Book[] {
+/**
+ * The books being read, most recently read first; hidden series count only while they are shown. Without a
+ * progress map, each entry's own records are read: looking each book up again would hash ids nothing else has.
+ */
+export function continueReading(entries: readonly SeriesEntry[], progress?: ProgressMap): Book[] {
   // The first few kept in order as the books go by: a large library holds thousands being read.
   const first: Candidate[] = [];
   for (const entry of entries) {
     // Only a series being read holds a book being read.
     if (entry.state !== 'reading') continue;
-    // The entry's own records: looking each book up again would hash ids nothing else has hashed.
     entry.books.forEach((book, index) => {
-      const record = entry.progress[index];
+      const record = progress ? progress.get(book.id) : entry.progress[index];
       if (readingStatus(record?.page, book.pageCount) !== 'reading') return;
       const readAt = record?.updatedAt ?? book.lastReadAt ?? 0;
       let at = first.length;

@@ -1,4 +1,4 @@
-import { readingStatus, seriesState, type ReadingStatus } from '../../naming/readingStatus';
+import { readingStatus, seriesStateOfCounts, type ReadingStatus } from '../../naming/readingStatus';
 import type { Book, ReadingProgress, Series } from '../../store/records';
 import { readingOrder } from './bookOrder';
 import { progressChange, type ProgressMap } from './bookProgress';
@@ -209,7 +209,7 @@ function summarise(
     books,
     progress: records,
     current: reading ?? firstUnfinished ?? books[0]!,
-    state: seriesState(books.length, finished, unread),
+    state: seriesStateOfCounts(books.length, finished, unread),
     finished,
     lastRead,
     importedAt,
