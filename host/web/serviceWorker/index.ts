@@ -81,8 +81,7 @@ async function serveEntry(entry: EntryAddress, clientId: string): Promise<Respon
   }
   if (entry.at + entry.compressedSize > file.size) return plain(404);
   const data = file.slice(entry.at, entry.at + entry.compressedSize);
-  // A stored entry goes out as its file's slice, which the browser reads without this worker pumping a stream.
-  const body = entry.method === 0 ? data : data.stream().pipeThrough(new DecompressionStream('deflate-raw'));
+  const body = entry.method === 0 ? data.stream() : data.stream().pipeThrough(new DecompressionStream('deflate-raw'));
   return new Response(body, { headers: fileHeaders(CONTENT_TYPES[entry.format], entry.size) });
 }
 
