@@ -117,14 +117,18 @@ try {
             worker.postMessage('read');
           });
         const path = 'file:///opfs/books/bench/source';
+        const renders = [];
         const shown = async (entry) => {
+          const started = performance.now();
           const rendered = await window.webHost.archive.renderPage({ bookId: 'bench', path, entry, maxPixel: 8192 });
+          renders.push(performance.now() - started);
           if (!rendered.url.includes('/entries/')) throw new Error(`expected the book's own file, got ${rendered.url}`);
           const response = await fetch(window.webHost.convertFileSrc(rendered.url));
           if (!response.ok) throw new Error(`page read failed: ${response.status}`);
           return (await response.arrayBuffer()).byteLength;
         };
         await shown(0);
+        renders.pop();
         await plain();
         const ours = [];
         const baseline = [];
@@ -137,7 +141,7 @@ try {
           baseline.push(performance.now() - started);
         }
         worker.terminate();
-        return { ours, baseline };
+        return { ours, baseline, renders };
       },
       { count: PAGES, length: jpeg.length },
     );
@@ -145,7 +149,7 @@ try {
     const passBase = median(passThrough.baseline);
     console.log(`page JPEG                 ${mb(jpeg.length)}, 2500 × 3500`);
     console.log(`OPFS read                ${ms(passBase)} median of ${passThrough.baseline.length}`);
-    console.log(`pass-through render+read ${ms(passOurs)} median`);
+    console.log(`pass-through render+read ${ms(passOurs)} median (the render call ${ms(median(passThrough.renders))})`);
     console.log(`pass-through ratio        ${(passOurs / passBase).toFixed(2)}× read (goal ≤ 2.00)`);
   }
 
