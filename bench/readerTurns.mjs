@@ -152,7 +152,11 @@ async function openBook(page, defaults, progress) {
     .first()
     .waitFor();
   const [book] = await readAll(page, 'books');
-  await putRecords(page, 'settings', [{ key: 'reader.defaults', value: defaults }]);
+  // The first-read guide would take the first key press.
+  await putRecords(page, 'settings', [
+    { key: 'reader.defaults', value: defaults },
+    { key: 'reader.tap-hint-seen', value: true },
+  ]);
   await putRecords(page, 'progress', [{ bookId: book.id, page: progress, offset: 0, updatedAt: Date.now() }]);
   await page.goto(`http://localhost:${PORT}/`);
   await page
