@@ -22,6 +22,20 @@ describe('reading a PDF', () => {
       await page.keyboard.press('ArrowRight');
       await waitForPages(page, [index]);
     }
+    // A page drawn anew shows its picture ahead of its file; the empty page is paper white, corners included.
+    const fresh = page.locator('.reading-folio-page[data-reading-page="5"] .reader-page-image');
+    const picture = await fresh.evaluate((element) => {
+      if (!(element instanceof HTMLCanvasElement)) return { tag: element.tagName, pixels: [] };
+      const { width, height } = element;
+      const drawing = element.getContext('2d')!;
+      const pixels = [
+        [0, 0],
+        [width - 1, height - 1],
+        [width >> 1, height >> 1],
+      ].map(([x, y]) => [...drawing.getImageData(x!, y!, 1, 1).data]);
+      return { tag: element.tagName, pixels };
+    });
+    expect(picture).toEqual({ tag: 'CANVAS', pixels: Array(3).fill([255, 255, 255, 255]) });
     for (const index of [4, 3, 2, 1, 0]) {
       await page.keyboard.press('ArrowLeft');
       await waitForPages(page, [index]);

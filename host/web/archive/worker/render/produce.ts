@@ -6,7 +6,11 @@ import { compose, decode, findCrop, fullBox, isFullBox, resize } from './bitmap'
 import { fitScale, keepSharedEdge, MAX_SOURCE_PIXELS, pdfScale, scaled, type Size } from './geometry';
 
 /** A page's picture as it will be shown: its original bytes, or drawn anew on a canvas still to be encoded. */
-export type Produced = { width: number; height: number } & ({ bytes: Uint8Array } | { canvas: OffscreenCanvas });
+export type Produced = { width: number; height: number } & (
+  | { bytes: Uint8Array }
+  /** `opaque`: drawn without transparency, so it needs no matte. */
+  | { canvas: OffscreenCanvas; opaque?: boolean }
+);
 
 export interface Look {
   maxPixel: number;
@@ -102,7 +106,8 @@ export async function drawPdfPage(
 export async function producePdf(page: PdfPage, look: Look): Promise<Produced> {
   const canvas = await drawPdfPage(page, (size) => pdfScale(size, look.maxPixel));
   const size = { width: canvas.width, height: canvas.height };
-  if (!look.crop && !look.filters) return { canvas, ...size };
+  // pdf.js draws on an opaque context (the factory's `getNoAlphaContext`).
+  if (!look.crop && !look.filters) return { canvas, opaque: true, ...size };
   const bitmap = canvas.transferToImageBitmap();
   canvas.width = canvas.height = 0;
   return finish(bitmap, look);

@@ -85,13 +85,13 @@ function checkKeepEdge(edge: unknown): SharedEdge | undefined {
 async function storeDrawn(
   bookId: string,
   name: string,
-  { canvas, width, height }: Extract<Produced, { canvas: OffscreenCanvas }>,
+  { canvas, opaque, width, height }: Extract<Produced, { canvas: OffscreenCanvas }>,
   handOver: HandOver | undefined,
 ): Promise<RenderedPage> {
   let picture: ImageBitmap;
   try {
     if (handOver) {
-      matte(canvas);
+      if (!opaque) matte(canvas);
       const shown = await createImageBitmap(canvas);
       handOver({
         url: cacheAddress('cache', bookId, name),
