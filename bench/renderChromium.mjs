@@ -17,7 +17,7 @@ import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
 const PORT = Number(process.env.BENCH_PORT ?? 4176);
 const PAGES = 31;
 const PDF_PAGES = 50;
-const PDF_ROUNDS = 5;
+const PDF_ROUNDS = 7;
 // As the reader's page loader asks: a window of the page shown and its neighbours, two renders under way at once.
 const READER_WINDOW = 3;
 const READER_AT_ONCE = 2;
@@ -187,20 +187,22 @@ try {
   if (SECTIONS.has('pdf')) {
     const pdfFile = corpusFile('pdf/pdfjs__pdkids.pdf');
     if (!pdfFile) throw new Error('corpus file pdf/pdfjs__pdkids.pdf is missing: the PDF comparison needs real pages');
-    const poppler = rounds(PDF_ROUNDS, () => {
+    const popplerRound = () => {
       const ppmDir = mkdtempSync(path.join(dir, 'ppm-'));
-      execFileSync('pdftoppm', [
-        '-jpeg',
-        '-f',
-        '1',
-        '-l',
-        String(PDF_PAGES),
-        '-scale-to',
-        '2048',
-        pdfFile,
-        path.join(ppmDir, 'p'),
-      ]);
-    });
+      return timed(() =>
+        execFileSync('pdftoppm', [
+          '-jpeg',
+          '-f',
+          '1',
+          '-l',
+          String(PDF_PAGES),
+          '-scale-to',
+          '2048',
+          pdfFile,
+          path.join(ppmDir, 'p'),
+        ]),
+      ).ms;
+    };
     // Every round reads a copy of its own, so each page is drawn anew and opening the document counts too.
     const pdfRound = async (bookId, together, atOnce) => {
       await storeBook(page, pdfFile, bookId);
@@ -238,10 +240,14 @@ try {
     };
     const windowed = [];
     const single = [];
+    const popplerTimes = [];
+    // Rounds of both side by side, so that a machine busier at one time than another weighs on both alike.
     for (let round = 0; round < PDF_ROUNDS; round++) {
+      popplerTimes.push(popplerRound());
       windowed.push(await pdfRound(`pdf-window-${round}`, READER_WINDOW, READER_AT_ONCE));
       single.push(await pdfRound(`pdf-single-${round}`, 1, 1));
     }
+    const poppler = { median: median(popplerTimes), min: Math.min(...popplerTimes) };
     const totals = (results) => results.map((result) => result.total);
     const shownMs = (results) => median(results.map((result) => result.shown)).toFixed(1);
     const pdfMs = median(totals(windowed));
