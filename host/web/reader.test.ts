@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FULLSCREEN_UNSUPPORTED, KEEP_AWAKE_UNSUPPORTED, webComicReader } from './reader';
+import { FULLSCREEN_UNSUPPORTED, webComicReader } from './reader';
 
 class FakeSentinel extends EventTarget {
   released = false;
@@ -112,9 +112,9 @@ describe('web reader service: keeping the screen awake', () => {
     await expect(reader.setKeepAwake({ enabled: true })).rejects.toThrow('Battery saver');
   });
 
-  it('refuses to keep awake without the Screen Wake Lock API, and turning it off succeeds', async () => {
+  it('does nothing, and succeeds, without the Screen Wake Lock API', async () => {
     const reader = webComicReader({ document, wakeLock: undefined });
-    await expect(reader.setKeepAwake({ enabled: true })).rejects.toThrow(KEEP_AWAKE_UNSUPPORTED);
+    await expect(reader.setKeepAwake({ enabled: true })).resolves.toBeUndefined();
     await expect(reader.setKeepAwake({ enabled: false })).resolves.toBeUndefined();
   });
 });

@@ -1,7 +1,6 @@
 import type { ComicReader } from '../../src/native/reader';
 
 export const FULLSCREEN_UNSUPPORTED = 'FULLSCREEN_UNSUPPORTED';
-export const KEEP_AWAKE_UNSUPPORTED = 'KEEP_AWAKE_UNSUPPORTED';
 
 type ScreenWakeLock = Pick<WakeLock, 'request'>;
 
@@ -29,10 +28,9 @@ export function webComicReader(environment: ReaderEnvironment = browserEnvironme
   let held: WakeLockSentinel | undefined;
   let requesting: Promise<void> | undefined;
 
-  async function acquire(): Promise<void> {
-    if (!wakeLock) throw new Error(KEEP_AWAKE_UNSUPPORTED);
+  async function acquire(lock: ScreenWakeLock): Promise<void> {
     if (held && !held.released) return;
-    requesting ??= wakeLock
+    requesting ??= lock
       .request('screen')
       .then(async (sentinel) => {
         // Switched off while the request was under way.
@@ -50,7 +48,7 @@ export function webComicReader(environment: ReaderEnvironment = browserEnvironme
 
   doc.addEventListener('visibilitychange', () => {
     // Nobody waits for this one; a refusal leaves the screen to the system, as without the lock.
-    if (wanted && doc.visibilityState === 'visible') acquire().catch(() => undefined);
+    if (wakeLock && wanted && doc.visibilityState === 'visible') acquire(wakeLock).catch(() => undefined);
   });
 
   return {
@@ -70,13 +68,12 @@ export function webComicReader(environment: ReaderEnvironment = browserEnvironme
     },
 
     async setKeepAwake({ enabled }) {
-      if (!wakeLock) {
-        if (enabled) throw new Error(KEEP_AWAKE_UNSUPPORTED);
-        return;
-      }
+      // As off the native platform: without the facility keeping awake does nothing, rather than refusing, which
+      // would stop automatic page turning before its first page.
+      if (!wakeLock) return;
       wanted = enabled;
       if (enabled) {
-        await acquire();
+        await acquire(wakeLock);
         return;
       }
       await requesting?.catch(() => undefined);

@@ -131,6 +131,20 @@ describe('automatic page turning', () => {
     await expect.poll(() => wakeLockHeld(page)).toBe(false);
   });
 
+  it('turns pages in a browser that cannot keep the screen awake', async () => {
+    const file = tempFile('Auto Awake.cbz', makeCbz(4));
+    session = await libraryWith([file]);
+    const { page } = session;
+    await page.addInitScript(() => delete (Navigator.prototype as { wakeLock?: unknown }).wakeLock);
+    await page.reload();
+    expect(await page.evaluate(() => 'wakeLock' in navigator)).toBe(false);
+    await openBook(page, 'Auto Awake');
+    await waitForPages(page, [0]);
+    await start(page, '2 秒');
+    await waitForPages(page, [1]);
+    expect(await page.getByRole('button', { name: '停止自动翻页' }).count()).toBe(1);
+  });
+
   it('stops on a tap and does not resume', async () => {
     const file = tempFile('Auto Tap.cbz', makeCbz(6));
     session = await libraryWith([file], { width: 390, height: 844, touch: true });
