@@ -7,17 +7,16 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchChromium, pickOnHostPage, rendererMemory } from './lib/chromium.mjs';
+import { rendererMemory } from './lib/chromium.mjs';
+import { filesOnHostPage } from './lib/hostBench.mjs';
 import { reportRow } from './lib/report.mjs';
 import { rounds, writeSampleFile } from './lib/sample.mjs';
-import { buildHostPage, buildSite, serveSite } from './lib/site.mjs';
 
 const SIZE_MB = Number(process.env.COPY_MB ?? 2048);
 const SIZE = SIZE_MB * 1024 * 1024;
 const PORT = Number(process.env.BENCH_PORT ?? 4175);
 
 const dir = mkdtempSync(path.join(tmpdir(), 'pellucan-bench-'));
-const site = path.join(dir, 'site');
 let server;
 let browser;
 try {
@@ -31,16 +30,17 @@ try {
   });
   rmSync(copyTarget);
 
-  // The whole app, for its service worker at the root, and the bare host page beside it.
-  await buildSite(site);
-  const hostPageBase = await buildHostPage(site);
-  server = await serveSite(site, PORT);
-  // A profile on disk: an off-the-record context keeps OPFS in memory, which no user's browser does.
-  const profile = path.join(dir, 'profile');
-  browser = await launchChromium({ profile, args: ['--enable-precise-memory-info'] });
-  const page = await browser.newPage();
   const small = writeSampleFile(path.join(dir, 'small.cbz'), 1024 * 1024);
-  const [warmUp, item] = await pickOnHostPage(page, `http://localhost:${PORT}${hostPageBase}index.html`, [small, file]);
+  let page;
+  let profile;
+  let items;
+  ({ server, browser, page, profile, items } = await filesOnHostPage(
+    dir,
+    PORT,
+    [small, file],
+    ['--enable-precise-memory-info'],
+  ));
+  const [warmUp, item] = items;
   // The worker, its copy code and the hashing module start before the baseline is taken.
   await page.evaluate(async (item) => {
     const stored = await window.webHost.importer.copyToLibrary({ jobId: 'warm-up', bookId: 'warm-up', item });

@@ -5,30 +5,25 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchChromium, pickOnHostPage } from './lib/chromium.mjs';
+import { filesOnHostPage } from './lib/hostBench.mjs';
 import { reportRow } from './lib/report.mjs';
 import { rounds, writeSampleFile } from './lib/sample.mjs';
-import { buildHostPage, buildSite, serveSite } from './lib/site.mjs';
 
 const SIZE = 512 * 1024 * 1024;
 const ROUNDS = 3;
 const PORT = Number(process.env.BENCH_PORT ?? 4177);
 
 const dir = mkdtempSync(path.join(tmpdir(), 'pellucan-bench-'));
-const site = path.join(dir, 'site');
 let server;
 let browser;
 try {
   const file = writeSampleFile(path.join(dir, 'book.cbz'), SIZE);
   const tool = rounds(ROUNDS, () => execFileSync('sha256sum', [file]).toString().split(' ')[0]);
 
-  await buildSite(site);
-  const hostPageBase = await buildHostPage(site);
-  server = await serveSite(site, PORT);
-  // A profile on disk: an off-the-record context keeps OPFS in memory, which no user's browser does.
-  browser = await launchChromium({ profile: path.join(dir, 'profile') });
-  const page = await browser.newPage();
-  const [item] = await pickOnHostPage(page, `http://localhost:${PORT}${hostPageBase}index.html`, [file]);
+  let page;
+  let items;
+  ({ server, browser, page, items } = await filesOnHostPage(dir, PORT, [file]));
+  const [item] = items;
   const ours = await page.evaluate(
     async ({ item, count }) => {
       const { importer, archive } = window.webHost;

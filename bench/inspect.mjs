@@ -7,10 +7,10 @@ import { mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
-import { launchChromium, pickOnHostPage } from './lib/chromium.mjs';
+import { filesOnHostPage } from './lib/hostBench.mjs';
 import { reportRow } from './lib/report.mjs';
 import { median, rounds } from './lib/sample.mjs';
-import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
+import { loadTs } from './lib/site.mjs';
 
 const ENTRIES = 20_000;
 const ROUNDS = 7;
@@ -47,15 +47,10 @@ try {
     bytesRead = source.bytesRead;
   }
 
-  const site = path.join(dir, 'site');
-  // The whole app, for its service worker at the root, and the bare host page beside it.
-  await buildSite(site);
-  const hostPageBase = await buildHostPage(site);
-  server = await serveSite(site, PORT);
-  // A profile on disk: an off-the-record context keeps OPFS in memory, which no user's browser does.
-  browser = await launchChromium({ profile: path.join(dir, 'profile') });
-  const page = await browser.newPage();
-  const [item] = await pickOnHostPage(page, `http://localhost:${PORT}${hostPageBase}index.html`, [file]);
+  let page;
+  let items;
+  ({ server, browser, page, items } = await filesOnHostPage(dir, PORT, [file]));
+  const [item] = items;
   const browserMs = await page.evaluate(
     async ({ item, rounds, entries }) => {
       const { importer, archive } = window.webHost;
