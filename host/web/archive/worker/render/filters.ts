@@ -133,6 +133,7 @@ function sharpenBetween(
     } else {
       sumsBelow.set(sums);
     }
+    // The three channels are written out: a shared per-channel function measured 12 % slower on a full page.
     for (let at = 0; at < rowBytes; at += 4) {
       const r = current[at]!;
       const g = current[at + 1]!;
