@@ -2,7 +2,16 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCbz } from '../fixtures/cbz';
 import { openApp, pickFiles, type AppSession } from './harness';
-import { appReady, listedBook, listedSeries, putRecords, skipReadingGuide, tempFile, useFileInput } from './library';
+import {
+  appReady,
+  listedBook,
+  listedSeries,
+  putListedShelf,
+  putRecords,
+  skipReadingGuide,
+  tempFile,
+  useFileInput,
+} from './library';
 import { libraryWith, openBook, waitForPages } from './readerSession';
 
 let session: AppSession | undefined;
@@ -132,16 +141,7 @@ describe('on a phone', () => {
     const { page } = session;
     await appReady(page);
     const titles = Array.from({ length: 14 }, (_, index) => `系列 ${index + 1}`);
-    await putRecords(
-      page,
-      'series',
-      titles.map((title, index) => listedSeries(`s${index}`, title)),
-    );
-    await putRecords(
-      page,
-      'books',
-      titles.map((title, index) => listedBook(`b${index}`, `s${index}`, title, null, index)),
-    );
+    await putListedShelf(page, titles);
     await page.reload();
     await page.locator('.shelf-card').first().waitFor();
 

@@ -120,3 +120,17 @@ export function listedBook(id: string, seriesId: string, title: string, volume: 
 export function listedSeries(id: string, title: string, groupId: string | null = null) {
   return makeSeries(id, { key: id, title, sortKey: title, groupId, createdAt: 1, updatedAt: 1 });
 }
+
+/** A shelf of one-book series with these titles, the later ones imported later; reload the page to see it. */
+export async function putListedShelf(page: Page, titles: readonly string[]): Promise<void> {
+  await putRecords(
+    page,
+    'series',
+    titles.map((title, index) => listedSeries(`s${index}`, title)),
+  );
+  await putRecords(
+    page,
+    'books',
+    titles.map((title, index) => listedBook(`b${index}`, `s${index}`, title, null, index + 1)),
+  );
+}

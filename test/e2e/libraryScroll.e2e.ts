@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCbz } from '../fixtures/cbz';
 import { openApp, pickFiles, type AppSession } from './harness';
-import { appReady, listedBook, listedSeries, putRecords, readStore, tempFile, useFileInput } from './library';
+import { appReady, putListedShelf, readStore, tempFile, useFileInput } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -18,16 +18,7 @@ describe('library scroll positions', () => {
     const { page } = session;
     await appReady(page);
     const titles = Array.from({ length: 30 }, (_, index) => `Series ${String(index + 1).padStart(2, '0')}`);
-    await putRecords(
-      page,
-      'series',
-      titles.map((title, index) => listedSeries(`s${index}`, title)),
-    );
-    await putRecords(
-      page,
-      'books',
-      titles.map((title, index) => listedBook(`b${index}`, `s${index}`, title, null, index + 1)),
-    );
+    await putListedShelf(page, titles);
     await page.reload();
     await page.locator('.shelf-cover-button').first().waitFor();
     const tabs = page.locator('.library-bottom-bar');
