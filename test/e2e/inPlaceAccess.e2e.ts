@@ -15,7 +15,11 @@ import { openBook, waitForImages } from './readerSession';
  */
 const DROP_CATCHER = `
   window.__droppedHandles = [];
-  addEventListener('dragover', (event) => event.preventDefault(), true);
+  window.__dragOvers = 0;
+  addEventListener('dragover', (event) => {
+    event.preventDefault();
+    window.__dragOvers += 1;
+  }, true);
   addEventListener('drop', (event) => {
     event.preventDefault();
     event.stopImmediatePropagation();
@@ -60,21 +64,46 @@ async function startBrowser(profile: string, extraFlags: string[] = [], initScri
 
 const droppedCount = (page: Page) =>
   page.evaluate(() => (window as unknown as { __droppedHandles: unknown[] }).__droppedHandles.length);
+const dragOvers = (page: Page) => page.evaluate(() => (window as unknown as { __dragOvers: number }).__dragOvers);
 
+async function arrives(condition: () => Promise<boolean>, timeout: number): Promise<boolean> {
+  const deadline = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return true;
+}
+
+/**
+ * The protocol answers a drag event before the page has run its listeners, and a drop that outruns the page's
+ * answer to the drag over it is lost on a loaded machine. So the drop waits until the page has seen the drag,
+ * and a drag that left no handle is cancelled and made again.
+ */
 async function dropFile(page: Page, file: string): Promise<void> {
   const before = await droppedCount(page);
   const cdp = await page.context().newCDPSession(page);
-  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
-    await cdp.send('Input.dispatchDragEvent', {
+  const drag = (type: 'dragEnter' | 'dragOver' | 'drop' | 'dragCancel') =>
+    cdp.send('Input.dispatchDragEvent', {
       type,
       x: 20,
       y: 20,
       data: { items: [], files: [file], dragOperationsMask: 1 },
     });
+  try {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const oversBefore = await dragOvers(page);
+      await drag('dragEnter');
+      await drag('dragOver');
+      await arrives(async () => (await dragOvers(page)) > oversBefore, 5_000);
+      await drag('drop');
+      if (await arrives(async () => (await droppedCount(page)) > before, 5_000)) return;
+      await drag('dragCancel');
+    }
+  } finally {
+    await cdp.detach();
   }
-  await cdp.detach();
-  // The protocol answers before the page has run its drop listener.
-  await expect.poll(() => droppedCount(page), { timeout: 10_000 }).toBeGreaterThan(before);
+  throw new Error(`the drop of ${file} never reached the page`);
 }
 
 const readPermission = (page: Page) =>
