@@ -60,6 +60,7 @@ export function LibraryContent(props: LibraryContentProps) {
   );
   const shelfPage = state.page !== 'settings';
   const storage = platformBridge().storage;
+  const importing = snapshot.jobs.some((job) => !isTerminal(job.state));
 
   return (
     <>
@@ -72,7 +73,7 @@ export function LibraryContent(props: LibraryContentProps) {
         onDismiss={() => dispatch({ type: 'alert', text: '' })}
         onRetryCleanup={props.onRetryCleanup}
       />
-      <UpdateLine importing={snapshot.jobs.some((job) => !isTerminal(job.state))} />
+      <UpdateLine importing={importing} />
       {openEntry ? (
         <SeriesPage
           entry={openEntry}
@@ -116,7 +117,7 @@ export function LibraryContent(props: LibraryContentProps) {
           {shelfPage && <ImportPanel jobs={snapshot.jobs} db={db} />}
           {shelfPage &&
             (firstRun ? (
-              <FirstRunPanel importControl={importControl} />
+              <FirstRunPanel importControl={importControl} importing={importing} />
             ) : (
               <>
                 {showsContinueRow(state) && model.continueList.length > 0 && (

@@ -148,7 +148,8 @@ export function LibraryScreen() {
   }, [bookOpen]);
   useEffect(() => {
     if (busyPicking || state.addOpen || addOpener.current === undefined) return;
-    returnFocus([addOpener.current, screenHeading()]);
+    // Without scrolling: the page may have moved since to show the import the pick began.
+    returnFocus([addOpener.current, screenHeading()], true);
     addOpener.current = undefined;
   }, [busyPicking, state.addOpen]);
   const reopenBook = useCallback((bookId: string) => {
