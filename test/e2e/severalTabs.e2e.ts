@@ -19,6 +19,8 @@ describe('two tabs of the app', () => {
     session = await openApp({ bypassCSP: true });
     const importing = session.page;
     const reading = await session.context.newPage();
+    const readingConsole: string[] = [];
+    reading.on('console', (message) => readingConsole.push(message.text()));
     await reading.goto(APP_ORIGIN);
     await appReady(reading);
     await useFileInput(session);
@@ -28,7 +30,16 @@ describe('two tabs of the app', () => {
     await reading.locator('.import-summary-line').filter({ hasText: '1 本已导入' }).waitFor();
 
     await reading.getByRole('button', { name: '阅读《Two Tabs》' }).first().click();
-    await reading.locator('.comic-reader .reader-canvas').waitFor();
+    await reading
+      .locator('.comic-reader .reader-canvas')
+      .waitFor()
+      .catch(async (error: Error) => {
+        // Rare and not yet understood: what the reading tab showed instead is what tells why.
+        const shown = await reading.locator('body').innerText();
+        throw new Error(
+          `${error.message}\nThe reading tab showed:\n${shown}\nIts console:\n${readingConsole.join('\n')}`,
+        );
+      });
     await importing.addScriptTag({ path: path.join(repoRoot, 'node_modules/dexie/dist/dexie.js') });
     await importing.evaluate(async () => {
       const { Dexie: PageDexie } = window as unknown as { Dexie: new (name: string) => Dexie };
