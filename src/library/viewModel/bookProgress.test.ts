@@ -27,7 +27,7 @@ describe('lastReadTime and bookReadingStatus', () => {
   ])('%s', (_, lastReadAt, record, time, status) => {
     const book = makeBook('b', { lastReadAt, pageCount: 10 });
     const progress = progressMap(record ? [record] : []);
-    expect(lastReadTime(book, progress)).toBe(time);
+    expect(lastReadTime(book, progress.get(book.id))).toBe(time);
     expect(bookReadingStatus(book, progress)).toBe(status);
   });
 });

@@ -48,8 +48,9 @@ export function bookReadingStatus(book: Book, progress: ProgressMap): ReadingSta
   return readingStatus(progress.get(book.id)?.page, book.pageCount);
 }
 
-export function lastReadTime(book: Book, progress: ProgressMap): number {
-  return progress.get(book.id)?.updatedAt ?? book.lastReadAt ?? 0;
+/** When the book was last read: its progress record's time, else its own, 0 for never. */
+export function lastReadTime(book: Book, record: ReadingProgress | undefined): number {
+  return record?.updatedAt ?? book.lastReadAt ?? 0;
 }
 
 export function percentRead(book: Book, progress: ProgressMap): number {

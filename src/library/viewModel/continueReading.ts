@@ -1,6 +1,6 @@
 import { readingStatus } from '../../naming/readingStatus';
 import type { Book } from '../../store/records';
-import type { ProgressMap } from './bookProgress';
+import { lastReadTime, type ProgressMap } from './bookProgress';
 import type { SeriesEntry } from './seriesEntries';
 
 const CONTINUE_LIMIT = 3;
@@ -28,7 +28,7 @@ export function continueReading(entries: readonly SeriesEntry[], progress?: Prog
     entry.books.forEach((book, index) => {
       const record = progress ? progress.get(book.id) : entry.progress[index];
       if (readingStatus(record?.page, book.pageCount) !== 'reading') return;
-      const readAt = record?.updatedAt ?? book.lastReadAt ?? 0;
+      const readAt = lastReadTime(book, record);
       let at = first.length;
       while (at > 0 && before(book, readAt, first[at - 1]!)) at -= 1;
       if (at >= CONTINUE_LIMIT) return;
