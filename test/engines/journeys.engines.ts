@@ -263,17 +263,27 @@ describe.each(chosenEngines())('journeys in %s', (engine) => {
 });
 
 // Chromium's off-the-record window keeps copies for as long as it is open, so only the others refuse.
+const REFUSALS = [
+  {
+    locale: 'zh-CN',
+    add: '导入漫画',
+    copy: '导入副本',
+    text: '这个浏览器窗口无法保存漫画副本（无痕或隐私窗口、关闭了网站存储，或浏览器不支持）。请在普通窗口中打开本应用。',
+  },
+  {
+    locale: 'en-US',
+    add: 'Import comics',
+    copy: 'Import a copy',
+    text: 'This browser window cannot keep copies of comics (a private window, site storage switched off, or a browser without the feature). Open the app in a normal window.',
+  },
+];
+
 describe.each(chosenEngines().filter((engine) => engine !== 'chromium'))('a private window in %s', (engine) => {
   let host: AppHost;
   let session: EngineSession | undefined;
 
   beforeAll(async () => {
     host = await hostApp(distDir);
-    session = await launch(
-      engine,
-      { profileDir: mkdtempSync(path.join(workDir, `${engine}-private-`)), storage: 'private' },
-      host.origin,
-    );
   });
 
   afterAll(async () => {
@@ -281,24 +291,26 @@ describe.each(chosenEngines().filter((engine) => engine !== 'chromium'))('a priv
     await host?.close();
   });
 
-  it('says in the add dialog that this window cannot keep copies, and no import fails with another reason', async () => {
-    const app = session!;
-    await clickNamed(app, 'button', '导入漫画');
-    const dialog = await app.waitFor<string>(
-      'the add dialog',
-      `return document.querySelector('dialog[open]')?.innerText ?? '';`,
-    );
-    for (const wrong of WRONG_REFUSALS) expect(dialog).not.toContain(wrong);
-    const copy = await app.evaluate<boolean>(
-      `return [...document.querySelectorAll('dialog[open] button')].some((button) => button.textContent.trim() === '导入副本' && !button.disabled);`,
-    );
-    if (copy) {
-      await app.answerNextFileChooser([books.cbz.file]);
-      await clickNamed(app, 'dialog button', '导入副本');
-      const jobs = await finishedImports(app, 1);
-      for (const job of jobs) expect(WRONG_REFUSALS).not.toContain(job.error);
-    }
-    const shown = await pageText(app);
-    for (const wrong of WRONG_REFUSALS) expect(shown).not.toContain(wrong);
-  });
+  it.each(REFUSALS)(
+    'says in the add dialog, in $locale, that this window cannot keep copies, before any file is picked',
+    async ({ locale, add, copy, text }) => {
+      const profileDir = mkdtempSync(path.join(workDir, `${engine}-private-`));
+      session = await launch(engine, { profileDir, storage: 'private', locale }, host.origin);
+      await clickNamed(session, 'button', add);
+      const dialog = await session.waitFor<string>(
+        'the add dialog’s refusal',
+        `const dialog = document.querySelector('dialog[open]');
+         return dialog?.querySelector('.library-add-refusal') ? dialog.innerText : '';`,
+      );
+      expect(dialog).toContain(text);
+      const buttons = await session.evaluate<string[]>(
+        `return [...document.querySelectorAll('dialog[open] button')].map((button) => button.textContent.trim());`,
+      );
+      expect(buttons).not.toContain(copy);
+      const shown = await pageText(session);
+      for (const wrong of WRONG_REFUSALS) expect(shown).not.toContain(wrong);
+      await session.close();
+      session = undefined;
+    },
+  );
 });

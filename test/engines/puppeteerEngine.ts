@@ -91,12 +91,23 @@ function pageExpression(body: string, args: unknown[]): string {
   return `(async () => {\n${bindings}\n${body}\n})()`;
 }
 
+const HOLD_PICKER_CANCEL = `
+  window.__holdPickerCancel = (event) => {
+    if (!(event.target instanceof HTMLInputElement) || event.target.type !== 'file') return;
+    event.stopImmediatePropagation();
+    window.removeEventListener('cancel', window.__holdPickerCancel, true);
+  };
+  window.addEventListener('cancel', window.__holdPickerCancel, true);
+`;
+const RELEASE_PICKER_CANCEL = `window.removeEventListener('cancel', window.__holdPickerCancel, true);`;
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 class PuppeteerSession implements EngineSession {
   private chooser: Promise<void> | undefined;
   private readonly foreign: string[] = [];
   private readonly pageErrors: string[] = [];
+  private chooserFailure: Error | undefined;
 
   constructor(
     readonly engine: EngineName,
@@ -161,15 +172,16 @@ class PuppeteerSession implements EngineSession {
 
   async answerNextFileChooser(paths: string[]): Promise<void> {
     await this.chooser;
+    // Headless Firefox cannot show its picker and cancels it at once, ahead of the files the driver sets: that
+    // one cancel is held back from the page, as a user choosing files never sends it.
+    await this.page.evaluate(HOLD_PICKER_CANCEL);
     const opened = this.page.waitForFileChooser({ timeout: 30_000 });
-    this.chooser = opened.then(
-      (chooser: FileChooser) => chooser.accept(paths),
-      (error: unknown) => {
-        throw new Error(`${this.engine}: no file chooser opened`, { cause: error });
-      },
-    );
-    // Answered in the background once the page opens it; a chooser that never opens fails the next close.
-    this.chooser.catch(() => undefined);
+    this.chooser = opened
+      .then((chooser: FileChooser) => chooser.accept(paths))
+      .catch((error: unknown) => {
+        this.chooserFailure = new Error(`${this.engine}: no file chooser took ${paths.join(', ')}`, { cause: error });
+      })
+      .finally(() => this.page.evaluate(RELEASE_PICKER_CANCEL).catch(() => undefined));
   }
 
   async screenshot(file: string): Promise<void> {
@@ -180,6 +192,7 @@ class PuppeteerSession implements EngineSession {
     await this.browser.close();
     // Not a failure by itself (a refused import logs too), but what a reader of the run needs to see.
     if (this.pageErrors.length > 0) console.warn(`${this.engine} console errors:\n  ${this.pageErrors.join('\n  ')}`);
+    if (this.chooserFailure) throw this.chooserFailure;
     if (this.foreign.length > 0) {
       throw new Error(`${this.engine}: the page sent requests off localhost: ${this.foreign.join(', ')}`);
     }
