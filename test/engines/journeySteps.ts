@@ -131,15 +131,22 @@ export async function pagesShown(session: EngineSession, pages: number[]): Promi
   );
 }
 
-/** Opens a book from its cover on the shelf and waits for its first drawn page; resolves to the time it took. */
+/**
+ * Opens a book from its cover on the shelf and waits for its first drawn page; resolves to the milliseconds from
+ * the click to that page's first frame, timed in the page so the driver's polling does not count.
+ */
 export async function openFromShelf(session: EngineSession, title: string): Promise<number> {
-  const started = Date.now();
+  await session.evaluate(`
+    const started = performance.now();
+    window.__firstPage = undefined;
+    const look = () => {
+      const shown = (() => {${SHOWN_PAGES}})();
+      if (shown.length > 0) window.__firstPage = Math.max(1, Math.round(performance.now() - started));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);`);
   await clickNamed(session, '.shelf-cover-button', `阅读《${title}》`);
-  await session.waitFor(
-    `the first drawn page of ${title}`,
-    `const shown = (() => {${SHOWN_PAGES}})(); return shown.length > 0;`,
-  );
-  return Date.now() - started;
+  return session.waitFor<number>(`the first drawn page of ${title}`, `return window.__firstPage;`);
 }
 
 /** The reader's bars, brought up by the key the reader gives them. */

@@ -33,7 +33,7 @@ const distDir = path.join(repoRoot, 'dist');
 const WRONG_REFUSALS = ['文件在导入时发生变化，请重试。', '无法生成漫画预览。', '页面缓存写入失败，请检查可用空间。'];
 
 async function launch(engine: EngineName, options: LaunchOptions, origin: string): Promise<EngineSession> {
-  const session = await ENGINES[engine]({ viewport: { width: 1024, height: 768 }, ...options });
+  const session = await ENGINES[engine]({ viewport: { width: 1024, height: 768 }, locale: 'zh-CN', ...options });
   await session.goto(`${origin}/`);
   await libraryShown(session);
   return session;
@@ -262,7 +262,6 @@ describe.each(chosenEngines())('journeys in %s', (engine) => {
   });
 });
 
-// Chromium's off-the-record window keeps copies for as long as it is open, so only the others refuse.
 const REFUSALS = [
   {
     locale: 'zh-CN',
@@ -278,7 +277,15 @@ const REFUSALS = [
   },
 ];
 
-describe.each(chosenEngines().filter((engine) => engine !== 'chromium'))('a private window in %s', (engine) => {
+// Chromium's off-the-record window keeps copies for as long as it is open, so it is not among them.
+/** Windows whose storage refuses: private ones, and WebKit with the storage features Safari ships switched off. */
+const REFUSING: readonly [EngineName, NonNullable<LaunchOptions['storage']>][] = [
+  ['firefox', 'private'],
+  ['webkit', 'private'],
+  ['webkit', 'safari-off'],
+];
+
+describe.each(REFUSING.filter(([engine]) => chosenEngines().includes(engine)))('%s, %s storage', (engine, storage) => {
   let host: AppHost;
   let session: EngineSession | undefined;
 
@@ -294,8 +301,8 @@ describe.each(chosenEngines().filter((engine) => engine !== 'chromium'))('a priv
   it.each(REFUSALS)(
     'says in the add dialog, in $locale, that this window cannot keep copies, before any file is picked',
     async ({ locale, add, copy, text }) => {
-      const profileDir = mkdtempSync(path.join(workDir, `${engine}-private-`));
-      session = await launch(engine, { profileDir, storage: 'private', locale }, host.origin);
+      const profileDir = mkdtempSync(path.join(workDir, `${engine}-${storage}-`));
+      session = await launch(engine, { profileDir, storage, locale }, host.origin);
       await clickNamed(session, 'button', add);
       const dialog = await session.waitFor<string>(
         'the add dialog’s refusal',
