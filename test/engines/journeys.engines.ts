@@ -210,6 +210,7 @@ describe.each(chosenEngines())('journeys in %s', (engine) => {
     await app.waitFor('a controlling service worker', `return navigator.serviceWorker.controller !== null;`);
     await host.stop();
     try {
+      await expect(fetch(`${host.origin}/`)).rejects.toThrow();
       await app.reload();
       await libraryShown(app);
       const took = await openFromShelf(app, books.pdf.title);
