@@ -15,6 +15,8 @@ const PAGE = `<!doctype html>
   <input id="file" type="file" multiple hidden>
   <button id="under" style="position:absolute;left:200px;top:200px;width:80px;height:40px">Under</button>
   <div id="cover" style="position:absolute;left:180px;top:180px;width:120px;height:80px;background:#888"></div>
+  <button id="later" disabled style="position:absolute;left:20px;top:300px;width:80px;height:40px">Later</button>
+  <button id="off" disabled style="position:absolute;left:20px;top:360px;width:80px;height:40px">Off</button>
   <script src="page.js"></script>
 </body></html>`;
 
@@ -30,7 +32,7 @@ input.addEventListener('change', async () => {
     [...input.files].map(async (file) => ({ name: file.name, bytes: [...new Uint8Array(await file.arrayBuffer())] })),
   );
 });
-for (const id of ['under', 'cover']) {
+for (const id of ['under', 'cover', 'later', 'off']) {
   document.getElementById(id).addEventListener('click', (event) => seen.clicks.push({ id, trusted: event.isTrusted }));
 }
 addEventListener('keydown', (event) => seen.keys.push({ key: event.key, trusted: event.isTrusted }));
@@ -227,6 +229,16 @@ describe('real input', () => {
     await session.evaluate('setTimeout(() => document.getElementById("cover").remove(), 200)');
     await session.click('#under');
     expect(await session.evaluate('return seen.clicks')).toEqual([{ id: 'under', trusted: true }]);
+  });
+
+  it('clicks a disabled control once it is enabled, and a tap on one goes nowhere without hanging', async () => {
+    const session = await openPage();
+    await session.evaluate('setTimeout(() => { document.getElementById("later").disabled = false; }, 200)');
+    await session.click('#later');
+    await session.tap(60, 380);
+    await session.tap(30, 150);
+    await session.waitFor('the last tap', 'return seen.pointers.some((pointer) => pointer.y === 150)');
+    expect(await session.evaluate('return seen.clicks')).toEqual([{ id: 'later', trusted: true }]);
   });
 
   it('taps at a point of the viewport', async () => {

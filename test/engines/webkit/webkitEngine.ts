@@ -41,14 +41,17 @@ function evaluationScript(body: string, argCount: number): string {
   ].join('\n');
 }
 
+// WebKit sends no mouse events to a disabled control, so input aimed at one has nothing to wait for.
 const INPUT_WATCH = `
+if (arg2 && document.elementFromPoint(arg2.x, arg2.y)?.closest(':disabled')) return false;
 window.__webkitDriverInput = arg0;
 const listener = (event) => {
   if (!event.isTrusted) return;
   window.__webkitDriverInputSeen = arg0;
   removeEventListener(arg1, listener, true);
 };
-addEventListener(arg1, listener, true);`;
+addEventListener(arg1, listener, true);
+return true;`;
 
 const INPUT_SEEN = 'return window.__webkitDriverInput !== arg0 || window.__webkitDriverInputSeen === arg0';
 
@@ -119,11 +122,11 @@ class DriverSession implements WebKitSession {
   }
 
   async click(selector: string): Promise<void> {
-    // The element must be the one hit at its centre, so nothing covering it takes the click.
+    // The element must be enabled and the one hit at its centre, so nothing covering it takes the click.
     const point = await this.poll<Point>(
-      `${selector} to be visible and uncovered`,
+      `${selector} to be visible, enabled and uncovered`,
       `const element = document.querySelector(arg0);
-       if (!element) return null;
+       if (!element || element.matches(':disabled')) return null;
        element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
        const box = element.getBoundingClientRect();
        if (box.width === 0 || box.height === 0) return null;
@@ -137,21 +140,26 @@ class DriverSession implements WebKitSession {
   }
 
   tap(x: number, y: number): Promise<void> {
-    return this.deliver('mouseup', 'click', { x, y });
+    return this.deliver('mouseup', 'click', { x, y }, { x, y });
   }
 
   press(key: string): Promise<void> {
-    return this.deliver('keyup', 'press', { key });
+    return this.deliver('keyup', 'press', { key }, null);
   }
 
   /**
    * Sends real input and resolves once the page has seen its last event (or left for another document): the
    * engine queues input apart from scripts, so a check right after could otherwise run before the input lands.
    */
-  private async deliver(lastEvent: string, command: string, fields: Record<string, unknown>): Promise<void> {
+  private async deliver(
+    lastEvent: string,
+    command: string,
+    fields: Record<string, unknown>,
+    point: Point | null,
+  ): Promise<void> {
     const token = `${Date.now()}-${++this.inputCount}`;
-    const watching = await this.evaluate(INPUT_WATCH, token, lastEvent).then(
-      () => true,
+    const watching = await this.evaluate<boolean>(INPUT_WATCH, token, lastEvent, point).then(
+      (watch) => watch,
       // A page between documents has nowhere to watch; the input still goes.
       () => false,
     );
