@@ -17,6 +17,8 @@ const PAGE = `<!doctype html>
   <div id="cover" style="position:absolute;left:180px;top:180px;width:120px;height:80px;background:#888"></div>
   <button id="later" disabled style="position:absolute;left:20px;top:300px;width:80px;height:40px">Later</button>
   <button id="off" disabled style="position:absolute;left:20px;top:360px;width:80px;height:40px">Off</button>
+  <button id="full" style="position:absolute;left:20px;top:420px;width:80px;height:40px">Full</button>
+  <button id="export" style="position:absolute;left:20px;top:480px;width:80px;height:40px">Export</button>
   <script src="page.js"></script>
 </body></html>`;
 
@@ -35,6 +37,18 @@ input.addEventListener('change', async () => {
 for (const id of ['under', 'cover', 'later', 'off']) {
   document.getElementById(id).addEventListener('click', (event) => seen.clicks.push({ id, trusted: event.isTrusted }));
 }
+document.getElementById('full').addEventListener('click', () => {
+  document.documentElement.requestFullscreen().then(
+    () => { seen.fullscreen = 'entered'; },
+    (error) => { seen.fullscreen = error.message; },
+  );
+});
+document.getElementById('export').addEventListener('click', () => {
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(new Blob(['{"read":3}'], { type: 'application/json' }));
+  link.download = 'reading data.json';
+  link.click();
+});
 addEventListener('keydown', (event) => seen.keys.push({ key: event.key, trusted: event.isTrusted }));
 addEventListener('pointerdown', (event) =>
   seen.pointers.push({ x: event.clientX, y: event.clientY, trusted: event.isTrusted }),
@@ -172,6 +186,8 @@ describe('evaluating in the page', () => {
     await session.reload();
     expect(await session.evaluate('return window.marker ?? null')).toBeNull();
     await expect.poll(() => session.consoleLines.join('\n')).toContain('mark /index.html');
+    await session.goto(`${site.origin}/index.html#part`);
+    expect(await session.evaluate('return [location.hash, window.marker ?? null]')).toEqual(['#part', null]);
     await session.goto(`${site.origin}/page.js`);
     expect(await session.evaluate('return location.pathname')).toBe('/page.js');
   });
@@ -241,6 +257,12 @@ describe('real input', () => {
     expect(await session.evaluate('return seen.clicks')).toEqual([{ id: 'later', trusted: true }]);
   });
 
+  it('gives clicks the user activation that fullscreen asks for', async () => {
+    const session = await openPage();
+    await session.click('#full');
+    expect(await session.waitFor('the fullscreen outcome', 'return seen.fullscreen')).toBe('entered');
+  });
+
   it('taps at a point of the viewport', async () => {
     const session = await openPage();
     await session.tap(30, 150);
@@ -299,6 +321,16 @@ describe('storage', () => {
     expect(
       await session.waitFor('a controlling service worker', 'return navigator.serviceWorker.controller?.scriptURL'),
     ).toBe(`${site.origin}/sw.js`);
+  });
+});
+
+describe('downloads', () => {
+  it('saves what the page downloads in the profile', async () => {
+    const profileDir = await folder();
+    const session = await openPage({ profileDir });
+    await session.click('#export');
+    await expect.poll(() => session.downloads).toEqual([path.join(profileDir, 'downloads', 'reading data.json')]);
+    expect(await readFile(session.downloads[0]!, 'utf8')).toBe('{"read":3}');
   });
 });
 

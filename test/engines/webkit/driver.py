@@ -32,6 +32,19 @@ CONTENT_RULES = [{"trigger": {"url-filter": ".*"}, "action": {"type": "block"}}]
     {"trigger": {"url-filter": pattern}, "action": {"type": "ignore-previous-rules"}} for pattern in LOCAL_PATTERNS
 ]
 
+# Runs in the driver's own script world, unseen by the page: tells the driver when the last event of an input
+# has been dispatched. Waiting for it instead of polling the page matters: a script run between a button's press
+# and its release takes the gesture's user activation away.
+INPUT_WORLD = "driver"
+INPUT_ECHO = """
+for (const type of ['mouseup', 'keyup']) {
+  addEventListener(type, (event) => {
+    if (event.isTrusted) window.webkit.messageHandlers.input.postMessage(type);
+  }, true);
+}
+"""
+ECHO_TIMEOUT_MS = 5000
+
 # KeyboardEvent.key names whose X keysym is spelled otherwise.
 KEYSYMS = {
     "ArrowLeft": "Left",
@@ -127,7 +140,7 @@ class Driver:
         self.options = options
         self.pending_load = None
         self.file_answers = []
-        self.event_time = 1
+        self.event_time = 0
         self.pointer = (0, 0)
 
         storage = options.get("storage", "persistent")
@@ -139,6 +152,7 @@ class Driver:
                 base_data_directory=os.path.join(profile, "data"), base_cache_directory=os.path.join(profile, "cache")
             )
         context = WebKit2.WebContext(website_data_manager=data)
+        context.connect("download-started", self.on_download_started)
         locale = options.get("locale")
         if locale:
             context.set_preferred_languages([locale])
@@ -153,6 +167,19 @@ class Driver:
                 settings.set_feature_enabled(feature, storage != "safari-off")
 
         self.content = WebKit2.UserContentManager()
+        self.content.register_script_message_handler_in_world("input", INPUT_WORLD)
+        self.content.connect("script-message-received::input", self.on_input_echo)
+        self.content.add_script(
+            WebKit2.UserScript.new_for_world(
+                INPUT_ECHO,
+                WebKit2.UserContentInjectedFrames.ALL_FRAMES,
+                WebKit2.UserScriptInjectionTime.START,
+                INPUT_WORLD,
+                None,
+                None,
+            )
+        )
+        self.pending_echo = None
         self.view = WebKit2.WebView(
             web_context=context, settings=settings, user_content_manager=self.content
         )
@@ -194,6 +221,9 @@ class Driver:
     # Loads
 
     def on_load_changed(self, _view, event):
+        if event == self.WebKit2.LoadEvent.STARTED:
+            # A new document will not echo input that the old one received.
+            self.settle_echo(True)
         if event == self.WebKit2.LoadEvent.FINISHED and self.pending_load is not None:
             request_id, self.pending_load = self.pending_load, None
             send({"id": request_id, "ok": True, "value": None})
@@ -224,6 +254,67 @@ class Driver:
             send({"id": self.pending_load, "ok": False, "error": "Superseded by another load"})
         self.pending_load = request_id
 
+    def navigate(self, request_id, url):
+        current = self.view.get_uri() or ""
+        if "#" not in url or current.split("#")[0] != url.split("#")[0]:
+            self.wait_for_load(request_id)
+            self.view.load_uri(url)
+            return
+        # Within one document only the address changes: no load starts, so no load ends.
+        if current == url:
+            self.view.load_uri(url)
+            send({"id": request_id, "ok": True, "value": None})
+            return
+
+        def moved(_view, _property):
+            self.view.disconnect(handler)
+            send({"id": request_id, "ok": True, "value": None})
+
+        handler = self.view.connect("notify::uri", moved)
+        self.view.load_uri(url)
+
+    # Input echo
+
+    def expect_echo(self, request_id, event_type):
+        self.settle_echo(False)
+
+        def late():
+            if self.pending_echo and self.pending_echo[0] == request_id:
+                self.pending_echo = None
+                send({"id": request_id, "ok": False, "error": f"The page saw no trusted {event_type} for this input"})
+            return False
+
+        self.pending_echo = (request_id, event_type, self.GLib.timeout_add(ECHO_TIMEOUT_MS, late))
+
+    def on_input_echo(self, _manager, message):
+        if self.pending_echo and message.get_js_value().to_string() == self.pending_echo[1]:
+            self.settle_echo(True)
+
+    def settle_echo(self, seen):
+        if self.pending_echo is None:
+            return
+        request_id, event_type, timer = self.pending_echo
+        self.pending_echo = None
+        self.GLib.source_remove(timer)
+        if seen:
+            send({"id": request_id, "ok": True, "value": None})
+        else:
+            send({"id": request_id, "ok": False, "error": f"Superseded before the page saw {event_type}"})
+
+    # Downloads land in the profile, where a test can read them.
+
+    def on_download_started(self, _context, download):
+        folder = os.path.join(self.options["profileDir"], "downloads")
+        os.makedirs(folder, exist_ok=True)
+
+        def decide(_download, suggested):
+            download.set_destination(os.path.join(folder, os.path.basename(suggested) or "download"))
+            return True
+
+        download.connect("decide-destination", decide)
+        download.connect("finished", lambda _download: send({"event": "download", "path": download.get_destination()}))
+        download.connect("failed", lambda _download, error: send({"event": "download-failed", "error": error.message}))
+
     # File chooser
 
     def on_run_file_chooser(self, _view, request):
@@ -240,8 +331,10 @@ class Driver:
     # trusted and user activation follows.
 
     def next_time(self):
-        self.event_time += 10
-        return self.event_time
+        # The engine reads event times as the monotonic clock in milliseconds and dates user activation from them,
+        # so made-up times would make every gesture look long expired.
+        self.event_time = max(self.event_time + 1, self.GLib.get_monotonic_time() // 1000)
+        return self.event_time & 0xFFFFFFFF
 
     def seat(self):
         return self.Gdk.Display.get_default().get_default_seat()
@@ -335,19 +428,22 @@ class Driver:
         request_id = request["id"]
         command = request["command"]
         if command == "navigate":
-            self.wait_for_load(request_id)
-            self.view.load_uri(request["url"])
+            self.navigate(request_id, request["url"])
         elif command == "reload":
             self.wait_for_load(request_id)
             self.view.reload()
         elif command == "evaluate":
             self.evaluate(request_id, request["body"], request["argsJson"])
         elif command == "click":
+            # WebKit sends no mouse events to a disabled control: nothing will echo such a click.
+            if request["echo"]:
+                self.expect_echo(request_id, "mouseup")
             self.click(request["x"], request["y"])
-            send({"id": request_id, "ok": True, "value": None})
+            if not request["echo"]:
+                send({"id": request_id, "ok": True, "value": None})
         elif command == "press":
+            self.expect_echo(request_id, "keyup")
             self.press(request["key"])
-            send({"id": request_id, "ok": True, "value": None})
         elif command == "answer-file-chooser":
             self.file_answers.append(request["paths"])
             send({"id": request_id, "ok": True, "value": None})

@@ -39,6 +39,8 @@ export interface DriverChannel {
   readonly consoleLines: readonly string[];
   /** Addresses outside localhost that the page tried to open and was refused. */
   readonly refusedUrls: readonly string[];
+  /** Files the page downloaded, saved under the profile's `downloads` folder. */
+  readonly downloads: readonly string[];
   readonly processGroup: number;
   /** `message` followed by the last console lines, for failures that the page may explain. */
   explain(message: string): Error;
@@ -73,6 +75,7 @@ export async function startDriver(options: object): Promise<StartedChannel> {
 class ProcessChannel implements DriverChannel {
   readonly consoleLines: string[] = [];
   readonly refusedUrls: string[] = [];
+  readonly downloads: string[] = [];
   readonly processGroup: number;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -177,6 +180,7 @@ class ProcessChannel implements DriverChannel {
 
   private onEvent(event: DriverEvent): void {
     if (event.event === 'refused') this.refusedUrls.push(String(event.url));
+    if (event.event === 'download') this.downloads.push(String(event.path));
     if (event.event !== 'ready') this.consoleLines.push(`[driver] ${JSON.stringify(event)}`);
     for (const waiter of [...this.eventWaiters]) waiter(event);
   }

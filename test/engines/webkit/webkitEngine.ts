@@ -3,7 +3,7 @@ import { type DriverChannel, startDriver } from './driverChannel';
 
 const LOAD_TIMEOUT_MS = 30_000;
 const EVALUATE_TIMEOUT_MS = 30_000;
-const INPUT_TIMEOUT_MS = 5_000;
+const INPUT_TIMEOUT_MS = 10_000;
 const WAIT_TIMEOUT_MS = 15_000;
 const POLL_INTERVAL_MS = 50;
 const DEFAULT_VIEWPORT = { width: 1280, height: 800 };
@@ -12,6 +12,8 @@ const DEFAULT_VIEWPORT = { width: 1280, height: 800 };
 export interface WebKitSession extends EngineSession {
   readonly consoleLines: readonly string[];
   readonly refusedUrls: readonly string[];
+  /** Files the page downloaded (its exports), saved under `profileDir/downloads`. */
+  readonly downloads: readonly string[];
   /** The driver's process group: the driver, its display server and the engine's processes. */
   readonly processGroup: number;
   /** Seconds the driver took from its start to a window ready for the first page. */
@@ -41,19 +43,8 @@ function evaluationScript(body: string, argCount: number): string {
   ].join('\n');
 }
 
-// WebKit sends no mouse events to a disabled control, so input aimed at one has nothing to wait for.
-const INPUT_WATCH = `
-if (arg2 && document.elementFromPoint(arg2.x, arg2.y)?.closest(':disabled')) return false;
-window.__webkitDriverInput = arg0;
-const listener = (event) => {
-  if (!event.isTrusted) return;
-  window.__webkitDriverInputSeen = arg0;
-  removeEventListener(arg1, listener, true);
-};
-addEventListener(arg1, listener, true);
-return true;`;
-
-const INPUT_SEEN = 'return window.__webkitDriverInput !== arg0 || window.__webkitDriverInputSeen === arg0';
+// WebKit sends no mouse events to a disabled control, so a click there has no echo to wait for.
+const HITS_DISABLED = 'return Boolean(document.elementFromPoint(arg0, arg1)?.closest(":disabled"))';
 
 interface Point {
   x: number;
@@ -63,7 +54,6 @@ interface Point {
 class DriverSession implements WebKitSession {
   readonly engine = 'webkit' as const;
   private closed = false;
-  private inputCount = 0;
 
   constructor(
     private readonly channel: DriverChannel,
@@ -76,6 +66,10 @@ class DriverSession implements WebKitSession {
 
   get refusedUrls(): readonly string[] {
     return this.channel.refusedUrls;
+  }
+
+  get downloads(): readonly string[] {
+    return this.channel.downloads;
   }
 
   get processGroup(): number {
@@ -139,38 +133,14 @@ class DriverSession implements WebKitSession {
     await this.tap(point.x, point.y);
   }
 
-  tap(x: number, y: number): Promise<void> {
-    return this.deliver('mouseup', 'click', { x, y }, { x, y });
+  /** Resolves once the page has dispatched the click (the driver waits for its echo), or left the document. */
+  async tap(x: number, y: number): Promise<void> {
+    const disabled = await this.evaluate<boolean>(HITS_DISABLED, x, y).catch(() => false);
+    await this.channel.request('click', { x, y, echo: !disabled }, INPUT_TIMEOUT_MS);
   }
 
-  press(key: string): Promise<void> {
-    return this.deliver('keyup', 'press', { key }, null);
-  }
-
-  /**
-   * Sends real input and resolves once the page has seen its last event (or left for another document): the
-   * engine queues input apart from scripts, so a check right after could otherwise run before the input lands.
-   */
-  private async deliver(
-    lastEvent: string,
-    command: string,
-    fields: Record<string, unknown>,
-    point: Point | null,
-  ): Promise<void> {
-    const token = `${Date.now()}-${++this.inputCount}`;
-    const watching = await this.evaluate<boolean>(INPUT_WATCH, token, lastEvent, point).then(
-      (watch) => watch,
-      // A page between documents has nowhere to watch; the input still goes.
-      () => false,
-    );
-    await this.channel.request(command, fields, INPUT_TIMEOUT_MS);
-    if (watching)
-      await this.poll(
-        `the page to receive ${command} ${JSON.stringify(fields)}`,
-        INPUT_SEEN,
-        [token],
-        INPUT_TIMEOUT_MS,
-      );
+  async press(key: string): Promise<void> {
+    await this.channel.request('press', { key }, INPUT_TIMEOUT_MS);
   }
 
   async answerNextFileChooser(paths: string[]): Promise<void> {
