@@ -171,6 +171,15 @@ describe('evaluating in the page', () => {
     );
   });
 
+  it("answers the page's own dialogs instead of waiting for a person, and reports them", async () => {
+    const session = await openPage();
+    expect(await session.evaluate('alert("加载失败"); return [confirm("leave?"), prompt("name?", "默认")]')).toEqual([
+      true,
+      '默认',
+    ]);
+    expect(session.consoleLines.join('\n')).toContain('"message":"加载失败"');
+  });
+
   it('waits for a condition, and names what it waited for when it never comes', async () => {
     const session = await openPage();
     await session.evaluate('setTimeout(() => { window.late = 7; }, 100)');
@@ -195,17 +204,17 @@ describe('evaluating in the page', () => {
 
 describe('the window', () => {
   it('has the language and size asked for, and screenshots at that size', async () => {
-    const session = await openPage({ locale: 'zh-CN', viewport: { width: 600, height: 700 } });
+    const session = await openPage({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
     expect(await session.evaluate('return [navigator.languages[0], innerWidth, innerHeight]')).toEqual([
       'zh-CN',
-      600,
-      700,
+      390,
+      844,
     ]);
     const shot = path.join(await folder(), 'shot.png');
     await session.screenshot(shot);
     const png = await readFile(shot);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([600, 700]);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([390, 844]);
   });
 });
 

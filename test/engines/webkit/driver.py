@@ -188,6 +188,7 @@ class Driver:
         self.view.connect("decide-policy", self.on_decide_policy)
         self.view.connect("run-file-chooser", self.on_run_file_chooser)
         self.view.connect("web-process-terminated", self.on_web_process_terminated)
+        self.view.connect("script-dialog", self.on_script_dialog)
         self.view.connect("permission-request", lambda _view, request: request.deny() or True)
 
         viewport = options.get("viewport") or {"width": 1280, "height": 800}
@@ -272,6 +273,17 @@ class Driver:
 
         handler = self.view.connect("notify::uri", moved)
         self.view.load_uri(url)
+
+    def on_script_dialog(self, _view, dialog):
+        # The engine's own dialogs would wait for a person; they are answered at once and reported instead.
+        kinds = self.WebKit2.ScriptDialogType
+        kind = dialog.get_dialog_type()
+        send({"event": "dialog", "type": kind.value_nick, "message": dialog.get_message()})
+        if kind in (kinds.CONFIRM, kinds.BEFORE_UNLOAD_CONFIRM):
+            dialog.confirm_set_confirmed(True)
+        elif kind == kinds.PROMPT:
+            dialog.prompt_set_text(dialog.prompt_get_default_text() or "")
+        return True
 
     # Input echo
 
