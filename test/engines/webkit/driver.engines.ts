@@ -358,20 +358,29 @@ describe('the driver itself', () => {
 
   afterAll(() => new Promise<void>((resolve) => foreign.close(() => resolve())));
 
-  it('lets nothing leave localhost', async () => {
+  it('lets nothing leave localhost, not even behind a user name that reads as localhost', async () => {
     const session = await openPage();
-    const elsewhere = `http://127.0.0.2:${(foreign.address() as AddressInfo).port}`;
+    const port = (foreign.address() as AddressInfo).port;
+    const elsewhere = `http://127.0.0.2:${port}`;
+    const disguised = `http://localhost:${port}@127.0.0.2:${port}`;
     const fetched = await session.evaluate<string>(
       'return fetch(arg0 + "/fetched").then(() => "fetched", (error) => "blocked: " + error.name)',
       elsewhere,
     );
     expect(fetched).toMatch(/^blocked/);
-    await session.evaluate(
-      'const image = new Image(); image.src = arg0 + "/image.png"; document.body.append(image)',
-      elsewhere,
-    );
-    await session.evaluate('location.href = arg0 + "/page"', elsewhere);
-    await expect.poll(() => session.refusedUrls).toEqual([`${elsewhere}/page`]);
+    for (const origin of [elsewhere, disguised]) {
+      const image = await session.evaluate(
+        `const image = new Image();
+         const outcome = new Promise((resolve) => { image.onload = () => resolve('loaded'); image.onerror = () => resolve('failed'); });
+         image.src = arg0 + '/image.png';
+         return await outcome;`,
+        origin,
+      );
+      expect(image).toBe('failed');
+    }
+    await session.evaluate('location.href = arg0 + "/first"', disguised);
+    await session.evaluate('location.href = arg0 + "/second"', elsewhere);
+    await expect.poll(() => session.refusedUrls.map((url) => new URL(url).pathname)).toEqual(['/first', '/second']);
     expect(await session.evaluate('return location.pathname')).toBe('/index.html');
     expect(foreignHits).toEqual([]);
   });

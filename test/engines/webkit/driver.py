@@ -13,6 +13,7 @@ import subprocess
 import sys
 import time
 import traceback
+from urllib.parse import urlsplit
 
 SAFARI_STORAGE_FEATURES = (
     "FileSystem",
@@ -21,12 +22,16 @@ SAFARI_STORAGE_FEATURES = (
     "StorageAPI",
     "StorageAPIEstimate",
 )
-LOCAL_HOSTS = ("localhost", "127.0.0.1", "[::1]")
+LOCAL_HOSTS = ("localhost", "127.0.0.1", "::1")
 INERT_SCHEMES = ("about:", "blob:", "data:")
 
 # Every load outside localhost is blocked; the later rules lift the block for localhost and inert schemes (the
 # rule language has no alternation, hence one rule each).
-LOCAL_PATTERNS = ["^https?://localhost[:/]", "^https?://127\\.0\\.0\\.1[:/]", "^https?://\\[::1\\][:/]"]
+LOCAL_PATTERNS = [
+    "^https?://localhost(:[0-9]+)?/",
+    "^https?://127\\.0\\.0\\.1(:[0-9]+)?/",
+    "^https?://\\[::1\\](:[0-9]+)?/",
+]
 LOCAL_PATTERNS += ["^" + scheme for scheme in INERT_SCHEMES]
 CONTENT_RULES = [{"trigger": {"url-filter": ".*"}, "action": {"type": "block"}}] + [
     {"trigger": {"url-filter": pattern}, "action": {"type": "ignore-previous-rules"}} for pattern in LOCAL_PATTERNS
@@ -125,11 +130,9 @@ def reap_all(window, display, grace_seconds):
 def is_allowed(uri):
     if uri.startswith(INERT_SCHEMES):
         return True
-    for scheme in ("http://", "https://"):
-        if uri.startswith(scheme):
-            rest = uri[len(scheme) :]
-            return any(rest == host or rest.startswith((host + ":", host + "/")) for host in LOCAL_HOSTS)
-    return False
+    parts = urlsplit(uri)
+    # A user name before the host ("http://localhost@elsewhere/") must not pass for localhost.
+    return parts.scheme in ("http", "https") and "@" not in parts.netloc and parts.hostname in LOCAL_HOSTS
 
 
 class Driver:
@@ -141,7 +144,6 @@ class Driver:
         self.pending_load = None
         self.file_answers = []
         self.event_time = 0
-        self.pointer = (0, 0)
 
         storage = options.get("storage", "persistent")
         profile = options["profileDir"]
