@@ -48,7 +48,8 @@ for (const type of ['mouseup', 'keyup']) {
   }, true);
 }
 """
-ECHO_TIMEOUT_MS = 5000
+# A busy page (a large import, a PDF page drawing) may take a while to dispatch input.
+ECHO_TIMEOUT_MS = 15000
 
 # KeyboardEvent.key names whose X keysym is spelled otherwise.
 KEYSYMS = {

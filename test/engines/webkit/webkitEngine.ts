@@ -3,7 +3,7 @@ import { type DriverChannel, startDriver } from './driverChannel';
 
 const LOAD_TIMEOUT_MS = 30_000;
 const EVALUATE_TIMEOUT_MS = 30_000;
-const INPUT_TIMEOUT_MS = 10_000;
+const INPUT_TIMEOUT_MS = 20_000;
 const WAIT_TIMEOUT_MS = 15_000;
 const POLL_INTERVAL_MS = 50;
 const DEFAULT_VIEWPORT = { width: 1280, height: 800 };
