@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type StaticSite, staticSite } from '../../e2e/staticSite';
 import type { LaunchOptions } from '../engine';
+import { DRIVER, PYTHON } from './driverChannel';
 import { launchWebKitSession, type WebKitSession } from './webkitEngine';
 
 const PAGE = `<!doctype html>
@@ -107,6 +109,9 @@ try {
   return 'refused: ' + error.name;
 }`;
 
+// A loaded machine is slow to start and end processes; a condition gets this long before a poll fails.
+const POLL = { timeout: 15_000 };
+
 let site: StaticSite;
 let siteRoot: string;
 const sessions: WebKitSession[] = [];
@@ -194,7 +199,7 @@ describe('evaluating in the page', () => {
     await session.evaluate('window.marker = 1; console.log("mark " + location.pathname)');
     await session.reload();
     expect(await session.evaluate('return window.marker ?? null')).toBeNull();
-    await expect.poll(() => session.consoleLines.join('\n')).toContain('mark /index.html');
+    await expect.poll(() => session.consoleLines.join('\n'), POLL).toContain('mark /index.html');
     await session.goto(`${site.origin}/index.html#part`);
     expect(await session.evaluate('return [location.hash, window.marker ?? null]')).toEqual(['#part', null]);
     await session.goto(`${site.origin}/page.js`);
@@ -238,7 +243,7 @@ describe('real input', () => {
   it('cancels a file chooser that nothing was queued for', async () => {
     const session = await openPage();
     await session.click('#pick');
-    await expect.poll(() => session.consoleLines.join('\n')).toContain('"answered":false');
+    await expect.poll(() => session.consoleLines.join('\n'), POLL).toContain('"answered":false');
     const files = await folder();
     const file = path.join(files, 'later.epub');
     await writeFile(file, Uint8Array.from([80, 75]));
@@ -338,7 +343,7 @@ describe('downloads', () => {
     const profileDir = await folder();
     const session = await openPage({ profileDir });
     await session.click('#export');
-    await expect.poll(() => session.downloads).toEqual([path.join(profileDir, 'downloads', 'reading data.json')]);
+    await expect.poll(() => session.downloads, POLL).toEqual([path.join(profileDir, 'downloads', 'reading data.json')]);
     expect(await readFile(session.downloads[0]!, 'utf8')).toBe('{"read":3}');
   });
 });
@@ -380,9 +385,28 @@ describe('the driver itself', () => {
     }
     await session.evaluate('location.href = arg0 + "/first"', disguised);
     await session.evaluate('location.href = arg0 + "/second"', elsewhere);
-    await expect.poll(() => session.refusedUrls.map((url) => new URL(url).pathname)).toEqual(['/first', '/second']);
+    await expect
+      .poll(() => session.refusedUrls.map((url) => new URL(url).pathname), POLL)
+      .toEqual(['/first', '/second']);
     expect(await session.evaluate('return location.pathname')).toBe('/index.html');
     expect(foreignHits).toEqual([]);
+  });
+
+  it('ends by itself, with all it started, when whatever drove it goes away', async () => {
+    const driver = spawn(PYTHON, [DRIVER, JSON.stringify({ profileDir: await folder() })], {
+      detached: true,
+      stdio: ['pipe', 'pipe', 'ignore'],
+    });
+    await new Promise<void>((resolve, reject) => {
+      driver.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('"ready"') && resolve());
+      driver.once('exit', () => reject(new Error('the driver exited before it was ready')));
+    });
+    try {
+      driver.stdin.end();
+      await expect.poll(() => processGroupAlive(driver.pid!), POLL).toBe(false);
+    } finally {
+      if (processGroupAlive(driver.pid!)) process.kill(-driver.pid!, 'SIGKILL');
+    }
   });
 
   it('ends every process it started when closed', async () => {
@@ -390,6 +414,6 @@ describe('the driver itself', () => {
     expect(processGroupAlive(session.processGroup)).toBe(true);
     console.info(`WebKit driver ready in ${session.startSeconds.toFixed(2)} s`);
     await session.close();
-    await expect.poll(() => processGroupAlive(session.processGroup)).toBe(false);
+    await expect.poll(() => processGroupAlive(session.processGroup), POLL).toBe(false);
   });
 });

@@ -6,8 +6,8 @@ import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 // Debian's interpreter: it is the one with gi and the WebKit2 typelib; the one on PATH may be another build.
-const PYTHON = '/usr/bin/python3';
-const DRIVER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'driver.py');
+export const PYTHON = '/usr/bin/python3';
+export const DRIVER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'driver.py');
 const PACKAGES = 'gir1.2-webkit2-4.1 python3-gi python3-gi-cairo xvfb';
 const START_TIMEOUT_MS = 30_000;
 const EXIT_TIMEOUT_MS = 5_000;
