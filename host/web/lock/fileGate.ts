@@ -16,24 +16,34 @@ async function worker(): Promise<ServiceWorker | undefined> {
   return registration?.active ?? undefined;
 }
 
+async function send(state: FileGateState): Promise<void> {
+  const target = await worker();
+  if (!target) return;
+  const { port1, port2 } = new MessageChannel();
+  await new Promise<void>((resolve) => {
+    const finish = () => {
+      clearTimeout(timer);
+      port1.close();
+      resolve();
+    };
+    const timer = setTimeout(finish, ANSWER_TIMEOUT_MS);
+    port1.onmessage = finish;
+    const message: FileGateMessage = { type: FILE_GATE_MESSAGE, state };
+    target.postMessage(message, [port2]);
+  });
+}
+
 export function serviceWorkerFileGate(): FileGate {
+  if (!('serviceWorker' in navigator)) return { tell: async () => undefined };
+  let last: FileGateState | undefined;
+  // A worker that takes the page over later (the first install, an update) hears where the page stands.
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (last) void send(last);
+  });
   return {
-    async tell(state) {
-      if (!('serviceWorker' in navigator)) return;
-      const target = await worker();
-      if (!target) return;
-      const { port1, port2 } = new MessageChannel();
-      await new Promise<void>((resolve) => {
-        const finish = () => {
-          clearTimeout(timer);
-          port1.close();
-          resolve();
-        };
-        const timer = setTimeout(finish, ANSWER_TIMEOUT_MS);
-        port1.onmessage = finish;
-        const message: FileGateMessage = { type: FILE_GATE_MESSAGE, state };
-        target.postMessage(message, [port2]);
-      });
+    tell(state) {
+      last = state;
+      return send(state);
     },
   };
 }
