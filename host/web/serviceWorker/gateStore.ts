@@ -8,6 +8,14 @@ const KEY = 'file-gate';
 
 export function indexedDbGateStore(factory: IDBFactory = indexedDB): GateStore {
   let opening: Promise<IDBDatabase> | undefined;
+  let exists = false;
+  // Reading must not make the database: until a page speaks, the worker keeps nothing of its own in storage.
+  const missing = async () => {
+    if (exists || typeof factory.databases !== 'function') return false;
+    const names = (await factory.databases()).map((info) => info.name);
+    exists = names.includes(DB_NAME);
+    return !exists;
+  };
   const database = () => {
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = factory.open(DB_NAME, 1);
@@ -34,6 +42,7 @@ export function indexedDbGateStore(factory: IDBFactory = indexedDB): GateStore {
 
   return {
     read: async () => {
+      if (await missing()) return undefined;
       const value = (await run('readonly', (store) => store.get(KEY))) as unknown;
       if (value === undefined) return undefined;
       // A record that is not ours to read says nothing about who was verified: nobody is.
@@ -41,6 +50,7 @@ export function indexedDbGateStore(factory: IDBFactory = indexedDB): GateStore {
     },
     write: async (record) => {
       await run('readwrite', (store) => store.put(record, KEY));
+      exists = true;
     },
   };
 }
