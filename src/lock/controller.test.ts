@@ -298,6 +298,7 @@ describe('enable', () => {
       'no-passcode',
       { authenticate: [{ ok: false, reason: 'no-authenticator' }] },
     ],
+    ['a check of the device that failed', 'save-failed', { authenticate: [{ ok: false, reason: 'check-failed' }] }],
     ['a refused availability', 'save-failed', { availability: refused() }],
     ['a refused authentication', 'save-failed', { authenticate: [refused()] }],
   ] satisfies [string, string, Parameters<typeof setUp>[0]][])(

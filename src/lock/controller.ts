@@ -63,6 +63,8 @@ function turnOnError(reason: string): LockError {
   if (reason === 'failed') return 'failed';
   // The device lost its screen lock between the availability check and the prompt.
   if (reason === 'no-authenticator') return 'no-passcode';
+  // Asking the device failed, as a refused call does.
+  if (reason === CHECK_FAILED) return 'save-failed';
   return '';
 }
 
