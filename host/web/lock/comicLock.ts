@@ -198,8 +198,14 @@ export function webComicLock(environment: LockEnvironment = browserEnvironment()
     return verified ? 'gone' : 'failed';
   }
 
-  /** The lock switches itself off only once the owner was verified, never on a credential merely missing. */
-  async function ownerVerifiedWithoutPasskey(id: Uint8Array<ArrayBuffer> | undefined, reason: string) {
+  /**
+   * The unlock's answer when checking the passkey ends it, undefined when the passkey is still there. The lock
+   * switches itself off ("unavailable") only once the owner was verified, never on a credential merely missing.
+   */
+  async function checkPasskey(
+    id: Uint8Array<ArrayBuffer> | undefined,
+    reason: string,
+  ): Promise<AuthenticationResult | undefined> {
     const probe = await probeStoredPasskey(id, reason);
     if (probe === 'gone') return UNAVAILABLE;
     if (probe === 'cancel') return CANCELLED;
@@ -209,9 +215,9 @@ export function webComicLock(environment: LockEnvironment = browserEnvironment()
 
   async function unlock(reason: string): Promise<AuthenticationResult> {
     const id = credentialIdFrom(environment.credentialStore.get());
-    if (!id) return (await ownerVerifiedWithoutPasskey(undefined, reason)) ?? FAILED;
+    if (!id) return (await checkPasskey(undefined, reason)) ?? FAILED;
     if (cancelsInARow >= CANCELS_BEFORE_PROBE) {
-      const ended = await ownerVerifiedWithoutPasskey(id, reason);
+      const ended = await checkPasskey(id, reason);
       if (ended) {
         if (ended === UNAVAILABLE) cancelsInARow = 0;
         return ended;
