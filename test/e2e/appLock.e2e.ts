@@ -389,6 +389,12 @@ describe('app lock with a platform authenticator', () => {
     await setPageHidden(page, true);
     await expect.poll(() => shows(page)).toBe(false);
     expect(await shows(beside)).toBe(true);
+
+    // A worker started afresh goes by what the pages last told the one before it.
+    const workers = await page.context().newCDPSession(page);
+    await workers.send('ServiceWorker.enable');
+    await workers.send('ServiceWorker.stopAllWorkers');
+    expect([await shows(page), await shows(beside)]).toEqual([false, true]);
   });
 
   it('switches a lock whose stored credential is damaged off only once the device verified its owner', async () => {
