@@ -44,6 +44,11 @@ const PROMPT_RECORDER = `
         throw error;
       }
     };
+    // With "holdPrompt" set, the next page's first prompt waits until the test lets it go on.
+    const held = sessionStorage.getItem('holdPrompt')
+      ? new Promise((resolve) => (window.__releasePrompt = resolve))
+      : undefined;
+    sessionStorage.removeItem('holdPrompt');
     container.get = async (options) => {
       window.__prompts.push({
         kind: 'get',
@@ -51,6 +56,7 @@ const PROMPT_RECORDER = `
         cover: !!document.querySelector('.host-privacy-cover'),
         framesSinceShown: window.__framesSinceShown,
       });
+      if (held) await held;
       const credential = await get(options);
       if (!window.__dropUserVerified) return credential;
       const data = new Uint8Array(credential.response.authenticatorData.slice(0));
@@ -354,17 +360,22 @@ describe('app lock with a platform authenticator', () => {
         cover,
       );
     expect(await shows(page)).toBe(true);
-    // A reload is a new page to the worker: locked until its own start prompt verifies the owner.
+    // A reload is a new page to the worker: what it asks for behind its lock screen waits for its start prompt.
+    await page.evaluate(() => sessionStorage.setItem('holdPrompt', '1'));
     await page.reload();
-    await overlay(page).waitFor();
-    await expect.poll(() => overlay(page).count()).toBe(0);
-    expect(await shows(page)).toBe(true);
+    await expect.poll(async () => (await prompts(page)).length).toBe(1);
+    const shownOnceUnlocked = shows(page);
+    await page.evaluate(() => (window as unknown as { __releasePrompt: () => void }).__releasePrompt());
+    expect(await shownOnceUnlocked).toBe(true);
+    expect(await overlay(page).count()).toBe(0);
 
     // The new tab's device holds the passkey but fails to verify: its start prompt ends and the overlay stays.
     const beside = await page.context().newPage();
     const besideAuthenticator = await addAuthenticator(beside, false);
     await givePasskeys(besideAuthenticator, await passkeysOf(authenticator));
+    await beside.addInitScript(PROMPT_RECORDER);
     await beside.goto(APP_ORIGIN);
+    await expect.poll(async () => (await prompts(beside)).length).toBe(1);
     await overlay(beside).getByRole('button', { name: '解锁', disabled: false }).waitFor();
     expect(await shows(beside)).toBe(false);
     expect(await shows(page)).toBe(true);

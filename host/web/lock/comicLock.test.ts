@@ -350,7 +350,7 @@ describe('web lock: what the service worker is told', () => {
         await setup.lock.authenticate({ reason: 'x', purpose: 'unlock' });
         setup.hide();
       },
-      ['locked', 'verifying', 'locked', 'verifying', 'unlocked', 'locked'],
+      ['verifying', 'verifying', 'locked', 'verifying', 'unlocked', 'locked'],
       true,
     ],
     [
@@ -369,7 +369,7 @@ describe('web lock: what the service worker is told', () => {
         await setup.lock.setPrivacyCover({ enabled: true });
         await setup.lock.authenticate({ reason: 'x', purpose: 'unlock' });
       },
-      ['locked', 'locked'],
+      ['verifying', 'locked'],
       false,
     ],
     [

@@ -277,7 +277,8 @@ export function webComicLock(environment: LockEnvironment = browserEnvironment()
       cover.setEnabled(enabled);
       coverOn = enabled;
       if (enabled) {
-        await tellFiles(verified ? 'unlocked' : 'locked');
+        // Covered before it was verified, the page is starting locked and its prompt comes next.
+        await tellFiles(verified ? 'unlocked' : 'verifying');
         return;
       }
       await tellFiles('off');

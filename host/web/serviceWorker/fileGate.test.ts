@@ -73,17 +73,23 @@ describe('file gate', () => {
       expect([client, await gate.verdict(client)]).toEqual([client, verdict]);
   });
 
-  it('holds a page’s files while its prompt runs and answers them as the prompt ends', async () => {
+  it('holds what a page asks for while it is verifying, and serves it only once the page is unlocked', async () => {
     const gate = await told(memoryStore(), [
       ['a', 'verifying'],
       ['b', 'verifying'],
     ]);
-    const forA = gate.verdict('a');
-    const forB = gate.verdict('b');
-    await gate.learn('a', 'unlocked');
+    const answered: string[] = [];
+    const ask = (client: string) => gate.verdict(client).then((verdict) => answered.push(`${client} ${verdict}`));
+    const asked = [ask('a'), ask('b')];
     await gate.learn('b', 'locked');
-    expect(await forA).toBe('serve');
-    expect(await forB).toBe('refuse');
+    // Asked after its prompt failed, the page is refused at once; what it asked before stays held.
+    expect(await gate.verdict('b')).toBe('refuse');
+    await gate.learn('a', 'unlocked');
+    await asked[0];
+    expect(answered).toEqual(['a serve']);
+    await gate.learn('b', 'unlocked');
+    await Promise.all(asked);
+    expect(answered).toEqual(['a serve', 'b serve']);
   });
 
   it('starts locked after a restart: a new worker reads what the pages last said', async () => {

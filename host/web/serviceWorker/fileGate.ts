@@ -16,7 +16,10 @@ export type Verdict = 'serve' | 'refuse';
 export interface FileGate {
   /** Takes in what a page said about itself. */
   learn(clientId: string, state: FileGateState): Promise<void>;
-  /** Whether a file may go to this page; a page whose prompt is running gets its answer once the prompt ends. */
+  /**
+   * Whether a file may go to this page. A page whose prompt is running gets its files once it is unlocked: they
+   * are what its library asked for behind the lock screen, and stay held (never served) while it stays locked.
+   */
   verdict(clientId: string): Promise<Verdict>;
 }
 
@@ -65,10 +68,9 @@ export function createFileGate(store: GateStore, liveClients: () => Promise<read
 
   function wake(record: GateRecord) {
     for (const [clientId, resolvers] of waiting) {
-      const verdict = decide(record, clientId);
-      if (verdict === 'wait') continue;
+      if (decide(record, clientId) !== 'serve') continue;
       waiting.delete(clientId);
-      for (const resolve of resolvers) resolve(verdict);
+      for (const resolve of resolvers) resolve('serve');
     }
   }
 

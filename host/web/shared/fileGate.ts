@@ -1,7 +1,8 @@
 /**
  * What a page tells the service worker about its lock, so that stored files are served only to a page whose
- * owner was verified. "locked": the overlay is up; "verifying": a prompt is running, so its pictures wait for the
- * answer; "unlocked": verified; "off": the lock is switched off and every page is served.
+ * owner was verified. "locked": the overlay is up and nothing is served; "verifying": a prompt is coming or
+ * running, so what the page asks for waits until it is unlocked; "unlocked": verified; "off": the lock is
+ * switched off and every page is served.
  */
 export type FileGateState = 'off' | 'locked' | 'verifying' | 'unlocked';
 
