@@ -86,6 +86,8 @@ export function createFileGate(store: GateStore, liveClients: () => Promise<read
         learned += 1;
         wake(next);
       });
+      // One word that could not be taken in must not stop the worker from hearing the next.
+      learning = learning.catch((error: unknown) => console.warn('Lock state not taken in', error));
       return learning;
     },
 
