@@ -64,15 +64,16 @@ export function readStore<T = Record<string, unknown>>(session: EngineSession, s
   );
 }
 
-/** Writes records directly, for state the app reads when a screen opens. */
-export function putRecords(session: EngineSession, store: string, records: unknown[]): Promise<void> {
+/** Runs `change` (JavaScript over `store`, the table, and `records`) in one read-write transaction. */
+function changeStore(session: EngineSession, store: string, change: string, records: unknown[] = []): Promise<void> {
   return session.evaluate<void>(
     `${OPEN_DATABASE}
     const db = await open();
     try {
       await new Promise((resolve, reject) => {
         const tx = db.transaction(arg0, 'readwrite');
-        for (const value of arg1) tx.objectStore(arg0).put(value);
+        const [store, records] = [tx.objectStore(arg0), arg1];
+        ${change}
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
@@ -84,24 +85,13 @@ export function putRecords(session: EngineSession, store: string, records: unkno
   );
 }
 
+/** Writes records directly, for state the app reads when a screen opens. */
+export const putRecords = (session: EngineSession, store: string, records: unknown[]): Promise<void> =>
+  changeStore(session, store, 'for (const value of records) store.put(value);', records);
+
 /** Empties one table, as a lost or cleared device would have it. */
-export function clearStore(session: EngineSession, store: string): Promise<void> {
-  return session.evaluate<void>(
-    `${OPEN_DATABASE}
-    const db = await open();
-    try {
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction(arg0, 'readwrite');
-        tx.objectStore(arg0).clear();
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-    } finally {
-      db.close();
-    }`,
-    store,
-  );
-}
+export const clearStore = (session: EngineSession, store: string): Promise<void> =>
+  changeStore(session, store, 'store.clear();');
 
 /** The library is on screen and its database open at the version the app creates. */
 export async function libraryShown(session: EngineSession): Promise<void> {
