@@ -27,9 +27,20 @@ const FIND_NAMED = `
   return '[data-journey="' + mark + '"]';
 `;
 
+// True once the element's box is where the previous poll found it: a bar sliding in or a row arriving above has
+// moved it otherwise, and a click aimed at the old place would miss.
+const SETTLED = `
+  const box = document.querySelector(arg0)?.getBoundingClientRect();
+  const where = box ? [box.left, box.top, box.width, box.height].join() : '';
+  const settled = where !== '' && window.__lastBox === where;
+  window.__lastBox = where;
+  return settled;
+`;
+
 /** Waits for a visible, enabled element of `css` named `name`, and clicks it. */
 export async function clickNamed(session: EngineSession, css: string, name: string): Promise<void> {
   const selector = await session.waitFor<string>(`${css} named “${name}”`, bound(FIND_NAMED, css, name));
+  await session.waitFor(`${css} named “${name}” to stay in place`, bound(SETTLED, selector));
   await session.click(selector);
 }
 
@@ -126,17 +137,48 @@ export async function pagesShown(session: EngineSession, pages: number[]): Promi
  * the click to that page's first frame, timed in the page so the driver's polling does not count.
  */
 export async function openFromShelf(session: EngineSession, title: string): Promise<number> {
-  await session.evaluate(`
-    const started = performance.now();
-    window.__firstPage = undefined;
-    const look = () => {
-      const shown = (() => {${SHOWN_PAGES}})();
-      if (shown.length > 0) window.__firstPage = Math.max(1, Math.round(performance.now() - started));
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);`);
-  await clickNamed(session, '.shelf-cover-button', `阅读《${title}》`);
-  return session.waitFor<number>(`the first drawn page of ${title}`, `return window.__firstPage;`);
+  // A row that arrives late (continue reading) can move the shelf between aiming and clicking; a click that
+  // provably missed because its cover moved is aimed again. Keys cannot stand in: headless Firefox does not
+  // turn Enter on a button into a click.
+  for (let aim = 0; aim < 3; aim += 1) {
+    const cover = await session.waitFor<string>(
+      `the cover of ${title}`,
+      bound(FIND_NAMED, '.shelf-cover-button', `阅读《${title}》`),
+    );
+    await session.waitFor(`the cover of ${title} to stay in place`, bound(SETTLED, cover));
+    await session.evaluate(
+      `const started = performance.now();
+       const box = document.querySelector(arg0).getBoundingClientRect();
+       window.__aimedAt = [box.left, box.top].join();
+       window.__firstPage = undefined;
+       const look = () => {
+         const shown = (() => {${SHOWN_PAGES}})();
+         if (shown.length > 0) window.__firstPage = Math.max(1, Math.round(performance.now() - started));
+         else requestAnimationFrame(look);
+       };
+       requestAnimationFrame(look);`,
+      cover,
+    );
+    await session.click(cover);
+    const outcome = await session.waitFor<string>(
+      `the reader to open ${title}`,
+      `if (document.querySelector('.comic-reader')) return 'opened';
+       const box = document.querySelector(${JSON.stringify(cover)})?.getBoundingClientRect();
+       return box && [box.left, box.top].join() !== window.__aimedAt ? 'moved' : '';`,
+    );
+    if (outcome === 'opened') break;
+  }
+  try {
+    return await session.waitFor<number>(`the first drawn page of ${title}`, `return window.__firstPage;`);
+  } catch (error) {
+    // What the reader shows instead (a failure panel, a spinner) is what the fault report needs.
+    const shown = await session
+      .evaluate<string>(`return document.querySelector('.comic-reader')?.innerText ?? document.body.innerText;`)
+      .catch(() => 'nothing readable');
+    throw new Error(`${String(error)}\nThe screen showed: ${shown.replace(/\s+/g, ' ').slice(0, 400)}`, {
+      cause: error,
+    });
+  }
 }
 
 /** The reader's bars, brought up by the key the reader gives them. */

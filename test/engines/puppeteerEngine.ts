@@ -205,6 +205,8 @@ async function launchWith(engine: EngineName, launch: PuppeteerLaunch, options: 
     const context =
       engine === 'chromium' && options.storage === 'private' ? await browser.createBrowserContext() : undefined;
     const page = context ? await context.newPage() : ((await browser.pages())[0] ?? (await browser.newPage()));
+    // A window without focus gets key events but not their default actions (Enter on a button clicks nothing).
+    await page.bringToFront();
     return new PuppeteerSession(engine, browser, page);
   } catch (error) {
     await browser.close();
