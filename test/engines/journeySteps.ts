@@ -40,7 +40,15 @@ const SETTLED = `
 /** Waits for a visible, enabled element of `css` named `name`, and clicks it. */
 export async function clickNamed(session: EngineSession, css: string, name: string): Promise<void> {
   const selector = await session.waitFor<string>(`${css} named “${name}”`, bound(FIND_NAMED, css, name));
-  await session.waitFor(`${css} named “${name}” to stay in place`, bound(SETTLED, selector));
+  await clickSettled(session, selector);
+}
+
+/** Clicks the first visible element of `selector` once it has stopped moving (a dialog or bar sliding in). */
+export async function clickSettled(session: EngineSession, selector: string): Promise<void> {
+  await session.waitFor(
+    `${selector} shown and in place`,
+    bound(`if (!document.querySelector(arg0)?.getClientRects().length) return false;` + SETTLED, selector),
+  );
   await session.click(selector);
 }
 
@@ -191,7 +199,7 @@ export async function showBars(session: EngineSession): Promise<void> {
 
 export async function backToShelf(session: EngineSession): Promise<void> {
   await showBars(session);
-  await session.click('.reading-back');
+  await clickSettled(session, '.reading-back');
   await libraryShown(session);
 }
 

@@ -12,6 +12,7 @@ import {
   backToShelf,
   canvasBox,
   clearStore,
+  clickSettled,
   clickNamed,
   libraryShown,
   onShelf,
@@ -161,9 +162,9 @@ describe.each(chosenEngines())('journeys in %s', (engine) => {
     await pagesShown(app, [1]);
 
     await showBars(app);
-    await app.click('.reading-contents-trigger');
+    await clickSettled(app, '.reading-contents-trigger');
     await app.waitFor('the contents', `return document.querySelector('dialog[open]') !== null;`);
-    await app.click('dialog[open] input[type="number"]');
+    await clickSettled(app, 'dialog[open] input[type="number"]');
     await app.evaluate(`document.querySelector('dialog[open] input[type="number"]').select();`);
     for (const digit of '7') await app.press(digit);
     await clickNamed(app, 'dialog[open] button', '跳页');
