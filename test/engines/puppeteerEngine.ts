@@ -76,10 +76,11 @@ function firefoxLaunch(options: LaunchOptions): PuppeteerLaunch {
   };
 }
 
-const isLocal = (url: string): boolean => {
+/** Whether `url` stays on the app's own origin (or in the page itself: data, blob, the empty page). */
+const isOwn = (url: string, origin: string | undefined): boolean => {
   if (url.startsWith('data:') || url.startsWith('blob:') || url === 'about:blank') return true;
   try {
-    return new URL(url).hostname === 'localhost';
+    return new URL(url).origin === origin;
   } catch {
     return false;
   }
@@ -108,15 +109,18 @@ class PuppeteerSession implements EngineSession {
   private readonly foreign: string[] = [];
   private readonly pageErrors: string[] = [];
   private chooserFailure: Error | undefined;
+  /** The app's origin, from the address last opened. */
+  private origin: string | undefined;
 
   constructor(
     readonly engine: EngineName,
     private readonly browser: Browser,
     private readonly page: Page,
   ) {
-    // The proxy refuses them; any such request is still a fault, reported when the session closes.
+    // The proxy refuses those off localhost; any request off the app's origin is still a fault, reported when the
+    // session closes.
     page.on('request', (request) => {
-      if (!isLocal(request.url())) this.foreign.push(request.url());
+      if (!isOwn(request.url(), this.origin)) this.foreign.push(request.url());
     });
     page.on('console', (message) => {
       if (message.type() === 'error') this.pageErrors.push(message.text());
@@ -125,6 +129,7 @@ class PuppeteerSession implements EngineSession {
   }
 
   async goto(url: string): Promise<void> {
+    this.origin = new URL(url).origin;
     await this.page.goto(url, { waitUntil: 'load' });
   }
 
@@ -194,7 +199,7 @@ class PuppeteerSession implements EngineSession {
     if (this.pageErrors.length > 0) console.warn(`${this.engine} console errors:\n  ${this.pageErrors.join('\n  ')}`);
     if (this.chooserFailure) throw this.chooserFailure;
     if (this.foreign.length > 0) {
-      throw new Error(`${this.engine}: the page sent requests off localhost: ${this.foreign.join(', ')}`);
+      throw new Error(`${this.engine}: the page sent requests off the app's origin: ${this.foreign.join(', ')}`);
     }
   }
 }
