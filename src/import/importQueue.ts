@@ -321,7 +321,7 @@ export class ImportQueue {
     if (!isAcceptedSource(source)) throw new Error(UNSUPPORTED_FILE);
     const { stored, print, inspection } = await this.storeAndFingerprint(active);
     this.checkpoint(id);
-    const content = bookContent(inspection ?? (await this.archive.inspect({ path: stored.path })));
+    const content = await bookContent(inspection ?? (await this.archive.inspect({ path: stored.path })));
     return { path: stored.path, sizeBytes: stored.size, fingerprint: print.toLowerCase(), content };
   }
 
