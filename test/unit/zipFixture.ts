@@ -18,6 +18,8 @@ export interface FixtureEntry {
   /** A declared uncompressed size other than the true one. */
   declaredSize?: number;
   method?: number;
+  /** Data deflated beforehand (large fixtures deflate far faster in native code), with its true size and CRC-32. */
+  predeflated?: { bytes: Uint8Array; size: number; crc: number };
   /** Write no header or data of its own: the directory points at the data of the entry with this index. */
   sharesDataOf?: number;
 }
@@ -91,17 +93,16 @@ export function buildZip(entries: FixtureEntry[], options: FixtureOptions = {}):
     const entry = shared ? { ...shared, name: written.name } : written;
     const name = bytesOf(entry.name);
     const data = bytesOf(entry.data);
+    const { predeflated } = entry;
     const stored =
-      written.sharesDataOf === undefined
-        ? entry.deflate
-          ? deflateSync(data)
-          : data
-        : storedData[written.sharesDataOf]!;
+      written.sharesDataOf !== undefined
+        ? storedData[written.sharesDataOf]!
+        : (predeflated?.bytes ?? (entry.deflate ? deflateSync(data) : data));
     storedData.push(stored);
-    const crc = entry.crc ?? crc32(data);
-    const size = entry.declaredSize ?? data.length;
+    const crc = entry.crc ?? predeflated?.crc ?? crc32(data);
+    const size = entry.declaredSize ?? predeflated?.size ?? data.length;
     const flags = (entry.flags ?? 0) | (entry.dataDescriptor ? 0x0008 : 0);
-    const method = entry.method ?? (entry.deflate ? 8 : 0);
+    const method = entry.method ?? (entry.deflate || predeflated ? 8 : 0);
     const offset = written.sharesDataOf === undefined ? out.length : offsets[written.sharesDataOf]!;
     offsets.push(offset);
     const zip64Extra = options.zip64

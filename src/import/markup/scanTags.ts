@@ -57,8 +57,8 @@ interface Openers {
 }
 
 function* findOpeners(text: string): Steps<Openers> {
-  let starts = new Int32Array(64);
-  let nameEnds = new Int32Array(64);
+  let starts: Int32Array = new Int32Array(64);
+  let nameEnds: Int32Array = new Int32Array(64);
   let count = 0;
   let lastPause = 0;
   for (let at = text.indexOf('<'); at >= 0; at = text.indexOf('<', at + 1)) {
