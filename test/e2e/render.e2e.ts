@@ -35,8 +35,17 @@ const NOT_AN_IMAGE = new Uint8Array([
 ]);
 /** A few bytes that claim a 20,000 × 20,000 picture: a decompression bomb by its header. */
 const BOMB = Uint8Array.from([...PLAIN.subarray(0, 16), 0, 0, 0x4e, 0x20, 0, 0, 0x4e, 0x20, ...PLAIN.subarray(24, 64)]);
+/** Just under 100 million pixels by its header (9,999 × 9,999): beyond what one picture may decode to. */
+const HUGE = Uint8Array.from([...PLAIN.subarray(0, 16), 0, 0, 0x27, 0x0f, 0, 0, 0x27, 0x0f, ...PLAIN.subarray(24, 64)]);
 const CBZ = zipSync(
-  { '001.png': PLAIN, '002.png': MARGINS, '003.png': STRIP, '004.heic': NOT_AN_IMAGE, '005.png': BOMB },
+  {
+    '001.png': PLAIN,
+    '002.png': MARGINS,
+    '003.png': STRIP,
+    '004.heic': NOT_AN_IMAGE,
+    '005.png': BOMB,
+    '006.png': HUGE,
+  },
   { level: 0 },
 );
 const PDF = buildPdf(2);
@@ -418,7 +427,8 @@ describe('page rendering in Chromium', () => {
     ['a page beyond the book', { entry: 9 }, '漫画页不存在。'],
     ['filters out of range', { filters: { contrast: 160, sharpness: 0, warmth: 0 } }, '画面滤镜参数无效。'],
     ['an undecodable HEIC page', { entry: 3 }, '图片已损坏或格式不受支持。'],
-    ['a picture that would expand to an absurd size', { entry: 4 }, '图片解压大小异常。'],
+    ['a picture that would expand to an absurd size', { entry: 4 }, '图片超过 4800 万像素，暂不支持。'],
+    ['a picture of 9,999 × 9,999 pixels, before decoding it', { entry: 5 }, '图片超过 4800 万像素，暂不支持。'],
     ['a fractional page index', { entry: 1.5 }, '页面参数无效。'],
     ['a book id that could leave its folder', { bookId: '../books' }, '漫画标识无效。'],
   ])('refuses %s', async (_, change, message) => {
@@ -430,6 +440,11 @@ describe('page rendering in Chromium', () => {
       ...change,
     });
     expect(outcome).toEqual({ ok: false, message });
+  });
+
+  it('refuses a thumbnail of a picture with too many pixels, before decoding it', async () => {
+    const outcome = await call(session.page, 'thumbnail', { bookId: 'cbz1', path: copy('cbz1'), entry: 5 });
+    expect(outcome).toEqual({ ok: false, message: '图片超过 4800 万像素，暂不支持。' });
   });
 
   it('reports a full disk when the cache cannot be written', async () => {
