@@ -5,10 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
 import type { RenderedPage, RenderRequest } from '../../src/native/archive';
 import { png, type Rgb } from '../fixtures/png';
+import { scannedPdf, type ScanEncoding } from '../fixtures/scannedPdf';
 import { buildPdf } from '../unit/pdfFixture';
 import { APP_ORIGIN, launchBrowser, openApp, repoRoot, type AppSession } from './harness';
 import type { WebHostUnderTest } from './host/entry';
 import { linkUserFile, storeFile } from './host/pages';
+import { pdfWasm } from '../../build/pdfWasm';
 
 declare global {
   interface Window {
@@ -49,6 +51,7 @@ const CBZ = zipSync(
   { level: 0 },
 );
 const PDF = buildPdf(2);
+const SCANS: ScanEncoding[] = ['ccitt', 'jbig2', 'jpx'];
 
 let browserPromise: ReturnType<typeof launchBrowser> | undefined;
 
@@ -59,6 +62,7 @@ beforeAll(async () => {
     base: BASE,
     logLevel: 'warn',
     worker: { format: 'es' },
+    plugins: [pdfWasm()],
     build: { outDir: path.join(repoRoot, 'dist', BASE.slice(1, -1)), emptyOutDir: true, target: 'es2022' },
   });
 }, 60_000);
@@ -118,6 +122,22 @@ function show(page: Page, url: string, probe: Array<[number, number]> = []) {
     },
     { url, probe },
   );
+}
+
+/** The share of the picture's pixels that are darker than paper. */
+function inkShare(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const image = document.createElement('img');
+    image.src = url;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let ink = 0;
+    for (let at = 0; at < data.length; at += 4) if (data[at]! < 200) ink++;
+    return ink / (canvas.width * canvas.height);
+  }, url);
 }
 
 const displayed = (page: RenderedPage, n = 0) =>
@@ -197,6 +217,7 @@ describe('page rendering in Chromium', () => {
     session = await openHost();
     await storeFile(session.page, ['books', 'cbz1', 'source'], CBZ);
     await storeFile(session.page, ['books', 'pdf1', 'source'], PDF);
+    for (const encoding of SCANS) await storeFile(session.page, ['books', encoding, 'source'], scannedPdf(encoding));
     await storeFile(
       session.page,
       ['books', 'exif1', 'source'],
@@ -378,6 +399,20 @@ describe('page rendering in Chromium', () => {
     expect((await fileHead(page, displayed(small))).type).toBe('image/jpeg');
     const missing = await call(page, 'renderPage', { bookId: 'pdf1', path: copy('pdf1'), entry: 2, maxPixel: 8192 });
     expect(missing).toEqual({ ok: false, message: '漫画页不存在。' });
+  });
+
+  // The pictures are half black (the two fax codings) and grey all over (JPEG 2000); a page drawn without its
+  // decoder comes out white.
+  it.each<[ScanEncoding, number]>([
+    ['ccitt', 0.5],
+    ['jbig2', 0.5],
+    ['jpx', 1],
+  ])('draws a scanned page coded as %s, with its ink', async (encoding, share) => {
+    const { page } = session;
+    const rendered = await render(page, { bookId: encoding, path: copy(encoding), entry: 0, maxPixel: 1000 });
+    expect(await inkShare(page, displayed(rendered))).toBeCloseTo(share, 1);
+    // The WebAssembly decoder itself, not the script pdf.js falls back to where the policy forbids it.
+    expect(session.consoleLines.filter((line) => line.includes('getWasmInstance'))).toEqual([]);
   });
 
   it('makes small JPEG thumbnails and keeps them', async () => {
