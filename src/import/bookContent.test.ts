@@ -101,7 +101,7 @@ describe('bookContent', () => {
   });
 });
 
-describe('bookContent over hostile EPUB markup', () => {
+describe('bookContent over large and hostile books', () => {
   // Thousands of unclosed comments, tags and quotes around the one picture, ahead of the body's end.
   const hostile = `${'<!--<a "'.repeat(50_000)}${PICTURE}`;
   /** A clock that moves on `step` milliseconds at every reading, and a record of the turns given to the page. */
@@ -115,6 +115,15 @@ describe('bookContent over hostile EPUB markup', () => {
     const clock = timing(10);
     const content = await bookContent(epub(`${PICTURE}${hostile}${PROSE}`), clock);
     expect(content.pages).toEqual([{ entry: 3, name: 'OEBPS/img/1.jpg' }]);
+    expect(clock.turns.length).toBeGreaterThan(1);
+  });
+
+  it('lists a large archive in slices too, in natural order', async () => {
+    const names = Array.from({ length: 20_000 }, (_, i) => `p${(i * 7919) % 20_000}.jpg`);
+    const clock = timing(10);
+    const content = await bookContent(inspection('zip', names), clock);
+    expect(content.pages.map((page) => page.name).slice(0, 3)).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg']);
+    expect(content.pages).toHaveLength(20_000);
     expect(clock.turns.length).toBeGreaterThan(1);
   });
 

@@ -13,9 +13,9 @@ import {
   UNSUPPORTED_FILE,
 } from './importMessages';
 import { isAcceptedFormat } from './importRules';
-import { archivePageList, pdfPageList } from './pageLists';
+import { archivePageListSteps, pdfPageList } from './pageLists';
 import { readEpubSteps, type EpubReading } from './epub';
-import { runSliced, WorkBudgetExceeded, type SliceOptions } from './markup/slicedRun';
+import { runSliced, WorkBudgetExceeded, type SliceOptions } from './slicedRun';
 
 /** What an inspected file gives the book it becomes. */
 export interface BookContent {
@@ -37,17 +37,18 @@ const NO_PAGES: Record<BookFormat, string> = {
   epub: NO_EPUB_PAGES,
 };
 
-// An EPUB's markup is read on the page in slices short enough never to hold up the interface, within a cap on the
-// characters read and on the busy time spent; the archive service caps the texts it hands over likewise.
+// Page lists and an EPUB's markup are read on the page in slices short enough never to hold up the interface; the
+// markup within a cap on the characters read and on the busy time spent (the archive service caps the texts it
+// hands over likewise), the entries within the cap of the archive service on their number.
 export const MAX_EPUB_TEXT = 64 * 1024 * 1024;
-const EPUB_SLICE_MS = 30;
+const SLICE_MS = 30;
 export const EPUB_BUDGET_MS = 15_000;
 
 async function epubReading(inspection: ArchiveInspection, timing: Partial<SliceOptions>): Promise<EpubReading> {
   const characters = (inspection.texts ?? []).reduce((total, { text }) => total + text.length, 0);
   if (characters > MAX_EPUB_TEXT) throw new Error(EPUB_TOO_MUCH_TEXT);
   try {
-    return await runSliced(readEpubSteps(inspection), { sliceMs: EPUB_SLICE_MS, budgetMs: EPUB_BUDGET_MS, ...timing });
+    return await runSliced(readEpubSteps(inspection), { sliceMs: SLICE_MS, budgetMs: EPUB_BUDGET_MS, ...timing });
   } catch (error) {
     throw error instanceof WorkBudgetExceeded ? new Error(EPUB_TOO_MUCH_TEXT) : error;
   }
@@ -63,7 +64,11 @@ export async function bookContent(
   const epub = format === 'epub' ? await epubReading(inspection, timing) : null;
   if (inspection.encrypted || epub?.protectedContent) throw new Error(PROTECTED[format]);
   if (epub?.textHeavy && epub.pages.length === 0) throw new Error(TEXT_HEAVY_EPUB);
-  const pages = epub ? epub.pages : format === 'pdf' ? pdfPageList(entries) : archivePageList(entries);
+  const pages = epub
+    ? epub.pages
+    : format === 'pdf'
+      ? pdfPageList(entries)
+      : await runSliced(archivePageListSteps(entries), { sliceMs: SLICE_MS, budgetMs: Infinity, ...timing });
   if (pages.length === 0) throw new Error(NO_PAGES[format]);
   return {
     format,

@@ -5,8 +5,8 @@ import { resolveEntryPath } from './entryPaths';
 import { bodyTextSteps } from './markup/bodyText';
 import { cssUrlSteps } from './markup/cssUrls';
 import { scanTagsSteps, type MarkupTag } from './markup/scanTags';
-import { finishSteps, type Steps } from './markup/steps';
-import { archivePageList } from './pageLists';
+import { finishSteps, type Steps } from './steps';
+import { archivePageListSteps } from './pageLists';
 
 export interface EpubReading {
   pages: PageEntry[];
@@ -172,7 +172,7 @@ function* contentDocument(text: string): Steps<ContentDocument> {
 
 /** `readEpub` in steps, for a caller that keeps the page responsive while a large book is read. */
 export function* readEpubSteps(inspection: Pick<ArchiveInspection, 'entries' | 'texts'>): Steps<EpubReading> {
-  const images = archivePageList(inspection.entries);
+  const images = yield* archivePageListSteps(inspection.entries);
   const texts = textsByPath(inspection);
   const encryption = texts.get('meta-inf/encryption.xml');
   const protectedContent =

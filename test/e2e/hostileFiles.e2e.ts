@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { comicPage } from '../fixtures/png';
 import { buildZip, type FixtureEntry } from '../unit/zipFixture';
 import { openApp, pickFiles, type AppSession } from './harness';
-import { skipReadingGuide, useFileInput } from './library';
+import { skipReadingGuide, tempFile, useFileInput } from './library';
 import { openBook, showToolbars } from './readerSession';
 
 type Picked = { name: string; mimeType: string; buffer: Buffer };
@@ -156,6 +156,25 @@ describe('hostile files', () => {
     await expect.poll(() => states(page), { timeout: 60_000 }).toEqual(files.map(() => '已导入'));
     expect(await longestTask()).toBeLessThan(200);
   });
+
+  it('imports an EPUB of a hundred thousand pictures while the page stays responsive', async () => {
+    session = await openApp();
+    await useFileInput(session);
+    const { page } = session;
+    const tiny = comicPage(1, 4, 6);
+    const pictures = Array.from({ length: 100_000 }, (_, i) => ({
+      name: `OPS/p/${(i * 7919) % 100_000}.png`,
+      data: tiny,
+    }));
+    // Handed over as a file on disk: a buffer this large is rebuilt by the test driver in the page, a long task of
+    // its own.
+    const file = tempFile('十万 第1卷.epub', hostileEpub('十万 第1卷.epub', '', pictures).buffer);
+    const longestTask = await watchLongTasks(page);
+    await page.getByRole('button', { name: '导入漫画' }).first().click();
+    await pickFiles(page, [file], () => page.getByRole('button', { name: '导入副本' }).click());
+    await expect.poll(() => states(page), { timeout: 120_000 }).toEqual(['已导入']);
+    expect(await longestTask()).toBeLessThan(200);
+  }, 180_000);
 
   it('never lets a file raise the memory of the page and its workers by more than 512 MB', async () => {
     session = await openApp();

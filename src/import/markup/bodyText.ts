@@ -1,4 +1,4 @@
-import { finishSteps, STEP_SIZE, type Steps } from './steps';
+import { finishSteps, STEP_SIZE, type Steps } from '../steps';
 
 const BODY_START = /<body(?=[\s>])/i;
 const SCRIPT_OR_STYLE_START = /<(script|style)(?=[\s/>])/gi;

@@ -1,5 +1,5 @@
 import { isSpace } from './characters';
-import { STEP_SIZE, type Steps } from './steps';
+import { STEP_SIZE, type Steps } from '../steps';
 
 const URL_START = /url\(/gi;
 const isQuote = (character: string | undefined): boolean => character === '"' || character === "'";

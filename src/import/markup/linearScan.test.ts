@@ -4,7 +4,7 @@ import { bodyText } from './bodyText';
 import { cssUrlSteps } from './cssUrls';
 import { decodeEntities } from './entities';
 import { scanTags } from './scanTags';
-import { finishSteps } from './steps';
+import { finishSteps } from '../steps';
 
 // The markup rules as plain regular expressions: easy to check by eye but quadratic on hostile input, so they
 // serve only as the reading the linear scanners must agree with on small texts.

@@ -1,6 +1,6 @@
 import { DOUBLE_QUOTE, EQUALS, GREATER_THAN, SINGLE_QUOTE, isNameStart, isSpace, nameEnd } from './characters';
 import { decodeEntities } from './entities';
-import { finishSteps, STEP_SIZE, type Steps } from './steps';
+import { finishSteps, STEP_SIZE, type Steps } from '../steps';
 
 /** A start tag: its local name in lower case and its quoted attributes. */
 export interface MarkupTag {
