@@ -105,7 +105,10 @@ async function render(page: Page, request: Partial<RenderRequest>): Promise<Rend
   return outcome.page;
 }
 
-/** Loads an address as an `<img>` in the page, as the reader would, and reads back its size and some pixels. */
+/**
+ * Loads an address as an `<img>` in the page, as the reader would, and reads back its size, some pixels and the
+ * share of its pixels darker than paper.
+ */
 function show(page: Page, url: string, probe: Array<[number, number]> = []) {
   return page.evaluate(
     async ({ url, probe }) => {
@@ -117,27 +120,19 @@ function show(page: Page, url: string, probe: Array<[number, number]> = []) {
       const context = canvas.getContext('2d')!;
       context.drawImage(image, 0, 0);
       const pixels = probe.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data));
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let dark = 0;
+      for (let at = 0; at < data.length; at += 4) if (data[at]! < 200) dark++;
       image.remove();
-      return { width: image.naturalWidth, height: image.naturalHeight, pixels };
+      return {
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+        pixels,
+        ink: dark / (canvas.width * canvas.height),
+      };
     },
     { url, probe },
   );
-}
-
-/** The share of the picture's pixels that are darker than paper. */
-function inkShare(page: Page, url: string): Promise<number> {
-  return page.evaluate(async (url) => {
-    const image = document.createElement('img');
-    image.src = url;
-    await image.decode();
-    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    let ink = 0;
-    for (let at = 0; at < data.length; at += 4) if (data[at]! < 200) ink++;
-    return ink / (canvas.width * canvas.height);
-  }, url);
 }
 
 const displayed = (page: RenderedPage, n = 0) =>
@@ -410,7 +405,7 @@ describe('page rendering in Chromium', () => {
   ])('draws a scanned page coded as %s, with its ink', async (encoding, share) => {
     const { page } = session;
     const rendered = await render(page, { bookId: encoding, path: copy(encoding), entry: 0, maxPixel: 1000 });
-    expect(await inkShare(page, displayed(rendered))).toBeCloseTo(share, 1);
+    expect((await show(page, displayed(rendered))).ink).toBeCloseTo(share, 1);
     // The WebAssembly decoder itself, not the script pdf.js falls back to where the policy forbids it.
     expect(session.consoleLines.filter((line) => line.includes('getWasmInstance'))).toEqual([]);
   });
