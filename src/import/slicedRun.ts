@@ -1,10 +1,10 @@
 import type { Steps } from './steps';
 
-/** The work took longer than its budget of busy time; what it was reading is too much to read on the page. */
+/** The work took longer than its budget of busy time: what it reads is too much to read on the page. */
 export class WorkBudgetExceeded extends Error {
   override name = 'WorkBudgetExceeded';
   constructor() {
-    super('Markup work exceeded its time budget');
+    super('Work on the page exceeded its time budget');
   }
 }
 
@@ -17,7 +17,20 @@ export interface SliceOptions {
   pause?: () => Promise<void>;
 }
 
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * A turn of the event loop by a message, not a timer: browsers hold a hidden page's timers back to one a second
+ * or less, which would stretch an import that runs while the app is in the background a hundredfold.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** Runs `steps` to the end in slices of at most about `sliceMs`, giving the event loop a turn between them. */
 export async function runSliced<T>(steps: Steps<T>, options: SliceOptions): Promise<T> {
