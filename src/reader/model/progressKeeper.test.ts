@@ -2,20 +2,66 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test/unit/fakeRender';
 import { makeBook } from '../../store/testing/libraryRecords';
 import { closeTestDatabases } from '../../store/testing/testDatabase';
-import { readingFixture } from './testing/readingFixture';
+import type { ReaderDefaults } from '../../store/records';
+import { readingStatus } from '../../naming/readingStatus';
+import { FakeCanvas, readingFixture } from './testing/readingFixture';
 
 afterEach(closeTestDatabases);
 
 describe('recording', () => {
-  it('stores what is shown, the last two pages as the end, once per position and image', async () => {
-    const { model, showAll, progress } = await readingFixture({ progress: { page: 8, offset: 0 } });
+  it('stores what is shown once per position and image', async () => {
+    const { model, showAll, progress } = await readingFixture({ progress: { page: 3, offset: 0 } });
+    await showAll();
+    model.jumpTo(4);
     await showAll();
     await settle();
-    expect(await progress()).toMatchObject({ page: 9, offset: 0 });
+    expect(await progress()).toMatchObject({ page: 4, offset: 0 });
     const stamp = (await progress())!.updatedAt;
     model.recordVisible();
     await settle();
     expect((await progress())!.updatedAt).toBe(stamp);
+  });
+
+  // Only a view that shows the last page stands for the end of the book; the page before it is the page before.
+  const spread = { mode: 'spread', direction: 'ltr', background: 'system', spreadCover: 'alone' } as const;
+  const scroll = { mode: 'scroll', direction: 'ltr', background: 'system' } as const;
+  it.each<
+    [string, ReaderDefaults | undefined, number, (canvas: FakeCanvas, offsets: readonly number[]) => void, number]
+  >([
+    ['the second-to-last page in paged mode', undefined, 4, () => undefined, 4],
+    ['the last page in paged mode', undefined, 5, () => undefined, 5],
+    ['the spread before the last one', spread, 3, () => undefined, 3],
+    ['the last spread', spread, 5, () => undefined, 5],
+    [
+      'a quarter into the fifth of six pages of the strip',
+      scroll,
+      4,
+      (canvas, offsets) => (canvas.scrollTop = offsets[4]! + (offsets[5]! - offsets[4]!) * 0.25),
+      4,
+    ],
+    [
+      'a view that reaches the end of the strip from the page before the last',
+      scroll,
+      4,
+      (canvas, offsets) => (canvas.scrollTop = offsets[6]! - canvas.height + 1),
+      5,
+    ],
+    ['the end of the strip', scroll, 4, (canvas, offsets) => (canvas.scrollTop = offsets[6]!), 5],
+  ])('leaving on %s', async (_name, defaults, start, scrollTo, page) => {
+    const { model, canvas, showAll, progress, runTimers } = await readingFixture({
+      pageCount: 6,
+      defaults,
+      progress: { page: start, offset: 0 },
+    });
+    await showAll();
+    scrollTo(canvas, model.getSnapshot().offsets);
+    model.scrolled();
+    await showAll();
+    runTimers();
+    await model.leaveReader();
+    const stored = await progress();
+    expect(stored!.page).toBe(page);
+    expect(readingStatus(stored!.page, 6)).toBe(page === 5 ? 'finished' : 'reading');
   });
 
   it('records nothing while a dialog is open, and once when it closes', async () => {

@@ -1,6 +1,6 @@
 import type { LibraryDatabase } from '../../store/database';
 import type { ReaderDefaults } from '../../store/records';
-import { clampOffset, clampPage, storedPage } from '../geometry/pageIndex';
+import { clampOffset, clampPage } from '../geometry/pageIndex';
 
 /**
  * Stores one reading position. Its time is later than every earlier one of the book, even when the clock has
@@ -20,11 +20,11 @@ export function writeProgress(
     if (!book || !(book.pageCount > 0)) return;
     const previous = await db.progress.get(bookId);
     const time = Math.max(now, (previous?.updatedAt ?? 0) + 1, (book.lastReadAt ?? 0) + 1);
-    const stored = storedPage(page, book.pageCount);
+    // The page the reader was on: only a view that shows the last page stands for the end of the book.
     await db.progress.put({
       bookId,
-      page: stored,
-      offset: stored === clampPage(page, book.pageCount) ? clampOffset(offset) : 0,
+      page: clampPage(page, book.pageCount),
+      offset: clampOffset(offset),
       updatedAt: time,
     });
     await db.books.update(bookId, { lastReadAt: time });
