@@ -4,7 +4,8 @@ import { makeBook } from '../../store/testing/libraryRecords';
 import { closeTestDatabases } from '../../store/testing/testDatabase';
 import type { ReaderDefaults } from '../../store/records';
 import { readingStatus } from '../../naming/readingStatus';
-import { FakeCanvas, readingFixture } from './testing/readingFixture';
+import type { FakeCanvas } from './testing/readingFixture';
+import { readingFixture } from './testing/readingFixture';
 
 afterEach(closeTestDatabases);
 
