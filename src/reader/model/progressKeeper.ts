@@ -160,6 +160,7 @@ export class ProgressKeeper {
 
   leaveWithoutSaving(): void {
     this.closing = true;
+    this.recorder.decline();
     this.exits.onBack();
   }
 
