@@ -90,4 +90,45 @@ describe('reading positions', () => {
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('pellucan.reader.open-book'))).toBeNull();
     expect(await page.locator('.comic-reader').count()).toBe(0);
   });
+
+  it('reopens on the page before the last where the reader left it, and the shelf says it is still being read', async () => {
+    const file = tempFile('Six Pages.cbz', makeCbz(6));
+    session = await libraryWith([file]);
+    const { page } = session;
+    await openBook(page, 'Six Pages');
+    for (const turn of [1, 2, 3, 4]) {
+      await waitForPages(page, [turn - 1]);
+      await page.keyboard.press('ArrowRight');
+    }
+    await waitForPages(page, [4]);
+    await expect.poll(() => stored(page)).toEqual({ page: 4, offset: 0 });
+    await showToolbars(page);
+    await page.locator('.reading-back').click();
+    await appReady(page);
+    expect(await stored(page)).toEqual({ page: 4, offset: 0 });
+    const card = page.locator('.shelf-card').filter({ hasText: 'Six Pages' });
+    await expect.poll(() => card.innerText()).not.toContain('已读完');
+    await openBook(page, 'Six Pages');
+    await waitForPages(page, [4]);
+    await showToolbars(page);
+    expect(await label(page)).toBe('第 5 / 6 页');
+  });
+
+  it('never lets a position kept from an earlier closed page replace a newer one at the next start', async () => {
+    const file = tempFile('Kept Late.cbz', makeCbz(9));
+    session = await libraryWith([file]);
+    const { page } = session;
+    const [book] = await readStore<{ id: string }>(page, 'books');
+    const now = Date.now();
+    await putRecords(page, 'progress', [{ bookId: book!.id, page: 7, offset: 0, updatedAt: now }]);
+    await page.evaluate(
+      ({ bookId, at }) =>
+        localStorage.setItem('pellucan.reader.unsaved-position', JSON.stringify({ bookId, page: 2, offset: 0, at })),
+      { bookId: book!.id, at: now - 60_000 },
+    );
+    await page.reload();
+    await appReady(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pellucan.reader.unsaved-position'))).toBe('');
+    expect(await stored(page)).toEqual({ page: 7, offset: 0 });
+  });
 });
