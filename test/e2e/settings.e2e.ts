@@ -199,4 +199,38 @@ describe('the settings page', () => {
     expect(series.find((item) => item.title === 'Harbor')).toMatchObject({ groupId: group!.id });
     expect(series.find((item) => item.title === 'Lighthouse')!.favoritedAt).toBeGreaterThan(0);
   });
+
+  it('restores reading data before the files are here, says how many wait, and applies it when they are imported', async () => {
+    session = await openLibrary();
+    const { page, context } = session;
+    await importLibrary(page);
+    const books = await readStore<{ id: string; fingerprint: string; volume: number | null }>(page, 'books');
+    const harbor2 = books.find((item) => item.volume === 2)!;
+    await putRecords(page, 'progress', [{ bookId: harbor2.id, page: 2, offset: 0, updatedAt: Date.now() }]);
+    await settingsPage(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '导出阅读记录' }).click();
+    const saved = await (await download).path();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: APP_ORIGIN, storageTypes: 'all' });
+    await page.reload();
+    await appReady(page);
+    await settingsPage(page);
+    await page.locator('.settings-row input[type="file"]').setInputFiles(saved);
+    expect(await page.getByRole('status').filter({ hasText: '已恢复' }).innerText()).toBe(
+      '已恢复 0 本漫画的阅读记录（备份中共 3 本），另有 3 本将在导入对应文件后恢复。',
+    );
+    expect(await readStore(page, 'pendingMatches')).toHaveLength(3);
+
+    await page
+      .getByRole('navigation', { name: /主导航|Main navigation/ })
+      .getByRole('button', { name: '书架' })
+      .click();
+    await importLibrary(page);
+    const again = await readStore<{ id: string; fingerprint: string }>(page, 'books');
+    const restored = again.find((item) => item.fingerprint === harbor2.fingerprint)!;
+    await expect.poll(() => readStore(page, 'progress')).toMatchObject([{ bookId: restored.id, page: 2 }]);
+    expect(await readStore(page, 'pendingMatches')).toEqual([]);
+  });
 });
