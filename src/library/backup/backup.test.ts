@@ -271,6 +271,10 @@ describe('values a backup brings', () => {
     expect(await db.progress.get('h1')).toMatchObject({ page: 9, updatedAt: NOW + 5 });
   });
 
+  it('counts nothing left out of a sound backup without reader defaults', () => {
+    expect(parseBackup(backupWith({}, { readerDefaults: undefined }), NOW)).toMatchObject({ dropped: 0, total: 1 });
+  });
+
   it('never marks a book finished from a page beyond its end', async () => {
     const db = await library('');
     const report = await restoreBackup(
@@ -378,6 +382,24 @@ describe('reading restored before its file is imported', () => {
     const bookId = await importFile(target, print('a'));
     expect(await target.progress.get(bookId)).toMatchObject({ page: 15, updatedAt: 6000 });
     expect((await target.bookmarks.toArray()).map((mark) => mark.page).sort()).toEqual([7, 9]);
+  });
+
+  it('goes on to the next device in a backup made before the file came', async () => {
+    const waiting = await openTestDatabase();
+    await restoreBackup(waiting, parseBackup(JSON.stringify(await exportBackup(source))));
+    const exported = await exportBackup(waiting);
+    expect(exported.books.map((book) => book.fingerprint).sort()).toEqual([print('a'), print('b')]);
+    const target = await library('-new');
+    expect(await restoreBackup(target, parseBackup(JSON.stringify(exported)))).toEqual({
+      matched: 2,
+      waiting: 0,
+      total: 2,
+      dropped: 0,
+    });
+    expect(await target.progress.get('h1-new')).toMatchObject({ page: 12, updatedAt: 5000 });
+    const weekend = await target.libraryGroups.filter((group) => group.name === '周末').first();
+    expect(await target.series.get('harbour-new')).toMatchObject({ groupId: weekend!.id });
+    expect(await target.series.get('light-new')).toMatchObject({ hidden: true });
   });
 
   it('imports a file without a pending match, or with a malformed one, as before', async () => {

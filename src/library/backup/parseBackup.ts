@@ -170,7 +170,8 @@ export function parseBackup(source: string, now: number = Date.now()): Restorabl
   });
   const marks = series.map((item: unknown) => readMarks(values, item, groupIndex));
   const restorable = books.flatMap((book: unknown) => readBook(values, book, marks));
-  const readerDefaults = data.readerDefaults === null ? null : restorableDefaults(data.readerDefaults);
+  const readerDefaults =
+    data.readerDefaults === null || data.readerDefaults === undefined ? null : restorableDefaults(data.readerDefaults);
   values.dropped += readerDefaults?.dropped ?? 0;
   return {
     groups: names,
