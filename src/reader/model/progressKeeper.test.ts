@@ -2,12 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test/unit/fakeRender';
 import { makeBook } from '../../store/testing/libraryRecords';
 import { closeTestDatabases } from '../../store/testing/testDatabase';
+import { installPlatform, platformBridge, resetPlatformForTests } from '../../native/bridge';
 import type { ReaderDefaults } from '../../store/records';
 import { readingStatus } from '../../naming/readingStatus';
 import type { FakeCanvas } from './testing/readingFixture';
 import { readingFixture } from './testing/readingFixture';
 
 afterEach(closeTestDatabases);
+afterEach(resetPlatformForTests);
 
 describe('recording', () => {
   it('stores what is shown once per position and image', async () => {
@@ -113,6 +115,27 @@ describe('recording', () => {
 });
 
 describe('leaving', () => {
+  it('forgets the position kept while hidden when the reader leaves without saving', async () => {
+    const kept = new Map<string, string>();
+    installPlatform({
+      ...platformBridge(),
+      keyValue: { get: (key) => kept.get(key) ?? null, set: (key, value) => void kept.set(key, value) },
+    });
+    const { model, db, exits, showAll } = await readingFixture();
+    const put = vi.spyOn(db.progress, 'put').mockRejectedValue(new Error('disk full'));
+    await showAll();
+    model.jumpTo(3);
+    await showAll();
+    model.pageHiddenChanged(true);
+    await settle();
+    expect(JSON.parse(kept.get('pellucan.reader.unsaved-position')!)).toMatchObject({ page: 3 });
+    model.pageHiddenChanged(false);
+    model.leaveWithoutSaving();
+    expect(exits.onBack).toHaveBeenCalledTimes(1);
+    expect(kept.get('pellucan.reader.unsaved-position')).toBe('');
+    put.mockRestore();
+  });
+
   it('flushes the positions, then goes back once', async () => {
     const { model, exits, showAll, progress } = await readingFixture({ progress: { page: 4, offset: 0 } });
     await showAll();
