@@ -56,9 +56,12 @@ export async function restoreBackup(
 ): Promise<RestoreReport> {
   const groupIds: string[] = [];
   // Groups nobody uses here yet still belong to the user.
-  await db.transaction('rw', db.libraryGroups, async () => {
-    for (const name of backup.groups) groupIds.push((await createGroup(db, name)).id);
-  });
+  for (let first = 0; first < backup.groups.length; first += stepEntries) {
+    const names = backup.groups.slice(first, first + stepEntries);
+    await db.transaction('rw', db.libraryGroups, async () => {
+      for (const name of names) groupIds.push((await createGroup(db, name)).id);
+    });
+  }
   const report: RestoreReport = { matched: 0, waiting: 0, total: backup.total, dropped: backup.dropped };
   for (const step of steps(backup.books, stepEntries)) {
     const outcome = await db.transaction('rw', STEP_TABLES, () => restoreStep(db, step, groupIds));
