@@ -131,4 +131,35 @@ describe('reading positions', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('pellucan.reader.unsaved-position'))).toBe('');
     expect(await stored(page)).toEqual({ page: 7, offset: 0 });
   });
+
+  it('counts a strip of tall slices as read to the end only once its end is in view', async () => {
+    // Slices five times as tall as wide: on a phone each is about 1,900 px, more than two views.
+    const file = tempFile('Tall Slices.cbz', makeCbz(5, { width: 200, height: 1000 }));
+    session = await libraryWith([file], { width: 390, height: 844, touch: true });
+    const { page } = session;
+    await setDefaults(page, { mode: 'scroll', direction: 'ltr', background: 'system' });
+    await openBook(page, 'Tall Slices');
+    await waitForImages(page, 1);
+    const scrollInto = (slice: number, fraction: number) =>
+      page.evaluate(
+        ({ slice, fraction }) => {
+          const canvas = document.querySelector<HTMLElement>('.reader-canvas')!;
+          const box = document.querySelector<HTMLElement>(`[data-reading-page="${slice}"]`)!;
+          canvas.scrollTop = box.offsetTop + box.offsetHeight * fraction;
+        },
+        { slice, fraction },
+      );
+    for (const slice of [1, 2, 3]) {
+      await scrollInto(slice, 0.25);
+      await page.locator(`[data-reading-page="${slice}"] .reader-page-image`).waitFor();
+      await expect.poll(async () => (await stored(page))?.page).toBe(slice);
+    }
+    expect((await stored(page))!.offset).toBeCloseTo(0.25, 1);
+    await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLElement>('.reader-canvas')!;
+      canvas.scrollTop = canvas.scrollHeight;
+    });
+    await page.locator('[data-reading-page="4"] .reader-page-image').waitFor();
+    await expect.poll(async () => (await stored(page))?.page).toBe(4);
+  });
 });
