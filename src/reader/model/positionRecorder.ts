@@ -56,6 +56,7 @@ export class PositionRecorder {
   decline(): void {
     this.declined = true;
     this.unsaved = null;
+    this.writer.dropQueued();
     forgetUnsavedPosition(this.bookId);
   }
 

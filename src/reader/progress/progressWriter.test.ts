@@ -68,6 +68,18 @@ describe('ProgressWriter', () => {
     expect(await db.progress.count()).toBe(0);
   });
 
+  it('drops the writes still waiting when told, and records anew afterwards', async () => {
+    await db.books.add(book());
+    const writer = new ProgressWriter(db, 'b1');
+    void writer.record(1);
+    void writer.record(2);
+    writer.dropQueued();
+    await writer.retry();
+    expect(await db.progress.count()).toBe(0);
+    await writer.record(4);
+    expect((await db.progress.get('b1'))?.page).toBe(4);
+  });
+
   it('stores the positions in the order asked, each later than the one before', async () => {
     await db.books.add(book());
     const writer = new ProgressWriter(db, 'b1');

@@ -115,9 +115,11 @@ describe('unsaved positions', () => {
     await recorder.record(6, 0, ['k']);
     recorder.keepUnsaved();
     expect(JSON.parse(kept()!)).toMatchObject({ page: 6 });
+    put.mockRestore();
+    void recorder.record(7, 0, ['k']);
     recorder.decline();
     recorder.keepUnsaved();
-    put.mockRestore();
+    await recorder.writer.flush();
     await replayUnsavedPosition(db);
     expect(await db.progress.count()).toBe(0);
   });
