@@ -1,5 +1,5 @@
 import type { LibraryDatabase } from './database';
-import type { Book, Bookmark, ImageFilters, PageDirection, PendingMatch, ReadingMode } from './records';
+import type { Book, Bookmark, ImageFilters, PageDirection, PendingMatch, ReadingMode, Series } from './records';
 
 /**
  * What reading left behind for one file, as a backup brings it: applied to the book with that fingerprint, or
@@ -28,63 +28,96 @@ const bookmarkKey = (mark: { page: number; offset: number; note: string }) =>
   `${mark.page}:${mark.offset}:${mark.note}`;
 
 /**
- * Lays saved reading over a book inside the caller's transaction: the newer position wins, missing bookmarks are
- * added, and only choices unset here are taken, so a choice made on this device since stays. Gives how many
- * saved values did not fit the book (pages beyond its end).
+ * Lays saved reading over books (inside the caller's transaction): the newer position wins, missing bookmarks are
+ * added, and only choices unset here are taken, so a choice made on this device since stays. Reads and writes
+ * each table once for all the books given. Gives how many saved values did not fit their book (pages beyond
+ * its end).
  */
-export function applySavedReading(db: LibraryDatabase, book: Book, saved: SavedReading): Promise<number> {
+export function applySavedReading(
+  db: LibraryDatabase,
+  entries: readonly { book: Book; saved: SavedReading }[],
+): Promise<number> {
   // Its own (joined) transaction hands the caller a database promise, which keeps the caller's transaction alive.
-  return db.transaction('rw', SAVED_READING_TABLES, () => layOver(db, book, saved));
+  return db.transaction('rw', SAVED_READING_TABLES, () => layOver(db, entries));
 }
 
-async function layOver(db: LibraryDatabase, book: Book, saved: SavedReading): Promise<number> {
-  let dropped = 0;
-  const fits = (page: number) => page < book.pageCount;
-  const local = await db.progress.get(book.id);
-  const changes: Partial<Book> = {};
-  if (saved.progress && !fits(saved.progress.page)) dropped += 1;
-  else if (saved.progress && (!local || saved.progress.updatedAt > local.updatedAt)) {
-    const { page, offset, updatedAt } = saved.progress;
-    await db.progress.put({ bookId: book.id, page, offset, updatedAt });
-    if ((book.lastReadAt ?? 0) < updatedAt) changes.lastReadAt = updatedAt;
-  }
-  const known = new Set((await db.bookmarks.where('bookId').equals(book.id).toArray()).map(bookmarkKey));
+async function layOver(db: LibraryDatabase, entries: readonly { book: Book; saved: SavedReading }[]): Promise<number> {
+  const ids = [...new Set(entries.map(({ book }) => book.id))];
+  const groupIds = [...new Set(entries.flatMap(({ saved }) => saved.series.groupId ?? []))];
+  const [positions, marks, allSeries, groups] = await Promise.all([
+    db.progress.bulkGet(ids),
+    db.bookmarks.where('bookId').anyOf(ids).toArray(),
+    db.series.bulkGet([...new Set(entries.map(({ book }) => book.seriesId))]),
+    db.libraryGroups.bulkGet(groupIds),
+  ]);
+  const progress = new Map(positions.flatMap((record) => (record ? [[record.bookId, record] as const] : [])));
+  const known = new Map<string, Set<string>>();
+  for (const mark of marks) known.set(mark.bookId, (known.get(mark.bookId) ?? new Set()).add(bookmarkKey(mark)));
+  const series = new Map(allSeries.flatMap((record) => (record ? [[record.id, record] as const] : [])));
+  const groupsHere = new Set(groups.flatMap((group) => (group ? [group.id] : [])));
+  const books = new Map<string, Book>();
+  const changedPositions = new Set<string>();
+  const changedSeries = new Set<string>();
   const added: Bookmark[] = [];
-  for (const mark of saved.bookmarks) {
-    if (!fits(mark.page)) dropped += 1;
-    else if (!known.has(bookmarkKey(mark))) {
-      known.add(bookmarkKey(mark));
-      added.push({ ...mark, id: crypto.randomUUID(), bookId: book.id });
+  let dropped = 0;
+  for (const entry of entries) {
+    const book = { ...(books.get(entry.book.id) ?? entry.book) };
+    const { saved } = entry;
+    const fits = (page: number) => page < book.pageCount;
+    const local = progress.get(book.id);
+    if (saved.progress && !fits(saved.progress.page)) dropped += 1;
+    else if (saved.progress && (!local || saved.progress.updatedAt > local.updatedAt)) {
+      progress.set(book.id, { bookId: book.id, ...saved.progress });
+      changedPositions.add(book.id);
+      book.lastReadAt = Math.max(book.lastReadAt ?? 0, saved.progress.updatedAt);
+    }
+    const keys = known.get(book.id) ?? new Set<string>();
+    known.set(book.id, keys);
+    for (const mark of saved.bookmarks) {
+      if (!fits(mark.page)) dropped += 1;
+      else if (!keys.has(bookmarkKey(mark))) {
+        keys.add(bookmarkKey(mark));
+        added.push({ ...mark, id: crypto.randomUUID(), bookId: book.id });
+      }
+    }
+    const { reader } = saved;
+    if (book.direction === null && reader.direction !== null) book.direction = reader.direction;
+    if (book.mode === null && reader.mode !== null) book.mode = reader.mode;
+    if (book.imageFilters === undefined && reader.imageFilters) book.imageFilters = reader.imageFilters;
+    if (book.spreadOffset === 0 && reader.spreadOffset === 1) book.spreadOffset = 1;
+    if (!book.cropBorders && reader.cropBorders) book.cropBorders = true;
+    if ((book.lastReadAt ?? 0) < (saved.lastReadAt ?? 0)) book.lastReadAt = saved.lastReadAt;
+    books.set(book.id, book);
+    const marked = series.get(book.seriesId);
+    const next = marked && withMarks(marked, saved.series, groupsHere);
+    if (marked && next !== marked) {
+      series.set(marked.id, next!);
+      changedSeries.add(marked.id);
     }
   }
-  if (added.length > 0) await db.bookmarks.bulkAdd(added);
-  const { reader } = saved;
-  if (book.direction === null && reader.direction !== null) changes.direction = reader.direction;
-  if (book.mode === null && reader.mode !== null) changes.mode = reader.mode;
-  if (book.imageFilters === undefined && reader.imageFilters) changes.imageFilters = reader.imageFilters;
-  if (book.spreadOffset === 0 && reader.spreadOffset === 1) changes.spreadOffset = 1;
-  if (!book.cropBorders && reader.cropBorders) changes.cropBorders = true;
-  const lastReadAt = Math.max(changes.lastReadAt ?? 0, saved.lastReadAt ?? 0);
-  if ((book.lastReadAt ?? 0) < lastReadAt) changes.lastReadAt = lastReadAt;
-  if (Object.keys(changes).length > 0) await db.books.update(book.id, changes);
-  await applySeriesMarks(db, book.seriesId, saved.series);
+  const given = new Map(entries.map(({ book }) => [book.id, book]));
+  const changedBooks = [...books.values()].filter((book) =>
+    BOOK_CHOICES.some((field) => book[field] !== given.get(book.id)![field]),
+  );
+  await Promise.all([
+    db.progress.bulkPut([...changedPositions].map((id) => progress.get(id)!)),
+    db.bookmarks.bulkAdd(added),
+    db.books.bulkPut(changedBooks),
+    db.series.bulkPut([...changedSeries].map((id) => series.get(id)!)),
+  ]);
   return dropped;
 }
 
-async function applySeriesMarks(db: LibraryDatabase, seriesId: string, marks: SavedReading['series']): Promise<void> {
-  const series = await db.series.get(seriesId);
-  if (!series) return;
-  const group =
-    series.groupId === null && marks.groupId !== null ? await db.libraryGroups.get(marks.groupId) : undefined;
+/** The fields of a book that saved reading may set. */
+const BOOK_CHOICES = ['direction', 'mode', 'imageFilters', 'spreadOffset', 'cropBorders', 'lastReadAt'] as const;
+
+function withMarks(series: Series, marks: SavedReading['series'], groups: ReadonlySet<string>): Series {
+  const groupId =
+    series.groupId === null && marks.groupId !== null && groups.has(marks.groupId) ? marks.groupId : series.groupId;
   const favoritedAt = series.favoritedAt ?? marks.favoritedAt;
   const hidden = series.hidden || marks.hidden;
-  if (!group && favoritedAt === series.favoritedAt && hidden === series.hidden) return;
-  await db.series.update(seriesId, {
-    groupId: group ? group.id : series.groupId,
-    favoritedAt,
-    hidden,
-    updatedAt: Date.now(),
-  });
+  if (groupId === series.groupId && favoritedAt === series.favoritedAt && hidden === series.hidden) return series;
+  return { ...series, groupId, favoritedAt, hidden, updatedAt: Date.now() };
 }
 
 /** Two restores of the same file before it is imported: the newer position, every bookmark, the first choices. */
@@ -137,7 +170,7 @@ export function applyPendingMatch(db: LibraryDatabase, book: Book): Promise<void
   return db.transaction('rw', [...SAVED_READING_TABLES, 'pendingMatches'], async () => {
     const saved = savedReadingOf(await db.pendingMatches.get(fingerprint));
     if (!saved) return;
-    await layOver(db, book, saved);
+    await layOver(db, [{ book, saved }]);
     await db.pendingMatches.delete(fingerprint);
   });
 }

@@ -97,13 +97,13 @@ async function restoreStep(db: LibraryDatabase, step: readonly RestorableBook[],
     if (record && saved) pending.set(record.fingerprint, saved);
   }
   const waiting = new Set<string>();
+  const found: { book: Book; saved: SavedReading }[] = [];
   for (const book of step) {
     const saved = savedReadingFor(book, groupIds);
     const books = local.get(book.fingerprint);
     if (books) {
       outcome.matched += 1;
-      // Re-read each time: the same file may stand twice in the backup.
-      for (const found of books) outcome.dropped += await applySavedReading(db, (await db.books.get(found.id))!, saved);
+      for (const match of books) found.push({ book: match, saved });
       continue;
     }
     outcome.waiting += 1;
@@ -111,6 +111,7 @@ async function restoreStep(db: LibraryDatabase, step: readonly RestorableBook[],
     pending.set(book.fingerprint, kept ? mergeSavedReading(kept, saved) : saved);
     waiting.add(book.fingerprint);
   }
+  outcome.dropped += await applySavedReading(db, found);
   const records: PendingMatch[] = [...waiting].map((fingerprint) => ({
     fingerprint,
     reading: pending.get(fingerprint),
