@@ -91,9 +91,12 @@ async function kill(child) {
   }
 }
 
-/** The app's records and stored folders, read in the page beside the app. */
-function library(page) {
-  return page.evaluate(async () => {
+/**
+ * The app's records and stored folders, read in the page beside the app; without `withFolders`, the jobs alone,
+ * light enough to poll.
+ */
+function library(page, withFolders = true) {
+  return page.evaluate(async (withFolders) => {
     const db = await new Promise((resolve, reject) => {
       const request = indexedDB.open('yanzhou-comic');
       request.onsuccess = () => resolve(request.result);
@@ -105,7 +108,6 @@ function library(page) {
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-    const books = (await all('books')).map((book) => ({ id: book.id, path: book.path }));
     const jobs = (await all('imports')).map((job) => ({
       id: job.id,
       bookId: job.bookId,
@@ -114,9 +116,11 @@ function library(page) {
       cleanupPending: job.cleanupPending === true,
       name: job.source?.name,
     }));
+    const books = withFolders ? (await all('books')).map((book) => ({ id: book.id, path: book.path })) : [];
     db.close();
-    const root = await navigator.storage.getDirectory();
     const folders = {};
+    if (!withFolders) return { books, jobs, folders };
+    const root = await navigator.storage.getDirectory();
     for (const top of ['books', 'cache', 'thumbs']) {
       folders[top] = {};
       let folder;
@@ -133,25 +137,7 @@ function library(page) {
       }
     }
     return { books, jobs, folders };
-  });
-}
-
-/** The states of the stored jobs by id: light enough to poll. */
-function jobStates(page) {
-  return page.evaluate(async () => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('yanzhou-comic');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const jobs = await new Promise((resolve, reject) => {
-      const request = db.transaction('imports').objectStore('imports').getAll();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return Object.fromEntries(jobs.map((job) => [job.id, job.state]));
-  });
+  }, withFolders);
 }
 
 /** What the app left, by kind, each with the causes the records show. */
@@ -260,14 +246,14 @@ try {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('dialog button').filter({ hasText: '导入副本' }).first().click();
     const earlier = new Set(state.jobs.map((job) => job.id));
-    const ofPick = (states) => Object.entries(states).filter(([id]) => !earlier.has(id));
+    const endedOfPick = (jobs) => jobs.filter((job) => !earlier.has(job.id) && TERMINAL.has(job.state)).length;
     await (await chooser).setFiles(files);
     // A moment spread over the whole pick: once some of its jobs have ended, a little later.
     const target = Math.floor(random() * files.length);
     const deadline = Date.now() + 30_000;
     while (Date.now() < deadline) {
-      const states = await jobStates(page).catch(() => ({}));
-      if (ofPick(states).filter(([, jobState]) => TERMINAL.has(jobState)).length >= target) break;
+      const { jobs } = await library(page, false).catch(() => ({ jobs: [] }));
+      if (endedOfPick(jobs) >= target) break;
       await page.waitForTimeout(10);
     }
     await page.waitForTimeout(Math.floor(random() * LATEST_KILL_MS));
