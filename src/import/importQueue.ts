@@ -158,7 +158,7 @@ export class ImportQueue {
     await this.followUnfinishedPicks();
   }
 
-  /** Follows the picks of every unfinished job another tab holds now. */
+  /** Follows the pick of every unfinished job, whichever tab holds it; its own picks end idle, with nothing left. */
   async followUnfinishedPicks(): Promise<void> {
     const picks = new Set((await unfinishedJobs(this.db)).map((job) => job.createdAt));
     for (const createdAt of picks) this.followPick(createdAt);
