@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // journeys share one browser and run in order; `ENGINES=firefox` runs one engine.
 export default defineConfig({
   test: {
-    include: ['test/engines/*.engines.ts'],
+    include: ['test/engines/**/*.engines.ts'],
     environment: 'node',
     testTimeout: 120_000,
     hookTimeout: 120_000,
