@@ -12,11 +12,11 @@ export const CHROMIUM_FLAGS: readonly string[] = [
   '--disable-gpu',
 ];
 
-/** Debian's Chromium from `CHROMIUM_PATH` or `PATH`; tests and benchmarks never download a browser. */
-export function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH];
+/** A browser from its setting or `PATH`, by its names there; tests and benchmarks never download a browser. */
+export function findBrowser(setting: string, names: readonly string[], install: string): string {
+  const candidates = [process.env[setting]];
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir) candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
+    if (dir) candidates.push(...names.map((name) => path.join(dir, name)));
   }
   for (const candidate of candidates) {
     if (!candidate) continue;
@@ -27,10 +27,16 @@ export function findChromium(): string {
       // not this one
     }
   }
-  throw new Error(
-    "No Chromium found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH. The tests never download a browser.",
-  );
+  throw new Error(`No ${names[0]} found: ${install} or set ${setting}. The tests never download a browser.`);
 }
+
+/** Debian's Chromium from `CHROMIUM_PATH` or `PATH`. */
+export const findChromium = (): string =>
+  findBrowser(
+    'CHROMIUM_PATH',
+    ['chromium', 'chromium-browser'],
+    "install Debian's chromium (apt-get install -y chromium)",
+  );
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_FLAGS] });

@@ -1,5 +1,5 @@
 import { createReadStream, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -8,6 +8,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -21,10 +22,10 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-/** A plain static host on a free port of localhost, for tests that change what the app's host serves. */
-export async function staticSite(root: string): Promise<StaticSite> {
-  let current = root;
-  const server = createServer((request, response) => {
+/** Answers with the files under the folder `root()` names at the time of the request, and 404 outside it. */
+export function staticFiles(root: () => string) {
+  return (request: IncomingMessage, response: ServerResponse): void => {
+    const current = root();
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     const file = path.join(current, pathname === '/' ? 'index.html' : pathname);
     if (!file.startsWith(current + path.sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
@@ -36,7 +37,13 @@ export async function staticSite(root: string): Promise<StaticSite> {
       'Cache-Control': 'no-cache',
     });
     createReadStream(file).pipe(response);
-  });
+  };
+}
+
+/** A plain static host on a free port of localhost, for tests that change what the app's host serves. */
+export async function staticSite(root: string): Promise<StaticSite> {
+  let current = root;
+  const server = createServer(staticFiles(() => current));
   await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -1,37 +1,23 @@
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
 import puppeteer, {
   type Browser,
   type FileChooser,
   type LaunchOptions as PuppeteerLaunch,
   type Page,
 } from 'puppeteer-core';
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/chromium';
+import { CHROMIUM_FLAGS, findBrowser, findChromium } from '../e2e/chromium';
 import type { EngineName, EngineSession, LaunchEngine, LaunchOptions } from './engine';
 
 /** A closed port on loopback: every request the browser would send off localhost goes there and fails at once. */
 const DEAD_PROXY = { host: '127.0.0.1', port: 9 };
 const DEFAULT_VIEWPORT = { width: 1024, height: 768 };
 
-/** Debian's Firefox ESR from `FIREFOX_PATH` or `PATH`; tests never download a browser. */
-export function findFirefox(): string {
-  const candidates = [process.env.FIREFOX_PATH];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir) candidates.push(path.join(dir, 'firefox-esr'), path.join(dir, 'firefox'));
-  }
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    "No Firefox found: install Debian's firefox-esr (apt-get install -y firefox-esr) or set FIREFOX_PATH. The tests never download a browser.",
+/** Debian's Firefox ESR from `FIREFOX_PATH` or `PATH`. */
+export const findFirefox = (): string =>
+  findBrowser(
+    'FIREFOX_PATH',
+    ['firefox-esr', 'firefox'],
+    "install Debian's firefox-esr (apt-get install -y firefox-esr)",
   );
-}
 
 function chromiumLaunch(options: LaunchOptions): PuppeteerLaunch {
   const locale = options.locale ?? 'zh-CN';
