@@ -2,8 +2,9 @@ import { acceptReceivedFiles } from '../import/receivedFiles';
 import { followOtherTabs, recoverImportJobs } from '../import/systemImportQueue';
 import { replayUnsavedPosition } from '../reader/progress/unsavedPosition';
 import { ensureDatabaseOpen, libraryDatabase } from '../store/database';
+import { mendRecords, type FormatOfFile } from '../store/mendRecords';
 import { resetReaderService } from '../core/readerService';
-import { hasNativeServices } from '../core/services';
+import { defaultLibraryServices, hasNativeServices } from '../core/services';
 
 let completed = false;
 let running: Promise<void> | null = null;
@@ -20,6 +21,10 @@ export function initializeLibrary(): Promise<void> {
 async function run(): Promise<void> {
   resetReaderService();
   await ensureDatabaseOpen();
+  // A record the check cannot handle must not keep the library shut: the rest of the start goes on without it.
+  await mendRecords(libraryDatabase, { formatOfFile: hasNativeServices() ? formatOfFile : undefined }).catch(
+    () => undefined,
+  );
   // A lost last position is not worth failing the start for.
   await replayUnsavedPosition(libraryDatabase).catch(() => undefined);
   if (hasNativeServices()) {
@@ -30,6 +35,9 @@ async function run(): Promise<void> {
   }
   completed = true;
 }
+
+const formatOfFile: FormatOfFile = async (book) =>
+  (await defaultLibraryServices().archive.inspect({ path: book.path })).format;
 
 /** Test hook. */
 export function resetStartupForTests(): void {

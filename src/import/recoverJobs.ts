@@ -9,6 +9,8 @@ import { isTerminal } from './importRules';
  */
 export async function recoverJobs(db: LibraryDatabase, cleanUp: (bookId: string) => Promise<boolean>): Promise<void> {
   for (const job of await db.imports.toArray()) {
+    // The start-up check sets such a job aside; one written since must not stop the start either.
+    if (typeof job.bookId !== 'string') continue;
     const terminal = isTerminal(job.state);
     if (terminal && !job.cleanupPending) continue;
     if (await db.books.get(job.bookId)) {

@@ -1,3 +1,5 @@
+import { countSetAside } from '../../store/setAside';
+import { SetAsideRow } from '../settings/SetAsideRow';
 import { useMemo, type Dispatch } from 'react';
 import { useServices } from '../../core/services';
 import { isTerminal } from '../../import/importRules';
@@ -110,6 +112,7 @@ export function LibraryContent(props: LibraryContentProps) {
               onPrivacy={() => dispatch({ type: 'privacyDialog', open: true })}
               lockRow={<LockSettingsRow lock={appLockController()} />}
             >
+              <SetAsideRow count={countSetAside(snapshot.settings)} />
               {storage && <StorageRow storage={storage} />}
               <BackupRow />
             </SettingsPage>
