@@ -11,7 +11,10 @@ class ModuleWorker {
   terminate(): void {}
 }
 
-function stubCapableBrowser(register: () => Promise<unknown>) {
+function stubCapableBrowser(
+  register: (...args: unknown[]) => Promise<unknown>,
+  storage: { getDirectory?: () => Promise<unknown> } = { getDirectory: vi.fn() },
+) {
   const persist = vi.fn(async () => true);
   vi.stubGlobal('isSecureContext', true);
   vi.stubGlobal('Worker', ModuleWorker);
@@ -25,7 +28,7 @@ function stubCapableBrowser(register: () => Promise<unknown>) {
   };
   Object.defineProperty(navigator, 'serviceWorker', { value: serviceWorker, configurable: true });
   Object.defineProperty(navigator, 'storage', {
-    value: { getDirectory: vi.fn(), persisted: async () => false, persist },
+    value: { ...storage, persisted: async () => false, persist },
     configurable: true,
   });
   return { persist };
@@ -61,6 +64,17 @@ describe('install', () => {
     expect(register).toHaveBeenCalledWith('/sw.js', expect.objectContaining({ scope: '/' }));
     expect(platformBridge().isNative()).toBe(true);
     expect(platformBridge().service('ComicArchive')).toBeDefined();
+  });
+
+  it.each([
+    ['has no private file system', {}],
+    ['refuses its private file system', { getDirectory: () => Promise.reject(new DOMException('', 'SecurityError')) }],
+  ])('registers a classic service worker where the browser %s, and says copies cannot be kept', async (_, storage) => {
+    const register = vi.fn(async () => undefined);
+    stubCapableBrowser(register, storage);
+    await install();
+    expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+    await expect(platformBridge().service('ComicImport')?.keepsCopies?.()).resolves.toBe(false);
   });
 
   it('stays plain outside a secure context', async () => {

@@ -30,27 +30,27 @@ function supportsModuleWorkers(): boolean {
   return supported;
 }
 
+/**
+ * Whether the host can run here. Storage is not asked: where it is missing or refuses, the host still runs and
+ * says that this window cannot keep copies (`keepsCopies`), which a plain browser could not say.
+ */
 export function canCarryHost(): boolean {
   return (
-    window.isSecureContext &&
-    'serviceWorker' in navigator &&
-    typeof navigator.storage?.getDirectory === 'function' &&
-    typeof Worker === 'function' &&
-    supportsModuleWorkers()
+    window.isSecureContext && 'serviceWorker' in navigator && typeof Worker === 'function' && supportsModuleWorkers()
   );
 }
 
-async function registerServiceWorker(): Promise<void> {
-  try {
-    await navigator.serviceWorker.register('/sw.js', { scope: '/', type: 'module' });
-  } catch (error) {
-    // Without it the app still works, only offline start and page images do not; say so and go on.
+/** A classic script: some engines run no module service worker. */
+function registerServiceWorker(): Promise<unknown> {
+  return navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+    // Without it the app still opens; offline start and page images do not work, and imports say why.
     console.warn('Service worker registration failed', error);
-  }
+  });
 }
 
 /** Installs the web host when the browser can carry it; otherwise the app runs as in a plain browser. */
 export async function install(): Promise<void> {
+  if (window.isSecureContext && 'serviceWorker' in navigator) void registerServiceWorker();
   if (!canCarryHost()) return;
   const lock = (await webLockPresent()) ? { ComicLock: webComicLock() } : {};
   const services = {
@@ -62,7 +62,6 @@ export async function install(): Promise<void> {
   // The app asks for persistent storage itself, once a first import has succeeded.
   installPlatform({ ...webBridge(services, historyBack(), serviceWorkerUpdate()), storage: webStorage() });
   answerLinkedFileRequests();
-  await registerServiceWorker();
   // What a killed tab was writing is of no use to anyone; tabs still running keep theirs.
   callWorker((worker) => worker.removeLeftovers()).catch((error: unknown) =>
     console.warn('Leftover files could not be removed', error),

@@ -52,6 +52,7 @@ afterEach(() => {
   Reflect.deleteProperty(document.documentElement, 'requestFullscreen');
   Reflect.deleteProperty(document, 'exitFullscreen');
   Reflect.deleteProperty(document, 'fullscreenElement');
+  Reflect.deleteProperty(document, 'fullscreenEnabled');
   setVisibility('visible');
 });
 
@@ -142,7 +143,18 @@ describe('web reader service: fullscreen', () => {
     await expect(reader.setFullscreen({ enabled: true })).rejects.toThrow('Permissions check failed');
   });
 
-  it('refuses to read or enter fullscreen without the Fullscreen API; leaving has nothing to do', async () => {
+  it.each([
+    ['without the Fullscreen API', () => undefined],
+    // An iPhone: the API is there for videos, but a page may not take the screen.
+    [
+      'where the page may not use it',
+      () => {
+        installFullscreen();
+        Object.defineProperty(document, 'fullscreenEnabled', { value: false, configurable: true });
+      },
+    ],
+  ])('refuses to read or enter fullscreen %s; leaving has nothing to do', async (_, prepare) => {
+    prepare();
     const reader = webComicReader({ document, wakeLock: undefined });
     await expect(reader.getDisplayState()).rejects.toThrow(FULLSCREEN_UNSUPPORTED);
     await expect(reader.setFullscreen({ enabled: true })).rejects.toThrow(FULLSCREEN_UNSUPPORTED);

@@ -14,8 +14,13 @@ function browserEnvironment(): ReaderEnvironment {
   return { document, wakeLock: 'wakeLock' in navigator ? navigator.wakeLock : undefined };
 }
 
+/** An iPhone has the API for videos only: there `fullscreenEnabled` is false. */
 function hasFullscreen(doc: Document): boolean {
-  return typeof doc.documentElement.requestFullscreen === 'function' && typeof doc.exitFullscreen === 'function';
+  return (
+    doc.fullscreenEnabled !== false &&
+    typeof doc.documentElement.requestFullscreen === 'function' &&
+    typeof doc.exitFullscreen === 'function'
+  );
 }
 
 /**

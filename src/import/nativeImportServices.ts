@@ -31,6 +31,11 @@ export function offersInPlaceReading(): boolean {
   return nativeService('ComicImport')?.keepsLinks?.() ?? true;
 }
 
+/** Whether copies can be kept here; asked before files are picked, so a refusing window says so first. */
+export async function hostKeepsCopies(): Promise<boolean> {
+  return (await nativeService('ComicImport')?.keepsCopies?.()) ?? true;
+}
+
 export const lookedUpArchive: ComicArchive = {
   fingerprint: async (request) => present('ComicArchive').fingerprint(request),
   inspect: async (request) => present('ComicArchive').inspect(request),

@@ -74,6 +74,11 @@ export interface ComicImport {
    * files (a browser without lasting file handles) says false, and only copies are offered; absent means true.
    */
   keepsLinks?(): boolean;
+  /**
+   * Whether this host can keep copies at all, found by really writing one: a browser window whose storage
+   * refuses (a private window, site storage switched off) cannot. Absent means yes.
+   */
+  keepsCopies?(): Promise<boolean>;
   /** Where access to a linked file can lapse (a browser after a restart): the book's access now. */
   linkAccess?(request: { bookId: string }): Promise<LinkAccess>;
   /** Asks the user to allow reading the linked file again; to be called from the user's press. */

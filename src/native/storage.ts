@@ -11,4 +11,9 @@ export interface StorageService {
   persisted(): Promise<boolean>;
   /** True when the host now keeps the data persistently; false when it declined. */
   persist(): Promise<boolean>;
+  /**
+   * True where the browser removes the app's data after days without use unless the app was added to the Home
+   * Screen, and it runs in a browser tab now: adding it is the only way to keep the library there.
+   */
+  keptOnlyFromHomeScreen?(): boolean;
 }

@@ -145,7 +145,8 @@ export type SettingKey =
   | 'ui.appearance'
   | 'app.lock'
   | 'reader.tap-hint-seen'
-  | 'storage.persist-asked';
+  | 'storage.persist-asked'
+  | 'ui.home-screen-hint-seen';
 
 export interface LibraryGroup {
   id: string;

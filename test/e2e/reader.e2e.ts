@@ -163,9 +163,9 @@ describe('reading without the web host', () => {
   it('stands the notice in for every page', async () => {
     const page = await libraryWith([ninePages]);
     await setDefaults(page, { mode: 'spread', direction: 'ltr', background: 'system' });
-    // Without a private file system the host declines to install, as in a plain browser.
+    // Without workers the host declines to install, as in a plain browser.
     await page.addInitScript(() => {
-      Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+      Object.defineProperty(window, 'Worker', { value: undefined });
     });
     await page.goto(APP_ORIGIN);
     await openBook(page, 'Nine Pages');

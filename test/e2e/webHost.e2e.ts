@@ -57,7 +57,7 @@ async function openHostPage(options: { lastingHandles: boolean }): Promise<AppSe
   await session.page.waitForFunction(() => 'webHost' in window);
   // The archive worker starts only under the service worker, which gives it its policy.
   await session.page.evaluate(async () => {
-    await navigator.serviceWorker.register('/sw.js', { scope: '/', type: 'module' });
+    await navigator.serviceWorker.register('/sw.js', { scope: '/' });
     await navigator.serviceWorker.ready;
   });
   return session;

@@ -6,6 +6,7 @@ import { unpackEntries } from '../shared/packedEntries';
 import { linkAccess, requestLinkAccess } from './linkAccess';
 import { offersLastingHandles, pickHandles, pickWithInput } from './picker';
 import { receiveFiles } from './receivedFiles';
+import { keepsCopies } from '../storageCheck';
 import { pickedSource, releaseSources, rememberSource } from './sources';
 
 async function pickedFiles(): Promise<PickedFile[]> {
@@ -78,6 +79,7 @@ export function webComicImport(): ComicImport {
       relayFailure(Messages.deleteCopiesOnly, () => callWorker((worker) => worker.removeCopy({ bookId }))),
 
     keepsLinks: offersLastingHandles,
+    keepsCopies,
     linkAccess,
     requestLinkAccess,
 

@@ -1,6 +1,22 @@
 import { Messages, NativeError } from '../shared/messages';
 
-const ACCEPT = '.zip,.cbz,.pdf,.epub';
+/**
+ * Extensions and types both: iOS's Files picker matches by type and greys out what it cannot map. A CBZ has no
+ * type there, so any data file is offered and the import decides by the file's contents.
+ */
+const ACCEPT = [
+  '.zip',
+  '.cbz',
+  '.pdf',
+  '.epub',
+  'application/zip',
+  'application/x-zip-compressed',
+  'application/vnd.comicbook+zip',
+  'application/x-cbz',
+  'application/pdf',
+  'application/epub+zip',
+  'application/octet-stream',
+].join(',');
 
 type OpenFilePicker = (options: {
   multiple: boolean;

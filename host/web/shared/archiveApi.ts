@@ -48,6 +48,8 @@ export interface ArchiveWorkerApi {
   disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
   /** Removes the temporary files that writers which are gone left behind; how many. */
   removeLeftovers(): Promise<number>;
+  /** Writes and removes a file as copies are written: fails with the refusal text where storage refuses. */
+  checkStorage(): Promise<true>;
   /** Answers at once: the page's sign that the worker still runs. */
   ping(): Promise<true>;
 }

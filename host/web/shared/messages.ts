@@ -43,6 +43,8 @@ export const Messages = {
   pdfPageSize: 'PDF 页面尺寸无效。',
   // The web host's own texts, beyond those every host shares.
   copyStorageFull: '存储空间不足，无法保存漫画副本。',
+  storageUnavailable:
+    '这个浏览器窗口无法保存漫画副本（无痕或隐私窗口、关闭了网站存储，或浏览器不支持）。请在普通窗口中打开本应用。',
   epubTextTooLarge: 'EPUB 文字内容过多，无法导入。',
   shareEmpty: '分享的内容里没有文件。',
   shareFailed: '无法保存分享的文件，请检查可用空间后重新分享。',

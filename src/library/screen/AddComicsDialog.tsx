@@ -2,9 +2,12 @@ import type { BookLocation } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { DialogFrame } from '../../ui/DialogFrame';
 import { offersInPlaceReading } from '../../import/nativeImportServices';
+import { useKeepsCopies } from '../../import/useKeepsCopies';
 import './addComicsDialog.css';
 
 const COPIES_ONLY_NOTE = '这个浏览器无法长期保留对原文件的访问，因此只能导入副本。';
+const NO_STORAGE_NOTE =
+  '这个浏览器窗口无法保存漫画副本（无痕或隐私窗口、关闭了网站存储，或浏览器不支持）。请在普通窗口中打开本应用。';
 
 export function AddComicsDialog({
   onChoose,
@@ -17,30 +20,37 @@ export function AddComicsDialog({
   inPlace?: boolean;
 }) {
   const t = useTranslate();
+  const keepsCopies = useKeepsCopies();
   return (
     <DialogFrame title={t('添加漫画')} onClose={onClose}>
-      <div className="library-add-choices">
-        <div className="library-add-choice">
-          <button type="button" className="button library-button is-primary" onClick={() => onChoose('copy')}>
-            {t('导入副本')}
-          </button>
-          <p className="library-muted">{t('在 App 内保存一份，原文件移动或删除后仍可阅读。')}</p>
-        </div>
-        {inPlace ? (
+      {keepsCopies === false ? (
+        <p className="library-add-refusal" role="status">
+          {t(NO_STORAGE_NOTE)}
+        </p>
+      ) : (
+        <div className="library-add-choices">
           <div className="library-add-choice">
-            <button type="button" className="button library-button" onClick={() => onChoose('inplace')}>
-              {t('原位阅读')}
+            <button type="button" className="button library-button is-primary" onClick={() => onChoose('copy')}>
+              {t('导入副本')}
             </button>
-            <p className="library-muted">
-              {t(
-                '不复制原文件，仅保存访问授权与页面缓存。请保留原件，云盘文件需先下载；移动或移除后可能需要重新选择。',
-              )}
-            </p>
+            <p className="library-muted">{t('在 App 内保存一份，原文件移动或删除后仍可阅读。')}</p>
           </div>
-        ) : (
-          <p className="library-muted library-add-note">{t(COPIES_ONLY_NOTE)}</p>
-        )}
-      </div>
+          {inPlace ? (
+            <div className="library-add-choice">
+              <button type="button" className="button library-button" onClick={() => onChoose('inplace')}>
+                {t('原位阅读')}
+              </button>
+              <p className="library-muted">
+                {t(
+                  '不复制原文件，仅保存访问授权与页面缓存。请保留原件，云盘文件需先下载；移动或移除后可能需要重新选择。',
+                )}
+              </p>
+            </div>
+          ) : (
+            <p className="library-muted library-add-note">{t(COPIES_ONLY_NOTE)}</p>
+          )}
+        </div>
+      )}
     </DialogFrame>
   );
 }

@@ -22,6 +22,7 @@ import { FirstRunPanel } from './FirstRunPanel';
 import type { ImportControl } from './ImportButton';
 import { PageHeading } from './PageHeading';
 import { showsContinueRow, type ScreenAction, type ScreenState } from './screenState';
+import { HomeScreenHint } from './HomeScreenHint';
 import { ScreenBanners } from './ScreenBanners';
 import { SeriesPage } from './SeriesPage';
 import { Shelf } from './Shelf';
@@ -76,6 +77,7 @@ export function LibraryContent(props: LibraryContentProps) {
         onRetryCleanup={props.onRetryCleanup}
       />
       <UpdateLine importing={importing} />
+      {shelfPage && !openEntry && <HomeScreenHint snapshot={snapshot} />}
       {openEntry ? (
         <SeriesPage
           entry={openEntry}

@@ -422,6 +422,52 @@ describe('the add-comics dialog where files cannot be kept', () => {
     expect(within(dialog).getByRole('button', { name: '导入副本' })).toBeTruthy();
     expect(dialog.textContent).toContain('这个浏览器无法长期保留对原文件的访问，因此只能导入副本。');
   });
+
+  it('says before any pick that this window cannot keep copies at all, and offers nothing to pick', async () => {
+    installPlatform({
+      ...platformBridge(),
+      isNative: () => true,
+      service: ((name: string) => (name === 'ComicImport' ? { keepsCopies: async () => false } : undefined)) as never,
+    });
+    render(<AddComicsDialog onChoose={() => undefined} onClose={() => undefined} />);
+    const dialog = screen.getByRole('dialog', { name: '添加漫画' });
+    await within(dialog).findByText(/这个浏览器窗口无法保存漫画副本/);
+    expect(within(dialog).queryByRole('button', { name: '导入副本' })).toBeNull();
+    expect(within(dialog).queryByRole('button', { name: '原位阅读' })).toBeNull();
+  });
+});
+
+describe('the Home Screen hint', () => {
+  const inSafariTab = (applies: boolean) =>
+    installPlatform({
+      ...platformBridge(),
+      storage: {
+        estimate: async () => ({ usage: 0, quota: 0 }),
+        persisted: async () => false,
+        persist: async () => false,
+        keptOnlyFromHomeScreen: () => applies,
+      },
+    });
+
+  it('shows once there are books, where only the Home Screen keeps them, until it is dismissed for good', async () => {
+    inSafariTab(true);
+    await fillLibrary();
+    await showLibrary();
+    const hint = await screen.findByRole('region', { name: '添加到主屏幕，留住你的书架' });
+    fireEvent.click(within(hint).getByRole('button', { name: '知道了' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: '添加到主屏幕，留住你的书架' })).toBeNull());
+    expect(await db.settings.get('ui.home-screen-hint-seen')).toEqual({ key: 'ui.home-screen-hint-seen', value: true });
+  });
+
+  it.each([
+    ['an empty library', true, false],
+    ['a browser that keeps data without it', false, true],
+  ])('stays away in %s', async (_, applies, withBooks) => {
+    inSafariTab(applies);
+    if (withBooks) await fillLibrary();
+    await showLibrary();
+    expect(screen.queryByRole('region', { name: '添加到主屏幕，留住你的书架' })).toBeNull();
+  });
 });
 
 describe('back presses on Android', () => {

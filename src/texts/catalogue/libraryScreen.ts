@@ -39,4 +39,7 @@ export const libraryScreenTexts: Record<string, string> = {
   '共 {0} 个系列 · {1} 本漫画': '{0} series · {1} books',
   漫画书架: 'Comic library',
   '新建分组…': 'New group…',
+  '添加到主屏幕，留住你的书架': 'Add to Home Screen to keep your library',
+  'Safari 会清除 7 天未使用的网站数据，添加到主屏幕的 App 除外。点按浏览器的“分享”按钮，再选“添加到主屏幕”，之后从主屏幕打开砚舟画匣。':
+    'Safari clears the data of a site unused for 7 days, unless it was added to the Home Screen. Tap the browser’s Share button, choose “Add to Home Screen”, then open Pellucan from there.',
 };

@@ -56,6 +56,8 @@ export const nativeTexts: Record<string, string> = {
   'ZIP 文件已截断。': 'The ZIP file is truncated.',
   // Texts of the web host beyond those every host shares.
   '存储空间不足，无法保存漫画副本。': 'Not enough storage to save the comic copy.',
+  '这个浏览器窗口无法保存漫画副本（无痕或隐私窗口、关闭了网站存储，或浏览器不支持）。请在普通窗口中打开本应用。':
+    'This browser window cannot keep copies of comics (a private window, site storage switched off, or a browser without the feature). Open the app in a normal window.',
   'EPUB 文字内容过多，无法导入。': 'This EPUB holds too much text to import.',
   '分享的内容里没有文件。': 'The share held no files.',
   '无法保存分享的文件，请检查可用空间后重新分享。':

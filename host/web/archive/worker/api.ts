@@ -9,6 +9,7 @@ import { copyToOpfs, type ProgressCallback } from './copy';
 import { copyAndInspect } from './copyInspected';
 import { fingerprintBlob, fingerprintOpfsFile } from './fingerprint';
 import { inspectSource, sniffContainer } from './inspect';
+import { storageAbilities } from './files/abilities';
 import { removeLeftovers } from './files/leftovers';
 import { fileOfHandle, removeAt, storedHandle } from './opfs';
 import { forgetBook, leasePdfDocument, openBook, type PdfLease } from './openBooks';
@@ -106,4 +107,9 @@ export const api: ArchiveWorkerApi = {
   disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => disposeBook(request)),
   removeLeftovers: () => relayFailure(Messages.cacheWriteFailed, removeLeftovers),
   ping: async () => true,
+  checkStorage: () =>
+    relayFailure(Messages.storageUnavailable, async () => {
+      await storageAbilities();
+      return true as const;
+    }),
 };

@@ -2,19 +2,23 @@ import type { StoredFile } from '../../../../src/native/import';
 import type { CopyRequest, PickedSource } from '../../shared/archiveApi';
 import { Messages, NativeError } from '../../shared/messages';
 import { checkBookId, copyPath } from '../../shared/paths';
-import { isQuota, tempNameOf } from './files/writeFile';
+import { openCopyTarget, type CopyTarget, type WrittenCopy } from './files/copyTarget';
+import { isQuota, moveInto } from './files/writeFile';
+import { tempNameOf } from './files/writer';
 import { directoryAt, fileOfHandle, removeAt } from './opfs';
 
 const CHUNK = 4 * 1024 * 1024;
 const SOURCE = 'source';
 const PROGRESS_INTERVAL_MS = 100;
 
+/** Failures by which an engine refuses to keep files at all, as opposed to a full disk or a changed file. */
+const isRefusal = (error: unknown): boolean =>
+  error instanceof DOMException && ['SecurityError', 'NotSupportedError', 'InvalidStateError'].includes(error.name);
+
 export type ProgressCallback = (copied: number, total: number) => void;
 
 export const sourceFile = (source: PickedSource): Promise<File> =>
   source instanceof File ? Promise.resolve(source) : fileOfHandle(source);
-
-type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
 
 /** The file's bytes in order; through one reused buffer where the browser's file streams allow it. */
 async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
@@ -52,12 +56,12 @@ export interface CopySteps<T> {
   /** Sees each chunk once written; the copy waits for what it returns before it reads on. */
   written?(chunk: Uint8Array, total: number): void | Promise<void>;
   /** Runs on the complete copy, still under its temporary name; its failure fails the copy. */
-  complete(target: FileSystemSyncAccessHandle, size: number): Promise<T>;
+  complete(copy: WrittenCopy): Promise<T>;
 }
 
 async function writeAll(
   file: File,
-  target: FileSystemSyncAccessHandle,
+  target: CopyTarget,
   signal: AbortSignal,
   onProgress: ProgressCallback,
   written: CopySteps<unknown>['written'],
@@ -81,10 +85,10 @@ async function writeAll(
     }
     if (copied + chunk.length > total) throw new NativeError(Messages.fileChanged);
     try {
-      if (target.write(chunk, { at: copied }) !== chunk.length) throw new Error('short write');
-    } catch {
+      await target.write(chunk, copied);
+    } catch (error) {
       await chunks.return(undefined);
-      throw new NativeError(Messages.copyStorageFull);
+      throw new NativeError(isRefusal(error) ? Messages.storageUnavailable : Messages.copyStorageFull);
     }
     await written?.(chunk, total);
     copied += chunk.length;
@@ -97,7 +101,6 @@ async function writeAll(
     }
   }
   if (copied !== total) throw new NativeError(Messages.fileChanged);
-  target.flush();
   onProgress(total, total);
 }
 
@@ -124,25 +127,25 @@ export async function copyWithSteps<T>(
   const bookId = checkBookId(request.bookId);
   const file = await sourceFile(request.source);
   if (file.size <= 0) throw new NativeError(Messages.fileSizeInvalid);
-  let target: FileSystemSyncAccessHandle | undefined;
+  let target: CopyTarget | undefined;
   try {
-    const folder = await directoryAt(['books', bookId], true);
-    const handle = await folder!.getFileHandle(tempNameOf(SOURCE), { create: true });
-    target = await handle.createSyncAccessHandle();
-    target.truncate(0);
+    const folder = (await directoryAt(['books', bookId], true))!;
+    const handle = await folder.getFileHandle(tempNameOf(SOURCE), { create: true });
+    target = await openCopyTarget(handle);
     await writeAll(file, target, signal, onProgress, steps.written);
-    const size = target.getSize();
-    if (size !== file.size) throw new NativeError(Messages.fileChanged);
-    const result = await steps.complete(target, size);
-    target.close();
+    const copy = await target.finish();
+    if (copy.size !== file.size) throw new NativeError(Messages.fileChanged);
+    const result = await steps.complete(copy);
+    await target.close();
     target = undefined;
-    await (handle as MovableHandle).move(SOURCE);
-    return { stored: { path: copyPath(bookId), size }, result };
+    await moveInto(handle, folder, SOURCE);
+    return { stored: { path: copyPath(bookId), size: copy.size }, result };
   } catch (error) {
-    target?.close();
+    await target?.close();
     // What cannot be removed now is removed by the job's clean-up (removeCopy), which the system retries.
     await removeAt(['books'], bookId).catch(() => undefined);
     if (error instanceof NativeError) throw error;
-    throw new NativeError(isQuota(error) ? Messages.copyStorageFull : Messages.fileChanged);
+    if (isQuota(error)) throw new NativeError(Messages.copyStorageFull);
+    throw new NativeError(isRefusal(error) ? Messages.storageUnavailable : Messages.fileChanged);
   }
 }

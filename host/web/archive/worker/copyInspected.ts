@@ -3,7 +3,7 @@ import type { CopyRequest, InspectedCopyReply } from '../../shared/archiveApi';
 import { packEntries } from '../../shared/packedEntries';
 import { copyWithSteps, type ProgressCallback } from './copy';
 import { CopyHash } from './hash/copyHash';
-import { SyncHandleSource } from './handleSource';
+import type { WrittenCopy } from './files/copyTarget';
 import { inspectSource, sniffContainer } from './inspect';
 
 const noPdf = (): Promise<never> => Promise.reject(new Error('PDFs are inspected once stored'));
@@ -13,8 +13,7 @@ const noPdf = (): Promise<never> => Promise.reject(new Error('PDFs are inspected
  * the stored file) and for a copy whose inspection fails: the page then inspects the stored file the usual way,
  * which reports the failure.
  */
-async function inspectCopy(target: FileSystemSyncAccessHandle, size: number): Promise<ArchiveInspection | undefined> {
-  const source = new SyncHandleSource(target, size);
+async function inspectCopy({ source }: WrittenCopy): Promise<ArchiveInspection | undefined> {
   try {
     if ((await sniffContainer(source)) === 'pdf') return undefined;
     return await inspectSource(source, noPdf);
@@ -36,9 +35,9 @@ export async function copyAndInspect(
   try {
     const { stored, result } = await copyWithSteps(request, signal, onProgress, {
       written: (chunk, total) => hash.written(chunk, total),
-      complete: async (target, size) => ({
-        sha256: await hash.digest(target, size),
-        inspection: await inspectCopy(target, size),
+      complete: async (copy) => ({
+        sha256: await hash.digest(copy),
+        inspection: await inspectCopy(copy),
       }),
     });
     const reply: InspectedCopyReply = { ...stored, sha256: result.sha256 };

@@ -1,6 +1,7 @@
 import { createSHA256 } from 'hash-wasm';
 import type { Fingerprint } from '../../../../src/native/archive';
 import { Messages, NativeError } from '../../shared/messages';
+import { openReadOnly, storageAbilities } from './files/abilities';
 
 const CHUNK = 8 * 1024 * 1024;
 const BREAK_EVERY = 64 * 1024 * 1024;
@@ -27,16 +28,16 @@ export async function fingerprintBlob(blob: Blob): Promise<Fingerprint> {
   return { sha256: hasher.digest('hex'), size: blob.size };
 }
 
-type ReadOnlyOpen = (options: { mode: 'read-only' }) => Promise<FileSystemSyncAccessHandle>;
-
 /**
  * SHA-256 of an OPFS file through a read-only sync handle and one reused buffer, which leaves no garbage behind
- * (slices of a Blob each allocate). Undefined when the handle cannot be had, for the caller to fall back.
+ * (slices of a Blob each allocate). Only where such handles are shared: an exclusive one would shut out the
+ * book's other readers meanwhile. Undefined when the handle cannot be had, for the caller to fall back.
  */
 export async function fingerprintOpfsFile(handle: FileSystemFileHandle): Promise<Fingerprint | undefined> {
   let access: FileSystemSyncAccessHandle;
   try {
-    access = await (handle.createSyncAccessHandle as unknown as ReadOnlyOpen).call(handle, { mode: 'read-only' });
+    if (!(await storageAbilities()).sharedReadOnly) return undefined;
+    access = await openReadOnly(handle);
   } catch {
     return undefined;
   }

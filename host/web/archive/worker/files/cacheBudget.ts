@@ -1,6 +1,6 @@
 import type { CacheFolder } from '../render/cacheNames';
 import { directoryAt } from '../opfs';
-import { TEMP_SUFFIX } from './writeFile';
+import { TEMP_SUFFIX } from './writer';
 
 const MIB = 1024 * 1024;
 const MAX_BUDGET = 2048 * MIB;

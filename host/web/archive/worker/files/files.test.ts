@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDirectoryHandle, MemoryQuota } from '../../../../../test/unit/memoryOpfs';
+import { MemoryDirectoryHandle, MemoryQuota, type MemoryTraits } from '../../../../../test/unit/memoryOpfs';
 import { Messages } from '../../../shared/messages';
 
 let root: MemoryDirectoryHandle;
@@ -84,7 +84,7 @@ describe('cache files', () => {
 describe('leftovers', () => {
   it('removes the temporary files of writers that are gone, and keeps those of live tabs and finished files', async () => {
     const { removeLeftovers } = await import('./leftovers');
-    const { tempNameOf } = await import('./writeFile');
+    const { tempNameOf } = await import('./writer');
     const dead = '0-m8192.11111111-1111-4111-8111-111111111111.tmp';
     const live = '1-m8192.22222222-2222-4222-8222-222222222222.tmp';
     liveWriters = ['22222222-2222-4222-8222-222222222222'];
@@ -101,8 +101,17 @@ describe('leftovers', () => {
   });
 });
 
-describe('copies', () => {
+const ENGINES: [string, MemoryTraits][] = [
+  ['shared read-only sync handles', { syncHandles: true, sharedReadOnly: true }],
+  ['exclusive read-only sync handles', { syncHandles: true, sharedReadOnly: false }],
+  ['no sync handles, only writable streams', { syncHandles: false, sharedReadOnly: false }],
+];
+
+describe.each(ENGINES)('copies, with %s,', (_, traits) => {
   const request = (source: File) => ({ jobId: 'j1', bookId: 'b1', source });
+  beforeEach(() => {
+    root = new MemoryDirectoryHandle('', quota, traits);
+  });
 
   it('stream the picked file into the book folder and move it into place when complete', async () => {
     const { copyToOpfs } = await import('../copy');
@@ -118,10 +127,27 @@ describe('copies', () => {
     const expected = createHash('sha256')
       .update(new Uint8Array(await file.arrayBuffer()))
       .digest('hex');
-    expect(await fingerprintOpfsFile(handle as unknown as FileSystemFileHandle)).toEqual({
-      sha256: expected,
-      size: file.size,
-    });
+    const fast = await fingerprintOpfsFile(handle as unknown as FileSystemFileHandle);
+    // Where read-only handles would shut out the book's other readers, the caller reads the file instead.
+    expect(fast).toEqual(traits.sharedReadOnly ? { sha256: expected, size: file.size } : undefined);
+  });
+
+  it('copy and inspect in one pass, reading the copy back for its hash and its pages', async () => {
+    const { copyAndInspect } = await import('../copyInspected');
+    const { zipSync } = await import('fflate');
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...bytes(64, 1)]);
+    const archive = zipSync({ '1.png': png, '2.png': png }, { level: 0 });
+    const file = new File([archive as Uint8Array<ArrayBuffer>], 'a.cbz');
+    const reply = await copyAndInspect(request(file), new AbortController().signal, () => undefined);
+    expect(reply.sha256).toBe(createHash('sha256').update(archive).digest('hex'));
+    expect(root.listing()).toEqual({ 'books/b1/source': archive.length });
+  });
+
+  it('write cache files whole, under their own name', async () => {
+    const { writeCacheFile, cachedFile } = await import('../render/cacheStore');
+    await writeCacheFile('thumbs', 'b1', 'cover', bytes(300, 9));
+    expect(root.listing()).toEqual({ 'thumbs/b1/cover': 300 });
+    expect(new Uint8Array(await (await cachedFile('thumbs', 'b1', 'cover'))!.arrayBuffer())).toEqual(bytes(300, 9));
   });
 
   it.each<[string, () => void, AbortSignal, string]>([
@@ -138,5 +164,19 @@ describe('copies', () => {
     const file = new File([bytes(5 * 1024 * 1024)], 'a.cbz');
     await expect(copyToOpfs(request(file), signal, () => undefined)).rejects.toThrow(message);
     expect(root.listing()).toEqual({});
+  });
+});
+
+describe('storage that refuses', () => {
+  it('fails a copy with the text that says this window cannot keep copies, and leaves nothing', async () => {
+    vi.stubGlobal('navigator', {
+      storage: { getDirectory: () => Promise.reject(new DOMException('private window', 'SecurityError')) },
+      locks: { request: () => new Promise(() => undefined) },
+    });
+    const { copyToOpfs } = await import('../copy');
+    const file = new File([bytes(1024)], 'a.cbz');
+    await expect(
+      copyToOpfs({ jobId: 'j1', bookId: 'b1', source: file }, new AbortController().signal, () => undefined),
+    ).rejects.toThrow(Messages.storageUnavailable);
   });
 });

@@ -1,6 +1,5 @@
 import { directoryAt } from '../opfs';
-import { TEMP_SUFFIX } from './writeFile';
-import { liveWriterTags } from './writer';
+import { liveWriterTags, TEMP_SUFFIX } from './writer';
 
 const WRITTEN_FOLDERS = ['books', 'cache', 'thumbs'] as const;
 

@@ -1,14 +1,45 @@
-import { writerTag } from './writer';
-
-type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
-
-export const TEMP_SUFFIX = '.tmp';
+import { storageAbilities } from './abilities';
+import { tempNameOf } from './writer';
 
 export const isQuota = (error: unknown): boolean =>
   error instanceof DOMException && error.name === 'QuotaExceededError';
 
-/** The name a file is written under until it is complete; it names this worker, so a sweep knows its owner. */
-export const tempNameOf = (name: string): string => `${name}.${writerTag()}${TEMP_SUFFIX}`;
+type MovableHandle = FileSystemFileHandle & { move(folder: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+/** Gives a written file its name in its folder; the two-argument form is the one every engine accepts. */
+export const moveInto = (handle: FileSystemFileHandle, folder: FileSystemDirectoryHandle, name: string) =>
+  (handle as MovableHandle).move(folder, name);
+
+function writeThroughSyncHandle(access: FileSystemSyncAccessHandle, bytes: Uint8Array): void {
+  access.truncate(0);
+  let written = 0;
+  while (written < bytes.length) {
+    const count = access.write(bytes.subarray(written), { at: written });
+    if (count <= 0) throw new DOMException('short write', 'QuotaExceededError');
+    written += count;
+  }
+}
+
+async function writeBytes(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  if ((await storageAbilities()).syncHandles) {
+    const access = await handle.createSyncAccessHandle();
+    try {
+      writeThroughSyncHandle(access, bytes);
+    } finally {
+      // close() persists the data; a flush first would wait for the disk, which a cache does not need.
+      access.close();
+    }
+    return;
+  }
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
 
 /**
  * Writes `name` in `folder` whole or not at all: the bytes go to a temporary file that is moved into place only
@@ -18,20 +49,8 @@ export async function writeWhole(folder: FileSystemDirectoryHandle, name: string
   const temp = tempNameOf(name);
   try {
     const handle = await folder.getFileHandle(temp, { create: true });
-    const access = await handle.createSyncAccessHandle();
-    try {
-      access.truncate(0);
-      let written = 0;
-      while (written < bytes.length) {
-        const count = access.write(bytes.subarray(written), { at: written });
-        if (count <= 0) throw new DOMException('short write', 'QuotaExceededError');
-        written += count;
-      }
-    } finally {
-      // close() persists the data; a flush first would wait for the disk, which a cache does not need.
-      access.close();
-    }
-    await (handle as MovableHandle).move(name);
+    await writeBytes(handle, bytes);
+    await moveInto(handle, folder, name);
   } catch (error) {
     await folder.removeEntry(temp).catch(() => undefined);
     throw error;

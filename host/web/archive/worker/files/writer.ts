@@ -1,5 +1,7 @@
 const WRITER_LOCK_PREFIX = 'pellucan-file-writer-';
 
+export const TEMP_SUFFIX = '.tmp';
+
 let tag: string | undefined;
 
 /**
@@ -23,3 +25,6 @@ export async function liveWriterTags(): Promise<Set<string>> {
   }
   return live;
 }
+
+/** The name a file is written under until it is complete; it names this worker, so a sweep knows its owner. */
+export const tempNameOf = (name: string): string => `${name}.${writerTag()}${TEMP_SUFFIX}`;

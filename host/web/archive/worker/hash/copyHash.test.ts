@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import type { WrittenCopy } from '../files/copyTarget';
+import { fingerprintBlob } from '../fingerprint';
+import { BlobSource } from '../source';
 import { CopyHash, PIPED_FROM } from './copyHash';
 import { hashMessages, type HashReply, type HashRequest } from './hashMessages';
 import type { HashPort } from './pipedHasher';
@@ -39,14 +42,14 @@ class FakeHashWorker implements HashPort {
 }
 
 /** The whole file behind a sync handle, for the digest read back after a failed worker. */
-function accessTo(bytes: Uint8Array): FileSystemSyncAccessHandle {
+/** A finished copy of `bytes` that is read back the way the archive worker reads its copies. */
+function copyOf(bytes: Uint8Array): WrittenCopy {
+  const source = new BlobSource(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   return {
-    read: (into: Uint8Array, { at = 0 }: { at?: number } = {}) => {
-      const part = bytes.subarray(at, at + into.length);
-      into.set(part);
-      return part.length;
-    },
-  } as unknown as FileSystemSyncAccessHandle;
+    size: bytes.length,
+    source,
+    sha256: async () => (await fingerprintBlob(new Blob([bytes as Uint8Array<ArrayBuffer>]))).sha256,
+  };
 }
 
 /** Feeds the bytes chunk by chunk through one reused buffer, as the copy does, waiting when asked to. */
@@ -69,7 +72,7 @@ describe('the hash of a copy as it is written', () => {
     const worker = new FakeHashWorker();
     const hash = await CopyHash.start(() => worker);
     await feed(hash, bytes);
-    expect(await hash.digest(accessTo(new Uint8Array(0)), bytes.length)).toBe(sha256(bytes));
+    expect(await hash.digest(copyOf(new Uint8Array(0)))).toBe(sha256(bytes));
     expect(worker.mostQueued).toBeGreaterThan(1);
     expect(worker.mostQueued).toBeLessThanOrEqual(4);
     hash.close();
@@ -84,7 +87,7 @@ describe('the hash of a copy as it is written', () => {
       return new FakeHashWorker();
     });
     await feed(hash, bytes);
-    expect(await hash.digest(accessTo(new Uint8Array(0)), bytes.length)).toBe(sha256(bytes));
+    expect(await hash.digest(copyOf(new Uint8Array(0)))).toBe(sha256(bytes));
     expect(started).toBe(0);
   });
 
@@ -97,7 +100,7 @@ describe('the hash of a copy as it is written', () => {
     worker.failAfter = failAfter;
     const hash = await CopyHash.start(() => worker);
     await feed(hash, bytes);
-    expect(await hash.digest(accessTo(bytes), bytes.length)).toBe(sha256(bytes));
+    expect(await hash.digest(copyOf(bytes))).toBe(sha256(bytes));
   });
 
   it('hashes here when no worker can be started', async () => {
@@ -106,6 +109,6 @@ describe('the hash of a copy as it is written', () => {
       throw new Error('no nested workers');
     });
     await feed(hash, bytes);
-    expect(await hash.digest(accessTo(new Uint8Array(0)), bytes.length)).toBe(sha256(bytes));
+    expect(await hash.digest(copyOf(new Uint8Array(0)))).toBe(sha256(bytes));
   });
 });

@@ -1,5 +1,5 @@
 import { createSHA256, type IHasher } from 'hash-wasm';
-import { hashAccessHandle } from '../fingerprint';
+import type { WrittenCopy } from '../files/copyTarget';
 import { PipedHasher, startHashWorker, type HashPort } from './pipedHasher';
 
 /** From this size the hash is taken on a worker of its own; below it, starting one costs more than it saves. */
@@ -31,9 +31,9 @@ export class CopyHash {
   }
 
   /** The digest; where the hash worker failed, read back from the complete copy. */
-  async digest(copy: FileSystemSyncAccessHandle, size: number): Promise<string> {
+  async digest(copy: WrittenCopy): Promise<string> {
     if (!this.piped) return this.here.digest('hex');
-    return (await this.piped.digest()) ?? hashAccessHandle(copy, size);
+    return (await this.piped.digest()) ?? copy.sha256();
   }
 
   close(): void {

@@ -1,4 +1,6 @@
-import * as pdfjs from 'pdfjs-dist';
+// The legacy build carries the polyfills that Firefox ESR and older Safari need (the modern build calls
+// `Map.prototype.getOrInsertComputed`, which they lack); it runs the same in every engine.
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { DocumentInitParameters, PdfJs } from './loadPdf';
 
 let sharedWorker: pdfjs.PDFWorker | undefined;
@@ -9,7 +11,7 @@ let sharedWorker: pdfjs.PDFWorker | undefined;
  */
 function pdfWorker(): pdfjs.PDFWorker {
   if (!sharedWorker || sharedWorker.destroyed) {
-    const port = new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' });
+    const port = new Worker(new URL('pdfjs-dist/legacy/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' });
     // pdf.js types the port option as always empty, though it takes a worker.
     sharedWorker = new pdfjs.PDFWorker({ port: port as never });
   }
