@@ -1,3 +1,5 @@
+import { keepManifests } from '../library/recovery/manifestKeeper';
+import { lookForLostBooks } from '../library/recovery/lostBooksState';
 import { acceptReceivedFiles } from '../import/receivedFiles';
 import { followOtherTabs, recoverImportJobs } from '../import/systemImportQueue';
 import { replayUnsavedPosition } from '../reader/progress/unsavedPosition';
@@ -29,11 +31,22 @@ async function run(): Promise<void> {
   await replayUnsavedPosition(libraryDatabase).catch(() => undefined);
   if (hasNativeServices()) {
     await recoverImportJobs();
+    keepManifestsOnce();
+    // After the recovery, which settles the jobs whose folders would otherwise count as lost.
+    void lookForLostBooks(libraryDatabase, defaultLibraryServices().archive);
     // Only after the recovery, which would take the new jobs for ones an earlier run left behind.
     void acceptReceivedFiles();
     followOtherTabs();
   }
   completed = true;
+}
+
+let keeping = false;
+
+function keepManifestsOnce(): void {
+  if (keeping) return;
+  keeping = true;
+  keepManifests(libraryDatabase, defaultLibraryServices().archive);
 }
 
 const formatOfFile: FormatOfFile = async (book) =>

@@ -10,7 +10,9 @@ import { isForwardProgress } from './progressFilter';
 import { DRAIN_LOCK, hostLocks, LIVE_JOBS_LOCK, type QueueLocks } from './queueLocks';
 import { pruneImportHistory } from './importHistory';
 import { recoverJobs } from './recoverJobs';
-import { saveImportedJob, type VerifiedFile } from './saveImport';
+import { importedBook, saveImportedJob, type VerifiedFile } from './saveImport';
+import { importManifest } from '../store/bookManifest';
+import { parseTitle } from '../naming/parseTitle';
 
 /**
  * How many jobs are copied and inspected while the job before them is saved: small files spend most of their time
@@ -294,6 +296,7 @@ export class ImportQueue {
     let escaped: Escaped | undefined;
     try {
       if (!file) return undefined;
+      await this.keepManifest(active.job, file);
       this.checkpoint(active.job.id);
       // No wait between the last checkpoint and this: from here on a cancel is refused.
       this.committing.add(active.job.id);
@@ -304,6 +307,17 @@ export class ImportQueue {
     }
     await this.closeJob(active);
     return escaped;
+  }
+
+  /**
+   * The book's manifest goes beside its file before the commit, so no committed book is ever without one. A failed
+   * write costs only the manifest: the library keeper writes it again once the book's records change.
+   */
+  private async keepManifest(job: ImportJob, file: VerifiedFile): Promise<void> {
+    if (!this.archive.writeManifest) return;
+    const book = importedBook(job, parseTitle(job.source.name), '', file, Date.now());
+    const manifest = importManifest(book, { bookId: book.id, pages: file.content.pages, updatedAt: book.importedAt });
+    await this.archive.writeManifest({ bookId: book.id, path: book.path, manifest }).catch(() => undefined);
   }
 
   private async closeJob(active: ActiveJob): Promise<void> {

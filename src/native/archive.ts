@@ -81,6 +81,21 @@ export interface Fingerprint {
   size: number;
 }
 
+/** The small record a host keeps beside a stored book, so the book can be rebuilt if the library loses its own. */
+export interface BookManifestWrite {
+  bookId: string;
+  /** The book's stored path: a manifest is written only while the copy (or the link) it describes is there. */
+  path: string;
+  /** Plain data, kept as the system gave it. */
+  manifest: unknown;
+}
+
+/** What the host's book folders hold: each readable manifest, and the folders with a copy but none. */
+export interface StoredBooks {
+  manifests: { bookId: string; manifest: unknown }[];
+  withoutManifest: string[];
+}
+
 export interface ComicArchive {
   fingerprint(request: { path: string }): Promise<Fingerprint>;
   inspect(request: { path: string }): Promise<ArchiveInspection>;
@@ -88,4 +103,8 @@ export interface ComicArchive {
   thumbnail(request: ThumbnailRequest): Promise<RenderedPage>;
   clearCache(request: { bookId: string }): Promise<void>;
   disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
+  /** Writes a book's manifest whole or not at all; hosts without it keep none. */
+  writeManifest?(request: BookManifestWrite): Promise<void>;
+  /** Every book folder the host holds, found without the library's records. */
+  storedBooks?(): Promise<StoredBooks>;
 }

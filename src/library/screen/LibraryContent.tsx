@@ -1,3 +1,4 @@
+import { LostBooksBanner } from '../recovery/LostBooksBanner';
 import { countSetAside } from '../../store/setAside';
 import { SetAsideRow } from '../settings/SetAsideRow';
 import { useMemo, type Dispatch } from 'react';
@@ -76,6 +77,7 @@ export function LibraryContent(props: LibraryContentProps) {
         onDismiss={() => dispatch({ type: 'alert', text: '' })}
         onRetryCleanup={props.onRetryCleanup}
       />
+      <LostBooksBanner onAlert={(text) => dispatch({ type: 'alert', text })} />
       <UpdateLine importing={importing} />
       {shelfPage && !openEntry && <HomeScreenHint snapshot={snapshot} />}
       {openEntry ? (

@@ -1,0 +1,37 @@
+import { createObservable } from '../../core/observable';
+import type { ComicArchive } from '../../native/archive';
+import type { LibraryDatabase } from '../../store/database';
+import { findLostBooks, type LostBooks } from '../../store/lostBooks';
+import { restoreBooks } from '../../store/restoreBooks';
+
+/** The stored books found without records at start-up, until the user restores them, removes them or waves them off. */
+export const lostBooks = createObservable<LostBooks | null>(null);
+
+function worthOffering(lost: LostBooks): boolean {
+  return lost.dataLoss || lost.restorable.length > 0 || lost.unreadable.length > 0;
+}
+
+/** Looks through the host's book folders once the library is open; a failed look offers nothing. */
+export async function lookForLostBooks(db: LibraryDatabase, archive: ComicArchive): Promise<void> {
+  const lost = await findLostBooks(db, archive, db.engineReportedDataLoss()).catch(() => null);
+  lostBooks.set(lost && worthOffering(lost) ? lost : null);
+}
+
+/** Rebuilds the restorable books; those that cannot be restored stay on offer for removal. */
+export async function restoreLostBooks(db: LibraryDatabase, lost: LostBooks): Promise<number> {
+  const restored = await restoreBooks(db, lost.restorable);
+  const left: LostBooks = { restorable: [], unreadable: lost.unreadable, dataLoss: false };
+  lostBooks.set(worthOffering(left) ? left : null);
+  return restored;
+}
+
+/** Removes every lost book's stored files, the copies with their caches; a user's own in-place file stays. */
+export async function removeLostBooks(archive: ComicArchive, lost: LostBooks): Promise<void> {
+  const ids = [...lost.restorable.map((manifest) => String(manifest.book.id)), ...lost.unreadable];
+  for (const bookId of ids) await archive.disposeBook({ bookId, deleteCopy: true });
+  lostBooks.set(null);
+}
+
+export function dismissLostBooks(): void {
+  lostBooks.set(null);
+}

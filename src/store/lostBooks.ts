@@ -1,0 +1,45 @@
+import type { ComicArchive } from '../native/archive';
+import { readManifest, type ReadManifest } from './bookManifest';
+import type { LibraryDatabase } from './database';
+import { setAsideRecord } from './setAside';
+
+/** Stored books the library's records no longer know. */
+export interface LostBooks {
+  /** Those whose manifest can rebuild them. */
+  restorable: ReadManifest[];
+  /** Those with a copy and no readable manifest: they can only be removed. */
+  unreadable: string[];
+  /** The storage engine said it lost the library's database. */
+  dataLoss: boolean;
+}
+
+/** Every book id the library still accounts for: its books, imports, pending clean-ups and set-aside books. */
+async function knownBookIds(db: LibraryDatabase): Promise<Set<string>> {
+  return db.transaction('r', [db.books, db.imports, db.fileCleanup, db.settings], async () => {
+    const known = new Set<string>();
+    for (const key of await db.books.toCollection().primaryKeys()) known.add(String(key));
+    for (const job of await db.imports.toArray()) known.add(String(job.bookId));
+    for (const key of await db.fileCleanup.toCollection().primaryKeys()) known.add(String(key));
+    for (const setting of await db.settings.toArray()) {
+      const value = setting.value as { table?: unknown; key?: unknown } | null;
+      if (setAsideRecord.isKey(setting.key) && value?.table === 'books') known.add(String(value.key));
+    }
+    return known;
+  });
+}
+
+/** The book folders of the host that no record accounts for; none where the host keeps no manifests. */
+export async function findLostBooks(db: LibraryDatabase, archive: ComicArchive, dataLoss: boolean): Promise<LostBooks> {
+  const lost: LostBooks = { restorable: [], unreadable: [], dataLoss };
+  if (!archive.storedBooks) return lost;
+  const stored = await archive.storedBooks();
+  const known = await knownBookIds(db);
+  for (const { bookId, manifest } of stored.manifests) {
+    if (known.has(bookId)) continue;
+    const read = readManifest(bookId, manifest);
+    if (read) lost.restorable.push(read);
+    else lost.unreadable.push(bookId);
+  }
+  for (const bookId of stored.withoutManifest) if (!known.has(bookId)) lost.unreadable.push(bookId);
+  return lost;
+}
