@@ -8,7 +8,7 @@ function isNode(tree: IntervalTree | null | undefined): tree is IntervalTreeNode
 }
 
 /** The single keys of a range tree, or `'all'` as soon as one node spans more than one key. */
-export function keysOf(tree: IntervalTree): KeyChanges {
+function keysOf(tree: IntervalTree): KeyChanges {
   const keys = new Set<IndexableType>();
   const stack: (IntervalTree | null | undefined)[] = [tree];
   while (stack.length > 0) {

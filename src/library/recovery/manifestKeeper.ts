@@ -2,13 +2,17 @@ import { Dexie, type ObservabilitySet } from 'dexie';
 import type { ComicArchive } from '../../native/archive';
 import { currentManifest } from '../../store/bookManifest';
 import type { LibraryDatabase } from '../../store/database';
-import { keysOf, tableChanges } from '../tableChanges';
+import { tableChanges } from '../tableChanges';
 
 /** How often, at most, the manifests of changed books are written again. */
 export const MANIFEST_INTERVAL_MS = 3000;
 
 /** The books a change notice touched: the keys of books and progress, and the books of bookmarks. */
-async function touchedBooks(db: LibraryDatabase, parts: ObservabilitySet): Promise<Set<string> | 'all'> {
+async function touchedBooks(
+  db: LibraryDatabase,
+  parts: ObservabilitySet,
+  bookOfMark: Map<string, string>,
+): Promise<Set<string> | 'all'> {
   const touched = new Set<string>();
   const changes = tableChanges(parts, db.name, ['books', 'progress', 'bookmarks']);
   for (const table of ['books', 'progress'] as const) {
@@ -18,15 +22,15 @@ async function touchedBooks(db: LibraryDatabase, parts: ObservabilitySet): Promi
   }
   const marks = changes.get('bookmarks');
   if (marks === 'all') return 'all';
-  // The bookId index names the books of deleted bookmarks as well; the records name those still there.
-  const byBook = parts[`idb://${db.name}/bookmarks/bookId`];
-  const indexed = byBook ? keysOf(byBook) : new Set();
-  if (indexed === 'all') return 'all';
-  for (const key of indexed) if (typeof key === 'string') touched.add(key);
   const ids = [...(marks ?? [])].filter((key): key is string => typeof key === 'string');
-  if (ids.length > 0) {
-    for (const mark of await db.bookmarks.bulkGet(ids)) if (mark) touched.add(mark.bookId);
-  }
+  if (ids.length === 0) return touched;
+  const records = await db.bookmarks.bulkGet(ids);
+  ids.forEach((id, index) => {
+    const bookId = records[index]?.bookId ?? bookOfMark.get(id);
+    // A deleted bookmark is known only by its id: its book is the one it was seen in.
+    if (records[index]) bookOfMark.set(id, records[index].bookId);
+    if (bookId !== undefined) touched.add(bookId);
+  });
   return touched;
 }
 
@@ -44,6 +48,13 @@ export function keepManifests(db: LibraryDatabase, archive: ComicArchive, interv
   let writing: Promise<void> = Promise.resolve();
   let lastWrite = -Infinity;
   let stopped = false;
+  const bookOfMark = new Map<string, string>();
+  void db.bookmarks.toArray().then(
+    (marks) => {
+      for (const mark of marks) if (!bookOfMark.has(mark.id)) bookOfMark.set(mark.id, mark.bookId);
+    },
+    () => undefined,
+  );
 
   async function writeMarked(): Promise<void> {
     timer = null;
@@ -71,7 +82,7 @@ export function keepManifests(db: LibraryDatabase, archive: ComicArchive, interv
   }
 
   const noticed = (parts: ObservabilitySet): void => {
-    void touchedBooks(db, parts).then(
+    void touchedBooks(db, parts, bookOfMark).then(
       (touched) => {
         if (stopped) return;
         if (touched === 'all') everything = true;

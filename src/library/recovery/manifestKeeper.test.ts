@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BookManifestWrite, ComicArchive } from '../../native/archive';
+import type { BookManifest } from '../../store/bookManifest';
+import type { LibraryDatabase } from '../../store/database';
+import { makeBook, makeProgress, makeSeries } from '../../store/testing/libraryRecords';
+import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDatabase';
+import { keepManifests } from './manifestKeeper';
+
+let db: LibraryDatabase;
+let written: BookManifestWrite[];
+let stop: () => void = () => undefined;
+const archive = {
+  writeManifest: vi.fn(async (request: BookManifestWrite) => {
+    written.push(request);
+  }),
+} as unknown as ComicArchive;
+
+beforeEach(async () => {
+  written = [];
+  db = await openTestDatabase();
+  await db.series.put(makeSeries('s1', { title: 'Blue Harbor', key: 'blueharbor' }));
+  for (const id of ['b1', 'b2']) {
+    await db.books.put(makeBook(id, { seriesId: 's1' }));
+    await db.pageLists.put({ bookId: id, pages: [{ entry: 0, name: '1.png' }], updatedAt: 1 });
+  }
+});
+afterEach(async () => {
+  stop();
+  await closeTestDatabases();
+});
+
+const pagesOf = (bookId: string) =>
+  written.filter((write) => write.bookId === bookId).map((write) => (write.manifest as BookManifest).progress?.page);
+
+function hidePage(): void {
+  Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 200 && !check(); tries += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+}
+
+describe('keepManifests', () => {
+  it('writes the manifest of a book whose position or bookmarks change, with its path', async () => {
+    stop = keepManifests(db, archive, 0);
+    await db.progress.put(makeProgress('b1', 3, 10));
+    await until(() => pagesOf('b1').includes(3));
+    expect(written[0]).toMatchObject({ bookId: 'b1', path: 'file:///fake/books/b1/source' });
+
+    await db.bookmarks.put({ id: 'm1', bookId: 'b2', page: 0, offset: 0, note: '', createdAt: 1, updatedAt: 1 });
+    await until(() => pagesOf('b2').length > 0);
+    await db.bookmarks.delete('m1');
+    await until(() =>
+      written.some((write) => write.bookId === 'b2' && (write.manifest as BookManifest).bookmarks.length === 0),
+    );
+  });
+
+  it('gathers the changes of an interval into one write per book, written at once when the page is hidden', async () => {
+    stop = keepManifests(db, archive, 60 * 60 * 1000);
+    await db.progress.put(makeProgress('b1', 1, 10));
+    await until(() => written.length === 1);
+    // The interval has begun: these wait for it, or for the page to be hidden.
+    for (const page of [2, 3, 4]) await db.progress.put(makeProgress('b1', page, 10 + page));
+    await db.books.update('b2', { lastReadAt: 20 });
+    await until(() => {
+      hidePage();
+      return pagesOf('b1').at(-1) === 4 && pagesOf('b2').length === 1;
+    });
+    expect(pagesOf('b1')[0]).toBe(1);
+    expect(pagesOf('b1').length).toBeLessThan(4);
+  });
+
+  it('writes nothing for a removed book', async () => {
+    stop = keepManifests(db, archive, 0);
+    await db.transaction('rw', db.books, db.pageLists, async () => {
+      await db.books.delete('b1');
+      await db.pageLists.delete('b1');
+    });
+    await db.progress.put(makeProgress('b2', 1, 10));
+    await until(() => pagesOf('b2').includes(1));
+    expect(pagesOf('b1')).toEqual([]);
+  });
+});
