@@ -1,7 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platformBridge, resetPlatformForTests } from '../../src/native/bridge';
-import { install } from './install';
+import type { PlatformBridge } from '../../src/native/bridge';
+
+let platformBridge: () => PlatformBridge;
+
+/** A fresh host each time: it registers its service worker once per page, as a page loads it once. */
+async function install(): Promise<void> {
+  vi.resetModules();
+  const bridge = await import('../../src/native/bridge');
+  platformBridge = bridge.platformBridge;
+  await (await import('./install')).install();
+}
 
 class ModuleWorker {
   constructor(url: string, options: { type?: string }) {
@@ -36,7 +45,6 @@ function stubCapableBrowser(
 
 describe('install', () => {
   beforeEach(() => {
-    resetPlatformForTests();
     localStorage.clear();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });

@@ -2,6 +2,7 @@ import { installPlatform } from '../../src/native/bridge';
 import { webComicArchive } from './archive/comicArchive';
 import { callWorker } from './archive/workerClient';
 import { serviceWorkerUpdate } from './appUpdate';
+import { registerServiceWorker } from './serviceWorkerClient';
 import { historyBack } from './backHistory';
 import { webBridge } from './bridge';
 import { webComicImport } from './import/comicImport';
@@ -38,14 +39,6 @@ export function canCarryHost(): boolean {
   return (
     window.isSecureContext && 'serviceWorker' in navigator && typeof Worker === 'function' && supportsModuleWorkers()
   );
-}
-
-/** A classic script: some engines run no module service worker. */
-function registerServiceWorker(): Promise<unknown> {
-  return navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
-    // Without it the app still opens; offline start and page images do not work, and imports say why.
-    console.warn('Service worker registration failed', error);
-  });
 }
 
 /** Installs the web host when the browser can carry it; otherwise the app runs as in a plain browser. */

@@ -1,11 +1,22 @@
 import { Messages, NativeError } from './shared/messages';
 
 let controlled: Promise<void> | undefined;
+let registering: Promise<ServiceWorkerRegistration | undefined> | undefined;
+
+/** A classic script: some engines run no module service worker. Undefined when the browser refused it. */
+export function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  registering ??= navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+    // Without it the app still opens; offline start and page images do not work, and imports say why.
+    console.warn('Service worker registration failed', error);
+    return undefined;
+  });
+  return registering;
+}
 
 async function waitForControl(): Promise<void> {
   const { serviceWorker } = navigator;
-  // install() registers the worker before the app starts; without a registration nothing will ever answer.
-  if (!(await serviceWorker.getRegistration('/'))) throw new NativeError(Messages.previewFailed);
+  // Without a registration nothing will ever answer; one still under way is waited for.
+  if (!(await (registering ?? serviceWorker.getRegistration('/')))) throw new NativeError(Messages.previewFailed);
   await new Promise<void>((resolve) => {
     const check = () => {
       if (!serviceWorker.controller) return;

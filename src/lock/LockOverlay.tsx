@@ -2,13 +2,20 @@ import { useLayoutEffect, useRef, type SyntheticEvent } from 'react';
 import { useObservable } from '../core/observable';
 import { Icon } from '../ui/icons';
 import { useTranslate } from '../texts/translate';
-import type { AppLockController } from './controller';
+import type { AppLockController, LockError } from './controller';
 import './lock.css';
 
 const LOCKED_LABEL = '砚舟画匣已锁定';
 
-function unlockLabel(busy: boolean, biometry: string): string {
+/** Why the device could not be asked, when it could not: the lock stays and the button tries again. */
+const CHECK_TEXTS: Partial<Record<LockError, string>> = {
+  'no-authenticator': '这台设备现在无法验证身份。请确认设备已设置屏幕锁，然后重试。',
+  'check-failed': '无法向设备请求验证，请重试。',
+};
+
+function unlockLabel(busy: boolean, biometry: string, error: LockError): string {
   if (busy) return '正在验证…';
+  if (CHECK_TEXTS[error]) return '重试';
   if (biometry === 'faceID') return '用面容 ID 解锁';
   if (biometry === 'touchID') return '用触控 ID 解锁';
   return '解锁';
@@ -22,6 +29,7 @@ export function LockOverlay({ lock }: { lock: AppLockController }) {
   const t = useTranslate();
   const { busy, biometry, error } = useObservable(lock.state);
   const dialogRef = useRef<HTMLDialogElement>(null);
+  const checkText = CHECK_TEXTS[error];
 
   // Before paint, so the library is never seen uncovered while the app is locked.
   useLayoutEffect(() => {
@@ -65,11 +73,16 @@ export function LockOverlay({ lock }: { lock: AppLockController }) {
           disabled={busy}
           onClick={() => void lock.unlock()}
         >
-          {t(unlockLabel(busy, biometry))}
+          {t(unlockLabel(busy, biometry, error))}
         </button>
         {error === 'failed' && (
           <p className="app-lock-error" role="alert">
             {t('验证未通过，请重试。')}
+          </p>
+        )}
+        {checkText && (
+          <p className="app-lock-error" role="alert">
+            {t(checkText)}
           </p>
         )}
       </div>

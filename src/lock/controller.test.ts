@@ -29,6 +29,7 @@ function setUp(
   } = {},
 ) {
   const log: string[] = [];
+  let stored: boolean | undefined;
   const answers = {
     availability: options.availability ?? { available: true, biometry: 'touchID' },
     authenticate: [...(options.authenticate ?? [])],
@@ -60,9 +61,10 @@ function setUp(
       log.push('load');
       return answer(options.stored ?? false);
     },
-    save: (enabled) => {
+    save: async (enabled) => {
       log.push(`save ${enabled}`);
-      return answer(answers.saves);
+      await answer(answers.saves);
+      stored = enabled;
     },
     afterPaint: async () => {
       log.push('painted');
@@ -72,7 +74,9 @@ function setUp(
   const lock = createAppLockController(port, (event, listener) => listeners.set(event, listener));
   const records: AppLockState[] = [];
   lock.state.subscribe(() => records.push(lock.state.get()));
-  return { lock, log, answers, listeners, records, state: () => lock.state.get() };
+  /** What a successful write left in the settings store, undefined when nothing was written. */
+  const storedSetting = () => stored;
+  return { lock, log, answers, listeners, records, storedSetting, state: () => lock.state.get() };
 }
 
 /** A controller that has started with the lock on and unlocked, so it can be paused. */
@@ -122,6 +126,24 @@ describe('start', () => {
     await lock.start();
     expect(state()).toMatchObject({ biometry: 'none', locked: false });
   });
+
+  it.each([
+    ['the device says it cannot verify anyone', { ok: false, reason: 'no-authenticator' } as const, 'no-authenticator'],
+    ['asking the device fails', { ok: false, reason: 'check-failed' } as const, 'check-failed'],
+    ['the service throws', refused(), 'check-failed'],
+  ])(
+    'with the lock on stays locked with the reason when %s, and a retry that verifies opens it',
+    async (_, result, error) => {
+      const { lock, log, storedSetting, state } = setUp({ stored: true, authenticate: [result, { ok: true }] });
+      await lock.start();
+      expect(state()).toMatchObject({ locked: true, enabled: true, busy: false, error, notice: '' });
+      expect(log).toEqual(['load', 'availability', 'cover true', 'authenticate unlock 解锁砚舟画匣']);
+      expect(storedSetting()).toBeUndefined();
+      expect(await lock.unlock()).toBe(true);
+      expect(state()).toMatchObject({ locked: false, enabled: true, error: '' });
+      expect(log.filter((line) => line.startsWith('save') || line === 'cover false')).toEqual([]);
+    },
+  );
 
   it('stops before the prompt when the cover is refused; a press on the button then prompts', async () => {
     const { lock, log, answers, state } = setUp({ stored: true, cover: refused() });
@@ -194,14 +216,17 @@ describe('pause and resume', () => {
 describe('unlock', () => {
   it.each([
     ['a failed verification', 'failed', { ok: false, reason: 'failed' } as const],
-    ['a refused call', 'failed', refused()],
+    ['a refused call', 'check-failed', refused()],
+    ['a device without an authenticator', 'no-authenticator', { ok: false, reason: 'no-authenticator' } as const],
     ['a cancelled prompt', '', { ok: false, reason: 'cancel' } as const],
     ['a timeout', '', { ok: false, reason: 'timeout' } as const],
-  ])('after %s keeps the overlay with error "%s"', async (_, error, result) => {
-    const { lock, state } = await unlockedWithLockOn({ authenticate: [result] });
+  ])('after %s keeps the overlay with error "%s" and the lock on', async (_, error, result) => {
+    const { lock, log, storedSetting, state } = await unlockedWithLockOn({ authenticate: [result] });
     lock.pause();
     expect(await lock.unlock()).toBe(false);
     expect(state()).toMatchObject({ locked: true, busy: false, enabled: true, error });
+    expect(log).toEqual(['authenticate unlock 解锁砚舟画匣']);
+    expect(storedSetting()).toBeUndefined();
   });
 
   it('a new attempt clears the previous failure while it runs', async () => {
@@ -245,7 +270,7 @@ describe('enable', () => {
     await lock.start();
     log.length = 0;
     expect(await lock.enable()).toBe(true);
-    expect(log).toEqual(['availability', 'authenticate turn-on 开启应用锁', 'save true', 'cover true']);
+    expect(log).toEqual(['availability', 'authenticate turn-on 开启应用锁', 'cover true', 'save true']);
     expect(state()).toMatchObject({ enabled: true, locked: false, busy: false, biometry: 'faceID', error: '' });
     lock.pause();
     expect(state().locked).toBe(true);
@@ -268,28 +293,43 @@ describe('enable', () => {
     ['no device passcode', 'no-passcode', { availability: { available: false, biometry: 'none' } }],
     ['a failed verification', 'failed', { authenticate: [{ ok: false, reason: 'failed' }] }],
     ['a cancelled prompt', '', { authenticate: [{ ok: false, reason: 'cancel' }] }],
+    [
+      'a device that lost its screen lock at the prompt',
+      'no-passcode',
+      { authenticate: [{ ok: false, reason: 'no-authenticator' }] },
+    ],
+    ['a check of the device that failed', 'save-failed', { authenticate: [{ ok: false, reason: 'check-failed' }] }],
     ['a refused availability', 'save-failed', { availability: refused() }],
     ['a refused authentication', 'save-failed', { authenticate: [refused()] }],
-    ['a failed write', 'save-failed', { saves: refused() }],
   ] satisfies [string, string, Parameters<typeof setUp>[0]][])(
-    'with %s stays off with error "%s" and stores nothing it should not',
+    'with %s stays off with error "%s" and stores nothing',
     async (_, error, options) => {
-      const { lock, log, state } = setUp(options);
+      const { lock, log, storedSetting, state } = setUp(options);
       await lock.start();
       expect(await lock.enable()).toBe(false);
       expect(state()).toMatchObject({ enabled: false, busy: false, locked: false, error });
-      expect(log.filter((line) => line.startsWith('cover'))).toEqual([]);
-      if (error !== 'save-failed') expect(log.filter((line) => line.startsWith('save'))).toEqual([]);
+      expect(log.filter((line) => line.startsWith('cover') || line.startsWith('save'))).toEqual([]);
+      expect(storedSetting()).toBeUndefined();
     },
   );
 
-  it('with a refused cover keeps the controller off though the setting was stored', async () => {
-    const { lock, log, state } = setUp({ cover: refused() });
-    await lock.start();
-    expect(await lock.enable()).toBe(false);
-    expect(log).toContain('save true');
-    expect(state()).toMatchObject({ enabled: false, error: 'save-failed' });
-  });
+  it.each([
+    ['a refused cover', { cover: refused() }, ['cover true', 'cover false']],
+    ['a failed write', { saves: refused() }, ['cover true', 'save true', 'cover false']],
+  ] satisfies [string, Parameters<typeof setUp>[0], string[]][])(
+    'after a verified prompt, %s takes back what was set up: off now and at the next start',
+    async (_, options, steps) => {
+      const { lock, log, storedSetting, state } = setUp(options);
+      await lock.start();
+      log.length = 0;
+      expect(await lock.enable()).toBe(false);
+      expect(log).toEqual(['availability', 'authenticate turn-on 开启应用锁', ...steps]);
+      expect(state()).toMatchObject({ enabled: false, busy: false, error: 'save-failed' });
+      expect(storedSetting()).toBeUndefined();
+      lock.pause();
+      expect(state().locked).toBe(false);
+    },
+  );
 
   it('changes nothing without a lock service or when already on', async () => {
     const absent = setUp({ native: false });
@@ -334,13 +374,19 @@ describe('disable', () => {
     expect(state().enabled).toBe(true);
   });
 
-  it.each([
-    ['a failed write', { saves: refused() }],
-    ['a refused cover', { cover: refused() }],
-  ])('after %s keeps the lock on with "save-failed"', async (_, options) => {
+  it('after a failed write keeps the lock on with "save-failed"', async () => {
     const { lock, answers, state } = await unlockedWithLockOn();
-    Object.assign(answers, options);
+    answers.saves = refused();
     expect(await lock.disable()).toBe(false);
     expect(state()).toMatchObject({ enabled: true, busy: false, error: 'save-failed' });
+  });
+
+  it('once the setting is stored off, is off though the cover is refused, as the next start will be', async () => {
+    const { lock, answers, log, storedSetting, state } = await unlockedWithLockOn();
+    answers.cover = refused();
+    expect(await lock.disable()).toBe(true);
+    expect(log).toEqual(['save false', 'cover false']);
+    expect(storedSetting()).toBe(false);
+    expect(state()).toMatchObject({ enabled: false, busy: false, error: '' });
   });
 });

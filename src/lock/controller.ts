@@ -2,7 +2,7 @@ import { createObservable, type Observable } from '../core/observable';
 import type { ComicLock } from '../native/lock';
 import { translate } from '../texts/translate';
 
-export type LockError = '' | 'failed' | 'no-passcode' | 'save-failed';
+export type LockError = '' | 'failed' | 'no-passcode' | 'save-failed' | 'no-authenticator' | 'check-failed';
 export type LockNotice = '' | 'disabled-no-passcode';
 
 export interface AppLockState {
@@ -52,6 +52,22 @@ export interface AppLockController {
   disable(): Promise<boolean>;
 }
 
+const CHECK_FAILED = 'check-failed';
+
+function unlockError(reason: string): LockError {
+  if (reason === 'failed' || reason === 'no-authenticator' || reason === CHECK_FAILED) return reason;
+  return '';
+}
+
+function turnOnError(reason: string): LockError {
+  if (reason === 'failed') return 'failed';
+  // The device lost its screen lock between the availability check and the prompt.
+  if (reason === 'no-authenticator') return 'no-passcode';
+  // Asking the device failed, as a refused call does.
+  if (reason === CHECK_FAILED) return 'save-failed';
+  return '';
+}
+
 /** A refused call and a failed write both end a step; which one does not matter to the caller. */
 async function succeeds(step: () => Promise<unknown>): Promise<boolean> {
   try {
@@ -78,7 +94,7 @@ export function createAppLockController(port: LockPort, lifecycle?: LockLifecycl
     update({ busy: true, error: '' });
     const result = await native
       .authenticate({ reason: translate(UNLOCK_REASON), purpose: 'unlock' })
-      .catch(() => ({ ok: false as const, reason: 'failed' }));
+      .catch(() => ({ ok: false as const, reason: CHECK_FAILED }));
     if (result.ok) {
       update({ busy: false, locked: false });
       return true;
@@ -90,7 +106,8 @@ export function createAppLockController(port: LockPort, lifecycle?: LockLifecycl
       update({ busy: false, locked: false, enabled: false, notice: 'disabled-no-passcode' });
       return true;
     }
-    update({ busy: false, error: result.reason === 'failed' ? 'failed' : '' });
+    // Nobody was verified, so the lock stays on whatever went wrong; the overlay says why and offers a retry.
+    update({ busy: false, error: unlockError(result.reason) });
     return false;
   }
 
@@ -144,11 +161,18 @@ export function createAppLockController(port: LockPort, lifecycle?: LockLifecycl
         }
         const result = await native.authenticate({ reason: translate(TURN_ON_REASON), purpose: 'turn-on' });
         if (!result.ok) {
-          update({ busy: false, error: result.reason === 'failed' ? 'failed' : '' });
+          update({ busy: false, error: turnOnError(result.reason) });
           return false;
         }
-        await port.save(true);
-        await native.setPrivacyCover({ enabled: true });
+        // The stored setting is the last step, so it alone decides: stored, the lock is on; not stored, it is off
+        // and what the earlier steps set up (the cover, the credential) is taken back.
+        try {
+          await native.setPrivacyCover({ enabled: true });
+          await port.save(true);
+        } catch (error) {
+          await succeeds(() => native.setPrivacyCover({ enabled: false }));
+          throw error;
+        }
         update({ busy: false, enabled: true, biometry: found.biometry });
         return true;
       } catch {
@@ -161,12 +185,14 @@ export function createAppLockController(port: LockPort, lifecycle?: LockLifecycl
       const current = state.get();
       if (current.locked || current.busy) return false;
       update({ busy: true, error: '' });
-      const switchedOff = await succeeds(async () => {
-        await port.save(false);
-        if (native) await native.setPrivacyCover({ enabled: false });
-      });
-      update(switchedOff ? { busy: false, enabled: false } : { busy: false, error: 'save-failed' });
-      return switchedOff;
+      if (!(await succeeds(() => port.save(false)))) {
+        update({ busy: false, error: 'save-failed' });
+        return false;
+      }
+      // Stored off, the lock is off from the next start whatever the cover does, so it is off now as well.
+      if (native) await succeeds(() => native.setPrivacyCover({ enabled: false }));
+      update({ busy: false, enabled: false });
+      return true;
     },
   };
 

@@ -63,6 +63,19 @@ describe('lock overlay', () => {
     expect(screen.getByRole('button', { name: 'Unlock' })).toBeTruthy();
   });
 
+  it.each([
+    ['no-authenticator', 'This device cannot verify you right now. Make sure a screen lock is set, then try again.'],
+    ['check-failed', 'Could not ask the device to verify you. Please try again.'],
+  ] as const)('after "%s" says why and offers to try again', (error, text) => {
+    resolvedLanguage.set('en');
+    const lock = controllerIn({ locked: true, error });
+    const unlock = vi.spyOn(lock, 'unlock');
+    render(<LockOverlay lock={lock} />);
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(unlock).toHaveBeenCalledOnce();
+  });
+
   it('unlocks on a press and stays open on Escape', () => {
     const lock = controllerIn({ locked: true });
     const unlock = vi.spyOn(lock, 'unlock');

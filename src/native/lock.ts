@@ -3,6 +3,12 @@ export interface LockAvailability {
   biometry: string;
 }
 
+/**
+ * Why a prompt did not verify the user. Besides "failed" (the user failed), "unavailable" (the owner was verified
+ * and the device can no longer authenticate with the lock's credential) and "cancel", a host may answer
+ * "no-authenticator" (the device says it cannot verify anyone right now) and "check-failed" (asking the device
+ * failed); neither switches the lock off, since nobody was verified.
+ */
 export type AuthenticationResult = { ok: true } | { ok: false; reason: string };
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
+import { png } from '../fixtures/png';
 import { axeViolations } from './axe';
 import { APP_ORIGIN, openApp, type AppSession } from './harness';
 
@@ -43,6 +44,11 @@ const PROMPT_RECORDER = `
         throw error;
       }
     };
+    // With "holdPrompt" set, the next page's first prompt waits until the test lets it go on.
+    const held = sessionStorage.getItem('holdPrompt')
+      ? new Promise((resolve) => (window.__releasePrompt = resolve))
+      : undefined;
+    sessionStorage.removeItem('holdPrompt');
     container.get = async (options) => {
       window.__prompts.push({
         kind: 'get',
@@ -50,6 +56,7 @@ const PROMPT_RECORDER = `
         cover: !!document.querySelector('.host-privacy-cover'),
         framesSinceShown: window.__framesSinceShown,
       });
+      if (held) await held;
       const credential = await get(options);
       if (!window.__dropUserVerified) return credential;
       const data = new Uint8Array(credential.response.authenticatorData.slice(0));
@@ -76,7 +83,7 @@ interface Authenticator {
   id: string;
 }
 
-async function addAuthenticator(page: Page): Promise<Authenticator> {
+async function addAuthenticator(page: Page, isUserVerified = true): Promise<Authenticator> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -85,11 +92,20 @@ async function addAuthenticator(page: Page): Promise<Authenticator> {
       transport: 'internal',
       hasResidentKey: true,
       hasUserVerification: true,
-      isUserVerified: true,
+      isUserVerified,
       automaticPresenceSimulation: true,
     },
   });
   return { cdp, id: authenticatorId };
+}
+
+/** The passkeys one authenticator holds, private keys included, so another can be given the same ones. */
+async function passkeysOf({ cdp, id }: Authenticator) {
+  return (await cdp.send('WebAuthn.getCredentials', { authenticatorId: id })).credentials;
+}
+
+async function givePasskeys({ cdp, id }: Authenticator, passkeys: Awaited<ReturnType<typeof passkeysOf>>) {
+  for (const credential of passkeys) await cdp.send('WebAuthn.addCredential', { authenticatorId: id, credential });
 }
 
 /** A fresh profile whose device has a fingerprint or screen-lock authenticator, with the app opened on it. */
@@ -257,40 +273,152 @@ describe('app lock with a platform authenticator', () => {
     await expect.poll(() => overlay(page).count()).toBe(0);
   });
 
-  it('switches itself off with its notice once the device can no longer verify the user', async () => {
+  it.each([
+    [
+      'the device has no authenticator any more',
+      'removed',
+      '这台设备现在无法验证身份。请确认设备已设置屏幕锁，然后重试。',
+    ],
+    ['asking the device fails', 'throws', '无法向设备请求验证，请重试。'],
+  ] as const)(
+    'stays locked at a start where %s, says why, and opens on a retry once it can verify',
+    async (_, how, why) => {
+      const { page, authenticator } = await openWithAuthenticator();
+      await turnLockOn(page);
+      const passkeys = await passkeysOf(authenticator);
+      const credential = await page.evaluate((key) => localStorage.getItem(key), CREDENTIAL_KEY);
+      if (how === 'removed') {
+        await authenticator.cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId: authenticator.id });
+      } else {
+        await page.evaluate(() => {
+          const check = PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable;
+          PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable = () =>
+            sessionStorage.getItem('checkFails') ? Promise.reject(new DOMException('no', 'NotReadableError')) : check();
+        });
+        await page.addInitScript(() => {
+          const check = PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable;
+          PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable = () =>
+            sessionStorage.getItem('checkFails') ? Promise.reject(new DOMException('no', 'NotReadableError')) : check();
+        });
+        await page.evaluate(() => sessionStorage.setItem('checkFails', '1'));
+      }
+
+      await page.reload();
+      await overlay(page).getByRole('alert').filter({ hasText: why }).waitFor();
+      const retry = overlay(page).getByRole('button', { name: '重试', disabled: false });
+      await retry.waitFor();
+      expect(await page.locator('.app-library').getAttribute('inert')).not.toBeNull();
+      expect(await storedLockSetting(page)).toBe(true);
+      expect(await page.evaluate((key) => localStorage.getItem(key), CREDENTIAL_KEY)).toBe(credential);
+      expect(await prompts(page)).toEqual([]);
+
+      if (how === 'removed') await givePasskeys(await addAuthenticator(page), passkeys);
+      else await page.evaluate(() => sessionStorage.removeItem('checkFails'));
+      await retry.click();
+      await expect.poll(() => overlay(page).count()).toBe(0);
+      expect(await storedLockSetting(page)).toBe(true);
+      await openSettings(page);
+      expect(await page.getByRole('button', { name: '关闭', pressed: true }).count()).toBe(1);
+    },
+  );
+
+  it('gives a tab opened beside an unlocked one none of the stored files while its own lock is up', async () => {
     const { page, authenticator } = await openWithAuthenticator();
     await turnLockOn(page);
-    await setPageHidden(page, true);
-    await authenticator.cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId: authenticator.id });
-    await setPageHidden(page, false);
-
-    await expect.poll(() => overlay(page).count()).toBe(0);
-    const row = page.getByRole('region', { name: '应用锁' });
-    await row.getByText('设备已关闭密码，应用锁已自动关闭。').waitFor();
-    expect(await row.getByRole('button', { name: '开启', pressed: false }).count()).toBe(1);
-    expect(await storedLockSetting(page)).toBe(false);
-    expect(await page.evaluate((key) => localStorage.getItem(key), CREDENTIAL_KEY)).toBeNull();
-    await row.getByRole('button', { name: '开启' }).click();
-    await row.getByText('请先在系统设置中设置设备密码。').waitFor();
-    expect(await storedLockSetting(page)).toBe(false);
-
-    // Without an authenticator and with nothing left to switch off, the next start offers no lock at all.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const picture = Array.from(png(8, 8, () => [200, 40, 40]));
+    for (const [folder, name] of [
+      ['thumbs', 'cover'],
+      ['books', 'source'],
+    ] as const) {
+      await page.evaluate(
+        async ({ folder, name, bytes }) => {
+          const root = await navigator.storage.getDirectory();
+          const book = await (
+            await root.getDirectoryHandle(folder, { create: true })
+          ).getDirectoryHandle('lock1', {
+            create: true,
+          });
+          const writable = await (await book.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(new Uint8Array(bytes));
+          await writable.close();
+        },
+        { folder, name, bytes: picture },
+      );
+    }
+    const cover = '/_file/thumbs/lock1/cover';
+    // The page's policy lets it fetch nothing itself; pictures are how it reads stored files.
+    const shows = (tab: Page) =>
+      tab.evaluate(
+        (url) =>
+          new Promise<boolean>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve(true);
+            image.onerror = () => resolve(false);
+            image.src = `${url}?${Math.random()}`;
+          }),
+        cover,
+      );
+    expect(await shows(page)).toBe(true);
+    // A reload is a new page to the worker: what it asks for behind its lock screen waits for its start prompt.
+    await page.evaluate(() => sessionStorage.setItem('holdPrompt', '1'));
     await page.reload();
-    await libraryShown(page);
-    await openSettings(page);
-    expect(await page.getByRole('region', { name: '应用锁' }).count()).toBe(0);
+    await expect.poll(async () => (await prompts(page)).length).toBe(1);
+    const shownOnceUnlocked = shows(page);
+    await page.evaluate(() => (window as unknown as { __releasePrompt: () => void }).__releasePrompt());
+    expect(await shownOnceUnlocked).toBe(true);
+    expect(await overlay(page).count()).toBe(0);
+
+    // The new tab's device holds the passkey but fails to verify: its start prompt ends and the overlay stays.
+    const beside = await page.context().newPage();
+    const besideAuthenticator = await addAuthenticator(beside, false);
+    await givePasskeys(besideAuthenticator, await passkeysOf(authenticator));
+    await beside.addInitScript(PROMPT_RECORDER);
+    await beside.goto(APP_ORIGIN);
+    await expect.poll(async () => (await prompts(beside)).length).toBe(1);
+    await overlay(beside).getByRole('button', { name: '解锁', disabled: false }).waitFor();
+    expect(await shows(beside)).toBe(false);
+    expect(await shows(page)).toBe(true);
+    for (const address of [cover, '/_file/books/lock1/source']) {
+      const opened = await page.context().newPage();
+      const answered = opened.waitForResponse((response) => response.url().endsWith(address));
+      // Chromium shows its own error page for an empty refusal, which fails the navigation itself.
+      await opened.goto(`${APP_ORIGIN}${address}`).catch(() => undefined);
+      expect((await answered).status()).toBe(403);
+      await opened.close();
+    }
+
+    await besideAuthenticator.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: besideAuthenticator.id,
+      isUserVerified: true,
+    });
+    await overlay(beside).getByRole('button', { name: '解锁' }).click();
+    await expect.poll(() => overlay(beside).count()).toBe(0);
+    expect(await shows(beside)).toBe(true);
+
+    // Gone to the background, the first tab is locked again, and so are its files.
+    await setPageHidden(page, true);
+    await expect.poll(() => shows(page)).toBe(false);
+    expect(await shows(beside)).toBe(true);
+
+    // A worker started afresh goes by what the pages last told the one before it.
+    const workers = await page.context().newCDPSession(page);
+    await workers.send('ServiceWorker.enable');
+    await workers.send('ServiceWorker.stopAllWorkers');
+    expect([await shows(page), await shows(beside)]).toEqual([false, true]);
   });
 
-  it('reads a damaged stored credential as a lock that is no longer available', async () => {
+  it('switches a lock whose stored credential is damaged off only once the device verified its owner', async () => {
     const { page } = await openWithAuthenticator();
     await turnLockOn(page);
     await page.evaluate((key) => localStorage.setItem(key, 'not+a/credential'), CREDENTIAL_KEY);
     await page.reload();
     await libraryShown(page);
+    await expect.poll(() => overlay(page).count()).toBe(0);
     await openSettings(page);
     await page.getByText('设备已关闭密码，应用锁已自动关闭。').waitFor();
     expect(await storedLockSetting(page)).toBe(false);
-    expect((await prompts(page)).length).toBe(0);
+    expect(await prompts(page)).toEqual([{ kind: 'create' }]);
   });
 
   it('switches itself off with its notice once the passkey alone is gone from the device', async () => {

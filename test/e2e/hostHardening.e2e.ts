@@ -236,6 +236,48 @@ describe('PDF documents', () => {
   });
 });
 
+describe('the entry route', () => {
+  it('serves only whole picture entries of the book, each with its own type', async () => {
+    const notes = new TextEncoder().encode('<ComicInfo><Title>Entries</Title></ComicInfo>');
+    const book = zipSync({ '001.png': PAGE, 'ComicInfo.xml': notes }, { level: 0 });
+    const placeOf = (bytes: Uint8Array) =>
+      book.findIndex((_, at) => at + bytes.length <= book.length && bytes.every((byte, k) => book[at + k] === byte));
+    const context = await browser.newContext();
+    try {
+      const page = await hostPage(context);
+      await storeFile(page, ['books', 'ent1', 'source'], book);
+      const rendered = await render(page, { bookId: 'ent1', path: copy('ent1'), entry: 0, maxPixel: 8192 });
+      const at = placeOf(PAGE);
+      const address = (name: string) => `/_file/entries/ent1/${name}`;
+      expect(rendered.ok && rendered.page.url).toBe(
+        `file:///opfs/entries/ent1/${at}-${PAGE.length}-0-${PAGE.length}.png`,
+      );
+      const cases: [string, string, number, string | null][] = [
+        ['the page itself', address(`${at}-${PAGE.length}-0-${PAGE.length}.png`), 200, 'image/png'],
+        ['the page under another type', address(`${at}-${PAGE.length}-0-${PAGE.length}.jpeg`), 404, null],
+        ['the whole copy as a picture', address(`0-${book.length}-0-${book.length}.png`), 404, null],
+        ['a range inside the page', address(`${at + 8}-${PAGE.length - 8}-0-${PAGE.length - 8}.png`), 404, null],
+        ['an entry that is no picture', address(`${placeOf(notes)}-${notes.length}-0-${notes.length}.png`), 404, null],
+      ];
+      const answers = await page.evaluate(
+        (urls) =>
+          Promise.all(
+            urls.map(async (url) => {
+              const response = await fetch(url);
+              return [response.status, response.ok ? response.headers.get('content-type') : null] as const;
+            }),
+          ),
+        cases.map(([, url]) => url),
+      );
+      expect(cases.map(([name], k) => [name, ...answers[k]!])).toEqual(
+        cases.map(([name, , status, type]) => [name, status, type]),
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('full storage', () => {
   it('makes room for new renderings by evicting the least recently used of any book, then names the space', async () => {
     const context = await browser.newContext();

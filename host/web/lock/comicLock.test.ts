@@ -36,7 +36,7 @@ function assertion(request: CredentialRequestOptions, shape: AssertionShape = {}
   } as unknown as Credential;
 }
 
-function setUp(options: { stored?: string | null; platform?: boolean } = {}) {
+function setUp(options: { stored?: string | null; platform?: boolean | Error } = {}) {
   let stored = options.stored === undefined ? toBase64Url(ID) : options.stored;
   const get = vi.fn<(request: CredentialRequestOptions) => Promise<Credential | null>>(async (request) =>
     assertion(request),
@@ -45,14 +45,25 @@ function setUp(options: { stored?: string | null; platform?: boolean } = {}) {
     async () => ({ type: 'public-key', id: '', rawId: ID.slice().buffer, response: {} }) as unknown as Credential,
   );
   const forget = vi.fn<(id: string) => void>();
+  const told: string[] = [];
+  let hide = () => undefined as void;
   const environment: LockEnvironment = {
     credentials: { get, create } as unknown as LockEnvironment['credentials'],
-    platformAuthenticator: async () => options.platform ?? true,
+    platformAuthenticator: async () => {
+      if (options.platform instanceof Error) throw options.platform;
+      return options.platform ?? true;
+    },
     credentialStore: { get: () => stored, set: (id) => (stored = id), remove: () => (stored = null) },
     forget,
     cover: privacyCover(),
+    files: {
+      tell: async (state) => {
+        told.push(state);
+      },
+    },
+    onHidden: (listener) => (hide = listener),
   };
-  return { lock: webComicLock(environment), get, create, forget, stored: () => stored };
+  return { lock: webComicLock(environment), get, create, forget, told, hide: () => hide(), stored: () => stored };
 }
 
 interface RegistrationShape {
@@ -136,17 +147,41 @@ describe('web lock: unlocking', () => {
     ['empty', ''],
     ['not base64url', 'ab+c/d=='],
     ['too short for a credential id', 'AAAA'],
-  ])('reports "unavailable" without prompting when the stored id is %s', async (_, stored) => {
-    const { lock, get } = setUp({ stored });
+  ])('when the stored id is %s, reports "unavailable" only once the device verified its owner', async (_, stored) => {
+    const { lock, get, create } = setUp({ stored });
+    create.mockImplementation(async (request) => registration(request));
     expect(await lock.authenticate({ reason: 'x', purpose: 'unlock' })).toEqual({ ok: false, reason: 'unavailable' });
     expect(get).not.toHaveBeenCalled();
+    const made = create.mock.calls[0]![0].publicKey!;
+    expect(made.authenticatorSelection).toMatchObject({ userVerification: 'required' });
+    expect(made.excludeCredentials).toEqual([]);
   });
 
-  it('reports "unavailable" once the device has no platform authenticator', async () => {
-    const { lock, get } = setUp({ platform: false });
-    expect(await lock.authenticate({ reason: 'x', purpose: 'unlock' })).toEqual({ ok: false, reason: 'unavailable' });
+  it.each([
+    ['a dismissed prompt', async () => Promise.reject(denied('NotAllowedError')), 'cancel'],
+    ['a credential made without verifying the user', undefined, 'failed'],
+  ] as const)('with a damaged stored id and %s keeps the lock: "%s"', async (_, made, reason) => {
+    const { lock, create, stored } = setUp({ stored: 'ab+c' });
+    create.mockImplementation(made ?? (async (request) => registration(request, { flags: 0x41 })));
+    expect(await lock.authenticate({ reason: 'x', purpose: 'unlock' })).toEqual({ ok: false, reason });
+    expect(stored()).toBe('ab+c');
+  });
+
+  it.each([
+    ['answers that it has no platform authenticator', false, 'no-authenticator'],
+    ['cannot tell', new Error('refused'), 'check-failed'],
+  ] as const)('when the device %s, says so without prompting or forgetting anything', async (_, platform, reason) => {
+    const { lock, get, create, stored } = setUp({ platform });
+    expect(await lock.authenticate({ reason: 'x', purpose: 'unlock' })).toEqual({ ok: false, reason });
+    expect(await lock.authenticate({ reason: 'x', purpose: 'turn-on' })).toEqual({ ok: false, reason });
     expect(get).not.toHaveBeenCalled();
-    expect(await lock.availability()).toEqual({ available: false, biometry: 'none' });
+    expect(create).not.toHaveBeenCalled();
+    expect(stored()).toBe(toBase64Url(ID));
+  });
+
+  it('reports a device without a platform authenticator as unavailable for turning on', async () => {
+    expect(await setUp({ platform: false }).lock.availability()).toEqual({ available: false, biometry: 'none' });
+    await expect(setUp({ platform: new Error('refused') }).lock.availability()).rejects.toThrow('refused');
   });
 
   it('lets one prompt run at a time', async () => {
@@ -256,15 +291,6 @@ describe('web lock: a passkey removed from the device', () => {
     expect(await pressed).toEqual({ ok: true });
     expect(setup.get).toHaveBeenCalledTimes(3);
   });
-
-  it('still reads a damaged stored id as "unavailable" without any prompt', async () => {
-    const setup = setUp();
-    await cancelTwice(setup);
-    const { lock, get, create } = setUp({ stored: 'ab+c' });
-    expect(await unlock(lock)).toEqual({ ok: false, reason: 'unavailable' });
-    expect(get).not.toHaveBeenCalled();
-    expect(create).not.toHaveBeenCalled();
-  });
 });
 
 describe('web lock: turning on', () => {
@@ -310,6 +336,57 @@ describe('web lock: turning off', () => {
     await setup.lock.setPrivacyCover({ enabled: false });
     expect(setup.stored()).toBeNull();
     expect(setup.forget.mock.calls.map(([id]) => id)).toEqual(forgotten);
+  });
+});
+
+describe('web lock: what the service worker is told', () => {
+  it.each([
+    [
+      'a start with the lock on, a cancel, a success, then going to the background',
+      async (setup: ReturnType<typeof setUp>) => {
+        await setup.lock.setPrivacyCover({ enabled: true });
+        setup.get.mockRejectedValueOnce(denied('NotAllowedError'));
+        await setup.lock.authenticate({ reason: 'x', purpose: 'unlock' });
+        await setup.lock.authenticate({ reason: 'x', purpose: 'unlock' });
+        setup.hide();
+      },
+      ['verifying', 'verifying', 'locked', 'verifying', 'unlocked', 'locked'],
+      true,
+    ],
+    [
+      'turning on, which verifies the owner first, then turning off',
+      async (setup: ReturnType<typeof setUp>) => {
+        await setup.lock.authenticate({ reason: 'x', purpose: 'turn-on' });
+        await setup.lock.setPrivacyCover({ enabled: true });
+        await setup.lock.setPrivacyCover({ enabled: false });
+      },
+      ['unlocked', 'off'],
+      true,
+    ],
+    [
+      'a device that cannot verify anyone at start',
+      async (setup: ReturnType<typeof setUp>) => {
+        await setup.lock.setPrivacyCover({ enabled: true });
+        await setup.lock.authenticate({ reason: 'x', purpose: 'unlock' });
+      },
+      ['verifying', 'locked'],
+      false,
+    ],
+    [
+      'going to the background with the lock off',
+      async (setup: ReturnType<typeof setUp>) => {
+        await setup.lock.authenticate({ reason: 'x', purpose: 'unlock' });
+        setup.hide();
+      },
+      [],
+      true,
+    ],
+  ] as const)('follows %s', async (_, steps, told, platform) => {
+    const setup = setUp({ platform });
+    await steps(setup);
+    expect(setup.told).toEqual(told);
+    // Its cover would otherwise stay listening to the document in the tests that follow.
+    await setup.lock.setPrivacyCover({ enabled: false });
   });
 });
 

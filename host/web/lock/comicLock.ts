@@ -1,5 +1,7 @@
 import type { AuthenticationResult, ComicLock } from '../../../src/native/lock';
 import { authenticatorDataOf } from './attestationObject';
+import type { FileGateState } from '../shared/fileGate';
+import { serviceWorkerFileGate, type FileGate } from './fileGate';
 import { privacyCover, type PrivacyCover } from './privacyCover';
 import { clientDataMatches, credentialIdFrom, randomBytes, sameBytes, toBase64Url, userVerified } from './webAuthn';
 
@@ -10,6 +12,8 @@ const PROMPT_TIMEOUT = 60_000;
 const CANCELLED: AuthenticationResult = { ok: false, reason: 'cancel' };
 const FAILED: AuthenticationResult = { ok: false, reason: 'failed' };
 const UNAVAILABLE: AuthenticationResult = { ok: false, reason: 'unavailable' };
+const NO_AUTHENTICATOR: AuthenticationResult = { ok: false, reason: 'no-authenticator' };
+const CHECK_FAILED: AuthenticationResult = { ok: false, reason: 'check-failed' };
 /**
  * Cancelled unlocks in a row after which the next one first checks that the device still holds the passkey.
  * Fewer would put the check's extra prompt in front of users who merely dismissed the prompt once.
@@ -20,11 +24,16 @@ type PasskeyProbe = 'present' | 'gone' | 'cancel' | 'failed';
 
 export interface LockEnvironment {
   credentials: Pick<CredentialsContainer, 'create' | 'get'>;
+  /** Whether the device can verify its user now; rejects when the browser could not tell. */
   platformAuthenticator(): Promise<boolean>;
   credentialStore: { get(): string | null; set(id: string): void; remove(): void };
   /** Tells the device's passkey store that a credential is no longer used, where the browser can. */
   forget(id: string): void;
   cover: PrivacyCover;
+  /** Where the page's lock state goes, so that stored files are served only while it is unlocked. */
+  files: FileGate;
+  /** Called when the page is hidden: the app locks then. */
+  onHidden(listener: () => void): void;
 }
 
 type SignalUnknownCredential = (options: { rpId: string; credentialId: string }) => Promise<void>;
@@ -37,19 +46,19 @@ export async function webLockPresent(): Promise<boolean> {
   return localStorage.getItem(CREDENTIAL_KEY) !== null || (await hasPlatformAuthenticator());
 }
 
-export async function hasPlatformAuthenticator(): Promise<boolean> {
+async function platformAuthenticatorAnswer(): Promise<boolean> {
   if (typeof PublicKeyCredential === 'undefined' || !navigator.credentials) return false;
-  try {
-    return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
-  } catch {
-    return false;
-  }
+  return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
+}
+
+export async function hasPlatformAuthenticator(): Promise<boolean> {
+  return platformAuthenticatorAnswer().catch(() => false);
 }
 
 function browserEnvironment(): LockEnvironment {
   return {
     credentials: navigator.credentials,
-    platformAuthenticator: hasPlatformAuthenticator,
+    platformAuthenticator: platformAuthenticatorAnswer,
     credentialStore: {
       get: () => localStorage.getItem(CREDENTIAL_KEY),
       set: (id) => localStorage.setItem(CREDENTIAL_KEY, id),
@@ -61,6 +70,13 @@ function browserEnvironment(): LockEnvironment {
       signal?.({ rpId: location.hostname, credentialId }).catch(() => undefined);
     },
     cover: privacyCover(),
+    files: serviceWorkerFileGate(),
+    onHidden: (listener) => {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') listener();
+      });
+      window.addEventListener('pagehide', listener);
+    },
   };
 }
 
@@ -155,15 +171,16 @@ export function webComicLock(environment: LockEnvironment = browserEnvironment()
   /**
    * Asks the device to make a credential unless it holds the stored one. A device that still holds it refuses
    * with InvalidStateError; one that makes a credential, verifying its owner, no longer has the stored passkey,
-   * which `get` alone cannot tell from a dismissed prompt.
+   * which `get` alone cannot tell from a dismissed prompt. Without a readable stored id there is nothing to
+   * exclude, and a made credential only verifies the owner.
    */
-  async function probeStoredPasskey(id: Uint8Array<ArrayBuffer>, reason: string): Promise<PasskeyProbe> {
+  async function probeStoredPasskey(id: Uint8Array<ArrayBuffer> | undefined, reason: string): Promise<PasskeyProbe> {
     const challenge = randomBytes(32);
     let credential: Credential | null;
     try {
       credential = await credentials.create(creationOptions(reason, challenge, id));
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'InvalidStateError') return 'present';
+      if (id && error instanceof DOMException && error.name === 'InvalidStateError') return 'present';
       if (endedByUser(error)) return 'cancel';
       throw error;
     }
@@ -174,29 +191,65 @@ export function webComicLock(environment: LockEnvironment = browserEnvironment()
     const data = response.getAuthenticatorData?.() ?? authenticatorDataOf(response.attestationObject);
     const verified =
       data !== undefined &&
-      !sameBytes(credential.rawId, id) &&
+      !(id && sameBytes(credential.rawId, id)) &&
       userVerified(data) &&
       response.clientDataJSON !== undefined &&
       clientDataMatches(response.clientDataJSON, 'webauthn.create', challenge);
     return verified ? 'gone' : 'failed';
   }
 
+  /**
+   * The unlock's answer when checking the passkey ends it, undefined when the passkey is still there. The lock
+   * switches itself off ("unavailable") only once the owner was verified, never on a credential merely missing.
+   */
+  async function checkPasskey(
+    id: Uint8Array<ArrayBuffer> | undefined,
+    reason: string,
+  ): Promise<AuthenticationResult | undefined> {
+    const probe = await probeStoredPasskey(id, reason);
+    if (probe === 'gone') return UNAVAILABLE;
+    if (probe === 'cancel') return CANCELLED;
+    if (probe === 'failed') return FAILED;
+    return undefined;
+  }
+
   async function unlock(reason: string): Promise<AuthenticationResult> {
     const id = credentialIdFrom(environment.credentialStore.get());
-    if (!id) return UNAVAILABLE;
+    if (!id) return (await checkPasskey(undefined, reason)) ?? FAILED;
     if (cancelsInARow >= CANCELS_BEFORE_PROBE) {
-      const probe = await probeStoredPasskey(id, reason);
-      if (probe === 'gone') {
-        cancelsInARow = 0;
-        return UNAVAILABLE;
+      const ended = await checkPasskey(id, reason);
+      if (ended) {
+        if (ended === UNAVAILABLE) cancelsInARow = 0;
+        return ended;
       }
-      if (probe === 'cancel') return CANCELLED;
-      if (probe === 'failed') return FAILED;
       cancelsInARow = 0;
     }
     const result = await verify(id);
     cancelsInARow = !result.ok && result.reason === 'cancel' ? cancelsInARow + 1 : 0;
     return result;
+  }
+
+  let coverOn = false;
+  let verified = false;
+  const tellFiles = (state: FileGateState) => environment.files.tell(state).catch(() => undefined);
+
+  environment.onHidden(() => {
+    verified = false;
+    if (coverOn) void tellFiles('locked');
+  });
+
+  async function prompt(reason: string, purpose: 'unlock' | 'turn-on'): Promise<AuthenticationResult> {
+    let present: boolean;
+    try {
+      present = await environment.platformAuthenticator();
+    } catch {
+      return CHECK_FAILED;
+    }
+    // Nobody can be verified now, which is no reason to open the app: the lock waits for a retry.
+    if (!present) return NO_AUTHENTICATOR;
+    if (purpose === 'turn-on') return enrol(reason);
+    if (coverOn) await tellFiles('verifying');
+    return unlock(reason);
   }
 
   return {
@@ -208,20 +261,28 @@ export function webComicLock(environment: LockEnvironment = browserEnvironment()
     async authenticate({ reason, purpose }) {
       if (prompting) return CANCELLED;
       prompting = true;
+      let result: AuthenticationResult = CHECK_FAILED;
       try {
-        // Without a screen lock the device has no platform authenticator left to ask.
-        if (!(await environment.platformAuthenticator())) return UNAVAILABLE;
-        if (purpose === 'turn-on') return await enrol(reason);
-        return await unlock(reason);
+        result = await prompt(reason, purpose);
+        return result;
       } finally {
         prompting = false;
+        verified = result.ok;
+        // The pictures wait for this answer; once unlocked they are served before the app draws them.
+        if (coverOn) await tellFiles(result.ok ? 'unlocked' : 'locked');
       }
     },
 
     async setPrivacyCover({ enabled }) {
       cover.setEnabled(enabled);
+      coverOn = enabled;
+      if (enabled) {
+        // Covered before it was verified, the page is starting locked and its prompt comes next.
+        await tellFiles(verified ? 'unlocked' : 'verifying');
+        return;
+      }
+      await tellFiles('off');
       // The cover goes off exactly when the lock does: its credential is then of no more use.
-      if (enabled) return;
       const stored = environment.credentialStore.get();
       environment.credentialStore.remove();
       if (credentialIdFrom(stored)) environment.forget(stored!);

@@ -6,6 +6,10 @@ import { CONTENT_TYPES } from '../shared/imageHeader';
 import { SHARE_ROUTE } from '../shared/pendingFolder';
 import { isMissingEntry } from '../shared/fileErrors';
 import { linkedFile } from './linkedFile';
+import { entryFormat } from './entryCheck';
+import { createFileGate } from './fileGate';
+import { indexedDbGateStore } from './gateStore';
+import { isFileGateMessage } from '../shared/fileGate';
 
 declare const self: ServiceWorkerGlobalScope & { __PELLUCAN_SHELL__?: { version: string; files: string[] } };
 
@@ -35,7 +39,18 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+const gate = createFileGate(indexedDbGateStore(), async () =>
+  (await self.clients.matchAll({ includeUncontrolled: true, type: 'all' })).map((client) => client.id),
+);
+
 self.addEventListener('message', (event) => {
+  if (isFileGateMessage(event.data)) {
+    const source = event.source;
+    if (!(source instanceof Client)) return;
+    const [answer] = event.ports;
+    event.waitUntil(gate.learn(source.id, event.data.state).then(() => answer?.postMessage('taken')));
+    return;
+  }
   const type = (event.data as { type?: unknown } | null)?.type;
   // An update waits until the page asks for it, so a running reader never mixes two versions.
   if (type === 'skip-waiting') void self.skipWaiting();
@@ -80,12 +95,16 @@ async function serveEntry(entry: EntryAddress, clientId: string): Promise<Respon
     file = answer.file;
   }
   if (entry.at + entry.compressedSize > file.size) return plain(404);
+  const format = await entryFormat(file, entry);
+  if (!format) return plain(404);
   const data = file.slice(entry.at, entry.at + entry.compressedSize);
   const body = entry.method === 0 ? data.stream() : data.stream().pipeThrough(new DecompressionStream('deflate-raw'));
-  return new Response(body, { headers: fileHeaders(CONTENT_TYPES[entry.format], entry.size) });
+  return new Response(body, { headers: fileHeaders(CONTENT_TYPES[format], entry.size) });
 }
 
 async function serveFile(segments: string[], clientId: string): Promise<Response> {
+  // While this page's lock is up, none of the library leaves storage: not to it, not to a tab opened beside it.
+  if ((await gate.verdict(clientId)) === 'refuse') return plain(403);
   try {
     const entry = parseEntryRequest(segments);
     if (entry) return await serveEntry(entry, clientId);

@@ -7,6 +7,9 @@ export const lockTexts: Record<string, string> = {
   '用触控 ID 解锁': 'Unlock with Touch ID',
   解锁: 'Unlock',
   '验证未通过，请重试。': 'Verification failed. Please try again.',
+  '这台设备现在无法验证身份。请确认设备已设置屏幕锁，然后重试。':
+    'This device cannot verify you right now. Make sure a screen lock is set, then try again.',
+  '无法向设备请求验证，请重试。': 'Could not ask the device to verify you. Please try again.',
   应用锁: 'App lock',
   '请先在系统设置中设置设备密码。': 'Set a device passcode in Settings first.',
   '验证未通过，应用锁没有开启。': 'Verification failed. App lock was not turned on.',

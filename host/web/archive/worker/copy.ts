@@ -51,6 +51,41 @@ async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
   }
 }
 
+// Each sample is a read of its own of the picked file, and such reads wait behind other copies' reads.
+const SAMPLES = 5;
+const SAMPLE_BYTES = 4096;
+
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
+  a.length === b.length && a.every((byte, index) => byte === b[index]);
+
+/**
+ * Fails when the picked file changed while it was read. A file's stream may go on reading an open file that is
+ * being overwritten, which would store a mix of two versions. Reading the file anew fails in some engines once it
+ * changed after it was picked; a handle gives the file as it is now; and samples spread over the file, read again,
+ * must match the copy, which also catches an overwrite that kept the size and the time.
+ */
+async function checkUnchanged(source: PickedSource, read: File, copy: WrittenCopy): Promise<void> {
+  try {
+    if (!(source instanceof File)) {
+      const now = await source.getFile();
+      if (now.size !== read.size || now.lastModified !== read.lastModified) throw new Error('changed');
+    }
+    const span = Math.max(0, read.size - SAMPLE_BYTES);
+    const starts = Array.from({ length: SAMPLES }, (_, sample) => Math.floor((span * sample) / (SAMPLES - 1)));
+    const matches = await Promise.all(
+      starts.map(async (at) => {
+        const end = Math.min(read.size, at + SAMPLE_BYTES);
+        const again = new Uint8Array(await read.slice(at, end).arrayBuffer());
+        return sameBytes(again, await copy.source.read(at, end - at));
+      }),
+    );
+    if (!matches.every(Boolean)) throw new Error('changed');
+  } catch {
+    // Different now, or unreadable: changed, moved or its grant gone.
+    throw new NativeError(Messages.fileChanged);
+  }
+}
+
 /** What a copy may do besides copying: see each chunk once written, and use the whole copy before it is named. */
 export interface CopySteps<T> {
   /** Sees each chunk once written; the copy waits for what it returns before it reads on. */
@@ -135,6 +170,7 @@ export async function copyWithSteps<T>(
     await writeAll(file, target, signal, onProgress, steps.written);
     const copy = await target.finish();
     if (copy.size !== file.size) throw new NativeError(Messages.fileChanged);
+    await checkUnchanged(request.source, file, copy);
     const result = await steps.complete(copy);
     await target.close();
     target = undefined;

@@ -167,6 +167,53 @@ describe.each(ENGINES)('copies, with %s,', (_, traits) => {
   });
 });
 
+describe('a picked file that changes while it is copied', () => {
+  const copy = async (source: File | FileSystemFileHandle) => {
+    const { copyToOpfs } = await import('../copy');
+    return copyToOpfs({ jobId: 'j1', bookId: 'b1', source }, new AbortController().signal, () => undefined);
+  };
+
+  it('fails, and keeps no mix of two versions, when a handle gives a newer file after the copy', async () => {
+    const first = new File([bytes(6 * 1024 * 1024, 1)], 'a.cbz', { lastModified: 1000 });
+    const second = new File([bytes(6 * 1024 * 1024, 2)], 'a.cbz', { lastModified: 2000 });
+    const files = [first, second];
+    const handle = { kind: 'file', name: 'a.cbz', getFile: async () => files.shift() ?? second };
+    await expect(copy(handle as unknown as FileSystemFileHandle)).rejects.toThrow(Messages.fileChanged);
+    expect(root.listing()).toEqual({});
+  });
+
+  it('fails when the picked file can no longer be read once copied, as a file overwritten meanwhile', async () => {
+    class OverwrittenFile extends File {
+      override slice(): Blob {
+        return { arrayBuffer: () => Promise.reject(new DOMException('changed', 'NotReadableError')) } as Blob;
+      }
+    }
+    await expect(copy(new OverwrittenFile([bytes(1024)], 'a.cbz'))).rejects.toThrow(Messages.fileChanged);
+    expect(root.listing()).toEqual({});
+  });
+
+  it('fails when an overwrite kept the size and the time, and the file now reads otherwise than it was copied', async () => {
+    const before = new File([bytes(3 * 1024 * 1024, 1)], 'a.cbz');
+    const after = new File([bytes(3 * 1024 * 1024, 2)], 'a.cbz');
+    class RewrittenFile extends File {
+      override stream() {
+        return before.stream();
+      }
+      override slice(start?: number, end?: number): Blob {
+        return after.slice(start, end);
+      }
+    }
+    await expect(copy(new RewrittenFile([after], 'a.cbz'))).rejects.toThrow(Messages.fileChanged);
+    expect(root.listing()).toEqual({});
+  });
+
+  it("stores a handle's file that stayed the same", async () => {
+    const file = new File([bytes(1024, 5)], 'a.cbz', { lastModified: 1000 });
+    const handle = { kind: 'file', name: 'a.cbz', getFile: async () => file };
+    await expect(copy(handle as unknown as FileSystemFileHandle)).resolves.toMatchObject({ size: 1024 });
+  });
+});
+
 describe('storage that refuses', () => {
   it('fails a copy with the text that says this window cannot keep copies, and leaves nothing', async () => {
     vi.stubGlobal('navigator', {
