@@ -195,6 +195,20 @@ describe('mendRecords', () => {
       'g2',
       { nameKey: 'later' },
     ],
+    [
+      'a failed import job whose source is null',
+      'imports',
+      { ...job, id: 'j2', state: 'failed', source: null },
+      'j2',
+      { source: { uri: '', name: '', size: 0, isDirectory: false } },
+    ],
+    [
+      'a finished import job without its location',
+      'imports',
+      { ...job, id: 'j2', location: 7 },
+      'j2',
+      { location: 'copy' },
+    ],
   ])('mends %s', async (_, table, record, key, mended) => {
     await putBroken(table, record);
     await mendRecords(db, { now: () => NOW });
@@ -232,9 +246,9 @@ describe('mendRecords', () => {
     ],
     ['an import job without its book id', 'imports', { ...job, id: 'j2', bookId: undefined }, 'j2', 'imports.bookId'],
     [
-      'a failed import job whose source is null',
+      'an unfinished import job whose source is null',
       'imports',
-      { ...job, id: 'j2', state: 'failed', source: null },
+      { ...job, id: 'j2', state: 'copying', source: null },
       'j2',
       'imports.source',
     ],
@@ -252,6 +266,13 @@ describe('mendRecords', () => {
       { ...group, id: 'g0', nameKey: undefined },
       'g0',
       'libraryGroups.nameKey',
+    ],
+    [
+      'a queued import job without its location',
+      'imports',
+      { ...job, id: 'j2', state: 'queued', location: undefined },
+      'j2',
+      'imports.location',
     ],
   ])('sets aside %s, kept whole', async (_, table, record, key, problem) => {
     await putBroken(table, record);

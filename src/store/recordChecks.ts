@@ -216,13 +216,20 @@ const isPickedFile = (source: unknown): boolean =>
   isCount(source.size) &&
   isBoolean(source.isDirectory);
 
+const UNKNOWN_SOURCE = { uri: '', name: '', size: 0, isDirectory: false };
+
 export function checkImportJob(stored: StoredRecord, facts: LibraryFacts): Checked<ImportJob> {
-  const draft = new RecordDraft('imports', stored)
+  const draft = new RecordDraft('imports', stored);
+  draft
     .require('id', isText)
     .require('bookId', isFilledText)
-    .require('source', isPickedFile)
-    .require('location', isLocation)
-    .require('state', oneOf(...IMPORT_STATES))
+    .require('state', oneOf(...IMPORT_STATES));
+  // A finished job's source and location are only ever shown (its clean-up goes by the book id), so damaged ones
+  // show as a copy of a file without a name; an unfinished job would hand them back to the host.
+  const finished = FINAL_IMPORT_STATES.includes(draft.get('state') as ImportState);
+  draft
+    .ensure('location', isLocation, () => (finished ? 'copy' : NO_REPAIR))
+    .ensure('source', isPickedFile, () => (finished ? { ...UNKNOWN_SOURCE } : NO_REPAIR))
     .ensure('sequence', isCount, () => 0)
     .ensure('copiedBytes', isCount, () => 0)
     .ensure('path', orNull(isText), () => null)

@@ -79,6 +79,8 @@ interface Seen {
   texts?: string[];
   /** Buttons by their accessible names. */
   buttons?: string[];
+  /** A button to press, and a text it brings up. */
+  press?: { button: string; shows: string };
   setAside: number;
 }
 
@@ -96,6 +98,10 @@ async function expectLibrary(page: Page, seen: Seen): Promise<void> {
   }
   for (const text of seen.texts ?? []) await page.getByText(text).first().waitFor();
   for (const name of seen.buttons ?? []) await page.getByRole('button', { name, exact: true }).first().waitFor();
+  if (seen.press) {
+    await page.getByRole('button', { name: seen.press.button }).first().click();
+    await page.getByText(seen.press.shows).first().waitFor();
+  }
   expect(await page.getByText(/NaN|第 -/).count()).toBe(0);
 
   await page
@@ -161,7 +167,7 @@ describe('a library with damaged records starts and shows everything sound', () 
     [
       'a failed import job whose source is null',
       { imports: [job({ state: 'failed', source: null, error: '文件校验失败，请重新选择文件。' })] },
-      { setAside: 1 },
+      { press: { button: '1 个失败', shows: '文件校验失败，请重新选择文件。' }, setAside: 0 },
     ],
     [
       'an unfinished import job of an unknown state',
