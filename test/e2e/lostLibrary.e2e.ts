@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCbz } from '../fixtures/cbz';
+import type { Book } from '../../src/store/records';
 import { APP_ORIGIN, type AppSession } from './harness';
-import { appReady, readStore, skipReadingGuide, tempFile } from './library';
+import { linkUserFile } from './host/pages';
+import { appReady, putRecords, readStore, skipReadingGuide, tempFile } from './library';
 import { libraryWith, openBook, showToolbars, waitForImages } from './readerSession';
 
 let session: AppSession | undefined;
@@ -12,7 +14,7 @@ afterEach(async () => {
 });
 
 interface StoredManifest {
-  book: { id: string; title: string };
+  book: { id: string; title: string; location: string; path: string };
   progress: { page: number } | null;
 }
 
@@ -113,5 +115,48 @@ describe('a library that lost its database', () => {
     await appReady(page);
     await page.getByRole('heading', { level: 1, name: '我的书架' }).waitFor();
     expect(await page.getByRole('button', { name: /恢复 \d+ 本漫画/ }).count()).toBe(0);
+  });
+
+  it("restores a book read in place with its link to the user's file", async () => {
+    session = await libraryWith([tempFile('Blue Harbor.cbz', makeCbz(6))]);
+    const { page } = session;
+    const [book] = await readStore<Book>(page, 'books');
+    // As linking leaves a book: the user's file outside the app's folders, and the host's lasting handle to it.
+    await page.evaluate(async (bookId) => {
+      const root = await navigator.storage.getDirectory();
+      const books = await root.getDirectoryHandle('books');
+      const bytes = await (await (await books.getDirectoryHandle(bookId)).getFileHandle('source')).getFile();
+      const user = await root.getDirectoryHandle('user', { create: true });
+      const writable = await (await user.getFileHandle('my book.cbz', { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+      await books.removeEntry(bookId, { recursive: true });
+    }, book!.id);
+    await linkUserFile(page, book!.id, 'my book.cbz');
+    await putRecords(page, 'books', [{ ...book, location: 'inplace', path: `file:///link/${book!.id}` }]);
+    await page.reload();
+    await appReady(page);
+
+    await openBook(page, 'Blue Harbor');
+    await waitForImages(page, 1);
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(async () => (await manifests(page)).map((manifest) => [manifest.book.path, manifest.progress?.page]))
+      .toEqual([[`file:///link/${book!.id}`, 1]]);
+    await showToolbars(page);
+    await page.locator('.reading-back').click();
+    await appReady(page);
+
+    await loseDatabase(page);
+    await page.getByRole('button', { name: '恢复 1 本漫画' }).click();
+    await page.locator('.shelf-card', { hasText: 'Blue Harbor' }).waitFor();
+    expect(await readStore<Book>(page, 'books')).toEqual([
+      expect.objectContaining({ id: book!.id, location: 'inplace', path: `file:///link/${book!.id}` }),
+    ]);
+    await skipReadingGuide(page);
+    await openBook(page, 'Blue Harbor');
+    await showToolbars(page);
+    await expect.poll(() => page.locator('.reading-page-label').textContent()).toBe('第 2 / 6 页');
+    await waitForImages(page, 1);
   });
 });
