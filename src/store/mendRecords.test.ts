@@ -93,6 +93,13 @@ describe('mendRecords', () => {
     ],
     ['a book with an unknown format, named .cbz', 'books', book2({ format: 'rar' }), 'b2', { format: 'zip' }],
     [
+      'a book without its format, named for none, with a path that tells it',
+      'books',
+      book2({ format: undefined, fileName: 'Red Moon.constructor', path: 'file:///fake/Red Moon.EPUB' }),
+      'b2',
+      { format: 'epub' },
+    ],
+    [
       'a book with an upper-case fingerprint',
       'books',
       book2({ fingerprint: 'AB'.repeat(32) }),

@@ -57,7 +57,9 @@ const isLocation = oneOf('copy', 'inplace');
 export function formatFromName(name: unknown): BookFormat | null {
   if (typeof name !== 'string') return null;
   const extension = /\.([a-z0-9]+)$/i.exec(name.trim())?.[1]?.toLowerCase();
-  return (extension && FORMAT_OF_EXTENSION[extension]) || null;
+  return extension !== undefined && Object.hasOwn(FORMAT_OF_EXTENSION, extension)
+    ? (FORMAT_OF_EXTENSION[extension] ?? null)
+    : null;
 }
 
 /** A stored page as a whole page index of a book of `count` pages; anything unreadable is the first page. */
@@ -73,10 +75,10 @@ function offsetWithin(value: unknown): number {
 }
 
 /** Creation and change times: each stands in for the other, and the check's clock for both. */
-function checkTimes(draft: RecordDraft, now: number, created = 'createdAt', updated = 'updatedAt'): void {
+function checkTimes(draft: RecordDraft, now: number): void {
   draft
-    .ensure(created, isTime, () => (isTime(draft.get(updated)) ? draft.get(updated) : now))
-    .ensure(updated, isTime, () => draft.get(created));
+    .ensure('createdAt', isTime, () => (isTime(draft.get('updatedAt')) ? draft.get('updatedAt') : now))
+    .ensure('updatedAt', isTime, () => draft.get('createdAt'));
 }
 
 /** A position in a book (progress or bookmark): the book must stand, the page is clamped into it. */

@@ -32,15 +32,25 @@ export const NO_REPAIR = Symbol('no repair');
  * first field without one sets the whole record aside.
  */
 export class RecordDraft {
-  readonly record: StoredRecord;
+  /** The stored record itself until a field changes: most records are sound, and checking them copies nothing. */
+  private current: StoredRecord;
   private readonly changed: string[] = [];
   private problem: string | null = null;
 
   constructor(
     private readonly table: string,
-    stored: StoredRecord,
+    private readonly stored: StoredRecord,
   ) {
-    this.record = { ...stored };
+    this.current = stored;
+  }
+
+  get record(): StoredRecord {
+    return this.current;
+  }
+
+  private writable(): StoredRecord {
+    if (this.current === this.stored) this.current = { ...this.stored };
+    return this.current;
   }
 
   /** The field must pass; nothing stands in for it. */
@@ -50,7 +60,7 @@ export class RecordDraft {
 
   /** The field must pass, or the repair's value takes its place. */
   ensure(field: string, test: (value: unknown) => boolean, repair: () => unknown): this {
-    if (this.problem !== null || test(this.record[field])) return this;
+    if (this.problem !== null || test(this.current[field])) return this;
     const value = repair();
     if (value === NO_REPAIR) this.problem = `${this.table}.${field}`;
     else this.set(field, value);
@@ -59,20 +69,20 @@ export class RecordDraft {
 
   /** An optional field: absent is fine, and anything else that fails the test is dropped. */
   optional(field: string, test: (value: unknown) => boolean): this {
-    if (this.problem !== null || !(field in this.record) || test(this.record[field])) return this;
-    delete this.record[field];
+    if (this.problem !== null || !(field in this.current) || test(this.current[field])) return this;
+    delete this.writable()[field];
     this.changed.push(field);
     return this;
   }
 
   set(field: string, value: unknown): this {
-    this.record[field] = value;
+    this.writable()[field] = value;
     if (!this.changed.includes(field)) this.changed.push(field);
     return this;
   }
 
   get(field: string): unknown {
-    return this.record[field];
+    return this.current[field];
   }
 
   /** A fact about the rest of the library that the record needs and has no stand-in for. */
@@ -87,7 +97,7 @@ export class RecordDraft {
 
   result<T>(): Checked<T> {
     if (this.problem !== null) return { kind: 'aside', problem: this.problem };
-    const record = this.record as T;
+    const record = this.current as T;
     return this.changed.length === 0 ? { kind: 'sound', record } : { kind: 'repaired', record, fields: this.changed };
   }
 }
