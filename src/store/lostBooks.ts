@@ -14,7 +14,7 @@ export interface LostBooks {
 }
 
 /** Every book id the library still accounts for: its books, imports, pending clean-ups and set-aside books. */
-async function knownBookIds(db: LibraryDatabase): Promise<Set<string>> {
+export async function knownBookIds(db: LibraryDatabase): Promise<Set<string>> {
   return db.transaction('r', [db.books, db.imports, db.fileCleanup, db.settings], async () => {
     const known = new Set<string>();
     for (const key of await db.books.toCollection().primaryKeys()) known.add(String(key));

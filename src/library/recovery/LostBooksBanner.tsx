@@ -56,7 +56,7 @@ export function LostBooksBanner({ onAlert }: { onAlert(text: string): void }) {
             type="button"
             className="button library-button"
             disabled={busy}
-            onClick={() => run(() => removeLostBooks(archive, lost))}
+            onClick={() => run(() => removeLostBooks(db, archive, lost))}
           >
             {t('删除这些副本')}
           </button>

@@ -1,7 +1,7 @@
 import { createObservable } from '../../core/observable';
 import type { ComicArchive } from '../../native/archive';
 import type { LibraryDatabase } from '../../store/database';
-import { findLostBooks, type LostBooks } from '../../store/lostBooks';
+import { findLostBooks, knownBookIds, type LostBooks } from '../../store/lostBooks';
 import { restoreBooks } from '../../store/restoreBooks';
 
 /** The stored books found without records at start-up, until the user restores them, removes them or waves them off. */
@@ -25,10 +25,14 @@ export async function restoreLostBooks(db: LibraryDatabase, lost: LostBooks): Pr
   return restored;
 }
 
-/** Removes every lost book's stored files, the copies with their caches; a user's own in-place file stays. */
-export async function removeLostBooks(archive: ComicArchive, lost: LostBooks): Promise<void> {
+/**
+ * Removes every lost book's stored files, the copies with their caches; a user's own in-place file stays. A book
+ * another tab restored meanwhile is the library's again and keeps its files.
+ */
+export async function removeLostBooks(db: LibraryDatabase, archive: ComicArchive, lost: LostBooks): Promise<void> {
+  const known = await knownBookIds(db);
   const ids = [...lost.restorable.map((manifest) => String(manifest.book.id)), ...lost.unreadable];
-  for (const bookId of ids) await archive.disposeBook({ bookId, deleteCopy: true });
+  for (const bookId of ids) if (!known.has(bookId)) await archive.disposeBook({ bookId, deleteCopy: true });
   lostBooks.set(null);
 }
 

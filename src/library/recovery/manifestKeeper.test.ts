@@ -83,4 +83,21 @@ describe('keepManifests', () => {
     await until(() => pagesOf('b2').includes(1));
     expect(pagesOf('b1')).toEqual([]);
   });
+
+  it('after a write over a whole table, rewrites only the manifests of the books it changed', async () => {
+    const ids = Array.from({ length: 60 }, (_, n) => `many-${String(n).padStart(2, '0')}`);
+    await db.books.bulkPut(ids.map((id) => makeBook(id, { seriesId: 's1' })));
+    await db.pageLists.bulkPut(ids.map((bookId) => ({ bookId, pages: [{ entry: 0, name: '1.png' }], updatedAt: 1 })));
+    await db.progress.bulkPut(ids.map((id) => makeProgress(id, 0, 10)));
+    stop = keepManifests(db, archive, 0);
+
+    // Dexie names no keys for a bulk write of this size.
+    const changed = new Set(['many-05', 'many-41']);
+    await db.progress.bulkPut(ids.map((id) => makeProgress(id, changed.has(id) ? 5 : 0, 10)));
+    await until(() => written.length >= 2);
+    // Writes run one after another, so once this one is written the bulk's are all done.
+    await db.progress.put(makeProgress('b1', 2, 20));
+    await until(() => pagesOf('b1').includes(2));
+    expect(written.map((write) => write.bookId)).toEqual(['many-05', 'many-41', 'b1']);
+  });
 });

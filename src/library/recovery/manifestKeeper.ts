@@ -2,6 +2,7 @@ import { Dexie, type ObservabilitySet } from 'dexie';
 import type { ComicArchive } from '../../native/archive';
 import { currentManifest } from '../../store/bookManifest';
 import type { LibraryDatabase } from '../../store/database';
+import type { Book, Bookmark, ReadingProgress } from '../../store/records';
 import { tableChanges } from '../tableChanges';
 
 /** How often, at most, the manifests of changed books are written again. */
@@ -34,6 +35,31 @@ async function touchedBooks(
   return touched;
 }
 
+type Digests = Map<string, number>;
+
+/** A short digest of what a book's manifest says besides its page list and series, which never change. */
+function digestOf(book: Book, progress: ReadingProgress | null | undefined, marks: readonly Bookmark[]): number {
+  const text = JSON.stringify([book, progress ?? null, [...marks].sort((a, b) => (a.id < b.id ? -1 : 1))]);
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index += 1) hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193);
+  return hash >>> 0;
+}
+
+/** The digest of every book, so that a write over a whole table rewrites only the manifests it changed. */
+function libraryDigests(db: LibraryDatabase): Promise<Digests> {
+  return db.transaction('r', [db.books, db.progress, db.bookmarks], async () => {
+    const [books, progress, marks] = await Promise.all([
+      db.books.toArray(),
+      db.progress.toArray(),
+      db.bookmarks.toArray(),
+    ]);
+    const positions = new Map(progress.map((record) => [record.bookId, record]));
+    const marksOf = new Map<string, Bookmark[]>();
+    for (const mark of marks) marksOf.set(mark.bookId, [...(marksOf.get(mark.bookId) ?? []), mark]);
+    return new Map(books.map((book) => [book.id, digestOf(book, positions.get(book.id), marksOf.get(book.id) ?? [])]));
+  });
+}
+
 /**
  * Keeps each stored book's manifest current: every change of a book, its position or its bookmarks (from this
  * tab or another) marks the book, and the marked books' manifests are written at most once per interval, and at
@@ -49,6 +75,14 @@ export function keepManifests(db: LibraryDatabase, archive: ComicArchive, interv
   let lastWrite = -Infinity;
   let stopped = false;
   const bookOfMark = new Map<string, string>();
+  /** What each book's manifest was last written from, once known. */
+  let written: Digests | null = null;
+  const seeded = libraryDigests(db).then(
+    (digests) => {
+      written = new Map([...digests, ...(written ?? [])]);
+    },
+    () => undefined,
+  );
   void db.bookmarks.toArray().then(
     (marks) => {
       for (const mark of marks) if (!bookOfMark.has(mark.id)) bookOfMark.set(mark.id, mark.bookId);
@@ -56,15 +90,30 @@ export function keepManifests(db: LibraryDatabase, archive: ComicArchive, interv
     () => undefined,
   );
 
+  /** The books whose manifests are out of date: the marked ones, or after a write over a whole table, those changed. */
+  async function booksToWrite(): Promise<{ ids: string[]; digests?: Digests }> {
+    if (!everything) return { ids: [...marked] };
+    await seeded;
+    const digests = await libraryDigests(db);
+    const known = written;
+    return { ids: [...digests.keys()].filter((id) => known?.get(id) !== digests.get(id)), digests };
+  }
+
   async function writeMarked(): Promise<void> {
     timer = null;
     lastWrite = performance.now();
-    const ids = everything ? (await db.books.toCollection().primaryKeys()).map(String) : [...marked];
+    const { ids, digests } = await booksToWrite().catch(() => ({ ids: [...marked], digests: undefined }));
     everything = false;
     marked.clear();
     for (const bookId of ids) {
       const manifest = await currentManifest(db, bookId).catch(() => null);
-      if (manifest) await write({ bookId, path: manifest.book.path, manifest }).catch(() => undefined);
+      if (!manifest) continue;
+      const wrote = await write({ bookId, path: manifest.book.path, manifest }).then(
+        () => true,
+        () => false,
+      );
+      const digest = digests?.get(bookId) ?? digestOf(manifest.book, manifest.progress, manifest.bookmarks);
+      if (wrote) (written ??= new Map()).set(bookId, digest);
     }
   }
 
