@@ -1,5 +1,6 @@
 import { sortKeyOf } from '../naming/compare';
 import { parseTitle, type ParsedTitle } from '../naming/parseTitle';
+import { applyPendingMatch, SAVED_READING_TABLES } from '../store/savedReading';
 import { findOrCreateSeries } from '../store/series';
 import type { LibraryDatabase } from '../store/database';
 import type { Book, ImportJob } from '../store/records';
@@ -62,7 +63,8 @@ export function saveImportedJob(
   file: VerifiedFile,
 ): Promise<'done' | 'duplicate'> {
   const time = Date.now();
-  return db.transaction('rw', [db.books, db.series, db.pageLists, db.imports], async () => {
+  const tables = [...SAVED_READING_TABLES, 'pageLists', 'imports', 'pendingMatches'] as const;
+  return db.transaction('rw', tables, async () => {
     // A job settled meanwhile (another tab's recovery) may have lost its stored file: never commit it.
     const current = await db.imports.get(job.id);
     if (!current || isTerminal(current.state)) throw new Error(INTERRUPTED);
@@ -72,8 +74,11 @@ export function saveImportedJob(
     }
     const parsed = parseTitle(job.source.name);
     const series = await findOrCreateSeries(db, parsed.title, job.bookId, time);
-    await db.books.add(importedBook(job, parsed, series.id, file, time));
+    const book = importedBook(job, parsed, series.id, file, time);
+    await db.books.add(book);
     await db.pageLists.add({ bookId: job.bookId, pages: file.content.pages, updatedAt: time });
+    // Reading restored before this file was here applies now, in the same commit.
+    await applyPendingMatch(db, book);
     await db.imports.update(job.id, { state: 'done', error: null, cleanupPending: false, updatedAt: time });
     return 'done';
   });

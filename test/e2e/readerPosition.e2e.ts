@@ -90,4 +90,76 @@ describe('reading positions', () => {
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('pellucan.reader.open-book'))).toBeNull();
     expect(await page.locator('.comic-reader').count()).toBe(0);
   });
+
+  it('reopens on the page before the last where the reader left it, and the shelf says it is still being read', async () => {
+    const file = tempFile('Six Pages.cbz', makeCbz(6));
+    session = await libraryWith([file]);
+    const { page } = session;
+    await openBook(page, 'Six Pages');
+    for (const turn of [1, 2, 3, 4]) {
+      await waitForPages(page, [turn - 1]);
+      await page.keyboard.press('ArrowRight');
+    }
+    await waitForPages(page, [4]);
+    await expect.poll(() => stored(page)).toEqual({ page: 4, offset: 0 });
+    await showToolbars(page);
+    await page.locator('.reading-back').click();
+    await appReady(page);
+    expect(await stored(page)).toEqual({ page: 4, offset: 0 });
+    const card = page.locator('.shelf-card').filter({ hasText: 'Six Pages' });
+    await expect.poll(() => card.innerText()).not.toContain('已读完');
+    await openBook(page, 'Six Pages');
+    await waitForPages(page, [4]);
+    await showToolbars(page);
+    expect(await label(page)).toBe('第 5 / 6 页');
+  });
+
+  it('never lets a position kept from an earlier closed page replace a newer one at the next start', async () => {
+    const file = tempFile('Kept Late.cbz', makeCbz(9));
+    session = await libraryWith([file]);
+    const { page } = session;
+    const [book] = await readStore<{ id: string }>(page, 'books');
+    const now = Date.now();
+    await putRecords(page, 'progress', [{ bookId: book!.id, page: 7, offset: 0, updatedAt: now }]);
+    await page.evaluate(
+      ({ bookId, at }) =>
+        localStorage.setItem('pellucan.reader.unsaved-position', JSON.stringify({ bookId, page: 2, offset: 0, at })),
+      { bookId: book!.id, at: now - 60_000 },
+    );
+    await page.reload();
+    await appReady(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pellucan.reader.unsaved-position'))).toBe('');
+    expect(await stored(page)).toEqual({ page: 7, offset: 0 });
+  });
+
+  it('counts a strip of tall slices as read to the end only once its end is in view', async () => {
+    // Slices five times as tall as wide: on a phone each is about 1,900 px, more than two views.
+    const file = tempFile('Tall Slices.cbz', makeCbz(5, { width: 200, height: 1000 }));
+    session = await libraryWith([file], { width: 390, height: 844, touch: true });
+    const { page } = session;
+    await setDefaults(page, { mode: 'scroll', direction: 'ltr', background: 'system' });
+    await openBook(page, 'Tall Slices');
+    await waitForImages(page, 1);
+    const scrollInto = (slice: number, fraction: number) =>
+      page.evaluate(
+        ({ slice, fraction }) => {
+          const canvas = document.querySelector<HTMLElement>('.reader-canvas')!;
+          const box = document.querySelector<HTMLElement>(`[data-reading-page="${slice}"]`)!;
+          canvas.scrollTop = box.offsetTop + box.offsetHeight * fraction;
+        },
+        { slice, fraction },
+      );
+    for (const slice of [1, 2, 3]) {
+      await scrollInto(slice, 0.25);
+      await page.locator(`[data-reading-page="${slice}"] .reader-page-image`).waitFor();
+      await expect.poll(async () => (await stored(page))?.page).toBe(slice);
+    }
+    expect((await stored(page))!.offset).toBeCloseTo(0.25, 1);
+    await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLElement>('.reader-canvas')!;
+      canvas.scrollTop = canvas.scrollHeight;
+    });
+    await page.locator('[data-reading-page="4"] .reader-page-image').waitFor();
+    await expect.poll(async () => (await stored(page))?.page).toBe(4);
+  });
 });

@@ -199,4 +199,53 @@ describe('the settings page', () => {
     expect(series.find((item) => item.title === 'Harbor')).toMatchObject({ groupId: group!.id });
     expect(series.find((item) => item.title === 'Lighthouse')!.favoritedAt).toBeGreaterThan(0);
   });
+
+  it('restores checked reading data before the files are here, says how many wait and what was left out, and applies it on import', async () => {
+    session = await openLibrary();
+    const { page, context } = session;
+    await importLibrary(page);
+    const books = await readStore<{ id: string; fingerprint: string; volume: number | null }>(page, 'books');
+    const harbor2 = books.find((item) => item.volume === 2)!;
+    await putRecords(page, 'progress', [{ bookId: harbor2.id, page: 2, offset: 0, updatedAt: Date.now() }]);
+    await settingsPage(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '导出阅读记录' }).click();
+    const exported = JSON.parse(readFileSync(await (await download).path(), 'utf8'));
+    // A backup from a device whose clock ran far ahead, with saving switched off and a setting this app lacks.
+    exported.readerDefaults = { ...exported.readerDefaults, remember: false, zoom: 3 };
+    for (const item of exported.books) if (item.progress) item.progress.updatedAt = 9_000_000_000_000;
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: APP_ORIGIN, storageTypes: 'all' });
+    await page.reload();
+    await appReady(page);
+    await settingsPage(page);
+    const restoring = Date.now();
+    await page.locator('.settings-row input[type="file"]').setInputFiles({
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(exported)),
+    });
+    expect(await page.getByRole('status').filter({ hasText: '已恢复' }).innerText()).toBe(
+      '已恢复 0 本漫画的阅读记录（备份中共 3 本），另有 3 本将在导入对应文件后恢复。\n备份中有 1 项内容不符合要求，已跳过。',
+    );
+    const settings = await readStore<{ key: string; value: Record<string, unknown> }>(page, 'settings');
+    const defaults = settings.find((row) => row.key === 'reader.defaults');
+    expect(defaults!.value).not.toHaveProperty('remember', false);
+    expect(defaults!.value).not.toHaveProperty('zoom');
+    expect(await readStore(page, 'pendingMatches')).toHaveLength(3);
+
+    await page
+      .getByRole('navigation', { name: /主导航|Main navigation/ })
+      .getByRole('button', { name: '书架' })
+      .click();
+    await importLibrary(page);
+    const again = await readStore<{ id: string; fingerprint: string }>(page, 'books');
+    const restored = again.find((item) => item.fingerprint === harbor2.fingerprint)!;
+    await expect.poll(() => readStore(page, 'progress')).toMatchObject([{ bookId: restored.id, page: 2 }]);
+    const [position] = await readStore<{ updatedAt: number }>(page, 'progress');
+    expect(position!.updatedAt).toBeGreaterThanOrEqual(restoring);
+    expect(position!.updatedAt).toBeLessThanOrEqual(Date.now());
+    expect(await readStore(page, 'pendingMatches')).toEqual([]);
+  });
 });

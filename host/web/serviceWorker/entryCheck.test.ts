@@ -6,11 +6,14 @@ import type { EntryAddress } from '../shared/entryAddress';
 import { entryFormat } from './entryCheck';
 
 const PICTURE = png(40, 30, (x, y) => [x * 5, y * 7, 90]);
+// A full page deflated: its block opens with a long table of codes before the first byte of the picture.
+const PAGE = png(400, 600, (x, y) => [(x * 7) % 256, (y * 3) % 256, (x ^ y) % 256]);
 const NOTES = new TextEncoder().encode('<ComicInfo><Title>x</Title></ComicInfo>'.repeat(4));
 const BOOK = zipSync(
   {
     'stored.png': [PICTURE, { level: 0 }],
     'packed.png': [PICTURE, { level: 6 }],
+    'page.png': [PAGE, { level: 9 }],
     'ComicInfo.xml': [NOTES, { level: 0 }],
   },
   { mtime: new Date(2020, 0, 1) },
@@ -25,6 +28,7 @@ function placeOf(bytes: Uint8Array): number {
 }
 
 const PACKED = deflateSync(PICTURE, { level: 6 });
+const PACKED_PAGE = deflateSync(PAGE, { level: 9 });
 const STORED_AT = placeOf(PICTURE);
 const address = (change: Partial<EntryAddress>): EntryAddress => ({
   source: 'copy',
@@ -44,6 +48,11 @@ describe('entry addresses', () => {
   it.each<[string, Partial<EntryAddress>, string | undefined]>([
     ['a stored picture entry', {}, 'png'],
     ['a deflated picture entry', { at: placeOf(PACKED), compressedSize: PACKED.length, method: 8 }, 'png'],
+    [
+      'a deflated full page',
+      { at: placeOf(PACKED_PAGE), compressedSize: PACKED_PAGE.length, size: PAGE.length, method: 8 },
+      'png',
+    ],
     ['a picture under another type', { format: 'jpeg' }, undefined],
     ['the whole file as a picture', { at: 0, compressedSize: BOOK.length, size: BOOK.length }, undefined],
     [

@@ -4,8 +4,9 @@ import { dataOffset, readEntryPrefix } from '../archive/worker/zip/entryData';
 import type { EntryAddress } from '../shared/entryAddress';
 import { sniffFormat, type ImageFormat } from '../shared/imageHeader';
 
-// Enough for every signature `sniffFormat` knows.
-const SNIFF_BYTES = 32;
+// Enough compressed bytes to give every signature `sniffFormat` knows: a deflated entry's first block may open
+// with a table of codes a few hundred bytes long before any of the picture's bytes.
+const SNIFF_BYTES = 4096;
 // The books being read at once; each directory is read once per version of its file.
 const KEPT_DIRECTORIES = 4;
 

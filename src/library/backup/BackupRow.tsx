@@ -7,7 +7,7 @@ import { SettingsRow } from '../settings/SettingsRow';
 import { BackupError, type BackupProblem } from './backupFormat';
 import { exportBackup } from './exportBackup';
 import { parseBackup } from './parseBackup';
-import { restoreBackup } from './restoreBackup';
+import { restoreBackup, type RestoreReport } from './restoreBackup';
 
 const PROBLEM_TEXTS: Record<BackupProblem, string> = {
   NOT_A_BACKUP: '这不是砚舟画匣的阅读记录文件。',
@@ -15,8 +15,7 @@ const PROBLEM_TEXTS: Record<BackupProblem, string> = {
   DAMAGED: '阅读记录文件已损坏，无法读取。',
 };
 
-type Outcome =
-  { kind: 'none' } | { kind: 'restored'; matched: number; total: number } | { kind: 'failed'; text: string };
+type Outcome = { kind: 'none' } | ({ kind: 'restored' } & RestoreReport) | { kind: 'failed'; text: string };
 
 function download(name: string, text: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
@@ -75,7 +74,17 @@ export function BackupRow() {
       below={
         outcome.kind === 'restored' ? (
           <p className="settings-row-done" role="status">
-            {t('已恢复 {0} 本漫画的阅读记录（备份中共 {1} 本）。', outcome.matched, outcome.total)}
+            {outcome.waiting > 0
+              ? t(
+                  '已恢复 {0} 本漫画的阅读记录（备份中共 {1} 本），另有 {2} 本将在导入对应文件后恢复。',
+                  outcome.matched,
+                  outcome.total,
+                  outcome.waiting,
+                )
+              : t('已恢复 {0} 本漫画的阅读记录（备份中共 {1} 本）。', outcome.matched, outcome.total)}
+            {outcome.dropped > 0 ? (
+              <span className="settings-row-more">{t('备份中有 {0} 项内容不符合要求，已跳过。', outcome.dropped)}</span>
+            ) : null}
           </p>
         ) : outcome.kind === 'failed' ? (
           <p className="settings-row-note" role="alert">

@@ -1,4 +1,5 @@
-import type { ImageFilters, PageDirection, ReadingMode } from '../../store/records';
+import type { ImageFilters, PageDirection, ReaderDefaults, ReadingMode } from '../../store/records';
+import type { SavedReading } from '../../store/savedReading';
 
 export const BACKUP_FORMAT = 'pellucan-reading-data';
 export const BACKUP_VERSION = 1;
@@ -44,6 +45,25 @@ export interface ReadingBackup {
   books: BackupBook[];
   /** The reader defaults as stored; each reader checks the values it reads. */
   readerDefaults: Record<string, unknown> | null;
+}
+
+/** A backup as read: every value checked, times no later than the reading, what did not fit left out. */
+export interface RestorableBackup {
+  /** Group names, each valid; `marks.group` indexes them. */
+  groups: string[];
+  books: RestorableBook[];
+  /** Only the fields that fit; the device's own choice whether to save positions is never taken. */
+  readerDefaults: ReaderDefaults | null;
+  /** The books the backup lists, those left out included. */
+  total: number;
+  /** Values and entries left out because they did not fit. */
+  dropped: number;
+}
+
+export interface RestorableBook extends Omit<SavedReading, 'series'> {
+  /** In lower case. */
+  fingerprint: string;
+  marks: { group: number | null; favoritedAt: number | null; hidden: boolean };
 }
 
 export type BackupProblem = 'NOT_A_BACKUP' | 'NEWER_VERSION' | 'DAMAGED';

@@ -1,88 +1,133 @@
 import type { LibraryDatabase } from '../../store/database';
-import type { Book, Bookmark } from '../../store/records';
-import { normalizeFilters } from '../../reader/imageFilters';
-import { createGroup, moveSeriesToGroup } from '../organize/groups';
-import type { ReadingBackup } from './backupFormat';
+import type { Book, PendingMatch } from '../../store/records';
+import {
+  applySavedReading,
+  mergeSavedReading,
+  SAVED_READING_TABLES,
+  savedReadingOf,
+  type SavedReading,
+} from '../../store/savedReading';
+import { createGroup } from '../organize/groups';
+import type { RestorableBackup, RestorableBook } from './backupFormat';
 
 export interface RestoreReport {
   /** Books of the backup found in this library by their fingerprint. */
   matched: number;
+  /** Books of the backup kept until a file with their fingerprint is imported. */
+  waiting: number;
   total: number;
+  /** Values and entries of the backup left out because they did not fit. */
+  dropped: number;
 }
 
-const TABLES = ['books', 'series', 'libraryGroups', 'progress', 'bookmarks', 'settings'] as const;
+/** The most books and bookmarks one step writes, so another tab's import never waits long for the database. */
+export const RESTORE_STEP_ENTRIES = 500;
+
+const STEP_TABLES = [...SAVED_READING_TABLES, 'pendingMatches'] as const;
+
+/** The books in steps of about `size` entries each (a book and each of its bookmarks are one entry). */
+function steps(books: readonly RestorableBook[], size: number): RestorableBook[][] {
+  const result: RestorableBook[][] = [];
+  let step: RestorableBook[] = [];
+  let entries = 0;
+  for (const book of books) {
+    step.push(book);
+    entries += 1 + book.bookmarks.length;
+    if (entries >= size) {
+      result.push(step);
+      step = [];
+      entries = 0;
+    }
+  }
+  if (step.length > 0) result.push(step);
+  return result;
+}
 
 /**
- * Merges a backup into this library in one transaction: books are matched by fingerprint, the newer
- * reading position wins, missing bookmarks, groups and marks are added, and nothing is deleted.
+ * Merges a backup into this library in short transactions, one step of books after another: books are matched
+ * by fingerprint, the newer reading position wins, missing bookmarks, groups and marks are added, and nothing
+ * is deleted. A book whose file is not here yet is kept as a pending match and applies once it is imported.
+ * Each step stands on its own, so a restore cut short is completed by running it again.
  */
-export function restoreBackup(db: LibraryDatabase, backup: ReadingBackup): Promise<RestoreReport> {
-  return db.transaction('rw', TABLES, async () => {
-    const now = Date.now();
-    const groupIds = new Map<number, string>();
-    const groupOf = async (index: number) => {
-      if (!groupIds.has(index)) groupIds.set(index, (await createGroup(db, backup.groups[index]!.name)).id);
-      return groupIds.get(index)!;
-    };
-    const touchedSeries = new Set<string>();
-    let matched = 0;
-    for (const saved of backup.books) {
-      const books = await db.books.where('fingerprint').equalsIgnoreCase(saved.fingerprint).toArray();
-      if (books.length === 0) continue;
-      matched += 1;
-      for (const book of books) {
-        await restoreBook(db, book, saved);
-        if (!touchedSeries.has(book.seriesId)) {
-          touchedSeries.add(book.seriesId);
-          const series = await db.series.get(book.seriesId);
-          const marks = backup.series[saved.series]!;
-          if (!series) continue;
-          if (marks.group !== null && series.groupId === null) {
-            await moveSeriesToGroup(db, series.id, await groupOf(marks.group));
-          }
-          if ((marks.favoritedAt !== null && series.favoritedAt === null) || (marks.hidden && !series.hidden)) {
-            await db.series.update(series.id, {
-              favoritedAt: series.favoritedAt ?? marks.favoritedAt,
-              hidden: series.hidden || marks.hidden,
-              updatedAt: now,
-            });
-          }
-        }
-      }
-    }
-    // Groups nobody uses here yet still belong to the user.
-    for (let index = 0; index < backup.groups.length; index += 1) await groupOf(index);
-    if (backup.readerDefaults) {
+export async function restoreBackup(
+  db: LibraryDatabase,
+  backup: RestorableBackup,
+  stepEntries = RESTORE_STEP_ENTRIES,
+): Promise<RestoreReport> {
+  const groupIds: string[] = [];
+  // Groups nobody uses here yet still belong to the user.
+  for (let first = 0; first < backup.groups.length; first += stepEntries) {
+    const names = backup.groups.slice(first, first + stepEntries);
+    await db.transaction('rw', db.libraryGroups, async () => {
+      for (const name of names) groupIds.push((await createGroup(db, name)).id);
+    });
+  }
+  const report: RestoreReport = { matched: 0, waiting: 0, total: backup.total, dropped: backup.dropped };
+  for (const step of steps(backup.books, stepEntries)) {
+    const outcome = await db.transaction('rw', STEP_TABLES, () => restoreStep(db, step, groupIds));
+    report.matched += outcome.matched;
+    report.waiting += outcome.waiting;
+    report.dropped += outcome.dropped;
+  }
+  if (backup.readerDefaults) {
+    const defaults = backup.readerDefaults;
+    await db.transaction('rw', db.settings, async () => {
       const stored = await db.settings.get('reader.defaults');
       const current = typeof stored?.value === 'object' && stored.value !== null ? stored.value : {};
-      await db.settings.put({ key: 'reader.defaults', value: { ...current, ...backup.readerDefaults } });
-    }
-    return { matched, total: backup.books.length };
-  });
+      await db.settings.put({ key: 'reader.defaults', value: { ...current, ...defaults } });
+    });
+  }
+  return report;
 }
 
-async function restoreBook(db: LibraryDatabase, book: Book, saved: ReadingBackup['books'][number]): Promise<void> {
-  const last = Math.max(0, book.pageCount - 1);
-  const local = await db.progress.get(book.id);
-  if (saved.progress && (!local || saved.progress.updatedAt > local.updatedAt)) {
-    const { page, offset, updatedAt } = saved.progress;
-    await db.progress.put({ bookId: book.id, page: Math.min(page, last), offset: page > last ? 0 : offset, updatedAt });
+async function restoreStep(db: LibraryDatabase, step: readonly RestorableBook[], groupIds: readonly string[]) {
+  const outcome = { matched: 0, waiting: 0, dropped: 0 };
+  const prints = [...new Set(step.map((book) => book.fingerprint))];
+  const local = new Map<string, Book[]>();
+  // Fingerprints are stored in lower case; older records may hold them in upper case.
+  const spellings = prints.flatMap((print) => [print, print.toUpperCase()]);
+  for (const book of await db.books.where('fingerprint').anyOf(spellings).toArray()) {
+    const print = book.fingerprint.toLowerCase();
+    local.set(print, [...(local.get(print) ?? []), book]);
   }
-  const existing = await db.bookmarks.where('bookId').equals(book.id).toArray();
-  const known = new Set(existing.map((mark) => `${mark.page}:${mark.offset}:${mark.note}`));
-  const added: Bookmark[] = saved.bookmarks
-    .filter((mark) => mark.page <= last && !known.has(`${mark.page}:${mark.offset}:${mark.note}`))
-    .map((mark) => ({ ...mark, id: crypto.randomUUID(), bookId: book.id }));
-  if (added.length > 0) await db.bookmarks.bulkAdd(added);
-  // Only what is unset here is taken, so a choice made on this device since stays.
-  const changes: Partial<Book> = {};
-  const { reader } = saved;
-  if (book.direction === null && reader.direction !== null) changes.direction = reader.direction;
-  if (book.mode === null && reader.mode !== null) changes.mode = reader.mode;
-  if (book.imageFilters === undefined && reader.imageFilters)
-    changes.imageFilters = normalizeFilters(reader.imageFilters);
-  if (book.spreadOffset === 0 && reader.spreadOffset === 1) changes.spreadOffset = 1;
-  if (!book.cropBorders && reader.cropBorders) changes.cropBorders = true;
-  if (saved.lastReadAt !== null && (book.lastReadAt ?? 0) < saved.lastReadAt) changes.lastReadAt = saved.lastReadAt;
-  if (Object.keys(changes).length > 0) await db.books.update(book.id, changes);
+  const pending = new Map<string, SavedReading>();
+  const stored = await db.pendingMatches.bulkGet(prints.filter((print) => !local.has(print)));
+  for (const record of stored) {
+    const saved = savedReadingOf(record);
+    if (record && saved) pending.set(record.fingerprint, saved);
+  }
+  const waiting = new Set<string>();
+  const found: { book: Book; saved: SavedReading }[] = [];
+  for (const book of step) {
+    const saved = savedReadingFor(book, groupIds);
+    const books = local.get(book.fingerprint);
+    if (books) {
+      outcome.matched += 1;
+      for (const match of books) found.push({ book: match, saved });
+      continue;
+    }
+    outcome.waiting += 1;
+    const kept = pending.get(book.fingerprint);
+    pending.set(book.fingerprint, kept ? mergeSavedReading(kept, saved) : saved);
+    waiting.add(book.fingerprint);
+  }
+  outcome.dropped += await applySavedReading(db, found);
+  const records: PendingMatch[] = [...waiting].map((fingerprint) => ({
+    fingerprint,
+    reading: pending.get(fingerprint),
+  }));
+  if (records.length > 0) await db.pendingMatches.bulkPut(records);
+  return outcome;
+}
+
+function savedReadingFor(book: RestorableBook, groupIds: readonly string[]): SavedReading {
+  const { marks, fingerprint: _fingerprint, ...reading } = book;
+  return {
+    ...reading,
+    series: {
+      groupId: marks.group === null ? null : (groupIds[marks.group] ?? null),
+      favoritedAt: marks.favoritedAt,
+      hidden: marks.hidden,
+    },
+  };
 }

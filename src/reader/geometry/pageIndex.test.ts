@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampOffset, clampPage, storedPage, wholeCount } from './pageIndex';
+import { clampOffset, clampPage, wholeCount } from './pageIndex';
 
 describe('wholeCount', () => {
   it.each([
@@ -44,22 +44,5 @@ describe('clampOffset', () => {
     [-Infinity, 0],
   ])('%s is %s', (offset, clamped) => {
     expect(clampOffset(offset)).toBe(clamped);
-  });
-});
-
-describe('storedPage', () => {
-  it.each([
-    [8, 10, 9],
-    [9, 10, 9],
-    [7, 10, 7],
-    [0, 2, 1],
-    [0, 1, 0],
-    [20, 10, 9],
-    [Number.NaN, 10, 0],
-    [Infinity, 10, 9],
-    [3, 0, 0],
-    [3, Infinity, 0],
-  ])('page %s of %s pages is stored as %s', (index, count, page) => {
-    expect(storedPage(index, count)).toBe(page);
   });
 });

@@ -13,10 +13,3 @@ export function clampPage(index: number, count: number): number {
 export function clampOffset(offset: number): number {
   return Number.isFinite(offset) ? Math.min(1, Math.max(0, offset)) : 0;
 }
-
-/** The last two pages count as the end of the book, so a position on either is stored as the last page. */
-export function storedPage(index: number, count: number): number {
-  const n = wholeCount(count);
-  const page = clampPage(index, n);
-  return n > 0 && page >= n - 2 ? n - 1 : page;
-}

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { pagesInView, positionAt, scrollOffsets, scrollTopFor } from './scrollStrip';
+import { pagesInView, positionAt, reachesStripEnd, scrollOffsets, scrollTopFor } from './scrollStrip';
 
 describe('scrollOffsets', () => {
   it.each<[number, number, [number, number][], number[]]>([
@@ -106,5 +106,23 @@ describe('pagesInView', () => {
     [Number.NaN, Number.NaN, [0]],
   ])('a view at %s, %s high shows %j', (top, height, pages) => {
     expect(pagesInView([0, 150, 300, 450, 600, 750], top, height)).toEqual(pages);
+  });
+});
+
+describe('reachesStripEnd', () => {
+  // Five slices of 20,000 px: stopping a quarter into the fourth is not the end, even with the fifth in view.
+  const slices = [0, 20000, 40000, 60000, 80000, 100000];
+  it.each<[string, number[], { page: number; offset: number }, number, boolean]>([
+    ['a quarter into the fourth slice', slices, { page: 3, offset: 0.25 }, 844, false],
+    ['the fifth slice reaching into a tall view', slices, { page: 3, offset: 0.99 }, 844, false],
+    ['the bottom of the last slice', slices, { page: 4, offset: (20000 - 844) / 20000 }, 844, true],
+    ['half a pixel short of the end', slices, { page: 4, offset: (20000 - 844.5) / 20000 }, 844, true],
+    ['the top of the last slice', slices, { page: 4, offset: 0 }, 844, false],
+    ['a short last page in view below the one before', [0, 900, 1200], { page: 0, offset: 0.5 }, 800, true],
+    ['a whole book shorter than the view', [0, 150, 300], { page: 0, offset: 0 }, 844, true],
+    ['an empty strip', [0], { page: 0, offset: 0 }, 844, false],
+    ['a view of no height', [0, 150, 300], { page: 1, offset: 0.5 }, Number.NaN, false],
+  ])('%s: %s', (_name, offsets, position, height, end) => {
+    expect(reachesStripEnd(offsets, position, height)).toBe(end);
   });
 });

@@ -50,3 +50,11 @@ export function pagesInView(offsets: readonly number[], top: number, height: num
   const last = Math.max(first, entry(offsets, atBottom) >= bottom ? atBottom - 1 : atBottom);
   return Array.from({ length: last - first + 1 }, (_, index) => first + index);
 }
+
+/** Whether a view of this height, its top at the position, reaches the end of the strip. */
+export function reachesStripEnd(offsets: readonly number[], position: ReadingPosition, height: number): boolean {
+  const total = entry(offsets, offsets.length - 1);
+  const view = Number.isFinite(height) ? Math.max(0, height) : 0;
+  // Scroll tops are whole or half pixels: a view that stops within one of the end has reached it.
+  return offsets.length > 1 && scrollTopFor(offsets, position) + view >= total - 1;
+}

@@ -64,9 +64,11 @@ describe('spreadIndexOf', () => {
 
 describe('spreadPosition', () => {
   it.each<[number[], number, number]>([
-    [[7, 8], 10, 9],
+    [[8, 9], 10, 9],
+    [[7, 8], 10, 7],
     [[5, 6], 10, 5],
     [[9], 10, 9],
+    [[8], 10, 8],
     [[0], 1, 0],
     [[0, 1], 2, 1],
     [[], 10, 0],

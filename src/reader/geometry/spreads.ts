@@ -1,5 +1,5 @@
 import type { PageDirection, ReadingMode, SpreadCover } from '../../store/records';
-import { clampPage, storedPage, wholeCount } from './pageIndex';
+import { clampPage, wholeCount } from './pageIndex';
 
 /** One or two page indexes in ascending order. */
 export type Spread = readonly number[];
@@ -39,10 +39,13 @@ export function spreadIndexOf(spreads: readonly Spread[], page: number): number 
   return page > 0 ? Math.max(0, spreads.length - 1) : 0;
 }
 
-/** The page a spread is recorded under: the last page when it holds one of the last two. */
+/**
+ * The page a spread is recorded under: the last page when the spread shows it, so the last spread counts as the
+ * end of the book; otherwise its first page.
+ */
 export function spreadPosition(pages: readonly number[], count: number): number {
   const n = wholeCount(count);
-  if (n > 0 && pages.some((page) => storedPage(page, n) === n - 1)) return n - 1;
+  if (n > 0 && pages.includes(n - 1)) return n - 1;
   return pages[0] ?? 0;
 }
 

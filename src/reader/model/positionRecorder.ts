@@ -14,6 +14,9 @@ export class PositionRecorder {
   private counter = 0;
   /** The latest position asked for whose write has not committed yet. */
   private unsaved: UnsavedPosition | null = null;
+  /** The record counter when a position was last kept: a save asked for before it does not stand for it. */
+  private keptAt = 0;
+  private declined = false;
 
   constructor(
     db: LibraryDatabase,
@@ -29,15 +32,13 @@ export class PositionRecorder {
     if (signature === this.lastSignature) return undefined;
     this.lastSignature = signature;
     const ticket = ++this.counter;
-    const position = { bookId: this.bookId, page, offset };
+    const position = { bookId: this.bookId, page, offset, at: Date.now() };
     this.unsaved = position;
     const latest = (outcome: RecordOutcome) => (ticket === this.counter ? outcome : 'superseded');
     return this.writer.record(page, offset).then(
       () => {
-        if (this.unsaved === position) {
-          this.unsaved = null;
-          forgetUnsavedPosition(position);
-        }
+        if (this.unsaved === position) this.unsaved = null;
+        if (ticket >= this.keptAt) forgetUnsavedPosition(this.bookId);
         return latest('saved');
       },
       () => latest('failed'),
@@ -46,7 +47,17 @@ export class PositionRecorder {
 
   /** The page is being hidden, perhaps closed: a write still under way may never commit. */
   keepUnsaved(): void {
-    if (this.unsaved) keepUnsavedPosition(this.unsaved);
+    if (!this.unsaved || this.declined) return;
+    this.keptAt = this.counter;
+    keepUnsavedPosition(this.unsaved);
+  }
+
+  /** The reader leaves without saving: what was not saved is never written, not even at the next start. */
+  decline(): void {
+    this.declined = true;
+    this.unsaved = null;
+    this.writer.dropQueued();
+    forgetUnsavedPosition(this.bookId);
   }
 
   /** Under new preferences the same position is written again. */

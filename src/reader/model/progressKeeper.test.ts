@@ -2,20 +2,69 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test/unit/fakeRender';
 import { makeBook } from '../../store/testing/libraryRecords';
 import { closeTestDatabases } from '../../store/testing/testDatabase';
+import { installPlatform, platformBridge, resetPlatformForTests } from '../../native/bridge';
+import type { ReaderDefaults } from '../../store/records';
+import { readingStatus } from '../../naming/readingStatus';
+import type { FakeCanvas } from './testing/readingFixture';
 import { readingFixture } from './testing/readingFixture';
 
 afterEach(closeTestDatabases);
+afterEach(resetPlatformForTests);
 
 describe('recording', () => {
-  it('stores what is shown, the last two pages as the end, once per position and image', async () => {
-    const { model, showAll, progress } = await readingFixture({ progress: { page: 8, offset: 0 } });
+  it('stores what is shown once per position and image', async () => {
+    const { model, showAll, progress } = await readingFixture({ progress: { page: 3, offset: 0 } });
+    await showAll();
+    model.jumpTo(4);
     await showAll();
     await settle();
-    expect(await progress()).toMatchObject({ page: 9, offset: 0 });
+    expect(await progress()).toMatchObject({ page: 4, offset: 0 });
     const stamp = (await progress())!.updatedAt;
     model.recordVisible();
     await settle();
     expect((await progress())!.updatedAt).toBe(stamp);
+  });
+
+  // Only a view that shows the last page stands for the end of the book; the page before it is the page before.
+  const spread = { mode: 'spread', direction: 'ltr', background: 'system', spreadCover: 'alone' } as const;
+  const scroll = { mode: 'scroll', direction: 'ltr', background: 'system' } as const;
+  it.each<
+    [string, ReaderDefaults | undefined, number, (canvas: FakeCanvas, offsets: readonly number[]) => void, number]
+  >([
+    ['the second-to-last page in paged mode', undefined, 4, () => undefined, 4],
+    ['the last page in paged mode', undefined, 5, () => undefined, 5],
+    ['the spread before the last one', spread, 3, () => undefined, 3],
+    ['the last spread', spread, 5, () => undefined, 5],
+    [
+      'a quarter into the fifth of six pages of the strip',
+      scroll,
+      4,
+      (canvas, offsets) => (canvas.scrollTop = offsets[4]! + (offsets[5]! - offsets[4]!) * 0.25),
+      4,
+    ],
+    [
+      'a view that reaches the end of the strip from the page before the last',
+      scroll,
+      4,
+      (canvas, offsets) => (canvas.scrollTop = offsets[6]! - canvas.height + 1),
+      5,
+    ],
+    ['the end of the strip', scroll, 4, (canvas, offsets) => (canvas.scrollTop = offsets[6]!), 5],
+  ])('leaving on %s', async (_name, defaults, start, scrollTo, page) => {
+    const { model, canvas, showAll, progress, runTimers } = await readingFixture({
+      pageCount: 6,
+      defaults,
+      progress: { page: start, offset: 0 },
+    });
+    await showAll();
+    scrollTo(canvas, model.getSnapshot().offsets);
+    model.scrolled();
+    await showAll();
+    runTimers();
+    await model.leaveReader();
+    const stored = await progress();
+    expect(stored!.page).toBe(page);
+    expect(readingStatus(stored!.page, 6)).toBe(page === 5 ? 'finished' : 'reading');
   });
 
   it('records nothing while a dialog is open, and once when it closes', async () => {
@@ -66,6 +115,27 @@ describe('recording', () => {
 });
 
 describe('leaving', () => {
+  it('forgets the position kept while hidden when the reader leaves without saving', async () => {
+    const kept = new Map<string, string>();
+    installPlatform({
+      ...platformBridge(),
+      keyValue: { get: (key) => kept.get(key) ?? null, set: (key, value) => void kept.set(key, value) },
+    });
+    const { model, db, exits, showAll } = await readingFixture();
+    const put = vi.spyOn(db.progress, 'put').mockRejectedValue(new Error('disk full'));
+    await showAll();
+    model.jumpTo(3);
+    await showAll();
+    model.pageHiddenChanged(true);
+    await settle();
+    expect(JSON.parse(kept.get('pellucan.reader.unsaved-position')!)).toMatchObject({ page: 3 });
+    model.pageHiddenChanged(false);
+    model.leaveWithoutSaving();
+    expect(exits.onBack).toHaveBeenCalledTimes(1);
+    expect(kept.get('pellucan.reader.unsaved-position')).toBe('');
+    put.mockRestore();
+  });
+
   it('flushes the positions, then goes back once', async () => {
     const { model, exits, showAll, progress } = await readingFixture({ progress: { page: 4, offset: 0 } });
     await showAll();

@@ -1,5 +1,6 @@
 import type { LibraryDatabase } from '../../store/database';
 import type { Book, ReadingPosition } from '../../store/records';
+import { reachesStripEnd } from '../geometry/scrollStrip';
 import { spreadPosition } from '../geometry/spreads';
 import { openReading } from '../openReading';
 import { isShown } from '../pageLoadCycle';
@@ -31,6 +32,16 @@ export interface ProgressHost {
   inputHappened(): void;
   /** Runs after a delay; gives the cancel. */
   setTimer(run: () => void, delay: number): () => void;
+}
+
+/**
+ * The strip's position as recorded: the top of the view, or the last page once the view reaches the end of the
+ * strip, since only then has the book been read to its end. A top below the last page's own top stays exact.
+ */
+function stripPosition(state: ReadingState, position: ReadingPosition): ReadingPosition {
+  const last = state.pageCount - 1;
+  if (position.page >= last || !reachesStripEnd(state.offsets, position, state.canvas.height)) return position;
+  return { page: last, offset: 0 };
 }
 
 /**
@@ -95,7 +106,7 @@ export class ProgressKeeper {
     const preferences = host.preferences();
     if (this.closing || this.away || host.tools.holdRecording) return;
     if (!preferences.remember || (host.tools.overlays.guide && !force)) return;
-    const scrollPosition = host.scrollPosition();
+    const scrollPosition = stripPosition(state, host.scrollPosition());
     const recorded = state.scroll ? [scrollPosition.page] : state.visible;
     if (recorded.length === 0 || recorded.some((page) => !isShown(state.load, page))) return;
     const page = preferences.mode === 'spread' ? spreadPosition(recorded, state.pageCount) : recorded[0]!;
@@ -149,6 +160,7 @@ export class ProgressKeeper {
 
   leaveWithoutSaving(): void {
     this.closing = true;
+    this.recorder.decline();
     this.exits.onBack();
   }
 

@@ -22,7 +22,8 @@ afterEach(async () => {
 describe('writeProgress', () => {
   it.each([
     ['a middle page keeps its offset', 5, 0.4, 5, 0.4],
-    ['the second-to-last page counts as the end', 8, 0.3, 9, 0],
+    ['the second-to-last page stays where it is', 8, 0.3, 8, 0.3],
+    ['the last page keeps its offset', 9, 0.25, 9, 0.25],
     ['a page beyond the book is the last page, keeping its offset', 57, 0.5, 9, 0.5],
     ['an offset beyond the page is clamped', 3, 7, 3, 1],
   ])('%s', async (_name, page, offset, storedPage, storedOffset) => {
@@ -65,6 +66,18 @@ describe('ProgressWriter', () => {
     await writer.setRemember(false);
     await writer.flush();
     expect(await db.progress.count()).toBe(0);
+  });
+
+  it('drops the writes still waiting when told, and records anew afterwards', async () => {
+    await db.books.add(book());
+    const writer = new ProgressWriter(db, 'b1');
+    void writer.record(1);
+    void writer.record(2);
+    writer.dropQueued();
+    await writer.retry();
+    expect(await db.progress.count()).toBe(0);
+    await writer.record(4);
+    expect((await db.progress.get('b1'))?.page).toBe(4);
   });
 
   it('stores the positions in the order asked, each later than the one before', async () => {

@@ -39,6 +39,12 @@ export class ProgressWriter {
     return this.tail;
   }
 
+  /** Writes asked for but not yet started do nothing when their turn comes; nothing is left to retry. */
+  dropQueued(): void {
+    this.policyVersion += 1;
+    this.latest = null;
+  }
+
   retry(): Promise<void> {
     return this.latest ? this.record(this.latest.page, this.latest.offset) : this.flush();
   }

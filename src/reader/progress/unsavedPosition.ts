@@ -4,7 +4,8 @@ import { writeProgress } from './writeProgress';
 
 /**
  * A page being closed may end before its last position write commits. The position is then kept, at once, in
- * the device's key-value store and written at the next start.
+ * the device's key-value store with the time the reader was there, and written at the next start unless the
+ * book has a newer position by then.
  */
 const KEY = 'pellucan.reader.unsaved-position';
 
@@ -12,15 +13,19 @@ export interface UnsavedPosition {
   bookId: string;
   page: number;
   offset: number;
+  /** When the reader was on this position; a kept position never stands for a later time. */
+  at: number;
 }
 
 function read(): UnsavedPosition | undefined {
   try {
     const value: unknown = JSON.parse(platformBridge().keyValue.get(KEY) || 'null');
     if (typeof value !== 'object' || value === null) return undefined;
-    const { bookId, page, offset } = value as Record<string, unknown>;
+    const { bookId, page, offset, at } = value as Record<string, unknown>;
     if (typeof bookId !== 'string' || typeof page !== 'number' || typeof offset !== 'number') return undefined;
-    return { bookId, page, offset };
+    // Without its time a kept position cannot be told from a newer one.
+    if (typeof at !== 'number' || !Number.isFinite(at)) return undefined;
+    return { bookId, page, offset, at };
   } catch {
     return undefined;
   }
@@ -38,16 +43,15 @@ export function keepUnsavedPosition(position: UnsavedPosition): void {
   store(JSON.stringify(position));
 }
 
-/** Once its write has committed, a kept position is no longer needed. */
-export function forgetUnsavedPosition(position: UnsavedPosition): void {
-  const kept = read();
-  if (kept?.bookId === position.bookId && kept.page === position.page && kept.offset === position.offset) store('');
+/** A later save of the book, or the reader declining to save, makes its kept position moot. */
+export function forgetUnsavedPosition(bookId: string): void {
+  if (read()?.bookId === bookId) store('');
 }
 
-/** At start: writes the position a closed page could not, then forgets it. */
+/** At start: writes the position a closed page could not, under its own time and only over an older one. */
 export async function replayUnsavedPosition(db: LibraryDatabase): Promise<void> {
   const kept = read();
   if (!kept) return;
-  await writeProgress(db, kept.bookId, kept.page, Date.now(), kept.offset);
+  await writeProgress(db, kept.bookId, kept.page, kept.at, kept.offset, { onlyOverOlder: true });
   store('');
 }

@@ -23,6 +23,9 @@ export const settingsTexts: Record<string, string> = {
   导出阅读记录: 'Export reading data',
   导入阅读记录: 'Import reading data',
   '已恢复 {0} 本漫画的阅读记录（备份中共 {1} 本）。': 'Restored reading data for {0} of the {1} books in the backup.',
+  '已恢复 {0} 本漫画的阅读记录（备份中共 {1} 本），另有 {2} 本将在导入对应文件后恢复。':
+    'Restored reading data for {0} of the {1} books in the backup; {2} more will be restored once their files are imported.',
+  '备份中有 {0} 项内容不符合要求，已跳过。': '{0} entries of the backup did not fit and were skipped.',
   '这不是砚舟画匣的阅读记录文件。': 'This is not a Pellucan reading data file.',
   '这个阅读记录文件来自更新版本的砚舟画匣，请先更新 App。':
     'This reading data file comes from a newer version of Pellucan. Update the app first.',
