@@ -39,7 +39,7 @@ async function seedSoundLibrary(): Promise<void> {
   await db.libraryGroups.put(group);
   await db.series.put(makeSeries('s1', { title: 'Blue Harbor', key: 'blueharbor', groupId: 'g1' }));
   await db.books.put(makeBook('b1', { title: 'Blue Harbor', fileName: 'Blue Harbor 01.cbz', volume: 1 }));
-  // The books the cases add have their lists, all but the one without.
+  // The books the cases add have their lists.
   for (const bookId of ['b1', 'b2', 'b3']) await db.pageLists.put({ bookId, pages: pagesOf(10), updatedAt: 1000 });
   await db.progress.put(makeProgress('b1', 4, 2000));
   await db.bookmarks.put(bookmark);
@@ -231,7 +231,6 @@ describe('mendRecords', () => {
       'b2',
       'books.format',
     ],
-    ['a book without a page list', 'books', makeBook('b4'), 'b4', 'books.pageList'],
     ['a book whose page count is no number', 'books', book2({ pageCount: 'x' }), 'b2', 'books.pageCount'],
     ['a book without a fingerprint', 'books', book2({ fingerprint: undefined }), 'b2', 'books.fingerprint'],
     ['a book of an unknown location', 'books', book2({ location: 'cloud' }), 'b2', 'books.location'],
@@ -289,6 +288,13 @@ describe('mendRecords', () => {
     expect(aside).toEqual([expect.objectContaining({ table, problem, key, record, setAsideAt: NOW })]);
     expect(countSetAside(await db.settings.toArray())).toBe(1);
     expect(await db.books.get('b1')).toMatchObject({ seriesId: 's1' });
+  });
+
+  it('keeps a book without a page list on the shelf, where the reader says it cannot be read', async () => {
+    await putBroken('books', makeBook('b4', { seriesId: 's1' }));
+    const plan = await mendRecords(db, { now: () => NOW });
+    expect(plan.aside).toEqual([]);
+    expect(await db.books.get('b4')).toEqual(makeBook('b4', { seriesId: 's1' }));
   });
 
   it('sets aside a record whose key is not text, and a second pass finds nothing more to do', async () => {

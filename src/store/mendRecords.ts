@@ -17,7 +17,10 @@ import { isText, type Checked, type StoredRecord } from './recordDraft';
 import { newSeriesRecord } from './series';
 import { setAsideRecord, type SetAsideRecord } from './setAside';
 
-/** The tables the start-up check reads whole; page lists are read by their keys only. */
+/**
+ * The tables the start-up check reads whole. Page lists are checked when their book opens, and a book without one
+ * stays on the shelf, where the reader says that it cannot be read and the user can remove it.
+ */
 const CHECKED_TABLES = [
   'libraryGroups',
   'series',
@@ -44,7 +47,6 @@ const PRIMARY_KEY: Record<CheckedTable, string> = {
 
 export interface LibraryTables {
   records: Record<CheckedTable, StoredRecord[]>;
-  pageListKeys: readonly unknown[];
 }
 
 export interface MendPlan {
@@ -73,7 +75,6 @@ export function planMending(tables: LibraryTables, options: PlanOptions): MendPl
   const seriesIds = new Set<string>();
   const seriesByKey = new Map<string, string>();
   const pageCounts = new Map<string, number>();
-  const pageLists = new Set(tables.pageListKeys.filter(isText));
   const groupOrders = tables.records.libraryGroups.map((group) => group.order).filter(Number.isFinite) as number[];
   let nextOrder = Math.max(-1, ...groupOrders) + 1;
 
@@ -81,7 +82,6 @@ export function planMending(tables: LibraryTables, options: PlanOptions): MendPl
     now: options.now,
     hasGroup: (id) => groupIds.has(id),
     hasSeries: (id) => seriesIds.has(id),
-    hasPageList: (bookId) => pageLists.has(bookId),
     pageCountOf: (bookId) => pageCounts.get(bookId),
     seriesFor(title, bookId, time) {
       const key = seriesKeyFor(title, bookId);
@@ -193,7 +193,7 @@ function isEmpty(plan: MendPlan): boolean {
 }
 
 function tablesOf(db: LibraryDatabase) {
-  return [...CHECKED_TABLES.map((name) => db.table(name)), db.pageLists];
+  return CHECKED_TABLES.map((name) => db.table(name));
 }
 
 async function readTables(db: LibraryDatabase): Promise<LibraryTables> {
@@ -203,7 +203,7 @@ async function readTables(db: LibraryDatabase): Promise<LibraryTables> {
   ) as LibraryTables['records'];
   // Records already set aside are kept as they are.
   records.settings = records.settings.filter((setting) => !setAsideRecord.isKey(setting.key));
-  return { records, pageListKeys: await db.pageLists.toCollection().primaryKeys() };
+  return { records };
 }
 
 /** Asks each file for its format, one at a time, outside any transaction; a file that cannot tell is skipped. */

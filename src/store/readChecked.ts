@@ -20,7 +20,6 @@ function ownFieldsOnly(): LibraryFacts {
     now: Date.now(),
     hasGroup: () => true,
     hasSeries: () => true,
-    hasPageList: () => true,
     pageCountOf: () => Number.MAX_SAFE_INTEGER,
     // Only the shelf needs a book's series, and it leaves a book of an unknown series out, as the check would.
     seriesFor: () => '',

@@ -35,7 +35,6 @@ export interface LibraryFacts {
   now: number;
   hasGroup(id: string): boolean;
   hasSeries(id: string): boolean;
-  hasPageList(bookId: string): boolean;
   /** The page count of a book that stands; undefined for any other. */
   pageCountOf(bookId: string): number | undefined;
   /** The series a book without one joins: the series of its title's key, found or made; null where none can be. */
@@ -154,7 +153,6 @@ export function checkBook(stored: StoredRecord, facts: LibraryFacts): Checked<Bo
     .require('path', isFilledText)
     .require('sizeBytes', (size) => isCount(size) && size > 0)
     .require('pageCount', (count) => isCount(count) && count > 0)
-    .refuseUnless('pageList', () => facts.hasPageList(id()))
     .ensure('volume', orNull(isCount), () => null)
     .ensure('chapter', orNull(isCount), () => null)
     .ensure('unit', oneOf('卷', '话'), () =>

@@ -85,12 +85,6 @@ export class RecordDraft {
     return this.current[field];
   }
 
-  /** A fact about the rest of the library that the record needs and has no stand-in for. */
-  refuseUnless(what: string, holds: () => boolean): this {
-    if (this.problem === null && !holds()) this.problem = `${this.table}.${what}`;
-    return this;
-  }
-
   get failed(): boolean {
     return this.problem !== null;
   }

@@ -5,13 +5,12 @@ import { isFilledText, isPlainObject } from './recordDraft';
 import type { Bookmark, ReadingProgress } from './records';
 import { newSeriesRecord } from './series';
 
-/** What one restored book may know: its own series and page list, and its own page count. */
+/** What one restored book may know: its own series and its own page count. */
 function bookFacts(now: number, seriesId: string, bookId: string, pageCount: number): LibraryFacts {
   return {
     now,
     hasGroup: () => false,
     hasSeries: (id) => id === seriesId,
-    hasPageList: (id) => id === bookId,
     pageCountOf: (id) => (id === bookId ? pageCount : undefined),
     seriesFor: () => seriesId,
     fileFormat: () => undefined,
