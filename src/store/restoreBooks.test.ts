@@ -57,7 +57,7 @@ describe('manifests', () => {
 describe('restoreBooks', () => {
   it('rebuilds books with their positions and bookmarks, in one new series of their key', async () => {
     const restored = await restoreBooks(db, [read(manifestOf('b1')), read(manifestOf('b2'))], 7000);
-    expect(restored).toBe(2);
+    expect(restored).toEqual(['b1', 'b2']);
     const books = await db.books.toArray();
     const [series] = await db.series.toArray();
     expect(series).toMatchObject({ title: 'Blue Harbor', key: 'blueharbor' });
@@ -91,7 +91,7 @@ describe('restoreBooks', () => {
     ],
   ])('leaves a book %s as it is', async (_, arrange, kept) => {
     await arrange();
-    expect(await restoreBooks(db, [read(manifestOf('b1'))])).toBe(0);
+    expect(await restoreBooks(db, [read(manifestOf('b1'))])).toEqual([]);
     expect((await db.books.get('b1')) ?? undefined).toEqual(
       kept === undefined ? undefined : expect.objectContaining(kept),
     );
@@ -103,7 +103,7 @@ describe('restoreBooks', () => {
     ['a page list of another book', { pageList: { bookId: 'b9', pages: pagesOf(6), updatedAt: 1 } }],
     ['a book of an unknown location', { book: { ...manifestOf('b1').book, location: 'cloud' as never } }],
   ])('restores nothing of a manifest with %s', async (_, fields) => {
-    expect(await restoreBooks(db, [read(manifestOf('b1', fields))])).toBe(0);
+    expect(await restoreBooks(db, [read(manifestOf('b1', fields))])).toEqual([]);
     expect(await db.books.count()).toBe(0);
     expect(await db.series.count()).toBe(0);
   });

@@ -21,15 +21,15 @@ function bookFacts(now: number, seriesId: string, bookId: string, pageCount: num
 /**
  * Rebuilds books from their manifests in one transaction: each joins the series of its key (made anew when the
  * library has none), with its position and bookmarks. Every record passes the same checks as a stored one; a book
- * the library already holds, by id or by file, is left as it is. Returns how many were rebuilt.
+ * the library already holds, by id or by file, is left as it is. Returns the ids of the books rebuilt.
  */
 export function restoreBooks(
   db: LibraryDatabase,
   manifests: readonly ReadManifest[],
   now = Date.now(),
-): Promise<number> {
+): Promise<string[]> {
   return db.transaction('rw', [db.books, db.series, db.pageLists, db.progress, db.bookmarks], async () => {
-    let restored = 0;
+    const restored: string[] = [];
     for (const manifest of manifests) {
       const bookId = manifest.book.id as string;
       const fingerprint = manifest.book.fingerprint;
@@ -56,7 +56,7 @@ export function restoreBooks(
         return checked && checked.kind !== 'aside' ? [checked.record satisfies Bookmark] : [];
       });
       if (marks.length > 0) await db.bookmarks.bulkPut(marks);
-      restored += 1;
+      restored.push(bookId);
     }
     return restored;
   });

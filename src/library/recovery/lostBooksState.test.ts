@@ -45,6 +45,13 @@ describe('lost books', () => {
     expect(lostBooks.get()).toBeNull();
   });
 
+  it('leave on offer for removal a book whose file the library already holds', async () => {
+    await db.books.put(makeBook('other', { fingerprint: manifestOf('b1').book.fingerprint }));
+    await lookForLostBooks(db, archive);
+    expect(await restoreLostBooks(db, lostBooks.get()!)).toBe(0);
+    expect(lostBooks.get()).toEqual({ restorable: [], unreadable: ['bare', 'b1'], dataLoss: false });
+  });
+
   it.each([
     ['nothing is lost', { manifests: [], withoutManifest: [] }, null],
     ['the host cannot say', undefined, null],

@@ -17,12 +17,13 @@ export async function lookForLostBooks(db: LibraryDatabase, archive: ComicArchiv
   lostBooks.set(lost && worthOffering(lost) ? lost : null);
 }
 
-/** Rebuilds the restorable books; those that cannot be restored stay on offer for removal. */
+/** Rebuilds the restorable books; those that could not be restored (a file the library holds already) stay on offer for removal. */
 export async function restoreLostBooks(db: LibraryDatabase, lost: LostBooks): Promise<number> {
-  const restored = await restoreBooks(db, lost.restorable);
-  const left: LostBooks = { restorable: [], unreadable: lost.unreadable, dataLoss: false };
+  const restored = new Set(await restoreBooks(db, lost.restorable));
+  const notRestored = lost.restorable.map((manifest) => String(manifest.book.id)).filter((id) => !restored.has(id));
+  const left: LostBooks = { restorable: [], unreadable: [...lost.unreadable, ...notRestored], dataLoss: false };
   lostBooks.set(worthOffering(left) ? left : null);
-  return restored;
+  return restored.size;
 }
 
 /**
