@@ -1,4 +1,4 @@
-import { keepManifests } from '../library/recovery/manifestKeeper';
+import { keepManifests, type ManifestKeeper } from '../library/recovery/manifestKeeper';
 import { lookForLostBooks } from '../library/recovery/lostBooksState';
 import { acceptReceivedFiles } from '../import/receivedFiles';
 import { followOtherTabs, recoverImportJobs } from '../import/systemImportQueue';
@@ -31,9 +31,9 @@ async function run(): Promise<void> {
   await replayUnsavedPosition(libraryDatabase).catch(() => undefined);
   if (hasNativeServices()) {
     await recoverImportJobs();
-    keepManifestsOnce();
+    const keeper = keepManifestsOnce();
     // After the recovery, which settles the jobs whose folders would otherwise count as lost.
-    void lookForLostBooks(libraryDatabase, defaultLibraryServices().archive);
+    void lookForLostBooks(libraryDatabase, defaultLibraryServices().archive).then((books) => keeper.refresh(books));
     // Only after the recovery, which would take the new jobs for ones an earlier run left behind.
     void acceptReceivedFiles();
     followOtherTabs();
@@ -41,12 +41,11 @@ async function run(): Promise<void> {
   completed = true;
 }
 
-let keeping = false;
+let keeper: ManifestKeeper | null = null;
 
-function keepManifestsOnce(): void {
-  if (keeping) return;
-  keeping = true;
-  keepManifests(libraryDatabase, defaultLibraryServices().archive);
+function keepManifestsOnce(): ManifestKeeper {
+  keeper ??= keepManifests(libraryDatabase, defaultLibraryServices().archive);
+  return keeper;
 }
 
 const formatOfFile: FormatOfFile = async (book) =>

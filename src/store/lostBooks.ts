@@ -13,6 +13,13 @@ export interface LostBooks {
   dataLoss: boolean;
 }
 
+/** What the host's book folders say about the library. */
+export interface StoredBooksSurvey {
+  lost: LostBooks;
+  /** Books of the library that have no manifest yet (imported by an earlier release, or a write that failed). */
+  withoutManifest: string[];
+}
+
 /** Every book id the library still accounts for: its books, imports, pending clean-ups and set-aside books. */
 export async function knownBookIds(db: LibraryDatabase): Promise<Set<string>> {
   return db.transaction('r', [db.books, db.imports, db.fileCleanup, db.settings], async () => {
@@ -29,11 +36,17 @@ export async function knownBookIds(db: LibraryDatabase): Promise<Set<string>> {
 }
 
 /** The book folders of the host that no record accounts for; none where the host keeps no manifests. */
-export async function findLostBooks(db: LibraryDatabase, archive: ComicArchive, dataLoss: boolean): Promise<LostBooks> {
+export async function surveyStoredBooks(
+  db: LibraryDatabase,
+  archive: ComicArchive,
+  dataLoss: boolean,
+): Promise<StoredBooksSurvey> {
   const lost: LostBooks = { restorable: [], unreadable: [], dataLoss };
-  if (!archive.storedBooks) return lost;
+  if (!archive.storedBooks) return { lost, withoutManifest: [] };
   const stored = await archive.storedBooks();
   const known = await knownBookIds(db);
+  const manifested = new Set(stored.manifests.map((entry) => entry.bookId));
+  const books = (await db.books.toCollection().primaryKeys()).map(String);
   for (const { bookId, manifest } of stored.manifests) {
     if (known.has(bookId)) continue;
     const read = readManifest(bookId, manifest);
@@ -41,5 +54,5 @@ export async function findLostBooks(db: LibraryDatabase, archive: ComicArchive, 
     else lost.unreadable.push(bookId);
   }
   for (const bookId of stored.withoutManifest) if (!known.has(bookId)) lost.unreadable.push(bookId);
-  return lost;
+  return { lost, withoutManifest: books.filter((bookId) => !manifested.has(bookId)) };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ComicArchive, StoredBooks } from '../native/archive';
 import { currentManifest, importManifest, readManifest, type BookManifest, type ReadManifest } from './bookManifest';
 import type { LibraryDatabase } from './database';
-import { findLostBooks } from './lostBooks';
+import { surveyStoredBooks } from './lostBooks';
 import { restoreBooks } from './restoreBooks';
 import { setAsideRecord } from './setAside';
 import { closeTestDatabases, openTestDatabase } from './testing/testDatabase';
@@ -109,7 +109,7 @@ describe('restoreBooks', () => {
   });
 });
 
-describe('findLostBooks', () => {
+describe('surveyStoredBooks', () => {
   const hostWith = (stored: StoredBooks): ComicArchive => ({ storedBooks: async () => stored }) as ComicArchive;
 
   it('finds the folders no record accounts for, and keeps apart those it cannot read', async () => {
@@ -126,17 +126,27 @@ describe('findLostBooks', () => {
     };
     stored.manifests.push({ bookId: 'torn', manifest: { version: 1 } });
 
-    const lost = await findLostBooks(db, hostWith(stored), true);
+    const { lost, withoutManifest } = await surveyStoredBooks(db, hostWith(stored), true);
+    expect(withoutManifest).toEqual([]);
     expect(lost.restorable.map((manifest) => manifest.book.id)).toEqual(['lost']);
     expect(lost.unreadable.sort()).toEqual(['bare', 'torn']);
     expect(lost.dataLoss).toBe(true);
   });
 
+  it('names the books of the library that have no manifest yet', async () => {
+    await db.books.bulkPut([makeBook('kept'), makeBook('older'), makeBook('linked', { location: 'inplace' })]);
+    const stored: StoredBooks = {
+      manifests: [{ bookId: 'kept', manifest: manifestOf('kept') }],
+      withoutManifest: ['older'],
+    };
+    const { withoutManifest } = await surveyStoredBooks(db, hostWith(stored), false);
+    expect(withoutManifest.sort()).toEqual(['linked', 'older']);
+  });
+
   it('finds nothing where the host keeps no manifests', async () => {
-    expect(await findLostBooks(db, {} as ComicArchive, false)).toEqual({
-      restorable: [],
-      unreadable: [],
-      dataLoss: false,
+    expect(await surveyStoredBooks(db, {} as ComicArchive, false)).toEqual({
+      lost: { restorable: [], unreadable: [], dataLoss: false },
+      withoutManifest: [],
     });
   });
 });

@@ -1,7 +1,7 @@
 import { createObservable } from '../../core/observable';
 import type { ComicArchive } from '../../native/archive';
 import type { LibraryDatabase } from '../../store/database';
-import { findLostBooks, knownBookIds, type LostBooks } from '../../store/lostBooks';
+import { knownBookIds, surveyStoredBooks, type LostBooks } from '../../store/lostBooks';
 import { restoreBooks } from '../../store/restoreBooks';
 
 /** The stored books found without records at start-up, until the user restores them, removes them or waves them off. */
@@ -11,10 +11,14 @@ function worthOffering(lost: LostBooks): boolean {
   return lost.dataLoss || lost.restorable.length > 0 || lost.unreadable.length > 0;
 }
 
-/** Looks through the host's book folders once the library is open; a failed look offers nothing. */
-export async function lookForLostBooks(db: LibraryDatabase, archive: ComicArchive): Promise<void> {
-  const lost = await findLostBooks(db, archive, db.engineReportedDataLoss()).catch(() => null);
-  lostBooks.set(lost && worthOffering(lost) ? lost : null);
+/**
+ * Looks through the host's book folders once the library is open; a failed look offers nothing. Gives the books
+ * of the library that have no manifest yet.
+ */
+export async function lookForLostBooks(db: LibraryDatabase, archive: ComicArchive): Promise<string[]> {
+  const survey = await surveyStoredBooks(db, archive, db.engineReportedDataLoss()).catch(() => null);
+  lostBooks.set(survey && worthOffering(survey.lost) ? survey.lost : null);
+  return survey?.withoutManifest ?? [];
 }
 
 /** Rebuilds the restorable books; those that could not be restored (a file the library holds already) stay on offer for removal. */

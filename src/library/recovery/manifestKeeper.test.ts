@@ -45,7 +45,7 @@ async function until(check: () => boolean): Promise<void> {
 
 describe('keepManifests', () => {
   it('writes the manifest of a book whose position or bookmarks change, with its path', async () => {
-    stop = keepManifests(db, archive, 0);
+    stop = keepManifests(db, archive, 0).stop;
     await db.progress.put(makeProgress('b1', 3, 10));
     await until(() => pagesOf('b1').includes(3));
     expect(written[0]).toMatchObject({ bookId: 'b1', path: 'file:///fake/books/b1/source' });
@@ -59,7 +59,7 @@ describe('keepManifests', () => {
   });
 
   it('gathers the changes of an interval into one write per book, written at once when the page is hidden', async () => {
-    stop = keepManifests(db, archive, 60 * 60 * 1000);
+    stop = keepManifests(db, archive, 60 * 60 * 1000).stop;
     await db.progress.put(makeProgress('b1', 1, 10));
     await until(() => written.length === 1);
     // The interval has begun: these wait for it, or for the page to be hidden.
@@ -74,7 +74,7 @@ describe('keepManifests', () => {
   });
 
   it('writes nothing for a removed book', async () => {
-    stop = keepManifests(db, archive, 0);
+    stop = keepManifests(db, archive, 0).stop;
     await db.transaction('rw', db.books, db.pageLists, async () => {
       await db.books.delete('b1');
       await db.pageLists.delete('b1');
@@ -89,7 +89,7 @@ describe('keepManifests', () => {
     await db.books.bulkPut(ids.map((id) => makeBook(id, { seriesId: 's1' })));
     await db.pageLists.bulkPut(ids.map((bookId) => ({ bookId, pages: [{ entry: 0, name: '1.png' }], updatedAt: 1 })));
     await db.progress.bulkPut(ids.map((id) => makeProgress(id, 0, 10)));
-    stop = keepManifests(db, archive, 0);
+    stop = keepManifests(db, archive, 0).stop;
 
     // Dexie names no keys for a bulk write of this size.
     const changed = new Set(['many-05', 'many-41']);
@@ -99,5 +99,19 @@ describe('keepManifests', () => {
     await db.progress.put(makeProgress('b1', 2, 20));
     await until(() => pagesOf('b1').includes(2));
     expect(written.map((write) => write.bookId)).toEqual(['many-05', 'many-41', 'b1']);
+  });
+
+  it('leaves a new book the manifest its import wrote, and writes what it is asked to refresh', async () => {
+    const keeper = keepManifests(db, archive, 0);
+    stop = keeper.stop;
+    await db.transaction('rw', db.books, db.pageLists, async () => {
+      await db.books.put(makeBook('new', { seriesId: 's1' }));
+      await db.pageLists.put({ bookId: 'new', pages: [{ entry: 0, name: '1.png' }], updatedAt: 1 });
+    });
+    keeper.refresh(['b2']);
+    await until(() => pagesOf('b2').length === 1);
+    await db.progress.put(makeProgress('new', 3, 30));
+    await until(() => pagesOf('new').includes(3));
+    expect(written.map((write) => write.bookId)).toEqual(['b2', 'new']);
   });
 });

@@ -8,18 +8,24 @@ import { tableChanges } from '../tableChanges';
 /** How often, at most, the manifests of changed books are written again. */
 export const MANIFEST_INTERVAL_MS = 3000;
 
-/** The books a change notice touched: the keys of books and progress, and the books of bookmarks. */
+/** The books a change notice touched: by their own records, and by their positions or bookmarks. */
+interface Touched {
+  records: Set<string>;
+  reading: Set<string>;
+}
+
 async function touchedBooks(
   db: LibraryDatabase,
   parts: ObservabilitySet,
   bookOfMark: Map<string, string>,
-): Promise<Set<string> | 'all'> {
-  const touched = new Set<string>();
+): Promise<Touched | 'all'> {
+  const touched: Touched = { records: new Set(), reading: new Set() };
   const changes = tableChanges(parts, db.name, ['books', 'progress', 'bookmarks']);
   for (const table of ['books', 'progress'] as const) {
     const keys = changes.get(table);
     if (keys === 'all') return 'all';
-    for (const key of keys ?? []) if (typeof key === 'string') touched.add(key);
+    const into = table === 'books' ? touched.records : touched.reading;
+    for (const key of keys ?? []) if (typeof key === 'string') into.add(key);
   }
   const marks = changes.get('bookmarks');
   if (marks === 'all') return 'all';
@@ -30,7 +36,7 @@ async function touchedBooks(
     const bookId = records[index]?.bookId ?? bookOfMark.get(id);
     // A deleted bookmark is known only by its id: its book is the one it was seen in.
     if (records[index]) bookOfMark.set(id, records[index].bookId);
-    if (bookId !== undefined) touched.add(bookId);
+    if (bookId !== undefined) touched.reading.add(bookId);
   });
   return touched;
 }
@@ -60,15 +66,30 @@ function libraryDigests(db: LibraryDatabase): Promise<Digests> {
   });
 }
 
+export interface ManifestKeeper {
+  /** Writes these books' manifests at the next turn, whether or not their records changed. */
+  refresh(bookIds: readonly string[]): void;
+  stop(): void;
+}
+
 /**
  * Keeps each stored book's manifest current: every change of a book, its position or its bookmarks (from this
  * tab or another) marks the book, and the marked books' manifests are written at most once per interval, and at
- * once when the page is hidden, since a hidden page may be gone before the interval ends.
+ * once when the page is hidden, since a hidden page may be gone before the interval ends. A book new to the
+ * library brought its manifest with it (its import wrote one before the commit), so its first record alone
+ * writes nothing.
  */
-export function keepManifests(db: LibraryDatabase, archive: ComicArchive, interval = MANIFEST_INTERVAL_MS): () => void {
-  if (!archive.writeManifest) return () => undefined;
+export function keepManifests(
+  db: LibraryDatabase,
+  archive: ComicArchive,
+  interval = MANIFEST_INTERVAL_MS,
+): ManifestKeeper {
+  if (!archive.writeManifest) return { refresh: () => undefined, stop: () => undefined };
   const write = archive.writeManifest.bind(archive);
+  /** Books to write. */
   const marked = new Set<string>();
+  /** Books whose own record alone changed: written only when the library knew them before. */
+  const markedRecords = new Set<string>();
   let everything = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
@@ -92,8 +113,14 @@ export function keepManifests(db: LibraryDatabase, archive: ComicArchive, interv
 
   /** The books whose manifests are out of date: the marked ones, or after a write over a whole table, those changed. */
   async function booksToWrite(): Promise<{ ids: string[]; digests?: Digests }> {
-    if (!everything) return { ids: [...marked] };
     await seeded;
+    if (!everything) {
+      const known = written;
+      const changedRecords = [...markedRecords].filter((id) => known?.has(id) ?? true);
+      const arrived = [...markedRecords].filter((id) => !marked.has(id) && known !== null && !known.has(id));
+      await rememberArrivals(arrived);
+      return { ids: [...new Set([...marked, ...changedRecords])] };
+    }
     const digests = await libraryDigests(db);
     const known = written;
     return { ids: [...digests.keys()].filter((id) => known?.get(id) !== digests.get(id)), digests };
@@ -102,9 +129,13 @@ export function keepManifests(db: LibraryDatabase, archive: ComicArchive, interv
   async function writeMarked(): Promise<void> {
     timer = null;
     lastWrite = performance.now();
-    const { ids, digests } = await booksToWrite().catch(() => ({ ids: [...marked], digests: undefined }));
+    const { ids, digests } = await booksToWrite().catch(() => ({
+      ids: [...new Set([...marked, ...markedRecords])],
+      digests: undefined,
+    }));
     everything = false;
     marked.clear();
+    markedRecords.clear();
     for (const bookId of ids) {
       const manifest = await currentManifest(db, bookId).catch(() => null);
       if (!manifest) continue;
@@ -117,10 +148,18 @@ export function keepManifests(db: LibraryDatabase, archive: ComicArchive, interv
     }
   }
 
+  /** New books wrote their manifests with their imports: only what they were written from is noted. */
+  async function rememberArrivals(ids: readonly string[]): Promise<void> {
+    for (const bookId of ids) {
+      const manifest = await currentManifest(db, bookId).catch(() => null);
+      if (manifest) (written ??= new Map()).set(bookId, digestOf(manifest.book, manifest.progress, manifest.bookmarks));
+    }
+  }
+
   function flushNow(): void {
     if (timer !== null) clearTimeout(timer);
     timer = null;
-    if (marked.size === 0 && !everything) return;
+    if (marked.size === 0 && markedRecords.size === 0 && !everything) return;
     writing = writing.then(writeMarked);
   }
 
@@ -135,8 +174,11 @@ export function keepManifests(db: LibraryDatabase, archive: ComicArchive, interv
       (touched) => {
         if (stopped) return;
         if (touched === 'all') everything = true;
-        else for (const bookId of touched) marked.add(bookId);
-        if (everything || marked.size > 0) schedule();
+        else {
+          for (const bookId of touched.reading) marked.add(bookId);
+          for (const bookId of touched.records) markedRecords.add(bookId);
+        }
+        if (everything || marked.size > 0 || markedRecords.size > 0) schedule();
       },
       () => undefined,
     );
@@ -146,10 +188,17 @@ export function keepManifests(db: LibraryDatabase, archive: ComicArchive, interv
   };
   Dexie.on('storagemutated', noticed);
   globalThis.document?.addEventListener('visibilitychange', hidden);
-  return () => {
-    stopped = true;
-    if (timer !== null) clearTimeout(timer);
-    Dexie.on.storagemutated.unsubscribe(noticed);
-    globalThis.document?.removeEventListener('visibilitychange', hidden);
+  return {
+    refresh(bookIds) {
+      if (stopped || bookIds.length === 0) return;
+      for (const bookId of bookIds) marked.add(bookId);
+      schedule();
+    },
+    stop() {
+      stopped = true;
+      if (timer !== null) clearTimeout(timer);
+      Dexie.on.storagemutated.unsubscribe(noticed);
+      globalThis.document?.removeEventListener('visibilitychange', hidden);
+    },
   };
 }
