@@ -68,6 +68,13 @@ describe('ImportPanel', () => {
     expect(rowNames()).toEqual([...RUNNING, ...FINISHED.slice(0, 8)].map((job) => job.source.name));
   });
 
+  it('shows file names without their control and direction-override characters', () => {
+    const name = 'rtl\u202Egpj.exe\n.cbz';
+    render(<ImportPanel jobs={[makeJob('n1', 'queued', { source: { ...RUNNING[0]!.source, name } })]} db={db} />);
+    const shown = screen.getByRole('listitem').querySelector('strong')!;
+    expect([shown.textContent, shown.title]).toEqual(['rtlgpj.exe␊.cbz', 'rtlgpj.exe␊.cbz']);
+  });
+
   it('clears every finished record except those waiting for clean-up, listed or not', async () => {
     await db.imports.bulkAdd(HISTORY);
     render(<ImportPanel jobs={HISTORY} db={db} />);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ArchiveEntry, ArchiveInspection } from '../native/archive';
-import { bookContent } from './bookContent';
+import { bookContent, EPUB_BUDGET_MS, MAX_EPUB_TEXT } from './bookContent';
 import {
   ENCRYPTED_ARCHIVE,
   ENCRYPTED_PDF,
+  EPUB_TOO_MUCH_TEXT,
   NO_ARCHIVE_PAGES,
   NO_EPUB_PAGES,
   NO_PDF_PAGES,
@@ -55,8 +56,8 @@ describe('bookContent', () => {
     ['an archive without images', inspection('zip', ['readme.txt', '__MACOSX/1.jpg']), NO_ARCHIVE_PAGES],
     ['a PDF without pages', inspection('pdf', []), NO_PDF_PAGES],
     ['an EPUB without pictures', inspection('epub', ['text.xhtml']), NO_EPUB_PAGES],
-  ])('refuses %s', (_label, inspected, message) => {
-    expect(() => bookContent(inspected)).toThrow(message);
+  ])('refuses %s', async (_label, inspected, message) => {
+    await expect(bookContent(inspected)).rejects.toThrow(message);
   });
 
   it.each<[string, ArchiveInspection, object]>([
@@ -95,7 +96,47 @@ describe('bookContent', () => {
       epub(PICTURE, 'rtl'),
       { format: 'epub', pages: [{ entry: 3, name: 'OEBPS/img/1.jpg' }], rtl: true },
     ],
-  ])('reads %s', (_label, inspected, expected) => {
-    expect(bookContent(inspected)).toMatchObject(expected);
+  ])('reads %s', async (_label, inspected, expected) => {
+    expect(await bookContent(inspected)).toMatchObject(expected);
+  });
+});
+
+describe('bookContent over large and hostile books', () => {
+  // Thousands of unclosed comments, tags and quotes around the one picture, ahead of the body's end.
+  const hostile = `${'<!--<a "'.repeat(50_000)}${PICTURE}`;
+  /** A clock that moves on `step` milliseconds at every reading, and a record of the turns given to the page. */
+  const timing = (step: number) => {
+    let time = 0;
+    const turns: number[] = [];
+    return { turns, now: () => (time += step), pause: async () => void turns.push(time) };
+  };
+
+  it('reads the book in slices, giving the page a turn between them', async () => {
+    const clock = timing(10);
+    const content = await bookContent(epub(`${PICTURE}${hostile}${PROSE}`), clock);
+    expect(content.pages).toEqual([{ entry: 3, name: 'OEBPS/img/1.jpg' }]);
+    expect(clock.turns.length).toBeGreaterThan(1);
+  });
+
+  it('lists a large archive in slices too, in natural order', async () => {
+    const names = Array.from({ length: 20_000 }, (_, i) => `p${(i * 7919) % 20_000}.jpg`);
+    const clock = timing(10);
+    const content = await bookContent(inspection('zip', names), clock);
+    expect(content.pages.map((page) => page.name).slice(0, 3)).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg']);
+    expect(content.pages).toHaveLength(20_000);
+    expect(clock.turns.length).toBeGreaterThan(1);
+  });
+
+  it('gives up with a message when the busy time runs out', async () => {
+    await expect(bookContent(epub(hostile), timing(EPUB_BUDGET_MS / 10))).rejects.toThrow(EPUB_TOO_MUCH_TEXT);
+  });
+
+  it('refuses more text than it reads before reading any', async () => {
+    const texts = [{ index: 2, text: 'x'.repeat(MAX_EPUB_TEXT / 2 + 1) }];
+    const huge = epub(PICTURE);
+    huge.texts = [...huge.texts!, ...texts, { ...texts[0]!, index: 3 }];
+    const clock = timing(1);
+    await expect(bookContent(huge, clock)).rejects.toThrow(EPUB_TOO_MUCH_TEXT);
+    expect(clock.turns).toEqual([]);
   });
 });

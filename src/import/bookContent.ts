@@ -4,6 +4,7 @@ import type { NameEncoding, PageEntry } from '../store/records';
 import {
   ENCRYPTED_ARCHIVE,
   ENCRYPTED_PDF,
+  EPUB_TOO_MUCH_TEXT,
   NO_ARCHIVE_PAGES,
   NO_EPUB_PAGES,
   NO_PDF_PAGES,
@@ -12,8 +13,9 @@ import {
   UNSUPPORTED_FILE,
 } from './importMessages';
 import { isAcceptedFormat } from './importRules';
-import { archivePageList, pdfPageList } from './pageLists';
-import { readEpub } from './epub';
+import { archivePageListSteps, pdfPageList } from './pageLists';
+import { readEpubSteps, type EpubReading } from './epub';
+import { runSliced, WorkBudgetExceeded, type SliceOptions } from './slicedRun';
 
 /** What an inspected file gives the book it becomes. */
 export interface BookContent {
@@ -35,14 +37,38 @@ const NO_PAGES: Record<BookFormat, string> = {
   epub: NO_EPUB_PAGES,
 };
 
+// Page lists and an EPUB's markup are read on the page in slices short enough never to hold up the interface; the
+// markup within a cap on the characters read and on the busy time spent (the archive service caps the texts it
+// hands over likewise), the entries within the cap of the archive service on their number.
+export const MAX_EPUB_TEXT = 64 * 1024 * 1024;
+const SLICE_MS = 30;
+export const EPUB_BUDGET_MS = 15_000;
+
+async function epubReading(inspection: ArchiveInspection, timing: Partial<SliceOptions>): Promise<EpubReading> {
+  const characters = (inspection.texts ?? []).reduce((total, { text }) => total + text.length, 0);
+  if (characters > MAX_EPUB_TEXT) throw new Error(EPUB_TOO_MUCH_TEXT);
+  try {
+    return await runSliced(readEpubSteps(inspection), { sliceMs: SLICE_MS, budgetMs: EPUB_BUDGET_MS, ...timing });
+  } catch (error) {
+    throw error instanceof WorkBudgetExceeded ? new Error(EPUB_TOO_MUCH_TEXT) : error;
+  }
+}
+
 /** The pages and reading facts of an inspected file; fails with the message the job stores. */
-export function bookContent(inspection: ArchiveInspection): BookContent {
+export async function bookContent(
+  inspection: ArchiveInspection,
+  timing: Partial<SliceOptions> = {},
+): Promise<BookContent> {
   const { format, entries } = inspection;
   if (!isAcceptedFormat(format)) throw new Error(UNSUPPORTED_FILE);
-  const epub = format === 'epub' ? readEpub(inspection) : null;
+  const epub = format === 'epub' ? await epubReading(inspection, timing) : null;
   if (inspection.encrypted || epub?.protectedContent) throw new Error(PROTECTED[format]);
   if (epub?.textHeavy && epub.pages.length === 0) throw new Error(TEXT_HEAVY_EPUB);
-  const pages = epub ? epub.pages : format === 'pdf' ? pdfPageList(entries) : archivePageList(entries);
+  const pages = epub
+    ? epub.pages
+    : format === 'pdf'
+      ? pdfPageList(entries)
+      : await runSliced(archivePageListSteps(entries), { sliceMs: SLICE_MS, budgetMs: Infinity, ...timing });
   if (pages.length === 0) throw new Error(NO_PAGES[format]);
   return {
     format,

@@ -2,9 +2,11 @@ import type { ArchiveEntry, ArchiveInspection } from '../native/archive';
 import type { PageEntry } from '../store/records';
 import { decodeEntryName } from './entryNames';
 import { resolveEntryPath } from './entryPaths';
-import { bodyText } from './markup/bodyText';
-import { scanTags, type MarkupTag } from './markup/scanTags';
-import { archivePageList } from './pageLists';
+import { bodyTextSteps } from './markup/bodyText';
+import { cssUrlSteps } from './markup/cssUrls';
+import { scanTagsSteps, type MarkupTag } from './markup/scanTags';
+import { finishSteps, type Steps } from './steps';
+import { archivePageListSteps } from './pageLists';
 
 export interface EpubReading {
   pages: PageEntry[];
@@ -25,7 +27,6 @@ const RIGHTS_FILES: ReadonlySet<string> = new Set(['meta-inf/rights.xml', 'meta-
 const FONT = /\.(?:ttf|otf|woff2?)$/i;
 const MARKUP_TYPE = /html|xml|svg/i;
 const SVG_TYPE = /^image\/svg\+xml$/i;
-const CSS_URL = /url\(\s*(['"]?)([^'")]+)\1\s*\)/gi;
 const TEXT_THRESHOLD = 200;
 // Ornaments are far smaller than pages: a picture whose longer side is under a sixth of the typical one is one.
 const ORNAMENT_RATIO = 6;
@@ -65,16 +66,16 @@ function hasRightsFile(inspection: Pick<ArchiveInspection, 'entries'>): boolean 
   );
 }
 
-function encryptsMoreThanFonts(encryption: string): boolean {
-  return scanTags(encryption).some((tag) => {
+function* encryptsMoreThanFonts(encryption: string): Steps<boolean> {
+  return (yield* scanTagsSteps(encryption)).some((tag) => {
     if (tag.name !== 'cipherreference') return false;
     const path = resolveEntryPath('', tag.attributes.get('uri') ?? '');
     return path === null || !FONT.test(path);
   });
 }
 
-function packagePath(container: string, texts: Map<string, string>): string | null {
-  for (const tag of scanTags(container)) {
+function* packagePath(container: string, texts: Map<string, string>): Steps<string | null> {
+  for (const tag of yield* scanTagsSteps(container)) {
     if (tag.name !== 'rootfile') continue;
     const path = resolveEntryPath('', tag.attributes.get('full-path') ?? '');
     if (path !== null && texts.has(path.toLowerCase())) return path;
@@ -113,7 +114,11 @@ function readPackage(tags: readonly MarkupTag[], path: string): Package {
 }
 
 /** The pictures the navigation document and the style sheets use: ornaments, never pages of their own. */
-function decorations(manifest: Map<string, ManifestItem>, texts: Map<string, string>, index: ImageIndex): Set<number> {
+function* decorations(
+  manifest: Map<string, ManifestItem>,
+  texts: Map<string, string>,
+  index: ImageIndex,
+): Steps<Set<number>> {
   const found = new Set<number>();
   const note = (base: string, reference: string): void => {
     const image = index.find(resolveEntryPath(base, reference) ?? '');
@@ -123,9 +128,11 @@ function decorations(manifest: Map<string, ManifestItem>, texts: Map<string, str
     const text = texts.get(item.path.toLowerCase());
     if (text === undefined) continue;
     if (/(^|\s)nav(\s|$)/.test(item.properties)) {
-      for (const tag of scanTags(text)) if (tag.name === 'img') note(item.path, tag.attributes.get('src') ?? '');
+      for (const tag of yield* scanTagsSteps(text)) {
+        if (tag.name === 'img') note(item.path, tag.attributes.get('src') ?? '');
+      }
     } else if (/^text\/css$/i.test(item.type)) {
-      for (const match of text.matchAll(CSS_URL)) note(item.path, match[2]!);
+      for (const reference of yield* cssUrlSteps(text)) note(item.path, reference);
     }
   }
   return found;
@@ -151,19 +158,32 @@ function withoutSmallPictures(images: readonly PageEntry[], entries: readonly Ar
   return images.filter((image) => (sides.get(image.entry) ?? typical) * ORNAMENT_RATIO >= typical);
 }
 
-/** The pictures that an EPUB's reading order shows, and whether it is protected, mostly text or right to left. */
-export function readEpub(inspection: Pick<ArchiveInspection, 'entries' | 'texts'>): EpubReading {
-  const images = archivePageList(inspection.entries);
+/** What one content document holds for the reading order. */
+interface ContentDocument {
+  pictures: MarkupTag[];
+  /** No pictures and enough body text to count as a page of text. */
+  text: boolean;
+}
+
+function* contentDocument(text: string): Steps<ContentDocument> {
+  const pictures = (yield* scanTagsSteps(text)).filter((tag) => tag.name === 'img' || tag.name === 'image');
+  return { pictures, text: pictures.length === 0 && (yield* bodyTextSteps(text)).length >= TEXT_THRESHOLD };
+}
+
+/** `readEpub` in steps, for a caller that keeps the page responsive while a large book is read. */
+export function* readEpubSteps(inspection: Pick<ArchiveInspection, 'entries' | 'texts'>): Steps<EpubReading> {
+  const images = yield* archivePageListSteps(inspection.entries);
   const texts = textsByPath(inspection);
   const encryption = texts.get('meta-inf/encryption.xml');
-  const protectedContent = hasRightsFile(inspection) || (encryption !== undefined && encryptsMoreThanFonts(encryption));
+  const protectedContent =
+    hasRightsFile(inspection) || (encryption !== undefined && (yield* encryptsMoreThanFonts(encryption)));
   const container = texts.get('meta-inf/container.xml');
-  const path = container === undefined ? null : packagePath(container, texts);
+  const path = container === undefined ? null : yield* packagePath(container, texts);
   const packageText = path === null ? undefined : texts.get(path.toLowerCase());
   if (path === null || packageText === undefined)
     return { pages: withoutSmallPictures(images, inspection.entries), rtl: false, protectedContent, textHeavy: false };
 
-  const { manifest, spine, rtl } = readPackage(scanTags(packageText), path);
+  const { manifest, spine, rtl } = readPackage(yield* scanTagsSteps(packageText), path);
   const index = new ImageIndex(images);
   const pages: PageEntry[] = [];
   const taken = new Set<number>();
@@ -175,6 +195,8 @@ export function readEpub(inspection: Pick<ArchiveInspection, 'entries' | 'texts'
   };
   let documents = 0;
   let textDocuments = 0;
+  // A reading order may name one document many times: it is read once.
+  const read = new Map<string, ContentDocument>();
   for (const idref of spine) {
     const item = manifest.get(idref);
     if (item === undefined) continue;
@@ -186,16 +208,22 @@ export function readEpub(inspection: Pick<ArchiveInspection, 'entries' | 'texts'
     const text = MARKUP_TYPE.test(item.type) ? texts.get(item.path.toLowerCase()) : undefined;
     if (text === undefined) continue;
     documents += 1;
-    const tags = scanTags(text);
-    const pictures = tags.filter((tag) => tag.name === 'img' || tag.name === 'image');
-    if (pictures.length === 0 && bodyText(text).length >= TEXT_THRESHOLD) textDocuments += 1;
-    for (const picture of pictures) {
+    const key = item.path.toLowerCase();
+    const content = read.get(key) ?? (yield* contentDocument(text));
+    read.set(key, content);
+    if (content.text) textDocuments += 1;
+    for (const picture of content.pictures) {
       add(resolveEntryPath(item.path, picture.attributes.get(picture.name === 'img' ? 'src' : 'href') ?? ''));
     }
   }
   const textHeavy = documents > 0 && 2 * textDocuments > documents;
   if (pages.length > 0 || textHeavy) return { pages, rtl, protectedContent, textHeavy };
-  const ornaments = decorations(manifest, texts, index);
+  const ornaments = yield* decorations(manifest, texts, index);
   const candidates = images.filter((image) => !ornaments.has(image.entry));
   return { pages: withoutSmallPictures(candidates, inspection.entries), rtl, protectedContent, textHeavy };
+}
+
+/** The pictures that an EPUB's reading order shows, and whether it is protected, mostly text or right to left. */
+export function readEpub(inspection: Pick<ArchiveInspection, 'entries' | 'texts'>): EpubReading {
+  return finishSteps(readEpubSteps(inspection));
 }

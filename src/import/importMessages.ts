@@ -5,6 +5,7 @@ export const VERIFICATION_FAILED = '文件校验失败，请重新选择文件�
 export const ENCRYPTED_PDF = '暂不支持需要密码的 PDF，请选择未加密的自有文件。';
 export const PROTECTED_EPUB = '暂不支持加密或受版权保护的 EPUB，请选择未加密的自有文件。';
 export const ENCRYPTED_ARCHIVE = '暂不支持加密压缩包，请选择未加密的自有文件。';
+export const EPUB_TOO_MUCH_TEXT = 'EPUB 文字内容过多，无法导入。';
 export const TEXT_HEAVY_EPUB = '这本 EPUB 以文字为主，目前只支持图片漫画 EPUB。';
 export const NO_PDF_PAGES = 'PDF 中没有可读取的页面。';
 export const NO_EPUB_PAGES = 'EPUB 中没有可读取的漫画图片。';

@@ -18,7 +18,7 @@ import {
 } from './importMessages';
 import { ImportQueue } from './importQueue';
 import type * as SaveImport from './saveImport';
-import { DRAIN_LOCK, localLocks, type QueueLocks } from './queueLocks';
+import { DRAIN_LOCK, LIVE_JOBS_LOCK, localLocks, pickLock, type QueueLocks } from './queueLocks';
 
 const heldSaves = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
 
@@ -746,6 +746,85 @@ describe('several tabs', () => {
       error: '上次导入已中断，请重新选择文件。',
     });
     expect(await a.db.imports.get(own!.id)).toMatchObject({ state: 'done' });
+  });
+});
+
+describe('a tab that closes while it imports', () => {
+  /** Holds the locks a tab holds while it imports one pick; the function returned is the tab going away. */
+  async function importingTab(locks: QueueLocks, createdAt: number): Promise<() => void> {
+    const releases: (() => void)[] = [];
+    const hold = (name: string, mode: LockMode) =>
+      new Promise<void>((granted) => {
+        void locks.request(name, mode, () => {
+          granted();
+          return new Promise<void>((release) => releases.push(release));
+        });
+      });
+    await hold(LIVE_JOBS_LOCK, 'shared');
+    await hold(pickLock(createdAt), 'shared');
+    await hold(DRAIN_LOCK, 'exclusive');
+    return () => releases.forEach((release) => release());
+  }
+
+  it('settles what the closed tab left as soon as its locks go, and the surviving queue goes on', async () => {
+    const locks = localLocks();
+    const h = await harness(locks);
+    const closeTab = await importingTab(locks, 7_000);
+    const copying = leftJob({ state: 'copying', createdAt: 7_000, path: copyPath('left-copy'), bookId: 'left-copy' });
+    const queued = leftJob({ state: 'queued', createdAt: 7_000, sequence: 1 });
+    h.importer.stored.set(copyPath('left-copy'), zip('half'));
+    await h.db.imports.bulkAdd([copying, queued]);
+
+    await h.queue.recover();
+    const [own] = await h.queue.enqueue([h.pick('own.zip')]);
+    expect(await h.jobsOf([copying.id, queued.id, own!.id])).toMatchObject([
+      { state: 'copying' },
+      { state: 'queued' },
+      { state: 'queued' },
+    ]);
+
+    closeTab();
+    await vi.waitFor(async () =>
+      expect(await h.jobsOf([copying.id, queued.id])).toMatchObject([
+        { state: 'failed', error: '上次导入已中断，请重新选择文件。', path: null, cleanupPending: false },
+        { state: 'failed', error: '上次导入已中断，请重新选择文件。', cleanupPending: false },
+      ]),
+    );
+    await h.queue.whenIdle();
+    expect((await h.jobsOf([own!.id]))[0]).toMatchObject({ state: 'done' });
+    expect(h.importer.stored.has(copyPath('left-copy'))).toBe(false);
+    expect(h.errors).toEqual([]);
+  });
+
+  it('finds a pick told of by a message, and a job whose book was committed ends done', async () => {
+    const locks = localLocks();
+    const h = await harness(locks);
+    const [saved] = await h.importAll([h.pick('saved.zip')]);
+    const closeTab = await importingTab(locks, 8_000);
+    const left = leftJob({ ...saved, state: 'saving', createdAt: 8_000 });
+    await h.db.imports.put(left);
+
+    h.queue.followPick(8_000);
+    closeTab();
+    await vi.waitFor(async () => expect((await h.jobsOf([left.id]))[0]).toMatchObject({ state: 'done', error: null }));
+    expect(await h.db.books.get(left.bookId)).toBeDefined();
+  });
+
+  it('never settles the jobs of a live tab, even a second pick made in the same millisecond as one followed', async () => {
+    const locks = localLocks();
+    const a = await harness(locks);
+    const b = harnessOver(a.db, a.importer, locks);
+    vi.spyOn(Date, 'now').mockReturnValue(9_000);
+    const release = a.importer.holdCopies();
+    const [first] = await a.queue.enqueue([a.pick('first.zip')]);
+    b.queue.followPick(9_000);
+    const [second] = await a.queue.enqueue([a.pick('second.zip')]);
+
+    release();
+    await a.queue.whenIdle();
+    expect(await a.jobsOf([first!.id, second!.id])).toMatchObject([{ state: 'done' }, { state: 'done' }]);
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
   });
 });
 

@@ -7,9 +7,9 @@ import { failureText, ImportCancelled } from './importFailure';
 import { INVALID_COPY, UNSUPPORTED_FILE, VERIFICATION_FAILED } from './importMessages';
 import { isAcceptedSource, isDigest, isTerminal, isUsableStoredFile } from './importRules';
 import { isForwardProgress } from './progressFilter';
-import { DRAIN_LOCK, hostLocks, LIVE_JOBS_LOCK, type QueueLocks } from './queueLocks';
+import { DRAIN_LOCK, hostLocks, LIVE_JOBS_LOCK, pickLock, type QueueLocks } from './queueLocks';
 import { pruneImportHistory } from './importHistory';
-import { recoverJobs } from './recoverJobs';
+import { recoverJobs, settleJobs, unfinishedJobs } from './recoverJobs';
 import { importedBook, saveImportedJob, type VerifiedFile } from './saveImport';
 import { importManifest } from '../store/bookManifest';
 import { parseTitle } from '../naming/parseTitle';
@@ -55,10 +55,17 @@ interface ActiveJob {
   lastCopied: number;
 }
 
+/** A lock this queue holds until it is idle. */
+interface Hold {
+  held: Promise<void>;
+  release: () => void;
+}
+
 /**
  * Turns picked files into books in enqueue order, keeping every job in `imports`. Other tabs
- * share the database: while this queue has unfinished jobs it holds the live-jobs lock (shared), so no tab's
- * recovery takes them for a run that went away, and it imports only while it holds the drain lock.
+ * share the database: while this queue has unfinished jobs it holds the live-jobs lock and the lock of each of
+ * its picks (shared), so no tab's recovery takes them for a run that went away, and it imports only while it
+ * holds the drain lock. It waits on the picks of other tabs, and settles what a tab that went away left.
  */
 export class ImportQueue {
   /** Queued jobs in enqueue order, with the sizes of their files. */
@@ -66,7 +73,11 @@ export class ImportQueue {
   /** The job the drain took from `pending`, from then until it is settled. */
   private readonly taken = new Set<string>();
   private draining: Promise<void> | null = null;
-  private live: { held: Promise<void>; release: () => void } | null = null;
+  private live: Hold | null = null;
+  /** This queue's own picks by `createdAt`, held with the live-jobs lock. */
+  private readonly picks = new Map<number, Hold>();
+  /** Other tabs' picks whose locks this queue waits for. */
+  private readonly followed = new Set<number>();
   private enqueuing = 0;
   /** The jobs whose files are being stored, fingerprinted and inspected. */
   private readonly active = new Map<string, ActiveJob>();
@@ -80,6 +91,7 @@ export class ImportQueue {
     private readonly onProgress: (progress: CopyProgress) => void = () => {},
     private readonly onError: (failure: unknown) => void = () => {},
     private readonly locks: QueueLocks = hostLocks(),
+    private readonly onPicked: (createdAt: number) => void = () => {},
   ) {}
 
   async enqueue(files: readonly PickedFile[], location: BookLocation = 'copy'): Promise<ImportJob[]> {
@@ -95,6 +107,8 @@ export class ImportQueue {
 
   private async addJobs(files: readonly PickedFile[], location: BookLocation): Promise<ImportJob[]> {
     const now = Date.now();
+    // Held before the jobs are visible, so no other tab takes them for a pick left behind.
+    await this.holdPick(now);
     const jobs = files.map((source, sequence): ImportJob => ({
       id: crypto.randomUUID(),
       bookId: crypto.randomUUID(),
@@ -111,6 +125,7 @@ export class ImportQueue {
     await this.db.transaction('rw', this.db.imports, () => this.db.imports.bulkAdd(jobs));
     this.pending.push(...jobs.map((job) => ({ id: job.id, size: job.source.size })));
     this.startDrain();
+    this.onPicked(now);
     return jobs;
   }
 
@@ -142,6 +157,33 @@ export class ImportQueue {
       await recoverJobs(this.db, (bookId) => this.cleanUp(bookId));
       await this.pruneHistory();
     });
+    await this.followUnfinishedPicks();
+  }
+
+  /** Follows the pick of every unfinished job, whichever tab holds it; its own picks end idle, with nothing left. */
+  async followUnfinishedPicks(): Promise<void> {
+    const picks = new Set((await unfinishedJobs(this.db)).map((job) => job.createdAt));
+    for (const createdAt of picks) this.followPick(createdAt);
+  }
+
+  /**
+   * Waits until no tab holds the pick (its tab finished it, or went away), then settles what of it is left
+   * unfinished as interrupted. The wait ends when the tab closes, whatever it was doing.
+   */
+  followPick(createdAt: number): void {
+    if (this.followed.has(createdAt)) return;
+    this.followed.add(createdAt);
+    this.locks
+      .request(pickLock(createdAt), 'exclusive', () => this.settleLeftPick(createdAt))
+      .catch((failure: unknown) => this.onError(failure))
+      .finally(() => this.followed.delete(createdAt));
+  }
+
+  private async settleLeftPick(createdAt: number): Promise<void> {
+    const left = (await unfinishedJobs(this.db)).filter((job) => job.createdAt === createdAt && !this.owns(job.id));
+    if (left.length === 0) return;
+    await settleJobs(this.db, left, (bookId) => this.cleanUp(bookId));
+    await this.pruneHistory();
   }
 
   /** Whether the job was queued here and is not settled yet; another tab's jobs are that tab's to cancel. */
@@ -155,23 +197,38 @@ export class ImportQueue {
   }
 
   private holdLive(): Promise<void> {
-    if (this.live) return this.live.held;
+    this.live ??= this.hold(LIVE_JOBS_LOCK);
+    return this.live.held;
+  }
+
+  /** A pick made in the same millisecond as one still held shares its hold: a second request would wait. */
+  private holdPick(createdAt: number): Promise<void> {
+    let pick = this.picks.get(createdAt);
+    if (!pick) {
+      pick = this.hold(pickLock(createdAt));
+      this.picks.set(createdAt, pick);
+    }
+    return pick.held;
+  }
+
+  private hold(name: string): Hold {
     let granted!: () => void;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (granted = resolve));
     const released = new Promise<void>((resolve) => (release = resolve));
-    this.live = { held, release };
     this.locks
-      .request(LIVE_JOBS_LOCK, 'shared', () => {
+      .request(name, 'shared', () => {
         granted();
         return released;
       })
       .catch((failure: unknown) => this.onError(failure));
-    return held;
+    return { held, release };
   }
 
   private releaseLiveWhenIdle(): void {
     if (!this.live || this.draining || this.enqueuing > 0 || this.pending.length > 0) return;
+    for (const pick of this.picks.values()) pick.release();
+    this.picks.clear();
     this.live.release();
     this.live = null;
   }
@@ -344,7 +401,7 @@ export class ImportQueue {
     if (!isAcceptedSource(source)) throw new Error(UNSUPPORTED_FILE);
     const { stored, print, inspection } = await this.storeAndFingerprint(active);
     this.checkpoint(id);
-    const content = bookContent(inspection ?? (await this.archive.inspect({ path: stored.path })));
+    const content = await bookContent(inspection ?? (await this.archive.inspect({ path: stored.path })));
     return { path: stored.path, sizeBytes: stored.size, fingerprint: print.toLowerCase(), content };
   }
 

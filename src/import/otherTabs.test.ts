@@ -41,4 +41,13 @@ describe('tabs sharing one import queue', () => {
     await vi.waitFor(() => expect(cancel).toHaveBeenCalledWith('mine'));
     expect(cancel.mock.calls.map(([jobId]) => jobId)).not.toContain('elsewhere');
   });
+
+  it('follows the picks of other tabs, those told of and those already stored when it starts to listen', async () => {
+    const follow = vi.spyOn(importQueue, 'followPick').mockImplementation(() => undefined);
+    const stored = vi.spyOn(importQueue, 'followUnfinishedPicks').mockResolvedValue();
+    stop = followOtherTabs();
+    expect(stored).toHaveBeenCalledOnce();
+    otherTab.postMessage({ type: 'pick', createdAt: 1_234 } satisfies TabMessage);
+    await vi.waitFor(() => expect(follow).toHaveBeenCalledWith(1_234));
+  });
 });

@@ -1,7 +1,10 @@
 import type { CopyProgress } from '../native/import';
 
 /** What one tab tells the others about the import queue they share through the database. */
-export type TabMessage = { type: 'progress'; progress: CopyProgress } | { type: 'cancel'; jobId: string };
+export type TabMessage =
+  | { type: 'progress'; progress: CopyProgress }
+  | { type: 'cancel'; jobId: string }
+  | { type: 'pick'; createdAt: number };
 
 const CHANNEL = 'pellucan-import';
 

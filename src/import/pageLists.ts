@@ -1,7 +1,8 @@
-import { compareNatural } from '../naming/compare';
+import { compareSortKeys, sortKeyOf } from '../naming/compare';
 import type { ArchiveEntry } from '../native/archive';
 import type { PageEntry } from '../store/records';
 import { decodeEntryName } from './entryNames';
+import { finishSteps, sortInSteps, STEP_SIZE, type Steps } from './steps';
 
 // AVIF too: the browsers that carry the app decode it.
 const PAGE_IMAGE = /\.(?:jpe?g|png|webp|gif|heic|heif|avif)$/i;
@@ -21,14 +22,24 @@ function pagePath(entry: ArchiveEntry): string | null {
   return PAGE_IMAGE.test(path) ? path : null;
 }
 
+const PATHS_STEP = STEP_SIZE >> 4;
+
+/** `archivePageList` in steps, for a caller that keeps the page responsive while a large book is listed. */
+export function* archivePageListSteps(entries: readonly ArchiveEntry[]): Steps<PageEntry[]> {
+  // Each name's key is made once: a book may hold a hundred thousand pages, and a sort compares each many times.
+  const keyed: Array<{ page: PageEntry; key: string }> = [];
+  for (const [position, entry] of entries.entries()) {
+    const name = pagePath(entry);
+    if (name !== null) keyed.push({ page: { entry: entry.index, name }, key: sortKeyOf(name) });
+    if (position % PATHS_STEP === PATHS_STEP - 1) yield;
+  }
+  const sorted = yield* sortInSteps(keyed, (a, b) => compareSortKeys(a.key, b.key) || a.page.entry - b.page.entry);
+  return sorted.map(({ page }) => page);
+}
+
 /** The image entries of a ZIP or CBZ in natural order of their paths. */
 export function archivePageList(entries: readonly ArchiveEntry[]): PageEntry[] {
-  const pages: PageEntry[] = [];
-  for (const entry of entries) {
-    const name = pagePath(entry);
-    if (name !== null) pages.push({ entry: entry.index, name });
-  }
-  return pages.sort((a, b) => compareNatural(a.name, b.name) || a.entry - b.entry);
+  return finishSteps(archivePageListSteps(entries));
 }
 
 /** The page entries of a PDF in page order; the first entry of each index counts. */

@@ -11,6 +11,14 @@ export const LIVE_JOBS_LOCK = 'pellucan-import-live';
 /** Held by the tab whose queue is importing: one drain per origin. */
 export const DRAIN_LOCK = 'pellucan-import-drain';
 
+/**
+ * Held shared by the tab that enqueued a pick (its jobs share `createdAt`) until its queue is idle; another tab
+ * that is granted it alone knows the pick's unfinished jobs were left by a tab that went away.
+ */
+export function pickLock(createdAt: number): string {
+  return `pellucan-import-pick-${createdAt}`;
+}
+
 export function webLocks(locks: LockManager): QueueLocks {
   return {
     request: (name, mode, work) => locks.request(name, { mode }, work),

@@ -1,14 +1,28 @@
 import type { LibraryDatabase } from '../store/database';
-import type { ImportJob } from '../store/records';
+import type { ImportJob, ImportState } from '../store/records';
 import { INTERRUPTED } from './importMessages';
 import { isTerminal } from './importRules';
+
+type CleanUp = (bookId: string) => Promise<boolean>;
+
+const UNFINISHED_STATES: readonly ImportState[] = ['queued', 'copying', 'inspecting', 'saving'];
 
 /**
  * Settles the jobs an earlier run left unfinished and retries their pending clean-up. Nothing is queued again:
  * the user picks those files anew.
  */
-export async function recoverJobs(db: LibraryDatabase, cleanUp: (bookId: string) => Promise<boolean>): Promise<void> {
-  for (const job of await db.imports.toArray()) {
+export async function recoverJobs(db: LibraryDatabase, cleanUp: CleanUp): Promise<void> {
+  await settleJobs(db, await db.imports.toArray(), cleanUp);
+}
+
+/** The jobs that are not finished, wherever they run. */
+export function unfinishedJobs(db: LibraryDatabase): Promise<ImportJob[]> {
+  return db.imports.where('state').anyOf(UNFINISHED_STATES).toArray();
+}
+
+/** Settles these jobs as a run that went away left them; the caller knows that no queue processes them now. */
+export async function settleJobs(db: LibraryDatabase, jobs: readonly ImportJob[], cleanUp: CleanUp): Promise<void> {
+  for (const job of jobs) {
     // The start-up check sets such a job aside; one written since must not stop the start either.
     if (typeof job.bookId !== 'string') continue;
     const terminal = isTerminal(job.state);

@@ -44,6 +44,8 @@ export const importQueue = new ImportQueue(
   lookedUpImport,
   showCopyProgress,
   reportQueueFailure,
+  hostLocks(),
+  (createdAt) => tellOtherTabs({ type: 'pick', createdAt }),
 );
 
 /**
@@ -56,14 +58,21 @@ export async function cancelImport(jobId: string): Promise<void> {
   await hostLocks().tryRequest(LIVE_JOBS_LOCK, 'exclusive', () => importQueue.cancel(jobId));
 }
 
-/** Shows the copy progress of imports that run in other tabs, and takes their cancel requests for ours. */
+/**
+ * Shows the copy progress of imports that run in other tabs, takes their cancel requests for ours, and follows
+ * their picks, to settle what a tab that closes leaves unfinished.
+ */
 export function followOtherTabs(): () => void {
-  return listenToOtherTabs((message) => {
+  const stop = listenToOtherTabs((message) => {
     if (message.type === 'progress') importProgress.set(withProgress(importProgress.get(), [message.progress]));
+    else if (message.type === 'pick') importQueue.followPick(message.createdAt);
     else if (importQueue.owns(message.jobId)) {
       importQueue.cancel(message.jobId).catch(() => importNotice.set(CANCEL_FAILED));
     }
   });
+  // A pick told of before this tab listened is found in the database.
+  importQueue.followUnfinishedPicks().catch(reportQueueFailure);
+  return stop;
 }
 
 /** Start-up's recovery step: settles the jobs an earlier run left unfinished. */

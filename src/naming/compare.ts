@@ -51,8 +51,11 @@ export function sortKeyOf(name: string): string {
 
 /** Natural order of names: page2 before page10, img007 equal to img7, case ignored. */
 export function compareNatural(a: string, b: string): number {
-  const x = sortKeyOf(a);
-  const y = sortKeyOf(b);
+  return compareSortKeys(sortKeyOf(a), sortKeyOf(b));
+}
+
+/** `compareNatural` over names already in their `sortKeyOf` form, for sorts that make each key once. */
+export function compareSortKeys(x: string, y: string): number {
   let i = 0;
   let j = 0;
   while (i < x.length && j < y.length) {

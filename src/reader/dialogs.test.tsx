@@ -223,7 +223,7 @@ describe('FirstReadGuide', () => {
 describe('ContentsDialog', () => {
   const pages = Array.from({ length: 100 }, (_, i) => ({ entry: i, name: `${i < 50 ? 'ch1' : 'ch2'}/${i}.png` }));
 
-  async function contents(currentPage: number) {
+  async function contents(currentPage: number, bookPages = pages) {
     installIntersectionStub();
     const onPick = vi.fn();
     const onClose = vi.fn();
@@ -232,8 +232,8 @@ describe('ContentsDialog', () => {
       bookmarks = new ReaderBookmarks(db, 'b1', 100);
       return (
         <ContentsDialog
-          book={makeBook('b1', { pageCount: 100 })}
-          pages={pages}
+          book={makeBook('b1', { pageCount: bookPages.length })}
+          pages={bookPages}
           currentPage={currentPage}
           visible={[currentPage]}
           bookmarks={bookmarks}
@@ -275,6 +275,20 @@ describe('ContentsDialog', () => {
     ]);
     expect(onClose).toHaveBeenCalledTimes(3);
     expect(within(chapters).getByRole('button', { name: /ch1/ }).getAttribute('aria-current')).toBe('location');
+  });
+
+  it('shows names from the file without their control and direction-override characters', async () => {
+    await contents(0, [
+      { entry: 0, name: 'ch\u202E1/rtl\u202Egpj.exe.jpg' },
+      { entry: 1, name: 'line\nbreak/a\u0000b\u2066.png' },
+    ]);
+    const chapters = within(screen.getByRole('navigation', { name: '章节目录' })).getAllByRole('button');
+    expect(chapters.map((button) => button.querySelector('strong')?.textContent)).toEqual(['ch1', 'line␊break']);
+    const thumbnails = screen.getAllByRole('button', { name: /^第 \d+ 页 / });
+    expect(thumbnails.map((button) => [button.title, button.lastElementChild?.textContent])).toEqual([
+      ['ch1/rtlgpj.exe.jpg', 'rtlgpj.exe.jpg'],
+      ['line␊break/a␀b.png', 'a␀b.png'],
+    ]);
   });
 
   it('lists, opens and removes bookmarks', async () => {

@@ -5,10 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
 import type { RenderedPage, RenderRequest } from '../../src/native/archive';
 import { png, type Rgb } from '../fixtures/png';
+import { scannedPdf, type ScanEncoding } from '../fixtures/scannedPdf';
 import { buildPdf } from '../unit/pdfFixture';
 import { APP_ORIGIN, launchBrowser, openApp, repoRoot, type AppSession } from './harness';
 import type { WebHostUnderTest } from './host/entry';
 import { linkUserFile, storeFile } from './host/pages';
+import { pdfWasm } from '../../build/pdfWasm';
 
 declare global {
   interface Window {
@@ -35,11 +37,21 @@ const NOT_AN_IMAGE = new Uint8Array([
 ]);
 /** A few bytes that claim a 20,000 × 20,000 picture: a decompression bomb by its header. */
 const BOMB = Uint8Array.from([...PLAIN.subarray(0, 16), 0, 0, 0x4e, 0x20, 0, 0, 0x4e, 0x20, ...PLAIN.subarray(24, 64)]);
+/** Just under 100 million pixels by its header (9,999 × 9,999): beyond what one picture may decode to. */
+const HUGE = Uint8Array.from([...PLAIN.subarray(0, 16), 0, 0, 0x27, 0x0f, 0, 0, 0x27, 0x0f, ...PLAIN.subarray(24, 64)]);
 const CBZ = zipSync(
-  { '001.png': PLAIN, '002.png': MARGINS, '003.png': STRIP, '004.heic': NOT_AN_IMAGE, '005.png': BOMB },
+  {
+    '001.png': PLAIN,
+    '002.png': MARGINS,
+    '003.png': STRIP,
+    '004.heic': NOT_AN_IMAGE,
+    '005.png': BOMB,
+    '006.png': HUGE,
+  },
   { level: 0 },
 );
 const PDF = buildPdf(2);
+const SCANS: ScanEncoding[] = ['ccitt', 'jbig2', 'jpx'];
 
 let browserPromise: ReturnType<typeof launchBrowser> | undefined;
 
@@ -50,6 +62,7 @@ beforeAll(async () => {
     base: BASE,
     logLevel: 'warn',
     worker: { format: 'es' },
+    plugins: [pdfWasm()],
     build: { outDir: path.join(repoRoot, 'dist', BASE.slice(1, -1)), emptyOutDir: true, target: 'es2022' },
   });
 }, 60_000);
@@ -92,7 +105,10 @@ async function render(page: Page, request: Partial<RenderRequest>): Promise<Rend
   return outcome.page;
 }
 
-/** Loads an address as an `<img>` in the page, as the reader would, and reads back its size and some pixels. */
+/**
+ * Loads an address as an `<img>` in the page, as the reader would, and reads back its size, some pixels and the
+ * share of its pixels darker than paper.
+ */
 function show(page: Page, url: string, probe: Array<[number, number]> = []) {
   return page.evaluate(
     async ({ url, probe }) => {
@@ -104,8 +120,16 @@ function show(page: Page, url: string, probe: Array<[number, number]> = []) {
       const context = canvas.getContext('2d')!;
       context.drawImage(image, 0, 0);
       const pixels = probe.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data));
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let dark = 0;
+      for (let at = 0; at < data.length; at += 4) if (data[at]! < 200) dark++;
       image.remove();
-      return { width: image.naturalWidth, height: image.naturalHeight, pixels };
+      return {
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+        pixels,
+        ink: dark / (canvas.width * canvas.height),
+      };
     },
     { url, probe },
   );
@@ -188,6 +212,7 @@ describe('page rendering in Chromium', () => {
     session = await openHost();
     await storeFile(session.page, ['books', 'cbz1', 'source'], CBZ);
     await storeFile(session.page, ['books', 'pdf1', 'source'], PDF);
+    for (const encoding of SCANS) await storeFile(session.page, ['books', encoding, 'source'], scannedPdf(encoding));
     await storeFile(
       session.page,
       ['books', 'exif1', 'source'],
@@ -371,6 +396,20 @@ describe('page rendering in Chromium', () => {
     expect(missing).toEqual({ ok: false, message: '漫画页不存在。' });
   });
 
+  // The pictures are half black (the two fax codings) and grey all over (JPEG 2000); a page drawn without its
+  // decoder comes out white.
+  it.each<[ScanEncoding, number]>([
+    ['ccitt', 0.5],
+    ['jbig2', 0.5],
+    ['jpx', 1],
+  ])('draws a scanned page coded as %s, with its ink', async (encoding, share) => {
+    const { page } = session;
+    const rendered = await render(page, { bookId: encoding, path: copy(encoding), entry: 0, maxPixel: 1000 });
+    expect((await show(page, displayed(rendered))).ink).toBeCloseTo(share, 1);
+    // The WebAssembly decoder itself, not the script pdf.js falls back to where the policy forbids it.
+    expect(session.consoleLines.filter((line) => line.includes('getWasmInstance'))).toEqual([]);
+  });
+
   it('makes small JPEG thumbnails and keeps them', async () => {
     const { page } = session;
     for (const [bookId, entry] of [
@@ -418,7 +457,8 @@ describe('page rendering in Chromium', () => {
     ['a page beyond the book', { entry: 9 }, '漫画页不存在。'],
     ['filters out of range', { filters: { contrast: 160, sharpness: 0, warmth: 0 } }, '画面滤镜参数无效。'],
     ['an undecodable HEIC page', { entry: 3 }, '图片已损坏或格式不受支持。'],
-    ['a picture that would expand to an absurd size', { entry: 4 }, '图片解压大小异常。'],
+    ['a picture that would expand to an absurd size', { entry: 4 }, '图片超过 4800 万像素，暂不支持。'],
+    ['a picture of 9,999 × 9,999 pixels, before decoding it', { entry: 5 }, '图片超过 4800 万像素，暂不支持。'],
     ['a fractional page index', { entry: 1.5 }, '页面参数无效。'],
     ['a book id that could leave its folder', { bookId: '../books' }, '漫画标识无效。'],
   ])('refuses %s', async (_, change, message) => {
@@ -430,6 +470,11 @@ describe('page rendering in Chromium', () => {
       ...change,
     });
     expect(outcome).toEqual({ ok: false, message });
+  });
+
+  it('refuses a thumbnail of a picture with too many pixels, before decoding it', async () => {
+    const outcome = await call(session.page, 'thumbnail', { bookId: 'cbz1', path: copy('cbz1'), entry: 5 });
+    expect(outcome).toEqual({ ok: false, message: '图片超过 4800 万像素，暂不支持。' });
   });
 
   it('reports a full disk when the cache cannot be written', async () => {

@@ -18,6 +18,10 @@ export interface FixtureEntry {
   /** A declared uncompressed size other than the true one. */
   declaredSize?: number;
   method?: number;
+  /** Data deflated beforehand (large fixtures deflate far faster in native code), with its true size and CRC-32. */
+  predeflated?: { bytes: Uint8Array; size: number; crc: number };
+  /** Write no header or data of its own: the directory points at the data of the entry with this index. */
+  sharesDataOf?: number;
 }
 
 export interface FixtureOptions {
@@ -82,15 +86,25 @@ export function unicodePathField(rawName: Uint8Array, unicode: string, nameCrc =
 export function buildZip(entries: FixtureEntry[], options: FixtureOptions = {}): Uint8Array {
   const out = new Writer();
   const central = new Writer();
-  for (const entry of entries) {
+  const offsets: number[] = [];
+  const storedData: Uint8Array[] = [];
+  for (const written of entries) {
+    const shared = written.sharesDataOf === undefined ? undefined : entries[written.sharesDataOf];
+    const entry = shared ? { ...shared, name: written.name } : written;
     const name = bytesOf(entry.name);
     const data = bytesOf(entry.data);
-    const stored = entry.deflate ? deflateSync(data) : data;
-    const crc = entry.crc ?? crc32(data);
-    const size = entry.declaredSize ?? data.length;
+    const { predeflated } = entry;
+    const stored =
+      written.sharesDataOf !== undefined
+        ? storedData[written.sharesDataOf]!
+        : (predeflated?.bytes ?? (entry.deflate ? deflateSync(data) : data));
+    storedData.push(stored);
+    const crc = entry.crc ?? predeflated?.crc ?? crc32(data);
+    const size = entry.declaredSize ?? predeflated?.size ?? data.length;
     const flags = (entry.flags ?? 0) | (entry.dataDescriptor ? 0x0008 : 0);
-    const method = entry.method ?? (entry.deflate ? 8 : 0);
-    const offset = out.length;
+    const method = entry.method ?? (entry.deflate || predeflated ? 8 : 0);
+    const offset = written.sharesDataOf === undefined ? out.length : offsets[written.sharesDataOf]!;
+    offsets.push(offset);
     const zip64Extra = options.zip64
       ? extraField(0x0001, new Writer().u64(size).u64(stored.length).u64(offset).bytes())
       : new Uint8Array();
@@ -100,17 +114,19 @@ export function buildZip(entries: FixtureEntry[], options: FixtureOptions = {}):
       .bytes();
     const saturated = (value: number) => (options.zip64 ? 0xffffffff : value);
 
-    out
-      .u32(0x04034b50)
-      .u16(options.zip64 ? 45 : 20)
-      .u16(flags)
-      .u16(method)
-      .u16(0)
-      .u16(0x21);
-    if (entry.dataDescriptor) out.u32(0).u32(0).u32(0);
-    else out.u32(crc).u32(saturated(stored.length)).u32(saturated(size));
-    out.u16(name.length).u16(extra.length).raw(name).raw(extra).raw(stored);
-    if (entry.dataDescriptor) out.u32(0x08074b50).u32(crc).u32(stored.length).u32(size);
+    if (!shared) {
+      out
+        .u32(0x04034b50)
+        .u16(options.zip64 ? 45 : 20)
+        .u16(flags)
+        .u16(method)
+        .u16(0)
+        .u16(0x21);
+      if (entry.dataDescriptor) out.u32(0).u32(0).u32(0);
+      else out.u32(crc).u32(saturated(stored.length)).u32(saturated(size));
+      out.u16(name.length).u16(extra.length).raw(name).raw(extra).raw(stored);
+      if (entry.dataDescriptor) out.u32(0x08074b50).u32(crc).u32(stored.length).u32(size);
+    }
 
     central
       .u32(0x02014b50)

@@ -60,8 +60,9 @@ self.addEventListener('message', (event) => {
 
 // A stored file is data, never a document: opened on its own it may run nothing and reach nothing.
 const FILE_POLICY = "default-src 'none'; sandbox";
-// Workers run our scripts (and WebAssembly for hashing) but may open no connection.
-const WORKER_POLICY = "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'";
+// Workers run our scripts and WebAssembly (hashing, pdf.js's decoders of scanned pages) and read the app's own
+// files (those decoders), and may open no other connection.
+const WORKER_POLICY = "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; connect-src 'self'";
 
 const plain = (status: number): Response =>
   new Response(null, { status, headers: { 'Cache-Control': 'no-store', 'Content-Security-Policy': FILE_POLICY } });

@@ -16,7 +16,8 @@ export const Messages = {
   copiesOnly: '只能读取应用导入的漫画副本。',
   previewFailed: '无法生成漫画预览。',
   deleteCopiesOnly: '只能删除应用内的漫画副本。',
-  imageTooLarge: '单张图片超过 256 MB，暂不支持。',
+  imageTooLarge: '单张图片超过 64 MB，暂不支持。',
+  imageTooManyPixels: '图片超过 4800 万像素，暂不支持。',
   imageSize: '图片解压大小异常。',
   imageChecksum: '图片校验失败，文件可能已损坏。',
   imageDamaged: '图片已损坏或格式不受支持。',
@@ -46,6 +47,7 @@ export const Messages = {
   storageUnavailable:
     '这个浏览器窗口无法保存漫画副本（无痕或隐私窗口、关闭了网站存储，或浏览器不支持）。请在普通窗口中打开本应用。',
   epubTextTooLarge: 'EPUB 文字内容过多，无法导入。',
+  archiveExpandsTooFar: '压缩包解压后过大，无法导入。',
   shareEmpty: '分享的内容里没有文件。',
   shareFailed: '无法保存分享的文件，请检查可用空间后重新分享。',
 } as const;

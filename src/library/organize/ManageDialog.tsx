@@ -19,6 +19,7 @@ import { setSeriesHidden } from './marks';
 import { removeFromLibrary } from './removal';
 import { useOrganizeAction } from './useOrganizeAction';
 import './organize.css';
+import { shownName } from '../../ui/shownName';
 
 export interface ManageDialogProps {
   target: ShelfTarget;
@@ -100,7 +101,9 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
             {isBook && (
               <>
                 <dt>{t('文件')}</dt>
-                <dd className="shelf-details-file">{book.fileName ?? t('原文件名未记录')}</dd>
+                <dd className="shelf-details-file">
+                  {typeof book.fileName === 'string' ? shownName(book.fileName) : t('原文件名未记录')}
+                </dd>
               </>
             )}
             <dt>{t('格式')}</dt>

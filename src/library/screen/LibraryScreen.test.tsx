@@ -371,6 +371,17 @@ describe('banners and the add-comics dialog', () => {
     expect(screen.getByRole('button', { name: '重试清理' }).hasAttribute('disabled')).toBe(false);
   });
 
+  it('shows a book’s file name without its control and direction-override characters', async () => {
+    await fillLibrary({
+      books: [makeBook('b9', { seriesId: 's9', title: '河', fileName: 'rtl\u202Egpj.exe\u0000.cbz' })],
+    });
+    await db.series.put(makeSeries('s9', { title: '河' }));
+    await showLibrary(true);
+    fireEvent.click(await screen.findByRole('button', { name: '管理《河》' }));
+    const dialog = screen.getByRole('dialog', { name: '这本漫画' });
+    expect(dialog.querySelector('.shelf-details-file')?.textContent).toBe('rtlgpj.exe␀.cbz');
+  });
+
   it('removes a book from its manage dialog; a clean-up failing after the dialog closed goes to the alert', async () => {
     await fillLibrary();
     const drain = vi.spyOn(CleanupQueue.prototype, 'drain');

@@ -3,6 +3,7 @@ import { useServices } from '../../core/services';
 import { DialogFrame } from '../../ui/DialogFrame';
 import { Icon } from '../../ui/icons';
 import { IconButton } from '../../ui/IconButton';
+import { shownName } from '../../ui/shownName';
 import type { ComicArchive } from '../../native/archive';
 import type { Book, PageEntry, ReadingPosition } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
@@ -138,7 +139,7 @@ export function ContentsDialog(props: ContentsDialogProps) {
                     }
                     onClick={() => pick({ page: run.start, offset: 0 })}
                   >
-                    <strong>{run.path === '' ? t('未分章页面') : run.path}</strong>
+                    <strong>{run.path === '' ? t('未分章页面') : shownName(run.path)}</strong>
                     <small>{t('第 {0}–{1} 页', run.start + 1, run.end + 1)}</small>
                   </button>
                 ))}
@@ -172,11 +173,11 @@ export function ContentsDialog(props: ContentsDialogProps) {
                     type="button"
                     className="reading-thumbnail-button"
                     aria-current={props.visible.includes(index) ? 'page' : undefined}
-                    title={page.name}
+                    title={shownName(page.name)}
                     onClick={() => pick({ page: index, offset: 0 })}
                   >
                     {thumbnail(index)}
-                    <strong>{t('第 {0} 页', index + 1)}</strong> <small>{lastSegment(page.name)}</small>
+                    <strong>{t('第 {0} 页', index + 1)}</strong> <small>{shownName(lastSegment(page.name))}</small>
                   </button>
                 );
               })}

@@ -59,6 +59,9 @@ export const nativeTexts: Record<string, string> = {
   '这个浏览器窗口无法保存漫画副本（无痕或隐私窗口、关闭了网站存储，或浏览器不支持）。请在普通窗口中打开本应用。':
     'This browser window cannot keep copies of comics (a private window, site storage switched off, or a browser without the feature). Open the app in a normal window.',
   'EPUB 文字内容过多，无法导入。': 'This EPUB holds too much text to import.',
+  '单张图片超过 64 MB，暂不支持。': 'Images larger than 64 MB are not supported yet.',
+  '图片超过 4800 万像素，暂不支持。': 'Images larger than 48 megapixels are not supported yet.',
+  '压缩包解压后过大，无法导入。': 'This archive expands too far to import.',
   '分享的内容里没有文件。': 'The share held no files.',
   '无法保存分享的文件，请检查可用空间后重新分享。':
     'The shared files could not be saved. Check the free space and share them again.',

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { build } from 'vite';
 import { repoRoot } from '../corpus';
+import { pdfWasm } from '../../../build/pdfWasm';
 
 export const HOST_PAGE_BASE = '/__host-test__/';
 
@@ -15,6 +16,7 @@ export async function buildHostPage(outDir = path.join(repoRoot, 'dist', '__host
     base: HOST_PAGE_BASE,
     logLevel: 'warn',
     worker: { format: 'es' },
+    plugins: [pdfWasm()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
 }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { APP_ORIGIN, repoRoot } from '../harness';
 import type { WebHostUnderTest } from './entry';
+import { pdfWasm } from '../../../build/pdfWasm';
 
 declare global {
   interface Window {
@@ -19,6 +20,7 @@ export async function buildHostPageAt(base: string): Promise<string> {
     base,
     logLevel: 'warn',
     worker: { format: 'es' },
+    plugins: [pdfWasm()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   return outDir;

@@ -74,6 +74,19 @@ describe('PDF', () => {
     else await expect(result).resolves.toEqual(expected);
   });
 
+  const pdfText = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+  const complete = new TextDecoder('latin1').decode(buildPdf(3));
+  it.each([
+    ['cut short before its end marker', complete.slice(0, complete.lastIndexOf('%%EOF')), false],
+    ['cut short in its cross-references', complete.slice(0, complete.indexOf('trailer')), false],
+    ['followed by padding', `${complete}${'\0'.repeat(5000)}\r\n`, true],
+    ['followed by a line after its end marker', `${complete}% written by some tool\n`, true],
+  ])('takes a PDF %s as complete: %s', async (_, text, whole) => {
+    const inspection = inspectBytes(pdfText(text));
+    if (whole) expect((await inspection).entries).toHaveLength(3);
+    else await expect(inspection).rejects.toThrow(Messages.pdfDamaged);
+  });
+
   it('reports a PDF whose header is damaged as a damaged PDF, not as a broken ZIP', async () => {
     const pdf = new TextDecoder('latin1').decode(buildPdf(2)).replace('%PDF-1.4', '%PXF-1.4');
     await expect(inspectBytes(Uint8Array.from(pdf, (c) => c.charCodeAt(0)))).rejects.toThrow(Messages.pdfDamaged);

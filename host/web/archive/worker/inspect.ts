@@ -24,7 +24,10 @@ export async function sniffContainer(source: ByteSource): Promise<ContainerKind>
 
 export async function inspectSource(source: ByteSource, openPdf: () => Promise<OpenPdf>): Promise<ArchiveInspection> {
   const kind = await sniffContainer(source);
-  if (kind === 'pdf') return inspectPdf(openPdf);
+  if (kind === 'pdf') {
+    if (!(await endsAsPdf(source))) throw new NativeError(Messages.pdfDamaged);
+    return inspectPdf(openPdf);
+  }
   // Other containers are named as what they are, and the system refuses them.
   if (kind === '7z' || kind === 'rar') return { format: kind, encrypted: false, entries: [] };
   try {
@@ -33,6 +36,23 @@ export async function inspectSource(source: ByteSource, openPdf: () => Promise<O
     if (await looksLikePdf(source)) throw new NativeError(Messages.pdfDamaged);
     throw error;
   }
+}
+
+// Padding that some writers leave after the end marker, up to this much, is looked past.
+const TAIL_PADDING = 64 * 1024;
+const PADDING = new Set([0x00, 0x09, 0x0a, 0x0c, 0x0d, 0x20]);
+
+/**
+ * Whether the file ends as every complete PDF does, with its end-of-file marker. pdf.js opens a file cut short by
+ * rebuilding its cross-references, and the first page may well load; the pages past the cut never draw.
+ */
+async function endsAsPdf(source: ByteSource): Promise<boolean> {
+  const tailStart = Math.max(0, source.size - TAIL_PADDING - PDF_HEADER_WINDOW);
+  const tail = await source.read(tailStart, source.size - tailStart);
+  let end = tail.length;
+  while (end > 0 && tail.length - end < TAIL_PADDING && PADDING.has(tail[end - 1]!)) end--;
+  const window = tail.subarray(Math.max(0, end - PDF_HEADER_WINDOW), end);
+  return new TextDecoder('latin1').decode(window).includes('%%EOF');
 }
 
 // The markers of a PDF's body and end, which survive damage to its first line.

@@ -1,7 +1,11 @@
 // The legacy build carries the polyfills that Firefox ESR and older Safari need (the modern build calls
 // `Map.prototype.getOrInsertComputed`, which they lack); it runs the same in every engine.
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { MAX_SOURCE_PIXELS } from '../render/geometry';
 import type { DocumentInitParameters, PdfJs } from './loadPdf';
+
+// Where the build puts pdf.js's WebAssembly decoders (build/pdfWasm.ts): beside this worker's own script.
+const WASM_FOLDER = 'pdfjs-wasm/';
 
 let sharedWorker: pdfjs.PDFWorker | undefined;
 
@@ -43,13 +47,35 @@ class OffscreenCanvasFactory {
   }
 }
 
+/**
+ * Fetches the decoders pdf.js asks for by name. Its own fetcher reads `document.baseURI`, which a worker lacks,
+ * so in a worker every decoder would fail to load and its pages come out blank.
+ */
+class WorkerBinaryDataFactory {
+  private readonly wasmUrl: string | null;
+  constructor({ wasmUrl = null }: { wasmUrl?: string | null }) {
+    this.wasmUrl = wasmUrl;
+  }
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    if (kind !== 'wasmUrl' || this.wasmUrl === null) throw new Error(`No ${kind} data is shipped`);
+    const response = await fetch(new URL(filename, this.wasmUrl));
+    if (!response.ok) throw new Error(`Unable to load ${filename}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
+
 /** There is no document in a worker: canvases are offscreen and fonts go to the worker's font set. */
 export const workerDocumentOptions = (): Partial<DocumentInitParameters> => ({
   worker: pdfWorker(),
   CanvasFactory: OffscreenCanvasFactory,
+  BinaryDataFactory: WorkerBinaryDataFactory,
   // Read through a narrow type: tests type-check this module with the page's library, where `self` is a window.
   ownerDocument: {
     fonts: (self as { fonts?: FontFaceSet }).fonts,
   } as unknown as DocumentInitParameters['ownerDocument'],
   isOffscreenCanvasSupported: true,
+  // Scanned pages (JBIG2, CCITT, JPEG 2000) decode only with these; without them the pages come out blank.
+  wasmUrl: new URL(WASM_FOLDER, self.location.href).href,
+  // A picture inside a page is held to the bound of any other picture, before pdf.js decodes it.
+  maxImageSize: MAX_SOURCE_PIXELS,
 });

@@ -12,8 +12,11 @@ export const STRIP_RATIO = 2.5;
 export const MAX_CANVAS_SIDE = 32_767;
 /** A decoded image larger than this would not fit the 256 MB a page may take in memory. */
 export const MAX_DECODED_PIXELS = 64 * 1024 * 1024;
-/** A source image beyond this (10,000 × 10,000) is an absurd expansion, whatever its file size. */
-export const MAX_SOURCE_PIXELS = 100_000_000;
+/**
+ * A source image beyond this (8,000 × 6,000, or a strip of 1,080 × 44,000) is refused before it is decoded:
+ * browsers decode most formats at full size before scaling, at 4 bytes a pixel.
+ */
+export const MAX_SOURCE_PIXELS = 48_000_000;
 /** PDF pages are drawn for a tablet screen: about this many pixels along the long side. */
 export const PDF_LONG_SIDE = 2500;
 /** Thumbnails: this many pixels along the long side. */

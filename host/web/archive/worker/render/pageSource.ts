@@ -6,6 +6,7 @@ import { untilFailed } from '../pdf/loadPdf';
 import type { EntrySource } from '../../../shared/entryAddress';
 import { bookSource } from '../../../shared/paths';
 import { dataOffset, readEntryBytes, type EntryLimits } from '../zip/entryData';
+import { entryBytes, MAX_PAGE_BYTES } from './memoryBudget';
 
 /** Where an image entry's bytes lie in a book's file, for serving them from there unchanged. */
 export interface StoredEntry {
@@ -18,11 +19,12 @@ export interface StoredEntry {
 }
 
 export type PageContent =
-  | { kind: 'image'; bytes: Uint8Array; stored?: StoredEntry }
+  /** `release` gives back the memory the bytes hold, once the page is done with them. */
+  | { kind: 'image'; bytes: Uint8Array; stored?: StoredEntry; release(): void }
   | { kind: 'pdf'; page: PDFPageProxy; failed: Promise<never>; release(): void };
 
 const IMAGE_LIMITS: EntryLimits = {
-  maxBytes: 256 * 1024 * 1024,
+  maxBytes: MAX_PAGE_BYTES,
   tooLarge: Messages.imageTooLarge,
   badSize: Messages.imageSize,
   badChecksum: Messages.imageChecksum,
@@ -52,9 +54,17 @@ export async function readPage(path: string, entry: number): Promise<PageContent
   if (!zipEntry || zipEntry.index !== entry || zipEntry.isDirectory || zipEntry.isSymlink) {
     throw new NativeError(Messages.pageMissing);
   }
-  const bytes = await readEntryBytes(book.source, directory, zipEntry, IMAGE_LIMITS);
-  const { kind: source, bookId } = bookSource(path);
-  const { compressedSize, method, size } = zipEntry;
-  const at = await dataOffset(book.source, directory, zipEntry);
-  return { kind: 'image', bytes, stored: { source, bookId, at, compressedSize, method, size } };
+  if (zipEntry.size > IMAGE_LIMITS.maxBytes) throw new NativeError(IMAGE_LIMITS.tooLarge);
+  // A deflated entry holds its compressed bytes beside the inflated ones while it is read.
+  const release = await entryBytes.reserve(zipEntry.size + (zipEntry.method === 0 ? 0 : zipEntry.compressedSize));
+  try {
+    const bytes = await readEntryBytes(book.source, directory, zipEntry, IMAGE_LIMITS);
+    const { kind: source, bookId } = bookSource(path);
+    const { compressedSize, method, size } = zipEntry;
+    const at = await dataOffset(book.source, directory, zipEntry);
+    return { kind: 'image', bytes, stored: { source, bookId, at, compressedSize, method, size }, release };
+  } catch (error) {
+    release();
+    throw error;
+  }
 }

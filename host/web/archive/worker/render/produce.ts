@@ -2,6 +2,7 @@ import type { ImageFilters, SharedEdge } from '../../../../../src/native/archive
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { PASS_THROUGH, readImageHeader } from '../../../shared/imageHeader';
 import { Messages, NativeError } from '../../../shared/messages';
+import { decodedBytes, pixelBytes } from './memoryBudget';
 import { compose, decode, findCrop, fullBox, isFullBox, resize } from './bitmap';
 import { fitScale, keepSharedEdge, MAX_SOURCE_PIXELS, pdfScale, scaled, type Size } from './geometry';
 
@@ -22,7 +23,7 @@ export interface Look {
 const blobOf = (bytes: Uint8Array): Blob => new Blob([bytes as Uint8Array<ArrayBuffer>]);
 
 function checkSource(size: Size): void {
-  if (size.width * size.height > MAX_SOURCE_PIXELS) throw new NativeError(Messages.imageSize);
+  if (size.width * size.height > MAX_SOURCE_PIXELS) throw new NativeError(Messages.imageTooManyPixels);
 }
 
 /** Crop and filter a decoded page; `original` is handed back when nothing changed it. */
@@ -50,8 +51,12 @@ export async function produceImage(bytes: Uint8Array, look: Look): Promise<Produ
     checkSource(known);
     const scale = fitScale(known, look.maxPixel);
     if (passable && scale === 1 && !look.crop && !look.filters) return { bytes, ...known };
-    const bitmap = await decode(blobOf(bytes), scale < 1 ? scaled(known, scale) : undefined);
-    return finish(bitmap, look, passable && scale === 1 ? bytes : undefined);
+    const shown = scale < 1 ? scaled(known, scale) : known;
+    // Held while decoded and drawn: the full picture, and its scaled or composed copy.
+    return decodedBytes.holding(pixelBytes(known, shown), async () => {
+      const bitmap = await decode(blobOf(bytes), scale < 1 ? shown : undefined);
+      return finish(bitmap, look, passable && scale === 1 ? bytes : undefined);
+    });
   }
   // No size in the header (some HEIF files): decode first, then check and scale.
   let bitmap = await decode(blobOf(bytes));

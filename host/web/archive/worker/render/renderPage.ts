@@ -137,9 +137,13 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
     if (hit) return hit;
     // Read outside the turn: a page asked while another is drawn has its data fetched meanwhile.
     const page = await readPage(request.path, entry);
-    const produced = await inTurn(() => draw(page, look));
-    if ('canvas' in produced) return storeDrawn(bookId, name, produced, handOver);
-    const unchanged = page.kind === 'image' && produced.bytes === page.bytes && page.stored;
-    return (unchanged && fromBookFile(unchanged, produced)) || store('cache', bookId, name, produced);
+    try {
+      const produced = await inTurn(() => draw(page, look));
+      if ('canvas' in produced) return await storeDrawn(bookId, name, produced, handOver);
+      const unchanged = page.kind === 'image' && produced.bytes === page.bytes && page.stored;
+      return (unchanged && fromBookFile(unchanged, produced)) || (await store('cache', bookId, name, produced));
+    } finally {
+      if (page.kind === 'image') page.release();
+    }
   });
 }

@@ -8,6 +8,7 @@ import { onceHandingOver, type HandOver } from './handOver';
 import { readPage } from './pageSource';
 import { drawPdfPage } from './produce';
 import { checkEntry, fromCache, store } from './renderPage';
+import { decodedBytes, pixelBytes } from './memoryBudget';
 import { isStrip, MAX_SOURCE_PIXELS, THUMBNAIL_SIDE, thumbnailSize, type Size } from './geometry';
 
 const QUALITY = 0.8;
@@ -39,8 +40,9 @@ async function smallBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   try {
     if (header?.width && header.height) {
-      if (header.width * header.height > MAX_SOURCE_PIXELS) throw new NativeError(Messages.imageSize);
-      return await thumbnailOf(blob, { width: header.width, height: header.height });
+      const full = { width: header.width, height: header.height };
+      if (full.width * full.height > MAX_SOURCE_PIXELS) throw new NativeError(Messages.imageTooManyPixels);
+      return await decodedBytes.holding(pixelBytes(full), () => thumbnailOf(blob, full));
     }
     const full = await createImageBitmap(blob);
     return await thumbnailOf(full, { width: full.width, height: full.height }).finally(() => full.close());
@@ -89,7 +91,7 @@ export function thumbnail(request: ThumbnailRequest): Promise<RenderedPage> {
       canvas.width = canvas.height = 0;
       return finish(picture, size, handOver);
     }
-    const bitmap = await smallBitmap(page.bytes);
+    const bitmap = await smallBitmap(page.bytes).finally(page.release);
     return finish(bitmap, { width: bitmap.width, height: bitmap.height }, handOver);
   });
 }

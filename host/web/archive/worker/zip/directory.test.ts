@@ -192,6 +192,47 @@ describe('damaged and unsupported archives', () => {
     await expect(read(bytes)).rejects.toThrow(message);
   });
 
+  it.each<[string, FixtureEntry[]]>([
+    [
+      'thousands of entries naming one stream',
+      [
+        { name: '0.png', data: new Uint8Array(4096), deflate: true },
+        ...Array.from({ length: 2000 }, (_, i) => ({ name: `${i + 1}.png`, sharesDataOf: 0 })),
+      ],
+    ],
+    [
+      'one entry naming the data of another',
+      [
+        { name: 'a.png', data: 'aaaa' },
+        { name: 'b.png', data: 'bbbb' },
+        { name: 'c.png', sharesDataOf: 0 },
+      ],
+    ],
+  ])('refuses %s as damaged', async (_, entries) => {
+    await expect(read(buildZip(entries))).rejects.toThrow(Messages.zipDirectoryMissing);
+  });
+
+  it('refuses an entry whose data runs into the next header', async () => {
+    const limits = {
+      maxBytes: 100,
+      tooLarge: Messages.imageTooLarge,
+      badSize: Messages.imageSize,
+      badChecksum: Messages.imageChecksum,
+      unsupported: Messages.imageDamaged,
+    };
+    const firstOf = async (zip: Uint8Array) => {
+      const directory = await read(zip);
+      return readEntryBytes(sourceOf(zip), directory, directory.entries[0]!, limits);
+    };
+    const zip = buildZip([
+      { name: 'a.png', data: 'aaaa' },
+      { name: 'b.png', data: 'bbbb' },
+    ]);
+    await expect(firstOf(zip)).resolves.toEqual(new TextEncoder().encode('aaaa'));
+    // The first local header's extra field grows over the second header; its directory record does not say so.
+    await expect(firstOf(patch(zip, 28, 8, 2))).rejects.toThrow(Messages.zipDirectoryMissing);
+  });
+
   it('refuses more than 100,000 entries before reading the directory', async () => {
     const big = patch(patch(zip64, record + 24, 100_001, 8), record + 32, 100_001, 8);
     await expect(read(big)).rejects.toThrow(Messages.zipDirectoryBounds);

@@ -37,6 +37,8 @@ export interface ZipEntry {
   compressedSize: number;
   size: number;
   localHeaderOffset: number;
+  /** Where the next entry's local header (or the directory) begins: this entry's data must end before it. */
+  dataLimit: number;
   isDirectory: boolean;
   isSymlink: boolean;
   encrypted: boolean;
@@ -266,6 +268,7 @@ function parseEntry(
     compressedSize,
     size,
     localHeaderOffset,
+    dataLimit: bounds.directoryOffset,
     isDirectory,
     isSymlink,
     // Bit 0 marks traditional and strong encryption alike; method 99 is WinZip AES.
@@ -319,5 +322,24 @@ export async function readZipDirectory(source: ByteSource): Promise<ZipDirectory
     entries.push(entry);
     at = next;
   }
+  limitEntryData(entries);
   return { entries, directoryOffset: bounds.directoryOffset };
+}
+
+/**
+ * Sets each entry's data limit at the next local header. Entries whose ranges overlap name the same bytes twice,
+ * which no archiver writes: a few kilobytes of deflated data could then stand for thousands of big pages. Each
+ * range is at least its header and its compressed data, so any overlap found here is a real one; the exact
+ * start of the data is checked against the limit when an entry is read.
+ */
+function limitEntryData(entries: ZipEntry[]): void {
+  const byOffset = [...entries].sort((a, b) => a.localHeaderOffset - b.localHeaderOffset);
+  for (let i = 1; i < byOffset.length; i++) {
+    const before = byOffset[i - 1]!;
+    const next = byOffset[i]!;
+    if (next.localHeaderOffset < before.localHeaderOffset + 30 + before.compressedSize) {
+      fail(Messages.zipDirectoryMissing);
+    }
+    before.dataLimit = next.localHeaderOffset;
+  }
 }

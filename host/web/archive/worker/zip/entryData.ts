@@ -50,6 +50,8 @@ export async function dataOffset(source: ByteSource, directory: ZipDirectory, en
   const start = at + 30 + data.getUint16(26, true) + data.getUint16(28, true);
   if (start + entry.compressedSize > source.size) throw new NativeError(Messages.zipTruncated);
   if (start + entry.compressedSize > directory.directoryOffset) throw new NativeError(Messages.zipDataBounds);
+  // Data that runs into the next entry's header shares its bytes with that entry: a damaged archive.
+  if (start + entry.compressedSize > entry.dataLimit) throw new NativeError(Messages.zipDirectoryMissing);
   return start;
 }
 

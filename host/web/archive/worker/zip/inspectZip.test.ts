@@ -47,6 +47,23 @@ describe('ZIP entries', () => {
   });
 });
 
+describe('how far a book may inflate', () => {
+  const MB = 1024 * 1024;
+  const declaring = (sizes: number[]): FixtureEntry[] =>
+    sizes.map((size, i) => ({ name: `${i}.png`, data: 'x', declaredSize: size }));
+
+  it('refuses a small file whose entries declare gigabytes, before inflating any', async () => {
+    await expect(inspect(declaring([250 * MB, 250 * MB, 250 * MB, 250 * MB, 250 * MB]))).rejects.toThrow(
+      Messages.archiveExpandsTooFar,
+    );
+  });
+
+  it('lists a book whose entries stay within the bound, leaving each page to its own limit', async () => {
+    const inspection = await inspect(declaring([250 * MB, 250 * MB, 250 * MB]));
+    expect(inspection.entries.map((entry) => entry.size)).toEqual([250 * MB, 250 * MB, 250 * MB]);
+  });
+});
+
 describe('ComicInfo reading direction', () => {
   it.each<[string, FixtureEntry[], 'rtl' | undefined]>([
     ['right to left', [{ name: 'ComicInfo.xml', data: comicInfo('YesAndRightToLeft'), deflate: true }], 'rtl'],

@@ -21,6 +21,18 @@ const MAX_EPUB_TEXT_MS = 20_000;
 const MAX_COMIC_INFO_COMPRESSED = 32 * 1024;
 const MAX_COMIC_INFO = 1024 * 1024;
 
+// A real book inflates to about its own size, as pictures barely compress. Entries that declare far more are a
+// bomb, refused before anything is inflated; small books may still hold a little text that compresses well.
+const BOOK_EXPANSION = 8;
+const MIN_BOOK_BOUND = 1024 * 1024 * 1024;
+
+function checkExpansion(directory: ZipDirectory, fileSize: number): void {
+  const declared = directory.entries.reduce((total, entry) => total + (isFile(entry) ? entry.size : 0), 0);
+  if (declared > Math.max(MIN_BOOK_BOUND, BOOK_EXPANSION * fileSize)) {
+    throw new NativeError(Messages.archiveExpandsTooFar);
+  }
+}
+
 const documentLimits = (maxBytes: number, tooLarge: Message): EntryLimits => ({
   maxBytes,
   tooLarge,
@@ -118,6 +130,7 @@ async function readDirectory(source: ByteSource): Promise<ZipDirectory | undefin
 export async function inspectZip(source: ByteSource, maxEpubText = MAX_EPUB_TEXT): Promise<ArchiveInspection> {
   const directory = await readDirectory(source);
   if (!directory) return { format: 'zip', encrypted: true, entries: [] };
+  checkExpansion(directory, source.size);
   const inspection: ArchiveInspection = {
     format: 'zip',
     encrypted: directory.entries.some((entry) => entry.encrypted && isFile(entry)),
