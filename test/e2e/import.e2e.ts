@@ -253,15 +253,17 @@ describe('importing through the library screen', () => {
     await expect(reopened.locator('.import-status .import-error').innerText()).resolves.toBe(
       '上次导入已中断，请重新选择文件。',
     );
-    const [job] = await readStore<ImportJob>(reopened, 'imports');
-    expect(job).toMatchObject({
-      bookId,
-      state: 'failed',
-      error: '上次导入已中断，请重新选择文件。',
-      copiedBytes: 0,
-      path: null,
-      cleanupPending: false,
-    });
+    // The job shows as failed before its copy is cleaned up.
+    await expect
+      .poll(async () => (await readStore<ImportJob>(reopened, 'imports'))[0])
+      .toMatchObject({
+        bookId,
+        state: 'failed',
+        error: '上次导入已中断，请重新选择文件。',
+        copiedBytes: 0,
+        path: null,
+        cleanupPending: false,
+      });
     expect(await readStore<Book>(reopened, 'books')).toEqual([]);
     expect(await opfsBooks(reopened)).toEqual({});
   });
