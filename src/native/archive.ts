@@ -90,9 +90,13 @@ export interface BookManifestWrite {
   manifest: unknown;
 }
 
-/** What the host's book folders hold: each readable manifest, and the folders with a copy but none. */
+/** What the host's book folders hold. */
 export interface StoredBooks {
+  /** The readable manifests of the folders the request did not name as known. */
   manifests: { bookId: string; manifest: unknown }[];
+  /** Every folder that holds a manifest. */
+  manifested: string[];
+  /** The folders with a copy and no readable manifest. */
   withoutManifest: string[];
 }
 
@@ -105,6 +109,6 @@ export interface ComicArchive {
   disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
   /** Writes a book's manifest whole or not at all; hosts without it keep none. */
   writeManifest?(request: BookManifestWrite): Promise<void>;
-  /** Every book folder the host holds, found without the library's records. */
-  storedBooks?(): Promise<StoredBooks>;
+  /** Every book folder the host holds, found without the library's records; the known ones' manifests are not read. */
+  storedBooks?(request: { known: string[] }): Promise<StoredBooks>;
 }

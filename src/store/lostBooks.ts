@@ -43,9 +43,11 @@ export async function surveyStoredBooks(
 ): Promise<StoredBooksSurvey> {
   const lost: LostBooks = { restorable: [], unreadable: [], dataLoss };
   if (!archive.storedBooks) return { lost, withoutManifest: [] };
-  const stored = await archive.storedBooks();
-  const known = await knownBookIds(db);
-  const manifested = new Set(stored.manifests.map((entry) => entry.bookId));
+  const before = await knownBookIds(db);
+  const stored = await archive.storedBooks({ known: [...before] });
+  // Read again: an import that began during the listing has its job by now, and its folder is not lost.
+  const known = new Set([...before, ...(await knownBookIds(db))]);
+  const manifested = new Set(stored.manifested);
   const books = (await db.books.toCollection().primaryKeys()).map(String);
   for (const { bookId, manifest } of stored.manifests) {
     if (known.has(bookId)) continue;

@@ -110,7 +110,13 @@ describe('restoreBooks', () => {
 });
 
 describe('surveyStoredBooks', () => {
-  const hostWith = (stored: StoredBooks): ComicArchive => ({ storedBooks: async () => stored }) as ComicArchive;
+  const hostWith = (stored: StoredBooks, listing: (request: { known: string[] }) => unknown = () => undefined) =>
+    ({
+      storedBooks: async (request: { known: string[] }) => {
+        await listing(request);
+        return stored;
+      },
+    }) as ComicArchive;
 
   it('finds the folders no record accounts for, and keeps apart those it cannot read', async () => {
     await db.books.put(makeBook('in-library'));
@@ -122,11 +128,20 @@ describe('surveyStoredBooks', () => {
         bookId,
         manifest: manifestOf(bookId),
       })),
+      manifested: ['in-library', 'importing', 'removed', 'set-aside', 'lost', 'torn'],
       withoutManifest: ['bare', 'in-library'],
     };
     stored.manifests.push({ bookId: 'torn', manifest: { version: 1 } });
+    let asked: string[] = [];
 
-    const { lost, withoutManifest } = await surveyStoredBooks(db, hostWith(stored), true);
+    const survey = await surveyStoredBooks(
+      db,
+      hostWith(stored, (request) => (asked = request.known)),
+      true,
+    );
+    const { lost, withoutManifest } = survey;
+    // The host need not read the manifests of the books the library knows.
+    expect(asked.sort()).toEqual(['importing', 'in-library', 'removed', 'set-aside']);
     expect(withoutManifest).toEqual([]);
     expect(lost.restorable.map((manifest) => manifest.book.id)).toEqual(['lost']);
     expect(lost.unreadable.sort()).toEqual(['bare', 'torn']);
@@ -136,11 +151,19 @@ describe('surveyStoredBooks', () => {
   it('names the books of the library that have no manifest yet', async () => {
     await db.books.bulkPut([makeBook('kept'), makeBook('older'), makeBook('linked', { location: 'inplace' })]);
     const stored: StoredBooks = {
-      manifests: [{ bookId: 'kept', manifest: manifestOf('kept') }],
+      manifests: [],
+      manifested: ['kept'],
       withoutManifest: ['older'],
     };
     const { withoutManifest } = await surveyStoredBooks(db, hostWith(stored), false);
     expect(withoutManifest.sort()).toEqual(['linked', 'older']);
+  });
+
+  it('does not count as lost the folder of an import that began while the folders were listed', async () => {
+    const stored: StoredBooks = { manifests: [], manifested: [], withoutManifest: ['arriving'] };
+    const listing = () => db.imports.put({ id: 'j', bookId: 'arriving' } as never);
+    const { lost } = await surveyStoredBooks(db, hostWith(stored, listing), false);
+    expect(lost.unreadable).toEqual([]);
   });
 
   it('finds nothing where the host keeps no manifests', async () => {

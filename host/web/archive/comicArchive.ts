@@ -18,6 +18,7 @@ export function webComicArchive(): ComicArchive {
     disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => callWorker((w) => w.disposeBook(request))),
     writeManifest: (request) =>
       relayFailure(Messages.cacheWriteFailed, () => callWorker((w) => w.writeManifest(request))),
-    storedBooks: () => relayFailure(Messages.storageUnavailable, () => callWorker((w) => w.storedBooks())),
+    storedBooks: (request) =>
+      relayFailure(Messages.storageUnavailable, () => callWorker((w) => w.storedBooks(request))),
   };
 }

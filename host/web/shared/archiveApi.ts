@@ -53,7 +53,7 @@ export interface ArchiveWorkerApi {
   clearCache(request: { bookId: string }): Promise<void>;
   disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
   writeManifest(request: BookManifestWrite): Promise<void>;
-  storedBooks(): Promise<StoredBooks>;
+  storedBooks(request: { known: string[] }): Promise<StoredBooks>;
   /** Removes the temporary files that writers which are gone left behind; how many. */
   removeLeftovers(): Promise<number>;
   /** Writes and removes a file as copies are written: fails with the refusal text where storage refuses. */

@@ -21,7 +21,7 @@ const manifestOf = (id: string) =>
 
 beforeEach(async () => {
   db = await openTestDatabase();
-  stored = { manifests: [{ bookId: 'b1', manifest: manifestOf('b1') }], withoutManifest: ['bare'] };
+  stored = { manifests: [{ bookId: 'b1', manifest: manifestOf('b1') }], manifested: ['b1'], withoutManifest: ['bare'] };
   disposeBook.mockClear();
   lostBooks.set(null);
 });
@@ -53,7 +53,7 @@ describe('lost books', () => {
   });
 
   it.each([
-    ['nothing is lost', { manifests: [], withoutManifest: [] }, null],
+    ['nothing is lost', { manifests: [], manifested: [], withoutManifest: [] }, null],
     ['the host cannot say', undefined, null],
   ])('are not offered when %s', async (_, host, offer) => {
     stored = host as StoredBooks;

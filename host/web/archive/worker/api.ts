@@ -108,7 +108,7 @@ export const api: ArchiveWorkerApi = {
   disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => disposeBook(request)),
   removeLeftovers: () => relayFailure(Messages.cacheWriteFailed, removeLeftovers),
   writeManifest: (request) => relayFailure(Messages.cacheWriteFailed, () => writeManifest(request)),
-  storedBooks: () => relayFailure(Messages.storageUnavailable, storedBooks),
+  storedBooks: (request) => relayFailure(Messages.storageUnavailable, () => storedBooks(request)),
   ping: async () => true,
   checkStorage: () =>
     relayFailure(Messages.storageUnavailable, async () => {

@@ -40,8 +40,15 @@ describe('book manifests', () => {
     await putFile(['books', 'b2', 'source'], 'zip');
     await writeManifest({ bookId: 'b1', path: copyOf('b1'), manifest: { version: 1, title: '星河' } });
     expect(await names('books', 'b1')).toEqual(['manifest.json', 'source']);
-    expect(await storedBooks()).toEqual({
+    expect(await storedBooks({ known: [] })).toEqual({
       manifests: [{ bookId: 'b1', manifest: { version: 1, title: '星河' } }],
+      manifested: ['b1'],
+      withoutManifest: ['b2'],
+    });
+    // The library's own books are only counted, not read.
+    expect(await storedBooks({ known: ['b1', 'b2'] })).toEqual({
+      manifests: [],
+      manifested: ['b1'],
       withoutManifest: ['b2'],
     });
   });
@@ -68,7 +75,7 @@ describe('book manifests', () => {
     await putFile(['books', 'b1', 'source'], 'zip');
     await putFile(['books', 'b1', 'manifest.json'], '{"version":');
     await putFile(['books', 'b2', 'manifest.json'], '{"version":');
-    expect(await storedBooks()).toEqual({ manifests: [], withoutManifest: ['b1'] });
+    expect(await storedBooks({ known: [] })).toEqual({ manifests: [], manifested: [], withoutManifest: ['b1'] });
   });
 
   it('go with an in-place book, and its folder with them once nothing else is in it', async () => {

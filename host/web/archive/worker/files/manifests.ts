@@ -47,17 +47,26 @@ async function readManifest(folder: FileSystemDirectoryHandle): Promise<unknown>
   }
 }
 
-/** Every book folder: its manifest where one can be read, or its id when it holds a copy and no manifest. */
-export async function storedBooks(): Promise<StoredBooks> {
-  const found: StoredBooks = { manifests: [], withoutManifest: [] };
+/**
+ * Every book folder: whether it holds a manifest, and the manifest itself where the library does not know the
+ * book (reading every manifest at every start would cost a large library dearly); a folder with a copy and no
+ * readable manifest by its id.
+ */
+export async function storedBooks(request: { known: string[] }): Promise<StoredBooks> {
+  const known = new Set(request.known);
+  const found: StoredBooks = { manifests: [], manifested: [], withoutManifest: [] };
   const books = await directoryAt(['books'], false);
   if (!books) return found;
   for await (const entry of books.values()) {
     if (entry.kind !== 'directory') continue;
     const folder = entry as FileSystemDirectoryHandle;
-    const manifest = await readManifest(folder);
+    const kept = await hasFile(folder, MANIFEST_NAME);
+    const manifest = kept && !known.has(entry.name) ? await readManifest(folder) : undefined;
+    if (kept && (known.has(entry.name) || manifest !== undefined)) found.manifested.push(entry.name);
     if (manifest !== undefined) found.manifests.push({ bookId: entry.name, manifest });
-    else if (await hasFile(folder, 'source')) found.withoutManifest.push(entry.name);
+    else if (!found.manifested.includes(entry.name) && (await hasFile(folder, 'source'))) {
+      found.withoutManifest.push(entry.name);
+    }
   }
   return found;
 }
