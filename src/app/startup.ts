@@ -1,9 +1,12 @@
+import { keepManifests, type ManifestKeeper } from '../library/recovery/manifestKeeper';
+import { lookForLostBooks } from '../library/recovery/lostBooksState';
 import { acceptReceivedFiles } from '../import/receivedFiles';
 import { followOtherTabs, recoverImportJobs } from '../import/systemImportQueue';
 import { replayUnsavedPosition } from '../reader/progress/unsavedPosition';
 import { ensureDatabaseOpen, libraryDatabase } from '../store/database';
+import { mendRecords, type FormatOfFile } from '../store/mendRecords';
 import { resetReaderService } from '../core/readerService';
-import { hasNativeServices } from '../core/services';
+import { defaultLibraryServices, hasNativeServices } from '../core/services';
 
 let completed = false;
 let running: Promise<void> | null = null;
@@ -20,16 +23,33 @@ export function initializeLibrary(): Promise<void> {
 async function run(): Promise<void> {
   resetReaderService();
   await ensureDatabaseOpen();
+  // A record the check cannot handle must not keep the library shut: the rest of the start goes on without it.
+  await mendRecords(libraryDatabase, { formatOfFile: hasNativeServices() ? formatOfFile : undefined }).catch(
+    () => undefined,
+  );
   // A lost last position is not worth failing the start for.
   await replayUnsavedPosition(libraryDatabase).catch(() => undefined);
   if (hasNativeServices()) {
     await recoverImportJobs();
+    const keeper = keepManifestsOnce();
+    // After the recovery, which settles the jobs whose folders would otherwise count as lost.
+    void lookForLostBooks(libraryDatabase, defaultLibraryServices().archive).then((books) => keeper.refresh(books));
     // Only after the recovery, which would take the new jobs for ones an earlier run left behind.
     void acceptReceivedFiles();
     followOtherTabs();
   }
   completed = true;
 }
+
+let keeper: ManifestKeeper | null = null;
+
+function keepManifestsOnce(): ManifestKeeper {
+  keeper ??= keepManifests(libraryDatabase, defaultLibraryServices().archive);
+  return keeper;
+}
+
+const formatOfFile: FormatOfFile = async (book) =>
+  (await defaultLibraryServices().archive.inspect({ path: book.path })).format;
 
 /** Test hook. */
 export function resetStartupForTests(): void {

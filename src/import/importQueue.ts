@@ -10,7 +10,9 @@ import { isForwardProgress } from './progressFilter';
 import { DRAIN_LOCK, hostLocks, LIVE_JOBS_LOCK, pickLock, type QueueLocks } from './queueLocks';
 import { pruneImportHistory } from './importHistory';
 import { recoverJobs, settleJobs, unfinishedJobs } from './recoverJobs';
-import { saveImportedJob, type VerifiedFile } from './saveImport';
+import { importedBook, saveImportedJob, type VerifiedFile } from './saveImport';
+import { importManifest } from '../store/bookManifest';
+import { parseTitle } from '../naming/parseTitle';
 
 /**
  * How many jobs are copied and inspected while the job before them is saved: small files spend most of their time
@@ -349,18 +351,39 @@ export class ImportQueue {
   private async save(prepared: PreparedJob): Promise<Escaped | undefined> {
     const { active, file } = prepared;
     let escaped: Escaped | undefined;
+    let manifest: Promise<void> = Promise.resolve();
     try {
       if (!file) return undefined;
       this.checkpoint(active.job.id);
       // No wait between the last checkpoint and this: from here on a cancel is refused.
       this.committing.add(active.job.id);
+      // Written while the job commits; done before the job's files may go (a duplicate's, a failure's).
+      manifest = this.keepManifest(active.job, file);
       await this.update(active, { state: 'saving' });
-      if ((await saveImportedJob(this.db, active.job, file)) === 'duplicate') await this.settleDuplicate(active);
+      const saved = await saveImportedJob(this.db, active.job, file);
+      await manifest;
+      if (saved === 'duplicate') await this.settleDuplicate(active);
     } catch (failure) {
+      await manifest;
       escaped = await this.failWithRetry(active, failure);
     }
     await this.closeJob(active);
     return escaped;
+  }
+
+  /**
+   * The book's manifest goes beside its file with the commit, so a committed book is without one only if the
+   * write failed or the page died between the two; the survey of the book folders at the next start finds it.
+   */
+  private async keepManifest(job: ImportJob, file: VerifiedFile): Promise<void> {
+    if (!this.archive.writeManifest) return;
+    try {
+      const book = importedBook(job, parseTitle(job.source.name), '', file, Date.now());
+      const manifest = importManifest(book, { bookId: book.id, pages: file.content.pages, updatedAt: book.importedAt });
+      await this.archive.writeManifest({ bookId: book.id, path: book.path, manifest });
+    } catch {
+      // The keeper writes it at the next start, when it finds the book without one.
+    }
   }
 
   private async closeJob(active: ActiveJob): Promise<void> {

@@ -43,4 +43,12 @@ export const lookedUpArchive: ComicArchive = {
   thumbnail: async (request) => present('ComicArchive').thumbnail(request),
   clearCache: async (request) => present('ComicArchive').clearCache(request),
   disposeBook: async (request) => present('ComicArchive').disposeBook(request),
+  get writeManifest() {
+    const service = nativeService('ComicArchive');
+    return service?.writeManifest?.bind(service);
+  },
+  get storedBooks() {
+    const service = nativeService('ComicArchive');
+    return service?.storedBooks?.bind(service);
+  },
 };

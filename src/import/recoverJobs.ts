@@ -23,6 +23,8 @@ export function unfinishedJobs(db: LibraryDatabase): Promise<ImportJob[]> {
 /** Settles these jobs as a run that went away left them; the caller knows that no queue processes them now. */
 export async function settleJobs(db: LibraryDatabase, jobs: readonly ImportJob[], cleanUp: CleanUp): Promise<void> {
   for (const job of jobs) {
+    // The start-up check sets such a job aside; one written since must not stop the start either.
+    if (typeof job.bookId !== 'string') continue;
     const terminal = isTerminal(job.state);
     if (terminal && !job.cleanupPending) continue;
     if (await db.books.get(job.bookId)) {

@@ -2,6 +2,7 @@ import { cmp, Dexie, type ObservabilitySet, type Table } from 'dexie';
 import { compareJobs } from '../import/compareJobs';
 import { isTerminal } from '../import/importRules';
 import type { LibraryDatabase } from '../store/database';
+import { readChecked, type ReadCheckedTable } from '../store/readChecked';
 import type {
   Book,
   FileCleanupTask,
@@ -70,6 +71,8 @@ type RecordOf<K extends TableName> = LibrarySnapshot[K][number];
 /** Where a snapshot list comes from and how it is ordered. */
 interface TableSource<T> {
   table(database: LibraryDatabase): Table<T, string>;
+  /** The check every record passes through before the screen sees it. */
+  checked: ReadCheckedTable;
   keyOf(record: T): string;
   compare(a: T, b: T): number;
 }
@@ -79,21 +82,38 @@ function byKey<T>(keyOf: (record: T) => string): TableSource<T>['compare'] {
 }
 
 const SOURCES: { [K in TableName]: TableSource<RecordOf<K>> } = {
-  books: { table: (db) => db.books, keyOf: (book) => book.id, compare: byKey((book) => book.id) },
-  series: { table: (db) => db.series, keyOf: (series) => series.id, compare: byKey((series) => series.id) },
+  books: { table: (db) => db.books, checked: 'books', keyOf: (book) => book.id, compare: byKey((book) => book.id) },
+  series: {
+    table: (db) => db.series,
+    checked: 'series',
+    keyOf: (series) => series.id,
+    compare: byKey((series) => series.id),
+  },
   progress: {
     table: (db) => db.progress,
+    checked: 'progress',
     keyOf: (progress) => progress.bookId,
     compare: byKey((progress) => progress.bookId),
   },
   groups: {
     table: (db) => db.libraryGroups,
+    checked: 'libraryGroups',
     keyOf: (group) => group.id,
     compare: (a, b) => a.order - b.order || cmp(a.id, b.id),
   },
-  jobs: { table: (db) => db.imports, keyOf: (job) => job.id, compare: compareJobs },
-  cleanup: { table: (db) => db.fileCleanup, keyOf: (task) => task.bookId, compare: byKey((task) => task.bookId) },
-  settings: { table: (db) => db.settings, keyOf: (setting) => setting.key, compare: byKey((setting) => setting.key) },
+  jobs: { table: (db) => db.imports, checked: 'imports', keyOf: (job) => job.id, compare: compareJobs },
+  cleanup: {
+    table: (db) => db.fileCleanup,
+    checked: 'fileCleanup',
+    keyOf: (task) => task.bookId,
+    compare: byKey((task) => task.bookId),
+  },
+  settings: {
+    table: (db) => db.settings,
+    checked: 'settings',
+    keyOf: (setting) => setting.key,
+    compare: byKey((setting) => setting.key),
+  },
 };
 
 const TABLE_NAMES = Object.keys(SOURCES) as TableName[];
@@ -122,13 +142,17 @@ function readChanges(
     database.transaction('r', tables, async () => {
       const reads = await Promise.all(
         names.map(async (name): Promise<TableRead> => {
-          const { table, compare } = sourceOf(name);
+          const { table, compare, checked } = sourceOf(name);
+          const check = (record: unknown) => readChecked<object>(checked, record);
           const keys = changes.get(name);
-          if (keys === 'all' || keys === undefined) return { all: (await table(database).toArray()).sort(compare) };
+          if (keys === 'all' || keys === undefined) {
+            const all = (await table(database).toArray()).map(check).filter((record) => record !== undefined);
+            return { all: all.sort(compare) };
+          }
           // Every library table is keyed by strings.
           const wanted = [...keys].filter((key): key is string => typeof key === 'string');
           const records = await table(database).bulkGet(wanted);
-          return { keys: new Map(wanted.map((key, index) => [key, records[index]])) };
+          return { keys: new Map(wanted.map((key, index) => [key, check(records[index])])) };
         }),
       );
       return new Map(names.map((name, index) => [name, reads[index] as TableRead]));

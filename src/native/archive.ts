@@ -81,6 +81,25 @@ export interface Fingerprint {
   size: number;
 }
 
+/** The small record a host keeps beside a stored book, so the book can be rebuilt if the library loses its own. */
+export interface BookManifestWrite {
+  bookId: string;
+  /** The book's stored path: a manifest is written only while the copy (or the link) it describes is there. */
+  path: string;
+  /** Plain data, kept as the system gave it. */
+  manifest: unknown;
+}
+
+/** What the host's book folders hold. */
+export interface StoredBooks {
+  /** The readable manifests of the folders the request did not name as known. */
+  manifests: { bookId: string; manifest: unknown }[];
+  /** Every folder that holds a manifest. */
+  manifested: string[];
+  /** The folders with a copy and no readable manifest. */
+  withoutManifest: string[];
+}
+
 export interface ComicArchive {
   fingerprint(request: { path: string }): Promise<Fingerprint>;
   inspect(request: { path: string }): Promise<ArchiveInspection>;
@@ -88,4 +107,8 @@ export interface ComicArchive {
   thumbnail(request: ThumbnailRequest): Promise<RenderedPage>;
   clearCache(request: { bookId: string }): Promise<void>;
   disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
+  /** Writes a book's manifest whole or not at all; hosts without it keep none. */
+  writeManifest?(request: BookManifestWrite): Promise<void>;
+  /** Every book folder the host holds, found without the library's records; the known ones' manifests are not read. */
+  storedBooks?(request: { known: string[] }): Promise<StoredBooks>;
 }

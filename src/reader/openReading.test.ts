@@ -20,6 +20,8 @@ describe('openReading', () => {
     ['a stored page beyond the book opens at the last page without offset', 57, 0.4, 39, 0],
     ['a stored offset is kept on its own page', 3, 0.25, 3, 0.25],
     ['an offset beyond the page is clamped', 3, 7, 3, 1],
+    ['a stored page before the first opens at the first', -5, 0.5, 0, 0],
+    ['a stored page that is no number opens at the first', 'x' as unknown as number, 0, 0, 0],
   ])('%s', async (_name, storedPage, storedOffset, page, offset) => {
     const db = await openTestDatabase();
     await seed(db, 40);
@@ -55,6 +57,22 @@ describe('openReading', () => {
       '漫画文件暂时不可用，请检查文件后重新导入。',
     ],
     ['PAGE_LIST_UNAVAILABLE', (db: LibraryDatabase) => seed(db, 30, 31), '无法读取这本漫画的页目录，请重新导入。'],
+    [
+      'PAGE_LIST_UNAVAILABLE',
+      async (db: LibraryDatabase) => {
+        await seed(db, 2);
+        await db.pageLists.put({ bookId: 'b', pages: [{ entry: 0, name: '1.png' }, null] as never, updatedAt: 1 });
+      },
+      '无法读取这本漫画的页目录，请重新导入。',
+    ],
+    [
+      'BOOK_UNAVAILABLE',
+      async (db: LibraryDatabase) => {
+        await seed(db, 2);
+        await db.books.update('b', { location: 'cloud' as never });
+      },
+      '漫画文件暂时不可用，请检查文件后重新导入。',
+    ],
   ])('fails with %s', async (code, prepare, text) => {
     const db = await openTestDatabase();
     await prepare(db);

@@ -1,5 +1,13 @@
 import type { LibraryDatabase } from '../store/database';
-import { INITIAL_READER_DEFAULTS, type Book, type PageEntry, type ReaderDefaults } from '../store/records';
+import { readChecked } from '../store/readChecked';
+import { checkPageList } from '../store/recordChecks';
+import {
+  INITIAL_READER_DEFAULTS,
+  type Book,
+  type PageEntry,
+  type ReaderDefaults,
+  type ReadingProgress,
+} from '../store/records';
 import { clampOffset, clampPage } from './geometry/pageIndex';
 
 export type ReadingErrorCode = 'BOOK_MISSING' | 'BOOK_UNAVAILABLE' | 'PAGE_LIST_UNAVAILABLE';
@@ -23,23 +31,28 @@ export interface OpenedBook {
 /** Everything the reader needs, read together so that it all belongs to one moment of the library. */
 export function openReading(db: LibraryDatabase, bookId: string): Promise<OpenedBook> {
   return db.transaction('r', [db.books, db.pageLists, db.progress, db.settings], async () => {
-    const book = await db.books.get(bookId);
-    if (!book) throw new ReadingError('BOOK_MISSING');
-    if (book.status !== 'ready') throw new ReadingError('BOOK_UNAVAILABLE');
-    const list = await db.pageLists.get(bookId);
-    if (!list || list.pages.length === 0 || list.pages.length !== book.pageCount) {
+    const stored = await db.books.get(bookId);
+    if (!stored) throw new ReadingError('BOOK_MISSING');
+    // A record too damaged to read is as good as a book whose file is gone.
+    const book = readChecked<Book>('books', stored);
+    if (!book || book.status !== 'ready') throw new ReadingError('BOOK_UNAVAILABLE');
+    const storedList = await db.pageLists.get(bookId);
+    const list = storedList && checkPageList(storedList, Date.now());
+    if (!list || list.kind === 'aside' || list.record.pages.length !== book.pageCount) {
       throw new ReadingError('PAGE_LIST_UNAVAILABLE');
     }
-    const [progress, defaults, guide] = await Promise.all([
+    const pages = list.record.pages;
+    const [storedProgress, defaults, guide] = await Promise.all([
       db.progress.get(bookId),
       db.settings.get('reader.defaults'),
       db.settings.get('reader.tap-hint-seen'),
     ]);
-    const page = clampPage(progress?.page ?? 0, list.pages.length);
+    const progress = storedProgress && readChecked<ReadingProgress>('progress', storedProgress);
+    const page = clampPage(progress?.page ?? 0, pages.length);
     const offset = progress && progress.page === page ? clampOffset(progress.offset) : 0;
     return {
       book,
-      pages: list.pages,
+      pages,
       page,
       offset,
       defaults:

@@ -157,3 +157,43 @@ describe('when another connection asks to upgrade the library', () => {
     (await upgraded).close();
   });
 });
+
+/** The engine's factory, whose first creation of a database reports the loss of what was stored before. */
+function factoryReportingLoss(): IDBFactory {
+  let reported = false;
+  const open = (name: string, version?: number): IDBOpenDBRequest => {
+    const request = indexedDB.open(name, version);
+    // Listeners run before the request's own handler, which so sees the event as the engine would give it.
+    if (!reported) {
+      request.addEventListener('upgradeneeded', (event) =>
+        Object.defineProperty(event, 'dataLoss', { value: 'total' }),
+      );
+    }
+    reported = true;
+    return request;
+  };
+  return new Proxy(indexedDB, {
+    get: (target, property) =>
+      property === 'open' ? open : (Reflect.get(target, property) as (...args: unknown[]) => unknown).bind(target),
+  });
+}
+
+describe('a database the engine lost', () => {
+  it('is reported once the new library is open', async () => {
+    const db = track(new LibraryDatabase(freshName(), { indexedDB: factoryReportingLoss() }));
+    await db.ensureOpen();
+    expect(db.engineReportedDataLoss()).toBe(true);
+    expect(db.backendDB().version).toBe(20);
+  });
+
+  it('is not reported for a first start or a stored library', async () => {
+    const name = freshName();
+    const db = new LibraryDatabase(name);
+    await db.ensureOpen();
+    expect(db.engineReportedDataLoss()).toBe(false);
+    db.close();
+    const again = track(new LibraryDatabase(name));
+    await again.ensureOpen();
+    expect(again.engineReportedDataLoss()).toBe(false);
+  });
+});

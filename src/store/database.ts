@@ -39,6 +39,7 @@ export class LibraryDatabase extends Dexie {
   private openAttempt: Promise<void> | null = null;
   private readonly factory: IDBFactory | undefined;
   private versionChangeAsked = false;
+  private lostByEngine = false;
   private readonly versionChangeListeners = new Set<() => void>();
 
   constructor(name: string = DATABASE_NAME, options: DexieOptions = {}) {
@@ -73,6 +74,11 @@ export class LibraryDatabase extends Dexie {
     return () => this.versionChangeListeners.delete(listener);
   }
 
+  /** True when the storage engine, opening the library, said it had lost the stored database. */
+  engineReportedDataLoss(): boolean {
+    return this.lostByEngine;
+  }
+
   /** Opens the database once; concurrent callers share the attempt, and a failed attempt is forgotten. */
   ensureOpen(): Promise<void> {
     if (this.isOpen()) return Promise.resolve();
@@ -86,7 +92,11 @@ export class LibraryDatabase extends Dexie {
 
   private async openGuarded(): Promise<void> {
     // Dexie would open a newer release's database and even add its own tables to it, so look first.
-    if (this.factory) refuseUnknown(await storedShape(this.factory, this.name));
+    if (this.factory) {
+      const { shape, dataLoss } = await storedShape(this.factory, this.name);
+      this.lostByEngine ||= dataLoss;
+      refuseUnknown(shape);
+    }
     await this.open();
     try {
       refuseNewer(this.backendDB().version);
@@ -143,18 +153,26 @@ function readShape(db: IDBDatabase): StoredShape {
   return { version: db.version, tables };
 }
 
-/** The stored version and tables, or null when no such database exists (nothing is created to find out). */
-function storedShape(factory: IDBFactory, name: string): Promise<StoredShape | null> {
+/** What an open found: the stored version and tables, or null when no such database exists (nothing is created). */
+interface StoredState {
+  shape: StoredShape | null;
+  /** The engine found the database damaged and began it anew (Chromium says so; other engines never do). */
+  dataLoss: boolean;
+}
+
+function storedShape(factory: IDBFactory, name: string): Promise<StoredState> {
   return new Promise((resolve, reject) => {
     let created = false;
+    let dataLoss = false;
     const request = factory.open(name);
-    request.onupgradeneeded = () => {
+    request.onupgradeneeded = (event) => {
       created = true;
+      dataLoss = (event as IDBVersionChangeEvent & { dataLoss?: string }).dataLoss === 'total';
       request.transaction?.abort();
     };
     request.onsuccess = () => {
       try {
-        resolve(readShape(request.result));
+        resolve({ shape: readShape(request.result), dataLoss });
       } catch (error) {
         reject(error);
       } finally {
@@ -164,7 +182,7 @@ function storedShape(factory: IDBFactory, name: string): Promise<StoredShape | n
     request.onerror = (event) => {
       if (created) {
         event.preventDefault();
-        resolve(null);
+        resolve({ shape: null, dataLoss });
       } else {
         reject(request.error ?? new Error('The library database could not be read'));
       }

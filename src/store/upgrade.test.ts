@@ -386,6 +386,29 @@ describe('upgradeToVersion2', () => {
     expect(upgrade).not.toHaveBeenCalled();
   });
 
+  it('leaves the records it cannot read as stored and upgrades the rest', async () => {
+    const broken = {
+      book: book('b-broken', { title: 42, seriesId: 's-1' }),
+      series: series('s-broken', 'Red Moon', 100, 100, { createdAt: 'x' }),
+      job: { ...job('j-broken', 'b1', 'Other name.zip', 900), bookId: undefined },
+    };
+    await seedVersion1({
+      series: [series('s-1', 'Blue Harbor', 100, 100), broken.series],
+      books: [book('b1', { seriesId: 's-1' }), book('b2', { seriesId: 's-broken', title: 'Red Moon' }), broken.book],
+      imports: [job('j1', 'b1', 'Blue Harbor 第1卷.zip', 100), broken.job],
+    });
+
+    const db = await openUpgraded();
+    expect(db.backendDB().version).toBe(20);
+    expect(await db.books.get('b1')).toMatchObject({ seriesId: 's-1', fileName: 'Blue Harbor 第1卷.zip', volume: 1 });
+    expect(await db.books.get('b-broken')).toEqual(broken.book);
+    expect(await db.series.get('s-broken')).toEqual(broken.series);
+    // The book of the unreadable series has a series of its own title now.
+    const b2 = await db.books.get('b2');
+    expect(b2?.seriesId).not.toBe('s-broken');
+    expect(await db.series.get(b2?.seriesId ?? '')).toMatchObject({ title: 'Red Moon', key: 'redmoon' });
+  });
+
   describe('when it fails', () => {
     const seed: Version1Tables = {
       series: [series('s-1', 'Blue Harbor', 100, 100), series('s-2', 'BLUE HARBOR', 200, 200)],
@@ -395,12 +418,6 @@ describe('upgradeToVersion2', () => {
     };
 
     it.each([
-      [
-        'on a record it cannot read',
-        { ...seed, books: [...(seed.books ?? []), book('b-broken', { title: 42 })] },
-        () => {},
-        'Unexpected books record "b-broken"',
-      ],
       [
         'after some of its writes',
         seed,

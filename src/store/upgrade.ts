@@ -6,6 +6,7 @@ import type { BookUnit } from './records';
 import {
   readVersion1Book,
   readVersion1Series,
+  UnexpectedRecordError,
   usableImportName,
   type StoredRecord,
   type Version1Book,
@@ -32,12 +33,26 @@ function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
+/**
+ * The readings of the records that can be read. One that cannot stays as stored: the start-up check after the open
+ * mends it or sets it aside, so one damaged record never keeps a whole library at version 1.
+ */
+function readable<T>(records: readonly StoredRecord[], read: (stored: StoredRecord) => T): NonNullable<T>[] {
+  return records.flatMap((stored) => {
+    try {
+      const reading = read(stored);
+      return reading === null || reading === undefined ? [] : [reading];
+    } catch (error) {
+      if (error instanceof UnexpectedRecordError) return [];
+      throw error;
+    }
+  });
+}
+
 /** The file name of each book: that of its latest done import with a name, ties going to the smaller job id. */
 function chooseFileNames(jobs: readonly StoredRecord[]): Map<string, string> {
   const chosen = new Map<string, { id: string; updatedAt: number; name: string }>();
-  for (const job of jobs) {
-    const usable = usableImportName(job);
-    if (!usable) continue;
+  for (const usable of readable(jobs, usableImportName)) {
     const current = chosen.get(usable.bookId);
     const later =
       !current ||
@@ -128,11 +143,14 @@ function assignBooks(
 export async function upgradeToVersion2(tx: Transaction): Promise<void> {
   const booksTable = tx.table<StoredRecord, string>('books');
   const seriesTable = tx.table<StoredRecord, string>('series');
-  const books = (await booksTable.toArray()).map(readVersion1Book);
-  const oldSeries = (await seriesTable.toArray()).map(readVersion1Series);
+  const books = readable(await booksTable.toArray(), readVersion1Book);
+  const storedSeries = await seriesTable.toArray();
+  const oldSeries = readable(storedSeries, readVersion1Series);
   const jobs = await tx.table<StoredRecord, string>('imports').toArray();
 
   const merge = mergeSeries(oldSeries);
+  // A series left as stored keeps its id, so no new series may take it.
+  for (const stored of storedSeries) if (typeof stored.id === 'string') merge.takenIds.add(stored.id);
   const upgradedBooks = assignBooks(books, chooseFileNames(jobs), merge);
   const retired = oldSeries.filter((series) => merge.survivors.get(series.id)?.id !== series.id);
 

@@ -1,7 +1,7 @@
 import { trimWhiteSpace } from '../naming/whiteSpace';
 
 // The fields of version-1 records that the version-2 upgrade reads. A record that lacks one of them cannot be
-// upgraded soundly, so it fails the upgrade (and with it the open) instead of being guessed at.
+// upgraded soundly, so the upgrade leaves it as stored instead of guessing at it.
 
 export type StoredRecord = Record<string, unknown>;
 

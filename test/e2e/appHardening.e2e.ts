@@ -45,15 +45,17 @@ describe('several tabs', () => {
     await skipReadingGuide(second);
     await expect.poll(() => jobStates(page), { timeout: 20_000 }).toEqual(['done']);
     const [stored] = await readStore<Book>(second, 'books');
-    const names = await second.evaluate(async (bookId) => {
-      const folder = await (
-        await (await navigator.storage.getDirectory()).getDirectoryHandle('books')
-      ).getDirectoryHandle(bookId);
-      const found: string[] = [];
-      for await (const name of folder.keys()) found.push(name);
-      return found;
-    }, stored!.id);
-    expect(names).toEqual(['source']);
+    const names = () =>
+      second.evaluate(async (bookId) => {
+        const folder = await (
+          await (await navigator.storage.getDirectory()).getDirectoryHandle('books')
+        ).getDirectoryHandle(bookId);
+        const found: string[] = [];
+        for await (const name of folder.keys()) found.push(name);
+        return found.sort();
+      }, stored!.id);
+    // The manifest beside the copy is rewritten once the book is committed; a write under way leaves its temporary file.
+    await expect.poll(names).toEqual(['manifest.json', 'source']);
     await second.getByRole('button', { name: '阅读《Two Tabs》' }).first().click();
     await second.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>('.reader-page-image')].some((image) => image.naturalWidth > 0),

@@ -105,6 +105,7 @@ function opfsBooks(page: Page): Promise<Record<string, string[]>> {
     for await (const [name, handle] of books.entries()) {
       listing[name] = [];
       if (handle.kind === 'directory') for await (const inner of handle.keys()) listing[name].push(inner);
+      listing[name].sort();
     }
     return listing;
   });
@@ -159,7 +160,8 @@ async function importAndCheck(page: Page, expected: ExpectedBook[]): Promise<voi
     expect(list.map((entry) => entry.name)).toEqual(pages);
     if (entries) expect(list.map((entry) => entry.entry)).toEqual(entries);
     expect(series.find((item) => item.id === stored?.seriesId)?.title).toBe(seriesTitle);
-    expect(copies[stored!.id]).toEqual(['source']);
+    // The manifest that lets the book be rebuilt should the library lose its records.
+    expect(copies[stored!.id]).toEqual(['manifest.json', 'source']);
   }
 }
 
@@ -251,15 +253,17 @@ describe('importing through the library screen', () => {
     await expect(reopened.locator('.import-status .import-error').innerText()).resolves.toBe(
       '上次导入已中断，请重新选择文件。',
     );
-    const [job] = await readStore<ImportJob>(reopened, 'imports');
-    expect(job).toMatchObject({
-      bookId,
-      state: 'failed',
-      error: '上次导入已中断，请重新选择文件。',
-      copiedBytes: 0,
-      path: null,
-      cleanupPending: false,
-    });
+    // The job shows as failed before its copy is cleaned up.
+    await expect
+      .poll(async () => (await readStore<ImportJob>(reopened, 'imports'))[0])
+      .toMatchObject({
+        bookId,
+        state: 'failed',
+        error: '上次导入已中断，请重新选择文件。',
+        copiedBytes: 0,
+        path: null,
+        cleanupPending: false,
+      });
     expect(await readStore<Book>(reopened, 'books')).toEqual([]);
     expect(await opfsBooks(reopened)).toEqual({});
   });
@@ -284,7 +288,11 @@ describe('importing through the library screen', () => {
     const jobs = await readStore<ImportJob>(page, 'imports');
     const saved = jobs.find((job) => job.state === 'done')!;
     const stored = (job: ImportJob) =>
-      job.state === 'copying' ? [expect.stringMatching(/^source\.[0-9a-f-]{36}\.tmp$/)] : ['source'];
+      job.state === 'copying'
+        ? [expect.stringMatching(/^source\.[0-9a-f-]{36}\.tmp$/)]
+        : job.state === 'done'
+          ? ['manifest.json', 'source']
+          : ['source'];
     await expect
       .poll(() => opfsBooks(page), { timeout: 10_000 })
       .toEqual(Object.fromEntries(jobs.map((job) => [job.bookId, stored(job)])));
@@ -299,6 +307,6 @@ describe('importing through the library screen', () => {
       ['长篇 第3卷.cbz', '上次导入已中断，请重新选择文件。', null],
     ]);
     expect((await readStore<Book>(reopened, 'books')).map((book) => book.id)).toEqual([saved.bookId]);
-    expect(await opfsBooks(reopened)).toEqual({ [saved.bookId]: ['source'] });
+    expect(await opfsBooks(reopened)).toEqual({ [saved.bookId]: ['manifest.json', 'source'] });
   });
 });

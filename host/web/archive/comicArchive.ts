@@ -16,5 +16,9 @@ export function webComicArchive(): ComicArchive {
     thumbnail: (request) => relayFailure(Messages.previewFailed, () => callWorker((w) => w.thumbnail(request))),
     clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => callWorker((w) => w.clearCache(request))),
     disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => callWorker((w) => w.disposeBook(request))),
+    writeManifest: (request) =>
+      relayFailure(Messages.cacheWriteFailed, () => callWorker((w) => w.writeManifest(request))),
+    storedBooks: (request) =>
+      relayFailure(Messages.storageUnavailable, () => callWorker((w) => w.storedBooks(request))),
   };
 }

@@ -1,4 +1,10 @@
-import type { Fingerprint, RenderedPage, RenderRequest } from '../../../src/native/archive';
+import type {
+  BookManifestWrite,
+  Fingerprint,
+  RenderedPage,
+  RenderRequest,
+  StoredBooks,
+} from '../../../src/native/archive';
 import type { BookFormat, StoredFile } from '../../../src/native/import';
 import type { PackedInspection } from './packedEntries';
 
@@ -46,6 +52,8 @@ export interface ArchiveWorkerApi {
   thumbnail(request: { bookId: string; path: string; entry: number }): Promise<RenderedPage>;
   clearCache(request: { bookId: string }): Promise<void>;
   disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
+  writeManifest(request: BookManifestWrite): Promise<void>;
+  storedBooks(request: { known: string[] }): Promise<StoredBooks>;
   /** Removes the temporary files that writers which are gone left behind; how many. */
   removeLeftovers(): Promise<number>;
   /** Writes and removes a file as copies are written: fails with the refusal text where storage refuses. */

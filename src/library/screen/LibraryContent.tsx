@@ -1,3 +1,6 @@
+import { LostBooksBanner } from '../recovery/LostBooksBanner';
+import { countSetAside } from '../../store/setAside';
+import { SetAsideRow } from '../settings/SetAsideRow';
 import { useMemo, type Dispatch } from 'react';
 import { useServices } from '../../core/services';
 import { isTerminal } from '../../import/importRules';
@@ -74,6 +77,7 @@ export function LibraryContent(props: LibraryContentProps) {
         onDismiss={() => dispatch({ type: 'alert', text: '' })}
         onRetryCleanup={props.onRetryCleanup}
       />
+      <LostBooksBanner onAlert={(text) => dispatch({ type: 'alert', text })} />
       <UpdateLine importing={importing} />
       {shelfPage && !openEntry && <HomeScreenHint snapshot={snapshot} />}
       {openEntry ? (
@@ -112,6 +116,7 @@ export function LibraryContent(props: LibraryContentProps) {
               onPrivacy={() => dispatch({ type: 'privacyDialog', open: true })}
               lockRow={<LockSettingsRow lock={appLockController()} />}
             >
+              <SetAsideRow count={countSetAside(snapshot.settings)} />
               {storage && <StorageRow storage={storage} />}
               <BackupRow />
             </SettingsPage>

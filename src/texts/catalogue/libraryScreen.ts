@@ -42,4 +42,13 @@ export const libraryScreenTexts: Record<string, string> = {
   '添加到主屏幕，留住你的书架': 'Add to Home Screen to keep your library',
   'Safari 会清除 7 天未使用的网站数据，添加到主屏幕的 App 除外。点按浏览器的“分享”按钮，再选“添加到主屏幕”，之后从主屏幕打开砚舟画匣。':
     'Safari clears the data of a site unused for 7 days, unless it was added to the Home Screen. Tap the browser’s Share button, choose “Add to Home Screen”, then open Pellucan from there.',
+  找回的漫画: 'Comics found again',
+  '浏览器报告书架的数据已丢失。': "The browser reported that the library's data was lost.",
+  '找到 {0} 本不在书架中的漫画，它们的文件还在这台设备上。':
+    'Found {0} comics that are no longer on the shelf; their files are still on this device.',
+  '另有 {0} 个漫画副本缺少恢复所需的信息，只能删除。':
+    '{0} more comic copies lack what a restore needs and can only be deleted.',
+  '恢复 {0} 本漫画': 'Restore {0} comics',
+  删除这些副本: 'Delete these copies',
+  以后再说: 'Not now',
 };

@@ -14,6 +14,9 @@ export const settingsTexts: Record<string, string> = {
   请求持久保存: 'Keep data persistently',
   '浏览器没有同意持久保存。把本 App 添加到主屏幕后，浏览器通常会同意，届时可以再试一次。':
     'The browser declined to keep the data persistently. Browsers usually agree once the app is added to the home screen; try again then.',
+  损坏的记录: 'Damaged records',
+  '有 {0} 条损坏的记录无法读取，已另外保存在这台设备上，不在书架中显示。其余内容不受影响。':
+    '{0} damaged records could not be read. They are kept apart on this device and stay off the shelf; everything else is unaffected.',
   阅读记录: 'Reading data',
   '导出的文件包含系列分组、收藏、隐藏、阅读进度、书签和阅读设置。在另一台设备上导入同样的漫画文件后，可以用它恢复。':
     'The exported file holds series groups, favorites, hidden series, reading progress, bookmarks and reader settings. Import the same comic files on another device, then restore it there.',

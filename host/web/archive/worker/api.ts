@@ -11,6 +11,7 @@ import { fingerprintBlob, fingerprintOpfsFile } from './fingerprint';
 import { inspectSource, sniffContainer } from './inspect';
 import { storageAbilities } from './files/abilities';
 import { removeLeftovers } from './files/leftovers';
+import { storedBooks, writeManifest } from './files/manifests';
 import { fileOfHandle, removeAt, storedHandle } from './opfs';
 import { forgetBook, leasePdfDocument, openBook, type PdfLease } from './openBooks';
 import { clearCache, disposeBook } from './render/cleanup';
@@ -106,6 +107,8 @@ export const api: ArchiveWorkerApi = {
   clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => clearCache(request)),
   disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => disposeBook(request)),
   removeLeftovers: () => relayFailure(Messages.cacheWriteFailed, removeLeftovers),
+  writeManifest: (request) => relayFailure(Messages.cacheWriteFailed, () => writeManifest(request)),
+  storedBooks: (request) => relayFailure(Messages.storageUnavailable, () => storedBooks(request)),
   ping: async () => true,
   checkStorage: () =>
     relayFailure(Messages.storageUnavailable, async () => {

@@ -1,6 +1,7 @@
 import { deleteLink } from '../../../shared/linkStore';
 import { Messages, NativeError } from '../../../shared/messages';
 import { checkBookId } from '../../../shared/paths';
+import { removeManifest } from '../files/manifests';
 import { forgetBook } from '../openBooks';
 import { removeBookFolder } from './cacheStore';
 import { settled } from './inflight';
@@ -31,5 +32,6 @@ export async function disposeBook(request: { bookId: string; deleteCopy: boolean
   await clearCache({ bookId });
   forgetBook(bookId);
   if (request.deleteCopy) await removeBookFolder('books', bookId);
+  else await removeManifest(bookId);
   await deleteLink(bookId);
 }
