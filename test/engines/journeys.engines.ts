@@ -262,6 +262,39 @@ describe.each(chosenEngines())('journeys in %s', (engine) => {
     const [book] = (await readStore<Book>(app, 'books')).filter((item) => item.title === reading.title);
     expect((await readStore<ReadingProgress>(app, 'progress')).find((item) => item.bookId === book?.id)?.page).toBe(6);
   });
+  it('brings the books back from their manifests when the database is lost', async () => {
+    const app = await open();
+    await app.waitFor(
+      'a manifest beside every copy',
+      `const books = await (await navigator.storage.getDirectory()).getDirectoryHandle('books');
+       let count = 0;
+       for await (const [, folder] of books.entries()) {
+         if (folder.kind === 'directory' && (await folder.getFileHandle('manifest.json').catch(() => null))) count += 1;
+       }
+       return count === ${ALL_BOOKS.length};`,
+    );
+    // Lost while no app code holds the database open, as a lost database would be.
+    await app.goto(`${host.origin}/outdated.html`);
+    await app.evaluate(`await new Promise((resolve, reject) => {
+      const request = indexedDB.deleteDatabase('yanzhou-comic');
+      request.onsuccess = resolve;
+      request.onerror = () => reject(request.error);
+    });`);
+    await app.goto(`${host.origin}/`);
+    await libraryShown(app);
+    await clickNamed(app, 'button', `恢复 ${ALL_BOOKS.length} 本漫画`);
+    await app.waitFor(
+      'the restored shelf',
+      `return document.querySelectorAll('.shelf-card').length === ${ALL_BOOKS.length};`,
+    );
+    const [book] = (await readStore<Book>(app, 'books')).filter((item) => item.title === reading.title);
+    expect((await readStore<ReadingProgress>(app, 'progress')).find((item) => item.bookId === book?.id)?.page).toBe(6);
+    // The reader settings went with the database; they are the journeys' own again for what follows.
+    await putRecords(app, 'settings', [
+      { key: 'reader.tap-hint-seen', value: true },
+      { key: 'reader.defaults', value: { mode: 'paged', direction: 'ltr', background: 'system' } },
+    ]);
+  });
 });
 
 const REFUSALS = [
