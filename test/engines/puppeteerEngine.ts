@@ -196,6 +196,8 @@ async function launchWith(engine: EngineName, launch: PuppeteerLaunch, options: 
     const context =
       engine === 'chromium' && options.storage === 'private' ? await browser.createBrowserContext() : undefined;
     const page = context ? await context.newPage() : ((await browser.pages())[0] ?? (await browser.newPage()));
+    // The first window of a browser is not sized by the launch's default; a phone or tablet has a touch screen.
+    await page.setViewport({ ...(options.viewport ?? DEFAULT_VIEWPORT), hasTouch: true });
     // A window without focus gets key events but not their default actions (Enter on a button clicks nothing).
     await page.bringToFront();
     return new PuppeteerSession(engine, browser, page);
