@@ -48,23 +48,19 @@ export function decide(record: GateRecord | undefined, clientId: string): Verdic
 }
 
 /**
- * Reads the stored record for every decision, so a worker started afresh (or one that took over from an older
- * version) starts from what the pages last said: with the lock on, locked. Only where the storage fails does it
- * go by what it was told since it started.
+ * Starts from the stored record, so a worker started afresh (or one that took over from an older version) starts
+ * from what the pages last said: with the lock on, locked. After that it goes by what it was told, which it also
+ * stores; where the storage fails, by that alone.
  */
 export function createFileGate(store: GateStore, liveClients: () => Promise<readonly string[]>): FileGate {
   let told: GateRecord | undefined;
+  /** The stored record, read once: this worker is its only writer, so after that it knows it better itself. */
+  let stored: Promise<GateRecord | undefined> | undefined;
   let learning: Promise<void> = Promise.resolve();
   let learned = 0;
   const waiting = new Map<string, ((verdict: Verdict) => void)[]>();
 
-  const current = async () => {
-    try {
-      return (await store.read()) ?? told;
-    } catch {
-      return told;
-    }
-  };
+  const current = async () => told ?? (await (stored ??= store.read().catch(() => undefined)));
 
   function wake(record: GateRecord) {
     for (const [clientId, resolvers] of waiting) {
