@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { smallDatabase } from '../shared/smallDatabase';
 import type { GateRecord, GateStore } from './fileGate';
 
 // The worker's own database: nothing else writes it, so what it reads is what the pages last told a worker.
@@ -7,7 +8,6 @@ const STORE = 'state';
 const KEY = 'file-gate';
 
 export function indexedDbGateStore(factory: IDBFactory = indexedDB): GateStore {
-  let opening: Promise<IDBDatabase> | undefined;
   let exists = false;
   // Reading must not make the database: until a page speaks, the worker keeps nothing of its own in storage.
   const missing = async () => {
@@ -16,29 +16,7 @@ export function indexedDbGateStore(factory: IDBFactory = indexedDB): GateStore {
     exists = names.includes(DB_NAME);
     return !exists;
   };
-  const database = () => {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('service worker database open failed'));
-    }).catch((error: unknown) => {
-      opening = undefined;
-      throw error;
-    });
-    return opening;
-  };
-
-  async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const db = await database();
-    return new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(STORE, mode);
-      const request = work(transaction.objectStore(STORE));
-      transaction.oncomplete = () => resolve(request.result);
-      transaction.onerror = () => reject(transaction.error ?? new Error('service worker database failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('service worker database aborted'));
-    });
-  }
+  const run = smallDatabase(DB_NAME, STORE, { factory });
 
   return {
     read: async () => {
