@@ -70,9 +70,8 @@ type RecordOf<K extends TableName> = LibrarySnapshot[K][number];
 
 /** Where a snapshot list comes from and how it is ordered. */
 interface TableSource<T> {
+  /** The table, whose name also names the check every record passes through before the screen sees it. */
   table(database: LibraryDatabase): Table<T, string>;
-  /** The check every record passes through before the screen sees it. */
-  checked: ReadCheckedTable;
   keyOf(record: T): string;
   compare(a: T, b: T): number;
 }
@@ -82,38 +81,21 @@ function byKey<T>(keyOf: (record: T) => string): TableSource<T>['compare'] {
 }
 
 const SOURCES: { [K in TableName]: TableSource<RecordOf<K>> } = {
-  books: { table: (db) => db.books, checked: 'books', keyOf: (book) => book.id, compare: byKey((book) => book.id) },
-  series: {
-    table: (db) => db.series,
-    checked: 'series',
-    keyOf: (series) => series.id,
-    compare: byKey((series) => series.id),
-  },
+  books: { table: (db) => db.books, keyOf: (book) => book.id, compare: byKey((book) => book.id) },
+  series: { table: (db) => db.series, keyOf: (series) => series.id, compare: byKey((series) => series.id) },
   progress: {
     table: (db) => db.progress,
-    checked: 'progress',
     keyOf: (progress) => progress.bookId,
     compare: byKey((progress) => progress.bookId),
   },
   groups: {
     table: (db) => db.libraryGroups,
-    checked: 'libraryGroups',
     keyOf: (group) => group.id,
     compare: (a, b) => a.order - b.order || cmp(a.id, b.id),
   },
-  jobs: { table: (db) => db.imports, checked: 'imports', keyOf: (job) => job.id, compare: compareJobs },
-  cleanup: {
-    table: (db) => db.fileCleanup,
-    checked: 'fileCleanup',
-    keyOf: (task) => task.bookId,
-    compare: byKey((task) => task.bookId),
-  },
-  settings: {
-    table: (db) => db.settings,
-    checked: 'settings',
-    keyOf: (setting) => setting.key,
-    compare: byKey((setting) => setting.key),
-  },
+  jobs: { table: (db) => db.imports, keyOf: (job) => job.id, compare: compareJobs },
+  cleanup: { table: (db) => db.fileCleanup, keyOf: (task) => task.bookId, compare: byKey((task) => task.bookId) },
+  settings: { table: (db) => db.settings, keyOf: (setting) => setting.key, compare: byKey((setting) => setting.key) },
 };
 
 const TABLE_NAMES = Object.keys(SOURCES) as TableName[];
@@ -142,8 +124,8 @@ function readChanges(
     database.transaction('r', tables, async () => {
       const reads = await Promise.all(
         names.map(async (name): Promise<TableRead> => {
-          const { table, compare, checked } = sourceOf(name);
-          const check = (record: unknown) => readChecked<object>(checked, record);
+          const { table, compare } = sourceOf(name);
+          const check = (record: unknown) => readChecked<object>(table(database).name as ReadCheckedTable, record);
           const keys = changes.get(name);
           if (keys === 'all' || keys === undefined) {
             const all = (await table(database).toArray()).map(check).filter((record) => record !== undefined);
