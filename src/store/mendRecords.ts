@@ -1,18 +1,7 @@
 import type { BookFormat } from '../native/import';
 import { seriesKeyFor } from '../naming/seriesKey';
 import type { LibraryDatabase } from './database';
-import {
-  checkBook,
-  checkBookmark,
-  checkCleanupTask,
-  checkGroup,
-  checkImportJob,
-  checkProgress,
-  checkSeries,
-  checkSetting,
-  formatFromName,
-  type LibraryFacts,
-} from './recordChecks';
+import { formatFromName, RECORD_CHECKS, type CheckedTable, type LibraryFacts } from './recordChecks';
 import { isText, type Checked, type StoredRecord } from './recordDraft';
 import { newSeriesRecord } from './series';
 import { setAsideRecord, type SetAsideRecord } from './setAside';
@@ -30,9 +19,7 @@ const CHECKED_TABLES = [
   'imports',
   'fileCleanup',
   'settings',
-] as const;
-
-type CheckedTable = (typeof CHECKED_TABLES)[number];
+] as const satisfies readonly CheckedTable[];
 
 const PRIMARY_KEY: Record<CheckedTable, string> = {
   libraryGroups: 'id',
@@ -138,49 +125,32 @@ export function planMending(tables: LibraryTables, options: PlanOptions): MendPl
 
   checkTable(
     'libraryGroups',
-    (stored) => checkGroup(stored, facts),
+    (stored) => RECORD_CHECKS.libraryGroups(stored, facts),
     (group) => groupIds.add(group.id),
-    {
-      field: 'nameKey',
-      taken: new Set(),
-    },
+    { field: 'nameKey', taken: new Set() },
   );
-  const seriesKeys = new Set<unknown>();
   checkTable(
     'series',
-    (stored) => checkSeries(stored, facts),
+    (stored) => RECORD_CHECKS.series(stored, facts),
     (series) => {
       seriesIds.add(series.id);
       seriesByKey.set(series.key, series.id);
     },
-    { field: 'key', taken: seriesKeys },
+    { field: 'key', taken: new Set() },
   );
   checkTable(
     'books',
-    (stored) => checkBook(stored, facts),
+    (stored) => RECORD_CHECKS.books(stored, facts),
     (book) => pageCounts.set(book.id, book.pageCount),
   );
-  checkTable(
-    'progress',
-    (stored) => checkProgress(stored, facts),
-    () => undefined,
-  );
-  checkTable(
-    'bookmarks',
-    (stored) => checkBookmark(stored, facts),
-    () => undefined,
-  );
-  checkTable(
-    'imports',
-    (stored) => checkImportJob(stored, facts),
-    () => undefined,
-  );
-  checkTable(
-    'fileCleanup',
-    (stored) => checkCleanupTask(stored, facts),
-    () => undefined,
-  );
-  checkTable('settings', checkSetting, () => undefined);
+  // These refer to what the tables above hold, and nothing refers to them.
+  for (const table of ['progress', 'bookmarks', 'imports', 'fileCleanup', 'settings'] as const) {
+    checkTable<unknown>(
+      table,
+      (stored) => RECORD_CHECKS[table](stored, facts),
+      () => undefined,
+    );
+  }
   return plan;
 }
 

@@ -1,14 +1,5 @@
-import {
-  checkBook,
-  checkCleanupTask,
-  checkGroup,
-  checkImportJob,
-  checkProgress,
-  checkSeries,
-  checkSetting,
-  type LibraryFacts,
-} from './recordChecks';
-import { isPlainObject, type Checked, type StoredRecord } from './recordDraft';
+import { RECORD_CHECKS, type CheckedTable, type LibraryFacts } from './recordChecks';
+import { isPlainObject } from './recordDraft';
 
 /**
  * What a reader of single records can know: every reference stands. The start-up check judged the references; a
@@ -28,21 +19,11 @@ function ownFieldsOnly(): LibraryFacts {
   };
 }
 
-const CHECKS = {
-  books: checkBook,
-  series: checkSeries,
-  progress: checkProgress,
-  libraryGroups: checkGroup,
-  imports: checkImportJob,
-  fileCleanup: checkCleanupTask,
-  settings: checkSetting,
-} satisfies Record<string, (stored: StoredRecord, facts: LibraryFacts) => Checked<unknown>>;
-
-export type ReadCheckedTable = keyof typeof CHECKS;
+export type ReadCheckedTable = CheckedTable;
 
 /** The record as a reader may use it (mended where it can be), or undefined for one the check sets aside. */
 export function readChecked<T>(table: ReadCheckedTable, stored: unknown): T | undefined {
   if (!isPlainObject(stored)) return undefined;
-  const checked = CHECKS[table](stored, ownFieldsOnly());
+  const checked = RECORD_CHECKS[table](stored, ownFieldsOnly());
   return checked.kind === 'aside' ? undefined : (checked.record as T);
 }

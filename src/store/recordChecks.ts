@@ -260,6 +260,20 @@ export function checkSetting(stored: StoredRecord): Checked<Setting> {
   return new RecordDraft('settings', stored).require('key', isText).result();
 }
 
+/** The check of each table whose records are checked as they are read, by the table's name in the database. */
+export const RECORD_CHECKS = {
+  libraryGroups: checkGroup,
+  series: checkSeries,
+  books: checkBook,
+  progress: checkProgress,
+  bookmarks: checkBookmark,
+  imports: checkImportJob,
+  fileCleanup: checkCleanupTask,
+  settings: checkSetting,
+} satisfies Record<string, (stored: StoredRecord, facts: LibraryFacts) => Checked<unknown>>;
+
+export type CheckedTable = keyof typeof RECORD_CHECKS;
+
 const isPageEntry = (entry: unknown): boolean => isPlainObject(entry) && isCount(entry.entry) && isText(entry.name);
 
 /** Page lists are checked when a book opens: reading them all at every start would cost too much. */
