@@ -1,31 +1,17 @@
-import type { ImageFilters, PageDirection, ReaderDefaults, ReadingMode } from '../../store/records';
+import type { ReaderDefaults } from '../../store/records';
 import type { SavedReading } from '../../store/savedReading';
 
 export const BACKUP_FORMAT = 'pellucan-reading-data';
 export const BACKUP_VERSION = 1;
 
-export interface BackupPosition {
-  page: number;
-  offset: number;
-}
-
-export interface BackupBook {
+/** A book as the file keeps it: its reading as a restore applies it, and its series by index. */
+export interface BackupBook extends Omit<SavedReading, 'series'> {
   /** The SHA-256 of the book's file: the same file imported on another device has the same one. */
   fingerprint: string;
   title: string;
   fileName: string | null;
   /** Index into `series`. */
   series: number;
-  progress: (BackupPosition & { updatedAt: number }) | null;
-  lastReadAt: number | null;
-  bookmarks: (BackupPosition & { note: string; createdAt: number; updatedAt: number })[];
-  reader: {
-    direction: PageDirection | null;
-    mode: ReadingMode | null;
-    spreadOffset: 0 | 1;
-    cropBorders: boolean;
-    imageFilters: ImageFilters | null;
-  };
 }
 
 export interface BackupSeries {
