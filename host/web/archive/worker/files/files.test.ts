@@ -82,6 +82,15 @@ describe('cache files', () => {
 });
 
 describe('leftovers', () => {
+  it("removes a storage probe's file that a killed writer left at the root, and keeps a live one's", async () => {
+    const { removeLeftovers } = await import('./leftovers');
+    liveWriters = ['22222222-2222-4222-8222-222222222222'];
+    await put(['probe-sync.11111111-1111-4111-8111-111111111111.tmp'], bytes(1));
+    await put(['probe-sync.22222222-2222-4222-8222-222222222222.tmp'], bytes(1));
+    expect(await removeLeftovers()).toBe(1);
+    expect(Object.keys(root.listing())).toEqual(['probe-sync.22222222-2222-4222-8222-222222222222.tmp']);
+  });
+
   it('removes the temporary files of writers that are gone, and keeps those of live tabs and finished files', async () => {
     const { removeLeftovers } = await import('./leftovers');
     const { tempNameOf } = await import('./writer');
