@@ -48,6 +48,11 @@ export const Messages = {
     '这个浏览器窗口无法保存漫画副本（无痕或隐私窗口、关闭了网站存储，或浏览器不支持）。请在普通窗口中打开本应用。',
   epubTextTooLarge: 'EPUB 文字内容过多，无法导入。',
   archiveExpandsTooFar: '压缩包解压后过大，无法导入。',
+  archiveEncrypted: '暂不支持加密压缩包，请选择未加密的自有文件。',
+  archiveMultiVolume: '暂不支持分卷压缩包。',
+  archiveDamaged: '压缩包已损坏或不完整，无法读取。',
+  archiveTooManyEntries: '压缩包条目过多（上限十万）。',
+  archiveInPlace: 'RAR、7z 和 tar 压缩包只能导入副本，不能在原位置阅读。',
   shareEmpty: '分享的内容里没有文件。',
   shareFailed: '无法保存分享的文件，请检查可用空间后重新分享。',
 } as const;
