@@ -2,10 +2,13 @@ import type { StoredFile } from '../../../../src/native/import';
 import type { CopyRequest, PickedSource } from '../../shared/archiveApi';
 import { Messages, NativeError } from '../../shared/messages';
 import { checkBookId, copyPath } from '../../shared/paths';
+import { convertBeside, COPY_SHARE, type ConvertedCopy } from './convert/convertCopy';
 import { openCopyTarget, type CopyTarget, type WrittenCopy } from './files/copyTarget';
 import { isQuota, moveInto } from './files/writeFile';
 import { tempNameOf } from './files/writer';
+import { CONVERTED_KINDS, sniffContainer } from './inspect';
 import { directoryAt, fileOfHandle, removeAt } from './opfs';
+import { BlobSource } from './source';
 
 const CHUNK = 4 * 1024 * 1024;
 const SOURCE = 'source';
@@ -90,8 +93,11 @@ async function checkUnchanged(source: PickedSource, read: File, copy: WrittenCop
 export interface CopySteps<T> {
   /** Sees each chunk once written; the copy waits for what it returns before it reads on. */
   written?(chunk: Uint8Array, total: number): void | Promise<void>;
-  /** Runs on the complete copy, still under its temporary name; its failure fails the copy. */
-  complete(copy: WrittenCopy): Promise<T>;
+  /**
+   * Runs on the complete copy, still under its temporary name, and on what will be stored: the copy itself, or the
+   * ZIP a RAR, 7-Zip or tar file was converted into. Its failure fails the copy.
+   */
+  complete(copy: WrittenCopy, stored: WrittenCopy): Promise<T>;
 }
 
 async function writeAll(
@@ -164,18 +170,31 @@ export async function copyWithSteps<T>(
   if (file.size <= 0) throw new NativeError(Messages.fileSizeInvalid);
   let target: CopyTarget | undefined;
   try {
+    const converting = CONVERTED_KINDS.has(await sniffContainer(new BlobSource(file, Messages.fileChanged)));
+    const copyProgress: ProgressCallback = converting
+      ? (copied, total) => onProgress(Math.floor(copied * COPY_SHARE), total)
+      : onProgress;
     const folder = (await directoryAt(['books', bookId], true))!;
     const handle = await folder.getFileHandle(tempNameOf(SOURCE), { create: true });
     target = await openCopyTarget(handle);
-    await writeAll(file, target, signal, onProgress, steps.written);
+    await writeAll(file, target, signal, copyProgress, steps.written);
     const copy = await target.finish();
     if (copy.size !== file.size) throw new NativeError(Messages.fileChanged);
     await checkUnchanged(request.source, file, copy);
-    const result = await steps.complete(copy);
+    let converted: ConvertedCopy | undefined;
+    if (converting) converted = await convertBeside(file, bookId, folder, signal, onProgress);
+    const stored = converted?.written ?? copy;
+    const result = await steps.complete(copy, stored);
     await target.close();
     target = undefined;
-    await moveInto(handle, folder, SOURCE);
-    return { stored: { path: copyPath(bookId), size: copy.size }, result };
+    if (converted) {
+      // The book is read from its ZIP; the original's bytes served only its fingerprint.
+      await folder.removeEntry(tempNameOf(SOURCE));
+      await moveInto(converted.handle, folder, SOURCE);
+    } else {
+      await moveInto(handle, folder, SOURCE);
+    }
+    return { stored: { path: copyPath(bookId), size: stored.size }, result };
   } catch (error) {
     await target?.close();
     // What cannot be removed now is removed by the job's clean-up (removeCopy), which the system retries.

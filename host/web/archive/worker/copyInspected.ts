@@ -35,9 +35,9 @@ export async function copyAndInspect(
   try {
     const { stored, result } = await copyWithSteps(request, signal, onProgress, {
       written: (chunk, total) => hash.written(chunk, total),
-      complete: async (copy) => ({
+      complete: async (copy, stored) => ({
         sha256: await hash.digest(copy),
-        inspection: await inspectCopy(copy),
+        inspection: await inspectCopy(stored),
       }),
     });
     const reply: InspectedCopyReply = { ...stored, sha256: result.sha256 };

@@ -22,7 +22,7 @@ import { StoredZipWriter } from './storedZip';
 
 const LIMITS: ConversionLimits = { maxEntries: 100_000, maxBytes: 1 << 30 };
 
-function memoryScratch(): Scratch {
+async function memoryScratch(): Promise<Scratch> {
   const sink = new MemorySink();
   let size = 0;
   return {

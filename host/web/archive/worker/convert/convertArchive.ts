@@ -25,7 +25,7 @@ export interface ConversionLimits {
 
 export interface ConversionOptions {
   limits: ConversionLimits;
-  scratch(): Scratch;
+  scratch(): Promise<Scratch>;
   /** The share of the work done, from 0 to 1, as the input is read. */
   onProgress?(done: number): void;
 }
@@ -107,7 +107,7 @@ async function unpackStream(
   options: ConversionOptions,
   onRead: (position: number) => void,
 ): Promise<ArchiveInput> {
-  const scratch = options.scratch();
+  const scratch = await options.scratch();
   let bytes = 0;
   let streams = 0;
   zip.watchReads(input.path, onRead);

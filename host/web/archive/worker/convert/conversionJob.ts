@@ -1,0 +1,108 @@
+import { Messages, NativeError, type Message } from '../../../shared/messages';
+import { isQuota } from '../files/writeFile';
+import { convertToZip, type ArchiveInput, type Scratch } from './convertArchive';
+import type { ConversionReply, ConversionRequest } from './conversionMessages';
+import { MemorySink } from './memorySink';
+import { SevenZip } from './sevenZip';
+import { StoredZipWriter, type ByteSink } from './storedZip';
+
+const PROGRESS_INTERVAL_MS = 100;
+const INPUT = '/in';
+
+async function folderOf(segments: string[]): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create: true });
+  return folder;
+}
+
+/** A file of the private folder written in place, synchronously; or, where the engine cannot, kept in memory. */
+class OutputFile implements ByteSink {
+  private readonly memory: MemorySink | undefined;
+  private constructor(
+    readonly handle: FileSystemFileHandle,
+    private access: FileSystemSyncAccessHandle | undefined,
+  ) {
+    this.memory = access ? undefined : new MemorySink();
+  }
+
+  static async open(folder: FileSystemDirectoryHandle, name: string, sync: boolean): Promise<OutputFile> {
+    const handle = await folder.getFileHandle(name, { create: true });
+    const access = sync ? await handle.createSyncAccessHandle() : undefined;
+    access?.truncate(0);
+    return new OutputFile(handle, access);
+  }
+
+  write(bytes: Uint8Array, at: number): void {
+    if (this.memory) return this.memory.write(bytes, at);
+    if (this.access!.write(bytes, { at }) !== bytes.length) throw new NativeError(Messages.copyStorageFull);
+  }
+
+  /** Ends the writing; gives the file as written. */
+  async close(): Promise<File> {
+    if (this.access) {
+      this.access.flush();
+      this.access.close();
+      this.access = undefined;
+    } else if (this.memory) {
+      const writable = await this.handle.createWritable({ keepExistingData: false });
+      await writable.write(this.memory.bytes() as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    }
+    return this.handle.getFile();
+  }
+
+  abandon(): void {
+    this.access?.close();
+    this.access = undefined;
+  }
+}
+
+function mountBlob(zip: SevenZip, folder: string, blob: Blob): ArchiveInput {
+  zip.fs.mkdir(folder);
+  zip.fs.mount(zip.workerFs, { blobs: [{ name: 'archive', data: blob }] }, folder);
+  return { path: `${folder}/archive`, size: blob.size };
+}
+
+function messageOf(error: unknown): Message {
+  if (error instanceof NativeError) return error.message as Message;
+  return isQuota(error) ? Messages.copyStorageFull : Messages.archiveDamaged;
+}
+
+/** Converts the request's file into its output file; the archive worker names, moves or removes that file. */
+export async function runConversion(request: ConversionRequest, reply: (message: ConversionReply) => void) {
+  const opened: OutputFile[] = [];
+  try {
+    const folder = await folderOf(request.folder);
+    const output = await OutputFile.open(folder, request.output, request.syncHandles);
+    opened.push(output);
+    const zip = await SevenZip.start(request.wasmUrl);
+    let reported = 0;
+    const scratch = async (): Promise<Scratch> => {
+      const file = await OutputFile.open(folder, request.scratch, request.syncHandles);
+      opened.push(file);
+      let size = 0;
+      return {
+        write: (bytes) => {
+          file.write(bytes, size);
+          size += bytes.length;
+        },
+        mount: async (instance) => mountBlob(instance, '/scratch', await file.close()),
+      };
+    };
+    await convertToZip(zip, mountBlob(zip, INPUT, request.file), new StoredZipWriter(output), {
+      limits: request.limits,
+      scratch,
+      onProgress: (done) => {
+        const now = performance.now();
+        if (now - reported < PROGRESS_INTERVAL_MS) return;
+        reported = now;
+        reply({ progress: done });
+      },
+    });
+    const written = await output.close();
+    reply({ done: written.size });
+  } catch (error) {
+    for (const file of opened) file.abandon();
+    reply({ failed: messageOf(error) });
+  }
+}

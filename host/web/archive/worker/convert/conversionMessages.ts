@@ -1,0 +1,17 @@
+import type { Message } from '../../../shared/messages';
+import type { ConversionLimits } from './convertArchive';
+
+/** What the archive worker asks of a conversion worker: one picked file, converted into one private file. */
+export interface ConversionRequest {
+  file: File;
+  /** The folder under the private root, and the names in it of the ZIP and of the scratch a compressed tar needs. */
+  folder: string[];
+  output: string;
+  scratch: string;
+  /** Whether sync access handles write in this engine; else the ZIP is held in memory and written at the end. */
+  syncHandles: boolean;
+  limits: ConversionLimits;
+  wasmUrl: string;
+}
+
+export type ConversionReply = { progress: number } | { done: number } | { failed: Message };

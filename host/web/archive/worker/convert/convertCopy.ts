@@ -1,0 +1,97 @@
+import wasmUrl from '7z-wasm/7zz.wasm?url';
+import { Messages, NativeError } from '../../../shared/messages';
+import { storageAbilities } from '../files/abilities';
+import type { WrittenCopy } from '../files/copyTarget';
+import { tempNameOf } from '../files/writer';
+import { fingerprintBlob } from '../fingerprint';
+import { BlobSource } from '../source';
+import { MAX_ENTRIES } from '../zip/directory';
+import { expansionLimit } from '../zip/inspectZip';
+import type { ConversionReply, ConversionRequest } from './conversionMessages';
+
+const CONVERTED = 'converted';
+const SCRATCH = 'unpacked';
+
+export interface Conversion {
+  file: File;
+  folder: string[];
+  output: string;
+  scratch: string;
+  syncHandles: boolean;
+}
+
+/**
+ * Converts a picked RAR, 7-Zip or tar file into an uncompressed ZIP under `output`, on a worker of its own that a
+ * cancel ends at once. Fails with the conversion's text; what it wrote is the caller's to remove.
+ */
+export function convertOnWorker(
+  conversion: Conversion,
+  signal: AbortSignal,
+  onProgress: (done: number) => void,
+): Promise<number> {
+  if (signal.aborted) return Promise.reject(new NativeError(Messages.importCancelled));
+  const worker = new Worker(new URL('./convertWorker.ts', import.meta.url), { type: 'module' });
+  return new Promise<number>((resolve, reject) => {
+    const end = (settle: () => void) => {
+      signal.removeEventListener('abort', cancel);
+      worker.terminate();
+      settle();
+    };
+    const cancel = () => end(() => reject(new NativeError(Messages.importCancelled)));
+    signal.addEventListener('abort', cancel);
+    worker.onmessage = ({ data }: MessageEvent<ConversionReply>) => {
+      if ('progress' in data) onProgress(data.progress);
+      else if ('done' in data) end(() => resolve(data.done));
+      else end(() => reject(new NativeError(data.failed)));
+    };
+    // A worker that cannot start or dies (its memory exhausted) leaves the archive unread.
+    worker.onerror = () => end(() => reject(new NativeError(Messages.archiveDamaged)));
+    const request: ConversionRequest = {
+      ...conversion,
+      limits: { maxEntries: MAX_ENTRIES, maxBytes: expansionLimit(conversion.file.size) },
+      wasmUrl,
+    };
+    worker.postMessage(request);
+  });
+}
+
+/** A picked file's ZIP, converted beside its copy and still under its temporary name. */
+export interface ConvertedCopy {
+  handle: FileSystemFileHandle;
+  written: WrittenCopy;
+}
+
+// The copy itself is quick beside the conversion; progress gives it this share.
+export const COPY_SHARE = 0.2;
+
+/** Converts `file` into a ZIP in the book's `folder`, reporting progress as the share past the copy's. */
+export async function convertBeside(
+  file: File,
+  bookId: string,
+  folder: FileSystemDirectoryHandle,
+  signal: AbortSignal,
+  onProgress: (copied: number, total: number) => void,
+): Promise<ConvertedCopy> {
+  const { syncHandles } = await storageAbilities();
+  const output = tempNameOf(CONVERTED);
+  const scratch = tempNameOf(SCRATCH);
+  const total = file.size;
+  try {
+    await convertOnWorker({ file, folder: ['books', bookId], output, scratch, syncHandles }, signal, (done) =>
+      onProgress(Math.floor(total * (COPY_SHARE + (1 - COPY_SHARE) * done)), total),
+    );
+  } finally {
+    await folder.removeEntry(scratch).catch(() => undefined);
+  }
+  const handle = await folder.getFileHandle(output);
+  const zip = await handle.getFile();
+  onProgress(total, total);
+  return {
+    handle,
+    written: {
+      size: zip.size,
+      source: new BlobSource(zip, Messages.fileChanged),
+      sha256: async () => (await fingerprintBlob(zip)).sha256,
+    },
+  };
+}
