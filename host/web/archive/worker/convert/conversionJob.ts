@@ -2,6 +2,7 @@ import { Messages, NativeError, type Message } from '../../../shared/messages';
 import { isQuota } from '../files/writeFile';
 import { convertToZip, type ArchiveInput, type Scratch } from './convertArchive';
 import type { ConversionReply, ConversionRequest } from './conversionMessages';
+import { CoalescingSink } from './coalescingSink';
 import { MemorySink } from './memorySink';
 import { SevenZip } from './sevenZip';
 import { StoredZipWriter, type ByteSink } from './storedZip';
@@ -75,21 +76,26 @@ export async function runConversion(request: ConversionRequest, reply: (message:
     const folder = await folderOf(request.folder);
     const output = await OutputFile.open(folder, request.output, request.syncHandles);
     opened.push(output);
-    const zip = await SevenZip.start(request.wasmUrl);
+    const sink = new CoalescingSink(output);
+    const zip = await SevenZip.start(request.wasm);
     let reported = 0;
     const scratch = async (): Promise<Scratch> => {
       const file = await OutputFile.open(folder, request.scratch, request.syncHandles);
       opened.push(file);
+      const gathered = new CoalescingSink(file);
       let size = 0;
       return {
         write: (bytes) => {
-          file.write(bytes, size);
+          gathered.write(bytes, size);
           size += bytes.length;
         },
-        mount: async (instance) => mountBlob(instance, '/scratch', await file.close()),
+        mount: async (instance) => {
+          gathered.flush();
+          return mountBlob(instance, '/scratch', await file.close());
+        },
       };
     };
-    await convertToZip(zip, mountBlob(zip, INPUT, request.file), new StoredZipWriter(output), {
+    await convertToZip(zip, mountBlob(zip, INPUT, request.file), new StoredZipWriter(sink), {
       limits: request.limits,
       scratch,
       onProgress: (done) => {
@@ -99,6 +105,7 @@ export async function runConversion(request: ConversionRequest, reply: (message:
         reply({ progress: done });
       },
     });
+    sink.flush();
     const written = await output.close();
     reply({ done: written.size });
   } catch (error) {

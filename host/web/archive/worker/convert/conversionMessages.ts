@@ -11,7 +11,8 @@ export interface ConversionRequest {
   /** Whether sync access handles write in this engine; else the ZIP is held in memory and written at the end. */
   syncHandles: boolean;
   limits: ConversionLimits;
-  wasmUrl: string;
+  /** 7-Zip, compiled once by the archive worker. */
+  wasm: WebAssembly.Module;
 }
 
 export type ConversionReply = { progress: number } | { done: number } | { failed: Message };

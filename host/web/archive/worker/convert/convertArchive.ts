@@ -84,7 +84,7 @@ function extractToZip(
 ): void {
   let bytes = 0;
   let entries = 0;
-  zip.watchReads(input.path, onRead);
+  zip.readAhead(input.path, onRead);
   zip.divertOutput({
     open: (path) => {
       if (++entries > limits.maxEntries) throw new TooMuch(new NativeError(Messages.archiveTooManyEntries));
@@ -110,7 +110,7 @@ async function unpackStream(
   const scratch = await options.scratch();
   let bytes = 0;
   let streams = 0;
-  zip.watchReads(input.path, onRead);
+  zip.readAhead(input.path, onRead);
   zip.divertOutput({
     open: () => {
       if (++streams > 1) throw new TooMuch(new NativeError(Messages.archiveDamaged));

@@ -24,12 +24,29 @@ export interface Conversion {
  * Converts a picked RAR, 7-Zip or tar file into an uncompressed ZIP under `output`, on a worker of its own that a
  * cancel ends at once. Fails with the conversion's text; what it wrote is the caller's to remove.
  */
-export function convertOnWorker(
+let compiled: Promise<WebAssembly.Module> | undefined;
+
+/** 7-Zip's module, compiled once for this worker's life; every conversion instantiates it afresh. */
+function sevenZipModule(): Promise<WebAssembly.Module> {
+  compiled ??= fetch(wasmUrl)
+    .then((response) => response.arrayBuffer())
+    .then((bytes) => WebAssembly.compile(bytes));
+  compiled.catch(() => (compiled = undefined));
+  return compiled;
+}
+
+export async function convertOnWorker(
   conversion: Conversion,
   signal: AbortSignal,
   onProgress: (done: number) => void,
 ): Promise<number> {
-  if (signal.aborted) return Promise.reject(new NativeError(Messages.importCancelled));
+  let wasm: WebAssembly.Module;
+  try {
+    wasm = await sevenZipModule();
+  } catch {
+    throw new NativeError(Messages.archiveDamaged);
+  }
+  if (signal.aborted) throw new NativeError(Messages.importCancelled);
   const worker = new Worker(new URL('./convertWorker.ts', import.meta.url), { type: 'module' });
   return new Promise<number>((resolve, reject) => {
     const end = (settle: () => void) => {
@@ -49,7 +66,7 @@ export function convertOnWorker(
     const request: ConversionRequest = {
       ...conversion,
       limits: { maxEntries: MAX_ENTRIES, maxBytes: expansionLimit(conversion.file.size) },
-      wasmUrl,
+      wasm,
     };
     worker.postMessage(request);
   });

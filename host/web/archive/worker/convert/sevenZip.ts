@@ -25,6 +25,8 @@ export interface OutputHandlers {
 }
 
 export const OUTPUT_FOLDER = '/out';
+const READ_AHEAD = 4 * 1024 * 1024;
+const JUMP_READ = 64 * 1024;
 const PROBE = '/.probe';
 
 /** One instance of the 7-Zip program: its file system, and runs of its command line that give what it printed. */
@@ -32,13 +34,18 @@ export class SevenZip {
   private readonly printed: string[] = [];
   private module!: SevenZipModule;
 
-  static async start(wasmUrl?: string): Promise<SevenZip> {
+  /** Starts 7-Zip from its compiled module where one is given (compiled once, for every conversion). */
+  static async start(wasm?: WebAssembly.Module): Promise<SevenZip> {
     const zip = new SevenZip();
     const record = (line: string) => zip.printed.push(line);
+    const instantiateWasm = (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => {
+      void WebAssembly.instantiate(wasm!, imports).then(done);
+      return {};
+    };
     zip.module = await createSevenZip({
       print: record,
       printErr: record,
-      ...(wasmUrl ? { locateFile: () => wasmUrl } : {}),
+      ...(wasm ? ({ instantiateWasm } as object) : {}),
     });
     zip.module.FS.mkdir(OUTPUT_FOLDER);
     return zip;
@@ -77,14 +84,28 @@ export class SevenZip {
     };
   }
 
-  /** Tells `onRead` the furthest position read so far in the file at `path`. */
-  watchReads(path: string, onRead: (position: number) => void): void {
+  /**
+   * Reads the file at `path` in large pieces where 7-Zip reads on from where it was, and in small ones where it
+   * jumps (a tar's headers, one before each entry): 7-Zip asks for a few kilobytes at a time, and each read of a
+   * picked file costs far more than its bytes. Tells `onRead` the furthest position read so far.
+   */
+  readAhead(path: string, onRead: (position: number) => void): void {
     const ops = (this.module.FS as unknown as HookableFs).lookupPath(path).node.stream_ops;
     const { read } = ops;
+    const piece = new Int8Array(READ_AHEAD);
+    let start = 0;
+    let filled = 0;
     let furthest = 0;
     ops.read = function (stream, buffer, offset, length, position) {
-      const count = read.call(this, stream, buffer, offset, length, position);
-      if (stream.path === path && position + count > furthest) onRead((furthest = position + count));
+      if (stream.path !== path || length > READ_AHEAD) return read.call(this, stream, buffer, offset, length, position);
+      if (position < start || position + length > start + filled) {
+        const onward = position === start + filled;
+        start = position;
+        filled = read.call(this, stream, piece, 0, onward ? READ_AHEAD : Math.max(length, JUMP_READ), position);
+        if (start + filled > furthest) onRead((furthest = start + filled));
+      }
+      const count = Math.max(0, Math.min(length, start + filled - position));
+      buffer.set(piece.subarray(position - start, position - start + count), offset);
       return count;
     };
   }
