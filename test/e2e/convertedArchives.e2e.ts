@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import path from 'node:path';
 import { readFileSync, rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -88,7 +89,9 @@ describe('RAR, 7-Zip and tar books', () => {
     ];
     const page = await freshLibrary();
     const jobs = await importAll(page, files);
-    expect(jobs.map((job) => [job.state, job.error])).toEqual(files.map(() => ['done', null]));
+    expect(jobs.map((job) => [job.source.name, job.state, job.error]).sort()).toEqual(
+      files.map((file) => [path.basename(file), 'done', null]).sort(),
+    );
     const books = await readStore<Book>(page, 'books');
     const bookOf = (file: string) => {
       const job = jobs.find((item) => file.endsWith(item.source.name))!;

@@ -93,11 +93,13 @@ async function checkUnchanged(source: PickedSource, read: File, copy: WrittenCop
 export interface CopySteps<T> {
   /** Sees each chunk once written; the copy waits for what it returns before it reads on. */
   written?(chunk: Uint8Array, total: number): void | Promise<void>;
+  /** Runs on the complete copy before anything else reads it; a conversion may follow. */
+  copied?(copy: WrittenCopy): Promise<void>;
   /**
-   * Runs on the complete copy, still under its temporary name, and on what will be stored: the copy itself, or the
-   * ZIP a RAR, 7-Zip or tar file was converted into. Its failure fails the copy.
+   * Runs on what will be stored, still under its temporary name: the copy itself, or the ZIP a RAR, 7-Zip or tar
+   * file was converted into. Its failure fails the copy.
    */
-  complete(copy: WrittenCopy, stored: WrittenCopy): Promise<T>;
+  complete(stored: WrittenCopy): Promise<T>;
 }
 
 async function writeAll(
@@ -181,11 +183,17 @@ export async function copyWithSteps<T>(
     const copy = await target.finish();
     if (copy.size !== file.size) throw new NativeError(Messages.fileChanged);
     await checkUnchanged(request.source, file, copy);
+    await steps.copied?.(copy);
     let converted: ConvertedCopy | undefined;
-    if (converting) converted = await convertBeside(file, bookId, folder, signal, onProgress);
+    if (converting) {
+      // Closed first: the conversion reads the copy on a worker of its own.
+      await target.close();
+      target = undefined;
+      converted = await convertBeside(file, SOURCE, bookId, folder, signal, onProgress);
+    }
     const stored = converted?.written ?? copy;
-    const result = await steps.complete(copy, stored);
-    await target.close();
+    const result = await steps.complete(stored);
+    await target?.close();
     target = undefined;
     if (converted) {
       // The book is read from its ZIP; the original's bytes served only its fingerprint.

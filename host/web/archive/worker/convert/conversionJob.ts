@@ -4,7 +4,7 @@ import { convertToZip, type ArchiveInput, type Scratch } from './convertArchive'
 import type { ConversionReply, ConversionRequest } from './conversionMessages';
 import { CoalescingSink } from './coalescingSink';
 import { MemorySink } from './memorySink';
-import { SevenZip } from './sevenZip';
+import { SevenZip, type ReadAt } from './sevenZip';
 import { StoredZipWriter, type ByteSink } from './storedZip';
 
 const PROGRESS_INTERVAL_MS = 100;
@@ -52,16 +52,40 @@ class OutputFile implements ByteSink {
     return this.handle.getFile();
   }
 
+  /** Where this file's sync handle can read back what was written, a way to read it faster than as a File. */
+  readBack(): ReadAt | undefined {
+    const access = this.access;
+    if (!access) return undefined;
+    access.flush();
+    return (into, at) => access.read(into, { at });
+  }
+
   abandon(): void {
     this.access?.close();
     this.access = undefined;
   }
 }
 
-function mountBlob(zip: SevenZip, folder: string, blob: Blob): ArchiveInput {
+/** Mounts `blob` as a file 7-Zip can open; `readAt`, where given, reads it instead (only its size is asked of `blob`). */
+function mountBlob(zip: SevenZip, folder: string, blob: Pick<Blob, 'size'>, readAt?: ReadAt): ArchiveInput {
   zip.fs.mkdir(folder);
   zip.fs.mount(zip.workerFs, { blobs: [{ name: 'archive', data: blob }] }, folder);
-  return { path: `${folder}/archive`, size: blob.size };
+  return { path: `${folder}/archive`, size: blob.size, ...(readAt ? { readAt } : {}) };
+}
+
+/** The copy of the picked file, read through a sync handle: far faster than reading the picked file again. */
+async function copyReader(folder: FileSystemDirectoryHandle, request: ConversionRequest) {
+  if (!request.syncHandles || !request.copy) return undefined;
+  try {
+    const access = await (await folder.getFileHandle(request.copy)).createSyncAccessHandle();
+    if (access.getSize() !== request.file.size) {
+      access.close();
+      return undefined;
+    }
+    return access;
+  } catch {
+    return undefined;
+  }
 }
 
 function messageOf(error: unknown): Message {
@@ -72,6 +96,7 @@ function messageOf(error: unknown): Message {
 /** Converts the request's file into its output file; the archive worker names, moves or removes that file. */
 export async function runConversion(request: ConversionRequest, reply: (message: ConversionReply) => void) {
   const opened: OutputFile[] = [];
+  let copy: FileSystemSyncAccessHandle | undefined;
   try {
     const folder = await folderOf(request.folder);
     const output = await OutputFile.open(folder, request.output, request.syncHandles);
@@ -91,11 +116,14 @@ export async function runConversion(request: ConversionRequest, reply: (message:
         },
         mount: async (instance) => {
           gathered.flush();
-          return mountBlob(instance, '/scratch', await file.close());
+          const readAt = file.readBack();
+          return mountBlob(instance, '/scratch', readAt ? { size } : await file.close(), readAt);
         },
       };
     };
-    await convertToZip(zip, mountBlob(zip, INPUT, request.file), new StoredZipWriter(sink), {
+    copy = await copyReader(folder, request);
+    const readCopy: ReadAt | undefined = copy && ((into, at) => copy!.read(into, { at }));
+    await convertToZip(zip, mountBlob(zip, INPUT, request.file, readCopy), new StoredZipWriter(sink), {
       limits: request.limits,
       scratch,
       onProgress: (done) => {
@@ -107,9 +135,14 @@ export async function runConversion(request: ConversionRequest, reply: (message:
     });
     sink.flush();
     const written = await output.close();
+    // Let go of the scratch here: a handle still open when the worker ends keeps it from being removed at once.
+    for (const file of opened) file.abandon();
+    await folder.removeEntry(request.scratch).catch(() => undefined);
     reply({ done: written.size });
   } catch (error) {
     for (const file of opened) file.abandon();
     reply({ failed: messageOf(error) });
+  } finally {
+    copy?.close();
   }
 }

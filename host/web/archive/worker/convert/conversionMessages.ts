@@ -8,6 +8,8 @@ export interface ConversionRequest {
   folder: string[];
   output: string;
   scratch: string;
+  /** The name of the picked file's complete copy in that folder, read instead of the picked file where it can be. */
+  copy?: string;
   /** Whether sync access handles write in this engine; else the ZIP is held in memory and written at the end. */
   syncHandles: boolean;
   limits: ConversionLimits;

@@ -1,13 +1,14 @@
 import { Messages, NativeError } from '../../../shared/messages';
 import { parseListing, type ArchiveListing } from './listing';
-import type { SevenZip } from './sevenZip';
-import { OUTPUT_FOLDER } from './sevenZip';
+import { OUTPUT_FOLDER, type ReadAt, type SevenZip } from './sevenZip';
 import type { StoredZipWriter } from './storedZip';
 
 /** A file 7-Zip can open, by its path in the instance's file system. */
 export interface ArchiveInput {
   path: string;
   size: number;
+  /** Reads its bytes faster than the file system it is mounted in, where there is such a way. */
+  readAt?: ReadAt;
 }
 
 /** Holds the stream inside a gzip, bzip2 or xz file until it is read as the tar it should be. */
@@ -75,16 +76,9 @@ function extract(zip: SevenZip, input: ArchiveInput, receive: () => void): void 
   if (failure) throw failure;
 }
 
-function extractToZip(
-  zip: SevenZip,
-  input: ArchiveInput,
-  writer: StoredZipWriter,
-  limits: ConversionLimits,
-  onRead: (position: number) => void,
-): void {
+function extractToZip(zip: SevenZip, input: ArchiveInput, writer: StoredZipWriter, limits: ConversionLimits): void {
   let bytes = 0;
   let entries = 0;
-  zip.readAhead(input.path, onRead);
   zip.divertOutput({
     open: (path) => {
       if (++entries > limits.maxEntries) throw new TooMuch(new NativeError(Messages.archiveTooManyEntries));
@@ -101,16 +95,10 @@ function extractToZip(
 }
 
 /** The one stream inside a compressed file, written to scratch and opened from there. */
-async function unpackStream(
-  zip: SevenZip,
-  input: ArchiveInput,
-  options: ConversionOptions,
-  onRead: (position: number) => void,
-): Promise<ArchiveInput> {
+async function unpackStream(zip: SevenZip, input: ArchiveInput, options: ConversionOptions): Promise<ArchiveInput> {
   const scratch = await options.scratch();
   let bytes = 0;
   let streams = 0;
-  zip.readAhead(input.path, onRead);
   zip.divertOutput({
     open: () => {
       if (++streams > 1) throw new TooMuch(new NativeError(Messages.archiveDamaged));
@@ -137,16 +125,21 @@ export async function convertToZip(
   writer: StoredZipWriter,
   options: ConversionOptions,
 ): Promise<void> {
-  const listing = parseListing(zip.run([...LIST, input.path]));
-  const progress = (from: number, share: number, size: number) => (position: number) =>
+  // Every read of a file goes through its own reader from the first, the listing's included.
+  let share = 1;
+  const read = (from: number, size: number) => (position: number) =>
     options.onProgress?.(from + (share * position) / Math.max(1, size));
+  zip.readAhead(input.path, read(0, input.size), input.readAt);
+  const listing = parseListing(zip.run([...LIST, input.path]));
   if (STREAM_TYPES.has(listing.type) && !listing.damaged) {
     if (listing.entries.length > 1) throw new NativeError(Messages.archiveDamaged);
-    const tar = await unpackStream(zip, input, options, progress(0, 0.5, input.size));
+    share = 0.5;
+    const tar = await unpackStream(zip, input, options);
+    zip.readAhead(tar.path, read(0.5, tar.size), tar.readAt);
     checkListing(parseListing(zip.run([...LIST, tar.path])), new Set(['tar']), options.limits);
-    extractToZip(zip, tar, writer, options.limits, progress(0.5, 0.5, tar.size));
+    extractToZip(zip, tar, writer, options.limits);
     return;
   }
   checkListing(listing, ARCHIVE_TYPES, options.limits);
-  extractToZip(zip, input, writer, options.limits, progress(0, 1, input.size));
+  extractToZip(zip, input, writer, options.limits);
 }

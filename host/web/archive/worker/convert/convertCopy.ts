@@ -12,13 +12,7 @@ import type { ConversionReply, ConversionRequest } from './conversionMessages';
 const CONVERTED = 'converted';
 const SCRATCH = 'unpacked';
 
-export interface Conversion {
-  file: File;
-  folder: string[];
-  output: string;
-  scratch: string;
-  syncHandles: boolean;
-}
+export type Conversion = Omit<ConversionRequest, 'limits' | 'wasm'>;
 
 /**
  * Converts a picked RAR, 7-Zip or tar file into an uncompressed ZIP under `output`, on a worker of its own that a
@@ -81,9 +75,13 @@ export interface ConvertedCopy {
 // The copy itself is quick beside the conversion; progress gives it this share.
 export const COPY_SHARE = 0.2;
 
-/** Converts `file` into a ZIP in the book's `folder`, reporting progress as the share past the copy's. */
+/**
+ * Converts `file` into a ZIP in the book's `folder`, reporting progress as the share past the copy's; its closed
+ * copy `copyName` beside is read instead where this engine's sync handles can.
+ */
 export async function convertBeside(
   file: File,
+  copyName: string,
   bookId: string,
   folder: FileSystemDirectoryHandle,
   signal: AbortSignal,
@@ -94,7 +92,8 @@ export async function convertBeside(
   const scratch = tempNameOf(SCRATCH);
   const total = file.size;
   try {
-    await convertOnWorker({ file, folder: ['books', bookId], output, scratch, syncHandles }, signal, (done) =>
+    const conversion = { file, folder: ['books', bookId], output, scratch, syncHandles, copy: tempNameOf(copyName) };
+    await convertOnWorker(conversion, signal, (done) =>
       onProgress(Math.floor(total * (COPY_SHARE + (1 - COPY_SHARE) * done)), total),
     );
   } finally {

@@ -16,6 +16,9 @@ interface HookableFs {
   lookupPath(path: string): { node: { stream_ops: StreamOps } };
 }
 
+/** Reads into `into` from `position` of a file, synchronously; gives the bytes read. */
+export type ReadAt = (into: Uint8Array, position: number) => number;
+
 /** What becomes of the files 7-Zip writes under the output folder; nothing of them is kept in memory. */
 export interface OutputHandlers {
   open(path: string): void;
@@ -89,19 +92,31 @@ export class SevenZip {
    * jumps (a tar's headers, one before each entry): 7-Zip asks for a few kilobytes at a time, and each read of a
    * picked file costs far more than its bytes. Tells `onRead` the furthest position read so far.
    */
-  readAhead(path: string, onRead: (position: number) => void): void {
+  readAhead(path: string, onRead: (position: number) => void, readAt?: ReadAt): void {
     const ops = (this.module.FS as unknown as HookableFs).lookupPath(path).node.stream_ops;
     const { read } = ops;
     const piece = new Int8Array(READ_AHEAD);
     let start = 0;
     let filled = 0;
     let furthest = 0;
+    const fill = function (
+      this: unknown,
+      stream: HookedStream,
+      into: Int8Array,
+      at: number,
+      length: number,
+      position: number,
+    ) {
+      if (!readAt) return read.call(this, stream, into, at, length, position);
+      return readAt(new Uint8Array(into.buffer, into.byteOffset + at, length), position);
+    };
     ops.read = function (stream, buffer, offset, length, position) {
-      if (stream.path !== path || length > READ_AHEAD) return read.call(this, stream, buffer, offset, length, position);
+      if (stream.path !== path) return read.call(this, stream, buffer, offset, length, position);
+      if (length > READ_AHEAD) return fill.call(this, stream, buffer, offset, length, position);
       if (position < start || position + length > start + filled) {
         const onward = position === start + filled;
         start = position;
-        filled = read.call(this, stream, piece, 0, onward ? READ_AHEAD : Math.max(length, JUMP_READ), position);
+        filled = fill.call(this, stream, piece, 0, onward ? READ_AHEAD : Math.max(length, JUMP_READ), position);
         if (start + filled > furthest) onRead((furthest = start + filled));
       }
       const count = Math.max(0, Math.min(length, start + filled - position));
