@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Book, ImportJob } from '../../src/store/records';
@@ -64,6 +65,20 @@ async function readThrough(page: Page, title: string, pageCount: number): Promis
   await showToolbars(page);
   await page.getByRole('button', { name: '返回书架' }).first().click();
   await page.getByRole('heading', { level: 1, name: '我的书架' }).waitFor();
+}
+
+/** The folders under the private books folder. */
+function bookFolders(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      for await (const name of (await root.getDirectoryHandle('books')).keys()) names.push(name);
+    } catch {
+      // No books folder at all.
+    }
+    return names;
+  });
 }
 
 async function freshLibrary(): Promise<Page> {
@@ -133,19 +148,26 @@ describe('RAR, 7-Zip and tar books', () => {
     if (rarEncrypted) expect(errorOf(rarEncrypted)).toBe('暂不支持加密压缩包，请选择未加密的自有文件。');
     if (rarVolume) expect(errorOf(rarVolume)).toBe('暂不支持分卷压缩包。');
     expect(await readStore<Book>(page, 'books')).toEqual([]);
+    await expect.poll(() => bookFolders(page)).toEqual([]);
+  });
+
+  it('cancels a conversion under way and leaves nothing of it behind', async () => {
+    // Half a gigabyte of one byte: a tiny file, copied at once, whose conversion takes seconds.
+    const spread = mkdtempSync(path.join(tmpdir(), 'spread-'));
+    writeFileSync(path.join(spread, 'page.png'), new Uint8Array(512 * 1024 * 1024));
+    const file = tempFile('Spread 第1卷.tar.xz', packFolder(spread, 'tar.xz'));
+    rmSync(spread, { recursive: true, force: true });
+    const page = await freshLibrary();
+    await page.getByRole('button', { name: '导入漫画' }).first().click();
+    await pickFiles(page, [file], () => page.locator('dialog button').filter({ hasText: '导入副本' }).first().click());
+    // Past the copy's share of the progress: the conversion is running.
+    const bar = page.locator('progress.import-progress');
+    await expect.poll(async () => Number((await bar.getAttribute('value').catch(() => null)) ?? 0)).toBeGreaterThan(20);
+    await page.getByRole('button', { name: /取消导入/ }).click();
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const root = await navigator.storage.getDirectory();
-          const names: string[] = [];
-          try {
-            for await (const name of (await root.getDirectoryHandle('books')).keys()) names.push(name);
-          } catch {
-            // No books folder at all.
-          }
-          return names;
-        }),
-      )
-      .toEqual([]);
+      .poll(async () => (await readStore<ImportJob>(page, 'imports')).map((job) => job.state), { timeout: 30_000 })
+      .toEqual(['cancelled']);
+    await expect.poll(() => bookFolders(page), { timeout: 30_000 }).toEqual([]);
+    expect(await readStore<Book>(page, 'books')).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import wasmUrl from '7z-wasm/7zz.wasm?url';
+import { isMissingEntry } from '../../../shared/fileErrors';
 import { Messages, NativeError } from '../../../shared/messages';
 import { storageAbilities } from '../files/abilities';
 import type { WrittenCopy } from '../files/copyTarget';
@@ -75,6 +76,28 @@ export interface ConvertedCopy {
 // The copy itself is quick beside the conversion; progress gives it this share.
 export const COPY_SHARE = 0.2;
 
+const RELEASE_TRIES = 200;
+const RELEASE_WAIT_MS = 50;
+
+/**
+ * Removes what an ended conversion wrote. A worker ended mid-write lets go of its files a moment later, and until
+ * then they cannot be removed; without this the copy's folder would wait for the next start's clean-up.
+ */
+async function removeOnceReleased(folder: FileSystemDirectoryHandle, names: string[]): Promise<void> {
+  const remove = async (name: string) => {
+    for (let tries = 0; tries < RELEASE_TRIES; tries++) {
+      try {
+        await folder.removeEntry(name);
+        return;
+      } catch (error) {
+        if (isMissingEntry(error)) return;
+        await new Promise((resolve) => setTimeout(resolve, RELEASE_WAIT_MS));
+      }
+    }
+  };
+  await Promise.all(names.map(remove));
+}
+
 /**
  * Converts `file` into a ZIP in the book's `folder`, reporting progress as the share past the copy's; its closed
  * copy `copyName` beside is read instead where this engine's sync handles can.
@@ -96,9 +119,11 @@ export async function convertBeside(
     await convertOnWorker(conversion, signal, (done) =>
       onProgress(Math.floor(total * (COPY_SHARE + (1 - COPY_SHARE) * done)), total),
     );
-  } finally {
-    await folder.removeEntry(scratch).catch(() => undefined);
+  } catch (error) {
+    await removeOnceReleased(folder, [output, scratch]);
+    throw error;
   }
+  await folder.removeEntry(scratch).catch(() => undefined);
   const handle = await folder.getFileHandle(output);
   const zip = await handle.getFile();
   onProgress(total, total);
