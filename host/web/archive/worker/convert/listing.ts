@@ -46,7 +46,8 @@ function entryOf(block: readonly string[]): ListedEntry {
  * hold a free-text comment; every entry after the separator starts with its `Path` line.
  */
 export function parseListing(lines: readonly string[]): ArchiveListing {
-  const separator = lines.indexOf(ENTRIES_START);
+  // The last one: a comment above may hold such a line too; no entry line ever is one.
+  const separator = lines.lastIndexOf(ENTRIES_START);
   const head = separator < 0 ? lines : lines.slice(0, separator);
   const archive = fields(head);
   const errorText = lines.filter((line) => /ERROR/i.test(line)).join('\n');
