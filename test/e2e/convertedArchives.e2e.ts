@@ -15,7 +15,7 @@ import {
 } from '../fixtures/archives';
 import { comicPage } from '../fixtures/png';
 import { buildZip } from '../unit/zipFixture';
-import { corpusFile, openApp, pickFiles, type AppSession } from './harness';
+import { APP_ORIGIN, corpusFile, openApp, pickFiles, type AppSession } from './harness';
 import { appReady, putRecords, readStore, skipReadingGuide, tempFile, useFileInput } from './library';
 import { openBook, showToolbars, waitForPages } from './readerSession';
 
@@ -65,6 +65,34 @@ async function readThrough(page: Page, title: string, pageCount: number): Promis
   await showToolbars(page);
   await page.getByRole('button', { name: '返回书架' }).first().click();
   await page.getByRole('heading', { level: 1, name: '我的书架' }).waitFor();
+}
+
+let slow: string | undefined;
+/** Half a gigabyte of one byte as an xz tar: a tiny file, copied at once, whose conversion takes seconds. */
+function slowToConvert(): string {
+  if (slow) return slow;
+  const spread = mkdtempSync(path.join(tmpdir(), 'spread-'));
+  writeFileSync(path.join(spread, 'page.png'), new Uint8Array(512 * 1024 * 1024));
+  slow = tempFile('Spread 第1卷.tar.xz', packFolder(spread, 'tar.xz'));
+  rmSync(spread, { recursive: true, force: true });
+  return slow;
+}
+
+/** The files in every book's folder. */
+function bookFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const books = await (await navigator.storage.getDirectory()).getDirectoryHandle('books');
+      for await (const [, book] of books.entries()) {
+        if (book.kind === 'directory')
+          for await (const name of (book as FileSystemDirectoryHandle).keys()) names.push(name);
+      }
+    } catch {
+      // No books folder at all.
+    }
+    return names;
+  });
 }
 
 /** The folders under the private books folder. */
@@ -152,11 +180,7 @@ describe('RAR, 7-Zip and tar books', () => {
   });
 
   it('cancels a conversion under way and leaves nothing of it behind', async () => {
-    // Half a gigabyte of one byte: a tiny file, copied at once, whose conversion takes seconds.
-    const spread = mkdtempSync(path.join(tmpdir(), 'spread-'));
-    writeFileSync(path.join(spread, 'page.png'), new Uint8Array(512 * 1024 * 1024));
-    const file = tempFile('Spread 第1卷.tar.xz', packFolder(spread, 'tar.xz'));
-    rmSync(spread, { recursive: true, force: true });
+    const file = slowToConvert();
     const page = await freshLibrary();
     await page.getByRole('button', { name: '导入漫画' }).first().click();
     await pickFiles(page, [file], () => page.locator('dialog button').filter({ hasText: '导入副本' }).first().click());
@@ -169,5 +193,28 @@ describe('RAR, 7-Zip and tar books', () => {
       .toEqual(['cancelled']);
     await expect.poll(() => bookFolders(page), { timeout: 30_000 }).toEqual([]);
     expect(await readStore<Book>(page, 'books')).toEqual([]);
+  });
+
+  it('fails a conversion cut short by closing the page, and leaves nothing of it behind', async () => {
+    const file = slowToConvert();
+    const page = await freshLibrary();
+    await page.getByRole('button', { name: '导入漫画' }).first().click();
+    await pickFiles(page, [file], () => page.locator('dialog button').filter({ hasText: '导入副本' }).first().click());
+    // The ZIP being written is there when the page goes, under its temporary name.
+    await expect
+      .poll(() => bookFiles(page), { timeout: 20_000 })
+      .toContainEqual(expect.stringMatching(/^converted\.[0-9a-f-]{36}\.tmp$/));
+    const context = session!.context;
+    await page.close();
+    const reopened = await context.newPage();
+    await reopened.goto(APP_ORIGIN);
+    await expect
+      .poll(async () => (await readStore<ImportJob>(reopened, 'imports'))[0], { timeout: 30_000 })
+      .toMatchObject({ state: 'failed', error: '上次导入已中断，请重新选择文件。' });
+    // A worker killed in the middle of 7-Zip may hold its files a little longer than the next start takes, which
+    // then leaves them to the start after it.
+    await reopened.reload();
+    await expect.poll(() => bookFolders(reopened), { timeout: 30_000 }).toEqual([]);
+    await expect.poll(async () => (await readStore<ImportJob>(reopened, 'imports'))[0]?.cleanupPending).toBe(false);
   });
 });
