@@ -57,7 +57,7 @@ const FORMAT_OF_EXTENSION: Record<string, BookFormat> = {
   ...Object.fromEntries(CONVERTED_EXTENSIONS.map((extension) => [extension, 'zip' as const])),
 };
 
-const isFormat = oneOf<BookFormat>('zip', 'pdf', 'epub');
+export const isFormat = oneOf<BookFormat>('zip', 'pdf', 'epub');
 const isLocation = oneOf('copy', 'inplace');
 
 /** The format a file's name tells by its extension, or null. */
