@@ -53,6 +53,9 @@ try {
   const cbt = path.join(dir, 'book.cbt');
   execFileSync('7zz', ['a', '-bso0', '-bsp0', cb7, 'Ch 1'], { cwd: pages });
   execFileSync('tar', ['-cf', cbt, 'Ch 1'], { cwd: pages });
+  // The same pages as a stored CBZ: an import without a conversion, for what the copy and its hash cost alone.
+  const cbz = path.join(dir, 'book.cbz');
+  execFileSync('7zz', ['a', '-bso0', '-bsp0', '-tzip', '-mx0', cbz, 'Ch 1'], { cwd: pages });
   rmSync(pages, { recursive: true });
   const out = path.join(dir, 'out');
   const unar = (file) =>
@@ -80,10 +83,10 @@ try {
   ({ server, browser, page, profile, items } = await filesOnHostPage(
     dir,
     PORT,
-    [warmUp, cb7, cbt, ...(hasRar ? [rarComic] : [])],
+    [warmUp, cb7, cbt, cbz, ...(hasRar ? [rarComic] : [])],
     ['--enable-precise-memory-info'],
   ));
-  const [warm, cb7Item, cbtItem, rarItem] = items;
+  const [warm, cb7Item, cbtItem, cbzItem, rarItem] = items;
   const importOnce = (item, bookId) =>
     page.evaluate(
       async ({ item, bookId }) => {
@@ -125,6 +128,14 @@ try {
       goal: '< 256',
     });
   }
+  const plain = await measure(cbzItem, 'bench-CBZ');
+  console.log(`stored CBZ ${SIZE_MB} MB, no conversion: ${plain.ms.toFixed(0)} ms (the copy and its SHA-256 alone)`);
+  reportRow({
+    measure: `import stored CBZ, ${SIZE_MB} MB (no conversion)`,
+    ours: plain.ms,
+    unit: 'ms',
+    goal: 'reference',
+  });
   if (rarItem) {
     let total = 0;
     for (let round = 0; round < RAR_ROUNDS; round++) total += (await importOnce(rarItem, `bench-rar-${round}`)).ms;
