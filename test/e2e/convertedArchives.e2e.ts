@@ -211,10 +211,18 @@ describe('RAR, 7-Zip and tar books', () => {
     await expect
       .poll(async () => (await readStore<ImportJob>(reopened, 'imports'))[0], { timeout: 30_000 })
       .toMatchObject({ state: 'failed', error: '上次导入已中断，请重新选择文件。' });
-    // A worker killed in the middle of 7-Zip may hold its files a little longer than the next start takes, which
-    // then leaves them to the start after it.
-    await reopened.reload();
-    await expect.poll(() => bookFolders(reopened), { timeout: 30_000 }).toEqual([]);
-    await expect.poll(async () => (await readStore<ImportJob>(reopened, 'imports'))[0]?.cleanupPending).toBe(false);
+    // A worker killed in the middle of 7-Zip may hold its files for as long as its run would have lasted; each
+    // start clears what it can, so the files are gone after some start.
+    await expect
+      .poll(
+        async () => {
+          await reopened.reload();
+          await appReady(reopened);
+          const [job] = await readStore<ImportJob>(reopened, 'imports');
+          return { folders: await bookFolders(reopened), cleanupPending: job?.cleanupPending };
+        },
+        { timeout: 90_000, interval: 1000 },
+      )
+      .toEqual({ folders: [], cleanupPending: false });
   });
 });

@@ -97,6 +97,11 @@ function messageOf(error: unknown): Message {
 export async function runConversion(request: ConversionRequest, reply: (message: ConversionReply) => void) {
   const opened: OutputFile[] = [];
   let copy: FileSystemSyncAccessHandle | undefined;
+  const letGo = () => {
+    for (const file of opened) file.abandon();
+    copy?.close();
+    copy = undefined;
+  };
   try {
     const folder = await folderOf(request.folder);
     const output = await OutputFile.open(folder, request.output, request.syncHandles);
@@ -135,14 +140,12 @@ export async function runConversion(request: ConversionRequest, reply: (message:
     });
     sink.flush();
     const written = await output.close();
-    // Let go of the scratch here: a handle still open when the worker ends keeps it from being removed at once.
-    for (const file of opened) file.abandon();
+    // Every handle is let go before the answer: one still open when the worker ends keeps its file a while longer.
+    letGo();
     await folder.removeEntry(request.scratch).catch(() => undefined);
     reply({ done: written.size });
   } catch (error) {
-    for (const file of opened) file.abandon();
+    letGo();
     reply({ failed: messageOf(error) });
-  } finally {
-    copy?.close();
   }
 }
