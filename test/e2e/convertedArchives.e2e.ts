@@ -224,5 +224,5 @@ describe('RAR, 7-Zip and tar books', () => {
         { timeout: 90_000, interval: 1000 },
       )
       .toEqual({ folders: [], cleanupPending: false });
-  });
+  }, 150_000);
 });
