@@ -225,12 +225,12 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
             book={book}
             mode={mode}
             shown={shownOrder}
-            window={state.window}
+            toLoad={state.toLoad}
             offsets={state.offsets}
             stripWidth={state.canvas.stripWidth}
             folio={folio}
             load={state.load}
-            cycle={model.cycle}
+            pageLoads={model.pageLoads}
             brightness={state.shownBrightness}
             nativeAvailable={nativeAvailable}
             backLabel={backLabel}

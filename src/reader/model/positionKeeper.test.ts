@@ -110,13 +110,13 @@ describe('the scroll strip', () => {
       canvas.scrollTop = top;
       model.scrolled();
       await showAll();
-      const { offsets, window, load } = model.getSnapshot();
+      const { offsets, toLoad, load } = model.getSnapshot();
       const reaching = offsets.slice(0, -1).flatMap((start, page) => {
         const inside = start < canvas.scrollTop + 800 && offsets[page + 1]! > canvas.scrollTop;
         return inside ? [page] : [];
       });
       const wanted = [reaching[0]! - 1, ...reaching, reaching.at(-1)! + 1].filter((page) => page >= 0 && page < 20);
-      expect([...window].sort((a, b) => a - b)).toEqual(wanted);
+      expect([...toLoad].sort((a, b) => a - b)).toEqual(wanted);
       expect([...load.images.keys()].sort((a, b) => a - b)).toEqual(wanted);
     }
   });

@@ -3,7 +3,7 @@ import type { EffectivePreferences } from '../preferences';
 import { saveReaderPreferences, type PreferenceChange } from '../savePreferences';
 import { changedPreferences, storedChange } from './preferenceChange';
 
-export interface PreferenceHost {
+export interface PreferenceNeeds {
   isOpen(): boolean;
   update(change: () => void): void;
   changed(): void;
@@ -23,33 +23,33 @@ export class PreferenceKeeper {
     public current: EffectivePreferences,
     private readonly db: LibraryDatabase,
     private readonly bookId: string,
-    private readonly host: PreferenceHost,
+    private readonly needs: PreferenceNeeds,
   ) {}
 
   async change(change: PreferenceChange): Promise<void> {
-    const { host } = this;
+    const { needs } = this;
     if (this.saving) return;
-    host.recordBefore();
-    host.update(() => {
+    needs.recordBefore();
+    needs.update(() => {
       this.saving = true;
       this.error = false;
     });
     try {
       const stored = storedChange(change, this.current);
       const merged = await saveReaderPreferences(this.db, this.bookId, stored);
-      if (!host.isOpen()) return;
+      if (!needs.isOpen()) return;
       if (change.remember !== undefined) {
-        await host.setRemember(change.remember);
-        if (!host.isOpen()) return;
+        await needs.setRemember(change.remember);
+        if (!needs.isOpen()) return;
       }
-      host.stored(change);
+      needs.stored(change);
       this.current = changedPreferences(this.current, change, stored, merged);
     } catch {
-      if (host.isOpen()) this.error = true;
+      if (needs.isOpen()) this.error = true;
     } finally {
-      if (host.isOpen()) {
+      if (needs.isOpen()) {
         this.saving = false;
-        host.changed();
+        needs.changed();
       }
     }
   }

@@ -5,16 +5,16 @@ import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker
 import { clampBrightness } from '../geometry/settingBounds';
 import { stripWidthFor } from '../geometry/stripWidth';
 import type { OpenedBook } from '../openReading';
-import type { PageLoadCycle } from '../pageLoadCycle';
-import { archiveRender, type RenderOperation } from '../pageLoader';
+import type { PageLoadTracker } from '../loading/pageLoadTracker';
+import { archiveRender, type RenderOperation } from '../loading/pageRenderer';
 import { effectivePreferences } from '../preferences';
 import type { PreferenceChange } from '../savePreferences';
 import { AutoplayDriver } from './autoplayDriver';
 import type { CanvasPort } from './canvasPort';
-import { NextVolumeLookup } from './nextVolumeLookup';
-import { PageLoading } from './pageLoading';
+import { NextVolumeLookup } from '../nextVolume/nextVolumeLookup';
+import { PageLoadControl } from '../loading/pageLoadControl';
 import { PreferenceKeeper } from './preferenceKeeper';
-import { ProgressKeeper, type ReaderExits } from './progressKeeper';
+import { RecordingAndLeaving, type ReaderExits } from '../progress/recordingAndLeaving';
 import { PositionKeeper } from './positionKeeper';
 import { ReaderTools } from './readerTools';
 import { buildReadingState } from './readingSnapshot';
@@ -46,14 +46,14 @@ const INITIAL_CANVAS = { width: 375, height: 812 };
  * operations.
  */
 export class ReadingModel {
-  readonly cycle: PageLoadCycle;
+  readonly pageLoads: PageLoadTracker;
   private readonly nativeAvailable: boolean;
   private readonly book: Book;
   private readonly pages: OpenedBook['pages'];
-  private readonly loading: PageLoading;
+  private readonly loading: PageLoadControl;
   private readonly tools: ReaderTools;
   private readonly nextVolume: NextVolumeLookup;
-  private readonly progress: ProgressKeeper;
+  private readonly progress: RecordingAndLeaving;
   private readonly autoplay: AutoplayDriver;
   private readonly position: PositionKeeper;
   private readonly preferences: PreferenceKeeper;
@@ -89,7 +89,7 @@ export class ReadingModel {
         stored: (change) => this.preferencesStored(change),
       },
     );
-    this.loading = new PageLoading({
+    this.loading = new PageLoadControl({
       book: reading.book,
       pages: reading.pages,
       archive: options.archive,
@@ -97,22 +97,28 @@ export class ReadingModel {
       preferences: () => this.preferences.current,
       spreads: () => this.snapshot.spreads,
     });
-    this.cycle = this.loading.cycle;
+    this.pageLoads = this.loading.pageLoads;
     // The first-read guide lies over the pages until it is confirmed; without the services nothing is read.
     this.tools = new ReaderTools(options.nativeAvailable && !reading.guideSeen);
     this.nextVolume = new NextVolumeLookup(options.db, reading.book, { isOpen, update });
-    this.progress = new ProgressKeeper(options.db, reading.book, this.preferences.current.remember, options.exits, {
-      tools: this.tools,
-      nextVolume: this.nextVolume,
-      state: () => this.snapshot,
-      preferences: () => this.preferences.current,
-      scrollPosition: () => this.position.strip.position,
-      isOpen,
-      update,
-      syncScrollPosition: () => this.syncScrollPosition(),
-      inputHappened: () => this.inputHappened(),
-      setTimer: options.setTimer ?? platformTimer,
-    });
+    this.progress = new RecordingAndLeaving(
+      options.db,
+      reading.book,
+      this.preferences.current.remember,
+      options.exits,
+      {
+        tools: this.tools,
+        nextVolume: this.nextVolume,
+        state: () => this.snapshot,
+        preferences: () => this.preferences.current,
+        scrollPosition: () => this.position.strip.position,
+        isOpen,
+        update,
+        syncScrollPosition: () => this.syncScrollPosition(),
+        inputHappened: () => this.inputHappened(),
+        setTimer: options.setTimer ?? platformTimer,
+      },
+    );
     this.position = new PositionKeeper(
       { page: reading.page, offset: reading.offset },
       {
@@ -403,7 +409,7 @@ export class ReadingModel {
     }
     if (state.ended !== before.ended && this.mounted) this.nextVolume.lookUp();
     if (this.mounted) this.loading.followPairing();
-    this.runCycle();
+    this.runPageLoads();
     if (state.currentPage !== before.currentPage || state.preferences !== before.preferences) this.recordVisible();
     for (const listener of [...this.listeners]) listener();
   }
@@ -413,10 +419,10 @@ export class ReadingModel {
     this.snapshot = { ...this.snapshot, zoom: this.tools.zoom.zoom };
   }
 
-  private runCycle(): void {
+  private runPageLoads(): void {
     if (!this.mounted) return;
-    const { window, load } = this.snapshot;
-    this.loading.run(window, !this.nativeAvailable || this.tools.overlays.contents, load);
+    const { toLoad, load } = this.snapshot;
+    this.loading.run(toLoad, !this.nativeAvailable || this.tools.overlays.contents, load);
   }
 
   private buildSnapshot(): ReadingState {
@@ -443,7 +449,7 @@ export class ReadingModel {
         autoplay: this.autoplay.running,
         bookmarkBusy: tools.bookmarkBusy,
         canvas: this.canvas,
-        load: loading.cycle.getSnapshot(),
+        load: loading.pageLoads.getSnapshot(),
         stripInView: this.position.inView,
       },
       this.snapshot as ReadingState | undefined,

@@ -1,9 +1,9 @@
 import { isWideAspect } from '../geometry/aspect';
-import { loadWindow } from '../geometry/loadWindow';
+import { pagesToLoad } from '../loading/pagesToLoad';
 import { scrollOffsets } from '../geometry/scrollStrip';
 import { clampBrightness } from '../geometry/settingBounds';
 import { buildSpreads, visiblePages, type WidePage } from '../geometry/spreads';
-import { isShown } from '../pageLoadCycle';
+import { isShown } from '../loading/pageLoadTracker';
 import type { ReadingState } from './readingState';
 
 /** What the reading state is made from; the rest follows from these. */
@@ -14,7 +14,7 @@ export type ReadingStateParts = Omit<
   | 'spreads'
   | 'visible'
   | 'inView'
-  | 'window'
+  | 'toLoad'
   | 'offsets'
   | 'resetKey'
   | 'allShown'
@@ -40,9 +40,9 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
       : buildSpreads(count, spreadCover, wide);
   const visible = reuse(previous?.visible, visiblePages(currentPage, count, mode, spreadCover, wide));
   const inView = scroll ? parts.stripInView : visible;
-  const window = reuse(
-    previous?.window,
-    scroll ? loadWindow(inView, count, inView.length + 2) : loadWindow(visible, count),
+  const toLoad = reuse(
+    previous?.toLoad,
+    scroll ? pagesToLoad(inView, count, inView.length + 2) : pagesToLoad(visible, count),
   );
   const offsets =
     previous && previous.load.aspects === load.aspects && previous.canvas.stripWidth === canvas.stripWidth
@@ -76,7 +76,7 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
     spreads,
     visible,
     inView,
-    window,
+    toLoad,
     offsets,
     resetKey: [mode, spreadCover, fit, visible.join(','), parts.ended].join(':'),
     allShown: visible.length > 0 && visible.every((page) => isShown(load, page)),

@@ -1,7 +1,7 @@
 import type { ImageFilters } from '../../native/archive';
 import type { Book } from '../../store/records';
 import type { EffectivePreferences } from '../preferences';
-import type { PageLoadState } from '../pageLoadCycle';
+import type { PageLoadState } from '../loading/pageLoadTracker';
 
 /** Layers over the pages that hold page turns, position records and (the contents) page loading. */
 export type ReaderOverlay = 'guide' | 'settings' | 'filters' | 'contents';
@@ -50,7 +50,7 @@ export interface ReadingState {
   readonly visible: readonly number[];
   /** In scroll mode, every page reaching into the view. */
   readonly inView: readonly number[];
-  readonly window: readonly number[];
+  readonly toLoad: readonly number[];
   readonly offsets: readonly number[];
   /** Changes with every page turn, mode, cover or fit change and with the end-of-book panel: zoom resets then. */
   readonly resetKey: string;

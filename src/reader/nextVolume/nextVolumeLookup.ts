@@ -1,8 +1,8 @@
 import type { LibraryDatabase } from '../../store/database';
 import type { Book } from '../../store/records';
-import { findNextVolume } from '../geometry/nextVolume';
+import { findNextVolume } from './volumeOrder';
 
-export interface NextVolumeHost {
+export interface NextVolumeNeeds {
   isOpen(): boolean;
   update(change: () => void): void;
 }
@@ -16,7 +16,7 @@ export class NextVolumeLookup {
   constructor(
     private readonly db: LibraryDatabase,
     private readonly book: Book,
-    private readonly host: NextVolumeHost,
+    private readonly needs: NextVolumeNeeds,
   ) {}
 
   lookUp(): void {
@@ -29,14 +29,14 @@ export class NextVolumeLookup {
       .toArray()
       .then(
         (books) => {
-          if (!this.host.isOpen() || lookup !== this.lookup) return;
-          this.host.update(() => {
+          if (!this.needs.isOpen() || lookup !== this.lookup) return;
+          this.needs.update(() => {
             this.volume = findNextVolume(this.book, books);
             this.error = false;
           });
         },
         () => {
-          if (this.host.isOpen() && lookup === this.lookup) this.host.update(() => (this.error = true));
+          if (this.needs.isOpen() && lookup === this.lookup) this.needs.update(() => (this.error = true));
         },
       );
   }
