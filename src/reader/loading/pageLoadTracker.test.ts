@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeRender, settle } from '../../../test/unit/fakeRender';
 import type { ComicArchive } from '../../native/archive';
 import type { PageEntry } from '../../store/records';
-import { imageKey, isShown, NO_SPACE_FOR_PAGE, PageLoadTracker, type ReloadDuties } from './pageLoadTracker';
+import { NO_SPACE_FOR_PAGE } from '../../native/failureTexts';
+import { imageKey, isShown, PageLoadTracker, type ReloadDuties } from './pageLoadTracker';
 import { archiveRender, PageRenderer } from './pageRenderer';
 
 const list: PageEntry[] = Array.from({ length: 10 }, (_, index) => ({ entry: index, name: `${index}.jpg` }));

@@ -1,9 +1,7 @@
 import type { RenderedPage } from '../../native/archive';
+import { NO_SPACE_FOR_PAGE } from '../../native/failureTexts';
 import { aspectOf } from '../geometry/aspect';
 import { KEPT_PAGES, type PageRenderer } from './pageRenderer';
-
-/** The service's text for a page it could not store for lack of space; the panel then says so. */
-export const NO_SPACE_FOR_PAGE = '页面缓存写入失败，请检查可用空间。';
 
 const isNoSpace = (error: unknown): boolean => error instanceof Error && error.message === NO_SPACE_FOR_PAGE;
 
