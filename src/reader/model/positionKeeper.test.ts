@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../test/unit/fakeRender';
 import { closeTestDatabases } from '../../store/testing/testDatabase';
-import { readingFixture } from './testing/readingFixture';
+import { heldBookmarks, readingFixture } from './testing/readingFixture';
 
 afterEach(closeTestDatabases);
 
@@ -38,7 +38,10 @@ describe('stepping', () => {
     ['leaving', (m: Awaited<ReturnType<typeof readingFixture>>['model']) => void m.leaveReader()],
     ['the settings', (m: Awaited<ReturnType<typeof readingFixture>>['model']) => m.setOverlay('settings', true)],
     ['a contents tab', (m: Awaited<ReturnType<typeof readingFixture>>['model']) => m.setOverlay('contents', true)],
-    ['a bookmark operation', (m: Awaited<ReturnType<typeof readingFixture>>['model']) => m.setBookmarkBusy(true)],
+    [
+      'a bookmark operation',
+      (m: Awaited<ReturnType<typeof readingFixture>>['model']) => m.attachBookmarks(heldBookmarks),
+    ],
   ])('holds page turns during %s', async (_name, hold) => {
     const { model, showAll } = await readingFixture();
     await showAll();

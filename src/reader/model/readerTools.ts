@@ -1,3 +1,4 @@
+import type { BookmarkPort } from './bookmarkPort';
 import { NO_OVERLAYS, type OverlayFlags } from './readingState';
 import { ZoomControl } from './zoomControl';
 
@@ -5,7 +6,7 @@ import { ZoomControl } from './zoomControl';
 export class ReaderTools {
   overlays: OverlayFlags;
   toolbarsShown = false;
-  bookmarkBusy = false;
+  bookmarks: BookmarkPort | null = null;
   brightnessPreview: number | undefined;
   readonly zoom = new ZoomControl();
 
@@ -17,6 +18,11 @@ export class ReaderTools {
   get holdRecording(): boolean {
     const { settings, filters, contents } = this.overlays;
     return settings || filters || contents;
+  }
+
+  /** A bookmark change runs: read from the bookmarks themselves, so no turn or leave slips in before a redraw. */
+  get bookmarkBusy(): boolean {
+    return this.bookmarks?.locked ?? false;
   }
 
   get anyOverlay(): boolean {

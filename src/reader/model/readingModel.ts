@@ -4,12 +4,14 @@ import type { Book, ReadingPosition } from '../../store/records';
 import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker';
 import { clampBrightness } from '../geometry/settingBounds';
 import { stripWidthFor } from '../geometry/stripWidth';
+import type { BookmarksState } from '../contents/readerBookmarks';
 import type { OpenedBook } from '../openReading';
 import type { PageLoadTracker } from '../loading/pageLoadTracker';
 import { archiveRender, type RenderOperation } from '../loading/pageRenderer';
 import { effectivePreferences } from '../preferences';
 import type { PreferenceChange } from '../savePreferences';
 import { AutoplayDriver } from './autoplayDriver';
+import type { BookmarkPort } from './bookmarkPort';
 import type { CanvasPort } from './canvasPort';
 import { NextVolumeLookup } from '../nextVolume/nextVolumeLookup';
 import { PageLoadControl } from '../loading/pageLoadControl';
@@ -39,6 +41,8 @@ function platformTimer(run: () => void, delay: number): () => void {
 
 const INITIAL_CANVAS = { width: 375, height: 812 };
 
+const NO_BOOKMARKS: BookmarksState = { marks: [], state: 'loading', error: false, busy: false };
+
 /**
  * The reader for one open book: the position, its recording and leaving, the preferences, the tools, the page
  * loading and automatic turning, drawn as one snapshot. The screen draws `getSnapshot()` and calls the
@@ -65,6 +69,7 @@ export class ReadingModel {
   private readonly listeners = new Set<() => void>();
   private readonly inputListeners = new Set<() => void>();
   private unwatchLoad: () => void = () => undefined;
+  private unwatchBookmarks: () => void = () => undefined;
 
   constructor(options: ReadingModelOptions) {
     const { reading } = options;
@@ -151,7 +156,7 @@ export class ReadingModel {
       recordVisible: () => this.recordVisible(),
       setToolbars: (shown) => this.setToolbars(shown),
     });
-    this.snapshot = this.buildSnapshot();
+    this.snapshot = this.buildSnapshot(undefined);
     this.lastResetKey = this.snapshot.resetKey;
   }
 
@@ -313,8 +318,18 @@ export class ReadingModel {
     if (!open) this.recordVisible();
   }
 
-  setBookmarkBusy(busy: boolean): void {
-    this.update(() => (this.tools.bookmarkBusy = busy));
+  /** The book's bookmarks: every change of theirs redraws at once, so their hold counts from the first moment. */
+  attachBookmarks(bookmarks: BookmarkPort | null): void {
+    this.unwatchBookmarks();
+    this.tools.bookmarks = bookmarks;
+    this.unwatchBookmarks = bookmarks?.subscribe(() => this.changed()) ?? (() => undefined);
+    this.changed();
+  }
+
+  /** Marks or unmarks the page a bookmark stands for, when the bookmark button would act. */
+  toggleBookmark(): void {
+    const { bookmarks } = this.tools;
+    if (bookmarks && this.snapshot.bookmarkToggles) bookmarks.toggle(this.currentPosition());
   }
 
   setToolbars(shown: boolean): void {
@@ -360,6 +375,13 @@ export class ReadingModel {
     return this.autoplay.frame(step, now);
   }
 
+  /** The jump past a failed page: to the page after it, or after the spread; none from the last page. */
+  skipFrom(page: number): (() => void) | undefined {
+    const { visible, currentPage, pageCount, preferences } = this.snapshot;
+    const target = (preferences.mode === 'spread' ? Math.max(...visible, currentPage) : page) + 1;
+    return target < pageCount ? () => this.jumpTo(target) : undefined;
+  }
+
   reloadPages(): void {
     this.loading.reloadPages({
       syncScrollPosition: () => this.syncScrollPosition(),
@@ -401,7 +423,7 @@ export class ReadingModel {
   /** Rebuilds the snapshot, runs what follows from it, and tells the listeners. */
   private changed(): void {
     const before = this.snapshot;
-    this.snapshot = this.buildSnapshot();
+    this.snapshot = this.buildSnapshot(before);
     const state = this.snapshot;
     if (state.resetKey !== this.lastResetKey) {
       this.lastResetKey = state.resetKey;
@@ -425,7 +447,7 @@ export class ReadingModel {
     this.loading.run(toLoad, !this.nativeAvailable || this.tools.overlays.contents, load);
   }
 
-  private buildSnapshot(): ReadingState {
+  private buildSnapshot(previous: ReadingState | undefined): ReadingState {
     const { tools, progress, loading, nextVolume } = this;
     return buildReadingState(
       {
@@ -448,11 +470,13 @@ export class ReadingModel {
         overlays: tools.overlays,
         autoplay: this.autoplay.running,
         bookmarkBusy: tools.bookmarkBusy,
+        bookmarks: tools.bookmarks?.getSnapshot() ?? NO_BOOKMARKS,
+        nativeAvailable: this.nativeAvailable,
         canvas: this.canvas,
         load: loading.pageLoads.getSnapshot(),
         stripInView: this.position.inView,
       },
-      this.snapshot as ReadingState | undefined,
+      previous,
     );
   }
 }

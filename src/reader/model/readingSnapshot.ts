@@ -1,8 +1,10 @@
+import type { BookmarksState } from '../contents/readerBookmarks';
 import { isWideAspect } from '../geometry/aspect';
+import { folioLayout } from '../geometry/folioLayout';
 import { pagesToLoad } from '../loading/pagesToLoad';
 import { scrollOffsets } from '../geometry/scrollStrip';
 import { clampBrightness } from '../geometry/settingBounds';
-import { buildSpreads, visiblePages, type WidePage } from '../geometry/spreads';
+import { buildSpreads, displayOrder, visiblePages, type WidePage } from '../geometry/spreads';
 import { isShown } from '../loading/pageLoadTracker';
 import type { ReadingState } from './readingState';
 
@@ -20,15 +22,28 @@ export type ReadingStateParts = Omit<
   | 'allShown'
   | 'lastShown'
   | 'turnsHeld'
+  | 'anyOverlay'
+  | 'shownOrder'
+  | 'folio'
+  | 'bookmarked'
+  | 'bookmarkReady'
+  | 'bookmarkToggles'
+  | 'bookmarkErrorShown'
+  | 'previousDisabled'
+  | 'nextDisabled'
+  | 'zoomDisabled'
+  | 'preferencesErrorShown'
 > & {
   /** The pages reaching into the view of the scroll strip. */
   readonly stripInView: readonly number[];
+  readonly nativeAvailable: boolean;
+  readonly bookmarks: BookmarksState;
 };
 
 /** Derives the screen's state; lists equal to the previous state's are kept so what depends on them rests. */
 export function buildReadingState(parts: ReadingStateParts, previous: ReadingState | undefined): ReadingState {
   const { pageCount: count, preferences, load, canvas, currentPage, overlays } = parts;
-  const { mode, spreadCover, fit, wideAlone } = preferences;
+  const { mode, spreadCover, fit, wideAlone, direction } = preferences;
   const scroll = mode === 'scroll';
   const wide: WidePage = (page) => wideAlone && isWideAspect(load.aspects.get(page));
   const spreads =
@@ -49,6 +64,11 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
       ? previous.offsets
       : scrollOffsets(count, canvas.stripWidth, load.aspects);
   const { guide, settings, contents } = overlays;
+  const { leaving, ended, zoom, nativeAvailable, bookmarks } = parts;
+  const shownOrder = reuse(previous?.shownOrder, displayOrder(visible, direction));
+  const allShown = visible.length > 0 && visible.every((page) => isShown(load, page));
+  const bookmarkReady = nativeAvailable && bookmarks.state === 'ready' && !ended && !guide && allShown;
+  const markedPage = scroll ? currentPage : (visible[0] ?? currentPage);
   return {
     book: parts.book,
     pageCount: count,
@@ -79,9 +99,27 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
     toLoad,
     offsets,
     resetKey: [mode, spreadCover, fit, visible.join(','), parts.ended].join(':'),
-    allShown: visible.length > 0 && visible.every((page) => isShown(load, page)),
+    allShown,
     lastShown: count > 0 && isShown(load, count - 1),
-    turnsHeld: parts.leaving || guide || settings || contents || parts.bookmarkBusy,
+    turnsHeld: leaving || guide || settings || contents || parts.bookmarkBusy,
+    anyOverlay: Object.values(overlays).some(Boolean),
+    shownOrder,
+    folio: folioLayout(
+      canvas.width,
+      canvas.height,
+      shownOrder.map((page) => load.aspects.get(page)),
+      fit,
+      zoom,
+      !nativeAvailable || visible.some((page) => load.failed.has(page)),
+    ),
+    bookmarked: bookmarks.marks.some((mark) => mark.page === markedPage),
+    bookmarkReady,
+    bookmarkToggles: bookmarkReady && !leaving && !contents && !settings,
+    bookmarkErrorShown: bookmarks.error && !contents,
+    previousDisabled: ((visible[0] ?? currentPage) === 0 && !ended) || leaving || guide,
+    nextDisabled: ended || leaving || guide,
+    zoomDisabled: leaving || ended || guide,
+    preferencesErrorShown: parts.preferencesError && !settings,
   };
 }
 

@@ -7,6 +7,7 @@ import { makeBook } from '../../../store/testing/libraryRecords';
 import { openTestDatabase } from '../../../store/testing/testDatabase';
 import { openReading } from '../../openReading';
 import { imageKey } from '../../loading/pageLoadTracker';
+import type { BookmarkPort } from '../bookmarkPort';
 import type { CanvasPort } from '../canvasPort';
 import { ReadingModel } from '../readingModel';
 
@@ -37,6 +38,14 @@ export class FakeCanvas implements CanvasPort {
   }
   focus() {}
 }
+
+/** Bookmarks with a change under way that never ends. */
+export const heldBookmarks: BookmarkPort = {
+  locked: true,
+  getSnapshot: () => ({ marks: [], state: 'ready', error: false, busy: true }),
+  subscribe: () => () => undefined,
+  toggle: () => undefined,
+};
 
 export interface ReadingFixtureOptions {
   pageCount?: number;
