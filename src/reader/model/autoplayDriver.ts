@@ -29,10 +29,19 @@ export interface AutoplayNeeds {
 
 /** Automatic page turning and scrolling: whether it runs, what each display frame sees, and its steps. */
 export class AutoplayDriver {
-  running = false;
+  private isRunning = false;
   private lastRecord = 0;
 
   constructor(private readonly needs: AutoplayNeeds) {}
+
+  get running(): boolean {
+    return this.isRunning;
+  }
+
+  /** The screen closes: the frames end, and nothing more is recorded. */
+  halt(): void {
+    this.isRunning = false;
+  }
 
   /** Closes the settings, hides the bars and lets the frames turn or scroll. */
   start(): void {
@@ -41,17 +50,15 @@ export class AutoplayDriver {
     if (tools.zoom.zoom !== 100 || needs.startHeld()) return;
     this.lastRecord = 0;
     needs.update(() => {
-      this.running = true;
-      tools.overlays = { ...tools.overlays, settings: false };
-      tools.toolbarsShown = false;
-      tools.brightnessPreview = undefined;
+      this.isRunning = true;
+      tools.clearForAutoplay();
     });
     needs.canvas()?.focus({ preventScroll: true });
   }
 
   stop(): void {
-    if (!this.running) return;
-    this.needs.update(() => (this.running = false));
+    if (!this.isRunning) return;
+    this.needs.update(() => (this.isRunning = false));
     this.needs.syncScrollPosition();
     this.needs.recordVisible();
   }

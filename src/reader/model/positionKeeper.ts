@@ -26,26 +26,45 @@ export interface PositionNeeds {
  * jumping and following the strip as it scrolls and is laid out.
  */
 export class PositionKeeper {
-  currentPage: number;
-  inView: readonly number[];
-  ended = false;
+  private page: number;
+  private pagesInView: readonly number[];
+  private atEnd = false;
   readonly strip: StripPlacement;
 
   constructor(
     start: ReadingPosition,
     private readonly needs: PositionNeeds,
   ) {
-    this.currentPage = start.page;
-    this.inView = [start.page];
+    this.page = start.page;
+    this.pagesInView = [start.page];
     this.strip = new StripPlacement(start);
+  }
+
+  get currentPage(): number {
+    return this.page;
+  }
+
+  /** The pages in view of the scroll strip. */
+  get inView(): readonly number[] {
+    return this.pagesInView;
+  }
+
+  /** The end-of-book panel is shown. */
+  get ended(): boolean {
+    return this.atEnd;
+  }
+
+  /** New preferences lay the book out anew: the end-of-book panel gives way to the pages. */
+  leaveEnd(): void {
+    this.atEnd = false;
   }
 
   step(delta: 1 | -1): void {
     const { needs } = this;
     const state = needs.state();
     if (state.turnsHeld) return;
-    if (this.ended) {
-      if (delta < 0) needs.update(() => (this.ended = false));
+    if (this.atEnd) {
+      if (delta < 0) needs.update(() => this.leaveEnd());
       return;
     }
     const count = state.pageCount;
@@ -64,8 +83,8 @@ export class PositionKeeper {
       needs.progress.recordVisible();
       if (needs.state().allShown) {
         needs.update(() => {
-          this.ended = true;
-          needs.tools.toolbarsShown = true;
+          this.atEnd = true;
+          needs.tools.showToolbars(true);
         });
       }
       return;
@@ -84,8 +103,8 @@ export class PositionKeeper {
     const position = { page: target, offset: state.scroll ? offset : 0 };
     this.strip.moveTo(position, state.scroll ? needs.canvas() : null, state.offsets);
     needs.update(() => {
-      this.currentPage = target;
-      this.ended = false;
+      this.page = target;
+      this.atEnd = false;
     });
   }
 
@@ -99,8 +118,8 @@ export class PositionKeeper {
     const page = this.strip.position.page;
     if (page === this.currentPage && sameList(inView, this.inView)) return;
     needs.update(() => {
-      this.currentPage = page;
-      this.inView = inView;
+      this.page = page;
+      this.pagesInView = inView;
     });
   }
 
@@ -115,7 +134,7 @@ export class PositionKeeper {
   resized(height: number): void {
     const canvas = this.needs.canvas();
     const state = this.needs.state();
-    if (state.scroll && canvas) this.inView = pagesInView(state.offsets, canvas.scrollTop, height);
+    if (state.scroll && canvas) this.pagesInView = pagesInView(state.offsets, canvas.scrollTop, height);
   }
 
   /** Once a changed strip is laid out and before it is drawn. */
@@ -130,8 +149,8 @@ export class PositionKeeper {
     const inView = pagesInView(offsets, canvas.scrollTop, needs.viewHeight());
     if (target.page !== this.currentPage || !sameList(inView, this.inView)) {
       needs.update(() => {
-        this.currentPage = target.page;
-        this.inView = inView;
+        this.page = target.page;
+        this.pagesInView = inView;
       });
     }
   }

@@ -16,26 +16,39 @@ export interface PreferenceNeeds {
 
 /** The preferences in force for the book, and their change: one at a time, stored before it applies. */
 export class PreferenceKeeper {
-  saving = false;
-  error = false;
+  private isSaving = false;
+  private failed = false;
 
   constructor(
-    public current: EffectivePreferences,
+    private inForce: EffectivePreferences,
     private readonly db: LibraryDatabase,
     private readonly bookId: string,
     private readonly needs: PreferenceNeeds,
   ) {}
 
+  get current(): EffectivePreferences {
+    return this.inForce;
+  }
+
+  get saving(): boolean {
+    return this.isSaving;
+  }
+
+  /** The last change could not be stored. */
+  get error(): boolean {
+    return this.failed;
+  }
+
   async change(change: PreferenceChange): Promise<void> {
     const { needs } = this;
-    if (this.saving) return;
+    if (this.isSaving) return;
     needs.recordBefore();
     needs.update(() => {
-      this.saving = true;
-      this.error = false;
+      this.isSaving = true;
+      this.failed = false;
     });
     try {
-      const stored = storedChange(change, this.current);
+      const stored = storedChange(change, this.inForce);
       const merged = await saveReaderPreferences(this.db, this.bookId, stored);
       if (!needs.isOpen()) return;
       if (change.remember !== undefined) {
@@ -43,12 +56,12 @@ export class PreferenceKeeper {
         if (!needs.isOpen()) return;
       }
       needs.stored(change);
-      this.current = changedPreferences(this.current, change, stored, merged);
+      this.inForce = changedPreferences(this.inForce, change, stored, merged);
     } catch {
-      if (needs.isOpen()) this.error = true;
+      if (needs.isOpen()) this.failed = true;
     } finally {
       if (needs.isOpen()) {
-        this.saving = false;
+        this.isSaving = false;
         needs.changed();
       }
     }

@@ -1,23 +1,48 @@
 import type { BookmarkPort } from './bookmarkPort';
-import { NO_OVERLAYS, type OverlayFlags } from './readingState';
+import { NO_OVERLAYS, type OverlayFlags, type ReaderOverlay } from './readingState';
 import { ZoomControl } from './zoomControl';
 
 /** What lies over and around the pages: the layers, the bars, a bookmark operation, the brightness preview and zoom. */
 export class ReaderTools {
-  overlays: OverlayFlags;
-  toolbarsShown = false;
+  private layers: OverlayFlags;
+  private barsShown = false;
+  private preview: number | undefined;
   bookmarks: BookmarkPort | null = null;
-  brightnessPreview: number | undefined;
   readonly zoom = new ZoomControl();
 
   constructor(guide: boolean) {
-    this.overlays = { ...NO_OVERLAYS, guide };
+    this.layers = { ...NO_OVERLAYS, guide };
   }
 
-  /** The settings, the filters or the contents are open: what is on screen is not recorded. */
-  get holdRecording(): boolean {
-    const { settings, filters, contents } = this.overlays;
-    return settings || filters || contents;
+  get overlays(): OverlayFlags {
+    return this.layers;
+  }
+
+  get toolbarsShown(): boolean {
+    return this.barsShown;
+  }
+
+  get brightnessPreview(): number | undefined {
+    return this.preview;
+  }
+
+  setOverlay(overlay: ReaderOverlay, open: boolean): void {
+    this.layers = { ...this.layers, [overlay]: open };
+  }
+
+  showToolbars(shown: boolean): void {
+    this.barsShown = shown;
+  }
+
+  previewBrightness(value: number | undefined): void {
+    this.preview = value;
+  }
+
+  /** Automatic turning starts: the settings close, the bars hide and a brightness preview is dropped. */
+  clearForAutoplay(): void {
+    this.setOverlay('settings', false);
+    this.barsShown = false;
+    this.preview = undefined;
   }
 
   /** A bookmark change runs: read from the bookmarks themselves, so no turn or leave slips in before a redraw. */
@@ -25,7 +50,13 @@ export class ReaderTools {
     return this.bookmarks?.locked ?? false;
   }
 
+  /** The settings, the filters or the contents are open: what is on screen is not recorded. */
+  get holdRecording(): boolean {
+    const { settings, filters, contents } = this.layers;
+    return settings || filters || contents;
+  }
+
   get anyOverlay(): boolean {
-    return Object.values(this.overlays).some(Boolean);
+    return Object.values(this.layers).some(Boolean);
   }
 }

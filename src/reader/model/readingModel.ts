@@ -72,77 +72,58 @@ export class ReadingModel {
   private unwatchBookmarks: () => void = () => undefined;
 
   constructor(options: ReadingModelOptions) {
-    const { reading } = options;
-    const update = (change: () => void) => this.update(change);
-    const isOpen = () => this.mounted;
+    const { reading, db } = options;
     this.nativeAvailable = options.nativeAvailable;
     this.book = reading.book;
     this.pages = reading.pages;
-    this.preferences = new PreferenceKeeper(
-      effectivePreferences(reading.book, reading.defaults),
-      options.db,
-      reading.book.id,
-      {
-        isOpen,
-        update,
-        changed: () => this.changed(),
-        recordBefore: () => {
-          this.syncScrollPosition();
-          this.recordVisible();
-        },
-        setRemember: (remember) => this.progress.writer.setRemember(remember),
-        stored: (change) => this.preferencesStored(change),
+    // The first-read guide lies over the pages until it is confirmed; without the services nothing is read.
+    this.tools = new ReaderTools(options.nativeAvailable && !reading.guideSeen);
+    // What every part reads of the whole, each taking the few it needs.
+    const whole = {
+      tools: this.tools,
+      isOpen: () => this.mounted,
+      update: (change: () => void) => this.update(change),
+      state: () => this.snapshot,
+      preferences: () => this.preferences.current,
+      canvas: () => this.canvasElement,
+      viewHeight: () => this.canvas.height,
+      scrollPosition: () => this.position.strip.position,
+      syncScrollPosition: () => this.syncScrollPosition(),
+      recordVisible: () => this.recordVisible(),
+    };
+    this.preferences = new PreferenceKeeper(effectivePreferences(reading.book, reading.defaults), db, reading.book.id, {
+      ...whole,
+      changed: () => this.changed(),
+      recordBefore: () => {
+        this.syncScrollPosition();
+        this.recordVisible();
       },
-    );
+      setRemember: (remember) => this.progress.setRemember(remember),
+      stored: (change) => this.preferencesStored(change),
+    });
     this.loading = new PageLoadControl({
       book: reading.book,
       pages: reading.pages,
       archive: options.archive,
       render: options.render ?? archiveRender(options.archive),
-      preferences: () => this.preferences.current,
+      preferences: whole.preferences,
       spreads: () => this.snapshot.spreads,
     });
     this.pageLoads = this.loading.pageLoads;
-    // The first-read guide lies over the pages until it is confirmed; without the services nothing is read.
-    this.tools = new ReaderTools(options.nativeAvailable && !reading.guideSeen);
-    this.nextVolume = new NextVolumeLookup(options.db, reading.book, { isOpen, update });
-    this.progress = new RecordingAndLeaving(
-      options.db,
-      reading.book,
-      this.preferences.current.remember,
-      options.exits,
-      {
-        tools: this.tools,
-        nextVolume: this.nextVolume,
-        state: () => this.snapshot,
-        preferences: () => this.preferences.current,
-        scrollPosition: () => this.position.strip.position,
-        isOpen,
-        update,
-        syncScrollPosition: () => this.syncScrollPosition(),
-        inputHappened: () => this.inputHappened(),
-        setTimer: options.setTimer ?? platformTimer,
-      },
-    );
+    this.nextVolume = new NextVolumeLookup(db, reading.book, whole);
+    const remember = this.preferences.current.remember;
+    this.progress = new RecordingAndLeaving(db, reading.book, remember, options.exits, {
+      ...whole,
+      nextVolume: this.nextVolume,
+      inputHappened: () => this.inputHappened(),
+      setTimer: options.setTimer ?? platformTimer,
+    });
     this.position = new PositionKeeper(
       { page: reading.page, offset: reading.offset },
-      {
-        tools: this.tools,
-        progress: this.progress,
-        state: () => this.snapshot,
-        preferences: () => this.preferences.current,
-        canvas: () => this.canvasElement,
-        viewHeight: () => this.canvas.height,
-        update,
-      },
+      { ...whole, progress: this.progress },
     );
     this.autoplay = new AutoplayDriver({
-      tools: this.tools,
-      state: () => this.snapshot,
-      canvas: () => this.canvasElement,
-      preferences: () => this.preferences.current,
-      viewHeight: () => this.canvas.height,
-      scrollPosition: () => this.position.strip.position,
+      ...whole,
       startHeld: () => this.preferences.saving || this.progress.leaving || this.position.ended,
       framesHeld: () =>
         !this.nativeAvailable ||
@@ -150,10 +131,7 @@ export class ReadingModel {
         this.progress.leaving ||
         this.position.ended ||
         this.progress.saveError,
-      update,
       step: () => this.position.step(1),
-      syncScrollPosition: () => this.syncScrollPosition(),
-      recordVisible: () => this.recordVisible(),
       setToolbars: (shown) => this.setToolbars(shown),
     });
     this.snapshot = this.buildSnapshot(undefined);
@@ -179,7 +157,7 @@ export class ReadingModel {
   }
 
   setExits(exits: ReaderExits): void {
-    this.progress.exits = exits;
+    this.progress.setExits(exits);
   }
 
   // Lifetime
@@ -187,7 +165,7 @@ export class ReadingModel {
   open(): void {
     if (this.mounted) return;
     this.mounted = true;
-    this.progress.closing = false;
+    this.progress.reopen();
     this.unwatchLoad = this.loading.watch((advanced) => this.loadChanged(advanced));
     this.loading.open();
     this.nextVolume.lookUp();
@@ -197,7 +175,7 @@ export class ReadingModel {
   close(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this.autoplay.running = false;
+    this.autoplay.halt();
     this.unwatchLoad();
     this.loading.close();
     this.progress.close();
@@ -288,7 +266,7 @@ export class ReadingModel {
 
   /** The brightness shown while its slider moves; absent drops the preview. */
   previewBrightness(value: number | undefined): void {
-    this.update(() => (this.tools.brightnessPreview = value === undefined ? undefined : clampBrightness(value)));
+    this.update(() => this.tools.previewBrightness(value === undefined ? undefined : clampBrightness(value)));
   }
 
   /** Once a new cropping choice is stored: every page renders anew, and earlier failures may be cured. */
@@ -313,7 +291,7 @@ export class ReadingModel {
       this.syncScrollPosition();
       this.recordVisible();
     }
-    this.update(() => (tools.overlays = { ...tools.overlays, [overlay]: open }));
+    this.update(() => tools.setOverlay(overlay, open));
     // Closing a layer that held recording records what is on screen again.
     if (!open) this.recordVisible();
   }
@@ -333,7 +311,7 @@ export class ReadingModel {
   }
 
   setToolbars(shown: boolean): void {
-    if (shown !== this.tools.toolbarsShown) this.update(() => (this.tools.toolbarsShown = shown));
+    if (shown !== this.tools.toolbarsShown) this.update(() => this.tools.showToolbars(shown));
   }
 
   toggleToolbars(): void {
@@ -399,7 +377,7 @@ export class ReadingModel {
   }
 
   private preferencesStored(change: PreferenceChange): void {
-    if (change.remember !== undefined) this.progress.saveError = false;
+    if (change.remember !== undefined) this.progress.clearSaveError();
     this.progress.forgetRecorded();
     const { strip } = this.position;
     if (change.mode === 'scroll') strip.restoreLater();
@@ -407,7 +385,7 @@ export class ReadingModel {
       this.canvas = { ...this.canvas, stripWidth: stripWidthFor(this.canvas.width, change.stripWidth) };
       if (this.snapshot.scroll) strip.restoreLater();
     }
-    this.position.ended = false;
+    this.position.leaveEnd();
   }
 
   private loadChanged(advanced: boolean): void {

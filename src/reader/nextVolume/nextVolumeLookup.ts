@@ -9,8 +9,8 @@ export interface NextVolumeNeeds {
 
 /** The series' next volume, looked up anew when asked; only the latest lookup counts. */
 export class NextVolumeLookup {
-  volume: Book | undefined;
-  error = false;
+  private found: Book | undefined;
+  private failed = false;
   private lookup = 0;
 
   constructor(
@@ -18,6 +18,20 @@ export class NextVolumeLookup {
     private readonly book: Book,
     private readonly needs: NextVolumeNeeds,
   ) {}
+
+  get volume(): Book | undefined {
+    return this.found;
+  }
+
+  /** The lookup failed, or the switch to the volume it found did. */
+  get error(): boolean {
+    return this.failed;
+  }
+
+  /** A switch to the next volume starts (no error yet) or could not open it. */
+  setSwitchFailed(failed: boolean): void {
+    this.failed = failed;
+  }
 
   lookUp(): void {
     const seriesId = this.book.seriesId;
@@ -31,12 +45,12 @@ export class NextVolumeLookup {
         (books) => {
           if (!this.needs.isOpen() || lookup !== this.lookup) return;
           this.needs.update(() => {
-            this.volume = findNextVolume(this.book, books);
-            this.error = false;
+            this.found = findNextVolume(this.book, books);
+            this.failed = false;
           });
         },
         () => {
-          if (this.needs.isOpen() && lookup === this.lookup) this.needs.update(() => (this.error = true));
+          if (this.needs.isOpen() && lookup === this.lookup) this.needs.update(() => (this.failed = true));
         },
       );
   }

@@ -49,13 +49,12 @@ function stripPosition(state: ReadingState, position: ReadingPosition): ReadingP
  * switching volume, a relinked source, a hidden page or an inactive app.
  */
 export class RecordingAndLeaving {
-  readonly writer: PositionWriteQueue;
-  exits: ReaderExits;
-  saveError = false;
-  /** Leaving, switching or retrying a save. */
-  leaving = false;
+  private readonly writer: PositionWriteQueue;
+  private exits: ReaderExits;
+  private failedSave = false;
+  private isLeaving = false;
   /** Nothing more is recorded: the screen closes or leaves. */
-  closing = false;
+  private closing = false;
   private pageHidden = false;
   private appActive = true;
   private readonly recorder: PositionRecorder;
@@ -71,6 +70,34 @@ export class RecordingAndLeaving {
     this.recorder = new PositionRecorder(db, book.id, remember);
     this.writer = this.recorder.writer;
     this.exits = exits;
+  }
+
+  get saveError(): boolean {
+    return this.failedSave;
+  }
+
+  /** Leaving, switching or retrying a save. */
+  get leaving(): boolean {
+    return this.isLeaving;
+  }
+
+  setExits(exits: ReaderExits): void {
+    this.exits = exits;
+  }
+
+  /** Whether the book's positions are written at all. */
+  setRemember(remember: boolean): Promise<void> {
+    return this.writer.setRemember(remember);
+  }
+
+  /** A new choice of remembering drops the failure of a save made under the old one. */
+  clearSaveError(): void {
+    this.failedSave = false;
+  }
+
+  /** The screen opens (again): what is on screen is recorded. */
+  reopen(): void {
+    this.closing = false;
   }
 
   /** The page is hidden or the app inactive. */
@@ -115,19 +142,19 @@ export class RecordingAndLeaving {
     void this.recorder.record(page, offset, keys)?.then((outcome) => {
       if (!needs.isOpen() || outcome === 'superseded') return;
       if (outcome === 'failed') this.showSaveError();
-      else if (this.saveError) needs.update(() => (this.saveError = false));
+      else if (this.failedSave) needs.update(() => (this.failedSave = false));
     });
   }
 
   async leaveReader(next?: Book): Promise<void> {
     const { needs } = this;
-    if (this.leaving || this.closing || needs.tools.bookmarkBusy) return;
+    if (this.isLeaving || this.closing || needs.tools.bookmarkBusy) return;
     needs.syncScrollPosition();
     this.recordVisible();
     this.closing = true;
     needs.update(() => {
-      this.leaving = true;
-      needs.nextVolume.error = false;
+      this.isLeaving = true;
+      needs.nextVolume.setSwitchFailed(false);
     });
     try {
       await this.writer.flush();
@@ -147,14 +174,14 @@ export class RecordingAndLeaving {
           saved = false;
         }
         needs.update(() => {
-          if (saved) needs.nextVolume.error = true;
-          else this.saveError = true;
-          needs.tools.toolbarsShown = true;
+          if (saved) needs.nextVolume.setSwitchFailed(true);
+          else this.failedSave = true;
+          needs.tools.showToolbars(true);
         });
       }
     } finally {
-      if (needs.isOpen()) needs.update(() => (this.leaving = false));
-      else this.leaving = false;
+      if (needs.isOpen()) needs.update(() => (this.isLeaving = false));
+      else this.isLeaving = false;
     }
   }
 
@@ -165,7 +192,7 @@ export class RecordingAndLeaving {
   }
 
   async retrySave(): Promise<void> {
-    this.needs.update(() => (this.leaving = true));
+    this.needs.update(() => (this.isLeaving = true));
     let failed = false;
     try {
       await this.writer.retry();
@@ -174,11 +201,11 @@ export class RecordingAndLeaving {
     }
     if (this.needs.isOpen()) {
       this.needs.update(() => {
-        this.saveError = failed;
-        this.leaving = false;
+        this.failedSave = failed;
+        this.isLeaving = false;
       });
     } else {
-      this.leaving = false;
+      this.isLeaving = false;
     }
   }
 
@@ -228,8 +255,8 @@ export class RecordingAndLeaving {
 
   private showSaveError(): void {
     this.needs.update(() => {
-      this.saveError = true;
-      this.needs.tools.toolbarsShown = true;
+      this.failedSave = true;
+      this.needs.tools.showToolbars(true);
     });
   }
 }
