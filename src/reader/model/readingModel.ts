@@ -145,22 +145,7 @@ export class ReadingModel {
     return () => this.listeners.delete(listener);
   };
 
-  /** Listeners hear every sign of the user (a press, a key, a wheel turn) and of a changed surroundings. */
-  onInput(listener: () => void): () => void {
-    this.inputListeners.add(listener);
-    return () => this.inputListeners.delete(listener);
-  }
-
-  inputHappened(): void {
-    this.stopAutoplay();
-    for (const listener of [...this.inputListeners]) listener();
-  }
-
-  setExits(exits: ReaderExits): void {
-    this.progress.setExits(exits);
-  }
-
-  // Lifetime
+  // The screen's lifetime and surroundings
 
   open(): void {
     if (this.mounted) return;
@@ -181,8 +166,20 @@ export class ReadingModel {
     this.progress.close();
   }
 
+  setExits(exits: ReaderExits): void {
+    this.progress.setExits(exits);
+  }
+
   attachCanvas(canvas: CanvasPort | null): void {
     this.canvasElement = canvas;
+  }
+
+  /** The book's bookmarks: every change of theirs redraws at once, so their hold counts from the first moment. */
+  attachBookmarks(bookmarks: BookmarkPort | null): void {
+    this.unwatchBookmarks();
+    this.tools.bookmarks = bookmarks;
+    this.unwatchBookmarks = bookmarks?.subscribe(() => this.changed()) ?? (() => undefined);
+    this.changed();
   }
 
   setCanvasSize(width: number, height: number): void {
@@ -192,7 +189,45 @@ export class ReadingModel {
     this.changed();
   }
 
-  // Turning and jumping
+  /**
+   * Called by the screen once a changed strip is laid out and before it is drawn: puts the pending restore, or
+   * the scroll position, back at the top of the view while the pages above it change height.
+   */
+  layoutStrip(): void {
+    this.position.layoutStrip();
+  }
+
+  /** Called by the screen once a changed zoom is laid out and before it is drawn. */
+  layoutZoom(): void {
+    if (this.canvasElement) this.tools.zoom.layout(this.canvasElement);
+  }
+
+  /** Every scroll event of the canvas; in scroll mode the position is recorded once scrolling rests. */
+  scrolled(): void {
+    this.position.scrolled();
+  }
+
+  pageHiddenChanged(hidden: boolean): void {
+    this.progress.pageHiddenChanged(hidden);
+  }
+
+  /** The platform's app-state report, on native platforms: going inactive acts like the page being hidden. */
+  appActiveChanged(active: boolean): void {
+    this.progress.appActiveChanged(active);
+  }
+
+  /** Listeners hear every sign of the user (a press, a key, a wheel turn) and of a changed surroundings. */
+  onInput(listener: () => void): () => void {
+    this.inputListeners.add(listener);
+    return () => this.inputListeners.delete(listener);
+  }
+
+  inputHappened(): void {
+    this.stopAutoplay();
+    for (const listener of [...this.inputListeners]) listener();
+  }
+
+  // Turning, jumping and zoom: the keys, the gestures, the bars and the contents
 
   step(delta: 1 | -1): void {
     this.position.step(delta);
@@ -202,22 +237,24 @@ export class ReadingModel {
     this.position.jumpTo(page, offset);
   }
 
+  /** The jump past a failed page: to the page after it, or after the spread; none from the last page. */
+  skipFrom(page: number): (() => void) | undefined {
+    const { visible, currentPage, pageCount, preferences } = this.snapshot;
+    const target = (preferences.mode === 'spread' ? Math.max(...visible, currentPage) : page) + 1;
+    return target < pageCount ? () => this.jumpTo(target) : undefined;
+  }
+
+  /** The input layer's zoom: anchored at a point in window coordinates, the canvas's centre by default. */
+  zoomTo(zoom: number, point?: { x: number; y: number }): void {
+    const canvas = this.canvasElement;
+    const { scroll, ended, turnsHeld } = this.snapshot;
+    if (!canvas || scroll || ended || turnsHeld) return;
+    if (this.tools.zoom.request(canvas, zoom, point)) this.changed();
+  }
+
   /** Takes the strip's scroll top into the scroll position and the current page. */
   syncScrollPosition(): void {
     this.position.syncScrollPosition();
-  }
-
-  /** Every scroll event of the canvas; in scroll mode the position is recorded once scrolling rests. */
-  scrolled(): void {
-    this.position.scrolled();
-  }
-
-  /**
-   * Called by the screen once a changed strip is laid out and before it is drawn: puts the pending restore, or
-   * the scroll position, back at the top of the view while the pages above it change height.
-   */
-  layoutStrip(): void {
-    this.position.layoutStrip();
   }
 
   /** After `syncScrollPosition`: what a bookmark or a saved position would hold now. */
@@ -249,16 +286,15 @@ export class ReadingModel {
     return this.progress.sourceRelinked();
   }
 
-  pageHiddenChanged(hidden: boolean): void {
-    this.progress.pageHiddenChanged(hidden);
+  reloadPages(): void {
+    this.loading.reloadPages({
+      syncScrollPosition: () => this.syncScrollPosition(),
+      currentPage: () => this.position.currentPage,
+      isOpen: () => this.mounted,
+    });
   }
 
-  /** The platform's app-state report, on native platforms: going inactive acts like the page being hidden. */
-  appActiveChanged(active: boolean): void {
-    this.progress.appActiveChanged(active);
-  }
-
-  // Preferences, picture and layers
+  // The bars and the dialogs: preferences, picture, layers and bookmarks
 
   changePreferences(change: PreferenceChange): Promise<void> {
     return this.preferences.change(change);
@@ -296,14 +332,6 @@ export class ReadingModel {
     if (!open) this.recordVisible();
   }
 
-  /** The book's bookmarks: every change of theirs redraws at once, so their hold counts from the first moment. */
-  attachBookmarks(bookmarks: BookmarkPort | null): void {
-    this.unwatchBookmarks();
-    this.tools.bookmarks = bookmarks;
-    this.unwatchBookmarks = bookmarks?.subscribe(() => this.changed()) ?? (() => undefined);
-    this.changed();
-  }
-
   /** Marks or unmarks the page a bookmark stands for, when the bookmark button would act. */
   toggleBookmark(): void {
     const { bookmarks } = this.tools;
@@ -317,19 +345,6 @@ export class ReadingModel {
   toggleToolbars(): void {
     this.setToolbars(!this.tools.toolbarsShown);
     this.canvasElement?.focus({ preventScroll: true });
-  }
-
-  /** The input layer's zoom: anchored at a point in window coordinates, the canvas's centre by default. */
-  zoomTo(zoom: number, point?: { x: number; y: number }): void {
-    const canvas = this.canvasElement;
-    const { scroll, ended, turnsHeld } = this.snapshot;
-    if (!canvas || scroll || ended || turnsHeld) return;
-    if (this.tools.zoom.request(canvas, zoom, point)) this.changed();
-  }
-
-  /** Called by the screen once a changed zoom is laid out and before it is drawn. */
-  layoutZoom(): void {
-    if (this.canvasElement) this.tools.zoom.layout(this.canvasElement);
   }
 
   // Automatic page turning
@@ -351,21 +366,6 @@ export class ReadingModel {
   /** Carries out one frame's step; false when the frames should end. */
   autoplayFrame(step: AutoTurnStep, now: number): boolean {
     return this.autoplay.frame(step, now);
-  }
-
-  /** The jump past a failed page: to the page after it, or after the spread; none from the last page. */
-  skipFrom(page: number): (() => void) | undefined {
-    const { visible, currentPage, pageCount, preferences } = this.snapshot;
-    const target = (preferences.mode === 'spread' ? Math.max(...visible, currentPage) : page) + 1;
-    return target < pageCount ? () => this.jumpTo(target) : undefined;
-  }
-
-  reloadPages(): void {
-    this.loading.reloadPages({
-      syncScrollPosition: () => this.syncScrollPosition(),
-      currentPage: () => this.position.currentPage,
-      isOpen: () => this.mounted,
-    });
   }
 
   // Inner workings
