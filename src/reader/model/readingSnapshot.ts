@@ -1,4 +1,4 @@
-import type { BookmarksState } from '../contents/readerBookmarks';
+import { marksPage, type BookmarksState } from '../contents/readerBookmarks';
 import { isWideAspect } from '../geometry/aspect';
 import { folioLayout } from '../geometry/folioLayout';
 import { pagesToLoad } from '../loading/pagesToLoad';
@@ -112,7 +112,7 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
       zoom,
       !nativeAvailable || visible.some((page) => load.failed.has(page)),
     ),
-    bookmarked: bookmarks.marks.some((mark) => mark.page === markedPage),
+    bookmarked: marksPage(bookmarks.marks, markedPage),
     bookmarkReady,
     bookmarkToggles: bookmarkReady && !leaving && !contents && !settings,
     bookmarkErrorShown: bookmarks.error && !contents,
