@@ -7,7 +7,7 @@ export class ReaderTools {
   private layers: OverlayFlags;
   private barsShown = false;
   private preview: number | undefined;
-  bookmarks: BookmarkPort | null = null;
+  private marks: BookmarkPort | null = null;
   readonly zoom = new ZoomControl();
 
   constructor(guide: boolean) {
@@ -24,6 +24,14 @@ export class ReaderTools {
 
   get brightnessPreview(): number | undefined {
     return this.preview;
+  }
+
+  get bookmarks(): BookmarkPort | null {
+    return this.marks;
+  }
+
+  setBookmarks(bookmarks: BookmarkPort | null): void {
+    this.marks = bookmarks;
   }
 
   setOverlay(overlay: ReaderOverlay, open: boolean): void {
@@ -47,7 +55,7 @@ export class ReaderTools {
 
   /** A bookmark change runs: read from the bookmarks themselves, so no turn or leave slips in before a redraw. */
   get bookmarkBusy(): boolean {
-    return this.bookmarks?.locked ?? false;
+    return this.marks?.locked ?? false;
   }
 
   /** The settings, the filters or the contents are open: what is on screen is not recorded. */

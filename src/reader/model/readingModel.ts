@@ -177,7 +177,7 @@ export class ReadingModel {
   /** The book's bookmarks: every change of theirs redraws at once, so their hold counts from the first moment. */
   attachBookmarks(bookmarks: BookmarkPort | null): void {
     this.unwatchBookmarks();
-    this.tools.bookmarks = bookmarks;
+    this.tools.setBookmarks(bookmarks);
     this.unwatchBookmarks = bookmarks?.subscribe(() => this.changed()) ?? (() => undefined);
     this.changed();
   }
