@@ -6,6 +6,7 @@ import { convertBeside, COPY_SHARE, type ConvertedCopy } from './convert/convert
 import { openCopyTarget, type CopyTarget, type WrittenCopy } from './files/copyTarget';
 import { isQuota, moveInto } from './files/writeFile';
 import { tempNameOf } from './files/writer';
+import { fingerprintBlob } from './fingerprint';
 import { CONVERTED_KINDS, sniffContainer } from './inspect';
 import { directoryAt, fileOfHandle, removeAt } from './opfs';
 import { BlobSource } from './source';
@@ -147,6 +148,44 @@ async function writeAll(
   onProgress(total, total);
 }
 
+/** The complete copy once its writer let go of it, read as a File. */
+async function closedCopy(handle: FileSystemFileHandle): Promise<WrittenCopy> {
+  const file = await handle.getFile();
+  return {
+    size: file.size,
+    source: new BlobSource(file, Messages.fileChanged),
+    sha256: async () => (await fingerprintBlob(file)).sha256,
+  };
+}
+
+/** The conversion of a closed copy, with the steps' work on the copy done meanwhile; a failure of either ends both. */
+async function convertBesideSteps(
+  file: File,
+  bookId: string,
+  folder: FileSystemDirectoryHandle,
+  handle: FileSystemFileHandle,
+  signal: AbortSignal,
+  onProgress: ProgressCallback,
+  steps: CopySteps<unknown>,
+): Promise<ConvertedCopy> {
+  const ending = new AbortController();
+  const end = () => ending.abort();
+  signal.addEventListener('abort', end);
+  try {
+    const converting = convertBeside(file, SOURCE, bookId, folder, ending.signal, onProgress);
+    try {
+      await steps.copied?.(await closedCopy(handle));
+    } catch (error) {
+      end();
+      await converting.catch(() => undefined);
+      throw error;
+    }
+    return await converting;
+  } finally {
+    signal.removeEventListener('abort', end);
+  }
+}
+
 /**
  * Streams a picked file into books/<bookId>/source, under a temporary name until it is complete; a cancelled
  * or failed copy leaves nothing behind.
@@ -183,13 +222,14 @@ export async function copyWithSteps<T>(
     const copy = await target.finish();
     if (copy.size !== file.size) throw new NativeError(Messages.fileChanged);
     await checkUnchanged(request.source, file, copy);
-    await steps.copied?.(copy);
     let converted: ConvertedCopy | undefined;
     if (converting) {
-      // Closed first: the conversion reads the copy on a worker of its own.
+      // Closed first: the conversion reads the copy on a worker of its own, while its hash is finished here.
       await target.close();
       target = undefined;
-      converted = await convertBeside(file, SOURCE, bookId, folder, signal, onProgress);
+      converted = await convertBesideSteps(file, bookId, folder, handle, signal, onProgress, steps);
+    } else {
+      await steps.copied?.(copy);
     }
     const stored = converted?.written ?? copy;
     const result = await steps.complete(stored);
