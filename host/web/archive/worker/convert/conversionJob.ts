@@ -5,6 +5,7 @@ import type { ConversionReply, ConversionRequest } from './conversionMessages';
 import { CoalescingSink } from './coalescingSink';
 import { MemorySink } from './memorySink';
 import { SevenZip, type ReadAt } from './sevenZip';
+import { wasmChecksum } from './checksum';
 import { StoredZipWriter, type ByteSink } from './storedZip';
 
 const PROGRESS_INTERVAL_MS = 100;
@@ -128,7 +129,8 @@ export async function runConversion(request: ConversionRequest, reply: (message:
     };
     copy = await copyReader(folder, request);
     const readCopy: ReadAt | undefined = copy && ((into, at) => copy!.read(into, { at }));
-    await convertToZip(zip, mountBlob(zip, INPUT, request.file, readCopy), new StoredZipWriter(sink), {
+    const writer = new StoredZipWriter(sink, await wasmChecksum());
+    await convertToZip(zip, mountBlob(zip, INPUT, request.file, readCopy), writer, {
       limits: request.limits,
       scratch,
       onProgress: (done) => {

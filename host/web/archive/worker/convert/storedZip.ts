@@ -1,4 +1,4 @@
-import { crc32 } from '../zip/crc32';
+import { scriptChecksum, type Checksum } from './checksum';
 
 /** Where the writer's bytes go, synchronously and at given positions. */
 export interface ByteSink {
@@ -39,7 +39,10 @@ export class StoredZipWriter {
   private position = 0;
   private current: Written | undefined;
 
-  constructor(private readonly sink: ByteSink) {}
+  constructor(
+    private readonly sink: ByteSink,
+    private readonly checksum: Checksum = scriptChecksum(),
+  ) {}
 
   get size(): number {
     return this.position;
@@ -53,6 +56,7 @@ export class StoredZipWriter {
     if (this.current) this.end();
     const name = encoder.encode(path);
     this.current = { name, offset: this.position, size: 0, crc: 0 };
+    this.checksum.init();
     this.emit(this.localHeader(this.current));
   }
 
@@ -60,7 +64,7 @@ export class StoredZipWriter {
     const entry = this.current;
     if (!entry) throw new Error('no entry begun');
     if (entry.size + bytes.length >= MAX_32) throw new RangeError('entry too large for a stored ZIP');
-    entry.crc = crc32(bytes, entry.crc);
+    this.checksum.update(bytes);
     entry.size += bytes.length;
     this.emit(bytes);
   }
@@ -69,6 +73,7 @@ export class StoredZipWriter {
     const entry = this.current;
     if (!entry) return;
     this.current = undefined;
+    entry.crc = this.checksum.value();
     this.sink.write(this.localHeader(entry), entry.offset);
     this.written.push(entry);
   }
