@@ -56,8 +56,12 @@ function checkListing(listing: ArchiveListing, expect: Set<string>, limits: Conv
   if (bytes > limits.maxBytes) throw new NativeError(Messages.archiveExpandsTooFar);
 }
 
+// What 7-Zip cannot do in its memory file system, which leaves every entry's bytes as they were: a hard link (the
+// linked name is left out; its first name has the bytes) and the attributes of such a name.
+const HARMLESS = /Cannot create hard link|Cannot set file attribute/i;
+
 function failureOf(printed: readonly string[]): NativeError | undefined {
-  const errors = printed.filter((line) => /ERROR/i.test(line)).join('\n');
+  const errors = printed.filter((line) => /ERROR/i.test(line) && !HARMLESS.test(line)).join('\n');
   if (!errors) return undefined;
   return new NativeError(/Wrong password/i.test(errors) ? Messages.archiveEncrypted : Messages.archiveDamaged);
 }
