@@ -109,9 +109,10 @@ describe('converting to a stored ZIP', () => {
     await expect(convert(gz, { ...LIMITS, maxBytes: 1000 })).rejects.toThrow(Messages.archiveExpandsTooFar);
   });
 
-  it('keeps a tar whose page is also stored under a hard link, with the page under its first name', async () => {
+  it('keeps a tar holding a hard link and a link leading outside, with the page under its first name', async () => {
     const linked = writeComicFolder(1);
     fs.linkSync(`${linked}/Ch 1/001.png`, `${linked}/Ch 1/002.png`);
+    fs.symlinkSync('../../../../etc/passwd', `${linked}/Ch 1/003.png`);
     const inspection = await inspectZip(await convert(packFolder(linked, 'tar')));
     fs.rmSync(linked, { recursive: true, force: true });
     expect(pageNames(inspection.entries.map((entry) => entry.name))).toHaveLength(1);

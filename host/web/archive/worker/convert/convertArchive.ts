@@ -56,9 +56,10 @@ function checkListing(listing: ArchiveListing, expect: Set<string>, limits: Conv
   if (bytes > limits.maxBytes) throw new NativeError(Messages.archiveExpandsTooFar);
 }
 
-// What 7-Zip cannot do in its memory file system, which leaves every entry's bytes as they were: a hard link (the
-// linked name is left out; its first name has the bytes) and the attributes of such a name.
-const HARMLESS = /Cannot create hard link|Cannot set file attribute/i;
+// What 7-Zip leaves out, which leaves every other entry's bytes as they were: a hard link, which its memory file
+// system cannot make (the first name has the bytes), the attributes of such a name, and a link leading outside
+// (links are never pages).
+const HARMLESS = /Cannot create hard link|Cannot set file attribute|Dangerous link path was ignored/i;
 
 function failureOf(printed: readonly string[]): NativeError | undefined {
   const errors = printed.filter((line) => /ERROR/i.test(line) && !HARMLESS.test(line)).join('\n');
