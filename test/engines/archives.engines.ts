@@ -36,11 +36,13 @@ const BOOKS: { file: string; pageCount: number }[] = [
   ...(sevenZipTool ? [{ file: write('Seven.cb7', packFolder(pages, '7z')), pageCount: 3 }] : []),
   { file: write('Tarred.cbt', packFolder(pages, 'tar')), pageCount: 3 },
   { file: write('Packed.tar.xz', packFolder(pages, 'tar.xz')), pageCount: 3 },
+  { file: write('Gzipped.tar.gz', packFolder(pages, 'tar.gz')), pageCount: 3 },
+  { file: write('Bzipped.tar.bz2', packFolder(pages, 'tar.bz2')), pageCount: 3 },
   ...(rarComic ? [{ file: rarComic, pageCount: 5 }] : []),
 ];
 
 describe.each(chosenEngines())('RAR, 7-Zip and tar books in %s', (engine) => {
-  it('imports each as a copy, then shows its first and its last page', async () => {
+  it('imports a CB7, a CBT, its compressed forms and a CBR as copies, then shows each one’s first and last page', async () => {
     const host = await hostApp(path.join(repoRoot, 'dist'));
     const app = await ENGINES[engine]({
       profileDir: mkdtempSync(path.join(workDir, `${engine}-`)),
