@@ -17,7 +17,7 @@ export type Conversion = Omit<ConversionRequest, 'limits' | 'wasm'>;
 
 /**
  * Converts a picked RAR, 7-Zip or tar file into an uncompressed ZIP under `output`, on a worker of its own that a
- * cancel ends at once. Fails with the conversion's text; what it wrote is the caller's to remove.
+ * cancel ends at once (a finished one is kept a while for the next). Fails with the conversion's text; what it wrote is the caller's to remove.
  */
 let compiled: Promise<WebAssembly.Module> | undefined;
 
@@ -28,6 +28,30 @@ function sevenZipModule(): Promise<WebAssembly.Module> {
     .then((bytes) => WebAssembly.compile(bytes));
   compiled.catch(() => (compiled = undefined));
   return compiled;
+}
+
+// A finished conversion's worker waits this long for the next one: a batch of small archives is mostly start-up.
+const IDLE_MS = 10_000;
+let idle: { worker: Worker; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function takeWorker(): Worker {
+  const waiting = idle;
+  idle = undefined;
+  if (!waiting) return new Worker(new URL('./convertWorker.ts', import.meta.url), { type: 'module' });
+  clearTimeout(waiting.timer);
+  return waiting.worker;
+}
+
+function giveBack(worker: Worker): void {
+  if (idle) {
+    worker.terminate();
+    return;
+  }
+  const timer = setTimeout(() => {
+    if (idle?.worker === worker) idle = undefined;
+    worker.terminate();
+  }, IDLE_MS);
+  idle = { worker, timer };
 }
 
 export async function convertOnWorker(
@@ -42,22 +66,25 @@ export async function convertOnWorker(
     throw new NativeError(Messages.archiveDamaged);
   }
   if (signal.aborted) throw new NativeError(Messages.importCancelled);
-  const worker = new Worker(new URL('./convertWorker.ts', import.meta.url), { type: 'module' });
+  const worker = takeWorker();
   return new Promise<number>((resolve, reject) => {
-    const end = (settle: () => void) => {
+    const end = (settle: () => void, finished: boolean) => {
       signal.removeEventListener('abort', cancel);
-      worker.terminate();
+      worker.onmessage = null;
+      worker.onerror = null;
+      if (finished) giveBack(worker);
+      else worker.terminate();
       settle();
     };
-    const cancel = () => end(() => reject(new NativeError(Messages.importCancelled)));
+    const cancel = () => end(() => reject(new NativeError(Messages.importCancelled)), false);
     signal.addEventListener('abort', cancel);
     worker.onmessage = ({ data }: MessageEvent<ConversionReply>) => {
       if ('progress' in data) onProgress(data.progress);
-      else if ('done' in data) end(() => resolve(data.done));
-      else end(() => reject(new NativeError(data.failed)));
+      else if ('done' in data) end(() => resolve(data.done), true);
+      else end(() => reject(new NativeError(data.failed)), true);
     };
     // A worker that cannot start or dies (its memory exhausted) leaves the archive unread.
-    worker.onerror = () => end(() => reject(new NativeError(Messages.archiveDamaged)));
+    worker.onerror = () => end(() => reject(new NativeError(Messages.archiveDamaged)), false);
     const request: ConversionRequest = {
       ...conversion,
       limits: { maxEntries: MAX_ENTRIES, maxBytes: expansionLimit(conversion.file.size) },
