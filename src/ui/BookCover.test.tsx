@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext, type LibraryServices } from '../core/services';
+import { testServices } from '../core/testing/testServices';
 import type { ComicArchive, RenderedPage } from '../native/archive';
 import type { LibraryDatabase } from '../store/database';
 import type { Book } from '../store/records';
@@ -23,7 +24,7 @@ function rendered(url: string): RenderedPage {
 
 function services(nativeAvailable = true): LibraryServices {
   const archive = { thumbnail } as unknown as ComicArchive;
-  return { db, archive, nativeAvailable };
+  return testServices({ db, archive, nativeAvailable });
 }
 
 function showCover(book: Book, record = services()) {
