@@ -90,6 +90,25 @@ export default tseslint.config(
     },
   },
   {
+    // A distinct rule from the layer rule, so that both hold for the same files.
+    files: ['src/**/*.tsx', 'src/**/use*.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)native/bridge$',
+              importNames: ['nativeService', 'platformBridge', 'isNativePlatform'],
+              message: 'Components and hooks reach the platform through useServices().',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/store/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {

@@ -21,7 +21,7 @@ export function initializeLibrary(): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  resetReaderService();
+  resetReaderService(defaultLibraryServices().reader);
   await ensureDatabaseOpen();
   // A record the check cannot handle must not keep the library shut: the rest of the start goes on without it.
   await mendRecords(libraryDatabase, { formatOfFile: hasNativeServices() ? formatOfFile : undefined }).catch(

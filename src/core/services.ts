@@ -26,6 +26,8 @@ export interface LibraryServices {
   keyValue: KeyValueStore;
   /** The host platform's name, as `PlatformBridge.platform()` gives it. */
   platform: string;
+  /** Where the platform reports it: tells the listener each time the app becomes active or inactive. */
+  watchAppActive?(listener: (active: boolean) => void): Promise<{ remove(): void }>;
   fullscreen?: FullscreenPort;
 }
 
@@ -61,6 +63,9 @@ export function servicesOf(bridge: PlatformBridge, db: LibraryDatabase = library
     storage: bridge.storage,
     keyValue: bridge.keyValue,
     platform: bridge.platform(),
+    watchAppActive: bridge.isNative()
+      ? (listener) => bridge.addLifecycleListener('appStateChange', (state) => listener(state.isActive))
+      : undefined,
   };
 }
 
