@@ -140,8 +140,12 @@ describe('watchLibrary', () => {
     const stop = watch.subscribe(() => {});
     await until(() => watch.get().loadState === 'ready');
     stop();
+    // A watch that still follows shows the write; by then the stopped one would have shown it too.
+    const witness = watchLibrary(db);
+    follow(witness);
+    await until(() => witness.get().loadState === 'ready');
     await db.series.add(makeSeries('s1'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => witness.get().snapshot.series.length === 1);
     expect(watch.get().snapshot.series).toEqual([]);
 
     follow(watch);
