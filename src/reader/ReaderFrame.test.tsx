@@ -8,14 +8,11 @@ import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatab
 import type { ComicArchive } from '../native/archive';
 import { resolvedLanguage } from '../texts/language';
 import { ReaderFrame } from './ReaderFrame';
+import { installResizeStub } from '../ui/testing/domStubs';
 
 beforeEach(() => {
   resolvedLanguage.set('zh-Hans');
-  // jsdom measures nothing; the screen keeps its first size guess.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+  installResizeStub();
 });
 
 afterEach(async () => {

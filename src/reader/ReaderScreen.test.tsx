@@ -10,13 +10,11 @@ import { resolvedLanguage } from '../texts/language';
 import type { ReaderFullscreen } from './fullscreen/useReaderFullscreen';
 import { openReading } from './openReading';
 import { ReaderScreen } from './ReaderScreen';
+import { installResizeStub } from '../ui/testing/domStubs';
 
 beforeEach(() => {
   resolvedLanguage.set('zh-Hans');
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+  installResizeStub();
 });
 
 afterEach(async () => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { makeBook, makeSeries } from '../../src/store/testing/libraryRecords';
 import { comicPage } from '../fixtures/png';
 import { buildZip } from '../unit/zipFixture';
-import { pickFiles, type AppSession } from './harness';
+import { openApp, pickFiles, type AppSession } from './harness';
 
 const tempDir = mkdtempSync(path.join(tmpdir(), 'pellucan-e2e-'));
 
@@ -28,9 +28,17 @@ export function pickedCbz(name: string, shade: number, pageCount: number) {
 
 /** Playwright cannot answer the lasting-handle picker, so tests use the file input the app falls back to. */
 export async function useFileInput(session: AppSession): Promise<void> {
-  await session.page.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
+  await session.context.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
   await session.page.reload();
   await appReady(session.page);
+}
+
+/** A fresh app that picks through its file input, with the library on screen. */
+export async function openLibrary(options: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
+  const session = await openApp(options);
+  await useFileInput(session);
+  await session.page.locator('.library-content h1').waitFor();
+  return session;
 }
 
 /** The library is on screen, so its database exists at its current version. */

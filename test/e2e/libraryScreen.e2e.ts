@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { png } from '../fixtures/png';
 import { makeBook, makeSeries } from '../../src/store/testing/libraryRecords';
-import { openApp, pickFiles, type AppSession } from './harness';
-import { putRecords } from './library';
+import { pickFiles, type AppSession } from './harness';
+import { openLibrary, putRecords } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -19,15 +19,6 @@ function comic(name: string, shade: number, pages = 3) {
   const entries: Record<string, Uint8Array> = {};
   for (let page = 1; page <= pages; page += 1) entries[`${page}.png`] = solid(shade, 255 - shade, page * 40);
   return { name, mimeType: 'application/zip', buffer: Buffer.from(zipSync(entries)) };
-}
-
-/** The file input stands in for the picker: the harness answers it. */
-async function openLibrary(options: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
-  const opened = await openApp(options);
-  await opened.page.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
-  await opened.page.reload();
-  await opened.page.locator('.library-content h1').waitFor();
-  return opened;
 }
 
 async function importComics(page: Page, files: ReturnType<typeof comic>[]): Promise<void> {
