@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, pickFiles, type AppSession } from './harness';
 import { appReady, openLibrary, pickedCbz, putRecords, readStore } from './library';
+import { DATABASE_NAME } from '../../src/store/schema';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -189,9 +190,9 @@ describe('removal and copy clean-up', () => {
     const [target] = await readStore<{ id: string; seriesId: string }>(page, 'books');
     // What a removal leaves when the page closes after its commit and before the clean-up ran.
     await page.evaluate(
-      ({ bookId, seriesId }) =>
+      ({ bookId, seriesId, databaseName }) =>
         new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('yanzhou-comic');
+          const open = indexedDB.open(databaseName);
           open.onsuccess = () => {
             const tx = open.result.transaction(['books', 'series', 'pageLists', 'fileCleanup'], 'readwrite');
             tx.objectStore('books').delete(bookId);
@@ -205,7 +206,7 @@ describe('removal and copy clean-up', () => {
             tx.onerror = () => reject(tx.error);
           };
         }),
-      { bookId: target!.id, seriesId: target!.seriesId },
+      { bookId: target!.id, seriesId: target!.seriesId, databaseName: DATABASE_NAME },
     );
     expect((await opfsFolders(page)).books).toContain(target!.id);
     await page.close();
