@@ -11,6 +11,7 @@ import { ReaderScreen } from './ReaderScreen';
 import { useSurfaceDark } from './useSurfaceDark';
 import { useBookWatch } from './useBookWatch';
 import './reader.css';
+import '../ui/visuallyHidden.css';
 
 export interface ReaderFrameProps {
   bookId: string;
