@@ -26,6 +26,8 @@ export interface LibraryServices {
   keyValue: KeyValueStore;
   /** The host platform's name, as `PlatformBridge.platform()` gives it. */
   platform: string;
+  /** A device file address made into one the display may load (`PlatformBridge.convertFileSrc`). */
+  fileAddress(address: string): string;
   /** Where the platform reports it: tells the listener each time the app becomes active or inactive. */
   watchAppActive?(listener: (active: boolean) => void): Promise<{ remove(): void }>;
   fullscreen?: FullscreenPort;
@@ -63,6 +65,7 @@ export function servicesOf(bridge: PlatformBridge, db: LibraryDatabase = library
     storage: bridge.storage,
     keyValue: bridge.keyValue,
     platform: bridge.platform(),
+    fileAddress: (address) => bridge.convertFileSrc(address),
     watchAppActive: bridge.isNative()
       ? (listener) => bridge.addLifecycleListener('appStateChange', (state) => listener(state.isActive))
       : undefined,

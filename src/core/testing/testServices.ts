@@ -13,5 +13,12 @@ export function memoryKeyValue(entries: Record<string, string> = {}): KeyValueSt
 
 /** A services record as a plain browser offers it (no host services), with what the test gives in their place. */
 export function testServices(given: Pick<LibraryServices, 'db'> & Partial<LibraryServices>): LibraryServices {
-  return { archive: absentArchive, nativeAvailable: false, keyValue: memoryKeyValue(), platform: 'web', ...given };
+  return {
+    archive: absentArchive,
+    nativeAvailable: false,
+    keyValue: memoryKeyValue(),
+    platform: 'web',
+    fileAddress: (address) => address,
+    ...given,
+  };
 }

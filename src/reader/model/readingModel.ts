@@ -25,6 +25,8 @@ import type { CanvasSize, ReaderOverlay, ReadingState } from './readingState';
 export interface ReadingModelOptions {
   db: LibraryDatabase;
   archive: ComicArchive;
+  /** Makes the archive's file addresses loadable (`LibraryServices.fileAddress`). */
+  fileAddress(address: string): string;
   nativeAvailable: boolean;
   reading: OpenedBook;
   exits: ReaderExits;
@@ -105,7 +107,7 @@ export class ReadingModel {
       book: reading.book,
       pages: reading.pages,
       archive: options.archive,
-      render: options.render ?? archiveRender(options.archive),
+      render: options.render ?? archiveRender(options.archive, options.fileAddress),
       preferences: whole.preferences,
       spreads: () => this.snapshot.spreads,
     });

@@ -90,6 +90,7 @@ export async function readingFixture(options: ReadingFixtureOptions = {}) {
   const model = new ReadingModel({
     db,
     archive,
+    fileAddress: (address) => address,
     nativeAvailable: options.nativeAvailable ?? true,
     reading,
     exits,
