@@ -28,7 +28,7 @@ async function run(): Promise<void> {
     () => undefined,
   );
   // A lost last position is not worth failing the start for.
-  await replayUnsavedPosition(libraryDatabase).catch(() => undefined);
+  await replayUnsavedPosition(libraryDatabase, defaultLibraryServices().keyValue).catch(() => undefined);
   if (hasNativeServices()) {
     await recoverImportJobs();
     const keeper = keepManifestsOnce();

@@ -1,4 +1,5 @@
 import type { ComicArchive, ImageFilters } from '../../native/archive';
+import type { KeyValueStore } from '../../native/bridge';
 import type { LibraryDatabase } from '../../store/database';
 import type { Book, ReadingPosition } from '../../store/records';
 import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker';
@@ -27,6 +28,7 @@ export interface ReadingModelOptions {
   archive: ComicArchive;
   /** Makes the archive's file addresses loadable (`LibraryServices.fileAddress`). */
   fileAddress(address: string): string;
+  keyValue: KeyValueStore;
   nativeAvailable: boolean;
   reading: OpenedBook;
   exits: ReaderExits;
@@ -119,6 +121,7 @@ export class ReadingModel {
       nextVolume: this.nextVolume,
       inputHappened: () => this.inputHappened(),
       setTimer: options.setTimer ?? platformTimer,
+      keyValue: options.keyValue,
     });
     this.position = new PositionKeeper(
       { page: reading.page, offset: reading.offset },
