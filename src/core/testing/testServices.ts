@@ -2,8 +2,8 @@ import type { KeyValueStore } from '../../native/bridge';
 import { absentArchive, type LibraryServices } from '../services';
 
 /** A key-value store held in memory, for one test. */
-export function memoryKeyValue(entries: Record<string, string> = {}): KeyValueStore & { entries: Map<string, string> } {
-  const stored = new Map(Object.entries(entries));
+export function memoryKeyValue(): KeyValueStore & { entries: Map<string, string> } {
+  const stored = new Map<string, string>();
   return {
     entries: stored,
     get: (key) => stored.get(key) ?? null,
