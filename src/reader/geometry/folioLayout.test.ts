@@ -45,13 +45,18 @@ describe('folioLayout', () => {
     expect(sizes(folioLayout(width, height, aspects, fit, 100))).toEqual(pages);
   });
 
-  it('scales the folio and every page with the zoom', () => {
-    const layout = folioLayout(400, 800, [1.5], 'page', 150);
-    expect(layout).toEqual({ width: 600, height: 1200, pages: [{ width: 600, height: 900 }] });
-  });
-
-  it('keeps the folio as tall as the tallest page with fit width', () => {
-    expect(folioLayout(400, 500, [3], 'width', 100)).toMatchObject({ width: 400, height: 1200 });
+  // The folio is what the canvas scrolls over: any part of it beyond the pages is empty space to pan into.
+  it.each<[string, [number, number], number[], ReaderFit, number, [number, number]]>([
+    ['a zoomed page on a portrait phone', [390, 844], [1.5], 'page', 200, [780, 1170]],
+    ['a zoomed page on a landscape tablet', [1366, 1024], [1.5], 'page', 200, [1365, 2048]],
+    ['a spread at 150 %', [1366, 1024], [1.5, 1.5], 'page', 150, [2048, 1536]],
+    ['an unzoomed page smaller than the view', [1366, 1024], [1.5], 'page', 100, [683, 1024]],
+    ['fit width with unlike pages', [800, 600], [2, 1], 'width', 100, [800, 800]],
+    ['fit width with a short page', [400, 500], [0.5], 'width', 300, [1200, 600]],
+  ])('%s is as large as its pages and no larger', (_name, [width, height], aspects, fit, zoom, folio) => {
+    const layout = folioLayout(width, height, aspects, fit, zoom);
+    expect([Math.round(layout.width), Math.round(layout.height)]).toEqual(folio);
+    expect(Math.round(layout.pages.reduce((sum, page) => sum + page.width, 0))).toBe(folio[0]);
   });
 
   it('gives every page an equal share of the whole folio when a page stands for a failure', () => {

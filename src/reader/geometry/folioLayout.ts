@@ -20,8 +20,10 @@ function length(value: number): number {
 /**
  * The folio and its page boxes at a zoom. With fit `page` the pages share one height and stand side by side,
  * as large as the viewport allows, so a spread meets at the spine and small pages are enlarged; with fit
- * `width` each page fills its share of the width and the folio grows as tall as the tallest. With `equalShares`
- * (a page stands in for a failure panel) every box takes an equal share of the whole folio, so the panel fits.
+ * `width` each page fills its share of the width and the folio grows as tall as the tallest. The folio is the
+ * pages' own box, so a zoomed page pans to its edges and no further (the canvas centres a smaller one). With
+ * `equalShares` (a page stands in for a failure panel) every box takes an equal share of the viewport, so the
+ * panel fits.
  */
 export function folioLayout(
   width: number,
@@ -35,15 +37,23 @@ export function folioLayout(
   const viewWidth = length(width);
   const viewHeight = length(height);
   const usable = aspects.map(usableAspect);
-  const folio = { width: viewWidth * scale, height: folioHeight(viewWidth, viewHeight, aspects, fit) * scale };
-  if (usable.length === 0) return { ...folio, pages: [] };
-  if (equalShares)
+  if (usable.length === 0) return { width: 0, height: 0, pages: [] };
+  if (equalShares) {
+    const folio = { width: viewWidth * scale, height: folioHeight(viewWidth, viewHeight, aspects, fit) * scale };
     return { ...folio, pages: usable.map(() => ({ width: folio.width / usable.length, height: folio.height })) };
+  }
   if (fit === 'width') {
     const share = (viewWidth / usable.length) * scale;
-    return { ...folio, pages: usable.map((aspect) => ({ width: share, height: share * aspect })) };
+    return enclosing(usable.map((aspect) => ({ width: share, height: share * aspect })));
   }
   const widthPerHeight = usable.reduce((sum, aspect) => sum + 1 / aspect, 0);
   const pageHeight = Math.min(viewHeight, viewWidth / widthPerHeight) * scale;
-  return { ...folio, pages: usable.map((aspect) => ({ width: pageHeight / aspect, height: pageHeight })) };
+  return enclosing(usable.map((aspect) => ({ width: pageHeight / aspect, height: pageHeight })));
+}
+
+/** Pages standing side by side, in the box that holds them. */
+function enclosing(pages: BoxSize[]): FolioLayout {
+  const width = pages.reduce((sum, page) => sum + page.width, 0);
+  const height = pages.reduce((tallest, page) => Math.max(tallest, page.height), 0);
+  return { width, height, pages };
 }
