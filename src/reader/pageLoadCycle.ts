@@ -1,5 +1,6 @@
 import type { RenderedPage } from '../native/archive';
 import { aspectOf } from './geometry/aspect';
+import { MAX_DRAW_PIXEL } from './geometry/drawLimit';
 import { WINDOW_SIZE, type PageLoader } from './pageLoader';
 
 /** The service's text for a page it could not store for lack of space; the panel then says so. */
@@ -7,8 +8,8 @@ export const NO_SPACE_FOR_PAGE = '页面缓存写入失败，请检查可用空�
 
 const isNoSpace = (error: unknown): boolean => error instanceof Error && error.message === NO_SPACE_FOR_PAGE;
 
-/** The reader always asks the service for this pixel limit. */
-export const RENDER_MAX_PIXEL = 8192;
+/** The pixel limit each page of a window renders with: the size the screen shows it at. */
+export type DrawLimits = (page: number) => number;
 
 export interface PageLoadState {
   /** Results for pages of the current window only. */
@@ -79,10 +80,15 @@ export class PageLoadCycle {
   };
 
   /**
-   * Supersedes the run before it, then, unless paused or reloading, loads the window's pages.
-   * Returns a function that supersedes this run.
+   * Supersedes the run before it, then, unless paused or reloading, loads the window's pages. Without `limits`
+   * every page renders at the service's ceiling. Returns a function that supersedes this run.
    */
-  run(loader: PageLoader | undefined, window: readonly number[], paused = false): () => void {
+  run(
+    loader: PageLoader | undefined,
+    window: readonly number[],
+    paused = false,
+    limits: DrawLimits = () => MAX_DRAW_PIXEL,
+  ): () => void {
     this.supersede();
     const run: Run = { superseded: false };
     this.current = run;
@@ -96,7 +102,7 @@ export class PageLoadCycle {
     }
     const loadedKeys = new Map([...this.state.loadedKeys].filter(([page]) => window.includes(page)));
     this.update({ images, loadedKeys });
-    this.loadAll(run, loader, window, version);
+    this.loadAll(run, loader, window, version, limits);
     return () => {
       run.superseded = true;
     };
@@ -138,9 +144,9 @@ export class PageLoadCycle {
   }
 
   /** Asks for the window's pages in its order, without waiting for one to ask for the next; each shows as it comes. */
-  private loadAll(run: Run, loader: PageLoader, window: readonly number[], version: number): void {
+  private loadAll(run: Run, loader: PageLoader, window: readonly number[], version: number, limits: DrawLimits): void {
     for (const page of window) {
-      loader.load(page, RENDER_MAX_PIXEL, version).then(
+      loader.load(page, limits(page), version).then(
         (result) => {
           if (!run.superseded && result) this.show(page, result);
         },

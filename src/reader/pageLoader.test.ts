@@ -82,6 +82,31 @@ describe('PageLoader', () => {
     expect([3, 4, 5, 6].map((page) => loader.get(page) !== undefined)).toEqual([false, true, true, true]);
   });
 
+  it('serves a smaller limit from the page it has and renders again, sharper, for a larger one', async () => {
+    const { loader, calls } = setup();
+    const closed: number[] = [];
+    const picture = (limit: number) =>
+      ({ width: limit, height: limit, close: () => closed.push(limit) }) as ImageBitmap;
+    const version = loader.moveWindow([0]);
+    const first = loader.load(0, 2048, version);
+    await settle();
+    calls[0]?.resolve({ url: '/page/2048', picture: picture(2048) });
+    await expect(first).resolves.toMatchObject({ url: '/page/2048' });
+    await expect(loader.load(0, 1024, version)).resolves.toMatchObject({ url: '/page/2048' });
+    expect(calls).toHaveLength(1);
+
+    const sharper = loader.load(0, 4096, version);
+    await settle();
+    expect(calls.map((call) => call.request.maxPixel)).toEqual([2048, 4096]);
+    // Until the sharper one comes, the page it has stays.
+    expect(loader.get(0)?.url).toBe('/page/2048');
+    calls[1]?.resolve({ url: '/page/4096', picture: picture(4096) });
+    await expect(sharper).resolves.toMatchObject({ url: '/page/4096' });
+    expect(closed).toEqual([2048]);
+    await expect(loader.load(0, 4096, version)).resolves.toMatchObject({ url: '/page/4096' });
+    expect(calls).toHaveLength(2);
+  });
+
   it('lets go of a picture when its page leaves the window, when cleared, and when it arrives too late', async () => {
     const { loader, calls } = setup();
     const picture = () => {

@@ -35,6 +35,8 @@ export const RENDERS_AT_ONCE = 2;
  */
 export class PageLoader {
   private readonly pages = new Map<number, RenderedPage>();
+  /** The pixel limit each cached page was rendered with. */
+  private readonly limits = new Map<number, number>();
   private currentVersion = 0;
   private window: readonly number[] = [0, 1];
   private isDisposed = false;
@@ -83,11 +85,15 @@ export class PageLoader {
     for (const index of [...this.pages.keys()]) this.forget(index);
   }
 
+  /**
+   * A cached page serves any limit up to the one it was rendered with; a larger limit (a zoom, a larger view)
+   * renders it again, sharper, and the sharper result replaces it.
+   */
   async load(index: number, maxPixel: number, version: number): Promise<RenderedPage | undefined> {
     const page = this.list[index];
     if (!page || !this.hasPage(index) || !this.applies(version) || !this.window.includes(index)) return undefined;
     const cached = this.pages.get(index);
-    if (cached) return cached;
+    if (cached && (this.limits.get(index) ?? 0) >= maxPixel) return cached;
     await this.rendered(index, page.entry, maxPixel);
     return this.applies(version) ? this.pages.get(index) : undefined;
   }
@@ -100,7 +106,8 @@ export class PageLoader {
   /**
    * One render of a page at a time: a window that moved on while the page was rendering takes its result instead
    * of asking again. The result is kept while the page is in the window and nothing cleared the cache meanwhile; a
-   * render still waiting for its turn when its page left the window is never asked for.
+   * render still waiting for its turn when its page left the window is never asked for. A result no sharper than
+   * the one kept meanwhile is let go.
    */
   private rendered(index: number, entry: number, maxPixel: number): Promise<void> {
     const key = `${index}:${maxPixel}`;
@@ -111,8 +118,11 @@ export class PageLoader {
     const done = this.inTurn(async () => {
       if (!wanted()) return;
       const result = await this.render(this.request(index, entry, maxPixel));
-      if (wanted() && !this.pages.has(index)) this.pages.set(index, result);
-      else result.picture?.close();
+      if (wanted() && (this.limits.get(index) ?? 0) < maxPixel) {
+        this.forget(index);
+        this.pages.set(index, result);
+        this.limits.set(index, maxPixel);
+      } else result.picture?.close();
     }).finally(() => {
       if (this.rendering.get(key) === done) this.rendering.delete(key);
     });
@@ -137,6 +147,7 @@ export class PageLoader {
   private forget(index: number): void {
     this.pages.get(index)?.picture?.close();
     this.pages.delete(index);
+    this.limits.delete(index);
   }
 
   private hasPage(index: number): boolean {

@@ -1,5 +1,6 @@
 import type { ComicArchive, ImageFilters, SharedEdge } from '../../native/archive';
 import type { Book } from '../../store/records';
+import { drawLimit, type DrawView } from '../geometry/drawLimit';
 import { displayOrder } from '../geometry/spreads';
 import { normalizeFilters } from '../imageFilters';
 import type { OpenedBook } from '../openReading';
@@ -15,6 +16,8 @@ export interface PageLoadingOptions {
   /** The preferences and spreads in force: cropped pairs share their inner edges. */
   preferences(): EffectivePreferences;
   spreads(): readonly (readonly number[])[];
+  /** The canvas and zoom the pages are drawn for; pages render at the size they are shown at. */
+  view(): Omit<DrawView, 'mode' | 'fit'>;
 }
 
 /**
@@ -87,13 +90,17 @@ export class PageLoading {
     if (this.loader && this.sharedEdgesKey() !== this.edgesKey) this.replaceLoader();
   }
 
-  /** Loads the window unless paused; runs again only when the window, the pause or a reload changed. */
+  /**
+   * Loads the window unless paused; runs again only when the window, the pause, a reload or the size a page is
+   * shown at changed.
+   */
   run(window: readonly number[], paused: boolean, load: PageLoadState): void {
-    const key = `${window.join(',')}|${paused}|${load.reloadVersion}|${load.reloading}`;
+    const limits = this.drawLimits(window, load.aspects);
+    const key = `${window.join(',')}|${paused}|${load.reloadVersion}|${load.reloading}|${[...limits.values()].join(',')}`;
     if (key === this.cycleKey) return;
     this.cycleKey = key;
     this.stopCycle();
-    this.stopCycle = this.cycle.run(this.loader, window, paused);
+    this.stopCycle = this.cycle.run(this.loader, window, paused, (page) => limits.get(page) ?? 0);
   }
 
   reloadPages(duties: { syncScrollPosition(): void; currentPage(): number; isOpen(): boolean }): void {
@@ -116,6 +123,18 @@ export class PageLoading {
       },
       pages,
       render,
+    );
+  }
+
+  private drawLimits(window: readonly number[], aspects: ReadonlyMap<number, number>): Map<number, number> {
+    const { mode, fit } = this.options.preferences();
+    const view = { ...this.options.view(), mode, fit };
+    const spreads = mode === 'spread' ? this.options.spreads() : [];
+    return new Map(
+      window.map((page) => [
+        page,
+        drawLimit(view, page, spreads.find((spread) => spread.includes(page)) ?? [page], aspects),
+      ]),
     );
   }
 

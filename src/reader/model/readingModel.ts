@@ -60,6 +60,7 @@ export class ReadingModel {
   private canvasElement: CanvasPort | null = null;
   private mounted = false;
   private canvas: CanvasSize = { ...INITIAL_CANVAS, stripWidth: INITIAL_CANVAS.width };
+  private canvasMeasured = false;
   private lastResetKey = '';
   private snapshot: ReadingState;
   private readonly listeners = new Set<() => void>();
@@ -96,6 +97,7 @@ export class ReadingModel {
       render: options.render ?? archiveRender(options.archive),
       preferences: () => this.preferences.current,
       spreads: () => this.snapshot.spreads,
+      view: () => ({ ...this.drawnCanvas(), zoom: this.snapshot.zoom, ratio: globalThis.devicePixelRatio || 1 }),
     });
     this.cycle = this.loading.cycle;
     // The first-read guide lies over the pages until it is confirmed; without the services nothing is read.
@@ -198,6 +200,7 @@ export class ReadingModel {
 
   setCanvasSize(width: number, height: number): void {
     this.inputHappened();
+    this.canvasMeasured = true;
     this.canvas = { width, height, stripWidth: stripWidthFor(width, this.preferences.current.stripWidth) };
     this.position.resized(height);
     this.changed();
@@ -411,6 +414,17 @@ export class ReadingModel {
   private resetZoom(): void {
     this.tools.zoom.reset(this.canvasElement, this.snapshot.scroll);
     this.snapshot = { ...this.snapshot, zoom: this.tools.zoom.zoom };
+  }
+
+  /** Until the canvas reports its size, pages are drawn for the window it fills. */
+  private drawnCanvas(): CanvasSize {
+    const { innerWidth, innerHeight } = globalThis;
+    if (this.canvasMeasured || !(innerWidth > 0 && innerHeight > 0)) return this.canvas;
+    return {
+      width: innerWidth,
+      height: innerHeight,
+      stripWidth: stripWidthFor(innerWidth, this.preferences.current.stripWidth),
+    };
   }
 
   private runCycle(): void {

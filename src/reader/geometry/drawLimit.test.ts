@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { drawLimit, type DrawView } from './drawLimit';
+
+const phone: DrawView = { width: 390, height: 844, stripWidth: 390, zoom: 100, ratio: 3, mode: 'paged', fit: 'page' };
+const tablet: DrawView = { ...phone, width: 1366, height: 1024, stripWidth: 1024, ratio: 2 };
+const scan = 9000 / 6000;
+
+describe('drawLimit', () => {
+  // Expected limits are the shown box's limited side × ratio, rounded up to 256.
+  it.each<[string, DrawView, number, number[], [number, number][], number]>([
+    ['a scan on a phone: 390 × 585 shown, 1,755 px tall', phone, 0, [0], [[0, scan]], 1792],
+    ['the same scan zoomed to 200 %', { ...phone, zoom: 200 }, 0, [0], [[0, scan]], 3584],
+    ['zoomed far in, never past the ceiling', { ...tablet, zoom: 300, ratio: 3 }, 0, [0], [[0, scan]], 8192],
+    ['a page not yet known: the longest side of the view', phone, 0, [0], [], 2560],
+    ['a scan on a landscape tablet: 683 × 1,024 shown', tablet, 0, [0], [[0, scan]], 2048],
+    [
+      'one page of a spread, beside a wide one: 455 × 683 shown',
+      { ...tablet, mode: 'spread' },
+      1,
+      [1, 2],
+      [
+        [1, scan],
+        [2, 0.75],
+      ],
+      1536,
+    ],
+    ['a spread whose partner is not known yet', { ...tablet, mode: 'spread' }, 1, [1, 2], [[1, scan]], 2816],
+    ['a webtoon slice in the strip: limited by its width', { ...phone, mode: 'scroll' }, 0, [0], [[0, 25]], 1280],
+    ['an unknown page in the strip', { ...phone, mode: 'scroll' }, 0, [0], [], 3072],
+    ['fit width: the page as wide as the view', { ...tablet, fit: 'width' }, 0, [0], [[0, scan]], 4352],
+    ['a tiny view still asks for one step', { ...phone, width: 10, height: 10, ratio: 1 }, 0, [0], [[0, 1]], 256],
+    ['a broken ratio counts as one', { ...phone, ratio: Number.NaN }, 0, [0], [[0, scan]], 768],
+  ])('%s', (_name, view, page, spread, aspects, limit) => {
+    expect(drawLimit(view, page, spread, new Map(aspects))).toBe(limit);
+  });
+});
