@@ -8,6 +8,11 @@ export const NO_SPACE_FOR_PAGE = '页面缓存写入失败，请检查可用空�
 
 const isNoSpace = (error: unknown): boolean => error instanceof Error && error.message === NO_SPACE_FOR_PAGE;
 
+/** The service's text for a book file it cannot find or open; for a copy, the copy is gone from the app's storage. */
+export const SOURCE_UNAVAILABLE = '原文件不可用或已改变，请重新选择同一文件。';
+
+const isSourceUnavailable = (error: unknown): boolean => error instanceof Error && error.message === SOURCE_UNAVAILABLE;
+
 /** The pixel limit each page of a window renders with: the size the screen shows it at. */
 export type DrawLimits = (page: number) => number;
 
@@ -17,6 +22,8 @@ export interface PageLoadState {
   readonly failed: ReadonlySet<number>;
   /** The failed pages that failed for lack of storage space. */
   readonly noSpace: ReadonlySet<number>;
+  /** A render found the book's file gone: no page of it can show until the file is back. */
+  readonly sourceUnavailable: boolean;
   /** Kept while the book is open and never cleared. */
   readonly aspects: ReadonlyMap<number, number>;
   readonly reloadVersion: number;
@@ -31,6 +38,7 @@ const initialState: PageLoadState = {
   images: new Map(),
   failed: new Set(),
   noSpace: new Set(),
+  sourceUnavailable: false,
   aspects: new Map(),
   reloadVersion: 0,
   loadedKeys: new Map(),
@@ -134,7 +142,13 @@ export class PageLoadCycle {
     this.update({ reloading: true });
     duties.syncScrollPosition();
     duties.loader.clear();
-    this.update({ loadedKeys: new Map(), images: new Map(), failed: new Set(), noSpace: new Set() });
+    this.update({
+      loadedKeys: new Map(),
+      images: new Map(),
+      failed: new Set(),
+      noSpace: new Set(),
+      sourceUnavailable: false,
+    });
     try {
       await duties.clearCache();
     } catch {
@@ -153,7 +167,8 @@ export class PageLoadCycle {
         (error: unknown) => {
           if (run.superseded) return;
           const noSpace = isNoSpace(error) ? new Set(this.state.noSpace).add(page) : this.state.noSpace;
-          this.update({ failed: new Set(this.state.failed).add(page), noSpace });
+          const sourceUnavailable = this.state.sourceUnavailable || isSourceUnavailable(error);
+          this.update({ failed: new Set(this.state.failed).add(page), noSpace, sourceUnavailable });
         },
       );
     }

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCbz } from '../fixtures/cbz';
-import type { AppSession } from './harness';
-import { tempFile } from './library';
+import { pickFiles, type AppSession } from './harness';
+import { readStore, tempFile } from './library';
 import { libraryWith, openBook, setDefaults, waitForPages } from './readerSession';
 import { canvasBox, doubleTap, Touchscreen } from './touch';
 
@@ -56,5 +56,57 @@ describe('panning a zoomed page', () => {
       if (wider) expect(step > 0 ? seen.left : seen.right).toBe(0);
       else expect(Math.abs(seen.left - seen.right)).toBeLessThanOrEqual(1);
     }
+  });
+});
+
+/** Deletes a book's stored copy behind the app's back, as a browser clearing site data in part would. */
+function deleteCopy(page: Page, bookId: string) {
+  return page.evaluate(async (bookId) => {
+    const root = await navigator.storage.getDirectory();
+    const books = await root.getDirectoryHandle('books');
+    await (await books.getDirectoryHandle(bookId)).removeEntry('source');
+  }, bookId);
+}
+
+describe('a book whose stored copy went away', () => {
+  const file = tempFile('Gone Copy.cbz', makeCbz(3));
+
+  async function openMissing() {
+    session = await libraryWith([file], { width: 390, height: 844, touch: true });
+    const { page } = session;
+    await setDefaults(page, { mode: 'paged', direction: 'ltr', background: 'system' });
+    const [book] = await readStore<{ id: string }>(page, 'books');
+    await deleteCopy(page, book!.id);
+    await openBook(page, 'Gone Copy');
+    return { page, bookId: book!.id };
+  }
+
+  it('says the file is missing, and imports the same file again into the book, which then reads', async () => {
+    const { page, bookId } = await openMissing();
+    const panel = page.getByRole('alert').filter({ hasText: '文件未找到' });
+    await panel.waitFor();
+    expect(await page.getByText('这一页暂时无法显示').count()).toBe(0);
+    expect(await panel.getByRole('button', { name: '重试加载' }).count()).toBe(0);
+
+    // Another file is refused and the book stays without a copy.
+    const other = tempFile('Other.cbz', makeCbz(2, { width: 200, height: 300 }));
+    await pickFiles(page, [other], () => panel.getByRole('button', { name: '重新导入' }).click());
+    await panel.getByText('所选文件与原书不同，阅读记录已保留，请选择原文件。').waitFor();
+
+    await pickFiles(page, [file], () => panel.getByRole('button', { name: '重新导入' }).click());
+    await waitForPages(page, [0]);
+    const [book] = await readStore<{ id: string; status: string }>(page, 'books');
+    expect(book).toMatchObject({ id: bookId, status: 'ready' });
+  });
+
+  it('removes the book from the library after asking', async () => {
+    const { page } = await openMissing();
+    const panel = page.getByRole('alert').filter({ hasText: '文件未找到' });
+    await panel.getByRole('button', { name: '从书架删除' }).click();
+    await panel.getByText('从书架删除这本漫画？阅读位置和书签会一并清除。').waitFor();
+    await panel.getByRole('button', { name: '从书架删除' }).click();
+    await page.locator('.comic-reader').waitFor({ state: 'detached' });
+    await expect.poll(() => readStore(page, 'books')).toEqual([]);
+    expect(await page.getByRole('button', { name: '阅读《Gone Copy》' }).count()).toBe(0);
   });
 });
