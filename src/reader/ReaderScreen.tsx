@@ -161,6 +161,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     fit,
     zoom,
     !nativeAvailable || visible.some((page) => state.load.failed.has(page)),
+    shownOrder.map((page) => state.load.kept.get(page)),
   );
 
   const lastVisible = Math.max(...visible, state.currentPage);

@@ -1,5 +1,6 @@
 import type { RenderedPage } from '../native/archive';
 import { aspectOf } from './geometry/aspect';
+import { keptShare } from './geometry/keptShare';
 import { MAX_DRAW_PIXEL } from './geometry/drawLimit';
 import { WINDOW_SIZE, type PageLoader } from './pageLoader';
 
@@ -26,6 +27,8 @@ export interface PageLoadState {
   readonly sourceUnavailable: boolean;
   /** Kept while the book is open and never cleared. */
   readonly aspects: ReadonlyMap<number, number>;
+  /** Of each cropped page shown: the share of the whole page's height its rendering kept. */
+  readonly kept: ReadonlyMap<number, number>;
   readonly reloadVersion: number;
   /** The image key of each page whose image element finished loading. */
   readonly loadedKeys: ReadonlyMap<number, string>;
@@ -40,6 +43,7 @@ const initialState: PageLoadState = {
   noSpace: new Set(),
   sourceUnavailable: false,
   aspects: new Map(),
+  kept: new Map(),
   reloadVersion: 0,
   loadedKeys: new Map(),
   reloading: false,
@@ -185,7 +189,11 @@ export class PageLoadCycle {
       known !== undefined && Object.is(known, aspect)
         ? this.state.aspects
         : new Map(this.state.aspects).set(page, aspect);
-    this.update({ images: new Map(this.state.images).set(page, result), failed, noSpace, aspects });
+    const share = keptShare(result);
+    const kept = new Map(this.state.kept);
+    if (share !== undefined) kept.set(page, share);
+    else kept.delete(page);
+    this.update({ images: new Map(this.state.images).set(page, result), failed, noSpace, aspects, kept });
   }
 
   private supersede(): void {

@@ -1,5 +1,5 @@
 import { viewableImage } from '../ui/viewableImage';
-import type { ComicArchive, ImageFilters, RenderedPage, RenderRequest, SharedEdge } from '../native/archive';
+import type { ComicArchive, ImageFilters, RenderedPage, RenderRequest } from '../native/archive';
 import type { PageEntry } from '../store/records';
 import { isNeutralFilters, normalizeFilters } from './imageFilters';
 
@@ -8,8 +8,6 @@ export interface PageLoaderBook {
   path: string;
   crop: boolean;
   filters?: ImageFilters;
-  /** With cropping in spreads: the edge each page shares with its neighbour, left uncut so the two meet. */
-  sharedEdges?: ReadonlyMap<number, SharedEdge>;
 }
 
 export type RenderOperation = (request: RenderRequest) => Promise<RenderedPage>;
@@ -161,11 +159,7 @@ export class PageLoader {
   private request(index: number, entry: number, maxPixel: number): RenderRequest {
     // A page drawn anew is shown from its picture while its file is still being stored.
     const request: RenderRequest = { bookId: this.book.bookId, path: this.book.path, entry, maxPixel, decoded: true };
-    if (this.book.crop) {
-      request.crop = true;
-      const edge = this.book.sharedEdges?.get(index);
-      if (edge) request.keepEdge = edge;
-    }
+    if (this.book.crop) request.crop = true;
     const filters = normalizeFilters(this.book.filters);
     if (!isNeutralFilters(filters)) request.filters = filters;
     return request;

@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { zipSync } from 'fflate';
 import { makeCbz } from '../fixtures/cbz';
+import { png } from '../fixtures/png';
 import { pickFiles, type AppSession } from './harness';
-import { readStore, tempFile } from './library';
+import { putRecords, readStore, tempFile } from './library';
 import { libraryWith, openBook, setDefaults, waitForPages } from './readerSession';
 import { canvasBox, doubleTap, Touchscreen } from './touch';
 
@@ -108,5 +110,59 @@ describe('a book whose stored copy went away', () => {
     await page.locator('.comic-reader').waitFor({ state: 'detached' });
     await expect.poll(() => readStore(page, 'books')).toEqual([]);
     expect(await page.getByRole('button', { name: '阅读《Gone Copy》' }).count()).toBe(0);
+  });
+});
+
+/** A 400 × 600 page whose artwork, `width` × `height`, sits in the middle of a white border. */
+function borderedPage(width: number, height: number, shade: number): Uint8Array {
+  const left = (400 - width) / 2;
+  const top = (600 - height) / 2;
+  return png(400, 600, (x, y) =>
+    x < left || x >= left + width || y < top || y >= top + height ? [255, 255, 255] : [shade, 90, (x + y) % 160],
+  );
+}
+
+describe('cropping the pages of a spread', () => {
+  it('crops the spine side too and draws both pages at one scale', async () => {
+    const artwork = [
+      { width: 280, height: 440 },
+      { width: 340, height: 360 },
+    ];
+    const file = tempFile(
+      'Cropped Spread.cbz',
+      zipSync({
+        '001.png': borderedPage(300, 500, 40),
+        '002.png': borderedPage(artwork[0]!.width, artwork[0]!.height, 80),
+        '003.png': borderedPage(artwork[1]!.width, artwork[1]!.height, 120),
+      }),
+    );
+    session = await libraryWith([file], { width: 1366, height: 1024, touch: true });
+    const { page } = session;
+    await setDefaults(page, { mode: 'spread', direction: 'ltr', background: 'system', spreadCover: 'alone' });
+    const [book] = await readStore<Record<string, unknown>>(page, 'books');
+    await putRecords(page, 'books', [{ ...book, cropBorders: true }]);
+    await putRecords(page, 'progress', [{ bookId: book!.id, page: 1, offset: 0, updatedAt: Date.now() }]);
+    await openBook(page, 'Cropped Spread');
+    await waitForPages(page, [1, 2]);
+    const boxes = () =>
+      page.locator('.reading-folio-page').evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = element.getBoundingClientRect();
+          return { width: box.width, height: box.height };
+        }),
+      );
+    // Each page shows its artwork alone, at the artwork's own proportions, both at one scale.
+    await expect
+      .poll(async () => {
+        const [left, right] = await boxes();
+        return Math.abs(left!.height / right!.height - artwork[0]!.height / artwork[1]!.height) < 0.03;
+      })
+      .toBe(true);
+    const shown = await boxes();
+    const scales = shown.map((box, index) => box.height / artwork[index]!.height);
+    expect(Math.abs(scales[0]! / scales[1]! - 1)).toBeLessThan(0.03);
+    for (const [index, box] of shown.entries()) {
+      expect(box.width / box.height).toBeCloseTo(artwork[index]!.width / artwork[index]!.height, 1);
+    }
   });
 });

@@ -59,6 +59,38 @@ describe('folioLayout', () => {
     expect(Math.round(layout.pages.reduce((sum, page) => sum + page.width, 0))).toBe(folio[0]);
   });
 
+  // Two scans 1,400 × 2,000 cropped to 1,300 × 1,718 and 1,200 × 1,398: each page's artwork must show at one scale.
+  it.each<[string, [number, number], ReaderFit]>([
+    ['a landscape tablet', [1366, 1024], 'page'],
+    ['a narrow window', [800, 1024], 'page'],
+    ['fit width', [1366, 1024], 'width'],
+  ])('draws the cropped pages of a spread at one scale on %s', (_name, [width, height], fit) => {
+    const cut = [
+      { width: 1300, height: 1718 },
+      { width: 1200, height: 1398 },
+    ];
+    const layout = folioLayout(
+      width,
+      height,
+      cut.map((page) => page.height / page.width),
+      fit,
+      100,
+      false,
+      cut.map((page) => page.height / 2000),
+    );
+    const scales = layout.pages.map((box, index) => [box.width / cut[index]!.width, box.height / cut[index]!.height]);
+    for (const [across, down] of scales) {
+      expect(across).toBeCloseTo(scales[0]![0]!, 6);
+      expect(down).toBeCloseTo(scales[0]![0]!, 6);
+    }
+    if (fit === 'page') {
+      expect(Math.max(...layout.pages.map((box) => box.height))).toBeLessThanOrEqual(height + 1e-6);
+      expect(layout.width).toBeLessThanOrEqual(width + 1e-6);
+      // As large as the view allows: one side of it is filled.
+      expect(Math.max(layout.width / width, layout.height / height)).toBeCloseTo(1, 6);
+    } else expect(layout.width).toBeCloseTo(width, 6);
+  });
+
   it('gives every page an equal share of the whole folio when a page stands for a failure', () => {
     expect(folioLayout(390, 844, [0.64, undefined], 'page', 100, true).pages).toEqual([
       { width: 195, height: 844 },

@@ -1,7 +1,6 @@
-import type { ComicArchive, ImageFilters, SharedEdge } from '../../native/archive';
+import type { ComicArchive, ImageFilters } from '../../native/archive';
 import type { Book } from '../../store/records';
 import { drawLimit, type DrawView } from '../geometry/drawLimit';
-import { displayOrder } from '../geometry/spreads';
 import { normalizeFilters } from '../imageFilters';
 import type { OpenedBook } from '../openReading';
 import { PageLoadCycle, type PageLoadState } from '../pageLoadCycle';
@@ -13,7 +12,7 @@ export interface PageLoadingOptions {
   pages: OpenedBook['pages'];
   archive: ComicArchive;
   render: RenderOperation;
-  /** The preferences and spreads in force: cropped pairs share their inner edges. */
+  /** The preferences and spreads in force: pages are drawn at the size their spread shows them at. */
   preferences(): EffectivePreferences;
   spreads(): readonly (readonly number[])[];
   /** The canvas and zoom the pages are drawn for; pages render at the size they are shown at. */
@@ -31,8 +30,6 @@ export class PageLoading {
   private loader: PageLoader | undefined;
   private stopCycle: () => void = () => undefined;
   private cycleKey = '';
-  /** The pairing the loader's shared edges were made for; a new pairing needs a new loader. */
-  private edgesKey = '';
   private lastLoad: PageLoadState;
 
   constructor(private readonly options: PageLoadingOptions) {
@@ -85,11 +82,6 @@ export class PageLoading {
     this.cycleKey = '';
   }
 
-  /** A loader made for another pairing of cropped pages is replaced. */
-  followPairing(): void {
-    if (this.loader && this.sharedEdgesKey() !== this.edgesKey) this.replaceLoader();
-  }
-
   /**
    * Loads the window unless paused; runs again only when the window, the pause, a reload or the size a page is
    * shown at changed.
@@ -112,15 +104,8 @@ export class PageLoading {
 
   private makeLoader(): PageLoader {
     const { book, pages, render } = this.options;
-    this.edgesKey = this.sharedEdgesKey();
     return new PageLoader(
-      {
-        bookId: book.id,
-        path: book.path,
-        crop: this.cropBorders,
-        filters: this.imageFilters,
-        sharedEdges: this.edgesKey ? this.sharedEdges() : undefined,
-      },
+      { bookId: book.id, path: book.path, crop: this.cropBorders, filters: this.imageFilters },
       pages,
       render,
     );
@@ -136,28 +121,5 @@ export class PageLoading {
         drawLimit(view, page, spreads.find((spread) => spread.includes(page)) ?? [page], aspects),
       ]),
     );
-  }
-
-  /** Cropping in spreads: what the shared edges depend on, or empty when there are none. */
-  private sharedEdgesKey(): string {
-    const { mode, direction } = this.options.preferences();
-    if (!this.cropBorders || mode !== 'spread') return '';
-    return `${direction}:${this.options
-      .spreads()
-      .map((spread) => spread.join('+'))
-      .join(',')}`;
-  }
-
-  /** The page on the left of each pair keeps its right edge, the one on the right its left edge. */
-  private sharedEdges(): Map<number, SharedEdge> {
-    const edges = new Map<number, SharedEdge>();
-    const { direction } = this.options.preferences();
-    for (const spread of this.options.spreads()) {
-      if (spread.length !== 2) continue;
-      const [left, right] = displayOrder(spread, direction);
-      edges.set(left!, 'right');
-      edges.set(right!, 'left');
-    }
-    return edges;
   }
 }

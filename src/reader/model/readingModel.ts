@@ -405,7 +405,6 @@ export class ReadingModel {
       this.resetZoom();
     }
     if (state.ended !== before.ended && this.mounted) this.nextVolume.lookUp();
-    if (this.mounted) this.loading.followPairing();
     this.runCycle();
     if (state.currentPage !== before.currentPage || state.preferences !== before.preferences) this.recordVisible();
     for (const listener of [...this.listeners]) listener();

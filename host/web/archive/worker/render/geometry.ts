@@ -1,6 +1,3 @@
-import type { SharedEdge } from '../../../../../src/native/archive';
-import type { CropBox } from './cropDetect';
-
 export interface Size {
   width: number;
   height: number;
@@ -63,11 +60,4 @@ export function bands(height: number, bandHeight: number): Array<{ top: number; 
   const result: Array<{ top: number; height: number }> = [];
   for (let top = 0; top < height; top += bandHeight) result.push({ top, height: Math.min(bandHeight, height - top) });
   return result;
-}
-
-/** The crop box reaching out to the edge a spread's two pages share again, so they meet as scanned. */
-export function keepSharedEdge(box: CropBox, size: Size, edge: SharedEdge | undefined): CropBox {
-  if (edge === 'left') return { ...box, left: 0, width: box.left + box.width };
-  if (edge === 'right') return { ...box, width: size.width - box.left };
-  return box;
 }
