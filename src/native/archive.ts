@@ -108,6 +108,11 @@ export interface ComicArchive {
   thumbnail(request: ThumbnailRequest): Promise<RenderedPage>;
   clearCache(request: { bookId: string }): Promise<void>;
   disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
+  /**
+   * Lets go of what the host holds open for a book once it is closed (its file, parsed directory or document);
+   * its files and renderings stay. Hosts that hold nothing open leave it out.
+   */
+  releaseBook?(request: { bookId: string }): Promise<void>;
   /** Writes a book's manifest whole or not at all; hosts without it keep none. */
   writeManifest?(request: BookManifestWrite): Promise<void>;
   /** Every book folder the host holds, found without the library's records; the known ones' manifests are not read. */

@@ -57,10 +57,14 @@ export class PageLoading {
     this.cycleKey = '';
   }
 
+  /** The pictures go with the loader; the host lets go of the book's file and its parse. */
   close(): void {
     this.stopCycle();
     this.loader?.dispose();
     this.loader = undefined;
+    const { archive, book } = this.options;
+    // A closed screen has nowhere to say so; what stays held is bounded by the host's own small caches.
+    archive.releaseBook?.({ bookId: book.id }).catch(() => undefined);
   }
 
   /** Returns whether the choice changed; earlier failures may be cured by it. */
