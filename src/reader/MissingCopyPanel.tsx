@@ -1,4 +1,4 @@
-import { useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useObservable } from '../core/observable';
 import { useServices } from '../core/services';
 import { lookedUpImport } from '../import/nativeImportServices';
@@ -31,6 +31,15 @@ export function MissingCopyPanel({ book, backLabel, onBack, onRestored }: Missin
   const picking = useObservable(pickerBusy);
   const shown = useStillShown();
   const [step, setStep] = useState<Step>({ kind: 'choose' });
+  const confirmButton = useRef<HTMLButtonElement>(null);
+  const removeButton = useRef<HTMLButtonElement>(null);
+  const asking = step.kind === 'confirmRemoval';
+  const [askedOnce, setAskedOnce] = useState(false);
+  // The pressed button goes away with the question and comes back after it: focus follows it.
+  useEffect(() => {
+    if (asking) confirmButton.current?.focus();
+    else if (askedOnce) removeButton.current?.focus();
+  }, [asking, askedOnce]);
   const failed = (failure: unknown) =>
     shown.current && setStep({ kind: 'failed', message: relinkFailureText(failure) });
 
@@ -61,7 +70,7 @@ export function MissingCopyPanel({ book, backLabel, onBack, onRestored }: Missin
         <>
           <p className="reading-missing-copy-confirm">{t('从书架删除这本漫画？阅读位置和书签会一并清除。')}</p>
           <div className="reader-message-actions">
-            <button type="button" className="button reader-button is-danger" onClick={remove}>
+            <button ref={confirmButton} type="button" className="button reader-button is-danger" onClick={remove}>
               {t('从书架删除')}
             </button>
             <button type="button" className="button reader-button" onClick={() => setStep({ kind: 'choose' })}>
@@ -75,10 +84,14 @@ export function MissingCopyPanel({ book, backLabel, onBack, onRestored }: Missin
             {t('重新导入')}
           </button>
           <button
+            ref={removeButton}
             type="button"
             className="button reader-button"
             disabled={busy}
-            onClick={() => setStep({ kind: 'confirmRemoval' })}
+            onClick={() => {
+              setAskedOnce(true);
+              setStep({ kind: 'confirmRemoval' });
+            }}
           >
             {t('从书架删除')}
           </button>

@@ -107,6 +107,27 @@ describe('PageLoader', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('skips a render still waiting for its turn once a sharper one is asked for the same page', async () => {
+    const { loader, calls } = setup();
+    const version = loader.moveWindow([1, 2, 0]);
+    const busy = [loader.load(1, 1024, version), loader.load(2, 1024, version)];
+    const smaller = loader.load(0, 1024, version);
+    const sharper = loader.load(0, 3072, version);
+    calls[0]?.resolve();
+    calls[1]?.resolve();
+    await Promise.all(busy);
+    await settle();
+    expect(calls.map((call) => [call.request.entry, call.request.maxPixel])).toEqual([
+      [101, 1024],
+      [102, 1024],
+      [100, 3072],
+    ]);
+    // The skipped load yields nothing of its own: the sharper one shows the page.
+    await expect(smaller).resolves.toBeUndefined();
+    calls[2]?.resolve({ url: '/page/sharp' });
+    await expect(sharper).resolves.toMatchObject({ url: '/page/sharp' });
+  });
+
   it('lets go of a picture when its page leaves the window, when cleared, and when it arrives too late', async () => {
     const { loader, calls } = setup();
     const picture = () => {

@@ -35,6 +35,8 @@ export class PageLoader {
   private readonly pages = new Map<number, RenderedPage>();
   /** The pixel limit each cached page was rendered with. */
   private readonly limits = new Map<number, number>();
+  /** The largest limit each page was last asked for: a smaller render still waiting for its turn is skipped. */
+  private readonly wantedLimits = new Map<number, number>();
   private currentVersion = 0;
   private window: readonly number[] = [0, 1];
   private isDisposed = false;
@@ -92,6 +94,7 @@ export class PageLoader {
     if (!page || !this.hasPage(index) || !this.applies(version) || !this.window.includes(index)) return undefined;
     const cached = this.pages.get(index);
     if (cached && (this.limits.get(index) ?? 0) >= maxPixel) return cached;
+    this.wantedLimits.set(index, maxPixel);
     await this.rendered(index, page.entry, maxPixel);
     return this.applies(version) ? this.pages.get(index) : undefined;
   }
@@ -114,7 +117,8 @@ export class PageLoader {
     const generation = this.generation;
     const wanted = () => generation === this.generation && this.window.includes(index);
     const done = this.inTurn(async () => {
-      if (!wanted()) return;
+      // A zoom that went on meanwhile asked for a sharper one, which serves this load as well.
+      if (!wanted() || (this.wantedLimits.get(index) ?? 0) > maxPixel) return;
       const result = await this.render(this.request(index, entry, maxPixel));
       if (wanted() && (this.limits.get(index) ?? 0) < maxPixel) {
         this.forget(index);
@@ -146,6 +150,7 @@ export class PageLoader {
     this.pages.get(index)?.picture?.close();
     this.pages.delete(index);
     this.limits.delete(index);
+    this.wantedLimits.delete(index);
   }
 
   private hasPage(index: number): boolean {

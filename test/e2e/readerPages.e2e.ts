@@ -106,6 +106,13 @@ describe('a book whose stored copy went away', () => {
     const panel = page.getByRole('alert').filter({ hasText: '文件未找到' });
     await panel.getByRole('button', { name: '从书架删除' }).click();
     await panel.getByText('从书架删除这本漫画？阅读位置和书签会一并清除。').waitFor();
+    // Focus moves to the answer, never to the page behind the question.
+    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    await expect.poll(focused).toBe('从书架删除');
+    await panel.getByRole('button', { name: '取消' }).click();
+    await expect.poll(focused).toBe('从书架删除');
+    await page.keyboard.press('Enter');
+    await panel.getByRole('button', { name: '取消' }).waitFor();
     await panel.getByRole('button', { name: '从书架删除' }).click();
     await page.locator('.comic-reader').waitFor({ state: 'detached' });
     await expect.poll(() => readStore(page, 'books')).toEqual([]);
