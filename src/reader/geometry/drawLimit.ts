@@ -49,13 +49,15 @@ function largestBox(view: DrawView, shareOf: number): BoxSize {
 
 /**
  * The pixel limit to render `page` with: the size it is shown at (its box at the zoom in force) in device
- * pixels, rounded up to a step. `spread` is the pages shown beside it, itself included, in any order.
+ * pixels, rounded up to a step. `spread` is the pages shown beside it, itself included, in any order; `kept`,
+ * the shares cropped pages kept, by which they are laid out.
  */
 export function drawLimit(
   view: DrawView,
   page: number,
   spread: readonly number[],
   aspects: ReadonlyMap<number, number>,
+  kept: ReadonlyMap<number, number> = new Map(),
 ): number {
   const ratio = Math.min(4, finite(view.ratio, 1));
   const together = view.mode === 'spread' && spread.length > 1 ? spread : [page];
@@ -66,7 +68,8 @@ export function drawLimit(
     const width = finite(view.stripWidth, 1);
     box = { width, height: width * (aspects.get(page) ?? 1) };
   } else {
-    const layout = folioLayout(view.width, view.height, pageAspects, view.fit, view.zoom);
+    const shares = together.map((index) => kept.get(index));
+    const layout = folioLayout(view.width, view.height, pageAspects, view.fit, view.zoom, false, shares);
     box = layout.pages[together.indexOf(page)] ?? largestBox(view, together.length);
   }
   const wanted = Math.ceil((limitedSide(box) * ratio) / DRAW_PIXEL_STEP) * DRAW_PIXEL_STEP;

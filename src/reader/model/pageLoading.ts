@@ -91,7 +91,7 @@ export class PageLoading {
    * shown at changed.
    */
   run(window: readonly number[], paused: boolean, load: PageLoadState): void {
-    const limits = this.drawLimits(window, load.aspects);
+    const limits = this.drawLimits(window, load);
     const key = `${window.join(',')}|${paused}|${load.reloadVersion}|${load.reloading}|${[...limits.values()].join(',')}`;
     if (key === this.cycleKey) return;
     this.cycleKey = key;
@@ -115,14 +115,14 @@ export class PageLoading {
     );
   }
 
-  private drawLimits(window: readonly number[], aspects: ReadonlyMap<number, number>): Map<number, number> {
+  private drawLimits(window: readonly number[], { aspects, kept }: PageLoadState): Map<number, number> {
     const { mode, fit } = this.options.preferences();
     const view = { ...this.options.view(), mode, fit };
     const spreads = mode === 'spread' ? this.options.spreads() : [];
     return new Map(
       window.map((page) => [
         page,
-        drawLimit(view, page, spreads.find((spread) => spread.includes(page)) ?? [page], aspects),
+        drawLimit(view, page, spreads.find((spread) => spread.includes(page)) ?? [page], aspects, kept),
       ]),
     );
   }
