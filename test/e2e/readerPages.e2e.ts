@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
 import { makeCbz } from '../fixtures/cbz';
 import { png } from '../fixtures/png';
-import { pickFiles, type AppSession } from './harness';
-import { putRecords, readStore, tempFile } from './library';
+import { openApp, pickFiles, type AppSession } from './harness';
+import { importCopies, putRecords, readStore, skipReadingGuide, tempFile, useFileInput } from './library';
 import { libraryWith, openBook, setDefaults, waitForPages } from './readerSession';
 import { canvasBox, doubleTap, Touchscreen } from './touch';
 
@@ -29,6 +29,39 @@ function gaps(page: Page) {
     };
   });
 }
+
+/** The pixels the page's picture holds across: a canvas drawn anew, or the image as stored. */
+const pictureWidth = (page: Page) =>
+  page
+    .locator('.reading-artwork:not([aria-busy]) .reader-page-image')
+    .evaluate((image: HTMLImageElement | HTMLCanvasElement) =>
+      image instanceof HTMLCanvasElement ? image.width : image.naturalWidth,
+    );
+
+describe('the size pages are drawn at', () => {
+  it('is the size shown on a phone at ratio 3, and larger once zoomed in, up to the page’s own', async () => {
+    const scan = tempFile('Big Scan.cbz', makeCbz(2, { width: 1800, height: 2700 }));
+    session = await openApp({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      isMobile: true,
+    });
+    await useFileInput(session);
+    await importCopies(session.page, [scan]);
+    await skipReadingGuide(session.page);
+    const { page } = session;
+    await setDefaults(page, { mode: 'paged', direction: 'ltr', background: 'system' });
+    await openBook(page, 'Big Scan');
+    await waitForPages(page, [0]);
+    // Shown 390 × 585 CSS pixels: 1,170 × 1,755 device pixels, not the 1,800 × 2,700 of the file.
+    await expect.poll(() => pictureWidth(page)).toBeGreaterThanOrEqual(1170);
+    expect(await pictureWidth(page)).toBeLessThan(1300);
+    const box = await canvasBox(page);
+    await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => pictureWidth(page)).toBe(1800);
+  });
+});
 
 describe('panning a zoomed page', () => {
   it.each([

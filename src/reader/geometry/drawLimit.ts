@@ -1,6 +1,6 @@
 import type { ReaderFit, ReadingMode } from '../../store/records';
 import { folioLayout, type BoxSize } from './folioLayout';
-import { clampZoom } from './settingBounds';
+import { DEFAULT_ASPECT } from './aspect';
 
 /** The service's own ceiling; the reader never asks for more. */
 export const MAX_DRAW_PIXEL = 8192;
@@ -35,16 +35,21 @@ function limitedSide({ width, height }: BoxSize): number {
 }
 
 /**
- * The box a page whose size is not known yet may take: no side longer than the view's, or, where pages grow
- * downwards, no longer than a strip's threshold (a longer page is limited along its width).
+ * A page not rendered yet is taken to be shaped like the nearest one that was (the pages of a book mostly are),
+ * else as the layout takes it; once its own shape is known and needs more, it renders again.
  */
-function largestBox(view: DrawView, shareOf: number): BoxSize {
-  const scale = clampZoom(view.zoom) / 100;
-  if (view.mode === 'scroll') return { width: view.stripWidth, height: view.stripWidth * STRIP_RATIO };
-  const width = (view.width / shareOf) * scale;
-  if (view.fit === 'width') return { width, height: width * STRIP_RATIO };
-  const side = Math.max(view.width, view.height) * scale;
-  return { width: side, height: side };
+function likelyAspect(page: number, aspects: ReadonlyMap<number, number>): number {
+  const own = aspects.get(page);
+  if (known(own)) return own;
+  let nearest: number | undefined;
+  let distance = Infinity;
+  for (const [index, aspect] of aspects) {
+    if (known(aspect) && Math.abs(index - page) < distance) {
+      nearest = aspect;
+      distance = Math.abs(index - page);
+    }
+  }
+  return nearest ?? DEFAULT_ASPECT;
 }
 
 /**
@@ -61,17 +66,17 @@ export function drawLimit(
 ): number {
   const ratio = Math.min(4, finite(view.ratio, 1));
   const together = view.mode === 'spread' && spread.length > 1 ? spread : [page];
-  const pageAspects = together.map((index) => aspects.get(index));
-  let box: BoxSize;
-  if (!pageAspects.every(known)) box = largestBox(view, together.length);
-  else if (view.mode === 'scroll') {
+  let box: BoxSize | undefined;
+  if (view.mode === 'scroll') {
     const width = finite(view.stripWidth, 1);
-    box = { width, height: width * (aspects.get(page) ?? 1) };
+    box = { width, height: width * likelyAspect(page, aspects) };
   } else {
+    const pageAspects = together.map((index) => likelyAspect(index, aspects));
     const shares = together.map((index) => kept.get(index));
     const layout = folioLayout(view.width, view.height, pageAspects, view.fit, view.zoom, false, shares);
-    box = layout.pages[together.indexOf(page)] ?? largestBox(view, together.length);
+    box = layout.pages[together.indexOf(page)];
   }
+  if (!box) return MAX_DRAW_PIXEL;
   const wanted = Math.ceil((limitedSide(box) * ratio) / DRAW_PIXEL_STEP) * DRAW_PIXEL_STEP;
   return Math.min(MAX_DRAW_PIXEL, Math.max(DRAW_PIXEL_STEP, finite(wanted, MAX_DRAW_PIXEL)));
 }

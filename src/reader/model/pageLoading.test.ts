@@ -58,8 +58,8 @@ describe('the load cycle of the reading model', () => {
     model.setCanvasSize(390, 844);
     await showAll();
     const asked = () => calls.filter((call) => call.request.entry === 4).map((call) => call.request.maxPixel);
-    // Asked before its size was known, for as much as the canvas could show; shown 390 × 585, it needs no more.
-    expect(asked()).toEqual([1024]);
+    // Shown 390 × 585 (its shape guessed before it came, and confirmed), it is asked for once.
+    expect(asked()).toEqual([768]);
     model.zoomTo(300);
     await showAll();
     expect(asked().at(-1)).toBe(1792);
