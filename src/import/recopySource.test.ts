@@ -6,7 +6,8 @@ import { copyPath, FakeComicImport } from '../native/testing/fakeImport';
 import type { LibraryDatabase } from '../store/database';
 import { pickerBusy } from './pickerBusy';
 import { SELECT_ONE_ORIGINAL } from './pickMessages';
-import { NOT_THIS_BOOK, recopySource, type RecopyServices } from './recopySource';
+import { NOT_THIS_BOOK } from '../native/failureTexts';
+import { recopySource, type RecopyServices } from './recopySource';
 
 const ORIGINAL = fakeFile('zip', ['1.png'], 'original');
 

@@ -1,11 +1,9 @@
+import { NOT_THIS_BOOK } from '../native/failureTexts';
 import type { ComicImport } from '../native/import';
 import type { Book } from '../store/records';
 import { pickerBusy } from './pickerBusy';
 import { SELECT_ONE_ORIGINAL } from './pickMessages';
 import { BOOK_MISSING, type RelinkServices } from './relinkSource';
-
-/** The host's own text for a picked file that is not the book; the catalogue translates it. */
-export const NOT_THIS_BOOK = '所选文件与原书不同，阅读记录已保留，请选择原文件。';
 
 export type RecopyServices = Omit<RelinkServices, 'importer'> & {
   importer: Pick<ComicImport, 'pickFiles' | 'copyToLibrary' | 'removeCopy' | 'releaseSources'>;

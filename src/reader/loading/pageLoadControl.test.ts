@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../test/unit/fakeRender';
 import { closeTestDatabases } from '../../store/testing/testDatabase';
-import { readingFixture } from './testing/readingFixture';
+import { readingFixture } from '../model/testing/readingFixture';
 
 afterEach(closeTestDatabases);
 
@@ -50,7 +50,7 @@ describe('the load cycle of the reading model', () => {
     model.close();
     expect(archive.releaseBook).toHaveBeenCalledWith({ bookId: 'b1' });
     for (let call = 2; call < calls.length; call++) await answer(calls, call);
-    expect(model.cycle.getSnapshot().images.size).toBe(0);
+    expect(model.pageLoads.getSnapshot().images.size).toBe(0);
   });
 
   it('asks for each page at the size it is shown at, and again, sharper, once zoomed in', async () => {
