@@ -51,4 +51,9 @@ describe('drawLimit', () => {
   ])('%s', (_name, view, page, spread, aspects, limit) => {
     expect(drawLimit(view, page, spread, new Map(aspects))).toBe(limit);
   });
+
+  it('asks for the whole page larger where cropping keeps only part of it', () => {
+    // Shown 1,755 device pixels tall, the cut keeps 80 % of the page's height: the whole page needs 2,194.
+    expect(drawLimit(phone, 0, [0], new Map([[0, scan]]), new Map([[0, 0.8]]))).toBe(2304);
+  });
 });

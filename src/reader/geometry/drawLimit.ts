@@ -55,7 +55,7 @@ function likelyAspect(page: number, aspects: ReadonlyMap<number, number>): numbe
 /**
  * The pixel limit to render `page` with: the size it is shown at (its box at the zoom in force) in device
  * pixels, rounded up to a step. `spread` is the pages shown beside it, itself included, in any order; `kept`,
- * the shares cropped pages kept, by which they are laid out.
+ * the share of the whole page's height each cropped page kept.
  */
 export function drawLimit(
   view: DrawView,
@@ -64,6 +64,7 @@ export function drawLimit(
   aspects: ReadonlyMap<number, number>,
   kept: ReadonlyMap<number, number> = new Map(),
 ): number {
+  // No phone or tablet draws more than 4 device pixels to a CSS pixel; a broken ratio counts as 1.
   const ratio = Math.min(4, finite(view.ratio, 1));
   const together = view.mode === 'spread' && spread.length > 1 ? spread : [page];
   let box: BoxSize | undefined;
@@ -77,6 +78,8 @@ export function drawLimit(
     box = layout.pages[together.indexOf(page)];
   }
   if (!box) return MAX_DRAW_PIXEL;
-  const wanted = Math.ceil((limitedSide(box) * ratio) / DRAW_PIXEL_STEP) * DRAW_PIXEL_STEP;
+  // The service scales the whole page to the limit before cutting it: a cut page needs the whole one larger.
+  const whole = limitedSide(box) / Math.min(1, finite(kept.get(page) ?? 1, 1));
+  const wanted = Math.ceil((whole * ratio) / DRAW_PIXEL_STEP) * DRAW_PIXEL_STEP;
   return Math.min(MAX_DRAW_PIXEL, Math.max(DRAW_PIXEL_STEP, finite(wanted, MAX_DRAW_PIXEL)));
 }
