@@ -1,4 +1,5 @@
 import type { ComicArchive, ImageFilters } from '../../native/archive';
+import type { KeyValueStore } from '../../native/bridge';
 import type { LibraryDatabase } from '../../store/database';
 import type { Book, ReadingPosition } from '../../store/records';
 import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker';
@@ -25,6 +26,9 @@ import type { CanvasSize, ReaderOverlay, ReadingState } from './readingState';
 export interface ReadingModelOptions {
   db: LibraryDatabase;
   archive: ComicArchive;
+  /** Makes the archive's file addresses loadable (`LibraryServices.fileAddress`). */
+  fileAddress(address: string): string;
+  keyValue: KeyValueStore;
   nativeAvailable: boolean;
   reading: OpenedBook;
   exits: ReaderExits;
@@ -106,7 +110,7 @@ export class ReadingModel {
       book: reading.book,
       pages: reading.pages,
       archive: options.archive,
-      render: options.render ?? archiveRender(options.archive),
+      render: options.render ?? archiveRender(options.archive, options.fileAddress),
       preferences: whole.preferences,
       spreads: () => this.snapshot.spreads,
       view: () => ({ ...this.drawnCanvas(), zoom: this.snapshot.zoom, ratio: globalThis.devicePixelRatio || 1 }),
@@ -119,6 +123,7 @@ export class ReadingModel {
       nextVolume: this.nextVolume,
       inputHappened: () => this.inputHappened(),
       setTimer: options.setTimer ?? platformTimer,
+      keyValue: options.keyValue,
     });
     this.position = new PositionKeeper(
       { page: reading.page, offset: reading.offset },
