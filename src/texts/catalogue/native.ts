@@ -60,7 +60,7 @@ export const nativeTexts: Record<string, string> = {
     'This browser window cannot keep copies of comics (a private window, site storage switched off, or a browser without the feature). Open the app in a normal window.',
   'EPUB 文字内容过多，无法导入。': 'This EPUB holds too much text to import.',
   '单张图片超过 64 MB，暂不支持。': 'Images larger than 64 MB are not supported yet.',
-  '图片超过 4800 万像素，暂不支持。': 'Images larger than 48 megapixels are not supported yet.',
+  '图片超过 6400 万像素，暂不支持。': 'Images larger than 64 megapixels are not supported yet.',
   '压缩包解压后过大，无法导入。': 'This archive expands too far to import.',
   '暂不支持分卷压缩包。': 'Multi-volume archives are not supported yet.',
   '压缩包已损坏或不完整，无法读取。': 'The archive is damaged or incomplete and cannot be read.',
