@@ -6,18 +6,13 @@ import './firstRunPanel.css';
 
 export interface FirstRunPanelProps {
   importControl: ImportControl;
-  importing: boolean;
 }
 
-export function FirstRunPanel({ importControl, importing }: FirstRunPanelProps) {
+export function FirstRunPanel({ importControl }: FirstRunPanelProps) {
   const t = useTranslate();
-  // The shelf that replaces this panel once the first book lands starts at its top, with the import under way,
-  // not at whatever offset reaching this panel's button left on a short screen.
+  // What replaces this panel (the first pick's progress, then the shelf) starts at its top, not at whatever
+  // offset reaching this panel's button left on a short screen; the import panel above it comes into view.
   useLayoutEffect(() => () => window.scrollTo({ top: 0, behavior: 'instant' }), []);
-  // The import panel stands above this one, so a pick made from its button brings the page back up to it.
-  useLayoutEffect(() => {
-    if (importing) window.scrollTo({ top: 0, behavior: 'instant' });
-  }, [importing]);
   return (
     <section className="library-first-run" aria-labelledby="library-first-run-title">
       <span className="library-first-run-tile">

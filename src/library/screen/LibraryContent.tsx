@@ -19,10 +19,12 @@ import type { ShelfModel } from '../useShelfModel';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
 import { bookBatchItems, seriesBatchItems } from '../organize/batchItems';
 import { ContinueRow } from './ContinueRow';
+import { useImportRecordFold } from './useImportRecordFold';
+import { ImportingPanel } from './ImportingPanel';
 import { FirstRunPanel } from './FirstRunPanel';
 import type { ImportControl } from './ImportButton';
 import { PageHeading } from './PageHeading';
-import { showsContinueRow, type ScreenAction, type ScreenState } from './screenState';
+import { shelfNarrowing, showsContinueRow, type ScreenAction, type ScreenState } from './screenState';
 import { HomeScreenHint } from './HomeScreenHint';
 import { ScreenBanners } from './ScreenBanners';
 import { SeriesPage } from './SeriesPage';
@@ -38,7 +40,6 @@ export interface LibraryContentProps {
   heading: string;
   layout: LibraryLayout;
   sort: unknown;
-  filtersActive: boolean;
   importControl: ImportControl;
   notice: string | null;
   cleanupEnabled: boolean;
@@ -65,6 +66,13 @@ export function LibraryContent(props: LibraryContentProps) {
   const shelfPage = state.page !== 'settings';
   const storage = platformBridge().storage;
   const importing = snapshot.jobs.some((job) => !isTerminal(job.state));
+  const record = useImportRecordFold(
+    db,
+    snapshot.jobs,
+    snapshot.settings,
+    `${state.page}:${openEntry?.series.id ?? ''}`,
+  );
+  const recordFolded = record && !firstRun;
 
   return (
     <>
@@ -121,10 +129,15 @@ export function LibraryContent(props: LibraryContentProps) {
               <BackupRow />
             </SettingsPage>
           )}
-          {shelfPage && <ImportPanel jobs={snapshot.jobs} db={db} />}
+          {shelfPage && !recordFolded && <ImportPanel jobs={snapshot.jobs} db={db} />}
           {shelfPage &&
             (firstRun ? (
-              <FirstRunPanel importControl={importControl} importing={importing} />
+              // While the first pick runs, its rows say what happens; the empty-library welcome would contradict them.
+              importing ? (
+                <ImportingPanel />
+              ) : (
+                <FirstRunPanel importControl={importControl} />
+              )
             ) : (
               <>
                 {showsContinueRow(state) && model.continueList.length > 0 && (
@@ -150,7 +163,8 @@ export function LibraryContent(props: LibraryContentProps) {
                     progress={model.progress}
                     layout={props.layout}
                     recent={state.page === 'recent'}
-                    filtersActive={props.filtersActive}
+                    narrowing={shelfNarrowing(state)}
+                    query={state.query}
                     onOpen={props.onOpenCard}
                     onManage={props.onManage}
                     onFavorite={props.onFavorite}
