@@ -156,22 +156,31 @@ describe('the import record on a phone', () => {
 });
 
 describe('the filters on a phone', () => {
-  it('keeps favourites a switch of its own, first in the toolbar and in view', async () => {
+  it('keeps favourites a switch of its own, first in the toolbar and in view however the states scroll', async () => {
     const page = await open(PORTRAIT);
     await fillShelf(page);
     const favourites = page.locator('.shelf-toolbar').getByRole('button', { name: /^收藏/ });
-    expect(await page.getByRole('group', { name: '阅读状态筛选' }).getByRole('button', { name: /^收藏/ }).count()).toBe(
-      0,
-    );
-    await page
-      .getByRole('group', { name: '阅读状态筛选' })
-      .getByRole('button', { name: /^已读完/ })
-      .tap();
+    const states = page.getByRole('group', { name: '阅读状态筛选' });
+    expect(await states.getByRole('button', { name: /^收藏/ }).count()).toBe(0);
+    expect(
+      await favourites.evaluate(
+        (button, group) => !!(button.compareDocumentPosition(group!) & Node.DOCUMENT_POSITION_FOLLOWING),
+        await states.elementHandle(),
+      ),
+    ).toBe(true);
+    for (const end of ['start', 'end'] as const) {
+      await states.evaluate((group, end) => {
+        const row = group.closest<HTMLElement>('.shelf-tabs')!;
+        row.scrollLeft = end === 'start' ? 0 : row.scrollWidth;
+      }, end);
+      const shown = (await favourites.boundingBox())!;
+      expect(shown.x).toBeGreaterThanOrEqual(0);
+      expect(shown.x + shown.width).toBeLessThanOrEqual(PORTRAIT.width);
+    }
+    await states.getByRole('button', { name: /^已读完/ }).tap();
     await favourites.tap();
     expect(await favourites.getAttribute('aria-pressed')).toBe('true');
-    const shown = await favourites.boundingBox();
-    expect(shown!.x).toBeGreaterThanOrEqual(0);
-    expect(shown!.x + shown!.width).toBeLessThanOrEqual(PORTRAIT.width);
+    expect(await states.getByRole('button', { name: /^已读完/ }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it.each([
