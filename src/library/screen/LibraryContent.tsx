@@ -20,7 +20,6 @@ import type { SeriesEntry } from '../viewModel/seriesEntries';
 import { bookBatchItems, seriesBatchItems } from '../organize/batchItems';
 import { ContinueRow } from './ContinueRow';
 import { useImportRecordFold } from './useImportRecordFold';
-import { ImportingPanel } from './ImportingPanel';
 import { FirstRunPanel } from './FirstRunPanel';
 import type { ImportControl } from './ImportButton';
 import { PageHeading } from './PageHeading';
@@ -132,12 +131,7 @@ export function LibraryContent(props: LibraryContentProps) {
           {shelfPage && !recordFolded && <ImportPanel jobs={snapshot.jobs} db={db} />}
           {shelfPage &&
             (firstRun ? (
-              // While the first pick runs, its rows say what happens; the empty-library welcome would contradict them.
-              importing ? (
-                <ImportingPanel />
-              ) : (
-                <FirstRunPanel importControl={importControl} />
-              )
+              <FirstRunPanel importControl={importControl} importing={importing} />
             ) : (
               <>
                 {showsContinueRow(state) && model.continueList.length > 0 && (

@@ -11,6 +11,8 @@ export function useGhostTapGuard(screen: string): void {
   const [guard] = useState(() => new GhostTapGuard());
   useEffect(() => {
     const noteTap = (event: PointerEvent) => {
+      // A mouse has no ghost clicks to fear, and its double clicks are meant.
+      if (event.pointerType === 'mouse') return;
       if (guard.blocks(event.clientX, event.clientY, event.timeStamp)) return;
       guard.tapped(event.clientX, event.clientY, event.timeStamp);
     };
