@@ -214,7 +214,7 @@ describe('the filters on a phone', () => {
 });
 
 describe('hidden series on a phone', () => {
-  it('tells of a hide with an undo, lets the notice go by itself, and marks a revealed series', async () => {
+  it('tells of a hide with an undo, lets the notice go by itself, finds it by search and marks it once revealed', async () => {
     const page = await open(PORTRAIT);
     await fillShelf(page);
     const hide = async () => {
@@ -237,9 +237,11 @@ describe('hidden series on a phone', () => {
     await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(0);
     expect(await harbour.count()).toBe(0);
 
-    await page.locator('.library-bottom-bar').getByRole('button', { name: '设置' }).tap();
-    await page.getByRole('button', { name: '显示', exact: true }).tap();
-    await page.locator('.library-bottom-bar').getByRole('button', { name: '书架' }).tap();
+    // A search says where the hidden series it would find went, and brings them back.
+    await page.locator('#shelf-search').fill('海港');
+    const matches = page.locator('.shelf-hidden-matches');
+    await expect.poll(() => matches.textContent()).toContain('符合搜索的隐藏系列：1 个');
+    await matches.getByRole('button', { name: '显示隐藏的系列' }).tap();
     const card = page.locator('.shelf-card', { has: harbour });
     await card.waitFor();
     expect(await card.locator('.shelf-hidden-mark').textContent()).toBe('已隐藏');

@@ -19,6 +19,7 @@ import type { ShelfModel } from '../useShelfModel';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
 import { bookBatchItems, seriesBatchItems } from '../organize/batchItems';
 import { ContinueRow } from './ContinueRow';
+import { useHiddenMatches } from './useHiddenMatches';
 import { useImportRecordFold } from './useImportRecordFold';
 import { FirstRunPanel } from './FirstRunPanel';
 import type { ImportControl } from './ImportButton';
@@ -72,6 +73,7 @@ export function LibraryContent(props: LibraryContentProps) {
     `${state.page}:${openEntry?.series.id ?? ''}`,
   );
   const recordFolded = record && !firstRun;
+  const hiddenMatches = useHiddenMatches(snapshot, model.progress, state.showHidden, state.query);
 
   return (
     <>
@@ -159,6 +161,8 @@ export function LibraryContent(props: LibraryContentProps) {
                     recent={state.page === 'recent'}
                     narrowing={shelfNarrowing(state)}
                     query={state.query}
+                    hiddenMatches={hiddenMatches}
+                    onShowHidden={() => dispatch({ type: 'toggleShowHidden' })}
                     onOpen={props.onOpenCard}
                     onManage={props.onManage}
                     onFavorite={props.onFavorite}

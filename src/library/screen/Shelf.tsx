@@ -16,6 +16,9 @@ interface ShelfProps {
   recent: boolean;
   narrowing: ShelfNarrowing;
   query: string;
+  /** Hidden series the search would find, kept out of the shelf. */
+  hiddenMatches: number;
+  onShowHidden: () => void;
   onOpen: (entry: SeriesEntry) => void;
   onManage: (target: ShelfTarget) => void;
   onFavorite: (seriesId: string) => void;
@@ -45,6 +48,14 @@ export function Shelf(props: ShelfProps) {
           <Icon name={recent ? 'clock' : 'book'} size={32} />
           <h2>{t('这里还没有漫画')}</h2>
           {recent && <p>{t('打开一本漫画后会显示在这里。')}</p>}
+        </div>
+      )}
+      {props.hiddenMatches > 0 && (
+        <div className="shelf-hidden-matches">
+          <p>{t('符合搜索的隐藏系列：{0} 个', props.hiddenMatches)}</p>
+          <button type="button" className="button library-button" onClick={props.onShowHidden}>
+            {t('显示隐藏的系列')}
+          </button>
         </div>
       )}
       <p className="shelf-footer">{t('共 {0} 个系列 · {1} 本漫画', entries.length, bookCount)}</p>

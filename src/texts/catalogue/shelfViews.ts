@@ -13,5 +13,7 @@ export const shelfViewTexts: Record<string, string> = {
   '导入完成后，漫画会显示在这里。': 'Your comics appear here as soon as they are imported.',
   查看导入记录: 'Show import record',
   显示全名: 'Show the full name',
+  '符合搜索的隐藏系列：{0} 个': 'Hidden series matching this search: {0}',
+  显示隐藏的系列: 'Show hidden series',
   收起: 'Show less',
 };
