@@ -13,14 +13,15 @@ export function useGhostTapGuard(screen: string): void {
     const noteTap = (event: PointerEvent) => {
       // A mouse has no ghost clicks to fear, and its double clicks are meant.
       if (event.pointerType === 'mouse') return;
-      if (guard.blocks(event.clientX, event.clientY, event.timeStamp)) return;
-      guard.tapped(event.clientX, event.clientY, event.timeStamp);
+      if (guard.blocks(event.clientX, event.clientY, performance.now())) return;
+      guard.tapped(event.clientX, event.clientY, performance.now());
     };
     const holdBack = (event: MouseEvent) => {
-      if (!guard.blocks(event.clientX, event.clientY, event.timeStamp)) return;
+      if (!guard.blocks(event.clientX, event.clientY, performance.now())) return;
       event.preventDefault();
       event.stopImmediatePropagation();
     };
+    // The clock is read in the handlers: an event's own time stamp has had another origin in older engines.
     // Capturing at the window runs before any handler of the page.
     window.addEventListener('pointerup', noteTap, { capture: true });
     for (const type of HELD_BACK) window.addEventListener(type, holdBack, { capture: true });
