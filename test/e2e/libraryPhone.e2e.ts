@@ -99,7 +99,7 @@ describe('the first screen of a phone', () => {
     const rows = await page
       .locator('.shelf-list-layout .shelf-card')
       .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().top));
-    expect(rows.filter((top) => top < LANDSCAPE.height).length).toBeGreaterThanOrEqual(1);
+    expect(rows.filter((top) => top < LANDSCAPE.height).length).toBeGreaterThanOrEqual(2);
   });
 });
 
