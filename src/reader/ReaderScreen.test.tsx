@@ -2,20 +2,20 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext, type LibraryServices } from '../core/services';
+import { testServices } from '../core/testing/testServices';
 import type { ComicArchive } from '../native/archive';
 import { makeBook } from '../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 import { resolvedLanguage } from '../texts/language';
 import type { ReaderFullscreen } from './fullscreen/useReaderFullscreen';
+import { ReaderBookmarks } from './contents/readerBookmarks';
 import { openReading } from './openReading';
 import { ReaderScreen } from './ReaderScreen';
+import { installResizeStub } from '../ui/testing/domStubs';
 
 beforeEach(() => {
   resolvedLanguage.set('zh-Hans');
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+  installResizeStub();
 });
 
 afterEach(async () => {
@@ -40,9 +40,9 @@ async function screenOfOnePage() {
     renderPage: async () => ({ url: 'file:///page/0', cached: true, sourceWidth: 100, sourceHeight: 150 }),
     clearCache: async () => undefined,
   } as unknown as ComicArchive;
-  const services: LibraryServices = { db, archive, nativeAvailable: true };
+  const services: LibraryServices = testServices({ db, archive, nativeAvailable: true });
   const reading = await openReading(db, 'b');
-  render(
+  return render(
     <ServicesContext.Provider value={services}>
       <ReaderScreen
         reading={reading}
@@ -73,5 +73,13 @@ describe('ReaderScreen', () => {
     fireEvent.pointerDown(heading, tap);
     fireEvent.pointerUp(heading, tap);
     await vi.waitFor(() => expect(document.querySelector('.reading-topbar')).not.toBeNull());
+  });
+
+  it('closes the bookmarks it made when it closes', async () => {
+    const close = vi.spyOn(ReaderBookmarks.prototype, 'close');
+    const { unmount } = await screenOfOnePage();
+    expect(close).not.toHaveBeenCalled();
+    unmount();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { BookLocation } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { DialogFrame } from '../../ui/DialogFrame';
-import { offersInPlaceReading } from '../../import/nativeImportServices';
+import { useServices } from '../../core/services';
 import { useKeepsCopies } from '../../import/useKeepsCopies';
 import './addComicsDialog.css';
 
@@ -13,7 +13,7 @@ const NO_STORAGE_NOTE =
 export function AddComicsDialog({
   onChoose,
   onClose,
-  inPlace = offersInPlaceReading(),
+  inPlace,
   record,
 }: {
   onChoose: (location: BookLocation) => void;
@@ -24,6 +24,9 @@ export function AddComicsDialog({
   record?: ReactNode;
 }) {
   const t = useTranslate();
+  const { importer } = useServices();
+  // Reading in place is offered only where the host keeps access to the user's files.
+  const offersInPlace = inPlace ?? importer?.keepsLinks?.() ?? true;
   const keepsCopies = useKeepsCopies();
   return (
     <DialogFrame title={t('添加漫画')} onClose={onClose}>
@@ -39,7 +42,7 @@ export function AddComicsDialog({
             </button>
             <p className="library-muted">{t('在 App 内保存一份，原文件移动或删除后仍可阅读。')}</p>
           </div>
-          {inPlace ? (
+          {offersInPlace ? (
             <div className="library-add-choice">
               <button type="button" className="button library-button" onClick={() => onChoose('inplace')}>
                 {t('原位阅读')}

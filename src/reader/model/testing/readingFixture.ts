@@ -1,4 +1,6 @@
 import { vi } from 'vitest';
+import type { KeyValueStore } from '../../../native/bridge';
+import { memoryKeyValue } from '../../../core/testing/testServices';
 import { fakeRender, settle } from '../../../../test/unit/fakeRender';
 import type { ComicArchive } from '../../../native/archive';
 import type { LibraryDatabase } from '../../../store/database';
@@ -6,7 +8,8 @@ import type { Book, ReaderDefaults } from '../../../store/records';
 import { makeBook } from '../../../store/testing/libraryRecords';
 import { openTestDatabase } from '../../../store/testing/testDatabase';
 import { openReading } from '../../openReading';
-import { imageKey } from '../../pageLoadCycle';
+import { imageKey } from '../../loading/pageLoadTracker';
+import type { BookmarkPort } from '../bookmarkPort';
 import type { CanvasPort } from '../canvasPort';
 import { ReadingModel } from '../readingModel';
 
@@ -38,6 +41,14 @@ export class FakeCanvas implements CanvasPort {
   focus() {}
 }
 
+/** Bookmarks with a change under way that never ends. */
+export const heldBookmarks: BookmarkPort = {
+  locked: true,
+  getSnapshot: () => ({ marks: [], state: 'ready', error: false, busy: true }),
+  subscribe: () => () => undefined,
+  toggle: () => undefined,
+};
+
 export interface ReadingFixtureOptions {
   pageCount?: number;
   book?: Partial<Book>;
@@ -46,6 +57,8 @@ export interface ReadingFixtureOptions {
   /** Page height ÷ width of every render. */
   aspect?: number;
   nativeAvailable?: boolean;
+  /** Where a closing page keeps its unsaved position; a fresh one in memory by default. */
+  keyValue?: KeyValueStore;
   db?: LibraryDatabase;
   /** Whether the first-read guide was confirmed before; yes unless told. */
   guideSeen?: boolean;
@@ -81,6 +94,8 @@ export async function readingFixture(options: ReadingFixtureOptions = {}) {
   const model = new ReadingModel({
     db,
     archive,
+    fileAddress: (address) => address,
+    keyValue: options.keyValue ?? memoryKeyValue(),
     nativeAvailable: options.nativeAvailable ?? true,
     reading,
     exits,
@@ -106,7 +121,7 @@ export async function readingFixture(options: ReadingFixtureOptions = {}) {
       const { load } = model.getSnapshot();
       for (const page of load.images.keys()) {
         const key = imageKey(load, page)!;
-        if (load.loadedKeys.get(page) !== key) model.cycle.imageLoaded(page, key);
+        if (load.loadedKeys.get(page) !== key) model.pageLoads.imageLoaded(page, key);
       }
       // As the screen's layout effect does after pages change height.
       model.layoutStrip();

@@ -1,6 +1,7 @@
+import type { KeyValueStore } from '../../native/bridge';
 import type { LibraryDatabase } from '../../store/database';
-import { ProgressWriter } from '../progress/progressWriter';
-import { forgetUnsavedPosition, keepUnsavedPosition, type UnsavedPosition } from '../progress/unsavedPosition';
+import { PositionWriteQueue } from './positionWriteQueue';
+import { forgetUnsavedPosition, keepUnsavedPosition, type UnsavedPosition } from './unsavedPosition';
 
 export type RecordOutcome = 'saved' | 'failed' | 'superseded';
 
@@ -9,7 +10,7 @@ export type RecordOutcome = 'saved' | 'failed' | 'superseded';
  * written again, and only the outcome of the latest record counts.
  */
 export class PositionRecorder {
-  readonly writer: ProgressWriter;
+  readonly writer: PositionWriteQueue;
   private lastSignature = '';
   private counter = 0;
   /** The latest position asked for whose write has not committed yet. */
@@ -22,8 +23,10 @@ export class PositionRecorder {
     db: LibraryDatabase,
     private readonly bookId: string,
     remember: boolean,
+    /** Where a position whose write may not commit is kept for the next start. */
+    private readonly keyValue: KeyValueStore,
   ) {
-    this.writer = new ProgressWriter(db, bookId, remember);
+    this.writer = new PositionWriteQueue(db, bookId, remember);
   }
 
   /** Undefined when nothing new is on screen; otherwise the outcome once the write settles. */
@@ -38,7 +41,7 @@ export class PositionRecorder {
     return this.writer.record(page, offset).then(
       () => {
         if (this.unsaved === position) this.unsaved = null;
-        if (ticket >= this.keptAt) forgetUnsavedPosition(this.bookId);
+        if (ticket >= this.keptAt) forgetUnsavedPosition(this.keyValue, this.bookId);
         return latest('saved');
       },
       () => latest('failed'),
@@ -49,7 +52,7 @@ export class PositionRecorder {
   keepUnsaved(): void {
     if (!this.unsaved || this.declined) return;
     this.keptAt = this.counter;
-    keepUnsavedPosition(this.unsaved);
+    keepUnsavedPosition(this.keyValue, this.unsaved);
   }
 
   /** The reader leaves without saving: what was not saved is never written, not even at the next start. */
@@ -57,7 +60,7 @@ export class PositionRecorder {
     this.declined = true;
     this.unsaved = null;
     this.writer.dropQueued();
-    forgetUnsavedPosition(this.bookId);
+    forgetUnsavedPosition(this.keyValue, this.bookId);
   }
 
   /** Under new preferences the same position is written again. */
