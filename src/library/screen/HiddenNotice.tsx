@@ -53,7 +53,6 @@ export function HiddenNotice({
   return (
     <div
       className="library-hidden-notice"
-      role="status"
       onPointerEnter={() => setHeld(true)}
       onPointerLeave={() => setHeld(false)}
       onFocus={() => setHeld(true)}

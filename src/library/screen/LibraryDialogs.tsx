@@ -83,14 +83,17 @@ export function LibraryDialogs({ state, dispatch, model, groups, jobs, cleanup, 
           record={<ImportPanel jobs={jobs} db={db} />}
         />
       )}
-      {hidden && (
-        <HiddenNotice
-          key={hidden.at}
-          series={hidden}
-          onDone={() => setHidden(null)}
-          onFailure={(text) => dispatch({ type: 'alert', text })}
-        />
-      )}
+      {/* Always there, so that a notice appearing in it is announced. */}
+      <div aria-live="polite">
+        {hidden && (
+          <HiddenNotice
+            key={hidden.at}
+            series={hidden}
+            onDone={() => setHidden(null)}
+            onFailure={(text) => dispatch({ type: 'alert', text })}
+          />
+        )}
+      </div>
     </>
   );
 }
