@@ -19,7 +19,7 @@ const sharedMessages = {
   previewFailed: '无法生成漫画预览。',
   deleteCopiesOnly: '只能删除应用内的漫画副本。',
   imageTooLarge: '单张图片超过 64 MB，暂不支持。',
-  imageTooManyPixels: '图片超过 4800 万像素，暂不支持。',
+  imageTooManyPixels: '图片超过 6400 万像素，暂不支持。',
   imageSize: '图片解压大小异常。',
   imageChecksum: '图片校验失败，文件可能已损坏。',
   imageDamaged: '图片已损坏或格式不受支持。',

@@ -60,7 +60,7 @@ export const nativeTexts: Record<string, string> = {
     'This browser window cannot keep copies of comics (a private window, site storage switched off, or a browser without the feature). Open the app in a normal window.',
   'EPUB 文字内容过多，无法导入。': 'This EPUB holds too much text to import.',
   '单张图片超过 64 MB，暂不支持。': 'Images larger than 64 MB are not supported yet.',
-  '图片超过 4800 万像素，暂不支持。': 'Images larger than 48 megapixels are not supported yet.',
+  '图片超过 6400 万像素，暂不支持。': 'Images larger than 64 megapixels are not supported yet.',
   '压缩包解压后过大，无法导入。': 'This archive expands too far to import.',
   '分享的内容里没有文件。': 'The share held no files.',
   '无法保存分享的文件，请检查可用空间后重新分享。':
