@@ -419,9 +419,9 @@ describe('page rendering in Chromium', () => {
     ] as const) {
       const first = await call(page, 'thumbnail', { bookId, path: copy(bookId), entry });
       if (!first.ok) throw new Error(first.message);
-      expect(first.page.url).toBe(`file:///opfs/thumbs/${bookId}/${entry}`);
+      expect(first.page.url).toBe(`file:///opfs/thumbs/${bookId}/${entry}-s780`);
       const shown = await show(page, displayed(first.page));
-      expect(Math.max(shown.width, shown.height)).toBeLessThanOrEqual(360);
+      expect(Math.max(shown.width, shown.height)).toBeLessThanOrEqual(780);
       expect(Math.max(shown.width, shown.height)).toBeGreaterThan(300);
       expect((await fileHead(page, displayed(first.page))).type).toBe('image/jpeg');
       const again = await call(page, 'thumbnail', { bookId, path: copy(bookId), entry });
