@@ -34,7 +34,7 @@ export const importTexts: Record<string, string> = {
   '未完成的副本将在下次打开时继续清理。': 'Unfinished copies will be cleaned up when you reopen the app.',
   '取消导入「{0}」': 'Cancel import of “{0}”',
   '取消未完成，请稍后重试。': 'Unable to cancel. Please try again.',
-  '{0} 个文件：': '{0} files: ',
+  '{0} 个文件：': '{0} {0|file|files}: ',
   '{0} 本已导入': '{0} imported',
   '{0} 个进行中': '{0} in progress',
   '{0} 个已跳过': '{0} skipped',
