@@ -14,7 +14,7 @@ export type ContainerKind = 'pdf' | 'zip' | '7z' | 'rar';
 
 /** What the first bytes say the file is; anything not PDF, 7z or RAR is tried as a ZIP. */
 export async function sniffContainer(source: ByteSource): Promise<ContainerKind> {
-  if (source.size <= 0) throw new NativeError(Messages.fileSizeInvalid);
+  if (source.size <= 0) throw new NativeError(Messages.fileEmpty);
   const head = await source.read(0, Math.min(source.size, PDF_HEADER_WINDOW));
   if (startsWith(head, [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c])) return '7z';
   if (startsWith(head, [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07])) return 'rar';
@@ -34,8 +34,24 @@ export async function inspectSource(source: ByteSource, openPdf: () => Promise<O
     return await inspectZip(source);
   } catch (error) {
     if (await looksLikePdf(source)) throw new NativeError(Messages.pdfDamaged);
+    // A file whose name lies (a text file called .pdf) is not called a broken ZIP when it shows none of ZIP's marks.
+    if (error instanceof Error && error.message === Messages.notZip && !(await carriesZipRecords(source))) {
+      throw new NativeError(Messages.unknownContent);
+    }
     throw error;
   }
+}
+
+// Where ZIP records sit: local entries from the start, the directory and its end near the end.
+const ZIP_SCAN_WINDOW = 64 * 1024;
+const ZIP_RECORD = /PK(?:\x03\x04|\x01\x02|\x05\x06|\x06\x06|\x07\x08)/;
+
+async function carriesZipRecords(source: ByteSource): Promise<boolean> {
+  const latin1 = new TextDecoder('latin1');
+  const head = latin1.decode(await source.read(0, Math.min(source.size, ZIP_SCAN_WINDOW)));
+  if (ZIP_RECORD.test(head)) return true;
+  const tailStart = Math.max(0, source.size - ZIP_SCAN_WINDOW);
+  return ZIP_RECORD.test(latin1.decode(await source.read(tailStart, source.size - tailStart)));
 }
 
 // Padding that some writers leave after the end marker, up to this much, is looked past.
