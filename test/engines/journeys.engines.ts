@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Book, ImportJob, ReadingProgress } from '../../src/store/records';
-import { repoRoot } from '../e2e/corpus';
+import { testBuildDir } from '../e2e/corpus';
 import { hostApp, type AppHost } from './appHost';
 import { journeyBooks, type JourneyBook } from './books';
 import type { EngineName, EngineSession, LaunchOptions } from './engine';
@@ -28,7 +28,7 @@ const workDir = mkdtempSync(path.join(tmpdir(), 'pellucan-engines-'));
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 const books = journeyBooks(workDir);
 const ALL_BOOKS: readonly JourneyBook[] = [books.cbz, books.epub, books.pdf];
-const distDir = path.join(repoRoot, 'dist');
+const distDir = testBuildDir;
 
 /** What engines said instead of “this browser cannot keep copies”: none of them may ever show for that. */
 const WRONG_REFUSALS = ['文件在导入时发生变化，请重试。', '无法生成漫画预览。', '页面缓存写入失败，请检查可用空间。'];
