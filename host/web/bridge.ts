@@ -57,5 +57,9 @@ export function webBridge(
       get: (key) => localStorage.getItem(key),
       set: (key, value) => localStorage.setItem(key, value),
     },
+    reloadValues: {
+      get: (key) => sessionStorage.getItem(key),
+      set: (key, value) => sessionStorage.setItem(key, value),
+    },
   };
 }

@@ -29,15 +29,9 @@ import { CleanupQueue } from '../organize/cleanupQueue';
 import { headingText } from './headingText';
 import type { ImportControl } from './ImportButton';
 import { LibraryContent } from './LibraryContent';
-import {
-  backAction,
-  filtersActive,
-  initialScreenState,
-  screenReducer,
-  type LibraryPage,
-  type ScreenAction,
-} from './screenState';
+import { backAction, filtersActive, screenReducer, type LibraryPage, type ScreenAction } from './screenState';
 import { SORTS, screenSettings, writeSetting } from './settingsWrites';
+import { reloadedScreenState, useKeptPlace } from './keptPlace';
 import { Sidebar, type SidebarCounts } from './Sidebar';
 import { groupErrorMessage } from '../organize/groupError';
 import { BatchDialog } from '../organize/BatchDialog';
@@ -57,7 +51,8 @@ export function LibraryScreen() {
   const t = useTranslate();
   const services = useServices();
   const { db, archive, nativeAvailable } = services;
-  const [state, dispatch] = useReducer(screenReducer, initialScreenState);
+  const [state, dispatch] = useReducer(screenReducer, undefined, () => reloadedScreenState());
+  useKeptPlace(state);
   const { snapshot, loadState, retry } = useLibrarySnapshot(db);
   const settings = useMemo(() => screenSettings(snapshot.settings), [snapshot.settings]);
   const model = useShelfModel(snapshot, state.showHidden, {
