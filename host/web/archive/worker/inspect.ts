@@ -44,14 +44,20 @@ export async function inspectSource(source: ByteSource, openPdf: () => Promise<O
 
 // Where ZIP records sit: local entries from the start, the directory and its end near the end.
 const ZIP_SCAN_WINDOW = 64 * 1024;
-const ZIP_RECORD = /PK(?:\x03\x04|\x01\x02|\x05\x06|\x06\x06|\x07\x08)/;
+// The byte pairs after "PK" of local entries, directory entries, end records and data descriptors.
+const ZIP_RECORD_KINDS = new Set([0x0304, 0x0102, 0x0506, 0x0606, 0x0607, 0x0708]);
+
+function holdsZipRecord(bytes: Uint8Array): boolean {
+  for (let i = bytes.indexOf(0x50); i >= 0 && i + 3 < bytes.length; i = bytes.indexOf(0x50, i + 1)) {
+    if (bytes[i + 1] === 0x4b && ZIP_RECORD_KINDS.has((bytes[i + 2]! << 8) | bytes[i + 3]!)) return true;
+  }
+  return false;
+}
 
 async function carriesZipRecords(source: ByteSource): Promise<boolean> {
-  const latin1 = new TextDecoder('latin1');
-  const head = latin1.decode(await source.read(0, Math.min(source.size, ZIP_SCAN_WINDOW)));
-  if (ZIP_RECORD.test(head)) return true;
+  if (holdsZipRecord(await source.read(0, Math.min(source.size, ZIP_SCAN_WINDOW)))) return true;
   const tailStart = Math.max(0, source.size - ZIP_SCAN_WINDOW);
-  return ZIP_RECORD.test(latin1.decode(await source.read(tailStart, source.size - tailStart)));
+  return holdsZipRecord(await source.read(tailStart, source.size - tailStart));
 }
 
 // Padding that some writers leave after the end marker, up to this much, is looked past.
