@@ -30,6 +30,7 @@ export const importTexts: Record<string, string> = {
   '已重新连接，阅读记录已保留。': 'Reconnected. Reading records are preserved.',
   导入记录: 'Imports',
   清除记录: 'Clear history',
+  更早的导入: 'Earlier imports',
   '正在复制「{0}」': 'Copying “{0}”',
   '未完成的副本将在下次打开时继续清理。': 'Unfinished copies will be cleaned up when you reopen the app.',
   '取消导入「{0}」': 'Cancel import of “{0}”',
