@@ -22,6 +22,7 @@ export const settingsTexts: Record<string, string> = {
     'The exported file holds series groups, favorites, hidden series, reading progress, bookmarks and reader settings. Import the same comic files on another device, then restore it there.',
   导出阅读记录: 'Export reading data',
   导入阅读记录: 'Import reading data',
+  '阅读记录已导出为「{0}」。': 'Reading data saved as “{0}”.',
   '已恢复 {0} 本漫画的阅读记录（备份中共 {1} 本）。':
     'Restored reading data for {0} of the {1} {1|book|books} in the backup.',
   '已恢复 {0} 本漫画的阅读记录（备份中共 {1} 本），另有 {2} 本将在导入对应文件后恢复。':
