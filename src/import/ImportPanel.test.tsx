@@ -217,9 +217,7 @@ describe('ImportPanel', () => {
 
     it('counts every file of the pick beyond the row cap, and its failure count lists the failed files', () => {
       render(<ImportPanel jobs={[...twelve, ...pick(1000, ['failed', 'done'])]} db={db} />);
-      expect(screen.getByText(/12 个文件：/).closest('p')!.textContent).toBe(
-        '12 个文件：9 本已导入，3 个失败展开记录清除记录',
-      );
+      expect(screen.getByText(/12 个文件：/).closest('p')!.textContent).toBe('12 个文件：9 本已导入，3 个失败展开记录');
       const failures = screen.getByRole('button', { name: '3 个失败' });
       expect(failures.getAttribute('aria-expanded')).toBe('false');
       fireEvent.click(failures);
@@ -252,7 +250,7 @@ describe('ImportPanel', () => {
       resolvedLanguage.set('en');
       render(<ImportPanel jobs={pick(3000, ['done', 'duplicate', 'cancelled', 'failed'])} db={db} />);
       expect(screen.getByText(/4 files: /).closest('p')!.textContent).toBe(
-        '4 files: 1 imported, 1 skipped, 1 cancelled, 1 failedShow importsClear history',
+        '4 files: 1 imported, 1 skipped, 1 cancelled, 1 failedShow imports',
       );
     });
   });

@@ -4,6 +4,7 @@ import { useStillShown } from '../ui/useStillShown';
 import type { LibraryDatabase } from '../store/database';
 import type { ImportJob } from '../store/records';
 import { useTranslate } from '../texts/translate';
+import { IconButton } from '../ui/IconButton';
 import { clearImportHistory, isClearable, listedPicks } from './importHistory';
 import { ImportJobRow } from './ImportJobRow';
 import { latestPickSummary, summarizePick } from './pickSummary';
@@ -70,18 +71,17 @@ export function ImportPanel({ jobs, db }: ImportPanelProps) {
       onCancel={cancel}
     />
   );
-  // Reachable folded too, which is the panel's usual state once a pick has ended.
-  const clearButton = db && (
-    <button type="button" className="import-clear" disabled={clearing || !jobs.some(isClearable)} onClick={clear}>
-      {t('清除记录')}
-    </button>
-  );
+  const clearDisabled = clearing || !jobs.some(isClearable);
 
   return (
     <section className={rowsShown ? 'import-status' : 'import-status is-folded'} aria-labelledby={headingId}>
       <header className="import-header">
         <h2 id={headingId}>{t('导入记录')}</h2>
-        {rowsShown && clearButton}
+        {db && rowsShown && (
+          <button type="button" className="import-clear" disabled={clearDisabled} onClick={clear}>
+            {t('清除记录')}
+          </button>
+        )}
       </header>
       <PickSummaryLine
         summary={summary}
@@ -96,7 +96,10 @@ export function ImportPanel({ jobs, db }: ImportPanelProps) {
               }
             : undefined
         }
-        trailing={!rowsShown && clearButton}
+        // Folded is the panel's usual state once a pick has ended: the history can be cleared from there too.
+        trailing={
+          db && !rowsShown && <IconButton icon="close" label={t('清除记录')} disabled={clearDisabled} onPress={clear} />
+        }
       />
       <div id={listId} hidden={!rowsShown}>
         <ul className="import-list">{latest?.jobs.map(row)}</ul>

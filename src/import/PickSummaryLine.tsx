@@ -41,34 +41,39 @@ export function PickSummaryLine({ summary, failuresShown, onToggleFailures, rows
   return (
     <div className="import-summary">
       <p className="import-summary-line">
-        <span>
-          {total}
-          {parts.join(t('，'))}
-          {failed > 0 && t('，')}
+        <span className="import-summary-counts">
+          <span>
+            {total}
+            {parts.join(t('，'))}
+            {failed > 0 && t('，')}
+          </span>
+          {failed > 0 && (
+            <button
+              type="button"
+              className="import-summary-failed"
+              aria-expanded={failuresShown}
+              aria-controls={failuresId}
+              onClick={onToggleFailures}
+            >
+              {t('{0} 个失败', failed)}
+            </button>
+          )}
         </span>
-        {failed > 0 && (
-          <button
-            type="button"
-            className="import-summary-failed"
-            aria-expanded={failuresShown}
-            aria-controls={failuresId}
-            onClick={onToggleFailures}
-          >
-            {t('{0} 个失败', failed)}
-          </button>
-        )}
-        {rows && (
-          <button
-            type="button"
-            className="import-summary-toggle"
-            aria-expanded={rows.shown}
-            aria-controls={rows.controls}
-            onClick={rows.onToggle}
-          >
-            {rows.shown ? t('收起记录') : t('展开记录')}
-          </button>
-        )}
-        {trailing}
+        {/* Kept together at the end, so the counts wrap before the actions do. */}
+        <span className="import-summary-actions">
+          {rows && (
+            <button
+              type="button"
+              className="import-summary-toggle"
+              aria-expanded={rows.shown}
+              aria-controls={rows.controls}
+              onClick={rows.onToggle}
+            >
+              {rows.shown ? t('收起记录') : t('展开记录')}
+            </button>
+          )}
+          {trailing}
+        </span>
       </p>
       {failed > 0 && failuresShown && (
         <ul id={failuresId} className="import-failures" aria-label={t('导入失败的文件')}>

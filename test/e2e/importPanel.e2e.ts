@@ -46,7 +46,7 @@ describe('the import panel', () => {
     await importFiles(page, files);
     await expect
       .poll(() => summaryLine(page).innerText(), { timeout: 30_000 })
-      .toMatch(/^12 个文件：9 本已导入，\s*3 个失败\s*展开记录\s*清除记录$/);
+      .toMatch(/^12 个文件：9 本已导入，\s*3 个失败\s*展开记录$/);
     // Folded: the line stands alone, so the shelf is on the first screen again.
     expect(await page.locator('.import-list').isVisible()).toBe(false);
     expect(await page.locator('.shelf-card').first().isVisible()).toBe(true);
@@ -67,7 +67,7 @@ describe('the import panel', () => {
     await page.reload();
     await expect
       .poll(() => summaryLine(page).innerText())
-      .toMatch(/^12 files: 9 imported,\s*3 failed\s*Show imports\s*Clear history$/);
+      .toMatch(/^12 files: 9 imported,\s*3 failed\s*Show imports$/);
   });
 
   it('cuts a long file name in its middle on a phone, keeping its extension in view', async () => {
