@@ -61,7 +61,7 @@ describe('a reload', () => {
     await expect.poll(() => page.url()).not.toBe(appUrl);
   });
 
-  it('starts at the library top in a new window, and shows the shelf when the kept series is gone', async () => {
+  it('starts at the library top when the app is opened afresh, and shows the shelf when the kept series is gone', async () => {
     session = await openApp({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const { page } = session;
     await appReady(page);
@@ -71,6 +71,13 @@ describe('a reload', () => {
       listedBook('harbor-2', 'harbor', '海港 2', 2, 500),
     ]);
     await reload(page);
+    await page.getByRole('button', { name: '查看系列《海港》' }).tap();
+    await page.getByRole('region', { name: '系列《海港》' }).waitFor();
+
+    // Opening the app's address afresh in the same tab is no reload: it starts at the top.
+    await page.goto(page.url());
+    await appReady(page);
+    await heading(page, '我的书架').waitFor();
     await page.getByRole('button', { name: '查看系列《海港》' }).tap();
     await page.getByRole('region', { name: '系列《海港》' }).waitFor();
 

@@ -252,9 +252,10 @@ describe.each(chosenEngines())('journeys in %s', (engine) => {
     writeFileSync(file, exported);
     await app.answerNextFileChooser([file]);
     await clickNamed(app, 'button', '导入阅读记录');
+    // The export's own confirmation stands in the same place until the restore replaces it.
     await app.waitFor(
       'the restore’s report',
-      `return document.querySelector('[role="status"].settings-row-done')?.textContent ?? '';`,
+      `return document.querySelector('[role="status"].settings-row-done')?.textContent?.includes('已恢复') ?? false;`,
     );
     expect(await pageText(app)).toContain(
       `已恢复 ${ALL_BOOKS.length} 本漫画的阅读记录（备份中共 ${ALL_BOOKS.length} 本）。`,
