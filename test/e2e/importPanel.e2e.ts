@@ -65,9 +65,7 @@ describe('the import panel', () => {
 
     await page.evaluate(() => localStorage.setItem('pellucan.ui.language', 'en'));
     await page.reload();
-    await expect
-      .poll(() => summaryLine(page).innerText())
-      .toMatch(/^12 files: 9 imported,\s*3 failed\s*Show imports$/);
+    await expect.poll(() => summaryLine(page).innerText()).toMatch(/^12 files: 9 imported,\s*3 failed\s*Show imports$/);
   });
 
   it('cuts a long file name in its middle on a phone, keeping its extension in view', async () => {
