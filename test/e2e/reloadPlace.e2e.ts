@@ -14,20 +14,26 @@ async function reload(page: Page): Promise<void> {
   await appReady(page);
 }
 
+/** A phone's shelf of a two-book series 海港 and a one-book series 红灯. */
+async function phoneShelf(): Promise<Page> {
+  session = await openApp({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const { page } = session;
+  await appReady(page);
+  await putRecords(page, 'series', [listedSeries('harbor', '海港'), listedSeries('lantern', '红灯')]);
+  await putRecords(page, 'books', [
+    listedBook('harbor-1', 'harbor', '海港 1', 1, 500),
+    listedBook('harbor-2', 'harbor', '海港 2', 2, 500),
+    listedBook('lantern-1', 'lantern', '红灯', null, 400),
+  ]);
+  await reload(page);
+  return page;
+}
+
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 
 describe('a reload', () => {
   it('keeps the section, the series page and the search, and never grows the history', async () => {
-    session = await openApp({ viewport: { width: 390, height: 844 }, hasTouch: true });
-    const { page } = session;
-    await appReady(page);
-    await putRecords(page, 'series', [listedSeries('harbor', '海港'), listedSeries('lantern', '红灯')]);
-    await putRecords(page, 'books', [
-      listedBook('harbor-1', 'harbor', '海港 1', 1, 500),
-      listedBook('harbor-2', 'harbor', '海港 2', 2, 500),
-      listedBook('lantern-1', 'lantern', '红灯', null, 400),
-    ]);
-    await reload(page);
+    const page = await phoneShelf();
     const tabs = page.getByRole('navigation', { name: '底部导航' });
 
     await page.getByRole('button', { name: '查看系列《海港》' }).tap();
@@ -62,15 +68,7 @@ describe('a reload', () => {
   });
 
   it('starts at the library top when the app is opened afresh, and shows the shelf when the kept series is gone', async () => {
-    session = await openApp({ viewport: { width: 390, height: 844 }, hasTouch: true });
-    const { page } = session;
-    await appReady(page);
-    await putRecords(page, 'series', [listedSeries('harbor', '海港')]);
-    await putRecords(page, 'books', [
-      listedBook('harbor-1', 'harbor', '海港 1', 1, 500),
-      listedBook('harbor-2', 'harbor', '海港 2', 2, 500),
-    ]);
-    await reload(page);
+    const page = await phoneShelf();
     await page.getByRole('button', { name: '查看系列《海港》' }).tap();
     await page.getByRole('region', { name: '系列《海港》' }).waitFor();
 
@@ -81,7 +79,7 @@ describe('a reload', () => {
     await page.getByRole('button', { name: '查看系列《海港》' }).tap();
     await page.getByRole('region', { name: '系列《海港》' }).waitFor();
 
-    const other = await session.context.newPage();
+    const other = await session!.context.newPage();
     await other.goto(page.url());
     await appReady(other);
     await heading(other, '我的书架').waitFor();
