@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { BookLocation } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { DialogFrame } from '../../ui/DialogFrame';
@@ -15,11 +16,14 @@ export function AddComicsDialog({
   onChoose,
   onClose,
   inPlace,
+  record,
 }: {
   onChoose: (location: BookLocation) => void;
   onClose: () => void;
   /** Whether reading in place can be offered here; a browser that cannot keep file access offers copies only. */
   inPlace?: boolean;
+  /** The last pick's record, which the shelf folds away once it has been seen. */
+  record?: ReactNode;
 }) {
   const t = useTranslate();
   const { importer } = useServices();
@@ -57,6 +61,7 @@ export function AddComicsDialog({
           )}
         </div>
       )}
+      {record}
     </DialogFrame>
   );
 }
