@@ -9,11 +9,13 @@ import { folioLayout } from './geometry/folioLayout';
 import { nextZoomStep } from './geometry/settingBounds';
 import { displayOrder } from './geometry/spreads';
 import { useAutoTurn } from './autoplay/useAutoTurn';
+import { usePlaybackFocus } from './autoplay/usePlaybackFocus';
 import { ContentsDialog } from './contents/ContentsDialog';
 import { ReaderBookmarks } from './contents/readerBookmarks';
 import { ImageFiltersDialog } from './filters/ImageFiltersDialog';
 import { FirstReadGuide } from './guide/FirstReadGuide';
 import { useGuideConfirm } from './guide/useGuideConfirm';
+import { useAnyKeyPress } from './input/useAnyKeyPress';
 import { useReaderGestures } from './input/useReaderGestures';
 import { BookmarkErrorBanner } from './BookmarkErrorBanner';
 import { ReaderSettingsDialog } from './settings/ReaderSettingsDialog';
@@ -152,6 +154,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     act: (step, now) => model.autoplayFrame(step, now),
     stop: () => model.stopAutoplay(),
   });
+  usePlaybackFocus(state.autoplay, canvas);
+  useAnyKeyPress(() => model.inputHappened());
 
   const shownOrder = useMemo(() => displayOrder(visible, direction), [visible, direction]);
   const folio = folioLayout(
@@ -205,7 +209,6 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       data-mode={mode}
       data-fit={fit}
       onPointerDownCapture={() => model.inputHappened()}
-      onKeyDownCapture={() => model.inputHappened()}
       onWheelCapture={() => model.inputHappened()}
     >
       <div

@@ -1,5 +1,6 @@
 import type { ReadingPosition } from '../../store/records';
 import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker';
+import { ExactScrollTop } from '../autoplay/exactScrollTop';
 import { positionAt } from '../geometry/scrollStrip';
 import { isShown } from '../pageLoadCycle';
 import type { EffectivePreferences } from '../preferences';
@@ -31,6 +32,7 @@ export interface AutoplayHost {
 export class AutoplayDriver {
   running = false;
   private lastRecord = 0;
+  private readonly top = new ExactScrollTop();
 
   constructor(private readonly host: AutoplayHost) {}
 
@@ -40,6 +42,7 @@ export class AutoplayDriver {
     const { tools } = host;
     if (tools.zoom.zoom !== 100 || host.startHeld()) return;
     this.lastRecord = 0;
+    this.top.forget();
     host.update(() => {
       this.running = true;
       tools.overlays = { ...tools.overlays, settings: false };
@@ -79,7 +82,7 @@ export class AutoplayDriver {
       blocked,
       interval: preferences.autoplayInterval,
       speed: preferences.autoplaySpeed,
-      top: canvas?.scrollTop ?? 0,
+      top: canvas ? this.top.read(canvas) : 0,
       limit: Math.max(0, (state.offsets[state.offsets.length - 1] ?? 0) - host.viewHeight()),
     };
   }
@@ -103,7 +106,7 @@ export class AutoplayDriver {
       return false;
     }
     if (!isShown(load, page)) return true;
-    canvas.scrollTop = step.top;
+    this.top.write(canvas, step.top);
     host.syncScrollPosition();
     if (now - this.lastRecord >= AUTO_SCROLL_RECORD_GAP) {
       host.recordVisible();
