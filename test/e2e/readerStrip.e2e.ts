@@ -125,7 +125,9 @@ describe('the place in a webtoon', () => {
       .poll(
         async () => {
           const now = await stripPlace(page);
-          const height = await page.locator(`[data-reading-page="${now.page}"]`).evaluate((box) => box.offsetHeight);
+          const height = await page
+            .locator(`[data-reading-page="${now.page}"]`)
+            .evaluate((box) => box.getBoundingClientRect().height);
           return now.page === place.page && Math.abs(now.into - place.into) * height < 1.5;
         },
         { message },
