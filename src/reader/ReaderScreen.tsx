@@ -14,6 +14,7 @@ import { ContentsDialog } from './contents/ContentsDialog';
 import { ReaderBookmarks } from './contents/readerBookmarks';
 import { ImageFiltersDialog } from './filters/ImageFiltersDialog';
 import { FirstReadGuide } from './guide/FirstReadGuide';
+import { useFocusRescue } from './focus/useFocusRescue';
 import { useGuideConfirm } from './guide/useGuideConfirm';
 import { useAnyKeyPress } from './input/useAnyKeyPress';
 import { useReaderGestures } from './input/useReaderGestures';
@@ -84,7 +85,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   // Attached before the strip is first placed, which needs the canvas.
   useLayoutEffect(() => {
     model.attachCanvas(canvas);
-    canvas?.focus({ preventScroll: true });
+    // The first-read guide holds focus on its own button.
+    if (!model.getSnapshot().overlays.guide) canvas?.focus({ preventScroll: true });
     return () => model.attachCanvas(null);
   }, [model, canvas]);
   useCanvasSize(canvas, (width, height) => model.setCanvasSize(width, height));
@@ -102,6 +104,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
 
   useBarInsets(readerElement, state.toolbarsShown);
   useBarsYieldToFocus(readerElement, canvas, () => model.setToolbars(false));
+  useFocusRescue(readerElement, canvas, state.bookmarkBusy || state.load.reloading || state.preferencesSaving);
 
   const dark = useSurfaceDark(surfaceBackground(preferences.background));
   useEffect(() => {
