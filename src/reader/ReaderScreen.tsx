@@ -131,6 +131,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     direction,
     blocked: Object.values(overlays).some(Boolean),
     step: (delta) => model.step(delta),
+    jumpToEnd: (end) => model.jumpTo(end === 'first' ? 0 : count - 1),
     toggleToolbars: () => model.toggleToolbars(),
     toggleBookmark: toggleCurrentBookmark,
   });
@@ -220,7 +221,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
         tabIndex={0}
         role="region"
         aria-label={t('阅读画面，点按中间显示工具栏')}
-        aria-keyshortcuts="ArrowLeft ArrowRight Space Escape"
+        aria-keyshortcuts="ArrowLeft ArrowRight Space Home End Escape"
         onScroll={() => model.scrolled()}
         {...gestures}
       >
