@@ -1,9 +1,11 @@
+import { marksPage, type BookmarksState } from '../contents/readerBookmarks';
 import { isWideAspect } from '../geometry/aspect';
-import { loadWindow } from '../geometry/loadWindow';
+import { folioLayout } from '../geometry/folioLayout';
+import { pagesToLoad } from '../loading/pagesToLoad';
 import { scrollOffsets } from '../geometry/scrollStrip';
 import { clampBrightness } from '../geometry/settingBounds';
-import { buildSpreads, visiblePages, type WidePage } from '../geometry/spreads';
-import { isShown } from '../pageLoadCycle';
+import { buildSpreads, displayOrder, visiblePages, type WidePage } from '../geometry/spreads';
+import { isShown } from '../loading/pageLoadTracker';
 import type { ReadingState } from './readingState';
 
 /** What the reading state is made from; the rest follows from these. */
@@ -14,21 +16,34 @@ export type ReadingStateParts = Omit<
   | 'spreads'
   | 'visible'
   | 'inView'
-  | 'window'
+  | 'toLoad'
   | 'offsets'
   | 'resetKey'
   | 'allShown'
   | 'lastShown'
   | 'turnsHeld'
+  | 'anyOverlay'
+  | 'shownOrder'
+  | 'folio'
+  | 'bookmarked'
+  | 'bookmarkReady'
+  | 'bookmarkToggles'
+  | 'bookmarkErrorShown'
+  | 'previousDisabled'
+  | 'nextDisabled'
+  | 'zoomDisabled'
+  | 'preferencesErrorShown'
 > & {
   /** The pages reaching into the view of the scroll strip. */
   readonly stripInView: readonly number[];
+  readonly nativeAvailable: boolean;
+  readonly bookmarks: BookmarksState;
 };
 
 /** Derives the screen's state; lists equal to the previous state's are kept so what depends on them rests. */
 export function buildReadingState(parts: ReadingStateParts, previous: ReadingState | undefined): ReadingState {
   const { pageCount: count, preferences, load, canvas, currentPage, overlays } = parts;
-  const { mode, spreadCover, fit, wideAlone } = preferences;
+  const { mode, spreadCover, fit, wideAlone, direction } = preferences;
   const scroll = mode === 'scroll';
   const wide: WidePage = (page) => wideAlone && isWideAspect(load.aspects.get(page));
   const spreads =
@@ -40,15 +55,20 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
       : buildSpreads(count, spreadCover, wide);
   const visible = reuse(previous?.visible, visiblePages(currentPage, count, mode, spreadCover, wide));
   const inView = scroll ? parts.stripInView : visible;
-  const window = reuse(
-    previous?.window,
-    scroll ? loadWindow(inView, count, inView.length + 2) : loadWindow(visible, count),
+  const toLoad = reuse(
+    previous?.toLoad,
+    scroll ? pagesToLoad(inView, count, inView.length + 2) : pagesToLoad(visible, count),
   );
   const offsets =
     previous && previous.load.aspects === load.aspects && previous.canvas.stripWidth === canvas.stripWidth
       ? previous.offsets
       : scrollOffsets(count, canvas.stripWidth, load.aspects);
   const { guide, settings, contents } = overlays;
+  const { leaving, ended, zoom, nativeAvailable, bookmarks } = parts;
+  const shownOrder = reuse(previous?.shownOrder, displayOrder(visible, direction));
+  const allShown = visible.length > 0 && visible.every((page) => isShown(load, page));
+  const bookmarkReady = nativeAvailable && bookmarks.state === 'ready' && !ended && !guide && allShown;
+  const markedPage = scroll ? currentPage : (visible[0] ?? currentPage);
   return {
     book: parts.book,
     pageCount: count,
@@ -76,12 +96,30 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
     spreads,
     visible,
     inView,
-    window,
+    toLoad,
     offsets,
     resetKey: [mode, spreadCover, fit, visible.join(','), parts.ended].join(':'),
-    allShown: visible.length > 0 && visible.every((page) => isShown(load, page)),
+    allShown,
     lastShown: count > 0 && isShown(load, count - 1),
-    turnsHeld: parts.leaving || guide || settings || contents || parts.bookmarkBusy,
+    turnsHeld: leaving || guide || settings || contents || parts.bookmarkBusy,
+    anyOverlay: Object.values(overlays).some(Boolean),
+    shownOrder,
+    folio: folioLayout(
+      canvas.width,
+      canvas.height,
+      shownOrder.map((page) => load.aspects.get(page)),
+      fit,
+      zoom,
+      !nativeAvailable || visible.some((page) => load.failed.has(page)),
+    ),
+    bookmarked: marksPage(bookmarks.marks, markedPage),
+    bookmarkReady,
+    bookmarkToggles: bookmarkReady && !leaving && !contents && !settings,
+    bookmarkErrorShown: bookmarks.error && !contents,
+    previousDisabled: ((visible[0] ?? currentPage) === 0 && !ended) || leaving || guide,
+    nextDisabled: ended || leaving || guide,
+    zoomDisabled: leaving || ended || guide,
+    preferencesErrorShown: parts.preferencesError && !settings,
   };
 }
 
