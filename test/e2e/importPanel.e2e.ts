@@ -57,6 +57,8 @@ describe('the import panel', () => {
 
     await page.evaluate(() => localStorage.setItem('pellucan.ui.language', 'en'));
     await page.reload();
+    // Seen once, the record is folded off the shelf; the add-comics dialog still shows it.
+    await page.getByRole('button', { name: 'Import comics' }).first().click();
     await expect.poll(() => summaryLine(page).innerText()).toMatch(/^12 files: 9 imported,\s*3 failed\s*Show imports$/);
   });
 

@@ -157,3 +157,14 @@ export function backAction(state: ScreenState): ScreenAction | null {
 export function showsContinueRow(state: ScreenState): boolean {
   return state.page === 'library' && !filtersActive(state);
 }
+
+/** What an empty shelf says it was narrowed by: the search, favourites, a group, or the filters together. */
+export type ShelfNarrowing = 'none' | 'search' | 'favorites' | 'group' | 'filters';
+
+export function shelfNarrowing(state: ScreenState): ShelfNarrowing {
+  if (!filtersActive(state)) return 'none';
+  if (state.query.trim() !== '') return 'search';
+  if (state.filter !== 'all') return 'filters';
+  if (state.favoritesOnly) return 'favorites';
+  return 'group';
+}
