@@ -12,6 +12,7 @@ import {
   TEXT_HEAVY_EPUB,
   UNSUPPORTED_FILE,
 } from './importMessages';
+import { chooseNameEncoding, withDecodedNames } from './entryNames';
 import { isAcceptedFormat } from './importRules';
 import { archivePageListSteps, pdfPageList } from './pageLists';
 import { readEpubSteps, type EpubReading } from './epub';
@@ -59,9 +60,11 @@ export async function bookContent(
   inspection: ArchiveInspection,
   timing: Partial<SliceOptions> = {},
 ): Promise<BookContent> {
-  const { format, entries } = inspection;
+  const { format } = inspection;
   if (!isAcceptedFormat(format)) throw new Error(UNSUPPORTED_FILE);
-  const epub = format === 'epub' ? await epubReading(inspection, timing) : null;
+  const nameEncoding = chooseNameEncoding(inspection.entries);
+  const entries = withDecodedNames(inspection.entries, nameEncoding);
+  const epub = format === 'epub' ? await epubReading({ ...inspection, entries }, timing) : null;
   if (inspection.encrypted || epub?.protectedContent) throw new Error(PROTECTED[format]);
   if (epub?.textHeavy && epub.pages.length === 0) throw new Error(TEXT_HEAVY_EPUB);
   const pages = epub
@@ -74,6 +77,6 @@ export async function bookContent(
     format,
     pages,
     rtl: inspection.manga === 'rtl' || (epub?.rtl ?? false),
-    nameEncoding: entries.some((entry) => !!entry.rawName) ? 'gb18030' : 'utf-8',
+    nameEncoding,
   };
 }

@@ -163,7 +163,7 @@ export function checkBook(stored: StoredRecord, facts: LibraryFacts): Checked<Bo
       (page) => page === 0,
       () => 0,
     )
-    .ensure('nameEncoding', oneOf('utf-8', 'gb18030'), () => 'utf-8')
+    .ensure('nameEncoding', oneOf('utf-8', 'gb18030', 'shift_jis', 'cp437'), () => 'utf-8')
     .ensure('direction', orNull(oneOf('ltr', 'rtl')), () => null)
     .ensure('mode', orNull(oneOf('paged', 'spread', 'scroll')), () => null)
     .ensure('spreadOffset', oneOf(0, 1), () => 0)

@@ -7,7 +7,7 @@ export type { BookUnit, ImageFilters };
 export type BookLocation = 'copy' | 'inplace';
 export type PageDirection = 'ltr' | 'rtl';
 export type ReadingMode = 'paged' | 'spread' | 'scroll';
-export type NameEncoding = 'utf-8' | 'gb18030';
+export type NameEncoding = 'utf-8' | 'gb18030' | 'shift_jis' | 'cp437';
 
 export interface Book {
   id: string;
