@@ -1,6 +1,7 @@
 import type { ArchiveInspection } from '../native/archive';
 import type { BookFormat } from '../native/import';
 import type { NameEncoding, PageEntry } from '../store/records';
+import { readComicInfo, type ComicInfo } from './comicInfo';
 import {
   ENCRYPTED_ARCHIVE,
   ENCRYPTED_PDF,
@@ -24,6 +25,8 @@ export interface BookContent {
   pages: PageEntry[];
   rtl: boolean;
   nameEncoding: NameEncoding;
+  /** ComicInfo's facts, where the archive holds a readable one. */
+  comicInfo: ComicInfo | null;
 }
 
 const PROTECTED: Record<BookFormat, string> = {
@@ -78,5 +81,6 @@ export async function bookContent(
     pages,
     rtl: inspection.manga === 'rtl' || (epub?.rtl ?? false),
     nameEncoding,
+    comicInfo: format === 'zip' && inspection.comicInfo ? readComicInfo(inspection.comicInfo, pages.length) : null,
   };
 }

@@ -178,6 +178,21 @@ describe('importing', () => {
     expect(h.archive.calls).toEqual([`fingerprint ${copyPath(bookId)}`, `inspect ${copyPath(bookId)}`]);
   });
 
+  it('takes series, number, facts and cover from ComicInfo where the name gives no number, and the name’s otherwise', async () => {
+    const h = await harness();
+    const comicInfo =
+      '<ComicInfo><Series>Red Moon</Series><Number>7</Number><Writer>A. Writer</Writer>' +
+      '<Pages><Page Image="1" Type="FrontCover"/></Pages></ComicInfo>';
+    const [unnamed, named] = await h.importAll([
+      h.pick('scan_0042.cbz', zip('tagged', ['1.jpg', '2.jpg'], { comicInfo })),
+      h.pick('Blue Sky 03.cbz', zip('named', ['1.jpg', '2.jpg'], { comicInfo })),
+    ]);
+    const meta = { series: 'Red Moon', number: '7', writer: 'A. Writer' };
+    expect(await h.db.books.get(unnamed!.bookId)).toMatchObject({ title: 'Red Moon', volume: 7, coverPage: 1, meta });
+    expect(await h.db.books.get(named!.bookId)).toMatchObject({ title: 'Blue Sky', volume: 3, coverPage: 1, meta });
+    expect((await h.db.series.toArray()).map((series) => series.title).sort()).toEqual(['Blue Sky', 'Red Moon']);
+  });
+
   it('links an in-place file without copying it and passes none of its progress events', async () => {
     const h = await harness();
     const link = h.importer.linkToLibrary.bind(h.importer);

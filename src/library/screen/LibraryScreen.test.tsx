@@ -382,6 +382,30 @@ describe('banners and the add-comics dialog', () => {
     expect(dialog.querySelector('.shelf-details-file')?.textContent).toBe('rtlgpj.exe␀.cbz');
   });
 
+  it('shows the facts a book’s ComicInfo gave, translated, and no rows for those it lacks', async () => {
+    resolvedLanguage.set('en');
+    const meta = { series: 'Red Moon', number: '7', writer: 'A. Writer', language: 'ja', summary: 'Rain.\nFog.' };
+    await fillLibrary({ books: [makeBook('b9', { seriesId: 's9', title: 'Red Moon', meta })] });
+    await db.series.put(makeSeries('s9', { title: 'Red Moon' }));
+    await showLibrary(true);
+    fireEvent.click(await screen.findByRole('button', { name: 'Manage Red Moon' }));
+    const dialog = screen.getByRole('dialog', { name: 'Book details' });
+    const rows = [...dialog.querySelectorAll('dt')].map((term) => [
+      term.textContent,
+      term.nextElementSibling?.textContent,
+    ]);
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        ['Series', 'Red Moon'],
+        ['Number', '7'],
+        ['Writer', 'A. Writer'],
+        ['Language', 'Japanese'],
+        ['Summary', 'Rain.\nFog.'],
+      ]),
+    );
+    expect(rows.map(([term]) => term)).not.toContain('Penciller');
+  });
+
   it('removes a book from its manage dialog; a clean-up failing after the dialog closed goes to the alert', async () => {
     await fillLibrary();
     const drain = vi.spyOn(CleanupQueue.prototype, 'drain');

@@ -1,3 +1,4 @@
+import { bookFactTexts } from './bookFacts';
 import { generalTexts } from './general';
 import { importTexts } from './import';
 import { libraryTexts } from './library';
@@ -21,6 +22,7 @@ const areas: Record<string, string>[] = [
   shelfTexts,
   libraryScreenTexts,
   organizeTexts,
+  bookFactTexts,
   lockTexts,
   settingsTexts,
 ];
