@@ -193,6 +193,21 @@ describe('importing', () => {
     expect((await h.db.series.toArray()).map((series) => series.title).sort()).toEqual(['Blue Sky', 'Red Moon']);
   });
 
+  it('imports a picked folder of pictures, which the host stores as one archive, under the folder’s name', async () => {
+    const h = await harness();
+    const [job] = await h.importAll([
+      h.importer.addSource('Red Moon 02', zip('pictures', ['a/1.jpg', 'b/1.jpg']), true),
+    ]);
+    expect(job).toMatchObject({ state: 'done', error: null });
+    expect(await h.db.books.get(job!.bookId)).toMatchObject({
+      title: 'Red Moon',
+      volume: 2,
+      fileName: 'Red Moon 02',
+      format: 'zip',
+      pageCount: 2,
+    });
+  });
+
   it('links an in-place file without copying it and passes none of its progress events', async () => {
     const h = await harness();
     const link = h.importer.linkToLibrary.bind(h.importer);
@@ -376,7 +391,6 @@ describe('refusals', () => {
   };
 
   it.each<[string, (h: Harness) => PickedFile, string, boolean]>([
-    ['a folder', (h) => h.importer.addSource('Comics.zip', zip('folder'), true), UNSUPPORTED_FILE, false],
     ['a .rar file', (h) => h.pick('book.rar'), UNSUPPORTED_FILE, false],
     ['a .CBR file', (h) => h.pick('Book.CBR'), UNSUPPORTED_FILE, false],
     [

@@ -19,6 +19,10 @@ export const lookedUpImport: ComicImport = {
     const service = nativeService('ComicImport');
     return service?.copyInspected?.bind(service);
   },
+  get pickFolder() {
+    const service = nativeService('ComicImport');
+    return service?.pickFolder?.bind(service);
+  },
   linkToLibrary: async (request) => present('ComicImport').linkToLibrary(request),
   cancel: async (request) => present('ComicImport').cancel(request),
   releaseSources: async (request) => present('ComicImport').releaseSources(request),
@@ -29,6 +33,11 @@ export const lookedUpImport: ComicImport = {
 /** Reading in place is offered only where the host keeps access to the user's files. */
 export function offersInPlaceReading(): boolean {
   return nativeService('ComicImport')?.keepsLinks?.() ?? true;
+}
+
+/** Whether the host can pick a whole folder to import. */
+export function offersFolderImport(): boolean {
+  return typeof nativeService('ComicImport')?.pickFolder === 'function';
 }
 
 /** Whether copies can be kept here; asked before files are picked, so a refusing window says so first. */

@@ -1,23 +1,30 @@
 import type { BookLocation } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { DialogFrame } from '../../ui/DialogFrame';
-import { offersInPlaceReading } from '../../import/nativeImportServices';
+import { offersFolderImport, offersInPlaceReading } from '../../import/nativeImportServices';
 import { useKeepsCopies } from '../../import/useKeepsCopies';
 import './addComicsDialog.css';
 
 const COPIES_ONLY_NOTE = '这个浏览器无法长期保留对原文件的访问，因此只能导入副本。';
+const FOLDER_NOTE = '文件夹里的图片合成一本漫画并保存副本，子文件夹成为章节；其中的压缩包各成一本。';
 const NO_STORAGE_NOTE =
   '这个浏览器窗口无法保存漫画副本（无痕或隐私窗口、关闭了网站存储，或浏览器不支持）。请在普通窗口中打开本应用。';
 
 export function AddComicsDialog({
   onChoose,
+  onChooseFolder,
   onClose,
   inPlace = offersInPlaceReading(),
+  folders = offersFolderImport(),
 }: {
   onChoose: (location: BookLocation) => void;
+  /** Picks a folder to import; offered where `folders` holds. */
+  onChooseFolder?: () => void;
   onClose: () => void;
   /** Whether reading in place can be offered here; a browser that cannot keep file access offers copies only. */
   inPlace?: boolean;
+  /** Whether the host can pick a whole folder. */
+  folders?: boolean;
 }) {
   const t = useTranslate();
   const keepsCopies = useKeepsCopies();
@@ -35,6 +42,14 @@ export function AddComicsDialog({
             </button>
             <p className="library-muted">{t('在 App 内保存一份，原文件移动或删除后仍可阅读。')}</p>
           </div>
+          {folders && onChooseFolder && (
+            <div className="library-add-choice">
+              <button type="button" className="button library-button" onClick={onChooseFolder}>
+                {t('导入文件夹')}
+              </button>
+              <p className="library-muted">{t(FOLDER_NOTE)}</p>
+            </div>
+          )}
           {inPlace ? (
             <div className="library-add-choice">
               <button type="button" className="button library-button" onClick={() => onChoose('inplace')}>

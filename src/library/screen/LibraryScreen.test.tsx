@@ -17,7 +17,10 @@ import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDa
 import { CleanupQueue } from '../organize/cleanupQueue';
 import { AddComicsDialog } from './AddComicsDialog';
 
-vi.mock('../../import/chooseFiles', () => ({ chooseFiles: vi.fn(async () => undefined) }));
+vi.mock('../../import/chooseFiles', () => ({
+  chooseFiles: vi.fn(async () => undefined),
+  chooseFolder: vi.fn(async () => undefined),
+}));
 
 const archive = {
   disposeBook: vi.fn(async () => undefined),
@@ -456,6 +459,24 @@ describe('the add-comics dialog where files cannot be kept', () => {
     expect(within(dialog).queryByRole('button', { name: '原位阅读' })).toBeNull();
     expect(within(dialog).getByRole('button', { name: '导入副本' })).toBeTruthy();
     expect(dialog.textContent).toContain('这个浏览器无法长期保留对原文件的访问，因此只能导入副本。');
+  });
+
+  it('offers a folder import where the host can pick folders, and picks one on its press', async () => {
+    const onChooseFolder = vi.fn();
+    const { rerender } = render(
+      <AddComicsDialog folders onChoose={() => undefined} onChooseFolder={onChooseFolder} onClose={() => undefined} />,
+    );
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '导入文件夹' }));
+    expect(onChooseFolder).toHaveBeenCalledOnce();
+    rerender(
+      <AddComicsDialog
+        folders={false}
+        onChoose={() => undefined}
+        onChooseFolder={onChooseFolder}
+        onClose={() => undefined}
+      />,
+    );
+    expect(within(screen.getByRole('dialog')).queryByRole('button', { name: '导入文件夹' })).toBeNull();
   });
 
   it('says before any pick that this window cannot keep copies at all, and offers nothing to pick', async () => {

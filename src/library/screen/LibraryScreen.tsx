@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { BackPriority, useBackHandler } from '../../core/backButton';
 import { useObservable } from '../../core/observable';
 import { useServices } from '../../core/services';
-import { chooseFiles } from '../../import/chooseFiles';
+import { chooseFiles, chooseFolder } from '../../import/chooseFiles';
 import { importNotice } from '../../import/importState';
 import { pickerBusy } from '../../import/pickerBusy';
 import { appLockController } from '../../lock/appLock';
@@ -195,6 +195,10 @@ export function LibraryScreen() {
     dispatch({ type: 'addDialog', open: false });
     void chooseFiles(location);
   };
+  const chooseAFolder = () => {
+    dispatch({ type: 'addDialog', open: false });
+    void chooseFolder();
+  };
   const retryCleanup = () => {
     dispatch({ type: 'cleanupRunning', running: true });
     cleanup
@@ -314,7 +318,11 @@ export function LibraryScreen() {
         )}
         {state.privacyOpen && <PrivacyPolicyDialog onClose={() => dispatch({ type: 'privacyDialog', open: false })} />}
         {state.addOpen && (
-          <AddComicsDialog onChoose={choose} onClose={() => dispatch({ type: 'addDialog', open: false })} />
+          <AddComicsDialog
+            onChoose={choose}
+            onChooseFolder={chooseAFolder}
+            onClose={() => dispatch({ type: 'addDialog', open: false })}
+          />
         )}
       </div>
       {state.openBook !== null && (

@@ -1,4 +1,5 @@
 import { bookFactTexts } from './bookFacts';
+import { folderTexts } from './folders';
 import { generalTexts } from './general';
 import { importTexts } from './import';
 import { libraryTexts } from './library';
@@ -23,6 +24,7 @@ const areas: Record<string, string>[] = [
   libraryScreenTexts,
   organizeTexts,
   bookFactTexts,
+  folderTexts,
   lockTexts,
   settingsTexts,
 ];
