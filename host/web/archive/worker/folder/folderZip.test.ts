@@ -8,7 +8,7 @@ import { readEntryBytes } from '../zip/entryData';
 import { inspectZip } from '../zip/inspectZip';
 import { folderZip } from './folderZip';
 
-const pages = [comicPage(0), comicPage(1), comicPage(2)];
+const pages = [comicPage(0), comicPage(1), comicPage(2)] as Uint8Array<ArrayBuffer>[];
 const folder = (): PictureFolder => ({
   kind: 'pictures',
   name: '海港 第1卷',
