@@ -25,6 +25,21 @@ describe('folderBooks', () => {
       ['Vol 2: a/1.jpg, ComicInfo.xml', 'Vol 10: 1.jpg'],
     ],
     [
+      'a folder whose only folders are chapters is one book',
+      files('海港 第1卷/第1话/1.jpg', '海港 第1卷/第2話/1.jpg'),
+      ['海港 第1卷: 第1话/1.jpg, 第2話/1.jpg'],
+    ],
+    [
+      'a folder whose folders are chapters by English names is one book',
+      files('Moon/Chapter 1/1.jpg', 'Moon/Ch.2/1.jpg', 'Moon/ep 3/1.jpg'),
+      ['Moon: Chapter 1/1.jpg, Ch.2/1.jpg, ep 3/1.jpg'],
+    ],
+    [
+      'a folder of chapters with its ComicInfo at the top is one book',
+      files('Moon/ComicInfo.xml', 'Moon/Part A/1.jpg', 'Moon/Part B/1.jpg'),
+      ['Moon: ComicInfo.xml, Part A/1.jpg, Part B/1.jpg'],
+    ],
+    [
       'a folder of archives imports each, beside the pictures of another folder',
       files('Comics/b 10.cbz', 'Comics/b 9.CBZ', 'Comics/deep/c.pdf', 'Comics/loose/1.webp'),
       ['archive b 9.CBZ', 'archive b 10.cbz', 'archive c.pdf', 'loose: 1.webp'],

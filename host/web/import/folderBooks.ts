@@ -8,6 +8,9 @@ const COMIC_INFO = 'comicinfo.xml';
 /** A book the picked folder holds: pictures to join into one, or an archive to import as it is. */
 export type FolderBook = { kind: 'pictures'; name: string; files: FolderFile[] } | { kind: 'archive'; file: File };
 
+// Sub-folders named so are chapters of one book, not books of their own: "第1话", "Chapter 2", "Ch.03", "Ep 4".
+const CHAPTER = /[话話回]|\b(?:chapter|chap|ch|episode|ep)\b\.?\s*\d/i;
+
 const isHidden = (segment: string): boolean => segment.startsWith('.') || segment === '__MACOSX';
 const order = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
 
@@ -29,8 +32,9 @@ function picturesUnder(found: readonly Found[], depth: number, name: string): Fo
 
 /**
  * The books of a picked folder, given every file by its path from the folder itself ("Folder/a/1.jpg"). A folder
- * with pictures at its top is one book, its sub-folders chapters; otherwise each sub-folder holding pictures is
- * one. Every archive anywhere in it is a book of its own. Hidden files and folders are passed over.
+ * with pictures or a ComicInfo at its top, or whose picture folders are all named as chapters, is one book, its
+ * sub-folders chapters; otherwise each sub-folder holding pictures is one. Every archive anywhere in it is a book
+ * of its own. Hidden files and folders are passed over.
  */
 export function folderBooks(files: readonly FolderFile[]): FolderBook[] {
   const found: Found[] = files
@@ -40,10 +44,14 @@ export function folderBooks(files: readonly FolderFile[]): FolderBook[] {
   if (root === undefined) return [];
   const pictures = found.filter(({ segments }) => PICTURE.test(segments.at(-1)!));
   const books: { key: string; book: FolderBook }[] = [];
-  if (pictures.some(({ segments }) => segments.length === 2)) {
+  const folders = new Set(pictures.map(({ segments }) => segments[1]!));
+  const isOneBook =
+    pictures.some(({ segments }) => segments.length === 2) ||
+    found.some(({ segments }) => segments.length === 2 && segments[1]!.toLowerCase() === COMIC_INFO) ||
+    (folders.size > 0 && [...folders].every((name) => CHAPTER.test(name)));
+  if (isOneBook) {
     books.push({ key: root, book: picturesUnder(found, 1, root) });
   } else {
-    const folders = new Set(pictures.map(({ segments }) => segments[1]!));
     for (const folder of folders) {
       const inside = found.filter(({ segments }) => segments.length > 2 && segments[1] === folder);
       books.push({ key: `${root}/${folder}`, book: picturesUnder(inside, 2, folder) });
