@@ -70,6 +70,12 @@ describe('chooseNameEncoding', () => {
     // A kanji-only name takes the archive's choice from the names beside it.
     ['Shift-JIS, one name all kanji', ['一覧表.png', 'おまけ/01.jpg'], shiftJisBytes, 'shift_jis'],
     [
+      'Shift-JIS with full-width forms',
+      ['ワンピース 第１巻/【扉】.jpg', 'ワンピース 第１巻/００１.jpg'],
+      shiftJisBytes,
+      'shift_jis',
+    ],
+    [
       'code page 437',
       ['Ölfässer/Seite 1.png', 'Ölfässer/Müller.png'],
       (t: string) => cp437Bytes(t, CP437_HIGH),
