@@ -8,7 +8,7 @@ const COMIC_INFO = 'comicinfo.xml';
 /** A book the picked folder holds: pictures to join into one, or an archive to import as it is. */
 export type FolderBook = { kind: 'pictures'; name: string; files: FolderFile[] } | { kind: 'archive'; file: File };
 
-// Sub-folders named so are chapters of one book, not books of their own: "第1话", "Chapter 2", "Ch.03", "Ep 4".
+// Sub-folders named as chapters (第1话, Chapter 2, Ch.03, Ep 4) are parts of one book, not books of their own.
 const CHAPTER = /[话話回]|\b(?:chapter|chap|ch|episode|ep)\b\.?\s*\d/i;
 
 const isHidden = (segment: string): boolean => segment.startsWith('.') || segment === '__MACOSX';
