@@ -6,6 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Book, ImportJob, PageList } from '../../src/store/records';
 import { comicPage } from '../fixtures/png';
 import { buildZip } from '../unit/zipFixture';
+import { axeViolations } from './axe';
 import { openApp, type AppSession } from './harness';
 import { appReady, readStore, skipReadingGuide } from './library';
 import { openBook, shownPages, waitForPages } from './readerSession';
@@ -47,8 +48,9 @@ const mixedFolder = () =>
     'notes.txt': 'not a book',
   });
 
-async function importFolder(page: Page, directory: string): Promise<void> {
+async function importFolder(page: Page, directory: string, check?: () => Promise<void>): Promise<void> {
   await page.getByRole('button', { name: '导入漫画' }).first().click();
+  await check?.();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '导入文件夹' }).click();
   await (await chooser).setFiles(directory);
@@ -69,7 +71,7 @@ describe('importing a folder', () => {
     const { page } = session;
     await appReady(page);
     await skipReadingGuide(page);
-    await importFolder(page, pictureFolder());
+    await importFolder(page, pictureFolder(), async () => expect(await axeViolations(page)).toEqual([]));
     await expect.poll(() => doneJobs(page), { timeout: 30_000 }).toBe(1);
     await importFolder(page, mixedFolder());
     await expect.poll(() => doneJobs(page), { timeout: 30_000 }).toBe(3);
@@ -87,6 +89,13 @@ describe('importing a folder', () => {
     expect(pagesOf(moon)).toEqual(['01.png', '02.png']);
     expect(books.find((book) => book.fileName === '星河 第3卷.cbz')).toMatchObject({ title: '星河', volume: 3 });
     expect(books).toHaveLength(3);
+
+    // The details show what the folder's ComicInfo said.
+    await page.getByRole('button', { name: '管理《海港》' }).first().click();
+    const details = page.getByRole('dialog', { name: '这本漫画' });
+    await expect.poll(() => details.locator('dt').allInnerTexts()).toContain('作者');
+    expect(await axeViolations(page)).toEqual([]);
+    await details.getByRole('button', { name: '关闭' }).click();
 
     // The same folder again is the same book.
     await importFolder(page, pictureFolder());
