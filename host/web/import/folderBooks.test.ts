@@ -49,7 +49,7 @@ describe('folderBooks', () => {
       files('F/.thumbs/1.jpg', 'F/__MACOSX/1.jpg', 'F/._1.jpg', 'F/a/.2.jpg', 'F/a/3.jpg'),
       ['a: 3.jpg'],
     ],
-    ['a folder without pictures or archives gives no book', files('F/readme.txt', 'F/a/b.bmp'), []],
+    ['a folder without pictures or archives gives no book', files('F/ComicInfo.xml', 'F/a/b.bmp'), []],
     ['nothing picked', [], []],
   ])('%s', (_case, picked, expected) => {
     expect(folderBooks(picked).map(shape)).toEqual(expected);
