@@ -1,18 +1,15 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { corpusFile } from '../../test/e2e/corpus';
 import { bookContent } from './bookContent';
 import { bookTitle } from './comicInfo';
 
-// Joined as a path: a "#" in a URL would begin its fragment.
-const file = `${fileURLToPath(new URL('../../../shared/corpus/cbz/', import.meta.url))}comicbox__Captain Science #001.cbz`;
-const present = existsSync(file);
-if (!present) console.warn('The shared corpus is absent: the ComicInfo corpus test is skipped.');
+const file = corpusFile('cbz/comicbox__Captain Science #001.cbz');
 
-describe.skipIf(!present)('ComicInfo of a real tagged comic', () => {
+describe.skipIf(!file)('ComicInfo of a real tagged comic', () => {
   it('reads its facts, leaves out the year its Volume holds, and marks the first page the cover', async () => {
-    const files = Object.entries(unzipSync(readFileSync(file)));
+    const files = Object.entries(unzipSync(readFileSync(file!)));
     const entries = files.map(([name, bytes], index) => ({
       index,
       name,

@@ -3,7 +3,7 @@ import { viewableImage } from './viewableImage';
 
 /** The displayable thumbnail of a book's cover page (the first unless its file marks another), or null. */
 export async function coverAddress(
-  { db, archive }: Pick<LibraryServices, 'db' | 'archive'>,
+  { db, archive, fileAddress }: Pick<LibraryServices, 'db' | 'archive' | 'fileAddress'>,
   bookId: string,
   path: string,
   coverPage = 0,
@@ -11,5 +11,5 @@ export async function coverAddress(
   const pages = (await db.pageLists.get(bookId))?.pages;
   const cover = pages?.[coverPage] ?? pages?.[0];
   if (!cover) return null;
-  return viewableImage(await archive.thumbnail({ bookId, path, entry: cover.entry })).url;
+  return viewableImage(await archive.thumbnail({ bookId, path, entry: cover.entry }), fileAddress).url;
 }

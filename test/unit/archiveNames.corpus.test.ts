@@ -1,20 +1,17 @@
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { BlobSource } from '../../host/web/archive/worker/source';
 import { readZipDirectory } from '../../host/web/archive/worker/zip/directory';
 import { toBase64 } from '../../host/web/archive/worker/zip/names';
 import { chooseNameEncoding, withDecodedNames } from '../../src/import/entryNames';
 import type { ArchiveEntry } from '../../src/native/archive';
+import { corpusFile } from '../e2e/corpus';
 
-const corpus = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../shared/corpus/zip');
-const present = existsSync(corpus);
-if (!present) console.warn(`Archive name corpus test skipped: ${corpus} is absent.`);
+const chinese = corpusFile('zip/clsty__old7z_cp936.zip');
 
 /** The entries as the archive service reports them: decoded where the archive says how, raw bytes otherwise. */
 async function entriesOf(file: string): Promise<{ entries: ArchiveEntry[]; raw: Map<number, Uint8Array> }> {
-  const bytes = readFileSync(path.join(corpus, file));
+  const bytes = readFileSync(file);
   const directory = await readZipDirectory(new BlobSource(new Blob([bytes])));
   const raw = new Map<number, Uint8Array>();
   const entries = directory.entries.map((entry): ArchiveEntry => {
@@ -34,9 +31,9 @@ function utf8ElseGb18030(bytes: Uint8Array): string {
   }
 }
 
-describe.skipIf(!present)('names of real Chinese archives', () => {
+describe.skipIf(!chinese)('names of real Chinese archives', () => {
   it('decodes them exactly as strict UTF-8, else GB18030, always did', async () => {
-    const { entries, raw } = await entriesOf('clsty__old7z_cp936.zip');
+    const { entries, raw } = await entriesOf(chinese!);
     expect(raw.size).toBeGreaterThan(0);
     const encoding = chooseNameEncoding(entries);
     expect(encoding).toBe('gb18030');

@@ -1,7 +1,7 @@
 import type { BookLocation } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { DialogFrame } from '../../ui/DialogFrame';
-import { offersFolderImport, offersInPlaceReading } from '../../import/nativeImportServices';
+import { useServices } from '../../core/services';
 import { useKeepsCopies } from '../../import/useKeepsCopies';
 import './addComicsDialog.css';
 
@@ -14,8 +14,8 @@ export function AddComicsDialog({
   onChoose,
   onChooseFolder,
   onClose,
-  inPlace = offersInPlaceReading(),
-  folders = offersFolderImport(),
+  inPlace,
+  folders,
 }: {
   onChoose: (location: BookLocation) => void;
   /** Picks a folder to import; offered where `folders` holds. */
@@ -27,6 +27,10 @@ export function AddComicsDialog({
   folders?: boolean;
 }) {
   const t = useTranslate();
+  const { importer } = useServices();
+  // Reading in place is offered only where the host keeps access to the user's files.
+  const offersInPlace = inPlace ?? importer?.keepsLinks?.() ?? true;
+  const offersFolders = folders ?? typeof importer?.pickFolder === 'function';
   const keepsCopies = useKeepsCopies();
   return (
     <DialogFrame title={t('添加漫画')} onClose={onClose}>
@@ -42,7 +46,7 @@ export function AddComicsDialog({
             </button>
             <p className="library-muted">{t('在 App 内保存一份，原文件移动或删除后仍可阅读。')}</p>
           </div>
-          {folders && onChooseFolder && (
+          {offersFolders && onChooseFolder && (
             <div className="library-add-choice">
               <button type="button" className="button library-button" onClick={onChooseFolder}>
                 {t('导入文件夹')}
@@ -50,7 +54,7 @@ export function AddComicsDialog({
               <p className="library-muted">{t(FOLDER_NOTE)}</p>
             </div>
           )}
-          {inPlace ? (
+          {offersInPlace ? (
             <div className="library-add-choice">
               <button type="button" className="button library-button" onClick={() => onChoose('inplace')}>
                 {t('原位阅读')}
