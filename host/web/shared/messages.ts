@@ -11,6 +11,8 @@ const sharedMessages = {
   epubDocumentSize: 'EPUB 文档大小异常。',
   epubDocumentChecksum: 'EPUB 文档校验失败，文件可能已损坏。',
   fileSizeInvalid: '文件大小无效。',
+  fileEmpty: '文件是空的。',
+  unknownContent: '请选择 ZIP、CBZ、PDF 或 EPUB 文件。',
   folderTooLarge: '文件夹里的图片过多或过大，无法合成一本漫画。',
   importCancelled: '已取消导入。',
   fileChanged: '文件在导入时发生变化，请重试。',

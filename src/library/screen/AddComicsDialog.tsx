@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { BookLocation } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { DialogFrame } from '../../ui/DialogFrame';
@@ -18,6 +19,7 @@ export function AddComicsDialog({
   onClose,
   inPlace,
   folders,
+  record,
 }: {
   onChoose: (location: BookLocation) => void;
   /** Picks a folder to import; offered where `folders` holds. */
@@ -27,6 +29,8 @@ export function AddComicsDialog({
   inPlace?: boolean;
   /** Whether the host can pick a whole folder. */
   folders?: boolean;
+  /** The last pick's record, which the shelf folds away once it has been seen. */
+  record?: ReactNode;
 }) {
   const t = useTranslate();
   const { importer } = useServices();
@@ -73,6 +77,7 @@ export function AddComicsDialog({
           )}
         </div>
       )}
+      {record}
     </DialogFrame>
   );
 }

@@ -155,7 +155,7 @@ describe('the shelf', () => {
     fireEvent.change(search(), { target: { value: query } });
     expect(shelfTitles()).toEqual(expected);
     if (expected.length === 0) {
-      expect(screen.getByRole('heading', { name: '没有找到漫画' })).toBeTruthy();
+      expect(screen.getByRole('heading', { name: `没有找到“${query}”` })).toBeTruthy();
       expect(screen.getByText('共 0 个系列 · 0 本漫画')).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: '清除筛选' }));
       expect(shelfTitles()).toHaveLength(3);

@@ -215,7 +215,7 @@ export async function copyWithSteps<T>(
 ): Promise<{ stored: StoredFile; result: T }> {
   const bookId = checkBookId(request.bookId);
   const file = await sourceFile(request.source, signal);
-  if (file.size <= 0) throw new NativeError(Messages.fileSizeInvalid);
+  if (file.size <= 0) throw new NativeError(Messages.fileEmpty);
   let target: CopyTarget | undefined;
   try {
     const converting = CONVERTED_KINDS.has(await sniffContainer(new BlobSource(file, Messages.fileChanged)));
