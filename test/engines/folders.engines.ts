@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Book } from '../../src/store/records';
-import { repoRoot } from '../e2e/corpus';
+import { testBuildDir } from '../e2e/corpus';
 import { shiftJisBytes } from '../fixtures/legacyNames';
 import { comicPage } from '../fixtures/png';
 import { buildZip } from '../unit/zipFixture';
@@ -71,7 +71,7 @@ async function readToTheEnd(app: EngineSession, books: [title: string, last: num
 
 describe.each(chosenEngines())('folders and legacy names, in %s', (engine) => {
   const withApp = async (journey: (app: EngineSession) => Promise<void>) => {
-    const host = await hostApp(path.join(repoRoot, 'dist'));
+    const host = await hostApp(testBuildDir);
     const profileDir = mkdtempSync(path.join(workDir, `${engine}-`));
     const app = await ENGINES[engine]({ profileDir, viewport: { width: 820, height: 1180 }, locale: 'zh-CN' });
     try {
