@@ -2,7 +2,7 @@ import { isWideAspect } from '../geometry/aspect';
 import { loadWindow } from '../geometry/loadWindow';
 import { scrollOffsets } from '../geometry/scrollStrip';
 import { clampBrightness } from '../geometry/settingBounds';
-import { buildSpreads, visiblePages, type WidePage } from '../geometry/spreads';
+import { buildSpreads, pairsPages, visiblePages, type WidePage } from '../geometry/spreads';
 import { isShown } from '../pageLoadCycle';
 import type { ReadingState } from './readingState';
 
@@ -12,6 +12,7 @@ export type ReadingStateParts = Omit<
   | 'shownBrightness'
   | 'scroll'
   | 'spreads'
+  | 'paired'
   | 'visible'
   | 'inView'
   | 'window'
@@ -30,9 +31,12 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
   const { pageCount: count, preferences, load, canvas, currentPage, overlays } = parts;
   const { mode, spreadCover, fit, wideAlone } = preferences;
   const scroll = mode === 'scroll';
-  const wide: WidePage = (page) => wideAlone && isWideAspect(load.aspects.get(page));
+  const paired = pairsPages(preferences, canvas);
+  // Unpaired, every page stands alone, so turning and recording work as in spreads of one.
+  const wide: WidePage = (page) => !paired || (wideAlone && isWideAspect(load.aspects.get(page)));
   const spreads =
     previous &&
+    previous.paired === paired &&
     previous.preferences.spreadCover === spreadCover &&
     previous.preferences.wideAlone === wideAlone &&
     previous.load.aspects === load.aspects
@@ -74,11 +78,12 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
     load,
     scroll,
     spreads,
+    paired,
     visible,
     inView,
     window,
     offsets,
-    resetKey: [mode, spreadCover, fit, visible.join(','), parts.ended].join(':'),
+    resetKey: [mode, paired, spreadCover, fit, visible.join(','), parts.ended].join(':'),
     allShown: visible.length > 0 && visible.every((page) => isShown(load, page)),
     lastShown: count > 0 && isShown(load, count - 1),
     turnsHeld: parts.leaving || guide || settings || contents || parts.bookmarkBusy,

@@ -47,6 +47,8 @@ export interface ReadingState {
   readonly load: PageLoadState;
   readonly scroll: boolean;
   readonly spreads: readonly (readonly number[])[];
+  /** Spread mode pairs pages now; false in the other modes and on a screen held upright when so chosen. */
+  readonly paired: boolean;
   readonly visible: readonly number[];
   /** In scroll mode, every page reaching into the view. */
   readonly inView: readonly number[];

@@ -47,6 +47,8 @@ export interface ReadingFixtureOptions {
   aspect?: number;
   nativeAvailable?: boolean;
   db?: LibraryDatabase;
+  /** The canvas's size; 400 × 800 (a phone held upright) unless told. */
+  canvas?: { width: number; height: number };
   /** Whether the first-read guide was confirmed before; yes unless told. */
   guideSeen?: boolean;
 }
@@ -87,7 +89,7 @@ export async function readingFixture(options: ReadingFixtureOptions = {}) {
     render: fake.render,
     setTimer,
   });
-  const canvas = new FakeCanvas();
+  const canvas = new FakeCanvas(options.canvas?.width, options.canvas?.height);
   model.attachCanvas(canvas);
   model.open();
   model.setCanvasSize(canvas.width, canvas.height);
