@@ -15,6 +15,9 @@ import { ImageFiltersDialog } from './filters/ImageFiltersDialog';
 import { FirstReadGuide } from './guide/FirstReadGuide';
 import { useGuideConfirm } from './guide/useGuideConfirm';
 import { useReaderGestures } from './input/useReaderGestures';
+import { useSwipeFollow } from './input/useSwipeFollow';
+import { screenNeighbours } from './geometry/neighbours';
+import { SwipePeek } from './SwipePeek';
 import { BookmarkErrorBanner } from './BookmarkErrorBanner';
 import { ReaderSettingsDialog } from './settings/ReaderSettingsDialog';
 import { ReadingModel } from './model/readingModel';
@@ -130,6 +133,16 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     toggleBookmark: toggleCurrentBookmark,
   });
 
+  const neighbours = useMemo(
+    () => screenNeighbours(visible, state.spreads, state.paired, count, direction),
+    [visible, state.spreads, state.paired, count, direction],
+  );
+  // Forward lies the next page or the end of the book; back, only a page that exists.
+  const swipe = useSwipeFollow(canvas, state.resetKey, {
+    left: direction === 'rtl' || neighbours.left.length > 0,
+    right: direction === 'ltr' || neighbours.right.length > 0,
+  });
+
   const gestures = useReaderGestures(
     {
       stage: canvas,
@@ -143,6 +156,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       zoomTo: (value, point) => model.zoomTo(value, point),
       setChrome: (shown) => model.setToolbars(shown),
       step: (delta) => model.step(delta),
+      follow: swipe.follow,
+      followEnd: swipe.followEnd,
     },
     state.resetKey,
   );
@@ -241,6 +256,19 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
             endPanel={scroll ? endPanel : null}
           />
         )}
+        {swipe.peeking &&
+          !scroll &&
+          (['left', 'right'] as const).map((side) => (
+            <SwipePeek
+              key={side}
+              side={side}
+              pages={neighbours[side]}
+              canvas={state.canvas}
+              fit={fit}
+              load={state.load}
+              brightness={state.shownBrightness}
+            />
+          ))}
       </div>
       {/* Always present, so a turn is heard while the bars are hidden, the usual reading state. */}
       <p className="reader-announcer" aria-live="polite" aria-atomic="true">

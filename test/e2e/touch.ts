@@ -29,6 +29,19 @@ export class Touchscreen {
     await this.send('touchEnd', []);
   }
 
+  /** A finger put down, moved and lifted in separate calls, to look at the page in between. */
+  press(x: number, y: number): Promise<unknown> {
+    return this.send('touchStart', [[x, y]]);
+  }
+
+  move(x: number, y: number): Promise<unknown> {
+    return this.send('touchMove', [[x, y]]);
+  }
+
+  lift(): Promise<unknown> {
+    return this.send('touchEnd', []);
+  }
+
   async tap(x: number, y: number): Promise<void> {
     await this.send('touchStart', [[x, y]]);
     await this.send('touchEnd', []);

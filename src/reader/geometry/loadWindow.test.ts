@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadWindow } from './loadWindow';
+import { loadWindow, spreadWindow } from './loadWindow';
+import { buildSpreads } from './spreads';
 
 describe('loadWindow', () => {
   it.each<[number[], number, number[]]>([
@@ -25,5 +26,15 @@ describe('loadWindow', () => {
     [[8, 9], 10, [8, 9, 7]],
   ])('the strip with %j in view of %s pages loads %j', (inView, count, window) => {
     expect(loadWindow(inView, count, inView.length + 2)).toEqual(window);
+  });
+
+  it.each<[number[], number[]]>([
+    [[0], [0, 1, 2]],
+    [[1, 2], [1, 2, 3, 4, 0]],
+    [[3, 4], [3, 4, 5, 2]],
+    [[5], [5, 4]],
+    [[], []],
+  ])('spreads with %j shown load %j', (visible, window) => {
+    expect(spreadWindow(visible, buildSpreads(6, 'alone'))).toEqual(window);
   });
 });

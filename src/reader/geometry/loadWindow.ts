@@ -1,4 +1,5 @@
 import { wholeCount } from './pageIndex';
+import { spreadIndexOf, type Spread } from './spreads';
 
 const WINDOW_SIZE = 3;
 
@@ -16,4 +17,15 @@ export function loadWindow(visible: readonly number[], count: number, limit = WI
     if (Number.isInteger(page) && page >= 0 && page < n && !window.includes(page)) window.push(page);
   }
   return window;
+}
+
+/**
+ * Paired spreads load the shown spread, the whole next one (it comes into view beside a swipe and must turn in
+ * at once) and the page before.
+ */
+export function spreadWindow(visible: readonly number[], spreads: readonly Spread[]): number[] {
+  if (visible.length === 0) return [];
+  const index = spreadIndexOf(spreads, visible[0]!);
+  const before = spreads[index - 1] ?? [];
+  return [...new Set([...visible, ...(spreads[index + 1] ?? []), ...before.slice(-1)])];
 }

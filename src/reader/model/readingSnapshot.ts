@@ -1,5 +1,5 @@
 import { isWideAspect } from '../geometry/aspect';
-import { loadWindow } from '../geometry/loadWindow';
+import { loadWindow, spreadWindow } from '../geometry/loadWindow';
 import { scrollOffsets } from '../geometry/scrollStrip';
 import { clampBrightness } from '../geometry/settingBounds';
 import { buildSpreads, pairsPages, visiblePages, type WidePage } from '../geometry/spreads';
@@ -46,7 +46,11 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
   const inView = scroll ? parts.stripInView : visible;
   const window = reuse(
     previous?.window,
-    scroll ? loadWindow(inView, count, inView.length + 2) : loadWindow(visible, count),
+    scroll
+      ? loadWindow(inView, count, inView.length + 2)
+      : paired
+        ? spreadWindow(visible, spreads)
+        : loadWindow(visible, count),
   );
   const offsets =
     previous && previous.load.aspects === load.aspects && previous.canvas.stripWidth === canvas.stripWidth
