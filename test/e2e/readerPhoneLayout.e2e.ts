@@ -54,7 +54,7 @@ function barProblems(page: Page): Promise<string[]> {
     const problems: string[] = [];
     const items = [
       ...document.querySelectorAll<HTMLElement>(
-        '.reading-topbar button, .reading-bottom button, .reading-page-label, .reading-progress, .reading-status, .reading-title-page',
+        '.reading-topbar button, .reading-bottom button, .reading-page-label, .reading-progress, .reading-status, .reading-title small',
       ),
     ].filter((item) => item.getClientRects().length > 0);
     const boxes = items.map((item) => ({ item, box: item.getBoundingClientRect() }));
@@ -74,12 +74,6 @@ function barProblems(page: Page): Promise<string[]> {
         if (overlap) problems.push(`${name(item)} overlaps ${name(other.item)}`);
       }
     }
-    // The page count shows whole, inside its line.
-    const count = document.querySelector('.reading-title-page')!.getBoundingClientRect();
-    const title = document.querySelector('.reading-title')!.getBoundingClientRect();
-    if (count.left < title.left - 0.5 || count.right > title.right + 0.5 || count.bottom > title.bottom + 0.5) {
-      problems.push('the page count leaves the title');
-    }
     return problems;
   });
 }
@@ -92,8 +86,8 @@ describe('the reader bars on phones', () => {
   )('fit every control whole at %s in %s', async (_size, language, viewport) => {
     const page = await readerIn(viewport, language);
     await expect.poll(() => barProblems(page)).toEqual([]);
-    const label = await page.locator('.reading-title-page').textContent();
-    expect(label).toBe(language === 'en' ? 'Page 100 of 120' : '第 100 / 120 页');
+    const line = await page.locator('.reading-title small').textContent();
+    expect(line).toBe(language === 'en' ? 'Volume 1 · Page 100 of 120' : '第 1 卷 · 第 100 / 120 页');
   });
 
   it.each(LANGUAGES)('leave most of a phone on its side to the page: %s', async (language) => {
