@@ -3,14 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeCbz } from '../fixtures/cbz';
 import type { AppSession } from './harness';
 import { putRecords, readStore, tempFile } from './library';
-import {
-  libraryWith,
-  openBook,
-  setDefaults,
-  showToolbars,
-  waitForPages,
-  type ReaderViewport,
-} from './readerSession';
+import { libraryWith, openBook, setDefaults, showToolbars, waitForPages, type ReaderViewport } from './readerSession';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -141,27 +134,28 @@ describe('a phone on its side', () => {
     expect(await height()).toBe(before);
   });
 
-  it.each(
-    ['paper', 'night'].flatMap((theme) => LANGUAGES.map((language) => [theme, language] as const)),
-  )('keeps every label of the first-read guide whole and clear of its message: %s, %s', async (theme, language) => {
-    const page = await readerIn(side, language, { theme, guide: true });
-    const problems = await page.evaluate(() => {
-      const message = document.querySelector('.reading-guide-message')!.getBoundingClientRect();
-      return [...document.querySelectorAll<HTMLElement>('.reading-guide-zone span')].flatMap((label) => {
-        const box = label.getBoundingClientRect();
-        const covered =
-          Math.min(box.right, message.right) > Math.max(box.left, message.left) &&
-          Math.min(box.bottom, message.bottom) > Math.max(box.top, message.top);
-        return [
-          ...(covered ? [`${label.textContent} under the message`] : []),
-          ...(label.scrollWidth > label.clientWidth + 1 || box.left < 0 || box.right > innerWidth
-            ? [`${label.textContent} cut`]
-            : []),
-        ];
+  it.each(['paper', 'night'].flatMap((theme) => LANGUAGES.map((language) => [theme, language] as const)))(
+    'keeps every label of the first-read guide whole and clear of its message: %s, %s',
+    async (theme, language) => {
+      const page = await readerIn(side, language, { theme, guide: true });
+      const problems = await page.evaluate(() => {
+        const message = document.querySelector('.reading-guide-message')!.getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLElement>('.reading-guide-zone span')].flatMap((label) => {
+          const box = label.getBoundingClientRect();
+          const covered =
+            Math.min(box.right, message.right) > Math.max(box.left, message.left) &&
+            Math.min(box.bottom, message.bottom) > Math.max(box.top, message.top);
+          return [
+            ...(covered ? [`${label.textContent} under the message`] : []),
+            ...(label.scrollWidth > label.clientWidth + 1 || box.left < 0 || box.right > innerWidth
+              ? [`${label.textContent} cut`]
+              : []),
+          ];
+        });
       });
-    });
-    expect(problems).toEqual([]);
-  });
+      expect(problems).toEqual([]);
+    },
+  );
 });
 
 describe('spreads by orientation', () => {

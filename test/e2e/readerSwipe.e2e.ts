@@ -57,28 +57,31 @@ describe('the page follows a swipe', () => {
       [1, 2],
       [1, 2],
     ],
-  ])('%s: the next pages come into view beside it and settle', async (_name, viewport, defaults, dx, side, peek, next) => {
-    const page = await swipeReader(viewport, defaults);
-    await waitForPages(page, [0]);
-    const box = await canvasBox(page);
-    const touch = await Touchscreen.of(page);
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await touch.press(x, y);
-    await touch.move(x + dx / 2, y + 4);
-    await touch.move(x + dx, y + 8);
-    await expect
-      .poll(() => swipeScene(page))
-      .toMatchObject({
-        folio: Math.round(box.x + dx),
-        swipe: 'following',
-        peeks: expect.arrayContaining([
-          { side, left: Math.round(box.x + dx + (side === 'right' ? box.width : -box.width)), pages: peek },
-        ]),
-      });
-    await touch.lift();
-    await waitForPages(page, next);
-    await expect.poll(() => swipeScene(page)).toEqual(atRest);
-  });
+  ])(
+    '%s: the next pages come into view beside it and settle',
+    async (_name, viewport, defaults, dx, side, peek, next) => {
+      const page = await swipeReader(viewport, defaults);
+      await waitForPages(page, [0]);
+      const box = await canvasBox(page);
+      const touch = await Touchscreen.of(page);
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await touch.press(x, y);
+      await touch.move(x + dx / 2, y + 4);
+      await touch.move(x + dx, y + 8);
+      await expect
+        .poll(() => swipeScene(page))
+        .toMatchObject({
+          folio: Math.round(box.x + dx),
+          swipe: 'following',
+          peeks: expect.arrayContaining([
+            { side, left: Math.round(box.x + dx + (side === 'right' ? box.width : -box.width)), pages: peek },
+          ]),
+        });
+      await touch.lift();
+      await waitForPages(page, next);
+      await expect.poll(() => swipeScene(page)).toEqual(atRest);
+    },
+  );
 
   it('springs back from a drag too short to turn, and the glide lasts at most 250 ms', async () => {
     const page = await swipeReader(phone, {});

@@ -183,8 +183,7 @@ export class ReaderGestures {
     const up = { x: event.clientX, y: event.clientY };
     const dx = up.x - (start?.x ?? up.x);
     const dy = up.y - (start?.y ?? up.y);
-    const swipe =
-      !scroll && zoom === 100 && Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy);
+    const swipe = !scroll && zoom === 100 && Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy);
     this.endFollow(swipe && !blocked && start?.pinch === false);
     this.start = null;
     if (!start || start.pinch || blocked) return;

@@ -53,12 +53,7 @@ describe('SwipeMotion', () => {
     motion.follow(-120);
     motion.end(true);
     motion.turned();
-    expect(placed).toEqual([
-      'following -30px',
-      'following -120px',
-      'following 280px',
-      'settling 0px',
-    ]);
+    expect(placed).toEqual(['following -30px', 'following -120px', 'following 280px', 'settling 0px']);
     advance(SETTLE_MS - 1);
     expect(dataset.swipe).toBe('settling');
     advance(1);

@@ -14,5 +14,9 @@ function subscribe(listener: () => void): () => void {
 
 /** The user asked the system for less motion; follows the setting while the reader is open. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, () => motionQuery()?.matches ?? false, () => false);
+  return useSyncExternalStore(
+    subscribe,
+    () => motionQuery()?.matches ?? false,
+    () => false,
+  );
 }
