@@ -126,7 +126,8 @@ describe('a phone on its side', () => {
           return box.top >= view.top && box.bottom <= view.bottom && box.left >= view.left && box.right <= view.right;
         }).length;
       });
-    expect(await wholeThumbnails()).toBeGreaterThanOrEqual(4);
+    // Two whole rows.
+    expect(await wholeThumbnails()).toBeGreaterThanOrEqual(8);
     const height = () => dialog.evaluate((element) => element.getBoundingClientRect().height);
     const before = await height();
     await dialog.getByRole('button', { name: /My bookmarks/ }).click();
