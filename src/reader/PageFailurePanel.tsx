@@ -3,7 +3,7 @@ import { SourceRelinkPanel } from '../import/SourceRelinkPanel';
 import { Icon } from '../ui/icons';
 import type { Book } from '../store/records';
 import { useTranslate } from '../texts/translate';
-import { NO_SPACE_FOR_PAGE } from './pageLoadCycle';
+import { NO_SPACE_FOR_PAGE } from '../native/failureTexts';
 
 export interface PageFailurePanelProps {
   page: number;

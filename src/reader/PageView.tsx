@@ -1,5 +1,5 @@
 import { shadeOpacity } from './geometry/settingBounds';
-import { imageKey, type PageLoadCycle, type PageLoadState } from './pageLoadCycle';
+import { imageKey, type PageLoadTracker, type PageLoadState } from './loading/pageLoadTracker';
 import { PageFailurePanel, type PageFailurePanelProps } from './PageFailurePanel';
 import { useTranslate } from '../texts/translate';
 import { isDrawable, PagePicture } from './PagePicture';
@@ -7,12 +7,12 @@ import { isDrawable, PagePicture } from './PagePicture';
 export interface PageViewProps {
   page: number;
   load: PageLoadState;
-  cycle: PageLoadCycle;
+  pageLoads: PageLoadTracker;
   brightness: number | undefined;
   failure: Omit<PageFailurePanelProps, 'page'>;
 }
 
-export function PageView({ page, load, cycle, brightness, failure }: PageViewProps) {
+export function PageView({ page, load, pageLoads, brightness, failure }: PageViewProps) {
   const t = useTranslate();
   if (!failure.nativeAvailable || load.failed.has(page)) {
     return <PageFailurePanel page={page} noSpace={load.noSpace.has(page)} {...failure} />;
@@ -33,8 +33,8 @@ export function PageView({ page, load, cycle, brightness, failure }: PageViewPro
         <PagePicture
           picture={image.picture}
           label={t('第 {0} 页', page + 1)}
-          onDrawn={() => cycle.imageLoaded(page, key)}
-          onFailed={() => cycle.imageFailed(page, key)}
+          onDrawn={() => pageLoads.imageLoaded(page, key)}
+          onFailed={() => pageLoads.imageFailed(page, key)}
         />
       ) : (
         <img
@@ -43,8 +43,8 @@ export function PageView({ page, load, cycle, brightness, failure }: PageViewPro
           alt={t('第 {0} 页', page + 1)}
           draggable={false}
           decoding="async"
-          onLoad={() => cycle.imageLoaded(page, key)}
-          onError={() => cycle.imageFailed(page, key)}
+          onLoad={() => pageLoads.imageLoaded(page, key)}
+          onError={() => pageLoads.imageFailed(page, key)}
         />
       )}
       <div className="reading-image-shade" aria-hidden="true" style={{ opacity: shadeOpacity(brightness) }} />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Book, ReadingMode } from '../store/records';
 import type { FolioLayout } from './geometry/folioLayout';
-import type { PageLoadCycle, PageLoadState } from './pageLoadCycle';
+import type { PageLoadTracker, PageLoadState } from './loading/pageLoadTracker';
 import { PageView } from './PageView';
 
 export interface ReaderPagesProps {
@@ -9,12 +9,12 @@ export interface ReaderPagesProps {
   mode: ReadingMode;
   /** The visible pages in screen order, left to right. */
   shown: readonly number[];
-  window: readonly number[];
+  toLoad: readonly number[];
   offsets: readonly number[];
   stripWidth: number;
   folio: FolioLayout;
   load: PageLoadState;
-  cycle: PageLoadCycle;
+  pageLoads: PageLoadTracker;
   brightness: number;
   nativeAvailable: boolean;
   backLabel: string;
@@ -27,7 +27,7 @@ export interface ReaderPagesProps {
 }
 
 export function ReaderPages(props: ReaderPagesProps) {
-  const { book, mode, shown, window, offsets, load, cycle, brightness, nativeAvailable } = props;
+  const { book, mode, shown, toLoad, offsets, load, pageLoads, brightness, nativeAvailable } = props;
   const failure = {
     nativeAvailable,
     busy: load.reloading,
@@ -41,7 +41,7 @@ export function ReaderPages(props: ReaderPagesProps) {
     <PageView
       page={page}
       load={load}
-      cycle={cycle}
+      pageLoads={pageLoads}
       brightness={brightness}
       failure={{ ...failure, skip: props.skipFrom(page) }}
     />
@@ -49,7 +49,7 @@ export function ReaderPages(props: ReaderPagesProps) {
 
   if (mode === 'scroll') {
     // Only the load window exists in the document; spacers hold the place of every other page.
-    const strip = [...window].sort((a, b) => a - b);
+    const strip = [...toLoad].sort((a, b) => a - b);
     const lowest = strip[0];
     const highest = strip[strip.length - 1];
     const total = offsets[offsets.length - 1] ?? 0;

@@ -7,6 +7,7 @@ import { makeBook } from '../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 import { resolvedLanguage } from '../texts/language';
 import type { ReaderFullscreen } from './fullscreen/useReaderFullscreen';
+import { ReaderBookmarks } from './contents/readerBookmarks';
 import { openReading } from './openReading';
 import { ReaderScreen } from './ReaderScreen';
 
@@ -42,7 +43,7 @@ async function screenOfOnePage() {
   } as unknown as ComicArchive;
   const services: LibraryServices = { db, archive, nativeAvailable: true };
   const reading = await openReading(db, 'b');
-  render(
+  return render(
     <ServicesContext.Provider value={services}>
       <ReaderScreen
         reading={reading}
@@ -73,5 +74,13 @@ describe('ReaderScreen', () => {
     fireEvent.pointerDown(heading, tap);
     fireEvent.pointerUp(heading, tap);
     await vi.waitFor(() => expect(document.querySelector('.reading-topbar')).not.toBeNull());
+  });
+
+  it('closes the bookmarks it made when it closes', async () => {
+    const close = vi.spyOn(ReaderBookmarks.prototype, 'close');
+    const { unmount } = await screenOfOnePage();
+    expect(close).not.toHaveBeenCalled();
+    unmount();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,7 @@ import type { ReaderFit } from '../store/records';
 import { folioLayout } from './geometry/folioLayout';
 import { shadeOpacity } from './geometry/settingBounds';
 import type { CanvasSize } from './model/readingState';
-import type { PageLoadState } from './pageLoadCycle';
+import type { PageLoadState } from './loading/pageLoadTracker';
 import { isDrawable, PagePicture } from './PagePicture';
 
 export interface SwipePeekProps {

@@ -1,5 +1,7 @@
+import type { HostFailureText } from '../../../src/native/failureTexts';
+
 /** Failure texts of the host services, exactly as the system's catalogue knows them. */
-export const Messages = {
+const sharedMessages = {
   pickerOpen: '文件选择器已打开。',
   pickerUnavailable: '文件选择器暂不可用。',
   accessExpired: '文件选择授权已失效，请重新选择文件。',
@@ -42,7 +44,10 @@ export const Messages = {
   cacheWriteFailed: '页面缓存写入失败，请检查可用空间。',
   cleanupInvalid: '清理参数无效。',
   pdfPageSize: 'PDF 页面尺寸无效。',
-  // The web host's own texts, beyond those every host shares.
+} as const satisfies Record<string, HostFailureText>;
+
+/** The web host's own texts, beyond those every host shares. */
+const webMessages = {
   copyStorageFull: '存储空间不足，无法保存漫画副本。',
   storageUnavailable:
     '这个浏览器窗口无法保存漫画副本（无痕或隐私窗口、关闭了网站存储，或浏览器不支持）。请在普通窗口中打开本应用。',
@@ -51,6 +56,8 @@ export const Messages = {
   shareEmpty: '分享的内容里没有文件。',
   shareFailed: '无法保存分享的文件，请检查可用空间后重新分享。',
 } as const;
+
+export const Messages = { ...sharedMessages, ...webMessages };
 
 export type Message = (typeof Messages)[keyof typeof Messages];
 

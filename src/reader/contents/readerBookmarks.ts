@@ -11,6 +11,10 @@ export interface BookmarksState {
   busy: boolean;
 }
 
+export function marksPage(marks: readonly Bookmark[], page: number): boolean {
+  return marks.some((mark) => mark.page === page);
+}
+
 const initialState: BookmarksState = { marks: [], state: 'loading', error: false, busy: false };
 
 /**
@@ -48,7 +52,7 @@ export class ReaderBookmarks {
   }
 
   has(page: number): boolean {
-    return this.current.marks.some((mark) => mark.page === page);
+    return marksPage(this.current.marks, page);
   }
 
   toggle(position: ReadingPosition): void {

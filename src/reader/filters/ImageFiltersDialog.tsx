@@ -5,7 +5,7 @@ import { DialogFrame } from '../../ui/DialogFrame';
 import { useStillShown } from '../../ui/useStillShown';
 import type { ImageFilters } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
-import { neutralFilters, normalizeFilters } from '../imageFilters';
+import { neutralFilters, normalizeFilters } from './filterValues';
 import { SettingSlider } from '../settings/SettingControls';
 import { saveImageFilters } from './savePictureSettings';
 import '../dialogs.css';

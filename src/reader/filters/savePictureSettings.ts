@@ -1,6 +1,6 @@
 import type { LibraryDatabase } from '../../store/database';
 import type { Book, ImageFilters } from '../../store/records';
-import { normalizeFilters } from '../imageFilters';
+import { normalizeFilters } from './filterValues';
 
 /** Updating a book that exists but already holds the value changes no record and still succeeds. */
 async function updateBook(db: LibraryDatabase, bookId: string, change: Partial<Book>): Promise<void> {

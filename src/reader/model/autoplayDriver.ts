@@ -1,7 +1,7 @@
 import type { ReadingPosition } from '../../store/records';
 import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker';
 import { positionAt } from '../geometry/scrollStrip';
-import { isShown } from '../pageLoadCycle';
+import { isShown } from '../loading/pageLoadTracker';
 import type { EffectivePreferences } from '../preferences';
 import type { CanvasPort } from './canvasPort';
 import type { ReaderTools } from './readerTools';
@@ -9,7 +9,7 @@ import type { ReadingState } from './readingState';
 
 const AUTO_SCROLL_RECORD_GAP = 250;
 
-export interface AutoplayHost {
+export interface AutoplayNeeds {
   readonly tools: ReaderTools;
   state(): ReadingState;
   canvas(): CanvasPort | null;
@@ -29,48 +29,55 @@ export interface AutoplayHost {
 
 /** Automatic page turning and scrolling: whether it runs, what each display frame sees, and its steps. */
 export class AutoplayDriver {
-  running = false;
+  private isRunning = false;
   private lastRecord = 0;
 
-  constructor(private readonly host: AutoplayHost) {}
+  constructor(private readonly needs: AutoplayNeeds) {}
+
+  get running(): boolean {
+    return this.isRunning;
+  }
+
+  /** The screen closes: the frames end, and nothing more is recorded. */
+  halt(): void {
+    this.isRunning = false;
+  }
 
   /** Closes the settings, hides the bars and lets the frames turn or scroll. */
   start(): void {
-    const { host } = this;
-    const { tools } = host;
-    if (tools.zoom.zoom !== 100 || host.startHeld()) return;
+    const { needs } = this;
+    const { tools } = needs;
+    if (tools.zoom.zoom !== 100 || needs.startHeld()) return;
     this.lastRecord = 0;
-    host.update(() => {
-      this.running = true;
-      tools.overlays = { ...tools.overlays, settings: false };
-      tools.toolbarsShown = false;
-      tools.brightnessPreview = undefined;
+    needs.update(() => {
+      this.isRunning = true;
+      tools.clearForAutoplay();
     });
-    host.canvas()?.focus({ preventScroll: true });
+    needs.canvas()?.focus({ preventScroll: true });
   }
 
   stop(): void {
-    if (!this.running) return;
-    this.host.update(() => (this.running = false));
-    this.host.syncScrollPosition();
-    this.host.recordVisible();
+    if (!this.isRunning) return;
+    this.needs.update(() => (this.isRunning = false));
+    this.needs.syncScrollPosition();
+    this.needs.recordVisible();
   }
 
   /** What one display frame of automatic turning sees. */
   situation(): AutoTurnSituation {
-    const { host } = this;
-    const state = host.state();
-    const preferences = host.preferences();
-    const canvas = host.canvas();
-    const inPlay = state.scroll ? [host.scrollPosition().page] : state.visible;
+    const { needs } = this;
+    const state = needs.state();
+    const preferences = needs.preferences();
+    const canvas = needs.canvas();
+    const inPlay = state.scroll ? [needs.scrollPosition().page] : state.visible;
     const blocked =
       !this.running ||
       !canvas ||
-      host.tools.anyOverlay ||
-      host.framesHeld() ||
+      needs.tools.anyOverlay ||
+      needs.framesHeld() ||
       state.load.reloading ||
-      host.tools.bookmarkBusy ||
-      host.tools.zoom.zoom !== 100;
+      needs.tools.bookmarkBusy ||
+      needs.tools.zoom.zoom !== 100;
     return {
       key: `${preferences.mode}:${inPlay.join(',')}:${state.load.reloadVersion}`,
       scroll: state.scroll,
@@ -80,38 +87,38 @@ export class AutoplayDriver {
       interval: preferences.autoplayInterval,
       speed: preferences.autoplaySpeed,
       top: canvas?.scrollTop ?? 0,
-      limit: Math.max(0, (state.offsets[state.offsets.length - 1] ?? 0) - host.viewHeight()),
+      limit: Math.max(0, (state.offsets[state.offsets.length - 1] ?? 0) - needs.viewHeight()),
     };
   }
 
   /** Carries out one frame's step; false when the frames should end. */
   frame(step: AutoTurnStep, now: number): boolean {
-    const { host } = this;
+    const { needs } = this;
     if (step.kind === 'stop') {
       this.stop();
       return false;
     }
-    if (step.kind === 'turn') host.step();
+    if (step.kind === 'turn') needs.step();
     if (step.kind !== 'scroll') return true;
-    const canvas = host.canvas();
+    const canvas = needs.canvas();
     if (!canvas) return true;
-    const { load, offsets } = host.state();
+    const { load, offsets } = needs.state();
     const { page } = positionAt(offsets, step.top);
     if (load.failed.has(page)) {
       this.stop();
-      host.setToolbars(true);
+      needs.setToolbars(true);
       return false;
     }
     if (!isShown(load, page)) return true;
     canvas.scrollTop = step.top;
-    host.syncScrollPosition();
+    needs.syncScrollPosition();
     if (now - this.lastRecord >= AUTO_SCROLL_RECORD_GAP) {
-      host.recordVisible();
+      needs.recordVisible();
       this.lastRecord = now;
     }
     if (step.end) {
       this.stop();
-      host.setToolbars(true);
+      needs.setToolbars(true);
       return false;
     }
     return true;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../test/unit/fakeRender';
 import { closeTestDatabases } from '../../store/testing/testDatabase';
-import { readingFixture } from './testing/readingFixture';
+import { heldBookmarks, readingFixture } from './testing/readingFixture';
 
 afterEach(closeTestDatabases);
 
@@ -39,7 +39,10 @@ describe('stepping', () => {
     ['leaving', (m: Awaited<ReturnType<typeof readingFixture>>['model']) => void m.leaveReader()],
     ['the settings', (m: Awaited<ReturnType<typeof readingFixture>>['model']) => m.setOverlay('settings', true)],
     ['a contents tab', (m: Awaited<ReturnType<typeof readingFixture>>['model']) => m.setOverlay('contents', true)],
-    ['a bookmark operation', (m: Awaited<ReturnType<typeof readingFixture>>['model']) => m.setBookmarkBusy(true)],
+    [
+      'a bookmark operation',
+      (m: Awaited<ReturnType<typeof readingFixture>>['model']) => m.attachBookmarks(heldBookmarks),
+    ],
   ])('holds page turns during %s', async (_name, hold) => {
     const { model, showAll } = await readingFixture();
     await showAll();
@@ -111,13 +114,13 @@ describe('the scroll strip', () => {
       canvas.scrollTop = top;
       model.scrolled();
       await showAll();
-      const { offsets, window, load } = model.getSnapshot();
+      const { offsets, toLoad, load } = model.getSnapshot();
       const reaching = offsets.slice(0, -1).flatMap((start, page) => {
         const inside = start < canvas.scrollTop + 800 && offsets[page + 1]! > canvas.scrollTop;
         return inside ? [page] : [];
       });
       const wanted = [reaching[0]! - 1, ...reaching, reaching.at(-1)! + 1].filter((page) => page >= 0 && page < 20);
-      expect([...window].sort((a, b) => a - b)).toEqual(wanted);
+      expect([...toLoad].sort((a, b) => a - b)).toEqual(wanted);
       expect([...load.images.keys()].sort((a, b) => a - b)).toEqual(wanted);
     }
   });

@@ -2,18 +2,18 @@ import type { ReadingPosition } from '../../store/records';
 import { clampPage } from '../geometry/pageIndex';
 import { pagesInView } from '../geometry/scrollStrip';
 import { spreadIndexOf } from '../geometry/spreads';
-import { isShown } from '../pageLoadCycle';
+import { isShown } from '../loading/pageLoadTracker';
 import type { EffectivePreferences } from '../preferences';
 import type { CanvasPort } from './canvasPort';
-import type { ProgressKeeper } from './progressKeeper';
+import type { RecordingAndLeaving } from '../progress/recordingAndLeaving';
 import type { ReaderTools } from './readerTools';
 import { sameList } from './readingSnapshot';
 import type { ReadingState } from './readingState';
 import { StripPlacement } from './stripPlacement';
 
-export interface PositionHost {
+export interface PositionNeeds {
   readonly tools: ReaderTools;
-  readonly progress: ProgressKeeper;
+  readonly progress: RecordingAndLeaving;
   state(): ReadingState;
   preferences(): EffectivePreferences;
   canvas(): CanvasPort | null;
@@ -26,31 +26,50 @@ export interface PositionHost {
  * jumping and following the strip as it scrolls and is laid out.
  */
 export class PositionKeeper {
-  currentPage: number;
-  inView: readonly number[];
-  ended = false;
+  private page: number;
+  private pagesInView: readonly number[];
+  private atEnd = false;
   readonly strip: StripPlacement;
 
   constructor(
     start: ReadingPosition,
-    private readonly host: PositionHost,
+    private readonly needs: PositionNeeds,
   ) {
-    this.currentPage = start.page;
-    this.inView = [start.page];
+    this.page = start.page;
+    this.pagesInView = [start.page];
     this.strip = new StripPlacement(start);
   }
 
+  get currentPage(): number {
+    return this.page;
+  }
+
+  /** The pages in view of the scroll strip. */
+  get inView(): readonly number[] {
+    return this.pagesInView;
+  }
+
+  /** The end-of-book panel is shown. */
+  get ended(): boolean {
+    return this.atEnd;
+  }
+
+  /** New preferences lay the book out anew: the end-of-book panel gives way to the pages. */
+  leaveEnd(): void {
+    this.atEnd = false;
+  }
+
   step(delta: 1 | -1): void {
-    const { host } = this;
-    const state = host.state();
+    const { needs } = this;
+    const state = needs.state();
     if (state.turnsHeld) return;
-    if (this.ended) {
-      if (delta < 0) host.update(() => (this.ended = false));
+    if (this.atEnd) {
+      if (delta < 0) needs.update(() => this.leaveEnd());
       return;
     }
     const count = state.pageCount;
     if (state.scroll) {
-      const canvas = host.canvas();
+      const canvas = needs.canvas();
       if (delta > 0 && this.currentPage === count - 1 && isShown(state.load, count - 1) && canvas) {
         canvas.scrollTop = state.offsets[count] ?? 0;
         return;
@@ -58,14 +77,14 @@ export class PositionKeeper {
       this.jumpTo(this.currentPage + delta);
       return;
     }
-    const spread = host.preferences().mode === 'spread';
+    const spread = needs.preferences().mode === 'spread';
     const target = spread ? spreadIndexOf(state.spreads, this.currentPage) + delta : this.currentPage + delta;
     if (target >= (spread ? state.spreads.length : count)) {
-      host.progress.recordVisible();
-      if (host.state().allShown) {
-        host.update(() => {
-          this.ended = true;
-          host.tools.toolbarsShown = true;
+      needs.progress.recordVisible();
+      if (needs.state().allShown) {
+        needs.update(() => {
+          this.atEnd = true;
+          needs.tools.showToolbars(true);
         });
       }
       return;
@@ -74,64 +93,64 @@ export class PositionKeeper {
   }
 
   jumpTo(page: number, offset = 0): void {
-    const { host } = this;
-    if (host.progress.leaving || host.tools.overlays.guide) return;
+    const { needs } = this;
+    if (needs.progress.leaving || needs.tools.overlays.guide) return;
     this.syncScrollPosition();
-    host.progress.recordVisible();
-    host.progress.dropScrollRecord();
-    const state = host.state();
+    needs.progress.recordVisible();
+    needs.progress.dropScrollRecord();
+    const state = needs.state();
     const target = clampPage(page, state.pageCount);
     const position = { page: target, offset: state.scroll ? offset : 0 };
-    this.strip.moveTo(position, state.scroll ? host.canvas() : null, state.offsets);
-    host.update(() => {
-      this.currentPage = target;
-      this.ended = false;
+    this.strip.moveTo(position, state.scroll ? needs.canvas() : null, state.offsets);
+    needs.update(() => {
+      this.page = target;
+      this.atEnd = false;
     });
   }
 
   /** Takes the strip's scroll top into the scroll position and the current page. */
   syncScrollPosition(): void {
-    const { host } = this;
-    const canvas = host.canvas();
-    const state = host.state();
+    const { needs } = this;
+    const canvas = needs.canvas();
+    const state = needs.state();
     if (!state.scroll || this.strip.restoring || !canvas) return;
-    const inView = this.strip.follow(canvas.scrollTop, state.offsets, host.viewHeight());
+    const inView = this.strip.follow(canvas.scrollTop, state.offsets, needs.viewHeight());
     const page = this.strip.position.page;
     if (page === this.currentPage && sameList(inView, this.inView)) return;
-    host.update(() => {
-      this.currentPage = page;
-      this.inView = inView;
+    needs.update(() => {
+      this.page = page;
+      this.pagesInView = inView;
     });
   }
 
   /** Every scroll event of the canvas; in scroll mode the position is recorded once scrolling rests. */
   scrolled(): void {
-    if (!this.host.state().scroll) return;
+    if (!this.needs.state().scroll) return;
     this.syncScrollPosition();
-    this.host.progress.recordOnceScrollRests();
+    this.needs.progress.recordOnceScrollRests();
   }
 
   /** The canvas took a new height: the pages in view of the strip as it is laid out now. */
   resized(height: number): void {
-    const canvas = this.host.canvas();
-    const state = this.host.state();
-    if (state.scroll && canvas) this.inView = pagesInView(state.offsets, canvas.scrollTop, height);
+    const canvas = this.needs.canvas();
+    const state = this.needs.state();
+    if (state.scroll && canvas) this.pagesInView = pagesInView(state.offsets, canvas.scrollTop, height);
   }
 
   /** Once a changed strip is laid out and before it is drawn. */
   layoutStrip(): void {
-    const { host } = this;
-    const canvas = host.canvas();
-    if (!host.state().scroll || !canvas) return;
+    const { needs } = this;
+    const canvas = needs.canvas();
+    if (!needs.state().scroll || !canvas) return;
     // A scroll whose event has not come yet was made on the strip as it was.
     this.syncScrollPosition();
-    const { offsets } = host.state();
+    const { offsets } = needs.state();
     const target = this.strip.layout(canvas, offsets);
-    const inView = pagesInView(offsets, canvas.scrollTop, host.viewHeight());
+    const inView = pagesInView(offsets, canvas.scrollTop, needs.viewHeight());
     if (target.page !== this.currentPage || !sameList(inView, this.inView)) {
-      host.update(() => {
-        this.currentPage = target.page;
-        this.inView = inView;
+      needs.update(() => {
+        this.page = target.page;
+        this.pagesInView = inView;
       });
     }
   }
@@ -139,7 +158,7 @@ export class PositionKeeper {
   /** After `syncScrollPosition`: what a bookmark or a saved position would hold now. */
   currentPosition(): ReadingPosition {
     this.syncScrollPosition();
-    const state = this.host.state();
+    const state = this.needs.state();
     if (state.scroll) return { ...this.strip.position };
     return { page: state.visible[0] ?? this.currentPage, offset: 0 };
   }

@@ -3,7 +3,7 @@ import type { EffectivePreferences } from '../preferences';
 import { saveReaderPreferences, type PreferenceChange } from '../savePreferences';
 import { changedPreferences, storedChange } from './preferenceChange';
 
-export interface PreferenceHost {
+export interface PreferenceNeeds {
   isOpen(): boolean;
   update(change: () => void): void;
   changed(): void;
@@ -16,40 +16,53 @@ export interface PreferenceHost {
 
 /** The preferences in force for the book, and their change: one at a time, stored before it applies. */
 export class PreferenceKeeper {
-  saving = false;
-  error = false;
+  private isSaving = false;
+  private failed = false;
 
   constructor(
-    public current: EffectivePreferences,
+    private inForce: EffectivePreferences,
     private readonly db: LibraryDatabase,
     private readonly bookId: string,
-    private readonly host: PreferenceHost,
+    private readonly needs: PreferenceNeeds,
   ) {}
 
+  get current(): EffectivePreferences {
+    return this.inForce;
+  }
+
+  get saving(): boolean {
+    return this.isSaving;
+  }
+
+  /** The last change could not be stored. */
+  get error(): boolean {
+    return this.failed;
+  }
+
   async change(change: PreferenceChange): Promise<void> {
-    const { host } = this;
-    if (this.saving) return;
-    host.recordBefore();
-    host.update(() => {
-      this.saving = true;
-      this.error = false;
+    const { needs } = this;
+    if (this.isSaving) return;
+    needs.recordBefore();
+    needs.update(() => {
+      this.isSaving = true;
+      this.failed = false;
     });
     try {
-      const stored = storedChange(change, this.current);
+      const stored = storedChange(change, this.inForce);
       const merged = await saveReaderPreferences(this.db, this.bookId, stored);
-      if (!host.isOpen()) return;
+      if (!needs.isOpen()) return;
       if (change.remember !== undefined) {
-        await host.setRemember(change.remember);
-        if (!host.isOpen()) return;
+        await needs.setRemember(change.remember);
+        if (!needs.isOpen()) return;
       }
-      host.stored(change);
-      this.current = changedPreferences(this.current, change, stored, merged);
+      needs.stored(change);
+      this.inForce = changedPreferences(this.inForce, change, stored, merged);
     } catch {
-      if (host.isOpen()) this.error = true;
+      if (needs.isOpen()) this.failed = true;
     } finally {
-      if (host.isOpen()) {
-        this.saving = false;
-        host.changed();
+      if (needs.isOpen()) {
+        this.isSaving = false;
+        needs.changed();
       }
     }
   }

@@ -26,18 +26,6 @@ describe('preferences and screen state', () => {
     expect((await db.settings.get('reader.defaults'))!.value).toMatchObject({ autoplayInterval: 60 });
   });
 
-  it('renders every page anew with new cropping or filters', async () => {
-    const { model, entries, calls, showAll } = await readingFixture();
-    await showAll();
-    model.setCropBorders(true);
-    await showAll();
-    model.setImageFilters({ contrast: 120, sharpness: 0, warmth: 30 });
-    await showAll();
-    expect(entries().filter((entry) => entry === 0)).toHaveLength(3);
-    expect(calls.at(-2)!.request).toMatchObject({ crop: true, filters: { contrast: 120, sharpness: 0, warmth: 30 } });
-    expect(model.getSnapshot()).toMatchObject({ cropBorders: true, imageFilters: { contrast: 120 } });
-  });
-
   it('zooms at the centre and returns to 100 % at the top-left corner on a page turn', async () => {
     const { model, canvas, showAll } = await readingFixture();
     await showAll();

@@ -30,12 +30,16 @@ const landscape = { width: 1024, height: 768 };
 
 describe('picture and layout preferences', () => {
   it('renders every page anew with cropping and filters, and plainly again when neutral', async () => {
-    const { model, calls, showAll } = await readingFixture();
+    const { model, entries, calls, showAll } = await readingFixture();
     await showAll();
     model.setCropBorders(true);
+    await showAll();
     model.setImageFilters({ contrast: 120, sharpness: 0, warmth: 40 });
     await showAll();
+    // Each change alone renders the page again.
+    expect(entries().filter((entry) => entry === 0)).toHaveLength(3);
     expect(calls.at(-1)!.request).toMatchObject({ crop: true, filters: { contrast: 120, sharpness: 0, warmth: 40 } });
+    expect(model.getSnapshot()).toMatchObject({ cropBorders: true, imageFilters: { contrast: 120 } });
     model.setCropBorders(false);
     model.setImageFilters({ contrast: 100, sharpness: 0, warmth: 0 });
     await showAll();

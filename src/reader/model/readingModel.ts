@@ -4,17 +4,19 @@ import type { Book, ReadingPosition } from '../../store/records';
 import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker';
 import { clampBrightness } from '../geometry/settingBounds';
 import { stripWidthFor } from '../geometry/stripWidth';
+import type { BookmarksState } from '../contents/readerBookmarks';
 import type { OpenedBook } from '../openReading';
-import type { PageLoadCycle } from '../pageLoadCycle';
-import { archiveRender, type RenderOperation } from '../pageLoader';
+import type { PageLoadTracker } from '../loading/pageLoadTracker';
+import { archiveRender, type RenderOperation } from '../loading/pageRenderer';
 import { effectivePreferences } from '../preferences';
 import type { PreferenceChange } from '../savePreferences';
 import { AutoplayDriver } from './autoplayDriver';
+import type { BookmarkPort } from './bookmarkPort';
 import type { CanvasPort } from './canvasPort';
-import { NextVolumeLookup } from './nextVolumeLookup';
-import { PageLoading } from './pageLoading';
+import { NextVolumeLookup } from '../nextVolume/nextVolumeLookup';
+import { PageLoadControl } from '../loading/pageLoadControl';
 import { PreferenceKeeper } from './preferenceKeeper';
-import { ProgressKeeper, type ReaderExits } from './progressKeeper';
+import { RecordingAndLeaving, type ReaderExits } from '../progress/recordingAndLeaving';
 import { PositionKeeper } from './positionKeeper';
 import { ReaderTools } from './readerTools';
 import { buildReadingState } from './readingSnapshot';
@@ -39,6 +41,8 @@ function platformTimer(run: () => void, delay: number): () => void {
 
 const INITIAL_CANVAS = { width: 375, height: 812 };
 
+const NO_BOOKMARKS: BookmarksState = { marks: [], state: 'loading', error: false, busy: false };
+
 /**
  * The reader for one open book: the position, its recording and leaving, the preferences, the tools, the page
  * loading and automatic turning, drawn as one snapshot. The screen draws `getSnapshot()` and calls the
@@ -46,14 +50,14 @@ const INITIAL_CANVAS = { width: 375, height: 812 };
  * operations.
  */
 export class ReadingModel {
-  readonly cycle: PageLoadCycle;
+  readonly pageLoads: PageLoadTracker;
   private readonly nativeAvailable: boolean;
   private readonly book: Book;
   private readonly pages: OpenedBook['pages'];
-  private readonly loading: PageLoading;
+  private readonly loading: PageLoadControl;
   private readonly tools: ReaderTools;
   private readonly nextVolume: NextVolumeLookup;
-  private readonly progress: ProgressKeeper;
+  private readonly progress: RecordingAndLeaving;
   private readonly autoplay: AutoplayDriver;
   private readonly position: PositionKeeper;
   private readonly preferences: PreferenceKeeper;
@@ -65,73 +69,61 @@ export class ReadingModel {
   private readonly listeners = new Set<() => void>();
   private readonly inputListeners = new Set<() => void>();
   private unwatchLoad: () => void = () => undefined;
+  private unwatchBookmarks: () => void = () => undefined;
 
   constructor(options: ReadingModelOptions) {
-    const { reading } = options;
-    const update = (change: () => void) => this.update(change);
-    const isOpen = () => this.mounted;
+    const { reading, db } = options;
     this.nativeAvailable = options.nativeAvailable;
     this.book = reading.book;
     this.pages = reading.pages;
-    this.preferences = new PreferenceKeeper(
-      effectivePreferences(reading.book, reading.defaults),
-      options.db,
-      reading.book.id,
-      {
-        isOpen,
-        update,
-        changed: () => this.changed(),
-        recordBefore: () => {
-          this.syncScrollPosition();
-          this.recordVisible();
-        },
-        setRemember: (remember) => this.progress.writer.setRemember(remember),
-        stored: (change) => this.preferencesStored(change),
+    // The first-read guide lies over the pages until it is confirmed; without the services nothing is read.
+    this.tools = new ReaderTools(options.nativeAvailable && !reading.guideSeen);
+    // What every part reads of the whole, each taking the few it needs.
+    const whole = {
+      tools: this.tools,
+      isOpen: () => this.mounted,
+      update: (change: () => void) => this.update(change),
+      state: () => this.snapshot,
+      preferences: () => this.preferences.current,
+      canvas: () => this.canvasElement,
+      viewHeight: () => this.canvas.height,
+      scrollPosition: () => this.position.strip.position,
+      syncScrollPosition: () => this.syncScrollPosition(),
+      recordVisible: () => this.recordVisible(),
+    };
+    this.preferences = new PreferenceKeeper(effectivePreferences(reading.book, reading.defaults), db, reading.book.id, {
+      ...whole,
+      changed: () => this.changed(),
+      recordBefore: () => {
+        this.syncScrollPosition();
+        this.recordVisible();
       },
-    );
-    this.loading = new PageLoading({
+      setRemember: (remember) => this.progress.setRemember(remember),
+      stored: (change) => this.preferencesStored(change),
+    });
+    this.loading = new PageLoadControl({
       book: reading.book,
       pages: reading.pages,
       archive: options.archive,
       render: options.render ?? archiveRender(options.archive),
-      preferences: () => this.preferences.current,
+      preferences: whole.preferences,
       spreads: () => this.snapshot.spreads,
     });
-    this.cycle = this.loading.cycle;
-    // The first-read guide lies over the pages until it is confirmed; without the services nothing is read.
-    this.tools = new ReaderTools(options.nativeAvailable && !reading.guideSeen);
-    this.nextVolume = new NextVolumeLookup(options.db, reading.book, { isOpen, update });
-    this.progress = new ProgressKeeper(options.db, reading.book, this.preferences.current.remember, options.exits, {
-      tools: this.tools,
+    this.pageLoads = this.loading.pageLoads;
+    this.nextVolume = new NextVolumeLookup(db, reading.book, whole);
+    const remember = this.preferences.current.remember;
+    this.progress = new RecordingAndLeaving(db, reading.book, remember, options.exits, {
+      ...whole,
       nextVolume: this.nextVolume,
-      state: () => this.snapshot,
-      preferences: () => this.preferences.current,
-      scrollPosition: () => this.position.strip.position,
-      isOpen,
-      update,
-      syncScrollPosition: () => this.syncScrollPosition(),
       inputHappened: () => this.inputHappened(),
       setTimer: options.setTimer ?? platformTimer,
     });
     this.position = new PositionKeeper(
       { page: reading.page, offset: reading.offset },
-      {
-        tools: this.tools,
-        progress: this.progress,
-        state: () => this.snapshot,
-        preferences: () => this.preferences.current,
-        canvas: () => this.canvasElement,
-        viewHeight: () => this.canvas.height,
-        update,
-      },
+      { ...whole, progress: this.progress },
     );
     this.autoplay = new AutoplayDriver({
-      tools: this.tools,
-      state: () => this.snapshot,
-      canvas: () => this.canvasElement,
-      preferences: () => this.preferences.current,
-      viewHeight: () => this.canvas.height,
-      scrollPosition: () => this.position.strip.position,
+      ...whole,
       startHeld: () => this.preferences.saving || this.progress.leaving || this.position.ended,
       framesHeld: () =>
         !this.nativeAvailable ||
@@ -139,13 +131,10 @@ export class ReadingModel {
         this.progress.leaving ||
         this.position.ended ||
         this.progress.saveError,
-      update,
       step: () => this.position.step(1),
-      syncScrollPosition: () => this.syncScrollPosition(),
-      recordVisible: () => this.recordVisible(),
       setToolbars: (shown) => this.setToolbars(shown),
     });
-    this.snapshot = this.buildSnapshot();
+    this.snapshot = this.buildSnapshot(undefined);
     this.lastResetKey = this.snapshot.resetKey;
   }
 
@@ -155,6 +144,77 @@ export class ReadingModel {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  // The screen's lifetime and surroundings
+
+  open(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.progress.reopen();
+    this.unwatchLoad = this.loading.watch((advanced) => this.loadChanged(advanced));
+    this.loading.open();
+    this.nextVolume.lookUp();
+    this.changed();
+  }
+
+  close(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.autoplay.halt();
+    this.unwatchLoad();
+    this.loading.close();
+    this.progress.close();
+  }
+
+  setExits(exits: ReaderExits): void {
+    this.progress.setExits(exits);
+  }
+
+  attachCanvas(canvas: CanvasPort | null): void {
+    this.canvasElement = canvas;
+  }
+
+  /** The book's bookmarks: every change of theirs redraws at once, so their hold counts from the first moment. */
+  attachBookmarks(bookmarks: BookmarkPort | null): void {
+    this.unwatchBookmarks();
+    this.tools.setBookmarks(bookmarks);
+    this.unwatchBookmarks = bookmarks?.subscribe(() => this.changed()) ?? (() => undefined);
+    this.changed();
+  }
+
+  setCanvasSize(width: number, height: number): void {
+    this.inputHappened();
+    this.canvas = { width, height, stripWidth: stripWidthFor(width, this.preferences.current.stripWidth) };
+    this.position.resized(height);
+    this.changed();
+  }
+
+  /**
+   * Called by the screen once a changed strip is laid out and before it is drawn: puts the pending restore, or
+   * the scroll position, back at the top of the view while the pages above it change height.
+   */
+  layoutStrip(): void {
+    this.position.layoutStrip();
+  }
+
+  /** Called by the screen once a changed zoom is laid out and before it is drawn. */
+  layoutZoom(): void {
+    if (this.canvasElement) this.tools.zoom.layout(this.canvasElement);
+  }
+
+  /** Every scroll event of the canvas; in scroll mode the position is recorded once scrolling rests. */
+  scrolled(): void {
+    this.position.scrolled();
+  }
+
+  pageHiddenChanged(hidden: boolean): void {
+    this.progress.pageHiddenChanged(hidden);
+  }
+
+  /** The platform's app-state report, on native platforms: going inactive acts like the page being hidden. */
+  appActiveChanged(active: boolean): void {
+    this.progress.appActiveChanged(active);
+  }
 
   /** Listeners hear every sign of the user (a press, a key, a wheel turn) and of a changed surroundings. */
   onInput(listener: () => void): () => void {
@@ -167,43 +227,7 @@ export class ReadingModel {
     for (const listener of [...this.inputListeners]) listener();
   }
 
-  setExits(exits: ReaderExits): void {
-    this.progress.exits = exits;
-  }
-
-  // Lifetime
-
-  open(): void {
-    if (this.mounted) return;
-    this.mounted = true;
-    this.progress.closing = false;
-    this.unwatchLoad = this.loading.watch((advanced) => this.loadChanged(advanced));
-    this.loading.open();
-    this.nextVolume.lookUp();
-    this.changed();
-  }
-
-  close(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this.autoplay.running = false;
-    this.unwatchLoad();
-    this.loading.close();
-    this.progress.close();
-  }
-
-  attachCanvas(canvas: CanvasPort | null): void {
-    this.canvasElement = canvas;
-  }
-
-  setCanvasSize(width: number, height: number): void {
-    this.inputHappened();
-    this.canvas = { width, height, stripWidth: stripWidthFor(width, this.preferences.current.stripWidth) };
-    this.position.resized(height);
-    this.changed();
-  }
-
-  // Turning and jumping
+  // Turning, jumping and zoom: the keys, the gestures, the bars and the contents
 
   step(delta: 1 | -1): void {
     this.position.step(delta);
@@ -213,22 +237,24 @@ export class ReadingModel {
     this.position.jumpTo(page, offset);
   }
 
+  /** The jump past a failed page: to the page after it, or after the spread; none from the last page. */
+  skipFrom(page: number): (() => void) | undefined {
+    const { visible, currentPage, pageCount, preferences } = this.snapshot;
+    const target = (preferences.mode === 'spread' ? Math.max(...visible, currentPage) : page) + 1;
+    return target < pageCount ? () => this.jumpTo(target) : undefined;
+  }
+
+  /** The input layer's zoom: anchored at a point in window coordinates, the canvas's centre by default. */
+  zoomTo(zoom: number, point?: { x: number; y: number }): void {
+    const canvas = this.canvasElement;
+    const { scroll, ended, turnsHeld } = this.snapshot;
+    if (!canvas || scroll || ended || turnsHeld) return;
+    if (this.tools.zoom.request(canvas, zoom, point)) this.changed();
+  }
+
   /** Takes the strip's scroll top into the scroll position and the current page. */
   syncScrollPosition(): void {
     this.position.syncScrollPosition();
-  }
-
-  /** Every scroll event of the canvas; in scroll mode the position is recorded once scrolling rests. */
-  scrolled(): void {
-    this.position.scrolled();
-  }
-
-  /**
-   * Called by the screen once a changed strip is laid out and before it is drawn: puts the pending restore, or
-   * the scroll position, back at the top of the view while the pages above it change height.
-   */
-  layoutStrip(): void {
-    this.position.layoutStrip();
   }
 
   /** After `syncScrollPosition`: what a bookmark or a saved position would hold now. */
@@ -260,16 +286,15 @@ export class ReadingModel {
     return this.progress.sourceRelinked();
   }
 
-  pageHiddenChanged(hidden: boolean): void {
-    this.progress.pageHiddenChanged(hidden);
+  reloadPages(): void {
+    this.loading.reloadPages({
+      syncScrollPosition: () => this.syncScrollPosition(),
+      currentPage: () => this.position.currentPage,
+      isOpen: () => this.mounted,
+    });
   }
 
-  /** The platform's app-state report, on native platforms: going inactive acts like the page being hidden. */
-  appActiveChanged(active: boolean): void {
-    this.progress.appActiveChanged(active);
-  }
-
-  // Preferences, picture and layers
+  // The bars and the dialogs: preferences, picture, layers and bookmarks
 
   changePreferences(change: PreferenceChange): Promise<void> {
     return this.preferences.change(change);
@@ -277,7 +302,7 @@ export class ReadingModel {
 
   /** The brightness shown while its slider moves; absent drops the preview. */
   previewBrightness(value: number | undefined): void {
-    this.update(() => (this.tools.brightnessPreview = value === undefined ? undefined : clampBrightness(value)));
+    this.update(() => this.tools.previewBrightness(value === undefined ? undefined : clampBrightness(value)));
   }
 
   /** Once a new cropping choice is stored: every page renders anew, and earlier failures may be cured. */
@@ -302,35 +327,24 @@ export class ReadingModel {
       this.syncScrollPosition();
       this.recordVisible();
     }
-    this.update(() => (tools.overlays = { ...tools.overlays, [overlay]: open }));
+    this.update(() => tools.setOverlay(overlay, open));
     // Closing a layer that held recording records what is on screen again.
     if (!open) this.recordVisible();
   }
 
-  setBookmarkBusy(busy: boolean): void {
-    this.update(() => (this.tools.bookmarkBusy = busy));
+  /** Marks or unmarks the page a bookmark stands for, when the bookmark button would act. */
+  toggleBookmark(): void {
+    const { bookmarks } = this.tools;
+    if (bookmarks && this.snapshot.bookmarkToggles) bookmarks.toggle(this.currentPosition());
   }
 
   setToolbars(shown: boolean): void {
-    if (shown !== this.tools.toolbarsShown) this.update(() => (this.tools.toolbarsShown = shown));
+    if (shown !== this.tools.toolbarsShown) this.update(() => this.tools.showToolbars(shown));
   }
 
   toggleToolbars(): void {
     this.setToolbars(!this.tools.toolbarsShown);
     this.canvasElement?.focus({ preventScroll: true });
-  }
-
-  /** The input layer's zoom: anchored at a point in window coordinates, the canvas's centre by default. */
-  zoomTo(zoom: number, point?: { x: number; y: number }): void {
-    const canvas = this.canvasElement;
-    const { scroll, ended, turnsHeld } = this.snapshot;
-    if (!canvas || scroll || ended || turnsHeld) return;
-    if (this.tools.zoom.request(canvas, zoom, point)) this.changed();
-  }
-
-  /** Called by the screen once a changed zoom is laid out and before it is drawn. */
-  layoutZoom(): void {
-    if (this.canvasElement) this.tools.zoom.layout(this.canvasElement);
   }
 
   // Automatic page turning
@@ -354,14 +368,6 @@ export class ReadingModel {
     return this.autoplay.frame(step, now);
   }
 
-  reloadPages(): void {
-    this.loading.reloadPages({
-      syncScrollPosition: () => this.syncScrollPosition(),
-      currentPage: () => this.position.currentPage,
-      isOpen: () => this.mounted,
-    });
-  }
-
   // Inner workings
 
   private replaceLoader(): void {
@@ -371,7 +377,7 @@ export class ReadingModel {
   }
 
   private preferencesStored(change: PreferenceChange): void {
-    if (change.remember !== undefined) this.progress.saveError = false;
+    if (change.remember !== undefined) this.progress.clearSaveError();
     this.progress.forgetRecorded();
     const { strip } = this.position;
     if (change.mode === 'scroll') strip.restoreLater();
@@ -379,7 +385,7 @@ export class ReadingModel {
       this.canvas = { ...this.canvas, stripWidth: stripWidthFor(this.canvas.width, change.stripWidth) };
       if (this.snapshot.scroll) strip.restoreLater();
     }
-    this.position.ended = false;
+    this.position.leaveEnd();
   }
 
   private loadChanged(advanced: boolean): void {
@@ -395,7 +401,7 @@ export class ReadingModel {
   /** Rebuilds the snapshot, runs what follows from it, and tells the listeners. */
   private changed(): void {
     const before = this.snapshot;
-    this.snapshot = this.buildSnapshot();
+    this.snapshot = this.buildSnapshot(before);
     const state = this.snapshot;
     if (state.resetKey !== this.lastResetKey) {
       this.lastResetKey = state.resetKey;
@@ -403,7 +409,7 @@ export class ReadingModel {
     }
     if (state.ended !== before.ended && this.mounted) this.nextVolume.lookUp();
     if (this.mounted) this.loading.followPairing();
-    this.runCycle();
+    this.runPageLoads();
     if (state.currentPage !== before.currentPage || state.preferences !== before.preferences) this.recordVisible();
     for (const listener of [...this.listeners]) listener();
   }
@@ -413,13 +419,13 @@ export class ReadingModel {
     this.snapshot = { ...this.snapshot, zoom: this.tools.zoom.zoom };
   }
 
-  private runCycle(): void {
+  private runPageLoads(): void {
     if (!this.mounted) return;
-    const { window, load } = this.snapshot;
-    this.loading.run(window, !this.nativeAvailable || this.tools.overlays.contents, load);
+    const { toLoad, load } = this.snapshot;
+    this.loading.run(toLoad, !this.nativeAvailable || this.tools.overlays.contents, load);
   }
 
-  private buildSnapshot(): ReadingState {
+  private buildSnapshot(previous: ReadingState | undefined): ReadingState {
     const { tools, progress, loading, nextVolume } = this;
     return buildReadingState(
       {
@@ -442,11 +448,13 @@ export class ReadingModel {
         overlays: tools.overlays,
         autoplay: this.autoplay.running,
         bookmarkBusy: tools.bookmarkBusy,
+        bookmarks: tools.bookmarks?.getSnapshot() ?? NO_BOOKMARKS,
+        nativeAvailable: this.nativeAvailable,
         canvas: this.canvas,
-        load: loading.cycle.getSnapshot(),
+        load: loading.pageLoads.getSnapshot(),
         stripInView: this.position.inView,
       },
-      this.snapshot as ReadingState | undefined,
+      previous,
     );
   }
 }

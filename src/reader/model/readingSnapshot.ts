@@ -1,9 +1,12 @@
+import { marksPage, type BookmarksState } from '../contents/readerBookmarks';
 import { isWideAspect } from '../geometry/aspect';
-import { loadWindow, spreadWindow } from '../geometry/loadWindow';
+import { folioLayout } from '../geometry/folioLayout';
+import { screenNeighbours } from '../geometry/neighbours';
+import { pagesToLoad, spreadPagesToLoad } from '../loading/pagesToLoad';
 import { scrollOffsets } from '../geometry/scrollStrip';
 import { clampBrightness } from '../geometry/settingBounds';
-import { buildSpreads, pairsPages, visiblePages, type WidePage } from '../geometry/spreads';
-import { isShown } from '../pageLoadCycle';
+import { buildSpreads, displayOrder, pairsPages, visiblePages, type WidePage } from '../geometry/spreads';
+import { isShown } from '../loading/pageLoadTracker';
 import type { ReadingState } from './readingState';
 
 /** What the reading state is made from; the rest follows from these. */
@@ -15,21 +18,35 @@ export type ReadingStateParts = Omit<
   | 'paired'
   | 'visible'
   | 'inView'
-  | 'window'
+  | 'toLoad'
   | 'offsets'
   | 'resetKey'
   | 'allShown'
   | 'lastShown'
   | 'turnsHeld'
+  | 'anyOverlay'
+  | 'shownOrder'
+  | 'neighbours'
+  | 'folio'
+  | 'bookmarked'
+  | 'bookmarkReady'
+  | 'bookmarkToggles'
+  | 'bookmarkErrorShown'
+  | 'previousDisabled'
+  | 'nextDisabled'
+  | 'zoomDisabled'
+  | 'preferencesErrorShown'
 > & {
   /** The pages reaching into the view of the scroll strip. */
   readonly stripInView: readonly number[];
+  readonly nativeAvailable: boolean;
+  readonly bookmarks: BookmarksState;
 };
 
 /** Derives the screen's state; lists equal to the previous state's are kept so what depends on them rests. */
 export function buildReadingState(parts: ReadingStateParts, previous: ReadingState | undefined): ReadingState {
   const { pageCount: count, preferences, load, canvas, currentPage, overlays } = parts;
-  const { mode, spreadCover, fit, wideAlone } = preferences;
+  const { mode, spreadCover, fit, wideAlone, direction } = preferences;
   const scroll = mode === 'scroll';
   const paired = pairsPages(preferences, canvas);
   // Unpaired, every page stands alone, so turning and recording work as in spreads of one.
@@ -44,19 +61,24 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
       : buildSpreads(count, spreadCover, wide);
   const visible = reuse(previous?.visible, visiblePages(currentPage, count, mode, spreadCover, wide));
   const inView = scroll ? parts.stripInView : visible;
-  const window = reuse(
-    previous?.window,
+  const toLoad = reuse(
+    previous?.toLoad,
     scroll
-      ? loadWindow(inView, count, inView.length + 2)
+      ? pagesToLoad(inView, count, inView.length + 2)
       : paired
-        ? spreadWindow(visible, spreads)
-        : loadWindow(visible, count),
+        ? spreadPagesToLoad(visible, spreads)
+        : pagesToLoad(visible, count),
   );
   const offsets =
     previous && previous.load.aspects === load.aspects && previous.canvas.stripWidth === canvas.stripWidth
       ? previous.offsets
       : scrollOffsets(count, canvas.stripWidth, load.aspects);
   const { guide, settings, contents } = overlays;
+  const { leaving, ended, zoom, nativeAvailable, bookmarks } = parts;
+  const shownOrder = reuse(previous?.shownOrder, displayOrder(visible, direction));
+  const allShown = visible.length > 0 && visible.every((page) => isShown(load, page));
+  const bookmarkReady = nativeAvailable && bookmarks.state === 'ready' && !ended && !guide && allShown;
+  const markedPage = scroll ? currentPage : (visible[0] ?? currentPage);
   return {
     book: parts.book,
     pageCount: count,
@@ -85,12 +107,31 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
     paired,
     visible,
     inView,
-    window,
+    toLoad,
     offsets,
     resetKey: [mode, paired, spreadCover, fit, visible.join(','), parts.ended].join(':'),
-    allShown: visible.length > 0 && visible.every((page) => isShown(load, page)),
+    allShown,
     lastShown: count > 0 && isShown(load, count - 1),
-    turnsHeld: parts.leaving || guide || settings || contents || parts.bookmarkBusy,
+    turnsHeld: leaving || guide || settings || contents || parts.bookmarkBusy,
+    anyOverlay: Object.values(overlays).some(Boolean),
+    shownOrder,
+    neighbours: screenNeighbours(visible, spreads, paired, count, direction),
+    folio: folioLayout(
+      canvas.width,
+      canvas.height,
+      shownOrder.map((page) => load.aspects.get(page)),
+      fit,
+      zoom,
+      !nativeAvailable || visible.some((page) => load.failed.has(page)),
+    ),
+    bookmarked: marksPage(bookmarks.marks, markedPage),
+    bookmarkReady,
+    bookmarkToggles: bookmarkReady && !leaving && !contents && !settings,
+    bookmarkErrorShown: bookmarks.error && !contents,
+    previousDisabled: ((visible[0] ?? currentPage) === 0 && !ended) || leaving || guide,
+    nextDisabled: ended || leaving || guide,
+    zoomDisabled: leaving || ended || guide,
+    preferencesErrorShown: parts.preferencesError && !settings,
   };
 }
 

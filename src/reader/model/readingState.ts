@@ -1,7 +1,9 @@
 import type { ImageFilters } from '../../native/archive';
 import type { Book } from '../../store/records';
 import type { EffectivePreferences } from '../preferences';
-import type { PageLoadState } from '../pageLoadCycle';
+import type { FolioLayout } from '../geometry/folioLayout';
+import type { ScreenNeighbours } from '../geometry/neighbours';
+import type { PageLoadState } from '../loading/pageLoadTracker';
 
 /** Layers over the pages that hold page turns, position records and (the contents) page loading. */
 export type ReaderOverlay = 'guide' | 'settings' | 'filters' | 'contents';
@@ -52,7 +54,7 @@ export interface ReadingState {
   readonly visible: readonly number[];
   /** In scroll mode, every page reaching into the view. */
   readonly inView: readonly number[];
-  readonly window: readonly number[];
+  readonly toLoad: readonly number[];
   readonly offsets: readonly number[];
   /** Changes with every page turn, mode, cover or fit change and with the end-of-book panel: zoom resets then. */
   readonly resetKey: string;
@@ -60,4 +62,24 @@ export interface ReadingState {
   readonly lastShown: boolean;
   /** Page turns are held: leaving, an overlay other than the filters, a bookmark operation. */
   readonly turnsHeld: boolean;
+  /** Some layer lies over the pages: the keys are left to it. */
+  readonly anyOverlay: boolean;
+  /** The visible pages in the order they are drawn, and the box each is drawn in. */
+  readonly shownOrder: readonly number[];
+  readonly folio: FolioLayout;
+  /** What a swipe brings into view from either side. */
+  readonly neighbours: ScreenNeighbours;
+  /** The page a bookmark would mark is marked. */
+  readonly bookmarked: boolean;
+  /** The bookmarks are read and every visible page is shown: a bookmark may be set. */
+  readonly bookmarkReady: boolean;
+  /** The bookmark button or key acts now. */
+  readonly bookmarkToggles: boolean;
+  /** The last bookmark change failed and the contents, which say so themselves, are closed. */
+  readonly bookmarkErrorShown: boolean;
+  readonly previousDisabled: boolean;
+  readonly nextDisabled: boolean;
+  readonly zoomDisabled: boolean;
+  /** A failed preference save is told in the bottom bar while the settings, which say so themselves, are closed. */
+  readonly preferencesErrorShown: boolean;
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, platformBridge, resetPlatformForTests } from '../../native/bridge';
 import { makeBook } from '../../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDatabase';
-import { PositionRecorder } from '../model/positionRecorder';
+import { PositionRecorder } from './positionRecorder';
 import { keepUnsavedPosition, replayUnsavedPosition } from './unsavedPosition';
 
 const stored = new Map<string, string>();

@@ -1,6 +1,6 @@
 import { platformBridge } from '../../native/bridge';
 import type { LibraryDatabase } from '../../store/database';
-import { writeProgress } from './writeProgress';
+import { savePosition } from './savePosition';
 
 /**
  * A page being closed may end before its last position write commits. The position is then kept, at once, in
@@ -52,6 +52,6 @@ export function forgetUnsavedPosition(bookId: string): void {
 export async function replayUnsavedPosition(db: LibraryDatabase): Promise<void> {
   const kept = read();
   if (!kept) return;
-  await writeProgress(db, kept.bookId, kept.page, kept.at, kept.offset, { onlyOverOlder: true });
+  await savePosition(db, kept.bookId, kept.page, kept.at, kept.offset, { onlyOverOlder: true });
   store('');
 }

@@ -6,7 +6,8 @@ import type { Book, ReaderDefaults } from '../../../store/records';
 import { makeBook } from '../../../store/testing/libraryRecords';
 import { openTestDatabase } from '../../../store/testing/testDatabase';
 import { openReading } from '../../openReading';
-import { imageKey } from '../../pageLoadCycle';
+import { imageKey } from '../../loading/pageLoadTracker';
+import type { BookmarkPort } from '../bookmarkPort';
 import type { CanvasPort } from '../canvasPort';
 import { ReadingModel } from '../readingModel';
 
@@ -37,6 +38,14 @@ export class FakeCanvas implements CanvasPort {
   }
   focus() {}
 }
+
+/** Bookmarks with a change under way that never ends. */
+export const heldBookmarks: BookmarkPort = {
+  locked: true,
+  getSnapshot: () => ({ marks: [], state: 'ready', error: false, busy: true }),
+  subscribe: () => () => undefined,
+  toggle: () => undefined,
+};
 
 export interface ReadingFixtureOptions {
   pageCount?: number;
@@ -108,7 +117,7 @@ export async function readingFixture(options: ReadingFixtureOptions = {}) {
       const { load } = model.getSnapshot();
       for (const page of load.images.keys()) {
         const key = imageKey(load, page)!;
-        if (load.loadedKeys.get(page) !== key) model.cycle.imageLoaded(page, key);
+        if (load.loadedKeys.get(page) !== key) model.pageLoads.imageLoaded(page, key);
       }
       // As the screen's layout effect does after pages change height.
       model.layoutStrip();

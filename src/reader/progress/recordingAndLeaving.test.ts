@@ -5,8 +5,8 @@ import { closeTestDatabases } from '../../store/testing/testDatabase';
 import { installPlatform, platformBridge, resetPlatformForTests } from '../../native/bridge';
 import type { ReaderDefaults } from '../../store/records';
 import { readingStatus } from '../../naming/readingStatus';
-import type { FakeCanvas } from './testing/readingFixture';
-import { readingFixture } from './testing/readingFixture';
+import type { FakeCanvas } from '../model/testing/readingFixture';
+import { readingFixture } from '../model/testing/readingFixture';
 
 afterEach(closeTestDatabases);
 afterEach(resetPlatformForTests);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../test/unit/fakeRender';
 import { closeTestDatabases } from '../../store/testing/testDatabase';
-import { readingFixture } from './testing/readingFixture';
+import { readingFixture } from '../model/testing/readingFixture';
 
 afterEach(closeTestDatabases);
 
@@ -49,7 +49,7 @@ describe('the load cycle of the reading model', () => {
     expect(entries()).toEqual([4, 5, 3, 4]);
     model.close();
     for (let call = 2; call < calls.length; call++) await answer(calls, call);
-    expect(model.cycle.getSnapshot().images.size).toBe(0);
+    expect(model.pageLoads.getSnapshot().images.size).toBe(0);
   });
 
   it('renders nothing without the native services', async () => {

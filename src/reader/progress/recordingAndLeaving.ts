@@ -3,13 +3,13 @@ import type { Book, ReadingPosition } from '../../store/records';
 import { reachesStripEnd } from '../geometry/scrollStrip';
 import { spreadPosition } from '../geometry/spreads';
 import { openReading } from '../openReading';
-import { isShown } from '../pageLoadCycle';
+import { isShown } from '../loading/pageLoadTracker';
 import type { EffectivePreferences } from '../preferences';
-import type { ProgressWriter } from '../progress/progressWriter';
-import type { NextVolumeLookup } from './nextVolumeLookup';
+import type { PositionWriteQueue } from './positionWriteQueue';
+import type { NextVolumeLookup } from '../nextVolume/nextVolumeLookup';
 import { PositionRecorder } from './positionRecorder';
-import type { ReaderTools } from './readerTools';
-import type { ReadingState } from './readingState';
+import type { ReaderTools } from '../model/readerTools';
+import type { ReadingState } from '../model/readingState';
 
 /** What the reader frame gives the screen to leave or reopen with. */
 export interface ReaderExits {
@@ -20,7 +20,7 @@ export interface ReaderExits {
 
 const SCROLL_RECORD_DELAY = 180;
 
-export interface ProgressHost {
+export interface RecordingNeeds {
   readonly tools: ReaderTools;
   readonly nextVolume: NextVolumeLookup;
   state(): ReadingState;
@@ -48,14 +48,13 @@ function stripPosition(state: ReadingState, position: ReadingPosition): ReadingP
  * Records what is on screen while the reader may, and leaves only once the records are stored: going back,
  * switching volume, a relinked source, a hidden page or an inactive app.
  */
-export class ProgressKeeper {
-  readonly writer: ProgressWriter;
-  exits: ReaderExits;
-  saveError = false;
-  /** Leaving, switching or retrying a save. */
-  leaving = false;
+export class RecordingAndLeaving {
+  private readonly writer: PositionWriteQueue;
+  private exits: ReaderExits;
+  private failedSave = false;
+  private isLeaving = false;
   /** Nothing more is recorded: the screen closes or leaves. */
-  closing = false;
+  private closing = false;
   private pageHidden = false;
   private appActive = true;
   private readonly recorder: PositionRecorder;
@@ -66,11 +65,39 @@ export class ProgressKeeper {
     book: Book,
     remember: boolean,
     exits: ReaderExits,
-    private readonly host: ProgressHost,
+    private readonly needs: RecordingNeeds,
   ) {
     this.recorder = new PositionRecorder(db, book.id, remember);
     this.writer = this.recorder.writer;
     this.exits = exits;
+  }
+
+  get saveError(): boolean {
+    return this.failedSave;
+  }
+
+  /** Leaving, switching or retrying a save. */
+  get leaving(): boolean {
+    return this.isLeaving;
+  }
+
+  setExits(exits: ReaderExits): void {
+    this.exits = exits;
+  }
+
+  /** Whether the book's positions are written at all. */
+  setRemember(remember: boolean): Promise<void> {
+    return this.writer.setRemember(remember);
+  }
+
+  /** A new choice of remembering drops the failure of a save made under the old one. */
+  clearSaveError(): void {
+    this.failedSave = false;
+  }
+
+  /** The screen opens (again): what is on screen is recorded. */
+  reopen(): void {
+    this.closing = false;
   }
 
   /** The page is hidden or the app inactive. */
@@ -92,7 +119,7 @@ export class ProgressKeeper {
   /** The strip scrolled: what is on screen is recorded once scrolling rests. */
   recordOnceScrollRests(): void {
     this.cancelScrollRecord();
-    this.cancelScrollRecord = this.host.setTimer(() => this.recordVisible(), SCROLL_RECORD_DELAY);
+    this.cancelScrollRecord = this.needs.setTimer(() => this.recordVisible(), SCROLL_RECORD_DELAY);
   }
 
   /** A jump is recorded at once, not when an earlier scroll rests. */
@@ -101,33 +128,33 @@ export class ProgressKeeper {
   }
 
   recordVisible(force = false): void {
-    const { host } = this;
-    const state = host.state();
-    const preferences = host.preferences();
-    if (this.closing || this.away || host.tools.holdRecording) return;
-    if (!preferences.remember || (host.tools.overlays.guide && !force)) return;
-    const scrollPosition = stripPosition(state, host.scrollPosition());
+    const { needs } = this;
+    const state = needs.state();
+    const preferences = needs.preferences();
+    if (this.closing || this.away || needs.tools.holdRecording) return;
+    if (!preferences.remember || (needs.tools.overlays.guide && !force)) return;
+    const scrollPosition = stripPosition(state, needs.scrollPosition());
     const recorded = state.scroll ? [scrollPosition.page] : state.visible;
     if (recorded.length === 0 || recorded.some((page) => !isShown(state.load, page))) return;
     const page = preferences.mode === 'spread' ? spreadPosition(recorded, state.pageCount) : recorded[0]!;
     const offset = state.scroll ? scrollPosition.offset : 0;
     const keys = recorded.map((p) => state.load.loadedKeys.get(p) ?? '');
     void this.recorder.record(page, offset, keys)?.then((outcome) => {
-      if (!host.isOpen() || outcome === 'superseded') return;
+      if (!needs.isOpen() || outcome === 'superseded') return;
       if (outcome === 'failed') this.showSaveError();
-      else if (this.saveError) host.update(() => (this.saveError = false));
+      else if (this.failedSave) needs.update(() => (this.failedSave = false));
     });
   }
 
   async leaveReader(next?: Book): Promise<void> {
-    const { host } = this;
-    if (this.leaving || this.closing || host.tools.bookmarkBusy) return;
-    host.syncScrollPosition();
+    const { needs } = this;
+    if (this.isLeaving || this.closing || needs.tools.bookmarkBusy) return;
+    needs.syncScrollPosition();
     this.recordVisible();
     this.closing = true;
-    host.update(() => {
-      this.leaving = true;
-      host.nextVolume.error = false;
+    needs.update(() => {
+      this.isLeaving = true;
+      needs.nextVolume.setSwitchFailed(false);
     });
     try {
       await this.writer.flush();
@@ -139,22 +166,22 @@ export class ProgressKeeper {
       }
     } catch {
       this.closing = false;
-      if (host.isOpen()) {
+      if (needs.isOpen()) {
         let saved = true;
         try {
           await this.writer.flush();
         } catch {
           saved = false;
         }
-        host.update(() => {
-          if (saved) host.nextVolume.error = true;
-          else this.saveError = true;
-          host.tools.toolbarsShown = true;
+        needs.update(() => {
+          if (saved) needs.nextVolume.setSwitchFailed(true);
+          else this.failedSave = true;
+          needs.tools.showToolbars(true);
         });
       }
     } finally {
-      if (host.isOpen()) host.update(() => (this.leaving = false));
-      else this.leaving = false;
+      if (needs.isOpen()) needs.update(() => (this.isLeaving = false));
+      else this.isLeaving = false;
     }
   }
 
@@ -165,38 +192,38 @@ export class ProgressKeeper {
   }
 
   async retrySave(): Promise<void> {
-    this.host.update(() => (this.leaving = true));
+    this.needs.update(() => (this.isLeaving = true));
     let failed = false;
     try {
       await this.writer.retry();
     } catch {
       failed = true;
     }
-    if (this.host.isOpen()) {
-      this.host.update(() => {
-        this.saveError = failed;
-        this.leaving = false;
+    if (this.needs.isOpen()) {
+      this.needs.update(() => {
+        this.failedSave = failed;
+        this.isLeaving = false;
       });
     } else {
-      this.leaving = false;
+      this.isLeaving = false;
     }
   }
 
   async sourceRelinked(): Promise<void> {
-    this.host.inputHappened();
-    this.host.syncScrollPosition();
+    this.needs.inputHappened();
+    this.needs.syncScrollPosition();
     this.recordVisible();
     try {
       await this.writer.flush();
-      if (this.host.isOpen()) this.exits.onSourceChanged();
+      if (this.needs.isOpen()) this.exits.onSourceChanged();
     } catch {
-      if (this.host.isOpen()) this.showSaveError();
+      if (this.needs.isOpen()) this.showSaveError();
     }
   }
 
   pageHiddenChanged(hidden: boolean): void {
     if (hidden) {
-      this.host.inputHappened();
+      this.needs.inputHappened();
       this.recordVisible();
       this.recorder.keepUnsaved();
       this.pageHidden = true;
@@ -213,7 +240,7 @@ export class ProgressKeeper {
       this.recordVisible();
       return;
     }
-    this.host.inputHappened();
+    this.needs.inputHappened();
     this.recordVisible();
     this.recorder.keepUnsaved();
     this.appActive = false;
@@ -222,14 +249,14 @@ export class ProgressKeeper {
 
   private flushInBackground(): void {
     this.writer.flush().catch(() => {
-      if (this.host.isOpen()) this.showSaveError();
+      if (this.needs.isOpen()) this.showSaveError();
     });
   }
 
   private showSaveError(): void {
-    this.host.update(() => {
-      this.saveError = true;
-      this.host.tools.toolbarsShown = true;
+    this.needs.update(() => {
+      this.failedSave = true;
+      this.needs.tools.showToolbars(true);
     });
   }
 }

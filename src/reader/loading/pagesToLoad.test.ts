@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { loadWindow, spreadWindow } from './loadWindow';
-import { buildSpreads } from './spreads';
+import { buildSpreads } from '../geometry/spreads';
+import { pagesToLoad, spreadPagesToLoad } from './pagesToLoad';
 
-describe('loadWindow', () => {
+describe('pagesToLoad', () => {
   it.each<[number[], number, number[]]>([
     [[4], 10, [4, 5, 3]],
     [[0], 10, [0, 1]],
@@ -16,16 +16,16 @@ describe('loadWindow', () => {
     [[4], 0, []],
     [[4], Number.NaN, []],
     [[Number.NaN], 10, []],
-  ])('visible %j of %s pages loads %j', (visible, count, window) => {
-    expect(loadWindow(visible, count)).toEqual(window);
+  ])('visible %j of %s pages loads %j', (visible, count, expected) => {
+    expect(pagesToLoad(visible, count)).toEqual(expected);
   });
 
   it.each<[number[], number, number[]]>([
     [[4, 5, 6], 10, [4, 5, 6, 7, 3]],
     [[0, 1, 2, 3], 10, [0, 1, 2, 3, 4]],
     [[8, 9], 10, [8, 9, 7]],
-  ])('the strip with %j in view of %s pages loads %j', (inView, count, window) => {
-    expect(loadWindow(inView, count, inView.length + 2)).toEqual(window);
+  ])('the strip with %j in view of %s pages loads %j', (inView, count, expected) => {
+    expect(pagesToLoad(inView, count, inView.length + 2)).toEqual(expected);
   });
 
   it.each<[number[], number[]]>([
@@ -41,6 +41,6 @@ describe('loadWindow', () => {
     [[5], [5, 4]],
     [[], []],
   ])('spreads with %j shown load %j', (visible, window) => {
-    expect(spreadWindow(visible, buildSpreads(6, 'alone'))).toEqual(window);
+    expect(spreadPagesToLoad(visible, buildSpreads(6, 'alone'))).toEqual(window);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findNextVolume, type VolumeFields } from './nextVolume';
+import { findNextVolume, type VolumeFields } from './volumeOrder';
 
 function book(id: string, fields: Partial<VolumeFields> = {}): VolumeFields {
   return {

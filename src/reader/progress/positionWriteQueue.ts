@@ -1,9 +1,9 @@
 import type { LibraryDatabase } from '../../store/database';
 import type { ReadingPosition } from '../../store/records';
-import { writeProgress } from './writeProgress';
+import { savePosition } from './savePosition';
 
 /** Writes one book's reading positions one after another, in the order asked. */
-export class ProgressWriter {
+export class PositionWriteQueue {
   private tail: Promise<void> = Promise.resolve();
   private latest: ReadingPosition | null = null;
   private policyVersion = 0;
@@ -22,7 +22,7 @@ export class ProgressWriter {
       .catch(() => undefined)
       .then(() => {
         if (!this.remember || policy !== this.policyVersion) return;
-        return writeProgress(this.db, this.bookId, page, Date.now(), offset);
+        return savePosition(this.db, this.bookId, page, Date.now(), offset);
       });
     return this.tail;
   }

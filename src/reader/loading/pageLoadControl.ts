@@ -1,13 +1,13 @@
 import type { ComicArchive, ImageFilters, SharedEdge } from '../../native/archive';
 import type { Book } from '../../store/records';
 import { displayOrder } from '../geometry/spreads';
-import { normalizeFilters } from '../imageFilters';
+import { normalizeFilters } from '../filters/filterValues';
 import type { OpenedBook } from '../openReading';
-import { PageLoadCycle, type PageLoadState } from '../pageLoadCycle';
-import { PageLoader, type RenderOperation } from '../pageLoader';
+import { PageLoadTracker, type PageLoadState } from './pageLoadTracker';
+import { PageRenderer, type RenderOperation } from './pageRenderer';
 import type { EffectivePreferences } from '../preferences';
 
-export interface PageLoadingOptions {
+export interface PageLoadControlOptions {
   book: Book;
   pages: OpenedBook['pages'];
   archive: ComicArchive;
@@ -18,31 +18,31 @@ export interface PageLoadingOptions {
 }
 
 /**
- * The book's page loader and the load cycle over it: what the pages render with (cropping, filters, the shared
+ * The book's page renderer and the load tracker over it: what the pages render with (cropping, filters, the shared
  * edges of pairs), which window loads, and the reload after a failure.
  */
-export class PageLoading {
-  readonly cycle = new PageLoadCycle();
+export class PageLoadControl {
+  readonly pageLoads = new PageLoadTracker();
   cropBorders: boolean;
   imageFilters: ImageFilters;
-  private loader: PageLoader | undefined;
-  private stopCycle: () => void = () => undefined;
-  private cycleKey = '';
+  private loader: PageRenderer | undefined;
+  private stopLoads: () => void = () => undefined;
+  private loadsKey = '';
   /** The pairing the loader's shared edges were made for; a new pairing needs a new loader. */
   private edgesKey = '';
   private lastLoad: PageLoadState;
 
-  constructor(private readonly options: PageLoadingOptions) {
+  constructor(private readonly options: PageLoadControlOptions) {
     this.cropBorders = options.book.cropBorders === true;
     this.imageFilters = normalizeFilters(options.book.imageFilters);
-    this.lastLoad = this.cycle.getSnapshot();
+    this.lastLoad = this.pageLoads.getSnapshot();
   }
 
-  /** Listens to the cycle; the listener hears whether new images, a reload or a finished load came. */
+  /** Listens to the tracker; the listener hears whether new images, a reload or a finished load came. */
   watch(listener: (advanced: boolean) => void): () => void {
-    return this.cycle.subscribe(() => {
+    return this.pageLoads.subscribe(() => {
       const previous = this.lastLoad;
-      const load = this.cycle.getSnapshot();
+      const load = this.pageLoads.getSnapshot();
       this.lastLoad = load;
       listener(
         load.images !== previous.images ||
@@ -54,11 +54,11 @@ export class PageLoading {
 
   open(): void {
     if (!this.loader) this.loader = this.makeLoader();
-    this.cycleKey = '';
+    this.loadsKey = '';
   }
 
   close(): void {
-    this.stopCycle();
+    this.stopLoads();
     this.loader?.dispose();
     this.loader = undefined;
   }
@@ -67,7 +67,7 @@ export class PageLoading {
   setCropBorders(crop: boolean): boolean {
     if (crop === this.cropBorders) return false;
     this.cropBorders = crop;
-    this.cycle.clearFailed();
+    this.pageLoads.clearFailed();
     return true;
   }
 
@@ -79,7 +79,7 @@ export class PageLoading {
   replaceLoader(): void {
     this.loader?.dispose();
     this.loader = this.makeLoader();
-    this.cycleKey = '';
+    this.loadsKey = '';
   }
 
   /** A loader made for another pairing of cropped pages is replaced. */
@@ -88,25 +88,25 @@ export class PageLoading {
   }
 
   /** Loads the window unless paused; runs again only when the window, the pause or a reload changed. */
-  run(window: readonly number[], paused: boolean, load: PageLoadState): void {
-    const key = `${window.join(',')}|${paused}|${load.reloadVersion}|${load.reloading}`;
-    if (key === this.cycleKey) return;
-    this.cycleKey = key;
-    this.stopCycle();
-    this.stopCycle = this.cycle.run(this.loader, window, paused);
+  run(toLoad: readonly number[], paused: boolean, load: PageLoadState): void {
+    const key = `${toLoad.join(',')}|${paused}|${load.reloadVersion}|${load.reloading}`;
+    if (key === this.loadsKey) return;
+    this.loadsKey = key;
+    this.stopLoads();
+    this.stopLoads = this.pageLoads.run(this.loader, toLoad, paused);
   }
 
   reloadPages(duties: { syncScrollPosition(): void; currentPage(): number; isOpen(): boolean }): void {
     const loader = this.loader;
     if (!loader) return;
     const { archive, book } = this.options;
-    void this.cycle.reloadPages({ loader, clearCache: () => archive.clearCache({ bookId: book.id }), ...duties });
+    void this.pageLoads.reloadPages({ loader, clearCache: () => archive.clearCache({ bookId: book.id }), ...duties });
   }
 
-  private makeLoader(): PageLoader {
+  private makeLoader(): PageRenderer {
     const { book, pages, render } = this.options;
     this.edgesKey = this.sharedEdgesKey();
-    return new PageLoader(
+    return new PageRenderer(
       {
         bookId: book.id,
         path: book.path,

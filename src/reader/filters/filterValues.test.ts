@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNeutralFilters, neutralFilters, normalizeFilters } from './imageFilters';
+import { isNeutralFilters, neutralFilters, normalizeFilters } from './filterValues';
 
 describe('normalizeFilters', () => {
   it.each<[unknown, [number, number, number]]>([

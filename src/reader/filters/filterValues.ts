@@ -1,4 +1,4 @@
-import { IMAGE_FILTER_RANGES, type ImageFilters } from '../native/archive';
+import { IMAGE_FILTER_RANGES, type ImageFilters } from '../../native/archive';
 
 /** The picture as stored. */
 export const neutralFilters: Readonly<ImageFilters> = Object.freeze({ contrast: 100, sharpness: 0, warmth: 0 });

@@ -1,22 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeRender, settle } from '../../test/unit/fakeRender';
-import { INVALID_PAGE_ADDRESS } from '../ui/viewableImage';
-import type { ComicArchive, ImageFilters, RenderedPage } from '../native/archive';
-import { installPlatform, platformBridge, resetPlatformForTests } from '../native/bridge';
-import type { PageEntry } from '../store/records';
-import { loadWindow } from './geometry/loadWindow';
-import { archiveRender, PageLoader, type PageLoaderBook } from './pageLoader';
+import { fakeRender, settle } from '../../../test/unit/fakeRender';
+import { INVALID_PAGE_ADDRESS } from '../../ui/viewableImage';
+import type { ComicArchive, ImageFilters, RenderedPage } from '../../native/archive';
+import { installPlatform, platformBridge, resetPlatformForTests } from '../../native/bridge';
+import type { PageEntry } from '../../store/records';
+import { pagesToLoad } from './pagesToLoad';
+import { archiveRender, PageRenderer, type PageRenderSource } from './pageRenderer';
 
 // Entry numbers differ from page indexes, so a request naming the index instead of the entry is caught.
 const list: PageEntry[] = Array.from({ length: 10 }, (_, index) => ({ entry: index + 100, name: `${index}.jpg` }));
-const book: PageLoaderBook = { bookId: 'b1', path: 'file:///opfs/books/b1/source', crop: false };
+const book: PageRenderSource = { bookId: 'b1', path: 'file:///opfs/books/b1/source', crop: false };
 
-function setup(descriptor: PageLoaderBook = book) {
+function setup(descriptor: PageRenderSource = book) {
   const fake = fakeRender();
-  return { ...fake, loader: new PageLoader(descriptor, list, fake.render) };
+  return { ...fake, loader: new PageRenderer(descriptor, list, fake.render) };
 }
 
-describe('PageLoader', () => {
+describe('PageRenderer', () => {
   it('asks for two pages at once and the next as one finishes, in the order asked; a failure touches only its page', async () => {
     const { loader, calls, entries } = setup();
     const version = loader.moveWindow([4, 5, 3]);
@@ -66,18 +66,18 @@ describe('PageLoader', () => {
 
   it('keeps the pages that stay in the window across a page turn and renders only the new one', async () => {
     const { loader, calls, entries } = setup();
-    const loadAll = async (window: number[]) => {
-      const version = loader.moveWindow(window);
-      for (const page of window) {
+    const loadAll = async (pages: number[]) => {
+      const version = loader.moveWindow(pages);
+      for (const page of pages) {
         const result = loader.load(page, 8192, version);
         await settle();
         calls.at(-1)?.resolve();
         await result;
       }
     };
-    await loadAll(loadWindow([4], 10));
+    await loadAll(pagesToLoad([4], 10));
     expect(entries()).toEqual([104, 105, 103]);
-    await loadAll(loadWindow([5], 10));
+    await loadAll(pagesToLoad([5], 10));
     expect(entries()).toEqual([104, 105, 103, 106]);
     expect([3, 4, 5, 6].map((page) => loader.get(page) !== undefined)).toEqual([false, true, true, true]);
   });
@@ -108,7 +108,7 @@ describe('PageLoader', () => {
     expect(second.closed.value).toBe(true);
   });
 
-  it.each<[string, (loader: PageLoader, version: number) => Promise<RenderedPage | undefined>]>([
+  it.each<[string, (loader: PageRenderer, version: number) => Promise<RenderedPage | undefined>]>([
     ['a page outside the book', (loader, version) => loader.load(10, 8192, version)],
     ['a fractional index', (loader, version) => loader.load(0.5, 8192, version)],
     ['a page outside the window', (loader, version) => loader.load(7, 8192, version)],

@@ -1,9 +1,9 @@
-import { viewableImage } from '../ui/viewableImage';
-import type { ComicArchive, ImageFilters, RenderedPage, RenderRequest, SharedEdge } from '../native/archive';
-import type { PageEntry } from '../store/records';
-import { isNeutralFilters, normalizeFilters } from './imageFilters';
+import { viewableImage } from '../../ui/viewableImage';
+import type { ComicArchive, ImageFilters, RenderedPage, RenderRequest, SharedEdge } from '../../native/archive';
+import type { PageEntry } from '../../store/records';
+import { isNeutralFilters, normalizeFilters } from '../filters/filterValues';
 
-export interface PageLoaderBook {
+export interface PageRenderSource {
   bookId: string;
   path: string;
   crop: boolean;
@@ -20,7 +20,7 @@ export function archiveRender(archive: ComicArchive): RenderOperation {
 }
 
 /** Paged and spread reading keep three pages; the scroll strip keeps every page in view and one on each side. */
-export const WINDOW_SIZE = 3;
+export const KEPT_PAGES = 3;
 
 /**
  * Renders under way at once: the service draws one page while it answers or encodes the one before. More would
@@ -33,10 +33,10 @@ export const RENDERS_AT_ONCE = 2;
  * `moveWindow` and `clear` raises the version; a load made for an older version, before or after its render, yields
  * nothing, though its page's result serves the new window.
  */
-export class PageLoader {
+export class PageRenderer {
   private readonly pages = new Map<number, RenderedPage>();
   private currentVersion = 0;
-  private window: readonly number[] = [0, 1];
+  private kept: readonly number[] = [0, 1];
   private isDisposed = false;
   /** Raised by `clear`: a render asked before it is not kept. */
   private generation = 0;
@@ -45,7 +45,7 @@ export class PageLoader {
   private readonly waiting: Array<() => void> = [];
 
   constructor(
-    private readonly book: PageLoaderBook,
+    private readonly book: PageRenderSource,
     private readonly list: readonly PageEntry[],
     private readonly render: RenderOperation,
   ) {}
@@ -58,16 +58,16 @@ export class PageLoader {
     return this.isDisposed;
   }
 
-  moveWindow(indexes: readonly number[], limit = WINDOW_SIZE): number {
-    const window: number[] = [];
+  moveWindow(indexes: readonly number[], limit = KEPT_PAGES): number {
+    const kept: number[] = [];
     for (const index of indexes) {
-      if (window.length === limit) break;
-      if (this.hasPage(index) && !window.includes(index)) window.push(index);
+      if (kept.length === limit) break;
+      if (this.hasPage(index) && !kept.includes(index)) kept.push(index);
     }
-    this.window = window;
+    this.kept = kept;
     this.currentVersion += 1;
     for (const index of this.pages.keys()) {
-      if (!window.includes(index)) this.forget(index);
+      if (!kept.includes(index)) this.forget(index);
     }
     return this.currentVersion;
   }
@@ -85,7 +85,7 @@ export class PageLoader {
 
   async load(index: number, maxPixel: number, version: number): Promise<RenderedPage | undefined> {
     const page = this.list[index];
-    if (!page || !this.hasPage(index) || !this.applies(version) || !this.window.includes(index)) return undefined;
+    if (!page || !this.hasPage(index) || !this.applies(version) || !this.kept.includes(index)) return undefined;
     const cached = this.pages.get(index);
     if (cached) return cached;
     await this.rendered(index, page.entry, maxPixel);
@@ -107,7 +107,7 @@ export class PageLoader {
     const running = this.rendering.get(key);
     if (running) return running;
     const generation = this.generation;
-    const wanted = () => generation === this.generation && this.window.includes(index);
+    const wanted = () => generation === this.generation && this.kept.includes(index);
     const done = this.inTurn(async () => {
       if (!wanted()) return;
       const result = await this.render(this.request(index, entry, maxPixel));

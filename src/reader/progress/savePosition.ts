@@ -7,7 +7,7 @@ import { clampOffset, clampPage } from '../geometry/pageIndex';
  * gone back, so the library's recent order never goes backwards. `onlyOverOlder` writes a position from the past
  * (`now` is when the reader was there) only when the book has read nothing since.
  */
-export function writeProgress(
+export function savePosition(
   db: LibraryDatabase,
   bookId: string,
   page: number,

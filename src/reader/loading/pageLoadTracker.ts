@@ -1,9 +1,7 @@
-import type { RenderedPage } from '../native/archive';
-import { aspectOf } from './geometry/aspect';
-import { WINDOW_SIZE, type PageLoader } from './pageLoader';
-
-/** The service's text for a page it could not store for lack of space; the panel then says so. */
-export const NO_SPACE_FOR_PAGE = '页面缓存写入失败，请检查可用空间。';
+import type { RenderedPage } from '../../native/archive';
+import { NO_SPACE_FOR_PAGE } from '../../native/failureTexts';
+import { aspectOf } from '../geometry/aspect';
+import { KEPT_PAGES, type PageRenderer } from './pageRenderer';
 
 const isNoSpace = (error: unknown): boolean => error instanceof Error && error.message === NO_SPACE_FOR_PAGE;
 
@@ -50,7 +48,7 @@ export function isShown(state: PageLoadState, page: number): boolean {
 }
 
 export interface ReloadDuties {
-  loader: PageLoader;
+  loader: PageRenderer;
   clearCache(): Promise<void>;
   syncScrollPosition(): void;
   currentPage(): number;
@@ -63,10 +61,10 @@ interface Run {
 }
 
 /**
- * The reader screen's page loading state for one open book: the load cycle over a `PageLoader`, failure marks,
+ * The reader screen's page loading state for one open book: the load cycle over a `PageRenderer`, failure marks,
  * image keys and the retry. Observable through `subscribe` and `getSnapshot`.
  */
-export class PageLoadCycle {
+export class PageLoadTracker {
   private state = initialState;
   private readonly listeners = new Set<() => void>();
   private current: Run | undefined;
@@ -82,21 +80,21 @@ export class PageLoadCycle {
    * Supersedes the run before it, then, unless paused or reloading, loads the window's pages.
    * Returns a function that supersedes this run.
    */
-  run(loader: PageLoader | undefined, window: readonly number[], paused = false): () => void {
+  run(loader: PageRenderer | undefined, toLoad: readonly number[], paused = false): () => void {
     this.supersede();
     const run: Run = { superseded: false };
     this.current = run;
     if (!loader || paused || this.state.reloading) return () => undefined;
     // The caller sizes the window: three pages, or the pages in view of the strip and one on each side.
-    const version = loader.moveWindow(window, Math.max(WINDOW_SIZE, window.length));
+    const version = loader.moveWindow(toLoad, Math.max(KEPT_PAGES, toLoad.length));
     const images = new Map<number, RenderedPage>();
-    for (const page of window) {
+    for (const page of toLoad) {
       const cached = loader.get(page);
       if (cached) images.set(page, cached);
     }
-    const loadedKeys = new Map([...this.state.loadedKeys].filter(([page]) => window.includes(page)));
+    const loadedKeys = new Map([...this.state.loadedKeys].filter(([page]) => toLoad.includes(page)));
     this.update({ images, loadedKeys });
-    this.loadAll(run, loader, window, version);
+    this.loadAll(run, loader, toLoad, version);
     return () => {
       run.superseded = true;
     };
@@ -138,8 +136,8 @@ export class PageLoadCycle {
   }
 
   /** Asks for the window's pages in its order, without waiting for one to ask for the next; each shows as it comes. */
-  private loadAll(run: Run, loader: PageLoader, window: readonly number[], version: number): void {
-    for (const page of window) {
+  private loadAll(run: Run, loader: PageRenderer, toLoad: readonly number[], version: number): void {
+    for (const page of toLoad) {
       loader.load(page, RENDER_MAX_PIXEL, version).then(
         (result) => {
           if (!run.superseded && result) this.show(page, result);

@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeRender, settle } from '../../test/unit/fakeRender';
-import type { ComicArchive } from '../native/archive';
-import type { PageEntry } from '../store/records';
-import { imageKey, isShown, NO_SPACE_FOR_PAGE, PageLoadCycle, type ReloadDuties } from './pageLoadCycle';
-import { archiveRender, PageLoader } from './pageLoader';
+import { fakeRender, settle } from '../../../test/unit/fakeRender';
+import type { ComicArchive } from '../../native/archive';
+import type { PageEntry } from '../../store/records';
+import { NO_SPACE_FOR_PAGE } from '../../native/failureTexts';
+import { imageKey, isShown, PageLoadTracker, type ReloadDuties } from './pageLoadTracker';
+import { archiveRender, PageRenderer } from './pageRenderer';
 
 const list: PageEntry[] = Array.from({ length: 10 }, (_, index) => ({ entry: index, name: `${index}.jpg` }));
 
 function setup() {
   const fake = fakeRender();
-  const loader = new PageLoader({ bookId: 'b1', path: 'p', crop: false }, list, fake.render);
-  const cycle = new PageLoadCycle();
+  const loader = new PageRenderer({ bookId: 'b1', path: 'p', crop: false }, list, fake.render);
+  const cycle = new PageLoadTracker();
   /** Answers every render as it comes, the ones of the entries in `failing` with a failure. */
   async function answerAll(failing: number[] = []) {
     for (let answered = 0; ; answered += 1) {
@@ -24,7 +25,7 @@ function setup() {
   return { ...fake, loader, cycle, answerAll };
 }
 
-function duties(loader: PageLoader, overrides: Partial<ReloadDuties> = {}): ReloadDuties {
+function duties(loader: PageRenderer, overrides: Partial<ReloadDuties> = {}): ReloadDuties {
   return {
     loader,
     clearCache: () => Promise.resolve(),
@@ -35,7 +36,7 @@ function duties(loader: PageLoader, overrides: Partial<ReloadDuties> = {}): Relo
   };
 }
 
-describe('PageLoadCycle', () => {
+describe('PageLoadTracker', () => {
   it('asks for the window in its order, recording images and aspects, and marks failures without stopping', async () => {
     const { cycle, loader, entries, answerAll } = setup();
     cycle.run(loader, [4, 5, 3]);
@@ -144,8 +145,8 @@ describe('PageLoadCycle', () => {
       renderPage: () =>
         Promise.resolve({ url: 'https://example.com/1.jpg', cached: true, sourceWidth: 1, sourceHeight: 1 }),
     } as Partial<ComicArchive> as ComicArchive;
-    const loader = new PageLoader({ bookId: 'b1', path: 'p', crop: false }, list, archiveRender(archive));
-    const cycle = new PageLoadCycle();
+    const loader = new PageRenderer({ bookId: 'b1', path: 'p', crop: false }, list, archiveRender(archive));
+    const cycle = new PageLoadTracker();
     cycle.run(loader, [0]);
     await settle();
     expect([...cycle.getSnapshot().failed]).toEqual([0]);

@@ -1,29 +1,29 @@
-import { wholeCount } from './pageIndex';
-import { spreadIndexOf, type Spread } from './spreads';
+import { wholeCount } from '../geometry/pageIndex';
+import { spreadIndexOf, type Spread } from '../geometry/spreads';
 
-const WINDOW_SIZE = 3;
+const KEPT_PAGES = 3;
 
 /**
  * Pages to keep loaded, in loading order: the visible ones, then the page after, then the page before. The scroll
  * strip passes every page in view and a limit of two more, so the pages always cover the view.
  */
-export function loadWindow(visible: readonly number[], count: number, limit = WINDOW_SIZE): number[] {
+export function pagesToLoad(visible: readonly number[], count: number, limit = KEPT_PAGES): number[] {
   if (visible.length === 0) return [];
   const n = wholeCount(count);
   const candidates = [...visible, Math.max(...visible) + 1, Math.min(...visible) - 1];
-  const window: number[] = [];
+  const pages: number[] = [];
   for (const page of candidates) {
-    if (window.length >= limit) break;
-    if (Number.isInteger(page) && page >= 0 && page < n && !window.includes(page)) window.push(page);
+    if (pages.length >= limit) break;
+    if (Number.isInteger(page) && page >= 0 && page < n && !pages.includes(page)) pages.push(page);
   }
-  return window;
+  return pages;
 }
 
 /**
  * Paired spreads load the shown spread, the whole next one (it comes into view beside a swipe and must turn in
  * at once) and the page before.
  */
-export function spreadWindow(visible: readonly number[], spreads: readonly Spread[]): number[] {
+export function spreadPagesToLoad(visible: readonly number[], spreads: readonly Spread[]): number[] {
   if (visible.length === 0) return [];
   const index = spreadIndexOf(spreads, visible[0]!);
   const before = spreads[index - 1] ?? [];

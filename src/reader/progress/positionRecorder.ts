@@ -1,6 +1,6 @@
 import type { LibraryDatabase } from '../../store/database';
-import { ProgressWriter } from '../progress/progressWriter';
-import { forgetUnsavedPosition, keepUnsavedPosition, type UnsavedPosition } from '../progress/unsavedPosition';
+import { PositionWriteQueue } from './positionWriteQueue';
+import { forgetUnsavedPosition, keepUnsavedPosition, type UnsavedPosition } from './unsavedPosition';
 
 export type RecordOutcome = 'saved' | 'failed' | 'superseded';
 
@@ -9,7 +9,7 @@ export type RecordOutcome = 'saved' | 'failed' | 'superseded';
  * written again, and only the outcome of the latest record counts.
  */
 export class PositionRecorder {
-  readonly writer: ProgressWriter;
+  readonly writer: PositionWriteQueue;
   private lastSignature = '';
   private counter = 0;
   /** The latest position asked for whose write has not committed yet. */
@@ -23,7 +23,7 @@ export class PositionRecorder {
     private readonly bookId: string,
     remember: boolean,
   ) {
-    this.writer = new ProgressWriter(db, bookId, remember);
+    this.writer = new PositionWriteQueue(db, bookId, remember);
   }
 
   /** Undefined when nothing new is on screen; otherwise the outcome once the write settles. */
