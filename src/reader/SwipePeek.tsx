@@ -1,9 +1,10 @@
+import { useLayoutEffect, useRef } from 'react';
 import type { ReaderFit } from '../store/records';
 import { folioLayout } from './geometry/folioLayout';
 import { shadeOpacity } from './geometry/settingBounds';
 import type { CanvasSize } from './model/readingState';
 import type { PageLoadState } from './loading/pageLoadTracker';
-import { isDrawable, PagePicture } from './PagePicture';
+import { isDrawable } from './PagePicture';
 
 export interface SwipePeekProps {
   side: 'left' | 'right';
@@ -15,7 +16,26 @@ export interface SwipePeekProps {
   brightness: number;
 }
 
-const ignore = () => undefined;
+/**
+ * A decoded page drawn at the size it is shown, not at its own: a glimpse never holds a second full-size copy.
+ */
+function PeekPicture({ picture, width, height }: { picture: ImageBitmap; width: number; height: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    const drawing = element?.getContext('2d');
+    if (!element || !drawing) return;
+    const ratio = globalThis.devicePixelRatio || 1;
+    element.width = Math.max(1, Math.min(picture.width, Math.round(width * ratio)));
+    element.height = Math.max(1, Math.min(picture.height, Math.round(height * ratio)));
+    try {
+      drawing.drawImage(picture, 0, 0, element.width, element.height);
+    } catch {
+      // A picture let go of meanwhile leaves the glimpse empty.
+    }
+  }, [picture, width, height]);
+  return <canvas ref={canvas} className="reading-peek-image" />;
+}
 
 /**
  * The pages beside the shown ones, drawn while a swipe moves them into view. Only a glimpse: they are hidden from
@@ -37,11 +57,10 @@ export function SwipePeek({ side, pages, canvas, fit, load, brightness }: SwipeP
           return (
             <div key={page} className="reading-peek-page" data-peek-page={page} style={layout.pages[index]}>
               {image && isDrawable(image.picture) ? (
-                <PagePicture
+                <PeekPicture
                   picture={image.picture}
-                  className="reading-peek-image"
-                  onDrawn={ignore}
-                  onFailed={ignore}
+                  width={layout.pages[index]?.width ?? 0}
+                  height={layout.pages[index]?.height ?? 0}
                 />
               ) : (
                 image && <img className="reading-peek-image" src={image.url} alt="" draggable={false} />

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCbz } from '../fixtures/cbz';
 import type { AppSession } from './harness';
-import { tempFile } from './library';
+import { putRecords, readStore, tempFile } from './library';
 import { libraryWith, openBook, setDefaults, waitForPages, type ReaderViewport } from './readerSession';
 import { canvasBox, Touchscreen } from './touch';
 
@@ -82,6 +82,33 @@ describe('the page follows a swipe', () => {
       await expect.poll(() => swipeScene(page)).toEqual(atRest);
     },
   );
+
+  it('draws a page made anew (cropped) beside the finger at the size it is shown', async () => {
+    session = await libraryWith([sixPages], phone);
+    const { page } = session;
+    await setDefaults(page, { mode: 'paged', direction: 'ltr', background: 'system' });
+    const [book] = await readStore<Record<string, unknown>>(page, 'books');
+    await putRecords(page, 'books', [{ ...book, cropBorders: true }]);
+    await openBook(page, 'Swipe Six');
+    await waitForPages(page, [0]);
+    await page.waitForFunction(() => document.querySelector('canvas.reader-page-image') !== null);
+    const box = await canvasBox(page);
+    const touch = await Touchscreen.of(page);
+    const [x, y] = [box.x + 300, box.y + box.height / 2];
+    await touch.press(x, y);
+    await touch.move(x - 150, y);
+    const glimpse = () =>
+      page.evaluate(() => {
+        const picture = document.querySelector<HTMLCanvasElement>('[data-peek-page="1"] canvas.reading-peek-image');
+        const shown = picture?.parentElement?.getBoundingClientRect();
+        return picture && shown ? { width: picture.width, most: Math.ceil(shown.width * devicePixelRatio) } : null;
+      });
+    await expect.poll(async () => (await glimpse())?.width ?? 0).toBeGreaterThan(0);
+    const { width, most } = (await glimpse())!;
+    expect(width).toBeLessThanOrEqual(most);
+    await touch.lift();
+    await waitForPages(page, [1]);
+  });
 
   it('springs back from a drag too short to turn, and the glide lasts at most 250 ms', async () => {
     const page = await swipeReader(phone, {});
