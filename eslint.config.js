@@ -8,6 +8,14 @@ const storageGlobal = (name, where) => ({
   message: `${name} belongs to ${where}; go through the store or the platform bridge.`,
 });
 
+// Reaching a storage global through the global object is the same reach and is held to the same home.
+const storageProperties = (name, where) =>
+  ['window', 'globalThis', 'self'].map((object) => ({
+    object,
+    property: name,
+    message: storageGlobal(name, where).message,
+  }));
+
 const NO_HOST = { group: ['**/host/**', 'host/**'], message: 'The system never imports its host.' };
 
 // The folders of src from the bottom up: each imports only folders below it, so no import cycle can form.
@@ -74,28 +82,79 @@ export default tseslint.config(
         storageGlobal('indexedDB', 'src/store'),
         storageGlobal('localStorage', 'src/native'),
       ],
+      'no-restricted-properties': [
+        'error',
+        ...storageProperties('indexedDB', 'src/store'),
+        ...storageProperties('localStorage', 'src/native'),
+      ],
+    },
+  },
+  {
+    // A distinct rule from the layer rule, so that both hold for the same files.
+    files: ['src/**/*.tsx', 'src/**/use*.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)native/bridge$',
+              importNames: ['nativeService', 'platformBridge', 'isNativePlatform'],
+              message: 'Components and hooks reach the platform through useServices().',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/store/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-globals': ['error', storageGlobal('localStorage', 'src/native')] },
+    rules: {
+      'no-restricted-globals': ['error', storageGlobal('localStorage', 'src/native')],
+      'no-restricted-properties': ['error', ...storageProperties('localStorage', 'src/native')],
+    },
   },
   {
     files: ['src/native/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-globals': ['error', storageGlobal('indexedDB', 'src/store')] },
+    rules: {
+      'no-restricted-globals': ['error', storageGlobal('indexedDB', 'src/store')],
+      'no-restricted-properties': ['error', ...storageProperties('indexedDB', 'src/store')],
+    },
   },
   {
     files: ['host/web/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!native(/|$))',
+              message: 'The web host may import only the interfaces in src/native.',
+            },
+            {
+              regex: '(^|/)src/native(/|$)',
+              allowTypeImports: true,
+              message: 'The web host imports only types from src; values both sides need live in contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/src/*', '!**/src/native', '!**/src/native/**'],
-              message: 'The web host may import only the interfaces in src/native.',
+              group: ['**/src/**', '**/host/**'],
+              message: 'The contract stands alone: the system and its host both import it.',
             },
           ],
         },

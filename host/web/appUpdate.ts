@@ -1,4 +1,5 @@
 import type { AppUpdate } from '../../src/native/update';
+import { sendCommand } from './shared/workerCommands';
 
 const CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -59,7 +60,7 @@ export function serviceWorkerUpdate(container: ServiceWorkerContainer = navigato
       if (applying) return;
       applying = true;
       const waiting = (await container.getRegistration('/'))?.waiting;
-      if (waiting) waiting.postMessage({ type: 'skip-waiting' });
+      if (waiting) sendCommand(waiting, { type: 'skip-waiting' });
       // Already taken over by another tab: only this page is old.
       else location.reload();
     },

@@ -9,7 +9,8 @@ async function install(): Promise<void> {
   vi.resetModules();
   const bridge = await import('../../src/native/bridge');
   platformBridge = bridge.platformBridge;
-  await (await import('./install')).install();
+  const platform = await (await import('./install')).install();
+  if (platform) bridge.installPlatform(platform);
 }
 
 class ModuleWorker {

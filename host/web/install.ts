@@ -1,4 +1,4 @@
-import { installPlatform } from '../../src/native/bridge';
+import type { PlatformBridge } from '../../src/native/bridge';
 import { webComicArchive } from './archive/comicArchive';
 import { callWorker } from './archive/workerClient';
 import { serviceWorkerUpdate } from './appUpdate';
@@ -41,10 +41,13 @@ export function canCarryHost(): boolean {
   );
 }
 
-/** Installs the web host when the browser can carry it; otherwise the app runs as in a plain browser. */
-export async function install(): Promise<void> {
+/**
+ * Starts the web host when the browser can carry it and gives the platform for the entry to install; without it
+ * the app runs as in a plain browser.
+ */
+export async function install(): Promise<PlatformBridge | undefined> {
   if (window.isSecureContext && 'serviceWorker' in navigator) void registerServiceWorker();
-  if (!canCarryHost()) return;
+  if (!canCarryHost()) return undefined;
   const lock = (await webLockPresent()) ? { ComicLock: webComicLock() } : {};
   const services = {
     ComicImport: webComicImport(),
@@ -53,10 +56,11 @@ export async function install(): Promise<void> {
     ...lock,
   };
   // The app asks for persistent storage itself, once a first import has succeeded.
-  installPlatform({ ...webBridge(services, historyBack(), serviceWorkerUpdate()), storage: webStorage() });
+  const platform = { ...webBridge(services, historyBack(), serviceWorkerUpdate()), storage: webStorage() };
   answerLinkedFileRequests();
   // What a killed tab was writing is of no use to anyone; tabs still running keep theirs.
   callWorker((worker) => worker.removeLeftovers()).catch((error: unknown) =>
     console.warn('Leftover files could not be removed', error),
   );
+  return platform;
 }

@@ -1,4 +1,5 @@
 import { Messages, NativeError } from './shared/messages';
+import { sendCommand } from './shared/workerCommands';
 
 let controlled: Promise<void> | undefined;
 let registering: Promise<ServiceWorkerRegistration | undefined> | undefined;
@@ -25,7 +26,7 @@ async function waitForControl(): Promise<void> {
     };
     serviceWorker.addEventListener('controllerchange', check);
     // A page opened by a hard reload stays uncontrolled until the active worker claims it.
-    void serviceWorker.ready.then((ready) => ready.active?.postMessage({ type: 'claim' }));
+    void serviceWorker.ready.then((ready) => ready.active && sendCommand(ready.active, { type: 'claim' }));
     check();
   });
 }

@@ -21,14 +21,14 @@ export function initializeLibrary(): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  resetReaderService();
+  resetReaderService(defaultLibraryServices().reader);
   await ensureDatabaseOpen();
   // A record the check cannot handle must not keep the library shut: the rest of the start goes on without it.
   await mendRecords(libraryDatabase, { formatOfFile: hasNativeServices() ? formatOfFile : undefined }).catch(
     () => undefined,
   );
   // A lost last position is not worth failing the start for.
-  await replayUnsavedPosition(libraryDatabase).catch(() => undefined);
+  await replayUnsavedPosition(libraryDatabase, defaultLibraryServices().keyValue).catch(() => undefined);
   if (hasNativeServices()) {
     await recoverImportJobs();
     const keeper = keepManifestsOnce();

@@ -23,7 +23,7 @@ interface BackEntry {
 const stack: BackEntry[] = [];
 let listening = false;
 
-/** Newest first, then by priority: the first action that handles the press wins. */
+/** By priority, then the newest first: the first action that handles the press wins; if none does, the app minimises. */
 export function handleBackPress(): boolean {
   const ordered = stack
     .map((entry, order) => ({ entry, order }))

@@ -1,4 +1,4 @@
-import { nativeService } from '../native/bridge';
+import type { ComicReader } from '../native/reader';
 
 let tail: Promise<unknown> = Promise.resolve();
 
@@ -10,8 +10,7 @@ export function readerServiceChain<T>(call: () => Promise<T>): Promise<T> {
 }
 
 /** Undoes a keep-awake or fullscreen state left behind when the app last stopped while reading. */
-export function resetReaderService(): void {
-  const reader = nativeService('ComicReader');
+export function resetReaderService(reader: ComicReader | undefined): void {
   if (!reader) return;
   readerServiceChain(async () => {
     await reader.setKeepAwake({ enabled: false });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeImportJob } from '../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 import type { LibraryDatabase } from '../store/database';
 import type { ImportJob, ImportState } from '../store/records';
@@ -12,20 +13,8 @@ import { importQueue } from './systemImportQueue';
 const MB = 1024 * 1024;
 
 function makeJob(id: string, state: ImportState, fields: Partial<ImportJob> = {}): ImportJob {
-  return {
-    id,
-    bookId: `book-${id}`,
-    source: { uri: `content://${id}`, name: `${id}.cbz`, isDirectory: false, size: 3 * MB },
-    location: 'copy',
-    sequence: 0,
-    state,
-    copiedBytes: 0,
-    path: null,
-    error: null,
-    createdAt: 1000,
-    updatedAt: 1000,
-    ...fields,
-  };
+  const source = { uri: `content://${id}`, name: `${id}.cbz`, isDirectory: false, size: 3 * MB };
+  return makeImportJob(id, { source, state, createdAt: 1000, updatedAt: 1000, ...fields });
 }
 
 const RUNNING = [makeJob('r1', 'queued'), makeJob('r2', 'copying'), makeJob('r3', 'inspecting')];

@@ -12,6 +12,7 @@ import { importNotice, importProgress } from './importState';
 import { ACTION_FAILED, CANCEL_FAILED } from './pickMessages';
 import { cancelImport } from './systemImportQueue';
 import './import.css';
+import '../ui/visuallyHidden.css';
 
 export interface ImportPanelProps {
   /** In display order (`compareJobs`). */
@@ -61,7 +62,7 @@ export function ImportPanel({ jobs, db }: ImportPanelProps) {
 
   return (
     <section className={rowsShown ? 'import-status' : 'import-status is-folded'} aria-labelledby={headingId}>
-      <header className="import-header">
+      <header className={rowsShown ? 'import-header' : 'import-header visually-hidden'}>
         <h2 id={headingId}>{t('导入记录')}</h2>
         {db && rowsShown && (
           <button type="button" className="import-clear" disabled={clearing || !jobs.some(isClearable)} onClick={clear}>

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext, type LibraryServices } from '../core/services';
+import { testServices } from '../core/testing/testServices';
 import { makeBook } from '../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
-import { installPlatform, platformBridge, resetPlatformForTests, type NativeServices } from '../native/bridge';
 import { FakeComicArchive, fakeFile } from '../native/testing/fakeArchive';
 import { FakeComicImport } from '../native/testing/fakeImport';
 import type { LibraryDatabase } from '../store/database';
@@ -43,18 +43,11 @@ beforeEach(async () => {
   await db.books.add(BOOK);
   importer = new FakeComicImport();
   const archive = new FakeComicArchive(importer.stored);
-  const native: Partial<NativeServices> = { ComicImport: importer, ComicArchive: archive };
-  installPlatform({
-    ...platformBridge(),
-    isNative: () => true,
-    service: (name) => native[name] as never,
-  });
-  services = { db, archive, nativeAvailable: true };
+  services = testServices({ db, archive, importer, nativeAvailable: true });
 });
 
 afterEach(async () => {
   cleanup();
-  resetPlatformForTests();
   await closeTestDatabases();
 });
 

@@ -4,8 +4,7 @@ import { useServices } from '../core/services';
 import { useStillShown } from '../ui/useStillShown';
 import type { Book } from '../store/records';
 import { useTranslate } from '../texts/translate';
-import { nativeService } from '../native/bridge';
-import { lookedUpImport } from './nativeImportServices';
+import type { ComicImport } from '../native/import';
 import { pickerBusy } from './pickerBusy';
 import { relinkFailureText } from './relinkFailureText';
 import { relinkSource } from './relinkSource';
@@ -17,27 +16,26 @@ type Step = 'checking' | 'allow' | 'reselect';
 
 const ALLOW = '允许读取原文件';
 
+type AccessService = Required<Pick<ComicImport, 'linkAccess' | 'requestLinkAccess'>>;
+
 /** Where the host can lose access to a linked file and get it back on a press (a browser after a restart). */
-const accessService = () => {
-  const importer = nativeService('ComicImport');
-  return importer?.linkAccess && importer.requestLinkAccess ? importer : undefined;
-};
+const accessService = (importer: ComicImport | undefined): AccessService | undefined =>
+  importer?.linkAccess && importer.requestLinkAccess ? (importer as AccessService) : undefined;
 
 /** The first step: "prompt" means one press can bring the file back; anything else goes on to re-picking. */
-function useRelinkStep(book: Book): [Step, (step: Step) => void] {
-  const [step, setStep] = useState<Step>(() => (accessService() ? 'checking' : 'reselect'));
+function useRelinkStep(book: Book, service: AccessService | undefined): [Step, (step: Step) => void] {
+  const [step, setStep] = useState<Step>(() => (service ? 'checking' : 'reselect'));
   useEffect(() => {
-    const service = accessService();
     if (book.location !== 'inplace' || !service) return;
     let current = true;
-    service.linkAccess!({ bookId: book.id }).then(
+    service.linkAccess({ bookId: book.id }).then(
       (access) => current && setStep(access === 'prompt' ? 'allow' : 'reselect'),
       () => current && setStep('reselect'),
     );
     return () => {
       current = false;
     };
-  }, [book.id, book.location]);
+  }, [book.id, book.location, service]);
   return [step, setStep];
 }
 
@@ -52,12 +50,13 @@ export function SourceRelinkPanel({ book, onRelinked }: SourceRelinkPanelProps) 
   const busy = useObservable(pickerBusy);
   const shown = useStillShown();
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
-  const [step, setStep] = useRelinkStep(book);
+  const accessHost = accessService(services.importer);
+  const [step, setStep] = useRelinkStep(book, accessHost);
   if (book.location !== 'inplace') return null;
 
   const allow = () => {
     // Asked here, in the press: the browser grants the request only on the user's gesture.
-    accessService()!.requestLinkAccess!({ bookId: book.id }).then(
+    accessHost!.requestLinkAccess({ bookId: book.id }).then(
       (access) => {
         if (!shown.current) return;
         setStep('reselect');
@@ -69,7 +68,7 @@ export function SourceRelinkPanel({ book, onRelinked }: SourceRelinkPanelProps) 
 
   const reselect = () => {
     setOutcome({ kind: 'none' });
-    relinkSource(book, { ...services, importer: lookedUpImport }).then(
+    relinkSource(book, services).then(
       (relinked) => {
         if (!relinked || !shown.current) return;
         setOutcome({ kind: 'relinked' });

@@ -1,12 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { corpusFile } from '../../test/e2e/corpus';
 import type { ArchiveInspection } from '../native/archive';
 import { readEpub, type EpubReading } from './epub';
 
-const corpus = fileURLToPath(new URL('../../../shared/corpus/epub/', import.meta.url));
-const present = existsSync(corpus);
+const corpus = corpusFile('epub/') ?? '';
+const present = corpus !== '';
 const MARKUP = /\.(?:xml|opf|x?html?|svg|ncx)$/i;
 
 /** What the archive service reports for an EPUB: its entries in stored order and the texts of its markup. */
@@ -33,7 +33,7 @@ type Expected = Omit<EpubReading, 'pages'> & { pages: string[] };
 const plain = { rtl: false, protectedContent: false, textHeavy: false };
 
 describe.skipIf(!present)(
-  present ? 'readEpub over sample EPUBs' : `readEpub over sample EPUBs (skipped: ${corpus} is absent)`,
+  present ? 'readEpub over sample EPUBs' : 'readEpub over sample EPUBs (skipped: the shared corpus is absent)',
   () => {
     it.each<[string, Expected]>([
       [

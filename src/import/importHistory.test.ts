@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ImportJob, ImportState } from '../store/records';
+import { makeImportJob } from '../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 import { listedJobs, pruneImportHistory } from './importHistory';
 import { compareJobs } from './compareJobs';
@@ -13,20 +14,7 @@ function makeJob(
   sequence: number,
   cleanupPending = false,
 ): ImportJob {
-  return {
-    id,
-    bookId: `book-${id}`,
-    source: { uri: `content://${id}`, name: `${id}.cbz`, isDirectory: false, size: 10 },
-    location: 'copy',
-    sequence,
-    state,
-    copiedBytes: 0,
-    path: null,
-    error: null,
-    createdAt,
-    updatedAt: createdAt,
-    cleanupPending,
-  };
+  return makeImportJob(id, { sequence, state, createdAt, updatedAt: createdAt, cleanupPending });
 }
 
 describe('pruneImportHistory', () => {

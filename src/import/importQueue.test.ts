@@ -7,6 +7,7 @@ import { fakeFile, FakeComicArchive } from '../native/testing/fakeArchive';
 import { copyPath, FakeComicImport, FakeInspectingImport, type FakeFile } from '../native/testing/fakeImport';
 import { LibraryDatabase } from '../store/database';
 import type { BookLocation, ImportJob } from '../store/records';
+import { makeImportJob } from '../store/testing/libraryRecords';
 import { compareJobs } from './compareJobs';
 import {
   ENCRYPTED_ARCHIVE,
@@ -576,20 +577,11 @@ describe('a failing drain', () => {
 });
 
 function leftJob(changes: Partial<ImportJob>): ImportJob {
-  return {
-    id: crypto.randomUUID(),
+  return makeImportJob(crypto.randomUUID(), {
     bookId: crypto.randomUUID(),
     source: { uri: 'content://earlier', name: 'earlier.zip', isDirectory: false, size: 10 },
-    location: 'copy',
-    sequence: 0,
-    state: 'queued',
-    copiedBytes: 0,
-    path: null,
-    error: null,
-    createdAt: 1,
-    updatedAt: 1,
     ...changes,
-  };
+  });
 }
 
 describe('recovery at start-up', () => {

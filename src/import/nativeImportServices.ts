@@ -26,16 +26,6 @@ export const lookedUpImport: ComicImport = {
   addListener: async (event, listener) => present('ComicImport').addListener(event, listener),
 };
 
-/** Reading in place is offered only where the host keeps access to the user's files. */
-export function offersInPlaceReading(): boolean {
-  return nativeService('ComicImport')?.keepsLinks?.() ?? true;
-}
-
-/** Whether copies can be kept here; asked before files are picked, so a refusing window says so first. */
-export async function hostKeepsCopies(): Promise<boolean> {
-  return (await nativeService('ComicImport')?.keepsCopies?.()) ?? true;
-}
-
 export const lookedUpArchive: ComicArchive = {
   fingerprint: async (request) => present('ComicArchive').fingerprint(request),
   inspect: async (request) => present('ComicArchive').inspect(request),

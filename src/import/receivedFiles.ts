@@ -1,4 +1,4 @@
-import { nativeService } from '../native/bridge';
+import { defaultLibraryServices } from '../core/services';
 import type { ComicImport, PickedFile, ReceivedFiles } from '../native/import';
 import { importNotice } from './importState';
 import { IMPORT_UNAVAILABLE } from './pickMessages';
@@ -10,7 +10,7 @@ export interface Receiving {
 }
 
 const systemReceiving = (): Receiving => ({
-  importer: nativeService('ComicImport'),
+  importer: defaultLibraryServices().importer,
   enqueue: (files) => importQueue.enqueue(files, 'copy'),
 });
 

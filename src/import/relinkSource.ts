@@ -7,13 +7,13 @@ import { SELECT_ONE_ORIGINAL } from './pickMessages';
 export const BOOK_MISSING = 'BOOK_MISSING';
 
 export type RelinkServices = Pick<LibraryServices, 'db' | 'archive' | 'nativeAvailable'> & {
-  importer: Pick<ComicImport, 'pickFiles' | 'linkToLibrary' | 'releaseSources'>;
+  importer?: Pick<ComicImport, 'pickFiles' | 'linkToLibrary' | 'releaseSources'>;
 };
 
 /** Reconnects an in-place book to a newly picked file; the book keeps its id, path and reading records. */
 export async function relinkSource(book: Book, services: RelinkServices): Promise<boolean> {
-  if (book.location !== 'inplace' || pickerBusy.get() || !services.nativeAvailable) return false;
   const { db, archive, importer } = services;
+  if (book.location !== 'inplace' || pickerBusy.get() || !services.nativeAvailable || !importer) return false;
   pickerBusy.set(true);
   let uris: string[] = [];
   try {

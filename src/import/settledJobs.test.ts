@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ImportJob, ImportState } from '../store/records';
+import { makeImportJob } from '../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 import { INTERRUPTED } from './importMessages';
 import { recoverJobs } from './recoverJobs';
@@ -8,19 +9,13 @@ import { saveImportedJob, type VerifiedFile } from './saveImport';
 afterEach(closeTestDatabases);
 
 function job(state: ImportState): ImportJob {
-  return {
-    id: 'job-1',
+  return makeImportJob('job-1', {
     bookId: 'book-1',
     source: { uri: 'content://a', name: 'Blue Harbor 01.cbz', isDirectory: false, size: 10 },
-    location: 'copy',
-    sequence: 0,
     state,
     copiedBytes: 10,
     path: 'file:///opfs/books/book-1/source',
-    error: null,
-    createdAt: 1,
-    updatedAt: 1,
-  };
+  });
 }
 
 const file: VerifiedFile = {

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext, type LibraryServices } from '../core/services';
+import { testServices } from '../core/testing/testServices';
 import type { ComicArchive } from '../native/archive';
 import type { LibraryDatabase } from '../store/database';
 import type { Book, ReadingProgress, Series } from '../store/records';
@@ -14,11 +15,7 @@ import { progressMap } from './viewModel/bookProgress';
 import { buildSeriesEntries } from './viewModel/seriesEntries';
 
 // Covers stay placeholders: no native services.
-const SERVICES: LibraryServices = {
-  db: {} as LibraryDatabase,
-  archive: {} as ComicArchive,
-  nativeAvailable: false,
-};
+const SERVICES: LibraryServices = testServices({ db: {} as LibraryDatabase, archive: {} as ComicArchive });
 
 const SERIES = makeSeries('s1', { title: '海港' });
 

@@ -9,7 +9,7 @@ import {
   type LibraryWatch,
   type LibraryWatchState,
 } from './snapshot';
-import { makeBook, makeProgress, makeSeries } from '../store/testing/libraryRecords';
+import { makeBook, makeImportJob, makeProgress, makeSeries } from '../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 
 const stops: (() => void)[] = [];
@@ -31,21 +31,8 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-function job(id: string, createdAt: number, sequence: number): ImportJob {
-  return {
-    id,
-    bookId: `book-${id}`,
-    source: { uri: `content://${id}`, name: `${id}.cbz`, isDirectory: false, size: 10 },
-    location: 'copy',
-    sequence,
-    state: 'queued',
-    copiedBytes: 0,
-    path: null,
-    error: null,
-    createdAt,
-    updatedAt: createdAt,
-  };
-}
+const job = (id: string, createdAt: number, sequence: number): ImportJob =>
+  makeImportJob(id, { sequence, createdAt, updatedAt: createdAt });
 
 function group(id: string, order: number): LibraryGroup {
   return { id, name: id, nameKey: id, order, createdAt: 1, updatedAt: 1 };
@@ -140,8 +127,12 @@ describe('watchLibrary', () => {
     const stop = watch.subscribe(() => {});
     await until(() => watch.get().loadState === 'ready');
     stop();
+    // A watch that still follows shows the write; by then the stopped one would have shown it too.
+    const witness = watchLibrary(db);
+    follow(witness);
+    await until(() => witness.get().loadState === 'ready');
     await db.series.add(makeSeries('s1'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => witness.get().snapshot.series.length === 1);
     expect(watch.get().snapshot.series).toEqual([]);
 
     follow(watch);

@@ -49,9 +49,9 @@ export interface LibraryWatchState {
 
 export interface LibraryWatch {
   get(): LibraryWatchState;
-  /** The first listener starts the live query and the last one to leave ends it. */
+  /** The first listener starts following the database's change notices and the last one to leave stops it. */
   subscribe(listener: () => void): () => void;
-  /** Back to "loading" with a fresh live query; the last snapshot stays meanwhile. */
+  /** Back to "loading" with every table read afresh; the last snapshot stays meanwhile. */
   retry(): void;
 }
 

@@ -1,4 +1,5 @@
-import { nativeService, platformBridge } from '../native/bridge';
+import { defaultLibraryServices } from '../core/services';
+import { platformBridge } from '../native/bridge';
 import { libraryDatabase, type LibraryDatabase } from '../store/database';
 import { createAppLockController, type AppLockController, type LockLifecycle, type LockPort } from './controller';
 
@@ -32,7 +33,7 @@ let shared: AppLockController | undefined;
 /** The one controller of the app, made on first use: the host has installed its services by then. */
 export function appLockController(): AppLockController {
   shared ??= createAppLockController(
-    { native: nativeService('ComicLock'), ...databaseLockPort(libraryDatabase) },
+    { native: defaultLibraryServices().lock, ...databaseLockPort(libraryDatabase) },
     platformLifecycle,
   );
   return shared;

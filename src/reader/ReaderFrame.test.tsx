@@ -2,19 +2,17 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext, type FullscreenPort, type LibraryServices } from '../core/services';
+import { testServices } from '../core/testing/testServices';
 import { makeBook } from '../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
 import type { ComicArchive } from '../native/archive';
 import { resolvedLanguage } from '../texts/language';
 import { ReaderFrame } from './ReaderFrame';
+import { installResizeStub } from '../ui/testing/domStubs';
 
 beforeEach(() => {
   resolvedLanguage.set('zh-Hans');
-  // jsdom measures nothing; the screen keeps its first size guess.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+  installResizeStub();
 });
 
 afterEach(async () => {
@@ -36,7 +34,7 @@ async function frameFor(pageCount: number, listLength: number) {
     pages: Array.from({ length: listLength }, (_, i) => ({ entry: i, name: `${i}.png` })),
     updatedAt: 1,
   });
-  const services: LibraryServices = { db, archive: {} as ComicArchive, nativeAvailable: false, fullscreen: stillPort };
+  const services: LibraryServices = testServices({ db, archive: {} as ComicArchive, fullscreen: stillPort });
   const onBack = vi.fn();
   render(
     <ServicesContext.Provider value={services}>

@@ -11,6 +11,7 @@ import { ReaderScreen } from './ReaderScreen';
 import { useSurfaceDark } from './useSurfaceDark';
 import { useBookWatch } from './useBookWatch';
 import './reader.css';
+import '../ui/visuallyHidden.css';
 
 export interface ReaderFrameProps {
   bookId: string;
@@ -27,7 +28,10 @@ interface Loaded {
 export function ReaderFrame({ bookId, onBack, onOpen, backLabel }: ReaderFrameProps) {
   const t = useTranslate();
   const services = useServices();
-  const port = useMemo(() => services.fullscreen ?? platformFullscreenPort(), [services.fullscreen]);
+  const port = useMemo(
+    () => services.fullscreen ?? platformFullscreenPort(services.reader),
+    [services.fullscreen, services.reader],
+  );
   const fullscreen = useReaderFullscreen(port);
   const [reopen, setReopen] = useState(0);
   const [loaded, setLoaded] = useState<Loaded | null>(null);

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext, type LibraryServices } from '../core/services';
+import { testServices } from '../core/testing/testServices';
 import type { ComicArchive } from '../native/archive';
 import { makeBook } from '../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
@@ -10,13 +11,11 @@ import type { ReaderFullscreen } from './fullscreen/useReaderFullscreen';
 import { ReaderBookmarks } from './contents/readerBookmarks';
 import { openReading } from './openReading';
 import { ReaderScreen } from './ReaderScreen';
+import { installResizeStub } from '../ui/testing/domStubs';
 
 beforeEach(() => {
   resolvedLanguage.set('zh-Hans');
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+  installResizeStub();
 });
 
 afterEach(async () => {
@@ -41,7 +40,7 @@ async function screenOfOnePage() {
     renderPage: async () => ({ url: 'file:///page/0', cached: true, sourceWidth: 100, sourceHeight: 150 }),
     clearCache: async () => undefined,
   } as unknown as ComicArchive;
-  const services: LibraryServices = { db, archive, nativeAvailable: true };
+  const services: LibraryServices = testServices({ db, archive, nativeAvailable: true });
   const reading = await openReading(db, 'b');
   return render(
     <ServicesContext.Provider value={services}>

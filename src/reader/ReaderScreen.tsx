@@ -183,7 +183,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
           ))}
       </div>
       {/* Always present, so a turn is heard while the bars are hidden, the usual reading state. */}
-      <p className="reader-announcer" aria-live="polite" aria-atomic="true">
+      <p className="reader-announcer visually-hidden" aria-live="polite" aria-atomic="true">
         {ended || endReached ? endHeading : pageLabel}
       </p>
       {state.toolbarsShown && (

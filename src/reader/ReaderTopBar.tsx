@@ -1,3 +1,4 @@
+import { IconButton } from '../ui/IconButton';
 import { Icon } from '../ui/icons';
 import { volumeLabel } from '../ui/volumeLabel';
 import type { Book } from '../store/records';
@@ -52,47 +53,30 @@ export function ReaderTopBar(props: ReaderTopBarProps) {
         </small>
       </div>
       <div className="reading-topbar-actions">
-        <button
-          type="button"
-          className="reading-tool"
-          aria-label={bookmarkLabel}
-          title={bookmarkLabel}
-          aria-pressed={bookmarked}
+        <IconButton
+          variant="reader"
+          icon="bookmark"
+          label={bookmarkLabel}
+          active={bookmarked}
           disabled={!props.bookmarkReady || props.bookmarkBusy || leaving}
-          onClick={props.onBookmark}
-        >
-          <Icon name="bookmark" />
-        </button>
-        <button
-          type="button"
-          className="reading-tool"
-          aria-label={fullscreenLabel}
-          title={fullscreenLabel}
-          aria-pressed={fullscreen.active}
+          onPress={props.onBookmark}
+        />
+        <IconButton
+          variant="reader"
+          icon="expand"
+          label={fullscreenLabel}
+          active={fullscreen.active}
           disabled={fullscreen.busy || leaving || guide}
-          onClick={fullscreen.toggle}
-        >
-          <Icon name="expand" />
-        </button>
-        <button
-          type="button"
-          className="reading-tool"
-          aria-label={t('阅读设置')}
-          title={t('阅读设置')}
+          onPress={fullscreen.toggle}
+        />
+        <IconButton
+          variant="reader"
+          icon="settings"
+          label={t('阅读设置')}
           disabled={leaving || guide}
-          onClick={props.onSettings}
-        >
-          <Icon name="settings" />
-        </button>
-        <button
-          type="button"
-          className="reading-tool"
-          aria-label={t('收起工具栏')}
-          title={t('收起工具栏')}
-          onClick={onHide}
-        >
-          <Icon name="close" />
-        </button>
+          onPress={props.onSettings}
+        />
+        <IconButton variant="reader" icon="close" label={t('收起工具栏')} onPress={onHide} />
       </div>
     </header>
   );

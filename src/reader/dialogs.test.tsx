@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext, type LibraryServices } from '../core/services';
+import { testServices } from '../core/testing/testServices';
 import { installDialogStub, installIntersectionStub } from '../ui/testing/domStubs';
 import { makeBook } from '../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
@@ -27,7 +28,7 @@ afterEach(async () => {
 async function withServices(ui: (db: LibraryDatabase) => ReactNode, archive = {} as ComicArchive) {
   const db = await openTestDatabase();
   await db.books.add(makeBook('b1', { pageCount: 100 }));
-  const services: LibraryServices = { db, archive, nativeAvailable: false };
+  const services: LibraryServices = testServices({ db, archive });
   render(<ServicesContext.Provider value={services}>{ui(db)}</ServicesContext.Provider>);
   return db;
 }

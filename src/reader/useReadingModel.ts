@@ -7,9 +7,11 @@ import type { OpenedBook } from './openReading';
 
 /** The reading model of one open book and its bookmarks, open while the screen is, closed with it. */
 export function useReadingModel(reading: OpenedBook, exits: ReaderExits) {
-  const { db, archive, nativeAvailable } = useServices();
+  const { db, archive, fileAddress, keyValue, nativeAvailable } = useServices();
   const [bookmarks] = useState(() => new ReaderBookmarks(db, reading.book.id, reading.pages.length));
-  const [model] = useState(() => new ReadingModel({ db, archive, nativeAvailable, reading, exits }));
+  const [model] = useState(
+    () => new ReadingModel({ db, archive, fileAddress, keyValue, nativeAvailable, reading, exits }),
+  );
   const { onBack, onOpen, onSourceChanged } = exits;
 
   useEffect(() => {

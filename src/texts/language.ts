@@ -54,10 +54,6 @@ systemLanguage.subscribe(refresh);
 
 globalThis.addEventListener?.('languagechange', () => systemLanguage.set(detectSystemLanguage()));
 
-export function languagePreference(): LanguagePreference {
-  return preference.get();
-}
-
 export function useLanguagePreference(): LanguagePreference {
   return useObservable(preference);
 }

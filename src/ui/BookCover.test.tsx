@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext, type LibraryServices } from '../core/services';
+import { testServices } from '../core/testing/testServices';
 import type { ComicArchive, RenderedPage } from '../native/archive';
 import type { LibraryDatabase } from '../store/database';
 import type { Book } from '../store/records';
@@ -23,7 +24,7 @@ function rendered(url: string): RenderedPage {
 
 function services(nativeAvailable = true): LibraryServices {
   const archive = { thumbnail } as unknown as ComicArchive;
-  return { db, archive, nativeAvailable };
+  return testServices({ db, archive, nativeAvailable });
 }
 
 function showCover(book: Book, record = services()) {
@@ -101,9 +102,15 @@ describe('BookCover', () => {
     ],
   ])('keeps the placeholder after %s', async (_, arrange, asked) => {
     await arrange();
+    const read = vi.spyOn(db.pageLists, 'get');
     showCover(makeBook('b1'));
     act(() => view.enterView());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    // The cover's attempt ends with the page-list read and the thumbnail it asks for; whatever it shows is then shown.
+    await act(async () => {
+      await read.mock.results[0]!.value;
+      await Promise.allSettled(thumbnail.mock.results.map((result) => result.value));
+    });
     expect(thumbnail).toHaveBeenCalledTimes(asked);
     expect(coverImage()).toBeNull();
     expect(screen.getByText('暂无封面')).toBeTruthy();

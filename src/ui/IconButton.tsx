@@ -1,6 +1,11 @@
 import { Icon, type IconName } from './icons';
 import './iconButton.css';
 
+/** Where the button sits: the library's bars, or the reader's bars, whose style sheet draws its tools. */
+export type IconButtonVariant = 'shelf' | 'reader';
+
+const VARIANT_CLASS: Record<IconButtonVariant, string> = { shelf: 'shelf-icon', reader: 'reading-tool' };
+
 export interface IconButtonProps {
   icon: IconName;
   label: string;
@@ -8,13 +13,16 @@ export interface IconButtonProps {
   active?: boolean;
   onPress(): void;
   disabled?: boolean;
+  variant?: IconButtonVariant;
 }
 
-export function IconButton({ icon, label, active, onPress, disabled = false }: IconButtonProps) {
+export function IconButton({ icon, label, active, onPress, disabled = false, variant = 'shelf' }: IconButtonProps) {
+  // The reader's tools show their pressed state from `aria-pressed` alone.
+  const className = active && variant === 'shelf' ? 'shelf-icon selected' : VARIANT_CLASS[variant];
   return (
     <button
       type="button"
-      className={active ? 'shelf-icon selected' : 'shelf-icon'}
+      className={className}
       aria-label={label}
       title={label}
       aria-pressed={active}

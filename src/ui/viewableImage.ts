@@ -1,5 +1,4 @@
 import type { RenderedPage } from '../native/archive';
-import { platformBridge } from '../native/bridge';
 
 export const INVALID_PAGE_ADDRESS = '原生返回了无效的页面地址。';
 
@@ -10,9 +9,9 @@ let renderCount = 0;
  * Turns a device file address into one the display may load. A fresh rendering gets a unique query, so an
  * image kept under the same file name is never shown in its place.
  */
-export function viewableImage(page: RenderedPage): RenderedPage {
+export function viewableImage(page: RenderedPage, fileAddress: (address: string) => string): RenderedPage {
   if (typeof page.url !== 'string' || !page.url.startsWith('file://')) throw new Error(INVALID_PAGE_ADDRESS);
-  const url = platformBridge().convertFileSrc(page.url);
+  const url = fileAddress(page.url);
   if (page.cached) return { ...page, url };
   renderCount += 1;
   return { ...page, url: `${url}?render=${Date.now()}-${renderCount}` };

@@ -4,6 +4,7 @@ import type { Book, ImportJob } from '../../src/store/records';
 import { makeCbz } from '../fixtures/cbz';
 import { APP_ORIGIN, openApp, pickFiles, type AppSession } from './harness';
 import { appReady, importCopies, putRecords, readStore, skipReadingGuide, tempFile, useFileInput } from './library';
+import { DATABASE_NAME } from '../../src/store/schema';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -100,10 +101,10 @@ describe('damaged stored data', () => {
     session = await openApp({ path: '/outdated.html' });
     const { page } = session;
     await page.evaluate(
-      () =>
+      (databaseName) =>
         new Promise<void>((resolve, reject) => {
           // The version-2 tables but one, at the stored version 20, as a damaged store may leave them.
-          const request = indexedDB.open('yanzhou-comic', 20);
+          const request = indexedDB.open(databaseName, 20);
           request.onupgradeneeded = () => {
             const db = request.result;
             for (const name of ['books', 'series', 'pageLists', 'progress', 'bookmarks', 'imports', 'settings']) {
@@ -118,11 +119,13 @@ describe('damaged stored data', () => {
           };
           request.onerror = () => reject(request.error);
         }),
+      DATABASE_NAME,
     );
     await page.goto(APP_ORIGIN);
     await page.getByRole('heading', { name: '暂时无法读取书架' }).waitFor();
     const version = await page.evaluate(
-      async () => (await indexedDB.databases()).find((db) => db.name === 'yanzhou-comic')?.version,
+      async (databaseName) => (await indexedDB.databases()).find((db) => db.name === databaseName)?.version,
+      DATABASE_NAME,
     );
     expect(version).toBe(20);
   });

@@ -3,6 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { png } from '../fixtures/png';
 import { axeViolations } from './axe';
 import { APP_ORIGIN, openApp, type AppSession } from './harness';
+import { DATABASE_NAME } from '../../src/store/schema';
 
 const CREDENTIAL_KEY = 'pellucan.host.lock-credential';
 
@@ -138,9 +139,9 @@ async function turnLockOn(page: Page) {
 
 function storedLockSetting(page: Page): Promise<unknown> {
   return page.evaluate(
-    () =>
+    (databaseName) =>
       new Promise((resolve, reject) => {
-        const request = indexedDB.open('yanzhou-comic');
+        const request = indexedDB.open(databaseName);
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const read = request.result.transaction('settings').objectStore('settings').get('app.lock');
@@ -151,6 +152,7 @@ function storedLockSetting(page: Page): Promise<unknown> {
           read.onerror = () => reject(read.error);
         };
       }),
+    DATABASE_NAME,
   );
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, pickFiles, type AppSession } from './harness';
-import { appReady, pickedCbz, readStore } from './library';
+import { pickFiles, type AppSession } from './harness';
+import { openLibrary, pickedCbz, readStore } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -18,11 +18,8 @@ const LIBRARY = [
   book('北风.cbz', 8),
 ];
 
-async function openLibrary(viewport = { width: 390, height: 844 }): Promise<AppSession> {
-  const opened = await openApp({ viewport, isMobile: viewport.width < 600, hasTouch: true });
-  await opened.context.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
-  await opened.page.reload();
-  await appReady(opened.page);
+async function openFilledLibrary(viewport = { width: 390, height: 844 }): Promise<AppSession> {
+  const opened = await openLibrary({ viewport, isMobile: viewport.width < 600, hasTouch: true });
   await opened.page.getByRole('button', { name: '导入漫画' }).first().click();
   await pickFiles(opened.page, LIBRARY, () => opened.page.getByRole('button', { name: '导入副本' }).click());
   await expect.poll(async () => (await readStore(opened.page, 'books')).length, { timeout: 30_000 }).toBe(5);
@@ -40,7 +37,7 @@ const pages = async (page: Page) =>
 
 describe('batch organising', () => {
   it('marks three series finished and then unread', async () => {
-    session = await openLibrary();
+    session = await openFilledLibrary();
     const { page } = session;
     let dialog = await openBatch(page);
     expect(await dialog.innerText()).toContain('已选择 0 项，共 0 本');
@@ -60,7 +57,7 @@ describe('batch organising', () => {
   });
 
   it('moves books of a series into a group, the whole series with them', async () => {
-    session = await openLibrary();
+    session = await openFilledLibrary();
     const { page } = session;
     await page.getByRole('button', { name: '管理《灯塔》' }).click();
     await page.getByRole('combobox', { name: '所在分组' }).selectOption('__new');
@@ -87,7 +84,7 @@ describe('batch organising', () => {
   });
 
   it('removes two series with their records and files, after a confirmation', async () => {
-    session = await openLibrary({ width: 1024, height: 1366 });
+    session = await openFilledLibrary({ width: 1024, height: 1366 });
     const { page } = session;
     const doomed = (await readStore<{ id: string; title: string }>(page, 'books')).filter((item) =>
       ['海港', '灯塔'].includes(item.title),

@@ -5,10 +5,15 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const corpusRoot = path.resolve(repoRoot, '../shared/corpus');
 
-/** The shared sample files are on developer machines and in CI; tests over them say so when they are absent. */
+/**
+ * A shared sample file or folder. They are on developer machines and in CI; elsewhere the tests over them say so
+ * and are skipped, but under `CI=true` a missing one fails, so CI never passes by skipping them.
+ */
 export function corpusFile(relative: string): string | undefined {
   const file = path.join(corpusRoot, relative);
   if (existsSync(file)) return file;
-  console.warn(`corpus file ${relative} not found under ${corpusRoot}; the test that needs it is skipped`);
+  const missing = `corpus path "${relative}" not found under ${corpusRoot}`;
+  if (process.env.CI === 'true') throw new Error(`${missing}; CI must run the tests over real files`);
+  console.warn(`${missing}; the test that needs it is skipped`);
   return undefined;
 }

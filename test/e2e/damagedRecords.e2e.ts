@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SCHEMA_VERSION_1 } from '../../src/store/schema';
+import { DATABASE_NAME, SCHEMA_VERSION_1 } from '../../src/store/schema';
 import { makeProgress } from '../../src/store/testing/libraryRecords';
 import { APP_ORIGIN, openApp, type AppSession } from './harness';
 import { appReady, listedBook, listedSeries, putRecords } from './library';
@@ -47,9 +47,9 @@ const job = (fields: Fields) => ({
 
 function clearLibrary(page: Page): Promise<void> {
   return page.evaluate(
-    () =>
+    (databaseName) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('yanzhou-comic');
+        const open = indexedDB.open(databaseName);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
@@ -69,6 +69,7 @@ function clearLibrary(page: Page): Promise<void> {
           tx.onerror = () => reject(tx.error);
         };
       }),
+    DATABASE_NAME,
   );
 }
 
@@ -226,9 +227,9 @@ describe('a library with damaged records starts and shows everything sound', () 
     await page.reload();
     await expectLibrary(page, { setAside: 1 });
     const kept = await page.evaluate(
-      () =>
+      (databaseName) =>
         new Promise<unknown[]>((resolve, reject) => {
-          const open = indexedDB.open('yanzhou-comic');
+          const open = indexedDB.open(databaseName);
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
             const request = open.result.transaction('settings').objectStore('settings').getAll();
@@ -238,6 +239,7 @@ describe('a library with damaged records starts and shows everything sound', () 
             };
           };
         }),
+      DATABASE_NAME,
     );
     expect(kept).toEqual([
       expect.objectContaining({ value: expect.objectContaining({ record: broken, table: 'imports' }) }),
@@ -257,9 +259,9 @@ describe('a version-1 library with damaged records', () => {
         ...fields,
       });
       await page.evaluate(
-        ({ schema, tables }) =>
+        ({ schema, tables, databaseName }) =>
           new Promise<void>((resolve, reject) => {
-            const request = indexedDB.open('yanzhou-comic', 10);
+            const request = indexedDB.open(databaseName, 10);
             request.onupgradeneeded = () => {
               for (const [name, declaration] of Object.entries(schema)) {
                 const [key, ...indexes] = declaration.split(',').map((part) => part.trim());
@@ -291,6 +293,7 @@ describe('a version-1 library with damaged records', () => {
             pageLists: ['b1', 'b2', 'b3'].map((bookId) => ({ bookId, pages: pagesOf(10), updatedAt: 10 })),
             imports: [job({ bookId: 42 })],
           },
+          databaseName: DATABASE_NAME,
         },
       );
       await page.goto(APP_ORIGIN);
@@ -298,7 +301,10 @@ describe('a version-1 library with damaged records', () => {
       for (const title of ['Blue Harbor', 'Red Moon']) await page.locator('.shelf-card', { hasText: title }).waitFor();
       await expect
         .poll(() =>
-          page.evaluate(async () => (await indexedDB.databases()).find((db) => db.name === 'yanzhou-comic')?.version),
+          page.evaluate(
+            async (databaseName) => (await indexedDB.databases()).find((db) => db.name === databaseName)?.version,
+            DATABASE_NAME,
+          ),
         )
         .toBe(20);
     } finally {

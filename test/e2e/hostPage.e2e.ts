@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, openApp, type AppSession } from './harness';
+import { DATABASE_NAME } from '../../src/store/schema';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -67,10 +68,10 @@ describe('the host page', () => {
     await page.getByRole('heading', { level: 1, name: '我的书架' }).waitFor();
     const other = await context.newPage();
     await other.goto(`${APP_ORIGIN}/outdated.html`);
-    await other.evaluate(() => {
-      const request = indexedDB.open('yanzhou-comic', 30);
+    await other.evaluate((databaseName) => {
+      const request = indexedDB.open(databaseName, 30);
       request.onupgradeneeded = () => request.result.close();
-    });
+    }, DATABASE_NAME);
 
     const banner = page.getByRole('alert').filter({ hasText: '书架已在另一个窗口中更新，请重新加载本页。' });
     await banner.waitFor();

@@ -7,8 +7,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Book, ImportJob, PageList, Series } from '../../src/store/records';
 import { comicPage } from '../fixtures/png';
 import { buildZip, type FixtureEntry } from '../unit/zipFixture';
-import { APP_ORIGIN, corpusFile, openApp, pickFiles, type AppSession } from './harness';
-import { readStore } from './library';
+import { APP_ORIGIN, corpusFile, pickFiles, type AppSession } from './harness';
+import { openLibrary, readStore } from './library';
 
 const pdfFile = corpusFile('pdf/pypdf__imagemagick-images.pdf');
 const epubFile = corpusFile('epub/idpf__haruko-jpeg.epub');
@@ -77,14 +77,6 @@ const ornamentedEpub: Picked = {
 };
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-/** The file input stands in for the picker, which the harness cannot answer. */
-async function openLibrary(): Promise<AppSession> {
-  const session = await openApp();
-  await session.context.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
-  await session.page.reload();
-  return session;
-}
 
 async function importThroughDialog(page: Page, files: string[] | Picked[]): Promise<void> {
   await page.getByRole('button', { name: '导入漫画' }).first().click();

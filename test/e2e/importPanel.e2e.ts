@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { comicPage } from '../fixtures/png';
 import { buildZip, type FixtureEntry } from '../unit/zipFixture';
-import { openApp, pickFiles, type AppSession } from './harness';
+import { pickFiles, type AppSession } from './harness';
+import { openLibrary } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -16,14 +17,6 @@ const cbz = (name: string, entries: FixtureEntry[]) => ({
   buffer: Buffer.from(buildZip(entries)),
 });
 const good = (index: number) => cbz(`港口 第${index + 1}卷.cbz`, [{ name: '1.png', data: comicPage(index) }]);
-
-async function openLibrary(options: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
-  const opened = await openApp(options);
-  await opened.page.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
-  await opened.page.reload();
-  await opened.page.locator('.library-content h1').waitFor();
-  return opened;
-}
 
 async function importFiles(page: Page, files: ReturnType<typeof cbz>[]): Promise<void> {
   await page.getByRole('button', { name: '导入漫画' }).first().click();

@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { makeBook, makeSeries } from '../../src/store/testing/libraryRecords';
 import { comicPage } from '../fixtures/png';
 import { buildZip } from '../unit/zipFixture';
-import { pickFiles, type AppSession } from './harness';
+import { openApp, pickFiles, type AppSession } from './harness';
+import { DATABASE_NAME } from '../../src/store/schema';
 
 const tempDir = mkdtempSync(path.join(tmpdir(), 'pellucan-e2e-'));
 
@@ -28,9 +29,17 @@ export function pickedCbz(name: string, shade: number, pageCount: number) {
 
 /** Playwright cannot answer the lasting-handle picker, so tests use the file input the app falls back to. */
 export async function useFileInput(session: AppSession): Promise<void> {
-  await session.page.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
+  await session.context.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
   await session.page.reload();
   await appReady(session.page);
+}
+
+/** A fresh app that picks through its file input, with the library on screen. */
+export async function openLibrary(options: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
+  const session = await openApp(options);
+  await useFileInput(session);
+  await session.page.locator('.library-content h1').waitFor();
+  return session;
 }
 
 /** The library is on screen, so its database exists at its current version. */
@@ -38,8 +47,9 @@ export async function appReady(page: Page): Promise<void> {
   await page.locator('.library-screen, [class*="library-"] h1, main h1').first().waitFor();
   const deadline = Date.now() + 15_000;
   while (
-    !(await page.evaluate(async () =>
-      (await indexedDB.databases()).some((db) => db.name === 'yanzhou-comic' && db.version === 20),
+    !(await page.evaluate(
+      async (databaseName) => (await indexedDB.databases()).some((db) => db.name === databaseName && db.version === 20),
+      DATABASE_NAME,
     ))
   ) {
     if (Date.now() > deadline) throw new Error('the library database never opened');
@@ -62,9 +72,9 @@ export async function importCopies(page: Page, files: string[]): Promise<void> {
 /** Every record of one table, read beside the app's own connection. */
 export function readStore<T = Record<string, unknown>>(page: Page, store: string): Promise<T[]> {
   return page.evaluate(
-    (name) =>
+    ([name, databaseName]) =>
       new Promise<T[]>((resolve, reject) => {
-        const open = indexedDB.open('yanzhou-comic');
+        const open = indexedDB.open(databaseName);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           try {
@@ -78,16 +88,16 @@ export function readStore<T = Record<string, unknown>>(page: Page, store: string
           }
         };
       }),
-    store,
+    [store, DATABASE_NAME] as const,
   );
 }
 
 /** Writes records directly, for state the app itself reads when a screen opens. */
 export function putRecords(page: Page, store: string, records: unknown[]): Promise<void> {
   return page.evaluate(
-    ({ name, values }) =>
+    ({ name, values, databaseName }) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('yanzhou-comic');
+        const open = indexedDB.open(databaseName);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           try {
@@ -102,7 +112,7 @@ export function putRecords(page: Page, store: string, records: unknown[]): Promi
           }
         };
       }),
-    { name: store, values: records },
+    { name: store, values: records, databaseName: DATABASE_NAME },
   );
 }
 

@@ -3,8 +3,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { png } from '../fixtures/png';
 import { makeBook, makeSeries } from '../../src/store/testing/libraryRecords';
-import { openApp, pickFiles, type AppSession } from './harness';
-import { putRecords } from './library';
+import { pickFiles, type AppSession } from './harness';
+import { openLibrary, putRecords } from './library';
+import { DATABASE_NAME } from '../../src/store/schema';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -19,15 +20,6 @@ function comic(name: string, shade: number, pages = 3) {
   const entries: Record<string, Uint8Array> = {};
   for (let page = 1; page <= pages; page += 1) entries[`${page}.png`] = solid(shade, 255 - shade, page * 40);
   return { name, mimeType: 'application/zip', buffer: Buffer.from(zipSync(entries)) };
-}
-
-/** The file input stands in for the picker: the harness answers it. */
-async function openLibrary(options: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
-  const opened = await openApp(options);
-  await opened.page.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
-  await opened.page.reload();
-  await opened.page.locator('.library-content h1').waitFor();
-  return opened;
 }
 
 async function importComics(page: Page, files: ReturnType<typeof comic>[]): Promise<void> {
@@ -45,43 +37,49 @@ const titles = (page: Page) => page.locator('.library-content .shelf-card-title'
 
 /** Writes reading positions straight into the store, then reloads so the library reads them. */
 async function setProgress(page: Page, positions: Record<string, number>): Promise<void> {
-  await page.evaluate(async (positions) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('yanzhou-comic');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const books = await new Promise<{ id: string; fileName: string }[]>((resolve) => {
-      const request = db.transaction('books').objectStore('books').getAll();
-      request.onsuccess = () => resolve(request.result as { id: string; fileName: string }[]);
-    });
-    const write = db.transaction('progress', 'readwrite');
-    let time = Date.now();
-    for (const [fileName, page] of Object.entries(positions)) {
-      const book = books.find((item) => item.fileName === fileName)!;
-      write.objectStore('progress').put({ bookId: book.id, page, offset: 0, updatedAt: (time += 1000) });
-    }
-    await new Promise((resolve) => (write.oncomplete = resolve));
-    db.close();
-  }, positions);
+  await page.evaluate(
+    async ([positions, databaseName]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(databaseName);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const books = await new Promise<{ id: string; fileName: string }[]>((resolve) => {
+        const request = db.transaction('books').objectStore('books').getAll();
+        request.onsuccess = () => resolve(request.result as { id: string; fileName: string }[]);
+      });
+      const write = db.transaction('progress', 'readwrite');
+      let time = Date.now();
+      for (const [fileName, page] of Object.entries(positions)) {
+        const book = books.find((item) => item.fileName === fileName)!;
+        write.objectStore('progress').put({ bookId: book.id, page, offset: 0, updatedAt: (time += 1000) });
+      }
+      await new Promise((resolve) => (write.oncomplete = resolve));
+      db.close();
+    },
+    [positions, DATABASE_NAME] as const,
+  );
   await page.reload();
   await page.locator('.shelf-card').first().waitFor();
 }
 
 async function storedSetting(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('yanzhou-comic');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const record = await new Promise<{ value: unknown } | undefined>((resolve) => {
-      const request = db.transaction('settings').objectStore('settings').get(key);
-      request.onsuccess = () => resolve(request.result as { value: unknown } | undefined);
-    });
-    db.close();
-    return record?.value;
-  }, key);
+  return page.evaluate(
+    async ([key, databaseName]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(databaseName);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const record = await new Promise<{ value: unknown } | undefined>((resolve) => {
+        const request = db.transaction('settings').objectStore('settings').get(key);
+        request.onsuccess = () => resolve(request.result as { value: unknown } | undefined);
+      });
+      db.close();
+      return record?.value;
+    },
+    [key, DATABASE_NAME] as const,
+  );
 }
 
 describe.each([

@@ -6,6 +6,7 @@ import { APP_ORIGIN, type AppSession } from './harness';
 import { linkUserFile } from './host/pages';
 import { appReady, putRecords, readStore, skipReadingGuide, tempFile } from './library';
 import { libraryWith, openBook, showToolbars, waitForImages } from './readerSession';
+import { DATABASE_NAME } from '../../src/store/schema';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -48,12 +49,13 @@ function bookFolders(page: Page): Promise<string[]> {
 async function loseDatabase(page: Page): Promise<void> {
   await page.goto(`${APP_ORIGIN}/outdated.html`);
   await page.evaluate(
-    () =>
+    (databaseName) =>
       new Promise<void>((resolve, reject) => {
-        const request = indexedDB.deleteDatabase('yanzhou-comic');
+        const request = indexedDB.deleteDatabase(databaseName);
         request.onsuccess = () => resolve();
         request.onerror = () => reject(request.error);
       }),
+    DATABASE_NAME,
   );
   await page.goto(APP_ORIGIN);
   await appReady(page);

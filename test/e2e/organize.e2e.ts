@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_ORIGIN, openApp, pickFiles, type AppSession } from './harness';
-import { appReady, pickedCbz, putRecords, readStore } from './library';
+import { APP_ORIGIN, pickFiles, type AppSession } from './harness';
+import { appReady, openLibrary, pickedCbz, putRecords, readStore } from './library';
+import { DATABASE_NAME } from '../../src/store/schema';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -11,14 +12,6 @@ afterEach(async () => {
 
 const book = (name: string, shade: number) => pickedCbz(name, shade, 3);
 const LIBRARY = [book('海港 第1卷.cbz', 0), book('海港 第2卷.cbz', 3), book('灯塔.cbz', 6), book('北风.cbz', 9)];
-
-async function openLibrary(): Promise<AppSession> {
-  const opened = await openApp({ viewport: { width: 1366, height: 1024 }, hasTouch: true });
-  await opened.context.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
-  await opened.page.reload();
-  await appReady(opened.page);
-  return opened;
-}
 
 async function importCopies(page: Page, files: ReturnType<typeof book>[]): Promise<void> {
   await page.getByRole('button', { name: '导入漫画' }).first().click();
@@ -46,9 +39,11 @@ function opfsFolders(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+const LANDSCAPE_TABLET = { viewport: { width: 1366, height: 1024 }, hasTouch: true };
+
 describe('groups and favourites', () => {
   it('creates a group from the series page, moves a series in and out, renames and deletes it', async () => {
-    session = await openLibrary();
+    session = await openLibrary(LANDSCAPE_TABLET);
     const { page } = session;
     await importCopies(page, LIBRARY);
 
@@ -95,7 +90,7 @@ describe('groups and favourites', () => {
   });
 
   it('marks and unmarks a favourite; the favourites filter and counts follow', async () => {
-    session = await openLibrary();
+    session = await openLibrary(LANDSCAPE_TABLET);
     const { page } = session;
     await importCopies(page, LIBRARY);
     const favourites = page.locator('.shelf-tab.is-favorites');
@@ -111,7 +106,7 @@ describe('groups and favourites', () => {
   });
 
   it('hides a series from the shelf, Recent, search and counts, and shows it again', async () => {
-    session = await openLibrary();
+    session = await openLibrary(LANDSCAPE_TABLET);
     const { page } = session;
     await importCopies(page, LIBRARY);
     await page.getByRole('button', { name: '管理《海港》' }).click();
@@ -138,7 +133,7 @@ describe('groups and favourites', () => {
 
 describe('removal and copy clean-up', () => {
   it('removes one book and then a whole series, leaving no records and no files behind', async () => {
-    session = await openLibrary();
+    session = await openLibrary(LANDSCAPE_TABLET);
     const { page } = session;
     await importCopies(page, LIBRARY);
     const books = await readStore<{ id: string; title: string; volume: number | null }>(page, 'books');
@@ -189,15 +184,15 @@ describe('removal and copy clean-up', () => {
   });
 
   it('finishes at the next start a clean-up that closing the page interrupted', async () => {
-    session = await openLibrary();
+    session = await openLibrary(LANDSCAPE_TABLET);
     const { page, context } = session;
     await importCopies(page, LIBRARY.slice(2));
     const [target] = await readStore<{ id: string; seriesId: string }>(page, 'books');
     // What a removal leaves when the page closes after its commit and before the clean-up ran.
     await page.evaluate(
-      ({ bookId, seriesId }) =>
+      ({ bookId, seriesId, databaseName }) =>
         new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('yanzhou-comic');
+          const open = indexedDB.open(databaseName);
           open.onsuccess = () => {
             const tx = open.result.transaction(['books', 'series', 'pageLists', 'fileCleanup'], 'readwrite');
             tx.objectStore('books').delete(bookId);
@@ -211,7 +206,7 @@ describe('removal and copy clean-up', () => {
             tx.onerror = () => reject(tx.error);
           };
         }),
-      { bookId: target!.id, seriesId: target!.seriesId },
+      { bookId: target!.id, seriesId: target!.seriesId, databaseName: DATABASE_NAME },
     );
     expect((await opfsFolders(page)).books).toContain(target!.id);
     await page.close();
@@ -222,7 +217,7 @@ describe('removal and copy clean-up', () => {
   });
 
   it('removes an in-place book and leaves the original file untouched', async () => {
-    session = await openLibrary();
+    session = await openLibrary(LANDSCAPE_TABLET);
     const { page } = session;
     const original = book('原位.cbz', 12);
     // An OPFS file stands in for the user's file: the picker answers with its handle.

@@ -90,7 +90,15 @@ describe('reading a book', () => {
     await putRecords(page, 'progress', [{ bookId: book!.id, page: 12, offset: 0.5, updatedAt: Date.now() }]);
     await openBook(page, 'Tall Strip');
     await waitForImages(page, 3);
-    await page.waitForTimeout(300);
+    // Every page of the load window shown, the earlier ones too: whatever shift their sizes cause has happened.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.reading-scroll-page')].every((box) => {
+        const image = box.querySelector('.reader-page-image');
+        if (image instanceof HTMLCanvasElement) return image.width > 0;
+        return image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0;
+      }),
+    );
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const underView = await page.evaluate(() => {
       const canvas = document.querySelector('.reader-canvas')!;
       const box = canvas.getBoundingClientRect();

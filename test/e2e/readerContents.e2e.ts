@@ -149,6 +149,7 @@ describe('automatic page turning', () => {
     const file = tempFile('Auto Tap.cbz', makeCbz(6));
     session = await libraryWith([file], { width: 390, height: 844, touch: true });
     const { page } = session;
+    await trackWakeLock(page);
     await openBook(page, 'Auto Tap');
     await waitForPages(page, [0]);
     await start(page, '2 秒');
@@ -157,7 +158,8 @@ describe('automatic page turning', () => {
     await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => page.getByRole('button', { name: '停止自动翻页' }).count()).toBe(0);
     const stoppedAt = await shownPages(page);
-    await page.waitForTimeout(2500);
+    // Playback ends with its keep-awake: once that is released, no turn is pending.
+    await expect.poll(() => wakeLockHeld(page)).toBe(false);
     expect(await shownPages(page)).toEqual(stoppedAt);
   });
 
@@ -165,6 +167,7 @@ describe('automatic page turning', () => {
     const file = tempFile('Auto Strip.cbz', makeCbz(8, { width: 200, height: 900 }));
     session = await libraryWith([file], { width: 390, height: 844, touch: true });
     const { page } = session;
+    await trackWakeLock(page);
     await setDefaults(page, { mode: 'scroll', direction: 'ltr', background: 'system' });
     await openBook(page, 'Auto Strip');
     await page.locator('.reader-page-image').first().waitFor();
@@ -176,7 +179,7 @@ describe('automatic page turning', () => {
     await (await Touchscreen.of(page)).tap(box.x + box.width / 2, box.y + 200);
     await expect.poll(() => page.getByRole('button', { name: '停止自动翻页' }).count()).toBe(0);
     const stopped = await top();
-    await page.waitForTimeout(500);
+    await expect.poll(() => wakeLockHeld(page)).toBe(false);
     expect(await top()).toBe(stopped);
   });
 });

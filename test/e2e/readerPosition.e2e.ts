@@ -4,6 +4,7 @@ import { makeCbz } from '../fixtures/cbz';
 import type { AppSession } from './harness';
 import { appReady, putRecords, readStore, tempFile } from './library';
 import { libraryWith, openBook, setDefaults, showToolbars, waitForImages, waitForPages } from './readerSession';
+import { DATABASE_NAME } from '../../src/store/schema';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -70,9 +71,9 @@ describe('reading positions', () => {
     await showToolbars(page);
     expect(await label(page)).toBe('第 4 / 9 页');
     await page.evaluate(
-      () =>
+      (databaseName) =>
         new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('yanzhou-comic');
+          const open = indexedDB.open(databaseName);
           open.onsuccess = () => {
             const tx = open.result.transaction('books', 'readwrite');
             tx.objectStore('books').clear();
@@ -83,6 +84,7 @@ describe('reading positions', () => {
             tx.onerror = () => reject(tx.error);
           };
         }),
+      DATABASE_NAME,
     );
     await page.reload();
     await appReady(page);

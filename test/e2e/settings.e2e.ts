@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_ORIGIN, launchProfileContext, openApp, pickFiles, type AppSession } from './harness';
-import { appReady, pickedCbz, putRecords, readStore } from './library';
+import { APP_ORIGIN, launchProfileContext, pickFiles, type AppSession } from './harness';
+import { appReady, openLibrary, pickedCbz, putRecords, readStore } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -15,12 +15,8 @@ afterEach(async () => {
 const book = (name: string, shade: number) => pickedCbz(name, shade, 4);
 const LIBRARY = [book('Harbor 1.cbz', 0), book('Harbor 2.cbz', 2), book('Lighthouse.cbz', 4)];
 
-async function openLibrary(viewport = { width: 1024, height: 1366 }): Promise<AppSession> {
-  const opened = await openApp({ viewport, isMobile: viewport.width < 600, hasTouch: true, acceptDownloads: true });
-  await opened.context.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
-  await opened.page.reload();
-  await appReady(opened.page);
-  return opened;
+function openSettingsLibrary(viewport = { width: 1024, height: 1366 }): Promise<AppSession> {
+  return openLibrary({ viewport, isMobile: viewport.width < 600, hasTouch: true, acceptDownloads: true });
 }
 
 async function importLibrary(page: Page, label = '导入漫画', copy = '导入副本'): Promise<void> {
@@ -39,7 +35,7 @@ const CJK = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 
 describe('the settings page', () => {
   it('switches appearance and language; nothing Chinese stays in the English interface', async () => {
-    session = await openLibrary();
+    session = await openSettingsLibrary();
     const { page } = session;
     await importLibrary(page);
     await page.getByRole('button', { name: '管理《Harbor》' }).click();
@@ -75,7 +71,7 @@ describe('the settings page', () => {
   });
 
   it('opens the privacy policy in both languages', async () => {
-    session = await openLibrary({ width: 390, height: 844 });
+    session = await openSettingsLibrary({ width: 390, height: 844 });
     const { page } = session;
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '查看' }).click();
@@ -122,7 +118,7 @@ describe('the settings page', () => {
   });
 
   it('asks for persistent storage by itself once the first import succeeded', async () => {
-    session = await openLibrary();
+    session = await openSettingsLibrary();
     const { page } = session;
     await page.evaluate(() => {
       const calls: number[] = [];
@@ -141,7 +137,7 @@ describe('the settings page', () => {
   });
 
   it('exports reading data, and restores it onto the same files imported again after the site data was cleared', async () => {
-    session = await openLibrary();
+    session = await openSettingsLibrary();
     const { page, context } = session;
     await importLibrary(page);
     await page.getByRole('button', { name: '收藏《Lighthouse》' }).click();
@@ -201,7 +197,7 @@ describe('the settings page', () => {
   });
 
   it('restores checked reading data before the files are here, says how many wait and what was left out, and applies it on import', async () => {
-    session = await openLibrary();
+    session = await openSettingsLibrary();
     const { page, context } = session;
     await importLibrary(page);
     const books = await readStore<{ id: string; fingerprint: string; volume: number | null }>(page, 'books');

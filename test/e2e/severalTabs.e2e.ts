@@ -9,6 +9,7 @@ import { makeCbz } from '../fixtures/cbz';
 import { comicPage } from '../fixtures/png';
 import { APP_ORIGIN, launchProfileContext, openApp, pickFiles, repoRoot, type AppSession } from './harness';
 import { appReady, importCopies, readStore, skipReadingGuide, tempFile, useFileInput } from './library';
+import { DATABASE_NAME } from '../../src/store/schema';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -49,9 +50,9 @@ describe('two tabs of the app', () => {
         );
       });
     await importing.addScriptTag({ path: path.join(repoRoot, 'node_modules/dexie/dist/dexie.js') });
-    await importing.evaluate(async () => {
+    await importing.evaluate(async (databaseName) => {
       const { Dexie: PageDexie } = window as unknown as { Dexie: new (name: string) => Dexie };
-      const db = new PageDexie('yanzhou-comic');
+      const db = new PageDexie(databaseName);
       await db.open();
       const [book] = await db.table('books').toArray();
       await db.transaction('rw', db.table('books'), db.table('pageLists'), async () => {
@@ -59,7 +60,7 @@ describe('two tabs of the app', () => {
         await db.table('pageLists').delete(book.id);
       });
       db.close();
-    });
+    }, DATABASE_NAME);
 
     await reading.getByRole('alert').filter({ hasText: '这本漫画已不在书架中。' }).waitFor();
     await reading.getByRole('button', { name: '返回书架' }).click();

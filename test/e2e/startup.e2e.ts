@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_ORIGIN, openApp, type AppSession } from './harness';
+import { DATABASE_NAME } from '../../src/store/schema';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -21,11 +22,11 @@ async function leaveNewerDatabase(page: Page) {
   // The outdated page runs no app code, so nothing holds the library open while we replace it.
   await page.goto(`${APP_ORIGIN}/outdated.html`);
   await page.evaluate(
-    () =>
+    (databaseName) =>
       new Promise<void>((resolve, reject) => {
-        const remove = indexedDB.deleteDatabase('yanzhou-comic');
+        const remove = indexedDB.deleteDatabase(databaseName);
         remove.onsuccess = () => {
-          const request = indexedDB.open('yanzhou-comic', 30);
+          const request = indexedDB.open(databaseName, 30);
           request.onupgradeneeded = () => request.result.createObjectStore('books', { keyPath: 'id' });
           request.onsuccess = () => {
             request.result.close();
@@ -35,6 +36,7 @@ async function leaveNewerDatabase(page: Page) {
         };
         remove.onerror = () => reject(remove.error);
       }),
+    DATABASE_NAME,
   );
 }
 
@@ -64,22 +66,23 @@ describe.each([
     expect(consoleLines.some((line) => line.startsWith('Library database could not be opened'))).toBe(true);
 
     await page.evaluate(
-      () =>
+      (databaseName) =>
         new Promise<void>((resolve, reject) => {
-          const remove = indexedDB.deleteDatabase('yanzhou-comic');
+          const remove = indexedDB.deleteDatabase(databaseName);
           remove.onsuccess = () => resolve();
           remove.onerror = () => reject(remove.error);
         }),
+      DATABASE_NAME,
     );
     await page.getByRole('button', { name: text.retry }).click();
     await expect.poll(() => page.getByRole('heading', { name: text.failed }).count()).toBe(0);
     await page.getByRole('heading', { level: 1, name: text.library }).waitFor();
     await expect
       .poll(() =>
-        page.evaluate(async () => {
+        page.evaluate(async (databaseName) => {
           const dbs = await indexedDB.databases();
-          return dbs.find((db) => db.name === 'yanzhou-comic')?.version;
-        }),
+          return dbs.find((db) => db.name === databaseName)?.version;
+        }, DATABASE_NAME),
       )
       .toBe(20);
   });

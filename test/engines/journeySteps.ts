@@ -1,4 +1,5 @@
 import type { EngineSession } from './engine';
+import { DATABASE_NAME } from '../../src/store/schema';
 
 /**
  * Steps a user takes, written once for every engine: elements are found in the page by their CSS and accessible
@@ -59,7 +60,7 @@ function bound(body: string, ...args: unknown[]): string {
 
 const OPEN_DATABASE = `
   const open = () => new Promise((resolve, reject) => {
-    const request = indexedDB.open('yanzhou-comic');
+    const request = indexedDB.open(${JSON.stringify(DATABASE_NAME)});
     request.onerror = () => reject(request.error);
     request.onsuccess = () => resolve(request.result);
   });
@@ -117,7 +118,7 @@ export async function libraryShown(session: EngineSession): Promise<void> {
   await session.waitFor(
     'the library screen and its database',
     `if (!document.querySelector('.library-screen')) return false;
-     return (await indexedDB.databases()).some((db) => db.name === 'yanzhou-comic' && db.version > 0);`,
+     return (await indexedDB.databases()).some((db) => db.name === ${JSON.stringify(DATABASE_NAME)} && db.version > 0);`,
   );
 }
 

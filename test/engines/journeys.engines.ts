@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Book, ImportJob, ReadingProgress } from '../../src/store/records';
+import { DATABASE_NAME } from '../../src/store/schema';
 import { repoRoot } from '../e2e/corpus';
 import { hostApp, type AppHost } from './appHost';
 import { journeyBooks, type JourneyBook } from './books';
@@ -53,7 +54,7 @@ async function finishedImports(session: EngineSession, count: number): Promise<I
   await session.waitFor(
     `${count} import(s) to end`,
     `const request = await new Promise((resolve, reject) => {
-       const open = indexedDB.open('yanzhou-comic');
+       const open = indexedDB.open(${JSON.stringify(DATABASE_NAME)});
        open.onsuccess = () => resolve(open.result);
        open.onerror = () => reject(open.error);
      });
@@ -328,7 +329,7 @@ describe.each(chosenEngines())('journeys in %s', (engine) => {
     // Lost while no app code holds the database open, as a lost database would be.
     await app.goto(`${host.origin}/outdated.html`);
     await app.evaluate(`await new Promise((resolve, reject) => {
-      const request = indexedDB.deleteDatabase('yanzhou-comic');
+      const request = indexedDB.deleteDatabase(${JSON.stringify(DATABASE_NAME)});
       request.onsuccess = resolve;
       request.onerror = () => reject(request.error);
     });`);

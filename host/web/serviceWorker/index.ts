@@ -10,6 +10,7 @@ import { entryFormat } from './entryCheck';
 import { createFileGate } from './fileGate';
 import { indexedDbGateStore } from './gateStore';
 import { isFileGateMessage } from '../shared/fileGate';
+import { isServiceWorkerCommand } from '../shared/workerCommands';
 
 declare const self: ServiceWorkerGlobalScope & { __PELLUCAN_SHELL__?: { version: string; files: string[] } };
 
@@ -51,11 +52,11 @@ self.addEventListener('message', (event) => {
     event.waitUntil(gate.learn(source.id, event.data.state).then(() => answer?.postMessage('taken')));
     return;
   }
-  const type = (event.data as { type?: unknown } | null)?.type;
+  if (!isServiceWorkerCommand(event.data)) return;
   // An update waits until the page asks for it, so a running reader never mixes two versions.
-  if (type === 'skip-waiting') void self.skipWaiting();
+  if (event.data.type === 'skip-waiting') void self.skipWaiting();
   // A page loaded by a hard reload is not controlled until it asks.
-  if (type === 'claim') event.waitUntil(self.clients.claim());
+  else event.waitUntil(self.clients.claim());
 });
 
 // A stored file is data, never a document: opened on its own it may run nothing and reach nothing.

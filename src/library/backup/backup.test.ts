@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveImportedJob, type VerifiedFile } from '../../import/saveImport';
 import type { ImportJob } from '../../store/records';
 import type { LibraryDatabase } from '../../store/database';
-import { makeBook, makeProgress, makeSeries } from '../../store/testing/libraryRecords';
+import { makeBook, makeImportJob, makeProgress, makeSeries } from '../../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDatabase';
 import { createGroup, moveSeriesToGroup } from '../organize/groups';
 import { toggleFavorite } from '../organize/marks';
@@ -321,19 +321,13 @@ describe('restoring in steps', () => {
 
 describe('reading restored before its file is imported', () => {
   const job = (fingerprint: string): [ImportJob, VerifiedFile] => [
-    {
-      id: `job-${fingerprint.slice(0, 1)}`,
+    makeImportJob(`job-${fingerprint.slice(0, 1)}`, {
       bookId: `book-${fingerprint.slice(0, 1)}`,
       source: { uri: 'content://a', name: '海港 01.cbz', isDirectory: false, size: 10 },
-      location: 'copy',
-      sequence: 0,
       state: 'saving',
       copiedBytes: 10,
       path: 'file:///opfs/books/book/source',
-      error: null,
-      createdAt: 1,
-      updatedAt: 1,
-    },
+    }),
     {
       path: 'file:///opfs/books/book/source',
       sizeBytes: 10,

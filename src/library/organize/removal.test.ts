@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LibraryDatabase } from '../../store/database';
-import { makeBook, makeProgress, makeSeries } from '../../store/testing/libraryRecords';
+import { makeBook, makeImportJob, makeProgress, makeSeries } from '../../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDatabase';
 import { removeFromLibrary } from './removal';
 
@@ -19,11 +19,13 @@ beforeEach(async () => {
     await db.progress.put(makeProgress(id, 1, 1));
     await db.bookmarks.put({ id: `m-${id}`, bookId: id, page: 1, offset: 0, note: '', createdAt: 1, updatedAt: 1 });
     await db.pendingMatches.put({ fingerprint: id.padEnd(64, '0') });
-    await db.imports.put({
-      ...{ id: `j-${id}`, bookId: id, location: 'copy', sequence: 0, state: 'done', copiedBytes: 0, path: null },
-      ...{ source: { uri: id, name: `${id}.cbz`, isDirectory: false, size: 1 }, error: null },
-      ...{ createdAt: 1, updatedAt: 1 },
-    });
+    await db.imports.put(
+      makeImportJob(`j-${id}`, {
+        bookId: id,
+        state: 'done',
+        source: { uri: id, name: `${id}.cbz`, isDirectory: false, size: 1 },
+      }),
+    );
   }
 });
 afterEach(closeTestDatabases);

@@ -1,7 +1,7 @@
 import type { BookLocation } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { DialogFrame } from '../../ui/DialogFrame';
-import { offersInPlaceReading } from '../../import/nativeImportServices';
+import { useServices } from '../../core/services';
 import { useKeepsCopies } from '../../import/useKeepsCopies';
 import './addComicsDialog.css';
 
@@ -12,7 +12,7 @@ const NO_STORAGE_NOTE =
 export function AddComicsDialog({
   onChoose,
   onClose,
-  inPlace = offersInPlaceReading(),
+  inPlace,
 }: {
   onChoose: (location: BookLocation) => void;
   onClose: () => void;
@@ -20,6 +20,9 @@ export function AddComicsDialog({
   inPlace?: boolean;
 }) {
   const t = useTranslate();
+  const { importer } = useServices();
+  // Reading in place is offered only where the host keeps access to the user's files.
+  const offersInPlace = inPlace ?? importer?.keepsLinks?.() ?? true;
   const keepsCopies = useKeepsCopies();
   return (
     <DialogFrame title={t('添加漫画')} onClose={onClose}>
@@ -35,7 +38,7 @@ export function AddComicsDialog({
             </button>
             <p className="library-muted">{t('在 App 内保存一份，原文件移动或删除后仍可阅读。')}</p>
           </div>
-          {inPlace ? (
+          {offersInPlace ? (
             <div className="library-add-choice">
               <button type="button" className="button library-button" onClick={() => onChoose('inplace')}>
                 {t('原位阅读')}

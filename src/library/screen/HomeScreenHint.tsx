@@ -1,4 +1,3 @@
-import { platformBridge } from '../../native/bridge';
 import { useServices } from '../../core/services';
 import { useTranslate } from '../../texts/translate';
 import type { LibrarySnapshot } from '../snapshot';
@@ -13,8 +12,8 @@ const SEEN = 'ui.home-screen-hint-seen';
  */
 export function HomeScreenHint({ snapshot }: { snapshot: LibrarySnapshot }) {
   const t = useTranslate();
-  const { db } = useServices();
-  const applies = platformBridge().storage?.keptOnlyFromHomeScreen?.() ?? false;
+  const { db, storage } = useServices();
+  const applies = storage?.keptOnlyFromHomeScreen?.() ?? false;
   const seen = snapshot.settings.some((setting) => setting.key === SEEN && setting.value === true);
   if (!applies || seen || snapshot.books.length === 0) return null;
   return (

@@ -9,7 +9,6 @@ import { ImportPanel } from '../../import/ImportPanel';
 import { appLockController } from '../../lock/appLock';
 import { LockSettingsRow } from '../../lock/LockSettingsRow';
 import type { Appearance, LibraryLayout } from '../../store/records';
-import { platformBridge } from '../../native/bridge';
 import { BackupRow } from '../backup/BackupRow';
 import { SettingsPage } from '../settings/SettingsPage';
 import { StorageRow } from '../settings/StorageRow';
@@ -56,14 +55,13 @@ export interface LibraryContentProps {
 /** The ready library: banners, then the series page or the current page. */
 export function LibraryContent(props: LibraryContentProps) {
   const { state, dispatch, snapshot, model, openEntry, importControl } = props;
-  const { db } = useServices();
+  const { db, storage } = useServices();
   const firstRun = snapshot.books.length === 0 && state.page === 'library';
   const seriesTitles = useMemo(
     () => new Map(model.entries.map((entry) => [entry.series.id, entry.series.title])),
     [model.entries],
   );
   const shelfPage = state.page !== 'settings';
-  const storage = platformBridge().storage;
   const importing = snapshot.jobs.some((job) => !isTerminal(job.state));
 
   return (

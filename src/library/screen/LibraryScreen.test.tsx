@@ -3,8 +3,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryRoot } from '../../app/LibraryRoot';
 import { handleBackPress, resetBackStackForTests } from '../../core/backButton';
-import type { LibraryServices } from '../../core/services';
+import { ServicesContext, type LibraryServices } from '../../core/services';
+import { testServices } from '../../core/testing/testServices';
 import type { ComicArchive } from '../../native/archive';
+import type { ComicImport } from '../../native/import';
 import { chooseFiles } from '../../import/chooseFiles';
 import { importNotice } from '../../import/importState';
 import { installPlatform, platformBridge, resetPlatformForTests } from '../../native/bridge';
@@ -55,8 +57,8 @@ function onAndroid() {
   });
 }
 
-async function showLibrary(nativeAvailable = false) {
-  const services: LibraryServices = { db, archive, nativeAvailable };
+async function showLibrary(nativeAvailable = false, host: Partial<LibraryServices> = {}) {
+  const services = testServices({ db, archive, nativeAvailable, ...host });
   render(<LibraryRoot services={services} />);
   await screen.findByRole('heading', { level: 1 });
 }
@@ -435,12 +437,12 @@ describe('the add-comics dialog where files cannot be kept', () => {
   });
 
   it('says before any pick that this window cannot keep copies at all, and offers nothing to pick', async () => {
-    installPlatform({
-      ...platformBridge(),
-      isNative: () => true,
-      service: ((name: string) => (name === 'ComicImport' ? { keepsCopies: async () => false } : undefined)) as never,
-    });
-    render(<AddComicsDialog onChoose={() => undefined} onClose={() => undefined} />);
+    const importer = { keepsCopies: async () => false } as Partial<ComicImport> as ComicImport;
+    render(
+      <ServicesContext.Provider value={testServices({ db, importer })}>
+        <AddComicsDialog onChoose={() => undefined} onClose={() => undefined} />
+      </ServicesContext.Provider>,
+    );
     const dialog = screen.getByRole('dialog', { name: '添加漫画' });
     await within(dialog).findByText(/这个浏览器窗口无法保存漫画副本/);
     expect(within(dialog).queryByRole('button', { name: '导入副本' })).toBeNull();
@@ -449,21 +451,18 @@ describe('the add-comics dialog where files cannot be kept', () => {
 });
 
 describe('the Home Screen hint', () => {
-  const inSafariTab = (applies: boolean) =>
-    installPlatform({
-      ...platformBridge(),
-      storage: {
-        estimate: async () => ({ usage: 0, quota: 0 }),
-        persisted: async () => false,
-        persist: async () => false,
-        keptOnlyFromHomeScreen: () => applies,
-      },
-    });
+  const inSafariTab = (applies: boolean): Partial<LibraryServices> => ({
+    storage: {
+      estimate: async () => ({ usage: 0, quota: 0 }),
+      persisted: async () => false,
+      persist: async () => false,
+      keptOnlyFromHomeScreen: () => applies,
+    },
+  });
 
   it('shows once there are books, where only the Home Screen keeps them, until it is dismissed for good', async () => {
-    inSafariTab(true);
     await fillLibrary();
-    await showLibrary();
+    await showLibrary(false, inSafariTab(true));
     const hint = await screen.findByRole('region', { name: '添加到主屏幕，留住你的书架' });
     fireEvent.click(within(hint).getByRole('button', { name: '知道了' }));
     await waitFor(() => expect(screen.queryByRole('region', { name: '添加到主屏幕，留住你的书架' })).toBeNull());
@@ -474,9 +473,8 @@ describe('the Home Screen hint', () => {
     ['an empty library', true, false],
     ['a browser that keeps data without it', false, true],
   ])('stays away in %s', async (_, applies, withBooks) => {
-    inSafariTab(applies);
     if (withBooks) await fillLibrary();
-    await showLibrary();
+    await showLibrary(false, inSafariTab(applies));
     expect(screen.queryByRole('region', { name: '添加到主屏幕，留住你的书架' })).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { platformBridge } from '../../native/bridge';
+import { useServices } from '../../core/services';
 import { useResolvedLanguage } from '../../texts/language';
 import { privacyPolicyFor } from '../../texts/privacy/privacyPolicy';
 import { DialogFrame } from '../../ui/DialogFrame';
@@ -6,7 +6,7 @@ import './settings.css';
 
 /** Reads the language while drawing, so a language change while it is open redraws it. */
 export function PrivacyPolicyDialog({ onClose }: { onClose(): void }) {
-  const policy = privacyPolicyFor(platformBridge().platform(), useResolvedLanguage());
+  const policy = privacyPolicyFor(useServices().platform, useResolvedLanguage());
   return (
     <DialogFrame title={policy.title} onClose={onClose} readable>
       <article className="privacy-policy">

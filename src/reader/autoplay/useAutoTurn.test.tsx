@@ -1,28 +1,31 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, platformBridge, resetPlatformForTests, type NativeServices } from '../../native/bridge';
+import { ServicesContext } from '../../core/services';
+import { testServices } from '../../core/testing/testServices';
 import type { ComicReader } from '../../native/reader';
+import type { LibraryDatabase } from '../../store/database';
 import { useAutoTurn, type AutoTurnDriver } from './useAutoTurn';
 
-afterEach(() => {
-  cleanup();
-  resetPlatformForTests();
-});
+afterEach(cleanup);
 
-function withReader(reader: ComicReader) {
-  const plain = platformBridge();
-  installPlatform({
-    ...plain,
-    isNative: () => true,
-    service: <K extends keyof NativeServices>(name: K) =>
-      (name === 'ComicReader' ? reader : undefined) as NativeServices[K] | undefined,
-  });
+let reader: ComicReader | undefined;
+
+function withReader(service: ComicReader) {
+  reader = service;
 }
 
-function Player({ running, driver }: { running: boolean; driver: AutoTurnDriver }) {
+function Playing({ running, driver }: { running: boolean; driver: AutoTurnDriver }) {
   useAutoTurn(running, driver);
   return null;
+}
+
+function Player(props: { running: boolean; driver: AutoTurnDriver }) {
+  return (
+    <ServicesContext.Provider value={testServices({ db: {} as LibraryDatabase, reader })}>
+      <Playing {...props} />
+    </ServicesContext.Provider>
+  );
 }
 
 const waitingDriver = (): AutoTurnDriver => ({

@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent } from 'react';
+import { useServices } from '../../core/services';
 import { keepScreenAwake } from '../fullscreen/platformPort';
 import { AutoTurnTicker, type AutoTurnSituation, type AutoTurnStep } from './autoTurnTicker';
 
@@ -17,12 +18,13 @@ export function useAutoTurn(running: boolean, driver: AutoTurnDriver): void {
   const situation = useEffectEvent(() => driver.situation());
   const act = useEffectEvent((step: AutoTurnStep, now: number) => driver.act(step, now));
   const stop = useEffectEvent(() => driver.stop());
+  const { reader } = useServices();
 
   useEffect(() => {
     if (!running) return;
     let live = true;
     let frame = 0;
-    keepScreenAwake(true).catch(() => {
+    keepScreenAwake(reader, true).catch(() => {
       if (live) stop();
     });
     const ticker = new AutoTurnTicker();
@@ -34,7 +36,7 @@ export function useAutoTurn(running: boolean, driver: AutoTurnDriver): void {
     return () => {
       live = false;
       cancelAnimationFrame(frame);
-      keepScreenAwake(false).catch(() => undefined);
+      keepScreenAwake(reader, false).catch(() => undefined);
     };
-  }, [running]);
+  }, [running, reader]);
 }

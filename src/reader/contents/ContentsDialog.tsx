@@ -29,17 +29,18 @@ export interface ContentsDialogProps {
 /** The dialog's own loader, disposed of when the dialog closes, so pending thumbnails end with none. */
 function useThumbnailLoader(
   archive: ComicArchive,
+  fileAddress: (address: string) => string,
   book: Book,
   pages: readonly PageEntry[],
 ): ThumbnailLoader | undefined {
   const [loader, setLoader] = useState<ThumbnailLoader>();
   useEffect(() => {
-    const created = new ThumbnailLoader(pages, archiveThumbnail(archive, book));
+    const created = new ThumbnailLoader(pages, archiveThumbnail(archive, fileAddress, book));
     // Made and disposed of by the effect, so a remount never receives a loader that was already disposed.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setLoader(created);
     return () => created.dispose();
-  }, [archive, book, pages]);
+  }, [archive, fileAddress, book, pages]);
   return loader;
 }
 
@@ -49,7 +50,7 @@ function lastSegment(name: string): string {
 
 export function ContentsDialog(props: ContentsDialogProps) {
   const t = useTranslate();
-  const { archive, nativeAvailable } = useServices();
+  const { archive, fileAddress, nativeAvailable } = useServices();
   const { book, pages, bookmarks } = props;
   const count = pages.length;
   const marks = useSyncExternalStore(bookmarks.subscribe, bookmarks.getSnapshot, bookmarks.getSnapshot);
@@ -57,7 +58,7 @@ export function ContentsDialog(props: ContentsDialogProps) {
   const [groupPage, setGroupPage] = useState(props.currentPage);
   const [jump, setJump] = useState(String(props.currentPage + 1));
   const chapters = useMemo(() => chapterRuns(pages), [pages]);
-  const loader = useThumbnailLoader(archive, book, pages);
+  const loader = useThumbnailLoader(archive, fileAddress, book, pages);
   const group = thumbnailGroup(groupPage, count);
 
   const pick = (position: ReadingPosition) => {

@@ -9,9 +9,15 @@ const CACHE_SIZE = 24;
 /** Renders under way at once: the service decodes some while it reads or stores others. */
 export const THUMBNAIL_CONCURRENCY = 6;
 
-export function archiveThumbnail(archive: ComicArchive, book: Pick<Book, 'id' | 'path'>): ThumbnailRender {
+export function archiveThumbnail(
+  archive: ComicArchive,
+  fileAddress: (address: string) => string,
+  book: Pick<Book, 'id' | 'path'>,
+): ThumbnailRender {
   return (page) =>
-    archive.thumbnail({ bookId: book.id, path: book.path, entry: page.entry, decoded: true }).then(viewableImage);
+    archive
+      .thumbnail({ bookId: book.id, path: book.path, entry: page.entry, decoded: true })
+      .then((rendered) => viewableImage(rendered, fileAddress));
 }
 
 interface Request {

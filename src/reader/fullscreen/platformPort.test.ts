@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { resetReaderService } from '../../core/readerService';
-import { installPlatform, platformBridge, resetPlatformForTests } from '../../native/bridge';
 import type { ComicReader } from '../../native/reader';
 import { keepScreenAwake, platformFullscreenPort } from './platformPort';
 
@@ -11,8 +10,8 @@ function deferred() {
   return { promise, resolve };
 }
 
-/** A native platform whose reader service logs every call; `hold` keeps the next fullscreen change pending. */
-function installReader(overrides: Partial<ComicReader> = {}) {
+/** A reader service that logs every call. */
+function loggingReader(overrides: Partial<ComicReader> = {}) {
   const log: string[] = [];
   const reader: ComicReader = {
     getDisplayState: async () => {
@@ -27,27 +26,20 @@ function installReader(overrides: Partial<ComicReader> = {}) {
     },
     ...overrides,
   };
-  installPlatform({
-    ...platformBridge(),
-    isNative: () => true,
-    service: (name) => (name === 'ComicReader' ? reader : undefined),
-  } as ReturnType<typeof platformBridge>);
-  return log;
+  return { log, reader };
 }
-
-afterEach(resetPlatformForTests);
 
 describe('keeping the screen awake', () => {
   it('waits on the reader-service chain behind a fullscreen change', async () => {
     const change = deferred();
-    const log = installReader({
+    const { log, reader } = loggingReader({
       setFullscreen: async ({ enabled }) => {
         await change.promise;
         log.push(`fullscreen ${enabled}`);
       },
     });
-    const toggled = platformFullscreenPort().set(true);
-    const awake = keepScreenAwake(true);
+    const toggled = platformFullscreenPort(reader).set(true);
+    const awake = keepScreenAwake(reader, true);
     await Promise.resolve();
     expect(log).toEqual([]);
     change.resolve();
@@ -56,46 +48,46 @@ describe('keeping the screen awake', () => {
   });
 
   it('hands its failure to the caller and leaves the chain running', async () => {
-    const log = installReader({
+    const { log, reader } = loggingReader({
       setKeepAwake: async () => {
         throw new Error('refused');
       },
     });
-    await expect(keepScreenAwake(true)).rejects.toThrow('refused');
-    expect(await platformFullscreenPort().read()).toBe(false);
+    await expect(keepScreenAwake(reader, true)).rejects.toThrow('refused');
+    expect(await platformFullscreenPort(reader).read()).toBe(false);
     expect(log).toEqual(['read']);
   });
 
   it('succeeds at once off the native platform', async () => {
-    await expect(keepScreenAwake(true)).resolves.toBeUndefined();
+    await expect(keepScreenAwake(undefined, true)).resolves.toBeUndefined();
   });
 });
 
 describe('reader reset at start', () => {
   it('turns keep-awake off, then fullscreen off', async () => {
-    const log = installReader();
-    resetReaderService();
-    await platformFullscreenPort().read();
+    const { log, reader } = loggingReader();
+    resetReaderService(reader);
+    await platformFullscreenPort(reader).read();
     expect(log).toEqual(['awake false', 'fullscreen false', 'read']);
   });
 
   it('skips fullscreen when keep-awake refuses, and the failure goes nowhere', async () => {
-    const log = installReader({
+    const { log, reader } = loggingReader({
       setKeepAwake: async () => {
         throw new Error('refused');
       },
     });
-    resetReaderService();
-    await platformFullscreenPort().read();
+    resetReaderService(reader);
+    await platformFullscreenPort(reader).read();
     expect(log).toEqual(['read']);
   });
 });
 
 describe('the native fullscreen port', () => {
   it('hears the page fullscreen changes of a host that shows the app in a page', () => {
-    installReader();
+    const { reader } = loggingReader();
     const listener = vi.fn();
-    const unsubscribe = platformFullscreenPort().subscribe(listener);
+    const unsubscribe = platformFullscreenPort(reader).subscribe(listener);
     document.dispatchEvent(new Event('fullscreenchange'));
     unsubscribe();
     document.dispatchEvent(new Event('fullscreenchange'));

@@ -1,6 +1,6 @@
 import { readerServiceChain } from '../../core/readerService';
 import type { FullscreenPort } from '../../core/services';
-import { nativeService } from '../../native/bridge';
+import type { ComicReader } from '../../native/reader';
 
 export const FULLSCREEN_UNSUPPORTED = 'FULLSCREEN_UNSUPPORTED';
 
@@ -10,8 +10,7 @@ function pageFullscreenChanges(listener: () => void): () => void {
 }
 
 /** The native reader service when present, else the page's own fullscreen facility. */
-export function platformFullscreenPort(): FullscreenPort {
-  const reader = nativeService('ComicReader');
+export function platformFullscreenPort(reader: ComicReader | undefined): FullscreenPort {
   if (reader) {
     return {
       read: () => readerServiceChain(async () => (await reader.getDisplayState()).fullscreen),
@@ -36,8 +35,7 @@ export function platformFullscreenPort(): FullscreenPort {
 }
 
 /** Keeps the screen on through the native reader service; elsewhere there is nothing to do. */
-export function keepScreenAwake(enabled: boolean): Promise<void> {
-  const reader = nativeService('ComicReader');
+export function keepScreenAwake(reader: ComicReader | undefined, enabled: boolean): Promise<void> {
   if (!reader) return Promise.resolve();
   return readerServiceChain(() => reader.setKeepAwake({ enabled }));
 }

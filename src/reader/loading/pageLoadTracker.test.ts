@@ -145,7 +145,11 @@ describe('PageLoadTracker', () => {
       renderPage: () =>
         Promise.resolve({ url: 'https://example.com/1.jpg', cached: true, sourceWidth: 1, sourceHeight: 1 }),
     } as Partial<ComicArchive> as ComicArchive;
-    const loader = new PageRenderer({ bookId: 'b1', path: 'p', crop: false }, list, archiveRender(archive));
+    const loader = new PageRenderer(
+      { bookId: 'b1', path: 'p', crop: false },
+      list,
+      archiveRender(archive, (address) => address),
+    );
     const cycle = new PageLoadTracker();
     cycle.run(loader, [0]);
     await settle();

@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeRender, settle } from '../../../test/unit/fakeRender';
 import { INVALID_PAGE_ADDRESS } from '../../ui/viewableImage';
 import type { ComicArchive, ImageFilters, RenderedPage } from '../../native/archive';
-import { installPlatform, platformBridge, resetPlatformForTests } from '../../native/bridge';
 import type { PageEntry } from '../../store/records';
 import { pagesToLoad } from './pagesToLoad';
 import { archiveRender, PageRenderer, type PageRenderSource } from './pageRenderer';
@@ -228,8 +227,6 @@ describe('PageRenderer', () => {
 });
 
 describe('archiveRender', () => {
-  afterEach(() => resetPlatformForTests());
-
   function archiveAnswering(url: string): ComicArchive {
     return {
       renderPage: () => Promise.resolve({ url, cached: true, sourceWidth: 1, sourceHeight: 1 }),
@@ -237,15 +234,15 @@ describe('archiveRender', () => {
   }
 
   it('turns the answer into a displayable address', async () => {
-    installPlatform({ ...platformBridge(), convertFileSrc: (address) => address.replace('file:///opfs/', '/_file/') });
-    const render = archiveRender(archiveAnswering('file:///opfs/cache/b1/1.webp'));
+    const toFileRoute = (address: string) => address.replace('file:///opfs/', '/_file/');
+    const render = archiveRender(archiveAnswering('file:///opfs/cache/b1/1.webp'), toFileRoute);
     await expect(render({ bookId: 'b1', path: 'p', entry: 1, maxPixel: 8192 })).resolves.toMatchObject({
       url: '/_file/cache/b1/1.webp',
     });
   });
 
   it('fails for an ordinary web address', async () => {
-    const render = archiveRender(archiveAnswering('https://example.com/1.jpg'));
+    const render = archiveRender(archiveAnswering('https://example.com/1.jpg'), (address) => address);
     await expect(render({ bookId: 'b1', path: 'p', entry: 1, maxPixel: 8192 })).rejects.toThrow(INVALID_PAGE_ADDRESS);
   });
 });

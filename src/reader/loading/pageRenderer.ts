@@ -15,8 +15,8 @@ export interface PageRenderSource {
 export type RenderOperation = (request: RenderRequest) => Promise<RenderedPage>;
 
 /** The archive's rendering, turned into an address the display may load. */
-export function archiveRender(archive: ComicArchive): RenderOperation {
-  return (request) => archive.renderPage(request).then(viewableImage);
+export function archiveRender(archive: ComicArchive, fileAddress: (address: string) => string): RenderOperation {
+  return (request) => archive.renderPage(request).then((page) => viewableImage(page, fileAddress));
 }
 
 /** Paged and spread reading keep three pages; the scroll strip keeps every page in view and one on each side. */

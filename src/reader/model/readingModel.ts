@@ -1,4 +1,5 @@
 import type { ComicArchive, ImageFilters } from '../../native/archive';
+import type { KeyValueStore } from '../../native/bridge';
 import type { LibraryDatabase } from '../../store/database';
 import type { Book, ReadingPosition } from '../../store/records';
 import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker';
@@ -25,6 +26,9 @@ import type { CanvasSize, ReaderOverlay, ReadingState } from './readingState';
 export interface ReadingModelOptions {
   db: LibraryDatabase;
   archive: ComicArchive;
+  /** Makes the archive's file addresses loadable (`LibraryServices.fileAddress`). */
+  fileAddress(address: string): string;
+  keyValue: KeyValueStore;
   nativeAvailable: boolean;
   reading: OpenedBook;
   exits: ReaderExits;
@@ -105,7 +109,7 @@ export class ReadingModel {
       book: reading.book,
       pages: reading.pages,
       archive: options.archive,
-      render: options.render ?? archiveRender(options.archive),
+      render: options.render ?? archiveRender(options.archive, options.fileAddress),
       preferences: whole.preferences,
       spreads: () => this.snapshot.spreads,
     });
@@ -117,6 +121,7 @@ export class ReadingModel {
       nextVolume: this.nextVolume,
       inputHappened: () => this.inputHappened(),
       setTimer: options.setTimer ?? platformTimer,
+      keyValue: options.keyValue,
     });
     this.position = new PositionKeeper(
       { page: reading.page, offset: reading.offset },

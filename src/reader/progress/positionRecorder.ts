@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../../native/bridge';
 import type { LibraryDatabase } from '../../store/database';
 import { PositionWriteQueue } from './positionWriteQueue';
 import { forgetUnsavedPosition, keepUnsavedPosition, type UnsavedPosition } from './unsavedPosition';
@@ -22,6 +23,8 @@ export class PositionRecorder {
     db: LibraryDatabase,
     private readonly bookId: string,
     remember: boolean,
+    /** Where a position whose write may not commit is kept for the next start. */
+    private readonly keyValue: KeyValueStore,
   ) {
     this.writer = new PositionWriteQueue(db, bookId, remember);
   }
@@ -38,7 +41,7 @@ export class PositionRecorder {
     return this.writer.record(page, offset).then(
       () => {
         if (this.unsaved === position) this.unsaved = null;
-        if (ticket >= this.keptAt) forgetUnsavedPosition(this.bookId);
+        if (ticket >= this.keptAt) forgetUnsavedPosition(this.keyValue, this.bookId);
         return latest('saved');
       },
       () => latest('failed'),
@@ -49,7 +52,7 @@ export class PositionRecorder {
   keepUnsaved(): void {
     if (!this.unsaved || this.declined) return;
     this.keptAt = this.counter;
-    keepUnsavedPosition(this.unsaved);
+    keepUnsavedPosition(this.keyValue, this.unsaved);
   }
 
   /** The reader leaves without saving: what was not saved is never written, not even at the next start. */
@@ -57,7 +60,7 @@ export class PositionRecorder {
     this.declined = true;
     this.unsaved = null;
     this.writer.dropQueued();
-    forgetUnsavedPosition(this.bookId);
+    forgetUnsavedPosition(this.keyValue, this.bookId);
   }
 
   /** Under new preferences the same position is written again. */

@@ -2,14 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test/unit/fakeRender';
 import { makeBook } from '../../store/testing/libraryRecords';
 import { closeTestDatabases } from '../../store/testing/testDatabase';
-import { installPlatform, platformBridge, resetPlatformForTests } from '../../native/bridge';
+import { memoryKeyValue } from '../../core/testing/testServices';
 import type { ReaderDefaults } from '../../store/records';
 import { readingStatus } from '../../naming/readingStatus';
 import type { FakeCanvas } from '../model/testing/readingFixture';
 import { readingFixture } from '../model/testing/readingFixture';
 
 afterEach(closeTestDatabases);
-afterEach(resetPlatformForTests);
 
 describe('recording', () => {
   it('stores what is shown once per position and image', async () => {
@@ -116,12 +115,9 @@ describe('recording', () => {
 
 describe('leaving', () => {
   it('forgets the position kept while hidden when the reader leaves without saving', async () => {
-    const kept = new Map<string, string>();
-    installPlatform({
-      ...platformBridge(),
-      keyValue: { get: (key) => kept.get(key) ?? null, set: (key, value) => void kept.set(key, value) },
-    });
-    const { model, db, exits, showAll } = await readingFixture();
+    const keyValue = memoryKeyValue();
+    const kept = keyValue.entries;
+    const { model, db, exits, showAll } = await readingFixture({ keyValue });
     const put = vi.spyOn(db.progress, 'put').mockRejectedValue(new Error('disk full'));
     await showAll();
     model.jumpTo(3);

@@ -1,4 +1,5 @@
 import type { LibraryDatabase } from '../../store/database';
+import type { KeyValueStore } from '../../native/bridge';
 import type { Book, ReadingPosition } from '../../store/records';
 import { reachesStripEnd } from '../geometry/scrollStrip';
 import { spreadPosition } from '../geometry/spreads';
@@ -32,6 +33,8 @@ export interface RecordingNeeds {
   inputHappened(): void;
   /** Runs after a delay; gives the cancel. */
   setTimer(run: () => void, delay: number): () => void;
+  /** Keeps the position of a page being closed for the next start. */
+  readonly keyValue: KeyValueStore;
 }
 
 /**
@@ -67,7 +70,7 @@ export class RecordingAndLeaving {
     exits: ReaderExits,
     private readonly needs: RecordingNeeds,
   ) {
-    this.recorder = new PositionRecorder(db, book.id, remember);
+    this.recorder = new PositionRecorder(db, book.id, remember, needs.keyValue);
     this.writer = this.recorder.writer;
     this.exits = exits;
   }

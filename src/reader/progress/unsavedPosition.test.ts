@@ -1,21 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, platformBridge, resetPlatformForTests } from '../../native/bridge';
+import { memoryKeyValue } from '../../core/testing/testServices';
 import { makeBook } from '../../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDatabase';
 import { PositionRecorder } from './positionRecorder';
 import { keepUnsavedPosition, replayUnsavedPosition } from './unsavedPosition';
 
-const stored = new Map<string, string>();
+let keyValue = memoryKeyValue();
+let stored = keyValue.entries;
 function withStore() {
-  stored.clear();
-  installPlatform({
-    ...platformBridge(),
-    keyValue: { get: (key) => stored.get(key) ?? null, set: (key, value) => void stored.set(key, value) },
-  });
+  keyValue = memoryKeyValue();
+  stored = keyValue.entries;
 }
 
 afterEach(async () => {
-  resetPlatformForTests();
   await closeTestDatabases();
 });
 
@@ -26,12 +23,12 @@ describe('unsaved positions', () => {
     withStore();
     const db = await openTestDatabase();
     await db.books.add(makeBook('b1'));
-    keepUnsavedPosition({ bookId: 'b1', page: 4, offset: 0.5, at: 7000 });
-    await replayUnsavedPosition(db);
+    keepUnsavedPosition(keyValue, { bookId: 'b1', page: 4, offset: 0.5, at: 7000 });
+    await replayUnsavedPosition(db, keyValue);
     expect(await db.progress.get('b1')).toEqual({ bookId: 'b1', page: 4, offset: 0.5, updatedAt: 7000 });
     expect((await db.books.get('b1'))?.lastReadAt).toBe(7000);
     await db.progress.clear();
-    await replayUnsavedPosition(db);
+    await replayUnsavedPosition(db, keyValue);
     expect(await db.progress.count()).toBe(0);
   });
 
@@ -44,8 +41,8 @@ describe('unsaved positions', () => {
     const db = await openTestDatabase();
     await db.books.add(makeBook('b1', { lastReadAt }));
     if (progress !== null) await db.progress.put({ bookId: 'b1', page: 20, offset: 0, updatedAt: progress });
-    keepUnsavedPosition({ bookId: 'b1', page: 5, offset: 0, at: 7000 });
-    await replayUnsavedPosition(db);
+    keepUnsavedPosition(keyValue, { bookId: 'b1', page: 5, offset: 0, at: 7000 });
+    await replayUnsavedPosition(db, keyValue);
     expect(await db.progress.get('b1')).toEqual(
       progress === null ? undefined : { bookId: 'b1', page: 20, offset: 0, updatedAt: progress },
     );
@@ -58,7 +55,7 @@ describe('unsaved positions', () => {
     await db.books.add(makeBook('b1'));
     for (const junk of ['{"bookId": 3', '{"bookId": "b1", "page": 2, "offset": 0}', '7']) {
       stored.set('pellucan.reader.unsaved-position', junk);
-      await replayUnsavedPosition(db);
+      await replayUnsavedPosition(db, keyValue);
     }
     expect(await db.progress.count()).toBe(0);
   });
@@ -67,7 +64,7 @@ describe('unsaved positions', () => {
     withStore();
     const db = await openTestDatabase();
     await db.books.add(makeBook('b1'));
-    const recorder = new PositionRecorder(db, 'b1', true);
+    const recorder = new PositionRecorder(db, 'b1', true, keyValue);
     const before = Date.now();
     const written = recorder.record(3, 0, ['k']);
     recorder.keepUnsaved();
@@ -84,7 +81,7 @@ describe('unsaved positions', () => {
     withStore();
     const db = await openTestDatabase();
     await db.books.add(makeBook('b1'));
-    const recorder = new PositionRecorder(db, 'b1', true);
+    const recorder = new PositionRecorder(db, 'b1', true, keyValue);
     const first = recorder.record(3, 0, ['a']);
     const second = recorder.record(4, 0, ['b']);
     recorder.keepUnsaved();
@@ -98,11 +95,11 @@ describe('unsaved positions', () => {
     withStore();
     const db = await openTestDatabase();
     await db.books.add(makeBook('b1'));
-    keepUnsavedPosition({ bookId: 'b1', page: 5, offset: 0, at: 1 });
-    const recorder = new PositionRecorder(db, 'b1', true);
+    keepUnsavedPosition(keyValue, { bookId: 'b1', page: 5, offset: 0, at: 1 });
+    const recorder = new PositionRecorder(db, 'b1', true, keyValue);
     await recorder.record(8, 0, ['k']);
     expect(kept()).toBe('');
-    await replayUnsavedPosition(db);
+    await replayUnsavedPosition(db, keyValue);
     expect(await db.progress.get('b1')).toMatchObject({ page: 8 });
   });
 
@@ -110,7 +107,7 @@ describe('unsaved positions', () => {
     withStore();
     const db = await openTestDatabase();
     await db.books.add(makeBook('b1'));
-    const recorder = new PositionRecorder(db, 'b1', true);
+    const recorder = new PositionRecorder(db, 'b1', true, keyValue);
     const put = vi.spyOn(db.progress, 'put').mockRejectedValue(new Error('disk full'));
     await recorder.record(6, 0, ['k']);
     recorder.keepUnsaved();
@@ -120,7 +117,7 @@ describe('unsaved positions', () => {
     recorder.decline();
     recorder.keepUnsaved();
     await recorder.writer.flush();
-    await replayUnsavedPosition(db);
+    await replayUnsavedPosition(db, keyValue);
     expect(await db.progress.count()).toBe(0);
   });
 });

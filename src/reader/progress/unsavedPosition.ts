@@ -1,4 +1,4 @@
-import { platformBridge } from '../../native/bridge';
+import type { KeyValueStore } from '../../native/bridge';
 import type { LibraryDatabase } from '../../store/database';
 import { savePosition } from './savePosition';
 
@@ -17,9 +17,9 @@ export interface UnsavedPosition {
   at: number;
 }
 
-function read(): UnsavedPosition | undefined {
+function read(keyValue: KeyValueStore): UnsavedPosition | undefined {
   try {
-    const value: unknown = JSON.parse(platformBridge().keyValue.get(KEY) || 'null');
+    const value: unknown = JSON.parse(keyValue.get(KEY) || 'null');
     if (typeof value !== 'object' || value === null) return undefined;
     const { bookId, page, offset, at } = value as Record<string, unknown>;
     if (typeof bookId !== 'string' || typeof page !== 'number' || typeof offset !== 'number') return undefined;
@@ -31,27 +31,27 @@ function read(): UnsavedPosition | undefined {
   }
 }
 
-function store(value: string): void {
+function store(keyValue: KeyValueStore, value: string): void {
   try {
-    platformBridge().keyValue.set(KEY, value);
+    keyValue.set(KEY, value);
   } catch {
     // Without a key-value store the write in flight is all there is.
   }
 }
 
-export function keepUnsavedPosition(position: UnsavedPosition): void {
-  store(JSON.stringify(position));
+export function keepUnsavedPosition(keyValue: KeyValueStore, position: UnsavedPosition): void {
+  store(keyValue, JSON.stringify(position));
 }
 
 /** A later save of the book, or the reader declining to save, makes its kept position moot. */
-export function forgetUnsavedPosition(bookId: string): void {
-  if (read()?.bookId === bookId) store('');
+export function forgetUnsavedPosition(keyValue: KeyValueStore, bookId: string): void {
+  if (read(keyValue)?.bookId === bookId) store(keyValue, '');
 }
 
 /** At start: writes the position a closed page could not, under its own time and only over an older one. */
-export async function replayUnsavedPosition(db: LibraryDatabase): Promise<void> {
-  const kept = read();
+export async function replayUnsavedPosition(db: LibraryDatabase, keyValue: KeyValueStore): Promise<void> {
+  const kept = read(keyValue);
   if (!kept) return;
   await savePosition(db, kept.bookId, kept.page, kept.at, kept.offset, { onlyOverOlder: true });
-  store('');
+  store(keyValue, '');
 }

@@ -1,5 +1,5 @@
 import { sortKeyOf } from '../../naming/compare';
-import type { Book, ReadingProgress, Series } from '../records';
+import type { Book, ImportJob, ReadingProgress, Series } from '../records';
 
 /** A ready, unread copied volume; tests override what they look at. */
 export function makeBook(id: string, fields: Partial<Book> = {}): Book {
@@ -50,4 +50,22 @@ export function makeSeries(id: string, fields: Partial<Series> = {}): Series {
 
 export function makeProgress(bookId: string, page: number, updatedAt: number): ReadingProgress {
   return { bookId, page, offset: 0, updatedAt };
+}
+
+/** A queued copy of `<id>.cbz` for the book `book-<id>`; tests override what they look at. */
+export function makeImportJob(id: string, fields: Partial<ImportJob> = {}): ImportJob {
+  return {
+    id,
+    bookId: `book-${id}`,
+    source: { uri: `content://${id}`, name: `${id}.cbz`, isDirectory: false, size: 10 },
+    location: 'copy',
+    sequence: 0,
+    state: 'queued',
+    copiedBytes: 0,
+    path: null,
+    error: null,
+    createdAt: 1,
+    updatedAt: 1,
+    ...fields,
+  };
 }

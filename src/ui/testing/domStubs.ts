@@ -45,3 +45,12 @@ export function installIntersectionStub(): IntersectionControl {
     },
   };
 }
+
+/** jsdom measures nothing: an observer that never reports, so a screen keeps its first size guess. */
+export function installResizeStub(): void {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+}

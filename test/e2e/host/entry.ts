@@ -4,7 +4,7 @@ import { convertFileSrc, webBridge } from '../../../host/web/bridge';
 import { webComicImport } from '../../../host/web/import/comicImport';
 import { canCarryHost, install } from '../../../host/web/install';
 import { webComicReader } from '../../../host/web/reader';
-import { platformBridge } from '../../../src/native/bridge';
+import { installPlatform, platformBridge } from '../../../src/native/bridge';
 
 const archive = webComicArchive();
 const importer = webComicImport();
@@ -28,7 +28,11 @@ const webHost = {
   bridge,
   convertFileSrc,
   canCarryHost,
-  install,
+  /** Starts the host and installs its platform, as the entry module does. */
+  async install() {
+    const platform = await install();
+    if (platform) installPlatform(platform);
+  },
   platformBridge,
   /** The next click on the gesture button runs `action` with the user activation a picker needs. */
   onGesture(action: () => unknown) {

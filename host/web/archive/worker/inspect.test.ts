@@ -1,8 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import * as legacyPdfJs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import type { ArchiveInspection } from '../../../../src/native/archive';
+import { corpusFile } from '../../../../test/e2e/corpus';
 import { buildPdf } from '../../../../test/unit/pdfFixture';
 import { Messages } from '../../shared/messages';
 import { inspectSource } from './inspect';
@@ -10,9 +11,8 @@ import { inspectPdf } from './pdf/inspectPdf';
 import { loadPdf, openPdfDocument, untilFailed, type PdfJs } from './pdf/loadPdf';
 import { BlobSource } from './source';
 
-const corpus = path.resolve(import.meta.dirname, '../../../../../shared/corpus');
-const hasCorpus = existsSync(corpus);
-if (!hasCorpus) console.warn(`shared corpus not found at ${corpus}; the tests over real files are skipped`);
+const corpus = corpusFile('') ?? '';
+const hasCorpus = corpus !== '';
 
 const pdfjs = legacyPdfJs as unknown as PdfJs;
 

@@ -1,4 +1,6 @@
 import { vi } from 'vitest';
+import type { KeyValueStore } from '../../../native/bridge';
+import { memoryKeyValue } from '../../../core/testing/testServices';
 import { fakeRender, settle } from '../../../../test/unit/fakeRender';
 import type { ComicArchive } from '../../../native/archive';
 import type { LibraryDatabase } from '../../../store/database';
@@ -55,6 +57,8 @@ export interface ReadingFixtureOptions {
   /** Page height ÷ width of every render. */
   aspect?: number;
   nativeAvailable?: boolean;
+  /** Where a closing page keeps its unsaved position; a fresh one in memory by default. */
+  keyValue?: KeyValueStore;
   db?: LibraryDatabase;
   /** The canvas's size; 400 × 800 (a phone held upright) unless told. */
   canvas?: { width: number; height: number };
@@ -92,6 +96,8 @@ export async function readingFixture(options: ReadingFixtureOptions = {}) {
   const model = new ReadingModel({
     db,
     archive,
+    fileAddress: (address) => address,
+    keyValue: options.keyValue ?? memoryKeyValue(),
     nativeAvailable: options.nativeAvailable ?? true,
     reading,
     exits,

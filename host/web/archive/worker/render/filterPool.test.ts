@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../../../test/unit/fakeRender';
 import { Messages } from '../../../shared/messages';
 import { encodeJpeg } from './bitmap';
-import { FilterPool, type HelperJob } from './filterPool';
+import { FilterPool, type HelperJob, type HelperReply } from './filterPool';
 
 /** A helper worker whose answers the test gives, one job at a time as the pool sends them. */
 class FakeHelper {
@@ -24,7 +24,7 @@ class FakeHelper {
   }
 
   fail(): void {
-    this.onmessage?.({ data: { ok: false } } as MessageEvent);
+    this.onmessage?.({ data: { ok: false, message: 'refused' } satisfies HelperReply<never> } as MessageEvent);
   }
 
   crash(): void {
@@ -78,6 +78,14 @@ describe('FilterPool', () => {
     helpers[0]!.answer(bytes(2));
     await expect(next).resolves.toEqual(bytes(2));
     expect(helpers).toHaveLength(1);
+  });
+
+  it("passes on the message of a helper's failure", async () => {
+    const { pool, helpers } = setup(1);
+    const encoding = pool.jpeg({ picture: picture(1), width: 1, height: 10, quality: 0.9 });
+    await settle();
+    helpers[0]!.fail();
+    await expect(encoding).rejects.toThrow('A helper job failed: refused');
   });
 
   it('terminates a helper that crashed and starts a fresh one for the job waiting on it', async () => {

@@ -18,6 +18,9 @@ export interface JpegJob {
 
 export type HelperJob = ({ kind: 'filter' } & FilterJob) | ({ kind: 'jpeg' } & JpegJob);
 
+/** A helper's answer to one job: its result, or the message of what stopped it. */
+export type HelperReply<T> = { ok: true; result: T } | { ok: false; message: string };
+
 /** Draws a picture on a white matte (JPEG has no transparency) and encodes it. */
 export async function jpegHere({ picture, width, height, quality }: JpegJob): Promise<Uint8Array<ArrayBuffer>> {
   const canvas = new OffscreenCanvas(width, height);
@@ -131,10 +134,10 @@ export class FilterPool {
       const done = () => {
         helper.worker.onmessage = helper.worker.onerror = null;
       };
-      helper.worker.onmessage = ({ data }: MessageEvent<{ ok: true; result: T } | { ok: false }>) => {
+      helper.worker.onmessage = ({ data }: MessageEvent<HelperReply<T>>) => {
         done();
         if (data.ok) resolve(data.result);
-        else reject(new Error('A helper job failed'));
+        else reject(new Error(`A helper job failed: ${data.message}`));
       };
       helper.worker.onerror = (event) => {
         done();

@@ -1,5 +1,8 @@
 import { applyFilters } from './filters';
-import { jpegHere, type HelperJob } from './filterPool';
+import { jpegHere, type HelperJob, type HelperReply } from './filterPool';
+
+const reply = <T>(answer: HelperReply<T>, transfer: Transferable[] = []): void =>
+  self.postMessage(answer, { transfer });
 
 // One job at a time: a band of a page to filter, or a thumbnail to encode; pixels and pictures are handed over
 // and back without a copy.
@@ -7,12 +10,12 @@ self.onmessage = async ({ data: job }: MessageEvent<HelperJob>) => {
   try {
     if (job.kind === 'filter') {
       applyFilters({ data: job.data, width: job.width, height: job.height }, job.filters);
-      self.postMessage({ ok: true, result: job }, { transfer: [job.data.buffer] });
+      reply({ ok: true, result: job }, [job.data.buffer]);
       return;
     }
     const bytes = await jpegHere(job);
-    self.postMessage({ ok: true, result: bytes }, { transfer: [bytes.buffer] });
-  } catch {
-    self.postMessage({ ok: false });
+    reply({ ok: true, result: bytes }, [bytes.buffer]);
+  } catch (error) {
+    reply({ ok: false, message: error instanceof Error ? error.message : String(error) });
   }
 };

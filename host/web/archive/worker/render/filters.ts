@@ -1,4 +1,4 @@
-import { IMAGE_FILTER_RANGES, type ImageFilters } from '../../../../../src/native/archive';
+import { IMAGE_FILTER_RANGES, type ImageFilters } from '../../../../../contract/imageFilters';
 import { Messages, NativeError } from '../../../shared/messages';
 import type { Pixels } from './cropDetect';
 
