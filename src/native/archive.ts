@@ -34,6 +34,11 @@ export interface RenderedPage {
   sourceWidth: number;
   sourceHeight: number;
   /**
+   * For a cropped page: the whole page's size at the scale of this rendering, so the share of the page kept
+   * (`sourceWidth` ÷ its width) lets pages shown side by side be drawn at one scale.
+   */
+  frame?: { width: number; height: number };
+  /**
    * Asked for with `decoded`: a fresh processed rendering's or thumbnail's picture, handed over before its file is written, so
    * the display need not wait for the encoding and decode it again. The file follows at `url` shortly after.
    */
@@ -49,14 +54,10 @@ export interface RenderRequest {
   entry: number;
   maxPixel: number;
   crop?: true;
-  /** With `crop`: the edge a page shares with its neighbour in a spread, left as scanned so the two meet. */
-  keepEdge?: SharedEdge;
   filters?: ImageFilters;
   /** The picture of a fresh processed rendering is wanted at once, for showing (see `RenderedPage.picture`). */
   decoded?: true;
 }
-
-export type SharedEdge = 'left' | 'right';
 
 export interface ThumbnailRequest {
   bookId: string;
@@ -97,6 +98,11 @@ export interface ComicArchive {
   thumbnail(request: ThumbnailRequest): Promise<RenderedPage>;
   clearCache(request: { bookId: string }): Promise<void>;
   disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
+  /**
+   * Lets go of what the host holds open for a book once it is closed (its file, parsed directory or document);
+   * its files and renderings stay. Hosts that hold nothing open leave it out.
+   */
+  releaseBook?(request: { bookId: string }): Promise<void>;
   /** Writes a book's manifest whole or not at all; hosts without it keep none. */
   writeManifest?(request: BookManifestWrite): Promise<void>;
   /** Every book folder the host holds, found without the library's records; the known ones' manifests are not read. */

@@ -17,7 +17,7 @@ export type HostFailureText =
   | '无法生成漫画预览。'
   | '只能删除应用内的漫画副本。'
   | '单张图片超过 64 MB，暂不支持。'
-  | '图片超过 4800 万像素，暂不支持。'
+  | '图片超过 6400 万像素，暂不支持。'
   | '图片解压大小异常。'
   | '图片校验失败，文件可能已损坏。'
   | '图片已损坏或格式不受支持。'
@@ -45,3 +45,9 @@ export type HostFailureText =
 
 /** The service could not store a rendered page for lack of space. */
 export const NO_SPACE_FOR_PAGE = '页面缓存写入失败，请检查可用空间。' satisfies HostFailureText;
+
+/** The book's file cannot be found or opened; for a copy, the copy is gone from the app's storage. */
+export const SOURCE_UNAVAILABLE = '原文件不可用或已改变，请重新选择同一文件。' satisfies HostFailureText;
+
+/** A picked file is not the book it was picked for. */
+export const NOT_THIS_BOOK = '所选文件与原书不同，阅读记录已保留，请选择原文件。' satisfies HostFailureText;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Book, ReadingMode } from '../store/records';
 import type { FolioLayout } from './geometry/folioLayout';
 import type { PageLoadTracker, PageLoadState } from './loading/pageLoadTracker';
+import { MissingCopyPanel } from './MissingCopyPanel';
 import { PageView } from './PageView';
 
 export interface ReaderPagesProps {
@@ -46,6 +47,18 @@ export function ReaderPages(props: ReaderPagesProps) {
       failure={{ ...failure, skip: props.skipFrom(page) }}
     />
   );
+
+  // A copy gone from storage fails every page alike: one panel says so for the whole book.
+  if (nativeAvailable && load.sourceUnavailable && book.location === 'copy') {
+    return (
+      <MissingCopyPanel
+        book={book}
+        backLabel={props.backLabel}
+        onBack={props.onBack}
+        onRestored={props.onSourceChanged}
+      />
+    );
+  }
 
   if (mode === 'scroll') {
     // Only the load window exists in the document; spacers hold the place of every other page.

@@ -65,16 +65,17 @@ describe('reader controls', () => {
       centre(zoomed.canvas.top, zoomed.canvas.bottom),
       -1,
     );
+    // Taller than the canvas, the zoomed page scrolls from its top edge to its bottom edge; narrower, it stays
+    // centred across.
     await scrollCanvas(page, 'start');
     const start = await geometry(page);
-    expect(start.folio.left).toBeCloseTo(start.canvas.left, 0);
     expect(start.folio.top).toBeCloseTo(start.canvas.top, 0);
+    expect(centre(start.folio.left, start.folio.right)).toBeCloseTo(centre(start.canvas.left, start.canvas.right), 0);
     await scrollCanvas(page, 'end');
     const end = await geometry(page);
-    expect(end.folio.right).toBeLessThanOrEqual(end.canvas.right + 1);
     expect(end.folio.bottom).toBeLessThanOrEqual(end.canvas.bottom + 1);
-    expect(end.folio.right).toBeGreaterThan(end.canvas.right - 20);
     expect(end.folio.bottom).toBeGreaterThan(end.canvas.bottom - 20);
+    expect(centre(end.folio.left, end.folio.right)).toBeCloseTo(centre(end.canvas.left, end.canvas.right), 0);
     await page.getByRole('button', { name: '下一页' }).click();
     await expect.poll(() => zoom.textContent()).toBe('100%');
     await waitForPages(page, [1]);

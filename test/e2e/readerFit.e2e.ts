@@ -38,12 +38,16 @@ interface Box {
 /** Where each page image is really drawn (an image that keeps its proportions inside its element). */
 function drawnImages(page: Page): Promise<{ viewport: Box; images: Box[] }> {
   return page.evaluate(() => {
-    const images = [...document.querySelectorAll<HTMLImageElement>('.reading-folio .reader-page-image')].map((img) => {
+    const shown = document.querySelectorAll<HTMLImageElement | HTMLCanvasElement>('.reading-folio .reader-page-image');
+    const images = [...shown].map((img) => {
       const box = img.getBoundingClientRect();
       const contain = getComputedStyle(img).objectFit === 'contain';
-      const scale = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
-      const width = contain ? img.naturalWidth * scale : box.width;
-      const height = contain ? img.naturalHeight * scale : box.height;
+      // A page drawn anew at the size it is shown is a canvas of that size; any other, an image.
+      const [naturalWidth, naturalHeight] =
+        img instanceof HTMLCanvasElement ? [img.width, img.height] : [img.naturalWidth, img.naturalHeight];
+      const scale = Math.min(box.width / naturalWidth, box.height / naturalHeight);
+      const width = contain ? naturalWidth * scale : box.width;
+      const height = contain ? naturalHeight * scale : box.height;
       const left = box.left + (box.width - width) / 2;
       const top = box.top + (box.height - height) / 2;
       return { left, top, right: left + width, bottom: top + height };

@@ -206,7 +206,7 @@ describe('filters and cropping', () => {
 });
 
 describe('cropping in spreads', () => {
-  it('cuts the borders of both pages but the edge they share, so the halves meet', async () => {
+  it('cuts the borders of both pages, at the spine too', async () => {
     const pages = Object.fromEntries([0, 1, 2].map((i) => [`${String(i + 1).padStart(3, '0')}.png`, borderedPage(i)]));
     const file = tempFile('Bordered Spread.cbz', zipSync(pages));
     session = await libraryWith([file], { width: 1366, height: 1024 });
@@ -228,8 +228,8 @@ describe('cropping in spreads', () => {
     // 400 px wide with 60 px borders: cropped on both sides about 280 px remain, on one side about 340.
     expect(widths).toHaveLength(2);
     for (const width of widths) {
-      expect(width).toBeGreaterThan(320);
-      expect(width).toBeLessThan(380);
+      expect(width).toBeGreaterThan(260);
+      expect(width).toBeLessThan(320);
     }
   });
 });

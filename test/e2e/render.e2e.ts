@@ -457,8 +457,8 @@ describe('page rendering in Chromium', () => {
     ['a page beyond the book', { entry: 9 }, '漫画页不存在。'],
     ['filters out of range', { filters: { contrast: 160, sharpness: 0, warmth: 0 } }, '画面滤镜参数无效。'],
     ['an undecodable HEIC page', { entry: 3 }, '图片已损坏或格式不受支持。'],
-    ['a picture that would expand to an absurd size', { entry: 4 }, '图片超过 4800 万像素，暂不支持。'],
-    ['a picture of 9,999 × 9,999 pixels, before decoding it', { entry: 5 }, '图片超过 4800 万像素，暂不支持。'],
+    ['a picture that would expand to an absurd size', { entry: 4 }, '图片超过 6400 万像素，暂不支持。'],
+    ['a picture of 9,999 × 9,999 pixels, before decoding it', { entry: 5 }, '图片超过 6400 万像素，暂不支持。'],
     ['a fractional page index', { entry: 1.5 }, '页面参数无效。'],
     ['a book id that could leave its folder', { bookId: '../books' }, '漫画标识无效。'],
   ])('refuses %s', async (_, change, message) => {
@@ -474,7 +474,7 @@ describe('page rendering in Chromium', () => {
 
   it('refuses a thumbnail of a picture with too many pixels, before decoding it', async () => {
     const outcome = await call(session.page, 'thumbnail', { bookId: 'cbz1', path: copy('cbz1'), entry: 5 });
-    expect(outcome).toEqual({ ok: false, message: '图片超过 4800 万像素，暂不支持。' });
+    expect(outcome).toEqual({ ok: false, message: '图片超过 6400 万像素，暂不支持。' });
   });
 
   it('reports a full disk when the cache cannot be written', async () => {

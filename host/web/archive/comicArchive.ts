@@ -16,6 +16,7 @@ export function webComicArchive(): ComicArchive {
     thumbnail: (request) => relayFailure(Messages.previewFailed, () => callWorker((w) => w.thumbnail(request))),
     clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => callWorker((w) => w.clearCache(request))),
     disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => callWorker((w) => w.disposeBook(request))),
+    releaseBook: (request) => relayFailure(Messages.cleanupInvalid, () => callWorker((w) => w.releaseBook(request))),
     writeManifest: (request) =>
       relayFailure(Messages.cacheWriteFailed, () => callWorker((w) => w.writeManifest(request))),
     storedBooks: (request) =>

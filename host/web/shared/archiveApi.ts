@@ -52,6 +52,7 @@ export interface ArchiveWorkerApi {
   thumbnail(request: { bookId: string; path: string; entry: number }): Promise<RenderedPage>;
   clearCache(request: { bookId: string }): Promise<void>;
   disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
+  releaseBook(request: { bookId: string }): Promise<void>;
   writeManifest(request: BookManifestWrite): Promise<void>;
   storedBooks(request: { known: string[] }): Promise<StoredBooks>;
   /** Removes the temporary files that writers which are gone left behind; how many. */

@@ -1,5 +1,5 @@
 import type { LibraryDatabase } from '../../store/database';
-import type { FileCleanupTask } from '../../store/records';
+import { removeBooks } from '../../store/removeBooks';
 import { booksOfTarget, type ShelfTarget } from '../shelfTarget';
 
 /**
@@ -7,32 +7,5 @@ import { booksOfTarget, type ShelfTarget } from '../shelfTarget';
  * transaction. Their stored files wait in `fileCleanup` until the clean-up queue disposes of them.
  */
 export function removeFromLibrary(db: LibraryDatabase, target: ShelfTarget): Promise<void> {
-  const tables = [db.books, db.series, db.pageLists, db.progress, db.bookmarks, db.imports, db.pendingMatches];
-  return db.transaction('rw', [...tables, db.fileCleanup], async () => {
-    const books = await booksOfTarget(db, target);
-    const now = Date.now();
-    for (const book of books) {
-      const task: FileCleanupTask = {
-        bookId: book.id,
-        location: book.location,
-        state: 'pending',
-        attempts: 0,
-        error: null,
-        createdAt: now,
-        updatedAt: now,
-      };
-      await db.fileCleanup.put(task);
-      await db.pageLists.delete(book.id);
-      await db.progress.delete(book.id);
-      await db.bookmarks.where('bookId').equals(book.id).delete();
-      await db.imports.where('bookId').equals(book.id).delete();
-      await db.pendingMatches.delete(book.fingerprint);
-      await db.books.delete(book.id);
-    }
-    const seriesIds = new Set(books.map((book) => book.seriesId));
-    if (target.kind === 'series') seriesIds.add(target.id);
-    for (const seriesId of seriesIds) {
-      if ((await db.books.where('seriesId').equals(seriesId).count()) === 0) await db.series.delete(seriesId);
-    }
-  });
+  return removeBooks(db, () => booksOfTarget(db, target), target.kind === 'series' ? [target.id] : []);
 }

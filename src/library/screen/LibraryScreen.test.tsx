@@ -427,6 +427,14 @@ describe('banners and the add-comics dialog', () => {
   });
 });
 
+describe('the add-comics dialog where files can be read in place', () => {
+  it('says beside that choice that RAR, 7z and tar archives need a copy', () => {
+    render(<AddComicsDialog inPlace onChoose={() => undefined} onClose={() => undefined} />);
+    const choice = screen.getByRole('button', { name: '原位阅读' }).closest('.library-add-choice')!;
+    expect(choice.textContent).toContain('RAR、7z 和 tar 压缩包不能原位阅读，请导入副本。');
+  });
+});
+
 describe('the add-comics dialog where files cannot be kept', () => {
   it('offers only copies, and says in one line why', () => {
     render(<AddComicsDialog inPlace={false} onChoose={() => undefined} onClose={() => undefined} />);

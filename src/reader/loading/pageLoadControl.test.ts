@@ -48,8 +48,22 @@ describe('the load cycle of the reading model', () => {
     expect(archive.clearCache).toHaveBeenCalledWith({ bookId: 'b1' });
     expect(entries()).toEqual([4, 5, 3, 4]);
     model.close();
+    expect(archive.releaseBook).toHaveBeenCalledWith({ bookId: 'b1' });
     for (let call = 2; call < calls.length; call++) await answer(calls, call);
     expect(model.pageLoads.getSnapshot().images.size).toBe(0);
+  });
+
+  it('asks for each page at the size it is shown at, and again, sharper, once zoomed in', async () => {
+    const { model, calls, showAll } = await readingFixture({ progress: { page: 4, offset: 0 } });
+    model.setCanvasSize(390, 844);
+    await showAll();
+    const asked = () => calls.filter((call) => call.request.entry === 4).map((call) => call.request.maxPixel);
+    // Shown 390 × 585 (its shape guessed before it came, and confirmed), it is asked for once.
+    expect(asked()).toEqual([768]);
+    model.zoomTo(300);
+    await showAll();
+    expect(asked().at(-1)).toBe(1792);
+    expect(model.getSnapshot().load.images.get(4)).toBeDefined();
   });
 
   it('renders nothing without the native services', async () => {

@@ -1,6 +1,6 @@
-import type { ComicArchive, ImageFilters, SharedEdge } from '../../native/archive';
+import type { ComicArchive, ImageFilters } from '../../native/archive';
 import type { Book } from '../../store/records';
-import { displayOrder } from '../geometry/spreads';
+import { drawLimit, type DrawView } from '../geometry/drawLimit';
 import { normalizeFilters } from '../filters/filterValues';
 import type { OpenedBook } from '../openReading';
 import { PageLoadTracker, type PageLoadState } from './pageLoadTracker';
@@ -12,14 +12,16 @@ export interface PageLoadControlOptions {
   pages: OpenedBook['pages'];
   archive: ComicArchive;
   render: RenderOperation;
-  /** The preferences and spreads in force: cropped pairs share their inner edges. */
+  /** The preferences and spreads in force: pages are drawn at the size their spread shows them at. */
   preferences(): EffectivePreferences;
   spreads(): readonly (readonly number[])[];
+  /** The canvas and zoom the pages are drawn for; pages render at the size they are shown at. */
+  view(): Omit<DrawView, 'mode' | 'fit'>;
 }
 
 /**
- * The book's page renderer and the load tracker over it: what the pages render with (cropping, filters, the shared
- * edges of pairs), which window loads, and the reload after a failure.
+ * The book's page renderer and the load tracker over it: what the pages render with (cropping, filters, the size
+ * each is shown at), which window loads, and the reload after a failure.
  */
 export class PageLoadControl {
   readonly pageLoads = new PageLoadTracker();
@@ -28,8 +30,6 @@ export class PageLoadControl {
   private loader: PageRenderer | undefined;
   private stopLoads: () => void = () => undefined;
   private loadsKey = '';
-  /** The pairing the loader's shared edges were made for; a new pairing needs a new loader. */
-  private edgesKey = '';
   private lastLoad: PageLoadState;
 
   constructor(private readonly options: PageLoadControlOptions) {
@@ -57,10 +57,14 @@ export class PageLoadControl {
     this.loadsKey = '';
   }
 
+  /** The pictures go with the loader; the host lets go of the book's file and its parse. */
   close(): void {
     this.stopLoads();
     this.loader?.dispose();
     this.loader = undefined;
+    const { archive, book } = this.options;
+    // A closed screen has nowhere to say so; what stays held is bounded by the host's own small caches.
+    archive.releaseBook?.({ bookId: book.id }).catch(() => undefined);
   }
 
   /** Returns whether the choice changed; earlier failures may be cured by it. */
@@ -82,18 +86,17 @@ export class PageLoadControl {
     this.loadsKey = '';
   }
 
-  /** A loader made for another pairing of cropped pages is replaced. */
-  followPairing(): void {
-    if (this.loader && this.sharedEdgesKey() !== this.edgesKey) this.replaceLoader();
-  }
-
-  /** Loads the window unless paused; runs again only when the window, the pause or a reload changed. */
+  /**
+   * Loads the window unless paused; runs again only when the window, the pause, a reload or the size a page is
+   * shown at changed.
+   */
   run(toLoad: readonly number[], paused: boolean, load: PageLoadState): void {
-    const key = `${toLoad.join(',')}|${paused}|${load.reloadVersion}|${load.reloading}`;
+    const limits = this.drawLimits(toLoad, load);
+    const key = `${toLoad.join(',')}|${paused}|${load.reloadVersion}|${load.reloading}|${[...limits.values()].join(',')}`;
     if (key === this.loadsKey) return;
     this.loadsKey = key;
     this.stopLoads();
-    this.stopLoads = this.pageLoads.run(this.loader, toLoad, paused);
+    this.stopLoads = this.pageLoads.run(this.loader, toLoad, paused, (page) => limits.get(page) ?? 0);
   }
 
   reloadPages(duties: { syncScrollPosition(): void; currentPage(): number; isOpen(): boolean }): void {
@@ -105,40 +108,22 @@ export class PageLoadControl {
 
   private makeLoader(): PageRenderer {
     const { book, pages, render } = this.options;
-    this.edgesKey = this.sharedEdgesKey();
     return new PageRenderer(
-      {
-        bookId: book.id,
-        path: book.path,
-        crop: this.cropBorders,
-        filters: this.imageFilters,
-        sharedEdges: this.edgesKey ? this.sharedEdges() : undefined,
-      },
+      { bookId: book.id, path: book.path, crop: this.cropBorders, filters: this.imageFilters },
       pages,
       render,
     );
   }
 
-  /** Cropping in spreads: what the shared edges depend on, or empty when there are none. */
-  private sharedEdgesKey(): string {
-    const { mode, direction } = this.options.preferences();
-    if (!this.cropBorders || mode !== 'spread') return '';
-    return `${direction}:${this.options
-      .spreads()
-      .map((spread) => spread.join('+'))
-      .join(',')}`;
-  }
-
-  /** The page on the left of each pair keeps its right edge, the one on the right its left edge. */
-  private sharedEdges(): Map<number, SharedEdge> {
-    const edges = new Map<number, SharedEdge>();
-    const { direction } = this.options.preferences();
-    for (const spread of this.options.spreads()) {
-      if (spread.length !== 2) continue;
-      const [left, right] = displayOrder(spread, direction);
-      edges.set(left!, 'right');
-      edges.set(right!, 'left');
-    }
-    return edges;
+  private drawLimits(toLoad: readonly number[], { aspects, kept }: PageLoadState): Map<number, number> {
+    const { mode, fit } = this.options.preferences();
+    const view = { ...this.options.view(), mode, fit };
+    const spreads = mode === 'spread' ? this.options.spreads() : [];
+    return new Map(
+      toLoad.map((page) => [
+        page,
+        drawLimit(view, page, spreads.find((spread) => spread.includes(page)) ?? [page], aspects, kept),
+      ]),
+    );
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeRender, settle } from '../../../test/unit/fakeRender';
 import type { ComicArchive } from '../../native/archive';
 import type { PageEntry } from '../../store/records';
-import { NO_SPACE_FOR_PAGE } from '../../native/failureTexts';
+import { NO_SPACE_FOR_PAGE, SOURCE_UNAVAILABLE } from '../../native/failureTexts';
 import { imageKey, isShown, PageLoadTracker, type ReloadDuties } from './pageLoadTracker';
 import { archiveRender, PageRenderer } from './pageRenderer';
 
@@ -68,6 +68,25 @@ describe('PageLoadTracker', () => {
     calls[2]!.resolve({ sourceWidth: 100, sourceHeight: 100 });
     await settle();
     expect([...cycle.getSnapshot().noSpace]).toEqual([]);
+  });
+
+  it('holds that the book’s file is gone once one render says so, even when another page still loads, until a retry', async () => {
+    const { cycle, loader, calls } = setup();
+    cycle.run(loader, [4, 5]);
+    await settle();
+    calls[0]!.reject(new Error('图片已损坏或格式不受支持。'));
+    await settle();
+    expect(cycle.getSnapshot().sourceUnavailable).toBe(false);
+    calls[1]!.reject(new Error(SOURCE_UNAVAILABLE));
+    await settle();
+    expect(cycle.getSnapshot().sourceUnavailable).toBe(true);
+    cycle.run(loader, [6]);
+    await settle();
+    calls[2]!.resolve();
+    await settle();
+    expect(cycle.getSnapshot().sourceUnavailable).toBe(true);
+    await cycle.reloadPages(duties(loader));
+    expect(cycle.getSnapshot().sourceUnavailable).toBe(false);
   });
 
   it('clears a failure once the page loads', async () => {

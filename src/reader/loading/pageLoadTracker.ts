@@ -1,12 +1,16 @@
 import type { RenderedPage } from '../../native/archive';
-import { NO_SPACE_FOR_PAGE } from '../../native/failureTexts';
+import { NO_SPACE_FOR_PAGE, SOURCE_UNAVAILABLE } from '../../native/failureTexts';
 import { aspectOf } from '../geometry/aspect';
+import { MAX_DRAW_PIXEL } from '../geometry/drawLimit';
+import { keptShare } from '../geometry/keptShare';
 import { KEPT_PAGES, type PageRenderer } from './pageRenderer';
 
 const isNoSpace = (error: unknown): boolean => error instanceof Error && error.message === NO_SPACE_FOR_PAGE;
 
-/** The reader always asks the service for this pixel limit. */
-export const RENDER_MAX_PIXEL = 8192;
+const isSourceUnavailable = (error: unknown): boolean => error instanceof Error && error.message === SOURCE_UNAVAILABLE;
+
+/** The pixel limit each page of a window renders with: the size the screen shows it at. */
+export type DrawLimits = (page: number) => number;
 
 export interface PageLoadState {
   /** Results for pages of the current window only. */
@@ -14,8 +18,12 @@ export interface PageLoadState {
   readonly failed: ReadonlySet<number>;
   /** The failed pages that failed for lack of storage space. */
   readonly noSpace: ReadonlySet<number>;
+  /** A render found the book's file gone: no page of it can show until the file is back. */
+  readonly sourceUnavailable: boolean;
   /** Kept while the book is open and never cleared. */
   readonly aspects: ReadonlyMap<number, number>;
+  /** Of each cropped page shown: the share of the whole page's height its rendering kept. */
+  readonly kept: ReadonlyMap<number, number>;
   readonly reloadVersion: number;
   /** The image key of each page whose image element finished loading. */
   readonly loadedKeys: ReadonlyMap<number, string>;
@@ -28,7 +36,9 @@ const initialState: PageLoadState = {
   images: new Map(),
   failed: new Set(),
   noSpace: new Set(),
+  sourceUnavailable: false,
   aspects: new Map(),
+  kept: new Map(),
   reloadVersion: 0,
   loadedKeys: new Map(),
   reloading: false,
@@ -77,10 +87,15 @@ export class PageLoadTracker {
   };
 
   /**
-   * Supersedes the run before it, then, unless paused or reloading, loads the window's pages.
-   * Returns a function that supersedes this run.
+   * Supersedes the run before it, then, unless paused or reloading, loads the window's pages. Without `limits`
+   * every page renders at the service's ceiling. Returns a function that supersedes this run.
    */
-  run(loader: PageRenderer | undefined, toLoad: readonly number[], paused = false): () => void {
+  run(
+    loader: PageRenderer | undefined,
+    toLoad: readonly number[],
+    paused = false,
+    limits: DrawLimits = () => MAX_DRAW_PIXEL,
+  ): () => void {
     this.supersede();
     const run: Run = { superseded: false };
     this.current = run;
@@ -94,7 +109,7 @@ export class PageLoadTracker {
     }
     const loadedKeys = new Map([...this.state.loadedKeys].filter(([page]) => toLoad.includes(page)));
     this.update({ images, loadedKeys });
-    this.loadAll(run, loader, toLoad, version);
+    this.loadAll(run, loader, toLoad, version, limits);
     return () => {
       run.superseded = true;
     };
@@ -126,7 +141,13 @@ export class PageLoadTracker {
     this.update({ reloading: true });
     duties.syncScrollPosition();
     duties.loader.clear();
-    this.update({ loadedKeys: new Map(), images: new Map(), failed: new Set(), noSpace: new Set() });
+    this.update({
+      loadedKeys: new Map(),
+      images: new Map(),
+      failed: new Set(),
+      noSpace: new Set(),
+      sourceUnavailable: false,
+    });
     try {
       await duties.clearCache();
     } catch {
@@ -136,16 +157,23 @@ export class PageLoadTracker {
   }
 
   /** Asks for the window's pages in its order, without waiting for one to ask for the next; each shows as it comes. */
-  private loadAll(run: Run, loader: PageRenderer, toLoad: readonly number[], version: number): void {
+  private loadAll(
+    run: Run,
+    loader: PageRenderer,
+    toLoad: readonly number[],
+    version: number,
+    limits: DrawLimits,
+  ): void {
     for (const page of toLoad) {
-      loader.load(page, RENDER_MAX_PIXEL, version).then(
+      loader.load(page, limits(page), version).then(
         (result) => {
           if (!run.superseded && result) this.show(page, result);
         },
         (error: unknown) => {
           if (run.superseded) return;
           const noSpace = isNoSpace(error) ? new Set(this.state.noSpace).add(page) : this.state.noSpace;
-          this.update({ failed: new Set(this.state.failed).add(page), noSpace });
+          const sourceUnavailable = this.state.sourceUnavailable || isSourceUnavailable(error);
+          this.update({ failed: new Set(this.state.failed).add(page), noSpace, sourceUnavailable });
         },
       );
     }
@@ -162,7 +190,11 @@ export class PageLoadTracker {
       known !== undefined && Object.is(known, aspect)
         ? this.state.aspects
         : new Map(this.state.aspects).set(page, aspect);
-    this.update({ images: new Map(this.state.images).set(page, result), failed, noSpace, aspects });
+    const share = keptShare(result);
+    const kept = new Map(this.state.kept);
+    if (share !== undefined) kept.set(page, share);
+    else kept.delete(page);
+    this.update({ images: new Map(this.state.images).set(page, result), failed, noSpace, aspects, kept });
   }
 
   private supersede(): void {

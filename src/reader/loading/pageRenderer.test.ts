@@ -81,6 +81,52 @@ describe('PageRenderer', () => {
     expect([3, 4, 5, 6].map((page) => loader.get(page) !== undefined)).toEqual([false, true, true, true]);
   });
 
+  it('serves a smaller limit from the page it has and renders again, sharper, for a larger one', async () => {
+    const { loader, calls } = setup();
+    const closed: number[] = [];
+    const picture = (limit: number) =>
+      ({ width: limit, height: limit, close: () => closed.push(limit) }) as ImageBitmap;
+    const version = loader.moveWindow([0]);
+    const first = loader.load(0, 2048, version);
+    await settle();
+    calls[0]?.resolve({ url: '/page/2048', picture: picture(2048) });
+    await expect(first).resolves.toMatchObject({ url: '/page/2048' });
+    await expect(loader.load(0, 1024, version)).resolves.toMatchObject({ url: '/page/2048' });
+    expect(calls).toHaveLength(1);
+
+    const sharper = loader.load(0, 4096, version);
+    await settle();
+    expect(calls.map((call) => call.request.maxPixel)).toEqual([2048, 4096]);
+    // Until the sharper one comes, the page it has stays.
+    expect(loader.get(0)?.url).toBe('/page/2048');
+    calls[1]?.resolve({ url: '/page/4096', picture: picture(4096) });
+    await expect(sharper).resolves.toMatchObject({ url: '/page/4096' });
+    expect(closed).toEqual([2048]);
+    await expect(loader.load(0, 4096, version)).resolves.toMatchObject({ url: '/page/4096' });
+    expect(calls).toHaveLength(2);
+  });
+
+  it('skips a render still waiting for its turn once a sharper one is asked for the same page', async () => {
+    const { loader, calls } = setup();
+    const version = loader.moveWindow([1, 2, 0]);
+    const busy = [loader.load(1, 1024, version), loader.load(2, 1024, version)];
+    const smaller = loader.load(0, 1024, version);
+    const sharper = loader.load(0, 3072, version);
+    calls[0]?.resolve();
+    calls[1]?.resolve();
+    await Promise.all(busy);
+    await settle();
+    expect(calls.map((call) => [call.request.entry, call.request.maxPixel])).toEqual([
+      [101, 1024],
+      [102, 1024],
+      [100, 3072],
+    ]);
+    // The skipped load yields nothing of its own: the sharper one shows the page.
+    await expect(smaller).resolves.toBeUndefined();
+    calls[2]?.resolve({ url: '/page/sharp' });
+    await expect(sharper).resolves.toMatchObject({ url: '/page/sharp' });
+  });
+
   it('lets go of a picture when its page leaves the window, when cleared, and when it arrives too late', async () => {
     const { loader, calls } = setup();
     const picture = () => {

@@ -1,5 +1,5 @@
 import { viewableImage } from '../../ui/viewableImage';
-import type { ComicArchive, ImageFilters, RenderedPage, RenderRequest, SharedEdge } from '../../native/archive';
+import type { ComicArchive, ImageFilters, RenderedPage, RenderRequest } from '../../native/archive';
 import type { PageEntry } from '../../store/records';
 import { isNeutralFilters, normalizeFilters } from '../filters/filterValues';
 
@@ -8,8 +8,6 @@ export interface PageRenderSource {
   path: string;
   crop: boolean;
   filters?: ImageFilters;
-  /** With cropping in spreads: the edge each page shares with its neighbour, left uncut so the two meet. */
-  sharedEdges?: ReadonlyMap<number, SharedEdge>;
 }
 
 export type RenderOperation = (request: RenderRequest) => Promise<RenderedPage>;
@@ -35,6 +33,10 @@ export const RENDERS_AT_ONCE = 2;
  */
 export class PageRenderer {
   private readonly pages = new Map<number, RenderedPage>();
+  /** The pixel limit each cached page was rendered with. */
+  private readonly limits = new Map<number, number>();
+  /** The largest limit each page was last asked for: a smaller render still waiting for its turn is skipped. */
+  private readonly wantedLimits = new Map<number, number>();
   private currentVersion = 0;
   private kept: readonly number[] = [0, 1];
   private isDisposed = false;
@@ -83,11 +85,16 @@ export class PageRenderer {
     for (const index of [...this.pages.keys()]) this.forget(index);
   }
 
+  /**
+   * A cached page serves any limit up to the one it was rendered with; a larger limit (a zoom, a larger view)
+   * renders it again, sharper, and the sharper result replaces it.
+   */
   async load(index: number, maxPixel: number, version: number): Promise<RenderedPage | undefined> {
     const page = this.list[index];
     if (!page || !this.hasPage(index) || !this.applies(version) || !this.kept.includes(index)) return undefined;
     const cached = this.pages.get(index);
-    if (cached) return cached;
+    if (cached && (this.limits.get(index) ?? 0) >= maxPixel) return cached;
+    this.wantedLimits.set(index, maxPixel);
     await this.rendered(index, page.entry, maxPixel);
     return this.applies(version) ? this.pages.get(index) : undefined;
   }
@@ -100,7 +107,8 @@ export class PageRenderer {
   /**
    * One render of a page at a time: a window that moved on while the page was rendering takes its result instead
    * of asking again. The result is kept while the page is in the window and nothing cleared the cache meanwhile; a
-   * render still waiting for its turn when its page left the window is never asked for.
+   * render still waiting for its turn when its page left the window is never asked for. A result no sharper than
+   * the one kept meanwhile is let go.
    */
   private rendered(index: number, entry: number, maxPixel: number): Promise<void> {
     const key = `${index}:${maxPixel}`;
@@ -109,10 +117,14 @@ export class PageRenderer {
     const generation = this.generation;
     const wanted = () => generation === this.generation && this.kept.includes(index);
     const done = this.inTurn(async () => {
-      if (!wanted()) return;
+      // A zoom that went on meanwhile asked for a sharper one, which serves this load as well.
+      if (!wanted() || (this.wantedLimits.get(index) ?? 0) > maxPixel) return;
       const result = await this.render(this.request(index, entry, maxPixel));
-      if (wanted() && !this.pages.has(index)) this.pages.set(index, result);
-      else result.picture?.close();
+      if (wanted() && (this.limits.get(index) ?? 0) < maxPixel) {
+        this.forget(index);
+        this.pages.set(index, result);
+        this.limits.set(index, maxPixel);
+      } else result.picture?.close();
     }).finally(() => {
       if (this.rendering.get(key) === done) this.rendering.delete(key);
     });
@@ -137,6 +149,8 @@ export class PageRenderer {
   private forget(index: number): void {
     this.pages.get(index)?.picture?.close();
     this.pages.delete(index);
+    this.limits.delete(index);
+    this.wantedLimits.delete(index);
   }
 
   private hasPage(index: number): boolean {
@@ -150,11 +164,7 @@ export class PageRenderer {
   private request(index: number, entry: number, maxPixel: number): RenderRequest {
     // A page drawn anew is shown from its picture while its file is still being stored.
     const request: RenderRequest = { bookId: this.book.bookId, path: this.book.path, entry, maxPixel, decoded: true };
-    if (this.book.crop) {
-      request.crop = true;
-      const edge = this.book.sharedEdges?.get(index);
-      if (edge) request.keepEdge = edge;
-    }
+    if (this.book.crop) request.crop = true;
     const filters = normalizeFilters(this.book.filters);
     if (!isNeutralFilters(filters)) request.filters = filters;
     return request;

@@ -47,23 +47,17 @@ describe('picture and layout preferences', () => {
     expect('crop' in last || 'filters' in last).toBe(false);
   });
 
-  it.each([
-    ['ltr', { 1: 'right', 2: 'left' }],
-    ['rtl', { 1: 'left', 2: 'right' }],
-  ] as const)('with cropping in %s spreads keeps the edge each page shares uncut', async (direction, edges) => {
+  it('with cropping in spreads crops the spine side of each page too', async () => {
     const { model, calls, showAll } = await readingFixture({
       book: { cropBorders: true },
-      defaults: { mode: 'spread', direction, spreadCover: 'alone' },
+      defaults: { mode: 'spread', direction: 'rtl', spreadCover: 'alone' },
       progress: { page: 1, offset: 0 },
       canvas: landscape,
     });
     await showAll();
-    const asked = Object.fromEntries(
-      calls.filter((call) => call.request.entry <= 2).map((call) => [call.request.entry, call.request.keepEdge]),
-    );
-    expect(asked).toEqual({ 0: undefined, ...edges });
-    expect(calls.every((call) => call.request.crop === true)).toBe(true);
     expect(model.getSnapshot().visible).toEqual([1, 2]);
+    expect(calls.length).toBeGreaterThan(2);
+    expect(calls.every((call) => call.request.crop === true && !('keepEdge' in call.request))).toBe(true);
   });
 
   it('holds the strip to the chosen width, or lets it fill the canvas', async () => {

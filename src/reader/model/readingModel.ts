@@ -68,6 +68,7 @@ export class ReadingModel {
   private canvasElement: CanvasPort | null = null;
   private mounted = false;
   private canvas: CanvasSize = { ...INITIAL_CANVAS, stripWidth: INITIAL_CANVAS.width };
+  private canvasMeasured = false;
   private lastResetKey = '';
   private snapshot: ReadingState;
   private readonly listeners = new Set<() => void>();
@@ -112,6 +113,7 @@ export class ReadingModel {
       render: options.render ?? archiveRender(options.archive, options.fileAddress),
       preferences: whole.preferences,
       spreads: () => this.snapshot.spreads,
+      view: () => ({ ...this.drawnCanvas(), zoom: this.snapshot.zoom, ratio: globalThis.devicePixelRatio || 1 }),
     });
     this.pageLoads = this.loading.pageLoads;
     this.nextVolume = new NextVolumeLookup(db, reading.book, whole);
@@ -189,6 +191,7 @@ export class ReadingModel {
 
   setCanvasSize(width: number, height: number): void {
     this.inputHappened();
+    this.canvasMeasured = true;
     this.canvas = { width, height, stripWidth: stripWidthFor(width, this.preferences.current.stripWidth) };
     this.position.resized(height);
     this.changed();
@@ -413,7 +416,6 @@ export class ReadingModel {
       this.resetZoom();
     }
     if (state.ended !== before.ended && this.mounted) this.nextVolume.lookUp();
-    if (this.mounted) this.loading.followPairing();
     this.runPageLoads();
     if (state.currentPage !== before.currentPage || state.preferences !== before.preferences) this.recordVisible();
     for (const listener of [...this.listeners]) listener();
@@ -422,6 +424,17 @@ export class ReadingModel {
   private resetZoom(): void {
     this.tools.zoom.reset(this.canvasElement, this.snapshot.scroll);
     this.snapshot = { ...this.snapshot, zoom: this.tools.zoom.zoom };
+  }
+
+  /** Until the canvas reports its size, pages are drawn for the window it fills. */
+  private drawnCanvas(): CanvasSize {
+    const { innerWidth, innerHeight } = globalThis;
+    if (this.canvasMeasured || !(innerWidth > 0 && innerHeight > 0)) return this.canvas;
+    return {
+      width: innerWidth,
+      height: innerHeight,
+      stripWidth: stripWidthFor(innerWidth, this.preferences.current.stripWidth),
+    };
   }
 
   private runPageLoads(): void {

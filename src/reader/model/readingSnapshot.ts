@@ -123,6 +123,7 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
       fit,
       zoom,
       !nativeAvailable || visible.some((page) => load.failed.has(page)),
+      shownOrder.map((page) => load.kept.get(page)),
     ),
     bookmarked: marksPage(bookmarks.marks, markedPage),
     bookmarkReady,

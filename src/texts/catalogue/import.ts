@@ -1,6 +1,7 @@
 /** Texts of the import queue; the password-protected PDF message is one of the native texts. */
 export const importTexts: Record<string, string> = {
-  '目前支持导入 ZIP、CBZ、PDF 和 EPUB 文件。': 'ZIP, CBZ, PDF and EPUB files are currently supported.',
+  '目前支持导入 ZIP、CBZ、CBR、CB7、CBT、RAR、7z、tar、PDF 和 EPUB 文件。':
+    'ZIP, CBZ, CBR, CB7, CBT, RAR, 7z, tar, PDF and EPUB files are currently supported.',
   '复制结果无效，请重新选择文件。': 'The copy is invalid. Please select the file again.',
   '文件校验失败，请重新选择文件。': 'File verification failed. Please select the file again.',
   '暂不支持加密或受版权保护的 EPUB，请选择未加密的自有文件。':

@@ -8,6 +8,8 @@ export const libraryScreenTexts: Record<string, string> = {
   '不复制原文件，仅保存访问授权与页面缓存。请保留原件，云盘文件需先下载；移动或移除后可能需要重新选择。':
     'Keep only file access and page caches. Keep the original and download cloud files first. Moving or removing it may require reselection.',
   继续阅读: 'Continue reading',
+  'RAR、7z 和 tar 压缩包不能原位阅读，请导入副本。':
+    'RAR, 7z and tar archives cannot be read in place. Import a copy instead.',
   '继续阅读《{0}》{1}': 'Continue reading {0}, {1}',
   书架还是空的: 'Your library is empty',
   '砚舟画匣只读你自己的漫画文件，不内置、也不联网获取任何内容。':

@@ -60,8 +60,13 @@ export const nativeTexts: Record<string, string> = {
     'This browser window cannot keep copies of comics (a private window, site storage switched off, or a browser without the feature). Open the app in a normal window.',
   'EPUB 文字内容过多，无法导入。': 'This EPUB holds too much text to import.',
   '单张图片超过 64 MB，暂不支持。': 'Images larger than 64 MB are not supported yet.',
-  '图片超过 4800 万像素，暂不支持。': 'Images larger than 48 megapixels are not supported yet.',
+  '图片超过 6400 万像素，暂不支持。': 'Images larger than 64 megapixels are not supported yet.',
   '压缩包解压后过大，无法导入。': 'This archive expands too far to import.',
+  '暂不支持分卷压缩包。': 'Multi-volume archives are not supported yet.',
+  '压缩包已损坏或不完整，无法读取。': 'The archive is damaged or incomplete and cannot be read.',
+  '压缩包条目过多（上限十万）。': 'The archive has too many entries (the limit is 100,000).',
+  'RAR、7z 和 tar 压缩包只能导入副本，不能在原位置阅读。':
+    'RAR, 7z and tar archives can only be imported as copies, not read in place.',
   '分享的内容里没有文件。': 'The share held no files.',
   '无法保存分享的文件，请检查可用空间后重新分享。':
     'The shared files could not be saved. Check the free space and share them again.',

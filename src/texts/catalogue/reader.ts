@@ -9,6 +9,11 @@ export const readerTexts: Record<string, string> = {
   返回系列: 'Back to series',
   返回书架: 'Back to library',
   这一页暂时无法显示: 'This page cannot be displayed',
+  '这本漫画的文件已不在本机存储中，可能被浏览器或系统清理了。可以重新导入同一个文件，或从书架删除这本漫画。':
+    'This book’s file is no longer stored on this device; the browser or the system may have cleared it. Import the same file again, or remove the book from your library.',
+  重新导入: 'Import again',
+  '从书架删除这本漫画？阅读位置和书签会一并清除。':
+    'Remove this book from your library? Its reading position and bookmarks will be removed too.',
   '请在移动端 App 中阅读漫画': 'Read comics in the mobile app',
   '第 {0} 页': 'Page {0}',
   '可重试加载，或跳过这一页继续阅读。': 'Try loading again, or skip this page to keep reading.',

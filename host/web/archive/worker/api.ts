@@ -106,6 +106,7 @@ export const api: ArchiveWorkerApi = {
   thumbnail: (request) => relayFailure(Messages.previewFailed, () => thumbnail(request).then(movingPicture)),
   clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => clearCache(request)),
   disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => disposeBook(request)),
+  releaseBook: (request) => relayFailure(Messages.cleanupInvalid, async () => forgetBook(checkBookId(request.bookId))),
   removeLeftovers: () => relayFailure(Messages.cacheWriteFailed, removeLeftovers),
   writeManifest: (request) => relayFailure(Messages.cacheWriteFailed, () => writeManifest(request)),
   storedBooks: (request) => relayFailure(Messages.storageUnavailable, () => storedBooks(request)),

@@ -92,7 +92,10 @@ export async function readingFixture(options: ReadingFixtureOptions = {}) {
   const runTimers = () => {
     for (const run of timers.splice(0)) run();
   };
-  const archive = { clearCache: vi.fn(() => Promise.resolve()) } as unknown as ComicArchive;
+  const archive = {
+    clearCache: vi.fn(() => Promise.resolve()),
+    releaseBook: vi.fn(() => Promise.resolve()),
+  } as unknown as ComicArchive;
   const model = new ReadingModel({
     db,
     archive,

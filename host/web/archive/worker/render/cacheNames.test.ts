@@ -8,8 +8,6 @@ describe('renderName', () => {
       renderName({ entry: 4, maxPixel: 8192, crop: false }),
       renderName({ entry: 3, maxPixel: 2048, crop: false }),
       renderName({ entry: 3, maxPixel: 8192, crop: true }),
-      renderName({ entry: 3, maxPixel: 8192, crop: true, keepEdge: 'left' }),
-      renderName({ entry: 3, maxPixel: 8192, crop: true, keepEdge: 'right' }),
       renderName({ entry: 3, maxPixel: 8192, crop: false, filters: { contrast: 120, sharpness: 0, warmth: 0 } }),
       renderName({ entry: 3, maxPixel: 8192, crop: false, filters: { contrast: 100, sharpness: 20, warmth: 0 } }),
       renderName({ entry: 3, maxPixel: 8192, crop: false, filters: { contrast: 100, sharpness: 0, warmth: 20 } }),

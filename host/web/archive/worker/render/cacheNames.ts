@@ -1,4 +1,4 @@
-import type { ImageFilters, SharedEdge } from '../../../../../src/native/archive';
+import type { ImageFilters } from '../../../../../src/native/archive';
 import { OPFS_PREFIX } from '../../../shared/paths';
 
 export type CacheFolder = 'cache' | 'thumbs';
@@ -7,14 +7,14 @@ export interface RenderKey {
   entry: number;
   maxPixel: number;
   crop: boolean;
-  keepEdge?: SharedEdge;
   filters?: ImageFilters;
 }
 
 /** One name per distinct rendering of a page: the request's entry, size limit, cropping and filters. */
-export function renderName({ entry, maxPixel, crop, keepEdge, filters }: RenderKey): string {
+export function renderName({ entry, maxPixel, crop, filters }: RenderKey): string {
   let name = `${entry}-m${maxPixel}`;
-  if (crop) name += keepEdge ? `-crop-keep${keepEdge}` : '-crop';
+  // Cropped renderings carry the whole page's size since this name; older ones without it are not reused.
+  if (crop) name += '-cropped';
   if (filters) name += `-c${filters.contrast}-s${filters.sharpness}-w${filters.warmth}`;
   return name;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bands, fitScale, keepSharedEdge, pdfScale, scaled, thumbnailSize } from './geometry';
+import { bands, fitScale, pdfScale, scaled, thumbnailSize } from './geometry';
 
 describe('fitScale', () => {
   it.each([
@@ -57,16 +57,4 @@ it.each([
   ],
 ])('thumbnailSize of %o', (size, expected) => {
   expect(thumbnailSize(size)).toEqual(expected);
-});
-
-describe('keepSharedEdge', () => {
-  const size = { width: 1000, height: 1500 };
-  const box = { left: 60, top: 40, width: 860, height: 1400 };
-  it.each([
-    ['left', { left: 0, top: 40, width: 920, height: 1400 }],
-    ['right', { left: 60, top: 40, width: 940, height: 1400 }],
-    [undefined, box],
-  ] as const)('keeps the %s edge', (edge, expected) => {
-    expect(keepSharedEdge(box, size, edge)).toEqual(expected);
-  });
 });

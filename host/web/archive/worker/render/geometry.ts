@@ -1,6 +1,3 @@
-import type { SharedEdge } from '../../../../../src/native/archive';
-import type { CropBox } from './cropDetect';
-
 export interface Size {
   width: number;
   height: number;
@@ -13,10 +10,11 @@ export const MAX_CANVAS_SIDE = 32_767;
 /** A decoded image larger than this would not fit the 256 MB a page may take in memory. */
 export const MAX_DECODED_PIXELS = 64 * 1024 * 1024;
 /**
- * A source image beyond this (8,000 × 6,000, or a strip of 1,080 × 44,000) is refused before it is decoded:
- * browsers decode most formats at full size before scaling, at 4 bytes a pixel.
+ * A source image beyond this (8,000 × 8,000, a 6,000 × 9,000 scan fits, or a strip of 1,080 × 59,000) is refused
+ * before it is decoded: browsers decode most formats at full size before scaling, at 4 bytes a pixel, and the
+ * decode pool holds one such picture at a time.
  */
-export const MAX_SOURCE_PIXELS = 48_000_000;
+export const MAX_SOURCE_PIXELS = 64_000_000;
 /** PDF pages are drawn for a tablet screen: about this many pixels along the long side. */
 export const PDF_LONG_SIDE = 2500;
 /** Thumbnails: this many pixels along the long side. */
@@ -62,11 +60,4 @@ export function bands(height: number, bandHeight: number): Array<{ top: number; 
   const result: Array<{ top: number; height: number }> = [];
   for (let top = 0; top < height; top += bandHeight) result.push({ top, height: Math.min(bandHeight, height - top) });
   return result;
-}
-
-/** The crop box reaching out to the edge a spread's two pages share again, so they meet as scanned. */
-export function keepSharedEdge(box: CropBox, size: Size, edge: SharedEdge | undefined): CropBox {
-  if (edge === 'left') return { ...box, left: 0, width: box.left + box.width };
-  if (edge === 'right') return { ...box, width: size.width - box.left };
-  return box;
 }

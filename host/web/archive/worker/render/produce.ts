@@ -1,22 +1,24 @@
-import type { ImageFilters, SharedEdge } from '../../../../../src/native/archive';
+import type { ImageFilters } from '../../../../../src/native/archive';
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { PASS_THROUGH, readImageHeader } from '../../../shared/imageHeader';
 import { Messages, NativeError } from '../../../shared/messages';
 import { decodedBytes, pixelBytes } from './memoryBudget';
 import { compose, decode, findCrop, fullBox, isFullBox, resize } from './bitmap';
-import { fitScale, keepSharedEdge, MAX_SOURCE_PIXELS, pdfScale, scaled, type Size } from './geometry';
+import { fitScale, MAX_SOURCE_PIXELS, pdfScale, scaled, type Size } from './geometry';
 
 /** A page's picture as it will be shown: its original bytes, or drawn anew on a canvas still to be encoded. */
 export type Produced = { width: number; height: number } & (
   | { bytes: Uint8Array }
-  /** `opaque`: drawn without transparency, so it needs no matte. */
-  | { canvas: OffscreenCanvas; opaque?: boolean }
+  /**
+   * `opaque`: drawn without transparency, so it needs no matte. `frame`: for a cropped page, the whole page at the
+   * scale it was drawn, so pages shown side by side can be drawn at one scale.
+   */
+  | { canvas: OffscreenCanvas; opaque?: boolean; frame?: Size }
 );
 
 export interface Look {
   maxPixel: number;
   crop: boolean;
-  keepEdge?: SharedEdge;
   filters?: ImageFilters;
 }
 
@@ -30,16 +32,16 @@ function checkSource(size: Size): void {
 async function finish(bitmap: ImageBitmap, look: Look, original?: Uint8Array): Promise<Produced> {
   let canvas: OffscreenCanvas;
   let shown: Size;
+  const size = { width: bitmap.width, height: bitmap.height };
   try {
-    const size = { width: bitmap.width, height: bitmap.height };
-    const box = look.crop ? keepSharedEdge(findCrop(bitmap), size, look.keepEdge) : fullBox(size);
+    const box = look.crop ? findCrop(bitmap) : fullBox(size);
     if (original && !look.filters && isFullBox(box, size)) return { bytes: original, ...size };
     canvas = await compose(bitmap, box, look.filters);
     shown = { width: box.width, height: box.height };
   } finally {
     bitmap.close();
   }
-  return { canvas, ...shown };
+  return { canvas, ...shown, ...(look.crop && { frame: size }) };
 }
 
 /** A page image as asked: its original bytes where the display can take them unchanged, else drawn anew. */

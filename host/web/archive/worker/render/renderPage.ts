@@ -1,4 +1,4 @@
-import type { RenderedPage, RenderRequest, SharedEdge } from '../../../../../src/native/archive';
+import type { RenderedPage, RenderRequest } from '../../../../../src/native/archive';
 import { entryAddress } from '../../../shared/entryAddress';
 import { readImageHeader } from '../../../shared/imageHeader';
 import { Messages, NativeError } from '../../../shared/messages';
@@ -10,6 +10,7 @@ import { onceHandingOver, type HandOver } from './handOver';
 import { inTurn } from './inTurn';
 import { readPage, type PageContent, type StoredEntry } from './pageSource';
 import { encodeJpeg, matte } from './bitmap';
+import { frameNoteOf, withFrameNote } from './frameNote';
 import { producePdf, produceImage, type Look, type Produced } from './produce';
 
 // Enough for any header our encoders and the pass-through formats write, EXIF included.
@@ -25,13 +26,16 @@ export function checkEntry(entry: unknown): number {
 export async function fromCache(folder: CacheFolder, bookId: string, name: string): Promise<RenderedPage | undefined> {
   const file = await cachedFile(folder, bookId, name);
   if (!file) return undefined;
-  const header = readImageHeader(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+  const head = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
+  const header = readImageHeader(head);
   if (!header?.width || !header.height) return undefined;
+  const frame = header.format === 'jpeg' ? frameNoteOf(head) : undefined;
   return {
     url: cacheAddress(folder, bookId, name),
     cached: true,
     sourceWidth: header.width,
     sourceHeight: header.height,
+    ...(frame && { frame }),
   };
 }
 
@@ -40,6 +44,8 @@ export interface Encoded {
   bytes: Uint8Array;
   width: number;
   height: number;
+  /** A cropped page's whole size at the scale it was drawn; noted in its JPEG. */
+  frame?: { width: number; height: number };
 }
 
 export async function store(
@@ -48,12 +54,14 @@ export async function store(
   name: string,
   produced: Encoded,
 ): Promise<RenderedPage> {
-  await writeCacheFile(folder, bookId, name, produced.bytes);
+  const { frame } = produced;
+  await writeCacheFile(folder, bookId, name, frame ? withFrameNote(produced.bytes, frame) : produced.bytes);
   return {
     url: cacheAddress(folder, bookId, name),
     cached: false,
     sourceWidth: produced.width,
     sourceHeight: produced.height,
+    ...(frame && { frame }),
   };
 }
 
@@ -72,11 +80,6 @@ function fromBookFile(stored: StoredEntry, produced: Encoded): RenderedPage | un
   };
 }
 
-function checkKeepEdge(edge: unknown): SharedEdge | undefined {
-  if (edge === undefined || edge === 'left' || edge === 'right') return edge;
-  throw new NativeError(Messages.pageRequestInvalid);
-}
-
 /**
  * Encodes a drawn page into the cache, on a helper worker. With `handOver`, its picture goes out first, matted as
  * its file will be, so the display need not wait for the encoding, which takes longer than the filters
@@ -85,7 +88,7 @@ function checkKeepEdge(edge: unknown): SharedEdge | undefined {
 async function storeDrawn(
   bookId: string,
   name: string,
-  { canvas, opaque, width, height }: Extract<Produced, { canvas: OffscreenCanvas }>,
+  { canvas, opaque, width, height, frame }: Extract<Produced, { canvas: OffscreenCanvas }>,
   handOver: HandOver | undefined,
 ): Promise<RenderedPage> {
   let picture: ImageBitmap;
@@ -98,6 +101,7 @@ async function storeDrawn(
         cached: false,
         sourceWidth: width,
         sourceHeight: height,
+        ...(frame && { frame }),
         picture: shown,
       });
     }
@@ -107,7 +111,7 @@ async function storeDrawn(
   } finally {
     canvas.width = canvas.height = 0;
   }
-  return store('cache', bookId, name, { bytes: await encodeJpeg(picture), width, height });
+  return store('cache', bookId, name, { bytes: await encodeJpeg(picture), width, height, ...(frame && { frame }) });
 }
 
 /** A page drawn as `look` asks; a PDF page is released once drawn. */
@@ -129,8 +133,7 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
   }
   const filters = checkFilters(request.filters);
   const crop = request.crop === true;
-  const keepEdge = checkKeepEdge(request.keepEdge);
-  const look = { maxPixel, crop, ...(crop && keepEdge && { keepEdge }), ...(filters && { filters }) };
+  const look = { maxPixel, crop, ...(filters && { filters }) };
   const name = renderName({ entry, ...look });
   return onceHandingOver(`cache/${bookId}/${name}`, bookId, request.decoded === true, async (handOver) => {
     const hit = await fromCache('cache', bookId, name);
