@@ -48,6 +48,8 @@ export function SwipePeek({ side, pages, canvas, fit, load, brightness }: SwipeP
     pages.map((page) => load.aspects.get(page)),
     fit,
     100,
+    false,
+    pages.map((page) => load.kept.get(page)),
   );
   return (
     <div className="reading-swipe-peek" data-side={side} aria-hidden="true">

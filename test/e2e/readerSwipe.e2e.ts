@@ -23,7 +23,10 @@ async function swipeReader(viewport: ReaderViewport, defaults: Record<string, un
   return page;
 }
 
-/** Where the shown folio and the neighbours beside it stand, and which neighbour pages have their picture. */
+/**
+ * How far the shown folio stands from its place at rest (centred in the canvas), where the neighbours beside it
+ * stand, and which neighbour pages have their picture.
+ */
 function swipeScene(page: Page) {
   return page.evaluate(() => {
     const canvas = document.querySelector<HTMLElement>('.reader-canvas')!;
@@ -38,7 +41,10 @@ function swipeScene(page: Page) {
         })
         .map((box) => Number(box.getAttribute('data-peek-page'))),
     }));
-    return { folio: left(document.querySelector('.reading-folio')), swipe: canvas.dataset.swipe ?? null, peeks };
+    const folio = document.querySelector('.reading-folio')!.getBoundingClientRect();
+    const box = canvas.getBoundingClientRect();
+    const rest = box.left + Math.max(0, (canvas.clientWidth - folio.width) / 2);
+    return { folio: Math.round(folio.left - rest), swipe: canvas.dataset.swipe ?? null, peeks };
   });
 }
 
@@ -71,7 +77,7 @@ describe('the page follows a swipe', () => {
       await expect
         .poll(() => swipeScene(page))
         .toMatchObject({
-          folio: Math.round(box.x + dx),
+          folio: dx,
           swipe: 'following',
           peeks: expect.arrayContaining([
             { side, left: Math.round(box.x + dx + (side === 'right' ? box.width : -box.width)), pages: peek },

@@ -212,9 +212,10 @@ describe.each(chosenEngines())('journeys in %s', (engine) => {
         `the page moved ${dx} px with page ${neighbour} beside it`,
         `const canvas = document.querySelector('.reader-canvas').getBoundingClientRect();
          const folio = document.querySelector('.reading-folio').getBoundingClientRect();
+         const rest = canvas.left + Math.max(0, (canvas.width - folio.width) / 2);
          const peek = document.querySelector('.reading-swipe-peek[data-side="${side}"]');
          const beside = ${side === 'right' ? 'canvas.width' : '-canvas.width'} + ${dx};
-         return Math.round(folio.left - canvas.left) === ${dx} &&
+         return Math.round(folio.left - rest) === ${dx} &&
            Math.round(peek.getBoundingClientRect().left - canvas.left) === Math.round(beside) &&
            !!peek.querySelector('[data-peek-page="${neighbour}"] .reading-peek-image');`,
       );
@@ -223,9 +224,10 @@ describe.each(chosenEngines())('journeys in %s', (engine) => {
       await app.waitFor(
         'the turned page at rest',
         `const canvas = document.querySelector('.reader-canvas');
+         const box = canvas.getBoundingClientRect();
          const folio = document.querySelector('.reading-folio').getBoundingClientRect();
          return canvas.dataset.swipe === undefined &&
-           Math.round(folio.left - canvas.getBoundingClientRect().left) === 0 &&
+           Math.round(folio.left - box.left - Math.max(0, (box.width - folio.width) / 2)) === 0 &&
            document.querySelector('.reading-swipe-peek') === null;`,
       );
     }
