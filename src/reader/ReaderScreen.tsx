@@ -5,8 +5,10 @@ import { EndOfBookPanel } from './EndOfBookPanel';
 import type { ReaderFullscreen } from './fullscreen/useReaderFullscreen';
 import { nextZoomStep } from './geometry/settingBounds';
 import { useAutoTurn } from './autoplay/useAutoTurn';
+import { usePlaybackFocus } from './autoplay/usePlaybackFocus';
 import { FirstReadGuide } from './guide/FirstReadGuide';
 import { useGuideConfirm } from './guide/useGuideConfirm';
+import { useAnyKeyPress } from './input/useAnyKeyPress';
 import { useReaderGestures } from './input/useReaderGestures';
 import { useSwipeFollow } from './input/useSwipeFollow';
 import { SwipePeek } from './SwipePeek';
@@ -59,6 +61,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     direction,
     blocked: state.anyOverlay,
     step: (delta) => model.step(delta),
+    jumpToEnd: (end) => model.jumpTo(end === 'first' ? 0 : count - 1),
     toggleToolbars: () => model.toggleToolbars(),
     toggleBookmark,
   });
@@ -94,6 +97,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     act: (step, now) => model.autoplayFrame(step, now),
     stop: () => model.stopAutoplay(),
   });
+  usePlaybackFocus(state.autoplay, canvas);
+  useAnyKeyPress(() => model.inputHappened());
 
   const pageLabel =
     visible.length > 1
@@ -132,7 +137,6 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       data-mode={mode}
       data-fit={fit}
       onPointerDownCapture={() => model.inputHappened()}
-      onKeyDownCapture={() => model.inputHappened()}
       onWheelCapture={() => model.inputHappened()}
     >
       <div
@@ -141,7 +145,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
         tabIndex={0}
         role="region"
         aria-label={t('阅读画面，点按中间显示工具栏')}
-        aria-keyshortcuts="ArrowLeft ArrowRight Space Escape"
+        aria-keyshortcuts="ArrowLeft ArrowRight Space Home End Escape"
         onScroll={() => model.scrolled()}
         {...gestures}
       >

@@ -71,9 +71,8 @@ describe('the page follows a swipe', () => {
       const box = await canvasBox(page);
       const touch = await Touchscreen.of(page);
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      await touch.press(x, y);
-      await touch.move(x + dx / 2, y + 4);
-      await touch.move(x + dx, y + 8);
+      await touch.press([x, y]);
+      await touch.moveTo([x, y], [x + dx, y + 8], 2);
       await expect
         .poll(() => swipeScene(page))
         .toMatchObject({
@@ -101,8 +100,8 @@ describe('the page follows a swipe', () => {
     const box = await canvasBox(page);
     const touch = await Touchscreen.of(page);
     const [x, y] = [box.x + 300, box.y + box.height / 2];
-    await touch.press(x, y);
-    await touch.move(x - 150, y);
+    await touch.press([x, y]);
+    await touch.moveTo([x, y], [x - 150, y], 2);
     const glimpse = () =>
       page.evaluate(() => {
         const picture = document.querySelector<HTMLCanvasElement>('[data-peek-page="1"] canvas.reading-peek-image');
@@ -122,8 +121,8 @@ describe('the page follows a swipe', () => {
     const box = await canvasBox(page);
     const touch = await Touchscreen.of(page);
     const [x, y] = [box.x + 200, box.y + box.height / 2];
-    await touch.press(x, y);
-    await touch.move(x - 40, y);
+    await touch.press([x, y]);
+    await touch.moveTo([x, y], [x - 40, y], 2);
     await expect.poll(async () => (await swipeScene(page)).folio).toBe(-40);
     const glide = await page.evaluate(() => {
       const canvas = document.querySelector<HTMLElement>('.reader-canvas')!;
@@ -145,8 +144,8 @@ describe('the page follows a swipe', () => {
     await waitForPages(page, [0]);
     const box = await canvasBox(page);
     const touch = await Touchscreen.of(page);
-    await touch.press(box.x + 100, box.y + 300);
-    await touch.move(box.x + 300, box.y + 300);
+    await touch.press([box.x + 100, box.y + 300]);
+    await touch.moveTo([box.x + 100, box.y + 300], [box.x + 300, box.y + 300], 2);
     await expect.poll(async () => (await swipeScene(page)).folio).toBe(60);
     await touch.lift();
     await expect.poll(() => swipeScene(page)).toEqual(atRest);
@@ -160,9 +159,8 @@ describe('the page follows a swipe', () => {
     const box = await canvasBox(page);
     const touch = await Touchscreen.of(page);
     const [x, y] = [box.x + 300, box.y + box.height / 2];
-    await touch.press(x, y);
-    await touch.move(x - 60, y);
-    await touch.move(x - 120, y);
+    await touch.press([x, y]);
+    await touch.moveTo([x, y], [x - 120, y], 2);
     expect(await swipeScene(page)).toEqual(atRest);
     await touch.lift();
     await waitForPages(page, [1]);

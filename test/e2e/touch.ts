@@ -29,13 +29,17 @@ export class Touchscreen {
     await this.send('touchEnd', []);
   }
 
-  /** A finger put down, moved and lifted in separate calls, to look at the page in between. */
-  press(x: number, y: number): Promise<unknown> {
-    return this.send('touchStart', [[x, y]]);
+  /** One finger put down and held, for a test that moves it and lifts it itself. */
+  press(at: Point): Promise<unknown> {
+    return this.send('touchStart', [at]);
   }
 
-  move(x: number, y: number): Promise<unknown> {
-    return this.send('touchMove', [[x, y]]);
+  async moveTo(from: Point, to: Point, steps: number): Promise<void> {
+    for (let step = 1; step <= steps; step += 1) {
+      await this.send('touchMove', [
+        [from[0] + ((to[0] - from[0]) * step) / steps, from[1] + ((to[1] - from[1]) * step) / steps],
+      ]);
+    }
   }
 
   lift(): Promise<unknown> {
