@@ -10,6 +10,8 @@ import { FirstReadGuide } from './guide/FirstReadGuide';
 import { useGuideConfirm } from './guide/useGuideConfirm';
 import { useAnyKeyPress } from './input/useAnyKeyPress';
 import { useReaderGestures } from './input/useReaderGestures';
+import { useSwipeFollow } from './input/useSwipeFollow';
+import { SwipePeek } from './SwipePeek';
 import { BookmarkErrorBanner } from './BookmarkErrorBanner';
 import type { OpenedBook } from './openReading';
 import { surfaceBackground } from './preferences';
@@ -64,6 +66,13 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     toggleBookmark,
   });
 
+  const { neighbours } = state;
+  // Forward lies the next page or the end of the book; back, only a page that exists.
+  const swipe = useSwipeFollow(canvas, state.resetKey, {
+    left: direction === 'rtl' || neighbours.left.length > 0,
+    right: direction === 'ltr' || neighbours.right.length > 0,
+  });
+
   const gestures = useReaderGestures(
     {
       stage: canvas,
@@ -77,6 +86,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       zoomTo: (value, point) => model.zoomTo(value, point),
       setChrome: (shown) => model.setToolbars(shown),
       step: (delta) => model.step(delta),
+      follow: swipe.follow,
+      followEnd: swipe.followEnd,
     },
     state.resetKey,
   );
@@ -161,6 +172,19 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
             endPanel={scroll ? endPanel : null}
           />
         )}
+        {swipe.peeking &&
+          !scroll &&
+          (['left', 'right'] as const).map((side) => (
+            <SwipePeek
+              key={side}
+              side={side}
+              pages={neighbours[side]}
+              canvas={state.canvas}
+              fit={fit}
+              load={state.load}
+              brightness={state.shownBrightness}
+            />
+          ))}
       </div>
       {/* Always present, so a turn is heard while the bars are hidden, the usual reading state. */}
       <p className="reader-announcer visually-hidden" aria-live="polite" aria-atomic="true">

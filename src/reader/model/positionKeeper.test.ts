@@ -10,6 +10,7 @@ describe('stepping', () => {
     const { model, showAll } = await readingFixture({
       pageCount: 9,
       defaults: { mode: 'spread', direction: 'ltr', background: 'system' },
+      canvas: { width: 1024, height: 768 },
     });
     const seen: (readonly number[])[] = [];
     for (let turn = 0; turn < 5; turn += 1) {

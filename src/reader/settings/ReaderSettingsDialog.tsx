@@ -22,6 +22,7 @@ export interface ReaderSettingsValues {
   autoplayInterval: number | undefined;
   autoplaySpeed: number | undefined;
   wideAlone: boolean;
+  spreadsLandscapeOnly: boolean;
   stripWidth: number;
 }
 
@@ -218,6 +219,13 @@ export function ReaderSettingsDialog(props: ReaderSettingsDialogProps) {
           value={values.spreadCover}
           disabled={busy}
           onChoose={(spreadCover) => change({ spreadCover })}
+        />
+        <SettingSwitch
+          title={t('仅横屏时显示双页')}
+          caption={t('屏幕竖放时，双页模式每次只显示一页')}
+          checked={values.spreadsLandscapeOnly}
+          disabled={busy}
+          onToggle={(next) => change({ spreadsLandscapeOnly: next })}
         />
         <SettingSwitch
           title={t('横幅页单独显示')}

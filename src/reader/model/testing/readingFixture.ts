@@ -66,6 +66,8 @@ export interface ReadingFixtureOptions {
   /** Where a closing page keeps its unsaved position; a fresh one in memory by default. */
   keyValue?: KeyValueStore;
   db?: LibraryDatabase;
+  /** The canvas's size; 400 × 800 (a phone held upright) unless told. */
+  canvas?: { width: number; height: number };
   /** Whether the first-read guide was confirmed before; yes unless told. */
   guideSeen?: boolean;
 }
@@ -111,7 +113,7 @@ export async function readingFixture(options: ReadingFixtureOptions = {}) {
     render: fake.render,
     setTimer,
   });
-  const canvas = new FakeCanvas();
+  const canvas = new FakeCanvas(options.canvas?.width, options.canvas?.height);
   model.attachCanvas(canvas);
   model.open();
   model.setCanvasSize(canvas.width, canvas.height);
