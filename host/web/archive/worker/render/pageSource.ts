@@ -1,7 +1,7 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { Messages, NativeError } from '../../../shared/messages';
 import { sniffContainer } from '../inspect';
-import { leasePdfDocument, openBook, zipDirectory } from '../openBooks';
+import { leasePdfDocument, openBook, zipDirectory, type OpenBook } from '../openBooks';
 import { untilFailed } from '../pdf/loadPdf';
 import type { EntrySource } from '../../../shared/entryAddress';
 import { bookSource } from '../../../shared/paths';
@@ -49,6 +49,14 @@ export async function readPage(path: string, entry: number): Promise<PageContent
       throw error;
     }
   }
+  return readImageEntry(book, entry);
+}
+
+export type ImagePage = Extract<PageContent, { kind: 'image' }>;
+
+/** One image entry of a stored ZIP book. */
+export async function readImageEntry(book: OpenBook, entry: number): Promise<ImagePage> {
+  const { path } = book;
   const directory = await zipDirectory(book);
   const zipEntry = directory.entries[entry];
   if (!zipEntry || zipEntry.index !== entry || zipEntry.isDirectory || zipEntry.isSymlink) {

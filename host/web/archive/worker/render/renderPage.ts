@@ -8,10 +8,13 @@ import { cachedFile, writeCacheFile } from './cacheStore';
 import { checkFilters } from './filters';
 import { onceHandingOver, type HandOver } from './handOver';
 import { inTurn } from './inTurn';
-import { readPage, type PageContent, type StoredEntry } from './pageSource';
+import { readImageEntry, type ImagePage, type StoredEntry } from './pageSource';
+import { openBook, type OpenBook } from '../openBooks';
+import { sniffContainer } from '../inspect';
+import { drawLanes } from '../pdf/drawLanes';
 import { encodeJpeg, matte } from './bitmap';
 import { frameNoteOf, withFrameNote } from './frameNote';
-import { producePdf, produceImage, type Look, type Produced } from './produce';
+import { producePdf, produceImage, type Drawn, type Look, type Produced } from './produce';
 
 // Enough for any header our encoders and the pass-through formats write, EXIF included.
 const HEADER_BYTES = 256 * 1024;
@@ -83,44 +86,50 @@ function fromBookFile(stored: StoredEntry, produced: Encoded): RenderedPage | un
 /**
  * Encodes a drawn page into the cache, on a helper worker. With `handOver`, its picture goes out first, matted as
  * its file will be, so the display need not wait for the encoding, which takes longer than the filters
- * (bench/processedPage.mjs).
+ * (bench/processedPage.mjs). The display and the encoder share the drawn pixels: a bitmap made from a bitmap copies
+ * nothing.
  */
 async function storeDrawn(
   bookId: string,
   name: string,
-  { canvas, opaque, width, height, frame }: Extract<Produced, { canvas: OffscreenCanvas }>,
+  produced: Drawn,
   handOver: HandOver | undefined,
 ): Promise<RenderedPage> {
+  const { width, height } = produced;
+  const frame = 'frame' in produced ? produced.frame : undefined;
   let picture: ImageBitmap;
   try {
+    if ('canvas' in produced) {
+      if (!produced.opaque) matte(produced.canvas);
+      picture = produced.canvas.transferToImageBitmap();
+    } else picture = produced.picture;
     if (handOver) {
-      if (!opaque) matte(canvas);
-      const shown = await createImageBitmap(canvas);
       handOver({
         url: cacheAddress('cache', bookId, name),
         cached: false,
         sourceWidth: width,
         sourceHeight: height,
         ...(frame && { frame }),
-        picture: shown,
+        picture: await createImageBitmap(picture),
       });
     }
-    picture = canvas.transferToImageBitmap();
   } catch {
     throw new NativeError(Messages.previewFailed);
   } finally {
-    canvas.width = canvas.height = 0;
+    if ('canvas' in produced) produced.canvas.width = produced.canvas.height = 0;
   }
   return store('cache', bookId, name, { bytes: await encodeJpeg(picture), width, height, ...(frame && { frame }) });
 }
 
-/** A page drawn as `look` asks; a PDF page is released once drawn. */
-async function draw(page: PageContent, look: Look): Promise<Produced> {
-  if (page.kind === 'image') return produceImage(page.bytes, look);
+/** An image page drawn as `look` asks, one at a time on this thread. */
+async function drawImage(book: OpenBook, entry: number, look: Look): Promise<{ page: ImagePage; produced: Produced }> {
+  // Read outside the turn: a page asked while another is drawn has its data fetched meanwhile.
+  const page = await readImageEntry(book, entry);
   try {
-    return await producePdf(page, look);
-  } finally {
+    return { page, produced: await inTurn(() => produceImage(page.bytes, look)) };
+  } catch (error) {
     page.release();
+    throw error;
   }
 }
 
@@ -138,15 +147,18 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
   return onceHandingOver(`cache/${bookId}/${name}`, bookId, request.decoded === true, async (handOver) => {
     const hit = await fromCache('cache', bookId, name);
     if (hit) return hit;
-    // Read outside the turn: a page asked while another is drawn has its data fetched meanwhile.
-    const page = await readPage(request.path, entry);
+    const book = await openBook(request.path);
+    if ((await sniffContainer(book.source)) === 'pdf') {
+      const picture = await drawLanes.draw({ book, entry, maxPixel });
+      return storeDrawn(bookId, name, await producePdf(picture, look), handOver);
+    }
+    const { page, produced } = await drawImage(book, entry, look);
     try {
-      const produced = await inTurn(() => draw(page, look));
-      if ('canvas' in produced) return await storeDrawn(bookId, name, produced, handOver);
-      const unchanged = page.kind === 'image' && produced.bytes === page.bytes && page.stored;
+      if (!('bytes' in produced)) return await storeDrawn(bookId, name, produced, handOver);
+      const unchanged = produced.bytes === page.bytes && page.stored;
       return (unchanged && fromBookFile(unchanged, produced)) || (await store('cache', bookId, name, produced));
     } finally {
-      if (page.kind === 'image') page.release();
+      page.release();
     }
   });
 }
