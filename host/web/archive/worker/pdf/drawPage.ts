@@ -11,15 +11,20 @@ export interface PdfDrawing {
   maxPixel: number;
 }
 
+/** Whichever lane a page fails on, its failure reads the same: pdf.js's own errors say the file is damaged. */
+const damaged = (error: unknown): never => {
+  throw error instanceof NativeError ? error : new NativeError(Messages.pdfDamaged);
+};
+
 /**
  * Draws a page of the lane's own open document and gives its picture without a copy: the canvas's pixels become
  * the bitmap.
  */
 export async function drawnPdfPage({ book, entry, maxPixel }: PdfDrawing): Promise<ImageBitmap> {
-  const { pdf, release } = await leasePdfDocument(book);
+  const { pdf, release } = await leasePdfDocument(book).catch(damaged);
   try {
     if (entry >= pdf.document.numPages) throw new NativeError(Messages.pageMissing);
-    const page = await untilFailed(pdf, pdf.document.getPage(entry + 1));
+    const page = await untilFailed(pdf, pdf.document.getPage(entry + 1)).catch(damaged);
     const canvas = await drawPdfPage({ page, failed: pdf.failed }, (size) => pdfScale(size, maxPixel));
     try {
       return canvas.transferToImageBitmap();
