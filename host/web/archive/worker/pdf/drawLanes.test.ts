@@ -92,6 +92,29 @@ describe('DrawLanes', () => {
     expect(lanes).toHaveLength(1);
   });
 
+  it('lets a page drawn ahead take only a lane that no asked page waits for', async () => {
+    const { drawLanes, lanes, here, hereEntries, widths } = setup();
+    const first = drawLanes.draw(drawing(0));
+    const ahead = drawLanes.draw(drawing(1), { ahead: true });
+    await settle();
+    expect(lanes.map((lane) => lane.drawn())).toEqual([[1]]);
+    const asked = [2, 3].map((entry) => drawLanes.draw(drawing(entry)));
+    const later = drawLanes.draw(drawing(4), { ahead: true });
+    here[0]!.finish();
+    await settle();
+    // Asked pages go before the page drawn ahead that was queued first.
+    expect(hereEntries()).toEqual([0, 2]);
+    lanes[0]!.answer();
+    await settle();
+    expect(lanes[0]!.drawn()).toEqual([1, 3]);
+    lanes[0]!.answer();
+    await settle();
+    expect(lanes[0]!.drawn()).toEqual([1, 3, 4]);
+    here[1]!.finish();
+    lanes[0]!.answer();
+    expect(await widths([first, ahead, ...asked, later])).toEqual([0, 1, 2, 3, 4]);
+  });
+
   it('draws a page again here when the second lane crashes under it, and starts a fresh lane for the next', async () => {
     const { drawLanes, lanes, here, hereEntries, widths } = setup();
     const drawings = [0, 1, 2].map((entry) => drawLanes.draw(drawing(entry)));

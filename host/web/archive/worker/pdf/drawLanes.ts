@@ -15,6 +15,8 @@ interface Waiting {
   reject(error: unknown): void;
   /** A page whose drawing took the other lane down is drawn here, so it cannot take down one lane after another. */
   hereOnly?: boolean;
+  /** A page drawn ahead of the reader: it takes a lane only when no page asked for waits. */
+  ahead?: boolean;
 }
 
 interface Beside {
@@ -38,9 +40,10 @@ export class DrawLanes {
     private readonly drawHere: DrawHere = drawnPdfPage,
   ) {}
 
-  draw(drawing: PdfDrawing): Promise<ImageBitmap> {
+  /** `ahead`: a page the reader is likely to ask for next, drawn only on a lane that no asked page waits for. */
+  draw(drawing: PdfDrawing, { ahead = false } = {}): Promise<ImageBitmap> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ drawing, resolve, reject });
+      this.queue.push({ drawing, resolve, reject, ahead });
       this.pump();
     });
   }
@@ -51,19 +54,25 @@ export class DrawLanes {
   }
 
   private pump(): void {
-    for (let next = this.queue[0]; next; next = this.queue[0]) {
-      if (!this.hereBusy) this.runHere(this.take());
+    for (let next = this.next(); next; next = this.next()) {
+      if (!this.hereBusy) this.runHere(this.take(next));
       else if (next.hereOnly) return;
       else {
         const lane = this.besideLane();
         if (!lane || lane.current) return;
-        this.runBeside(lane, this.take());
+        this.runBeside(lane, this.take(next));
       }
     }
   }
 
-  private take(): Waiting {
-    return this.queue.shift() as Waiting;
+  /** The page asked longest ago; a page drawn ahead only when none is asked. */
+  private next(): Waiting | undefined {
+    return this.queue.find((waiting) => !waiting.ahead) ?? this.queue[0];
+  }
+
+  private take(waiting: Waiting): Waiting {
+    this.queue.splice(this.queue.indexOf(waiting), 1);
+    return waiting;
   }
 
   private runHere(waiting: Waiting): void {

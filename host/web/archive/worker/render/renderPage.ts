@@ -143,13 +143,42 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
   const filters = checkFilters(request.filters);
   const crop = request.crop === true;
   const look = { maxPixel, crop, ...(filters && { filters }) };
+  return renderChecked({ bookId, path: request.path, entry, look }, request.decoded === true);
+}
+
+interface PageAsked {
+  bookId: string;
+  path: string;
+  entry: number;
+  look: Look;
+}
+
+let aheadUnderWay = false;
+
+/**
+ * While the reader reads one page after another, the page after the one asked is drawn on the lane that would
+ * otherwise stand idle, and stored: asked for next, it is under way or cached. One at a time, so a reader who jumped
+ * elsewhere costs at most one page.
+ */
+function drawAhead(asked: PageAsked): void {
+  if (aheadUnderWay) return;
+  aheadUnderWay = true;
+  renderChecked({ ...asked, entry: asked.entry + 1 }, false, true)
+    // A page past the end, or one that fails, fails again when it is asked for, with its message then.
+    .catch(() => undefined)
+    .finally(() => (aheadUnderWay = false));
+}
+
+function renderChecked(asked: PageAsked, decoded: boolean, ahead = false): Promise<RenderedPage> {
+  const { bookId, entry, look } = asked;
   const name = renderName({ entry, ...look });
-  return onceHandingOver(`cache/${bookId}/${name}`, bookId, request.decoded === true, async (handOver) => {
+  return onceHandingOver(`cache/${bookId}/${name}`, bookId, decoded, async (handOver) => {
     const hit = await fromCache('cache', bookId, name);
     if (hit) return hit;
-    const book = await openBook(request.path);
+    const book = await openBook(asked.path);
     if ((await sniffContainer(book.source)) === 'pdf') {
-      const picture = await drawLanes.draw({ book, entry, maxPixel });
+      if (decoded) drawAhead(asked);
+      const picture = await drawLanes.draw({ book, entry, maxPixel: look.maxPixel }, { ahead });
       return storeDrawn(bookId, name, await producePdf(picture, look), handOver);
     }
     const { page, produced } = await drawImage(book, entry, look);
