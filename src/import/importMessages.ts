@@ -1,5 +1,5 @@
 // Stored in their Chinese source form as a job's `error` and translated only when shown.
-export const UNSUPPORTED_FILE = '目前支持导入 ZIP、CBZ、PDF 和 EPUB 文件。';
+export const UNSUPPORTED_FILE = '目前支持导入 ZIP、CBZ、CBR、CB7、CBT、RAR、7z、tar、PDF 和 EPUB 文件。';
 export const INVALID_COPY = '复制结果无效，请重新选择文件。';
 export const VERIFICATION_FAILED = '文件校验失败，请重新选择文件。';
 export const ENCRYPTED_PDF = '暂不支持需要密码的 PDF，请选择未加密的自有文件。';

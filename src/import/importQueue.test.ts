@@ -363,8 +363,8 @@ describe('refusals', () => {
 
   it.each<[string, (h: Harness) => PickedFile, string, boolean]>([
     ['a folder', (h) => h.importer.addSource('Comics.zip', zip('folder'), true), UNSUPPORTED_FILE, false],
-    ['a .rar file', (h) => h.pick('book.rar'), UNSUPPORTED_FILE, false],
-    ['a .CBR file', (h) => h.pick('Book.CBR'), UNSUPPORTED_FILE, false],
+    ['a .cba file', (h) => h.pick('book.cba'), UNSUPPORTED_FILE, false],
+    ['a .LZH file', (h) => h.pick('Book.LZH'), UNSUPPORTED_FILE, false],
     [
       'a .zip that inspects as another format',
       (h) => h.pick('book.zip', fakeFile('rar', ['1.jpg'], 'r')),
@@ -566,7 +566,7 @@ describe('a failing drain', () => {
     vi.spyOn(h.db.books, 'get')
       .mockRejectedValueOnce(new Error('storage gone'))
       .mockRejectedValueOnce(new Error('storage still gone'));
-    const [refused, next] = await h.importAll([h.pick('a.rar'), h.pick('b.zip')]);
+    const [refused, next] = await h.importAll([h.pick('a.cba'), h.pick('b.zip')]);
 
     expect(h.errors).toEqual([new Error('storage still gone')]);
     expect(refused?.state).toBe('queued');

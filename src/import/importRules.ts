@@ -1,7 +1,8 @@
 import type { BookFormat, PickedFile, StoredFile } from '../native/import';
 import { FINAL_IMPORT_STATES, type ImportState } from '../store/records';
 
-const ACCEPTED_NAME = /\.(?:zip|cbz|pdf|epub)$/i;
+// RAR, 7-Zip and tar files (a tar also compressed) are converted to a ZIP as they are copied.
+const ACCEPTED_NAME = /\.(?:zip|cbz|pdf|epub|cbr|rar|cb7|7z|cbt|tar|tgz|tbz2?|txz|tar\.(?:gz|bz2|xz))$/i;
 const ACCEPTED_FORMATS: readonly string[] = ['zip', 'pdf', 'epub'] satisfies BookFormat[];
 const DIGEST = /^[0-9a-f]{64}$/i;
 

@@ -24,7 +24,7 @@ describe('parseTitle', () => {
     ['Red Lantern [Vol 3] ch 20.cbz', 'Red Lantern', 20, '话'],
     ['【汉化】.zip', '【汉化】', null, '卷'],
     ['第1-3卷.zip', '第1-3卷', null, '卷'],
-    ['第１２巻.zip', '第12巻', null, '卷'],
+    ['第１２巻.zip', '第１２巻', 12, '卷'],
   ])('parses the common name forms: %s', (...row) => expectParsed(row));
 
   it.each<Row>([
@@ -89,6 +89,9 @@ describe('parseTitle', () => {
     ['A.CBZ', 'A', null, '卷'],
     ['A.7z', 'A', null, '卷'],
     ['A.cb7', 'A', null, '卷'],
+    ['A 第2卷.cbt', 'A', 2, '卷'],
+    ['A 第2卷.tar.gz', 'A', 2, '卷'],
+    ['A.TXZ', 'A', null, '卷'],
     ['A.zip.zip', 'A.zip', null, '卷'],
     ['A.zip B', 'A.zip B', null, '卷'],
     ['A.txt', 'A.txt', null, '卷'],

@@ -16,7 +16,7 @@ export interface ParsedTitle {
 
 const W = `[${WHITE_SPACE}]`;
 
-const EXTENSION = /\.(?:cbz|cbr|cb7|zip|rar|7z|pdf|epub)$/i;
+const EXTENSION = /\.(?:cbz|cbr|cb7|cbt|zip|rar|7z|tar|tgz|tbz2?|txz|tar\.(?:gz|bz2|xz)|pdf|epub)$/i;
 // No nesting: a second opening bracket before the first closing one belongs to the same group.
 const BRACKET_GROUP = /[[【(（][^\]】)）]*[\]】)）]/g;
 // At most three digits, so "(2019)" stays a plain bracket group.

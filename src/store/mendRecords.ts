@@ -1,7 +1,7 @@
 import type { BookFormat } from '../native/import';
 import { seriesKeyFor } from '../naming/seriesKey';
 import type { LibraryDatabase } from './database';
-import { formatFromName, RECORD_CHECKS, type CheckedTable, type LibraryFacts } from './recordChecks';
+import { isFormat, RECORD_CHECKS, type CheckedTable, type LibraryFacts } from './recordChecks';
 import { isText, type Checked, type StoredRecord } from './recordDraft';
 import { newSeriesRecord } from './series';
 import { setAsideRecord, type SetAsideRecord } from './setAside';
@@ -181,9 +181,9 @@ async function readFileFormats(plan: MendPlan, formatOfFile: FormatOfFile): Prom
   const formats = new Map<string, BookFormat>();
   for (const { problem, record } of plan.aside) {
     if (problem !== 'books.format' || !isText(record.id) || !isText(record.path)) continue;
+    // The stored file's own format: a name's extension (a CBR is stored as a ZIP) says nothing here.
     const format = await formatOfFile({ id: record.id, path: record.path }).catch(() => null);
-    const known = format === null ? null : formatFromName(`.${format}`);
-    if (known) formats.set(record.id, known);
+    if (isFormat(format)) formats.set(record.id, format);
   }
   return formats;
 }

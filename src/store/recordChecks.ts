@@ -47,9 +47,17 @@ export interface LibraryFacts {
 
 const DIGEST = /^[0-9a-f]{64}$/i;
 const IMPORT_STATES: readonly ImportState[] = ['queued', 'copying', 'inspecting', 'saving', ...FINAL_IMPORT_STATES];
-const FORMAT_OF_EXTENSION: Record<string, BookFormat> = { zip: 'zip', cbz: 'zip', pdf: 'pdf', epub: 'epub' };
+// RAR, 7-Zip and tar books are stored as the ZIP they were converted into.
+const CONVERTED_EXTENSIONS = ['cbr', 'rar', 'cb7', '7z', 'cbt', 'tar', 'tgz', 'tbz', 'tbz2', 'txz', 'gz', 'bz2', 'xz'];
+const FORMAT_OF_EXTENSION: Record<string, BookFormat> = {
+  zip: 'zip',
+  cbz: 'zip',
+  pdf: 'pdf',
+  epub: 'epub',
+  ...Object.fromEntries(CONVERTED_EXTENSIONS.map((extension) => [extension, 'zip' as const])),
+};
 
-const isFormat = oneOf<BookFormat>('zip', 'pdf', 'epub');
+export const isFormat = oneOf<BookFormat>('zip', 'pdf', 'epub');
 const isLocation = oneOf('copy', 'inplace');
 
 /** The format a file's name tells by its extension, or null. */

@@ -146,7 +146,8 @@ export type SettingKey =
   | 'app.lock'
   | 'reader.tap-hint-seen'
   | 'storage.persist-asked'
-  | 'ui.home-screen-hint-seen';
+  | 'ui.home-screen-hint-seen'
+  | 'library.import-record-seen';
 
 export interface LibraryGroup {
   id: string;

@@ -93,7 +93,7 @@ describe('groups and favourites', () => {
     session = await openLibrary(LANDSCAPE_TABLET);
     const { page } = session;
     await importCopies(page, LIBRARY);
-    const favourites = page.locator('.shelf-tab.is-favorites');
+    const favourites = page.locator('.shelf-favorites-switch');
     expect(await favourites.locator('.shelf-tab-count').innerText()).toBe('0');
     await page.getByRole('button', { name: '收藏《灯塔》' }).click();
     await expect.poll(() => favourites.locator('.shelf-tab-count').innerText()).toBe('1');

@@ -85,7 +85,10 @@ describe('receiving files from other apps', () => {
       .toEqual(['done', 'done', 'failed']);
     await page.getByRole('button', { name: '阅读《Second Shared》' }).first().waitFor();
     await page.getByRole('button', { name: '1 个失败' }).click();
-    await page.locator('.import-failures').getByText('目前支持导入 ZIP、CBZ、PDF 和 EPUB 文件。').waitFor();
+    await page
+      .locator('.import-failures')
+      .getByText('目前支持导入 ZIP、CBZ、CBR、CB7、CBT、RAR、7z、tar、PDF 和 EPUB 文件。')
+      .waitFor();
     const books = await readStore<{ location: string }>(page, 'books');
     expect(books.map((book) => book.location)).toEqual(['copy', 'copy']);
     await expect.poll(() => pendingFolders(page)).toEqual([]);

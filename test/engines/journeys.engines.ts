@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Book, ImportJob, ReadingProgress } from '../../src/store/records';
 import { DATABASE_NAME } from '../../src/store/schema';
-import { repoRoot } from '../e2e/corpus';
+import { testBuildDir } from '../e2e/corpus';
 import { hostApp, type AppHost } from './appHost';
 import { journeyBooks, type JourneyBook } from './books';
 import type { EngineName, EngineSession, LaunchOptions } from './engine';
@@ -29,7 +29,7 @@ const workDir = mkdtempSync(path.join(tmpdir(), 'pellucan-engines-'));
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 const books = journeyBooks(workDir);
 const ALL_BOOKS: readonly JourneyBook[] = [books.cbz, books.epub, books.pdf];
-const distDir = path.join(repoRoot, 'dist');
+const distDir = testBuildDir;
 
 /** What engines said instead of “this browser cannot keep copies”: none of them may ever show for that. */
 const WRONG_REFUSALS = ['文件在导入时发生变化，请重试。', '无法生成漫画预览。', '页面缓存写入失败，请检查可用空间。'];
@@ -253,9 +253,10 @@ describe.each(chosenEngines())('journeys in %s', (engine) => {
     writeFileSync(file, exported);
     await app.answerNextFileChooser([file]);
     await clickNamed(app, 'button', '导入阅读记录');
+    // The export's own confirmation stands in the same place until the restore replaces it.
     await app.waitFor(
       'the restore’s report',
-      `return document.querySelector('[role="status"].settings-row-done')?.textContent ?? '';`,
+      `return document.querySelector('[role="status"].settings-row-done')?.textContent?.includes('已恢复') ?? false;`,
     );
     expect(await pageText(app)).toContain(
       `已恢复 ${ALL_BOOKS.length} 本漫画的阅读记录（备份中共 ${ALL_BOOKS.length} 本）。`,

@@ -4,6 +4,7 @@ import { SourceRelinkPanel } from '../../import/SourceRelinkPanel';
 import type { Book, LibraryGroup } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { BookCover } from '../../ui/BookCover';
+import { ClampedText } from '../../ui/ClampedText';
 import { DialogFrame } from '../../ui/DialogFrame';
 import { formatSize } from '../../ui/formatSize';
 import { volumeLabel } from '../../ui/volumeLabel';
@@ -32,6 +33,8 @@ export interface ManageDialogProps {
   onRead(bookId: string): void;
   /** Told when the clean-up after a removal failed once this dialog has closed itself. */
   onCleanupFailed(): void;
+  /** Told once a series was hidden, so the screen can offer to undo it. */
+  onHidden?(series: { id: string; title: string }): void;
 }
 
 function resolve(target: ShelfTarget, entries: readonly SeriesEntry[]) {
@@ -95,14 +98,20 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
           <BookCover book={book} />
         </div>
         <div className="shelf-details-text">
-          <h3>{series.title}</h3>
+          <h3>
+            <ClampedText text={series.title} lines={3} />
+          </h3>
           <p className="library-muted">{isBook ? volumeLabel(book) : t('共 {0} 本', entry.books.length)}</p>
           <dl>
             {isBook && (
               <>
                 <dt>{t('文件')}</dt>
                 <dd className="shelf-details-file">
-                  {typeof book.fileName === 'string' ? shownName(book.fileName) : t('原文件名未记录')}
+                  {typeof book.fileName === 'string' ? (
+                    <ClampedText text={shownName(book.fileName)} lines={2} />
+                  ) : (
+                    t('原文件名未记录')
+                  )}
                 </dd>
               </>
             )}
@@ -178,7 +187,13 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
               type="button"
               className="button library-button"
               disabled={busy}
-              onClick={() => run(() => setSeriesHidden(db, series.id, !series.hidden))}
+              onClick={() =>
+                run(async () => {
+                  const hiding = !series.hidden;
+                  await setSeriesHidden(db, series.id, hiding);
+                  if (hiding) actions.onHidden?.(series);
+                })
+              }
             >
               {series.hidden ? t('取消隐藏') : t('隐藏系列')}
             </button>

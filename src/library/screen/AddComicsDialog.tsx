@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { BookLocation } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { DialogFrame } from '../../ui/DialogFrame';
@@ -6,6 +7,8 @@ import { useKeepsCopies } from '../../import/useKeepsCopies';
 import './addComicsDialog.css';
 
 const COPIES_ONLY_NOTE = '这个浏览器无法长期保留对原文件的访问，因此只能导入副本。';
+// Their pages are read from the ZIP they are converted into, which only a copy has.
+const CONVERTED_FORMATS_NOTE = 'RAR、7z 和 tar 压缩包不能原位阅读，请导入副本。';
 const NO_STORAGE_NOTE =
   '这个浏览器窗口无法保存漫画副本（无痕或隐私窗口、关闭了网站存储，或浏览器不支持）。请在普通窗口中打开本应用。';
 
@@ -13,11 +16,14 @@ export function AddComicsDialog({
   onChoose,
   onClose,
   inPlace,
+  record,
 }: {
   onChoose: (location: BookLocation) => void;
   onClose: () => void;
   /** Whether reading in place can be offered here; a browser that cannot keep file access offers copies only. */
   inPlace?: boolean;
+  /** The last pick's record, which the shelf folds away once it has been seen. */
+  record?: ReactNode;
 }) {
   const t = useTranslate();
   const { importer } = useServices();
@@ -48,12 +54,14 @@ export function AddComicsDialog({
                   '不复制原文件，仅保存访问授权与页面缓存。请保留原件，云盘文件需先下载；移动或移除后可能需要重新选择。',
                 )}
               </p>
+              <p className="library-muted">{t(CONVERTED_FORMATS_NOTE)}</p>
             </div>
           ) : (
             <p className="library-muted library-add-note">{t(COPIES_ONLY_NOTE)}</p>
           )}
         </div>
       )}
+      {record}
     </DialogFrame>
   );
 }

@@ -152,7 +152,7 @@ describe('the shelf', () => {
     fireEvent.change(search(), { target: { value: query } });
     expect(shelfTitles()).toEqual(expected);
     if (expected.length === 0) {
-      expect(screen.getByRole('heading', { name: '没有找到漫画' })).toBeTruthy();
+      expect(screen.getByRole('heading', { name: `没有找到“${query}”` })).toBeTruthy();
       expect(screen.getByText('共 0 个系列 · 0 本漫画')).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: '清除筛选' }));
       expect(shelfTitles()).toHaveLength(3);
@@ -424,6 +424,14 @@ describe('banners and the add-comics dialog', () => {
     fireEvent.click(within(screen.getByRole('dialog', { name: '添加漫画' })).getByRole('button', { name: choice }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(chooseFiles).toHaveBeenLastCalledWith(location);
+  });
+});
+
+describe('the add-comics dialog where files can be read in place', () => {
+  it('says beside that choice that RAR, 7z and tar archives need a copy', () => {
+    render(<AddComicsDialog inPlace onChoose={() => undefined} onClose={() => undefined} />);
+    const choice = screen.getByRole('button', { name: '原位阅读' }).closest('.library-add-choice')!;
+    expect(choice.textContent).toContain('RAR、7z 和 tar 压缩包不能原位阅读，请导入副本。');
   });
 });
 

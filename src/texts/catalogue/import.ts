@@ -1,6 +1,7 @@
 /** Texts of the import queue; the password-protected PDF message is one of the native texts. */
 export const importTexts: Record<string, string> = {
-  '目前支持导入 ZIP、CBZ、PDF 和 EPUB 文件。': 'ZIP, CBZ, PDF and EPUB files are currently supported.',
+  '目前支持导入 ZIP、CBZ、CBR、CB7、CBT、RAR、7z、tar、PDF 和 EPUB 文件。':
+    'ZIP, CBZ, CBR, CB7, CBT, RAR, 7z, tar, PDF and EPUB files are currently supported.',
   '复制结果无效，请重新选择文件。': 'The copy is invalid. Please select the file again.',
   '文件校验失败，请重新选择文件。': 'File verification failed. Please select the file again.',
   '暂不支持加密或受版权保护的 EPUB，请选择未加密的自有文件。':
@@ -30,11 +31,12 @@ export const importTexts: Record<string, string> = {
   '已重新连接，阅读记录已保留。': 'Reconnected. Reading records are preserved.',
   导入记录: 'Imports',
   清除记录: 'Clear history',
+  更早的导入: 'Earlier imports',
   '正在复制「{0}」': 'Copying “{0}”',
   '未完成的副本将在下次打开时继续清理。': 'Unfinished copies will be cleaned up when you reopen the app.',
   '取消导入「{0}」': 'Cancel import of “{0}”',
   '取消未完成，请稍后重试。': 'Unable to cancel. Please try again.',
-  '{0} 个文件：': '{0} files: ',
+  '{0} 个文件：': '{0} {0|file|files}: ',
   '{0} 本已导入': '{0} imported',
   '{0} 个进行中': '{0} in progress',
   '{0} 个已跳过': '{0} skipped',

@@ -9,6 +9,7 @@ import { readerTexts } from './reader';
 import { readerToolTexts } from './readerTools';
 import { settingsTexts } from './settings';
 import { shelfTexts } from './shelf';
+import { shelfViewTexts } from './shelfViews';
 
 // Each area keeps its own texts; a key may stand in only one of them.
 const areas: Record<string, string>[] = [
@@ -19,6 +20,7 @@ const areas: Record<string, string>[] = [
   readerTexts,
   readerToolTexts,
   shelfTexts,
+  shelfViewTexts,
   libraryScreenTexts,
   organizeTexts,
   lockTexts,

@@ -8,6 +8,8 @@ export const libraryScreenTexts: Record<string, string> = {
   '不复制原文件，仅保存访问授权与页面缓存。请保留原件，云盘文件需先下载；移动或移除后可能需要重新选择。':
     'Keep only file access and page caches. Keep the original and download cloud files first. Moving or removing it may require reselection.',
   继续阅读: 'Continue reading',
+  'RAR、7z 和 tar 压缩包不能原位阅读，请导入副本。':
+    'RAR, 7z and tar archives cannot be read in place. Import a copy instead.',
   '继续阅读《{0}》{1}': 'Continue reading {0}, {1}',
   书架还是空的: 'Your library is empty',
   '砚舟画匣只读你自己的漫画文件，不内置、也不联网获取任何内容。':
@@ -23,7 +25,7 @@ export const libraryScreenTexts: Record<string, string> = {
   导入漫画: 'Import comics',
   批量整理: 'Batch organize',
   '书目已移除，还有 {0} 个 App 副本待清理。原文件不受影响。':
-    'Books removed. {0} app copies still need cleanup. Your original files are unchanged.',
+    'Books removed. {0} app {0|copy still needs|copies still need} cleanup. Your original files are unchanged.',
   '正在清理…': 'Cleaning up…',
   重试清理: 'Retry cleanup',
   '副本清理暂时无法继续，请重试。': 'Unable to clean up app copies. Please try again.',
@@ -36,7 +38,7 @@ export const libraryScreenTexts: Record<string, string> = {
   '试试其他关键词或筛选条件。': 'Try another search or filter.',
   这里还没有漫画: 'Nothing here yet',
   '打开一本漫画后会显示在这里。': 'Comics you open will appear here.',
-  '共 {0} 个系列 · {1} 本漫画': '{0} series · {1} books',
+  '共 {0} 个系列 · {1} 本漫画': '{0} series · {1} {1|book|books}',
   漫画书架: 'Comic library',
   '新建分组…': 'New group…',
   '添加到主屏幕，留住你的书架': 'Add to Home Screen to keep your library',
@@ -45,10 +47,10 @@ export const libraryScreenTexts: Record<string, string> = {
   找回的漫画: 'Comics found again',
   '浏览器报告书架的数据已丢失。': "The browser reported that the library's data was lost.",
   '找到 {0} 本不在书架中的漫画，它们的文件还在这台设备上。':
-    'Found {0} comics that are no longer on the shelf; their files are still on this device.',
+    'Found {0} {0|comic that is|comics that are} no longer on the shelf; {0|its file is|their files are} still on this device.',
   '另有 {0} 个漫画副本缺少恢复所需的信息，只能删除。':
-    '{0} more comic copies lack what a restore needs and can only be deleted.',
-  '恢复 {0} 本漫画': 'Restore {0} comics',
+    '{0} more comic {0|copy lacks|copies lack} what a restore needs and can only be deleted.',
+  '恢复 {0} 本漫画': 'Restore {0} {0|comic|comics}',
   删除这些副本: 'Delete these copies',
   以后再说: 'Not now',
 };

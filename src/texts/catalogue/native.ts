@@ -22,6 +22,7 @@ export const nativeTexts: Record<string, string> = {
   'EPUB 文档大小异常。': 'An EPUB document has an unexpected size.',
   'EPUB 文档校验失败，文件可能已损坏。': 'An EPUB document failed verification. The file may be damaged.',
   '文件大小无效。': 'The file size is invalid.',
+  '文件是空的。': 'The file is empty.',
   '已取消导入。': 'Import cancelled.',
   '文件在导入时发生变化，请重试。': 'The file changed during import. Please try again.',
   '漫画标识无效。': 'Invalid comic identifier.',
@@ -62,6 +63,11 @@ export const nativeTexts: Record<string, string> = {
   '单张图片超过 64 MB，暂不支持。': 'Images larger than 64 MB are not supported yet.',
   '图片超过 6400 万像素，暂不支持。': 'Images larger than 64 megapixels are not supported yet.',
   '压缩包解压后过大，无法导入。': 'This archive expands too far to import.',
+  '暂不支持分卷压缩包。': 'Multi-volume archives are not supported yet.',
+  '压缩包已损坏或不完整，无法读取。': 'The archive is damaged or incomplete and cannot be read.',
+  '压缩包条目过多（上限十万）。': 'The archive has too many entries (the limit is 100,000).',
+  'RAR、7z 和 tar 压缩包只能导入副本，不能在原位置阅读。':
+    'RAR, 7z and tar archives can only be imported as copies, not read in place.',
   '分享的内容里没有文件。': 'The share held no files.',
   '无法保存分享的文件，请检查可用空间后重新分享。':
     'The shared files could not be saved. Check the free space and share them again.',

@@ -2,10 +2,14 @@ import type { StoredFile } from '../../../../src/native/import';
 import type { CopyRequest, PickedSource } from '../../shared/archiveApi';
 import { Messages, NativeError } from '../../shared/messages';
 import { checkBookId, copyPath } from '../../shared/paths';
+import { convertBeside, COPY_SHARE, type ConvertedCopy } from './convert/convertCopy';
 import { openCopyTarget, type CopyTarget, type WrittenCopy } from './files/copyTarget';
 import { isQuota, moveInto } from './files/writeFile';
 import { tempNameOf } from './files/writer';
+import { fingerprintBlob } from './fingerprint';
+import { CONVERTED_KINDS, sniffContainer } from './inspect';
 import { directoryAt, fileOfHandle, removeAt } from './opfs';
+import { BlobSource } from './source';
 
 const CHUNK = 4 * 1024 * 1024;
 const SOURCE = 'source';
@@ -90,8 +94,13 @@ async function checkUnchanged(source: PickedSource, read: File, copy: WrittenCop
 export interface CopySteps<T> {
   /** Sees each chunk once written; the copy waits for what it returns before it reads on. */
   written?(chunk: Uint8Array, total: number): void | Promise<void>;
-  /** Runs on the complete copy, still under its temporary name; its failure fails the copy. */
-  complete(copy: WrittenCopy): Promise<T>;
+  /** Runs on the complete copy before anything else reads it; a conversion may follow. */
+  copied?(copy: WrittenCopy): Promise<void>;
+  /**
+   * Runs on what will be stored, still under its temporary name: the copy itself, or the ZIP a RAR, 7-Zip or tar
+   * file was converted into. Its failure fails the copy.
+   */
+  complete(stored: WrittenCopy): Promise<T>;
 }
 
 async function writeAll(
@@ -139,6 +148,44 @@ async function writeAll(
   onProgress(total, total);
 }
 
+/** The complete copy once its writer let go of it, read as a File. */
+async function closedCopy(handle: FileSystemFileHandle): Promise<WrittenCopy> {
+  const file = await handle.getFile();
+  return {
+    size: file.size,
+    source: new BlobSource(file, Messages.fileChanged),
+    sha256: async () => (await fingerprintBlob(file)).sha256,
+  };
+}
+
+/** The conversion of a closed copy, with the steps' work on the copy done meanwhile; a failure of either ends both. */
+async function convertBesideSteps(
+  file: File,
+  bookId: string,
+  folder: FileSystemDirectoryHandle,
+  handle: FileSystemFileHandle,
+  signal: AbortSignal,
+  onProgress: ProgressCallback,
+  steps: CopySteps<unknown>,
+): Promise<ConvertedCopy> {
+  const ending = new AbortController();
+  const end = () => ending.abort();
+  signal.addEventListener('abort', end);
+  try {
+    const converting = convertBeside(file, SOURCE, bookId, folder, ending.signal, onProgress);
+    try {
+      await steps.copied?.(await closedCopy(handle));
+    } catch (error) {
+      end();
+      await converting.catch(() => undefined);
+      throw error;
+    }
+    return await converting;
+  } finally {
+    signal.removeEventListener('abort', end);
+  }
+}
+
 /**
  * Streams a picked file into books/<bookId>/source, under a temporary name until it is complete; a cancelled
  * or failed copy leaves nothing behind.
@@ -161,21 +208,41 @@ export async function copyWithSteps<T>(
 ): Promise<{ stored: StoredFile; result: T }> {
   const bookId = checkBookId(request.bookId);
   const file = await sourceFile(request.source);
-  if (file.size <= 0) throw new NativeError(Messages.fileSizeInvalid);
+  if (file.size <= 0) throw new NativeError(Messages.fileEmpty);
   let target: CopyTarget | undefined;
   try {
+    const converting = CONVERTED_KINDS.has(await sniffContainer(new BlobSource(file, Messages.fileChanged)));
+    const copyProgress: ProgressCallback = converting
+      ? (copied, total) => onProgress(Math.floor(copied * COPY_SHARE), total)
+      : onProgress;
     const folder = (await directoryAt(['books', bookId], true))!;
     const handle = await folder.getFileHandle(tempNameOf(SOURCE), { create: true });
     target = await openCopyTarget(handle);
-    await writeAll(file, target, signal, onProgress, steps.written);
+    await writeAll(file, target, signal, copyProgress, steps.written);
     const copy = await target.finish();
     if (copy.size !== file.size) throw new NativeError(Messages.fileChanged);
     await checkUnchanged(request.source, file, copy);
-    const result = await steps.complete(copy);
-    await target.close();
+    let converted: ConvertedCopy | undefined;
+    if (converting) {
+      // Closed first: the conversion reads the copy on a worker of its own, while its hash is finished here.
+      await target.close();
+      target = undefined;
+      converted = await convertBesideSteps(file, bookId, folder, handle, signal, onProgress, steps);
+    } else {
+      await steps.copied?.(copy);
+    }
+    const stored = converted?.written ?? copy;
+    const result = await steps.complete(stored);
+    await target?.close();
     target = undefined;
-    await moveInto(handle, folder, SOURCE);
-    return { stored: { path: copyPath(bookId), size: copy.size }, result };
+    if (converted) {
+      // The book is read from its ZIP; the original's bytes served only its fingerprint.
+      await folder.removeEntry(tempNameOf(SOURCE));
+      await moveInto(converted.handle, folder, SOURCE);
+    } else {
+      await moveInto(handle, folder, SOURCE);
+    }
+    return { stored: { path: copyPath(bookId), size: stored.size }, result };
   } catch (error) {
     await target?.close();
     // What cannot be removed now is removed by the job's clean-up (removeCopy), which the system retries.

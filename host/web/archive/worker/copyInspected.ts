@@ -33,14 +33,15 @@ export async function copyAndInspect(
 ): Promise<InspectedCopyReply> {
   const hash = await CopyHash.start();
   try {
+    let sha256 = '';
     const { stored, result } = await copyWithSteps(request, signal, onProgress, {
       written: (chunk, total) => hash.written(chunk, total),
-      complete: async (copy) => ({
-        sha256: await hash.digest(copy),
-        inspection: await inspectCopy(copy),
-      }),
+      copied: async (copy) => {
+        sha256 = await hash.digest(copy);
+      },
+      complete: async (copy) => ({ inspection: await inspectCopy(copy) }),
     });
-    const reply: InspectedCopyReply = { ...stored, sha256: result.sha256 };
+    const reply: InspectedCopyReply = { ...stored, sha256 };
     if (result.inspection) reply.inspection = { ...result.inspection, entries: packEntries(result.inspection.entries) };
     return reply;
   } finally {

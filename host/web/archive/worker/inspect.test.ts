@@ -6,7 +6,7 @@ import type { ArchiveInspection } from '../../../../src/native/archive';
 import { corpusFile } from '../../../../test/e2e/corpus';
 import { buildPdf } from '../../../../test/unit/pdfFixture';
 import { Messages } from '../../shared/messages';
-import { inspectSource } from './inspect';
+import { inspectSource, sniffContainer, type ContainerKind } from './inspect';
 import { inspectPdf } from './pdf/inspectPdf';
 import { loadPdf, openPdfDocument, untilFailed, type PdfJs } from './pdf/loadPdf';
 import { BlobSource } from './source';
@@ -24,26 +24,57 @@ const inspectFile = (file: string) => inspectBytes(readFileSync(path.join(corpus
 const names = (inspection: ArchiveInspection) =>
   inspection.entries.map((entry) => entry.name ?? `raw:${entry.rawName}`);
 
+/** A tar header block for `name`, with or without the POSIX magic, and its checksum. */
+function tarHeader(name: string, magic: boolean): Uint8Array {
+  const block = new Uint8Array(512);
+  block.set(new TextEncoder().encode(name));
+  block.set(new TextEncoder().encode('0000644\0'), 100);
+  block.set(new TextEncoder().encode('00000000010\0'), 124);
+  if (magic) block.set(new TextEncoder().encode('ustar\u000000'), 257);
+  block.fill(0x20, 148, 156);
+  const sum = block.reduce((total, byte) => total + byte, 0);
+  block.set(new TextEncoder().encode(`${sum.toString(8).padStart(6, '0')}\0 `), 148);
+  return block;
+}
+
 describe('sniffing', () => {
-  it.each<[string, number[], string]>([
-    ['7z', [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c, 0, 4], '7z'],
-    ['RAR', [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 1, 0], 'rar'],
-  ])('names a %s archive as what it is, for the system to refuse', async (_, head, format) => {
-    expect(await inspectBytes(new Uint8Array([...head, ...new Uint8Array(40)]))).toEqual({
-      format,
-      encrypted: false,
-      entries: [],
-    });
+  const pdfInTar = new Uint8Array([...tarHeader('a.pdf', true), ...new TextEncoder().encode('%PDF-1.7\n')]);
+  it.each<[string, Uint8Array, ContainerKind]>([
+    ['7z', new Uint8Array([0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c, 0, 4]), '7z'],
+    ['RAR', new Uint8Array([0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 1, 0]), 'rar'],
+    ['gzip', new Uint8Array([0x1f, 0x8b, 8, 0]), 'gzip'],
+    ['bzip2', new TextEncoder().encode('BZh91AY&SY'), 'bzip2'],
+    ['xz', new Uint8Array([0xfd, 0x37, 0x7a, 0x58, 0x5a, 0x00, 0, 4]), 'xz'],
+    ['POSIX tar', tarHeader('page.jpg', true), 'tar'],
+    ['old tar without the magic', tarHeader('page.jpg', false), 'tar'],
+    ['tar whose first file is a PDF', pdfInTar, 'tar'],
+    ['block that only looks like a tar header', tarHeader('page.jpg', false).fill(0x41, 0, 4), 'zip'],
+    ['ZIP', new Uint8Array([0x50, 0x4b, 3, 4, ...new Uint8Array(600)]), 'zip'],
+  ])('knows a %s by its first bytes', async (_, head, kind) => {
+    const padded = new Uint8Array([...head, ...new Uint8Array(40)]);
+    expect(await sniffContainer(new BlobSource(new Blob([padded])))).toBe(kind);
   });
 
-  it('refuses an empty file', async () => {
-    await expect(inspectBytes(new Uint8Array())).rejects.toThrow(Messages.fileSizeInvalid);
+  it.each(['7z', 'rar', 'tar'])('refuses to read a %s where it lies: only a copy is converted', async (kind) => {
+    const head = { '7z': [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c], rar: [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07] }[kind];
+    const bytes = head ? new Uint8Array([...head, ...new Uint8Array(40)]) : tarHeader('a.jpg', true);
+    await expect(inspectBytes(bytes)).rejects.toThrow(Messages.archiveInPlace);
   });
 
-  it('refuses bytes that are nothing it knows', async () => {
-    await expect(inspectBytes(new TextEncoder().encode('plain text that is not an archive'))).rejects.toThrow(
-      Messages.notZip,
-    );
+  const text = (value: string) => new TextEncoder().encode(value);
+  it.each<[string, Uint8Array, string]>([
+    ['an empty file', new Uint8Array(), Messages.fileEmpty],
+    // A text file named .pdf or .cbz is neither: it is not called a damaged ZIP.
+    ['plain text', text('plain text that is not an archive\n'.repeat(40)), Messages.unknownContent],
+    ['a few zero bytes', new Uint8Array(10), Messages.unknownContent],
+    ['text holding a ZIP entry record', text('notes\nPK\x03\x04 and more text after it'), Messages.notZip],
+    [
+      'a ZIP cut before its directory',
+      text('PK\x03\x04\x14\x00\x00\x00\x08\x00 deflated bytes'),
+      Messages.zipTruncated,
+    ],
+  ])('refuses %s with the message its content earns', async (_, bytes, message) => {
+    await expect(inspectBytes(bytes)).rejects.toThrow(message);
   });
 });
 
@@ -201,7 +232,7 @@ describe.skipIf(!hasCorpus)('real ZIP and CBZ files', () => {
 
   it.each<[string, string]>([
     ['zip/go__readme.notzip', Messages.notZip],
-    ['zip/zjs__malformed-eocd-too-short.zip', Messages.notZip],
+    ['zip/zjs__malformed-eocd-too-short.zip', Messages.unknownContent],
     ['epub/epubcheck__ocf-zip-unreadable-no-end-header-fatal.epub', Messages.zipTruncated],
   ])('refuses %s', async (file, message) => {
     await expect(inspectFile(file)).rejects.toThrow(message);
@@ -210,8 +241,9 @@ describe.skipIf(!hasCorpus)('real ZIP and CBZ files', () => {
   it.each([
     ['cbz/comicbox__Captain Science #001.cb7', '7z'],
     ['cbz/comicbox__Captain Science #001-cbi.cbr', 'rar'],
-  ])('names %s by its container', async (file, format) => {
-    expect((await inspectFile(file)).format).toBe(format);
+  ])('knows %s by its container, whatever its name', async (file, kind) => {
+    const source = new BlobSource(new Blob([readFileSync(path.join(corpus, file))]));
+    expect(await sniffContainer(source)).toBe(kind);
   });
 });
 

@@ -26,9 +26,12 @@ const MAX_COMIC_INFO = 1024 * 1024;
 const BOOK_EXPANSION = 8;
 const MIN_BOOK_BOUND = 1024 * 1024 * 1024;
 
+/** The most bytes the entries of a book stored in `fileSize` bytes may hold, whatever its container. */
+export const expansionLimit = (fileSize: number): number => Math.max(MIN_BOOK_BOUND, BOOK_EXPANSION * fileSize);
+
 function checkExpansion(directory: ZipDirectory, fileSize: number): void {
   const declared = directory.entries.reduce((total, entry) => total + (isFile(entry) ? entry.size : 0), 0);
-  if (declared > Math.max(MIN_BOOK_BOUND, BOOK_EXPANSION * fileSize)) {
+  if (declared > expansionLimit(fileSize)) {
     throw new NativeError(Messages.archiveExpandsTooFar);
   }
 }
