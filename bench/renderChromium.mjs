@@ -219,7 +219,13 @@ try {
       return page.evaluate(
         async ({ bookId, count, asReader, atOnce }) => {
           const path = `file:///opfs/books/${bookId}/source`;
-          const request = (entry, decoded) => ({ bookId, path, entry, maxPixel: 2048, decoded });
+          const request = (entry, decoded) => ({
+            bookId,
+            path,
+            entry,
+            maxPixel: 2048,
+            ...(decoded && { decoded: true }),
+          });
           // The reader's renderer: what it holds, what it has asked, and at most `atOnce` renders under way.
           const held = new Map();
           const asked = new Map();

@@ -26,7 +26,7 @@ function renderAll(page: Page, bookId: string, entries: number[], decoded = true
             path: `file:///opfs/books/${bookId}/source`,
             entry,
             maxPixel: 1000,
-            decoded,
+            ...(decoded && { decoded: true as const }),
           };
           try {
             const rendered = await window.webHost.archive.renderPage(request);
