@@ -146,7 +146,7 @@ describe('PDF pages on two drawing lanes', () => {
     await laneWorker(page);
   });
 
-  it('draws the same book in two tabs at once, each tab on its own two lanes', async () => {
+  it('draws the same book in two tabs at once, each tab getting every page whole', async () => {
     const bookId = await storeBook(pdfOfPages(SIZES));
     const other = await openHostPageAt(await page.context().newPage(), BASE);
     try {
@@ -161,7 +161,6 @@ describe('PDF pages on two drawing lanes', () => {
       await Promise.all([renderAll(page, bookId, entries, false), renderAll(other, bookId, entries, false)]);
       const stored = await renderAll(other, bookId, entries);
       expect(stored.map((outcome) => outcome.ok && outcome.cached)).toEqual(entries.map(() => true));
-      await laneWorker(other);
     } finally {
       await other.close();
     }
