@@ -17,7 +17,7 @@ import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
 const PORT = Number(process.env.BENCH_PORT ?? 4176);
 const PAGES = 31;
 const PDF_PAGES = 50;
-const PDF_ROUNDS = 7;
+const PDF_ROUNDS = Number(process.env.PDF_ROUNDS ?? 7);
 // As the reader's page renderer asks: two renders under way at once (RENDERS_AT_ONCE).
 const READER_AT_ONCE = 2;
 const FILTER_RENDERS = 200;
@@ -42,6 +42,58 @@ async function storeBook(page, file, bookId) {
     await writable.write(picked);
     await writable.close();
   }, bookId);
+}
+
+/**
+ * Runs `round` under a Chromium trace and tells where its time went: each thread's busy time in its tasks, and the
+ * trace events that took most of it.
+ */
+async function tracedRound(page, round) {
+  const session = await page.context().newCDPSession(page);
+  const events = [];
+  session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const done = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+  await session.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+    },
+  });
+  const { total } = await round();
+  await session.send('Tracing.end');
+  await done;
+  const names = new Map();
+  for (const event of events) {
+    if (event.ph === 'M' && event.name === 'thread_name') names.set(`${event.pid}:${event.tid}`, event.args.name);
+  }
+  const threads = new Map();
+  for (const event of events) {
+    if (event.ph !== 'X' || !event.dur) continue;
+    const key = `${event.pid}:${event.tid}`;
+    const thread = threads.get(key) ?? { busy: 0, byName: new Map() };
+    if (event.name === 'ThreadControllerImpl::RunTask') thread.busy += event.dur / 1000;
+    else if (event.name !== 'RunTask')
+      thread.byName.set(event.name, (thread.byName.get(event.name) ?? 0) + event.dur / 1000);
+    // A worker is told by the script its calls run.
+    const url = event.args?.data?.url;
+    if (event.name === 'FunctionCall' && url && !thread.script)
+      thread.script = url
+        .split('/')
+        .pop()
+        .replace(/-[\w-]{8}\.js$/, '');
+    threads.set(key, thread);
+  }
+  const lines = [...threads]
+    .filter(([, thread]) => thread.busy > 20)
+    .sort(([, a], [, b]) => b.busy - a.busy)
+    .map(([key, thread]) => {
+      const top = [...thread.byName]
+        .sort(([, a], [, b]) => b - a)
+        .slice(0, 4)
+        .map(([name, time]) => `${name} ${time.toFixed(0)}`)
+        .join(', ');
+      return `  ${(thread.script ?? names.get(key) ?? key).padEnd(28)} busy ${thread.busy.toFixed(0).padStart(5)} ms  (${top})`;
+    });
+  return [`traced round ${total.toFixed(0)} ms; threads busy over 20 ms:`, ...lines].join('\n');
 }
 
 const ms = (value) => `${value.toFixed(1).padStart(8)} ms`;
@@ -292,6 +344,7 @@ try {
       single.push(await pdfRound(`pdf-single-${round}`, false));
       loads.push(loadavg()[0]);
     }
+    if (process.env.PDF_TRACE) console.log(await tracedRound(page, () => pdfRound('pdf-traced', true)));
     const totals = (results) => results.map((result) => result.total);
     const shownMs = (results) => median(results.map((result) => result.shown)).toFixed(1);
     const pdfMs = median(totals(asReader));

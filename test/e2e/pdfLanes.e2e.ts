@@ -95,10 +95,10 @@ describe('PDF pages on two drawing lanes', () => {
     await laneWorker(page);
   });
 
-  // The archive worker takes the page asked first, the second lane the next.
+  // Once it runs, the second lane takes the page asked first, the archive worker the next.
   it.each([
-    ['the archive worker', [DAMAGED_PAGE, 0, 2]],
-    ['the second lane', [0, DAMAGED_PAGE, 2]],
+    ['the second lane', [DAMAGED_PAGE, 0, 2]],
+    ['the archive worker', [0, DAMAGED_PAGE, 2]],
   ])('fails a damaged page drawn on %s with the page-size text, and draws the rest', async (_, entries) => {
     const bookId = await storeBook(pdfOfPages(SIZES, { boundless: DAMAGED_PAGE }));
     const outcomes = await renderAll(page, bookId, entries);

@@ -89,6 +89,15 @@ describe('DrawLanes', () => {
     here[1]!.finish();
     lanes[0]!.answer();
     expect(await widths(drawings)).toEqual([0, 1, 2, 3]);
+    // With both free, the running second lane takes the page: this worker has the answering and storing to do.
+    const alone = drawLanes.draw(drawing(4));
+    await settle();
+    expect([hereEntries(), lanes[0]!.drawn()]).toEqual([
+      [0, 3],
+      [1, 2, 4],
+    ]);
+    lanes[0]!.answer();
+    expect((await alone).width).toBe(4);
     expect(lanes).toHaveLength(1);
   });
 

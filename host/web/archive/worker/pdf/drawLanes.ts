@@ -26,7 +26,8 @@ interface Beside {
 
 /**
  * Two drawing lanes for PDF pages: this worker and a second one with its own documents and parser. Pages are taken
- * in the order asked, each by the first lane free, so the page on screen, asked first, is drawn first. A lane that
+ * in the order asked, each by the first lane free, so the page on screen, asked first, is drawn first; the second
+ * lane starts when a page finds this one busy, so the first page never waits for a worker to start. A lane that
  * crashes loses nothing: its page is drawn again here, and the next page starts a fresh worker.
  */
 export class DrawLanes {
@@ -55,7 +56,9 @@ export class DrawLanes {
 
   private pump(): void {
     for (let next = this.next(); next; next = this.next()) {
-      if (!this.hereBusy) this.runHere(this.take(next));
+      // A running second lane goes first: this worker also answers, hands over and stores every page.
+      if (!next.hereOnly && this.beside && !this.beside.current) this.runBeside(this.beside, this.take(next));
+      else if (!this.hereBusy) this.runHere(this.take(next));
       else if (next.hereOnly) return;
       else {
         const lane = this.besideLane();
