@@ -5,8 +5,10 @@ import { EndOfBookPanel } from './EndOfBookPanel';
 import type { ReaderFullscreen } from './fullscreen/useReaderFullscreen';
 import { nextZoomStep } from './geometry/settingBounds';
 import { useAutoTurn } from './autoplay/useAutoTurn';
+import { usePlaybackFocus } from './autoplay/usePlaybackFocus';
 import { FirstReadGuide } from './guide/FirstReadGuide';
 import { useGuideConfirm } from './guide/useGuideConfirm';
+import { useAnyKeyPress } from './input/useAnyKeyPress';
 import { useReaderGestures } from './input/useReaderGestures';
 import { BookmarkErrorBanner } from './BookmarkErrorBanner';
 import type { OpenedBook } from './openReading';
@@ -57,6 +59,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     direction,
     blocked: state.anyOverlay,
     step: (delta) => model.step(delta),
+    jumpToEnd: (end) => model.jumpTo(end === 'first' ? 0 : count - 1),
     toggleToolbars: () => model.toggleToolbars(),
     toggleBookmark,
   });
@@ -83,6 +86,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     act: (step, now) => model.autoplayFrame(step, now),
     stop: () => model.stopAutoplay(),
   });
+  usePlaybackFocus(state.autoplay, canvas);
+  useAnyKeyPress(() => model.inputHappened());
 
   const pageLabel =
     visible.length > 1
@@ -121,7 +126,6 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       data-mode={mode}
       data-fit={fit}
       onPointerDownCapture={() => model.inputHappened()}
-      onKeyDownCapture={() => model.inputHappened()}
       onWheelCapture={() => model.inputHappened()}
     >
       <div
@@ -130,7 +134,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
         tabIndex={0}
         role="region"
         aria-label={t('阅读画面，点按中间显示工具栏')}
-        aria-keyshortcuts="ArrowLeft ArrowRight Space Escape"
+        aria-keyshortcuts="ArrowLeft ArrowRight Space Home End Escape"
         onScroll={() => model.scrolled()}
         {...gestures}
       >

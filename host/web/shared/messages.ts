@@ -13,6 +13,7 @@ const sharedMessages = {
   fileSizeInvalid: '文件大小无效。',
   fileEmpty: '文件是空的。',
   unknownContent: '请选择 ZIP、CBZ、PDF 或 EPUB 文件。',
+  folderTooLarge: '文件夹里的图片过多或过大，无法合成一本漫画。',
   importCancelled: '已取消导入。',
   fileChanged: '文件在导入时发生变化，请重试。',
   bookIdInvalid: '漫画标识无效。',

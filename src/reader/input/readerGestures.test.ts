@@ -188,6 +188,21 @@ describe('taps', () => {
     gestures.pointerUp(pointer(2, 900, 400));
     expect(steps).toEqual([]);
   });
+
+  it('turns on a swipe that starts on a button, leaving the button its click', () => {
+    const { gestures, pointer, steps, stage, timers, chrome } = setup({ ended: true });
+    const button = { closest: (selector: string) => (selector.includes('button') ? {} : null) };
+    gestures.pointerDown(pointer(1, 300, 400, { target: button as unknown as EventTarget }));
+    gestures.pointerMove(pointer(1, 500, 405));
+    gestures.pointerUp(pointer(1, 700, 410));
+    expect(steps).toEqual([-1]);
+    expect(stage.captured).toEqual([]);
+    gestures.pointerDown(pointer(2, 300, 400, { target: button as unknown as EventTarget }));
+    gestures.pointerUp(pointer(2, 300, 400));
+    timers.advance(1000);
+    expect(steps).toEqual([-1]);
+    expect(chrome).toEqual([]);
+  });
 });
 
 describe('zoom', () => {

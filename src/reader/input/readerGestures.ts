@@ -55,7 +55,7 @@ const DOUBLE_TAP_GAP = 280;
 const DOUBLE_TAP_TRAVEL = 30;
 const SINGLE_TAP_DELAY = 280;
 
-// The failure and end-of-book panels work as plain buttons.
+// The failure and end-of-book panels work as plain buttons; a swipe that starts on one still turns.
 const CONTROL_SELECTOR = 'button, a, input, select, textarea, label';
 
 interface GestureStart extends Point {
@@ -63,6 +63,8 @@ interface GestureStart extends Point {
   scrollLeft: number;
   scrollTop: number;
   pinch: boolean;
+  /** Started on a button or field: only a swipe counts, a tap is the control's own. */
+  onControl: boolean;
 }
 
 /** A pointer that has already gone cannot be captured; its later events simply do not come. */
@@ -117,10 +119,13 @@ export class ReaderGestures {
 
   readonly pointerDown = (event: GesturePointer): void => {
     const { blocked, scroll, stage, ended } = this.inputs;
-    if (blocked || (event.pointerType === 'mouse' && event.button !== 0) || onControl(event.target)) return;
+    if (blocked || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const control = onControl(event.target);
+    if (control && this.pointers.size > 0) return;
     const position = { x: event.clientX, y: event.clientY };
     this.pointers.set(event.pointerId, position);
-    if (!scroll) capture(stage, event.pointerId);
+    // Captured, the control would lose its own click.
+    if (!scroll && !control) capture(stage, event.pointerId);
     if (this.pointers.size === 1) {
       this.start = {
         ...position,
@@ -128,6 +133,7 @@ export class ReaderGestures {
         scrollLeft: stage?.scrollLeft ?? 0,
         scrollTop: stage?.scrollTop ?? 0,
         pinch: false,
+        onControl: control,
       };
     } else if (this.pointers.size === 2) {
       this.cancelTap();
@@ -150,7 +156,7 @@ export class ReaderGestures {
     }
     const { scroll, panY, stage, zoom } = this.inputs;
     const start = this.start;
-    if (scroll || !stage || !start || start.pinch || !(zoom > 100 || panY)) return;
+    if (scroll || !stage || !start || start.pinch || start.onControl || !(zoom > 100 || panY)) return;
     stage.scrollLeft = start.scrollLeft + start.x - event.clientX;
     stage.scrollTop = start.scrollTop + start.y - event.clientY;
   };
@@ -179,6 +185,7 @@ export class ReaderGestures {
       this.inputs.step(dx < 0 === (direction === 'ltr') ? 1 : -1);
       return;
     }
+    if (start.onControl) return;
     if (pointerDistance(up, start) > TAP_TRAVEL || this.timers.now() - start.time > TAP_DURATION) return;
     if (chrome) {
       this.cancelTap();

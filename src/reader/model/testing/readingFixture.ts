@@ -23,6 +23,12 @@ export class FakeCanvas implements CanvasPort {
     readonly width = 400,
     readonly height = 800,
   ) {}
+  get clientWidth() {
+    return this.width;
+  }
+  get clientHeight() {
+    return this.height;
+  }
   get scrollTop() {
     return this.top;
   }
