@@ -1,6 +1,6 @@
 import type { RenderedPage, RenderRequest } from '../../../../../src/native/archive';
 import { entryAddress } from '../../../shared/entryAddress';
-import { readImageHeader } from '../../../shared/imageHeader';
+import { PASS_THROUGH, readImageHeader } from '../../../shared/imageHeader';
 import { Messages, NativeError } from '../../../shared/messages';
 import { checkBookId } from '../../../shared/paths';
 import { cacheAddress, renderName, type CacheFolder } from './cacheNames';
@@ -8,7 +8,8 @@ import { cachedFile, writeCacheFile } from './cacheStore';
 import { checkFilters } from './filters';
 import { onceHandingOver, type HandOver } from './handOver';
 import { inTurn } from './inTurn';
-import { readImageEntry, type ImagePage, type StoredEntry } from './pageSource';
+import { readImageEntry, readImageHead, type ImagePage, type StoredEntry } from './pageSource';
+import { fitScale, MAX_SOURCE_PIXELS } from './geometry';
 import { openBook, type OpenBook } from '../openBooks';
 import { sniffContainer } from '../inspect';
 import { drawLanes } from '../pdf/drawLanes';
@@ -121,6 +122,19 @@ async function storeDrawn(
   return store('cache', bookId, name, { bytes: await encodeJpeg(picture), width, height, ...(frame && { frame }) });
 }
 
+/**
+ * A stored page the display can show as it is, told from its header alone: it is served from the book's file, so
+ * its bytes need not be read here too.
+ */
+async function passedThrough(book: OpenBook, entry: number, maxPixel: number): Promise<RenderedPage | undefined> {
+  const read = await readImageHead(book, entry);
+  const header = read && readImageHeader(read.head);
+  if (!read || !header?.width || !header.height || !PASS_THROUGH.has(header.format)) return undefined;
+  const size = { width: header.width, height: header.height };
+  if (size.width * size.height > MAX_SOURCE_PIXELS || fitScale(size, maxPixel) < 1) return undefined;
+  return fromBookFile(read.stored, { bytes: read.head, ...size });
+}
+
 /** An image page drawn as `look` asks, one at a time on this thread. */
 async function drawImage(book: OpenBook, entry: number, look: Look): Promise<{ page: ImagePage; produced: Produced }> {
   // Read outside the turn: a page asked while another is drawn has its data fetched meanwhile.
@@ -181,6 +195,8 @@ function renderChecked(asked: PageAsked, decoded: boolean, ahead = false): Promi
       const picture = await drawLanes.draw({ book, entry, maxPixel: look.maxPixel }, { ahead });
       return storeDrawn(bookId, name, await producePdf(picture, look), handOver);
     }
+    const passed = !look.crop && !look.filters ? await passedThrough(book, entry, look.maxPixel) : undefined;
+    if (passed) return passed;
     const { page, produced } = await drawImage(book, entry, look);
     try {
       if (!('bytes' in produced)) return await storeDrawn(bookId, name, produced, handOver);
