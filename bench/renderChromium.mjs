@@ -1,11 +1,11 @@
 // Page rendering in Chromium (the host's archive worker, OPFS, the service worker) against plain OPFS reads and
 // writes, vipsthumbnail and pdftoppm; and the worker's memory over 200 decode-crop-filter-encode renders.
-// Goals: pass-through ≤ 2× a plain read; thumbnail ≤ 3× vipsthumbnail; 50 PDF pages ≤ 1.3× pdftoppm -jpeg; memory
+// Goals: pass-through ≤ 2× a plain read; thumbnail ≤ 3× vipsthumbnail; 50 PDF pages ≤ 1.0× pdftoppm -jpeg; memory
 // back to its baseline after 200 renders. Needs Debian's libvips-tools and poppler-utils.
 // Run: node bench/renderChromium.mjs (BENCH_PORT=… for another port; RENDER_ONLY=pass,thumb,pdf,memory for some parts).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { launchChromium, openHostPage, rendererMemory } from './lib/chromium.mjs';
@@ -17,9 +17,8 @@ import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
 const PORT = Number(process.env.BENCH_PORT ?? 4176);
 const PAGES = 31;
 const PDF_PAGES = 50;
-const PDF_ROUNDS = 7;
-// As the reader's page loader asks: a window of the page shown and its neighbours, two renders under way at once.
-const READER_WINDOW = 3;
+const PDF_ROUNDS = Number(process.env.PDF_ROUNDS ?? 7);
+// As the reader's page renderer asks: two renders under way at once (RENDERS_AT_ONCE).
 const READER_AT_ONCE = 2;
 const FILTER_RENDERS = 200;
 const SECTIONS = new Set((process.env.RENDER_ONLY ?? 'pass,thumb,pdf,memory').split(','));
@@ -43,6 +42,58 @@ async function storeBook(page, file, bookId) {
     await writable.write(picked);
     await writable.close();
   }, bookId);
+}
+
+/**
+ * Runs `round` under a Chromium trace and tells where its time went: each thread's busy time in its tasks, and the
+ * trace events that took most of it.
+ */
+async function tracedRound(page, round) {
+  const session = await page.context().newCDPSession(page);
+  const events = [];
+  session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const done = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+  await session.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+    },
+  });
+  const { total } = await round();
+  await session.send('Tracing.end');
+  await done;
+  const names = new Map();
+  for (const event of events) {
+    if (event.ph === 'M' && event.name === 'thread_name') names.set(`${event.pid}:${event.tid}`, event.args.name);
+  }
+  const threads = new Map();
+  for (const event of events) {
+    if (event.ph !== 'X' || !event.dur) continue;
+    const key = `${event.pid}:${event.tid}`;
+    const thread = threads.get(key) ?? { busy: 0, byName: new Map() };
+    if (event.name === 'ThreadControllerImpl::RunTask') thread.busy += event.dur / 1000;
+    else if (event.name !== 'RunTask')
+      thread.byName.set(event.name, (thread.byName.get(event.name) ?? 0) + event.dur / 1000);
+    // A worker is told by the script its calls run.
+    const url = event.args?.data?.url;
+    if (event.name === 'FunctionCall' && url && !thread.script)
+      thread.script = url
+        .split('/')
+        .pop()
+        .replace(/-[\w-]{8}\.js$/, '');
+    threads.set(key, thread);
+  }
+  const lines = [...threads]
+    .filter(([, thread]) => thread.busy > 20)
+    .sort(([, a], [, b]) => b.busy - a.busy)
+    .map(([key, thread]) => {
+      const top = [...thread.byName]
+        .sort(([, a], [, b]) => b - a)
+        .slice(0, 4)
+        .map(([name, time]) => `${name} ${time.toFixed(0)}`)
+        .join(', ');
+      return `  ${(thread.script ?? names.get(key) ?? key).padEnd(28)} busy ${thread.busy.toFixed(0).padStart(5)} ms  (${top})`;
+    });
+  return [`traced round ${total.toFixed(0)} ms; threads busy over 20 ms:`, ...lines].join('\n');
 }
 
 const ms = (value) => `${value.toFixed(1).padStart(8)} ms`;
@@ -151,6 +202,16 @@ try {
     console.log(`OPFS read                ${ms(passBase)} median of ${passThrough.baseline.length}`);
     console.log(`pass-through render+read ${ms(passOurs)} median (the render call ${ms(median(passThrough.renders))})`);
     console.log(`pass-through ratio        ${(passOurs / passBase).toFixed(2)}× read (goal ≤ 2.00)`);
+    reportRow({
+      measure: 'a pass-through page, render call and read',
+      ours: passOurs,
+      baseline: passBase,
+      unit: 'ms',
+      goal: '≤ 2.0× a plain read',
+      min: Math.min(...passThrough.ours),
+      max: Math.max(...passThrough.ours),
+      load: loadavg()[0],
+    });
   }
 
   // 2. Thumbnails against vipsthumbnail on the same file.
@@ -181,9 +242,10 @@ try {
   }
 
   // 3. Fifty PDF pages at 2,048 px against pdftoppm writing JPEG, the same kind of output, into a fresh folder a round.
-  // Pages are asked as the reader asks: windows of three, two renders under way at once, each page shown from its
-  // picture, the next window once the last is shown; the round ends when every page's file is stored. One page at a
-  // time is printed beside it.
+  // Pages are asked as the reader asks while it is read straight through: on each page its window (the page, the
+  // one after, the one before), the pages it does not hold yet asked together, two under way at once, each shown
+  // from its picture; the next page is turned to once this one is shown. The round ends when every page's file is
+  // stored. Asking for one page at a time is printed beside it.
   if (SECTIONS.has('pdf')) {
     const pdfFile = corpusFile('pdf/pdfjs__pdkids.pdf');
     if (!pdfFile) throw new Error('corpus file pdf/pdfjs__pdkids.pdf is missing: the PDF comparison needs real pages');
@@ -204,30 +266,63 @@ try {
       ).ms;
     };
     // Every round reads a copy of its own, so each page is drawn anew and opening the document counts too.
-    const pdfRound = async (bookId, together, atOnce) => {
+    const pdfRound = async (bookId, asReader) => {
       await storeBook(page, pdfFile, bookId);
       return page.evaluate(
-        async ({ bookId, count, together, atOnce }) => {
+        async ({ bookId, count, asReader, atOnce }) => {
           const path = `file:///opfs/books/${bookId}/source`;
-          const request = (entry, decoded) => ({ bookId, path, entry, maxPixel: 2048, decoded });
+          const request = (entry, decoded) => ({
+            bookId,
+            path,
+            entry,
+            maxPixel: 2048,
+            ...(decoded && { decoded: true }),
+          });
+          // The reader's renderer: what it holds, what it has asked, and at most `atOnce` renders under way.
+          const held = new Map();
+          const asked = new Map();
+          let underWay = 0;
+          const waiting = [];
+          const render = (entry) => {
+            if (!asked.has(entry)) {
+              const turn = async () => {
+                if (underWay < atOnce) underWay += 1;
+                else await new Promise((resolve) => waiting.push(resolve));
+                try {
+                  const answer = await window.webHost.archive.renderPage(request(entry, true));
+                  if (held.has(entry) || Math.abs(entry - current) > 1) answer.picture?.close();
+                  else held.set(entry, answer);
+                } finally {
+                  const next = waiting.shift();
+                  if (next) next();
+                  else underWay -= 1;
+                }
+              };
+              asked.set(
+                entry,
+                turn().finally(() => asked.delete(entry)),
+              );
+            }
+            return asked.get(entry);
+          };
+          let current = 0;
           const shown = [];
           const started = performance.now();
-          for (let first = 0; first < count; first += together) {
-            const asked = [];
-            for (let entry = first; entry < Math.min(count, first + together); entry++) asked.push(entry);
-            const asking = performance.now();
-            let next = 0;
-            const lane = async () => {
-              while (next < asked.length) {
-                const at = next++;
-                const answer = await window.webHost.archive.renderPage(request(asked[at], true));
-                if (at === 0) shown.push(performance.now() - asking);
-                if (answer.cached) throw new Error('expected a fresh rendering');
+          for (; current < count; current++) {
+            const turned = performance.now();
+            const window = asReader ? [current, current + 1, current - 1] : [current];
+            const pages = window.filter((entry) => entry >= 0 && entry < count);
+            for (const [entry, answer] of held) {
+              if (!pages.includes(entry)) {
                 answer.picture?.close();
+                held.delete(entry);
               }
-            };
-            await Promise.all(Array.from({ length: Math.min(atOnce, asked.length) }, lane));
+            }
+            const loads = pages.filter((entry) => !held.has(entry)).map(render);
+            await (held.has(current) ? Promise.resolve() : loads[0]);
+            shown.push(performance.now() - turned);
           }
+          for (const answer of held.values()) answer.picture?.close();
           // A request for a page whose file is still being stored waits for it.
           await Promise.all(
             Array.from({ length: count }, (_, entry) => window.webHost.archive.renderPage(request(entry, false))),
@@ -235,38 +330,45 @@ try {
           const total = performance.now() - started;
           return { total, shown: shown.sort((a, b) => a - b)[Math.floor(shown.length / 2)] };
         },
-        { bookId, count: PDF_PAGES, together, atOnce },
+        { bookId, count: PDF_PAGES, asReader, atOnce: READER_AT_ONCE },
       );
     };
-    const windowed = [];
+    const asReader = [];
     const single = [];
     const popplerTimes = [];
+    const loads = [];
     // Rounds of both side by side, so that a machine busier at one time than another weighs on both alike.
     for (let round = 0; round < PDF_ROUNDS; round++) {
       popplerTimes.push(popplerRound());
-      windowed.push(await pdfRound(`pdf-window-${round}`, READER_WINDOW, READER_AT_ONCE));
-      single.push(await pdfRound(`pdf-single-${round}`, 1, 1));
+      asReader.push(await pdfRound(`pdf-reader-${round}`, true));
+      single.push(await pdfRound(`pdf-single-${round}`, false));
+      loads.push(loadavg()[0]);
     }
-    const poppler = { median: median(popplerTimes), min: Math.min(...popplerTimes) };
+    if (process.env.PDF_TRACE) console.log(await tracedRound(page, () => pdfRound('pdf-traced', true)));
     const totals = (results) => results.map((result) => result.total);
     const shownMs = (results) => median(results.map((result) => result.shown)).toFixed(1);
-    const pdfMs = median(totals(windowed));
-    const range = (times) => `${ms(median(times))} median, ${ms(Math.min(...times))} min of ${times.length}`;
-    console.log(
-      `pdftoppm -jpeg, ${PDF_PAGES} pages ${ms(poppler.median)} median, ${ms(poppler.min)} min of ${PDF_ROUNDS}`,
-    );
-    console.log(`renderPage, as the reader ${range(totals(windowed))}`);
+    const pdfMs = median(totals(asReader));
+    const popplerMs = median(popplerTimes);
+    const range = (times) =>
+      `${ms(median(times))} median, ${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)} ms over ${times.length}`;
+    console.log(`pdftoppm -jpeg, ${PDF_PAGES} pages ${range(popplerTimes)}`);
+    console.log(`renderPage, as the reader ${range(totals(asReader))}`);
     console.log(`renderPage, one at a time ${range(totals(single))}`);
     console.log(
-      `first page of a window shown ${shownMs(windowed)} ms as the reader asks, ${shownMs(single)} ms alone (medians)`,
+      `a turned page shown       ${shownMs(asReader)} ms as the reader asks, ${shownMs(single)} ms alone (medians)`,
     );
-    console.log(`PDF ratio                 ${(pdfMs / poppler.median).toFixed(2)}× pdftoppm -jpeg (goal ≤ 1.30)`);
+    console.log(`PDF ratio                 ${(pdfMs / popplerMs).toFixed(2)}× pdftoppm -jpeg (goal ≤ 1.00)`);
+    const ratios = asReader.map((result, round) => result.total / popplerTimes[round]);
+    console.log(`PDF ratio by round        ${ratios.map((ratio) => ratio.toFixed(2)).join(' ')}`);
     reportRow({
-      measure: `${PDF_PAGES} PDF pages at 2,048 px`,
+      measure: `${PDF_PAGES} PDF pages at 2,048 px, as the reader asks`,
       ours: pdfMs,
-      baseline: poppler.median,
+      baseline: popplerMs,
       unit: 'ms',
-      goal: '≤ 1.3× pdftoppm -jpeg',
+      goal: '≤ 1.0× pdftoppm -jpeg',
+      min: Math.min(...totals(asReader)),
+      max: Math.max(...totals(asReader)),
+      load: median(loads),
     });
   }
 

@@ -3,10 +3,11 @@ const MARK = 'BENCH-ROW ';
 
 /**
  * `ours` and `baseline` are figures with their unit in `unit`; `baseline` is null when there is nothing to compare
- * with. `goal` is the text of the goal, such as "≤ 1.3×" or "< 30 ms".
+ * with. `goal` is the text of the goal, such as "≤ 1.3×" or "< 30 ms". `ours` may be the median of several rounds,
+ * whose lowest and highest figures are `min` and `max`; `load` is the machine's load average while they ran.
  */
-export function reportRow({ measure, ours, baseline = null, unit, goal }) {
-  console.log(MARK + JSON.stringify({ measure, ours, baseline, unit, goal }));
+export function reportRow({ measure, ours, baseline = null, unit, goal, min, max, load }) {
+  console.log(MARK + JSON.stringify({ measure, ours, baseline, unit, goal, min, max, load }));
 }
 
 /** The rows a benchmark's output held, in order. */
@@ -19,10 +20,15 @@ export function rowsOf(output) {
 
 const figure = (value, unit) => (value === null ? '–' : `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ${unit}`);
 
+const spread = (row) =>
+  row.min === undefined || row.max === undefined
+    ? ''
+    : ` [${figure(row.min, '').trim()}–${figure(row.max, '').trim()}]${row.load === undefined ? '' : ` load ${row.load.toFixed(1)}`}`;
+
 export function formatTable(rows) {
   const lines = rows.map((row) => [
     row.measure,
-    figure(row.ours, row.unit),
+    figure(row.ours, row.unit) + spread(row),
     figure(row.baseline, row.unit),
     row.baseline ? `${(row.ours / row.baseline).toFixed(2)}×` : '–',
     row.goal,

@@ -82,4 +82,27 @@ describe('entry addresses', () => {
     expect(await entryFormat(book(BOOK, 1), address({ bookId: 'b2' }))).toBe('png');
     expect(await entryFormat(book(other, 2), address({ bookId: 'b2' }))).toBeUndefined();
   });
+
+  it('reads only the entry the address names, though many entries share its sizes', async () => {
+    const pages = Object.fromEntries(
+      Array.from({ length: 40 }, (_, n) => [`${String(n).padStart(3, '0')}.png`, PICTURE]),
+    );
+    const bytes = zipSync(pages, { level: 0 });
+    let last = 0;
+    for (let at = 0; at + PICTURE.length <= bytes.length; at += 1) {
+      if (PICTURE.every((byte, k) => bytes[at + k] === byte)) last = at;
+    }
+    const file = book(bytes, 7);
+    const slices: number[] = [];
+    const slice = file.slice.bind(file);
+    file.slice = (start?: number, end?: number) => {
+      slices.push(start ?? 0);
+      return slice(start, end);
+    };
+    await entryFormat(file, address({ bookId: 'many', at: 0 }));
+    const directoryReads = slices.length;
+    await expect(entryFormat(file, address({ bookId: 'many', at: last }))).resolves.toBe('png');
+    // Its local header (looked at twice) and its first bytes, not the header of every entry before it.
+    expect(slices.length - directoryReads).toBeLessThanOrEqual(3);
+  });
 });

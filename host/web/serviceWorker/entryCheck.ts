@@ -46,18 +46,22 @@ export async function entryFormat(file: File, address: EntryAddress): Promise<Im
   } catch {
     return undefined;
   }
-  const source = new BlobSource(file);
-  for (const entry of directory.entries) {
-    if (entry.isDirectory || entry.isSymlink || entry.encrypted) continue;
-    if (entry.method !== address.method || entry.compressedSize !== address.compressedSize) continue;
-    if (entry.size !== address.size) continue;
-    try {
-      if ((await dataOffset(source, directory, entry)) !== address.at) continue;
-      const format = sniffFormat(await readEntryPrefix(source, directory, entry, SNIFF_BYTES));
-      return format === address.format ? format : undefined;
-    } catch {
-      continue;
-    }
+  // Entries' data never overlap, so only the entry whose local header lies nearest before the address can be it:
+  // one header is read, not the header of every entry of the same sizes.
+  let entry: ZipDirectory['entries'][number] | undefined;
+  for (const candidate of directory.entries) {
+    if (candidate.localHeaderOffset + 30 > address.at) continue;
+    if (!entry || candidate.localHeaderOffset > entry.localHeaderOffset) entry = candidate;
   }
-  return undefined;
+  if (!entry || entry.isDirectory || entry.isSymlink || entry.encrypted) return undefined;
+  if (entry.method !== address.method || entry.compressedSize !== address.compressedSize) return undefined;
+  if (entry.size !== address.size) return undefined;
+  const source = new BlobSource(file);
+  try {
+    if ((await dataOffset(source, directory, entry)) !== address.at) return undefined;
+    const format = sniffFormat(await readEntryPrefix(source, directory, entry, SNIFF_BYTES));
+    return format === address.format ? format : undefined;
+  } catch {
+    return undefined;
+  }
 }

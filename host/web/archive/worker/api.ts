@@ -13,7 +13,8 @@ import { storageAbilities } from './files/abilities';
 import { removeLeftovers } from './files/leftovers';
 import { storedBooks, writeManifest } from './files/manifests';
 import { fileOfHandle, removeAt, storedHandle } from './opfs';
-import { forgetBook, leasePdfDocument, openBook, type PdfLease } from './openBooks';
+import { leasePdfDocument, openBook, type PdfLease } from './openBooks';
+import { forgetOnEveryLane } from './pdf/drawLanes';
 import { clearCache, disposeBook } from './render/cleanup';
 import { renderPage } from './render/renderPage';
 import { thumbnail } from './render/thumbnail';
@@ -90,14 +91,14 @@ export const api: ArchiveWorkerApi = {
       if (file.size <= 0) throw new NativeError(Messages.fileEmpty);
       if (request.expect && !(await isSameBook(file, request.expect))) throw new NativeError(Messages.differentBook);
       await writeLink(bookId, request.handle);
-      forgetBook(bookId);
+      forgetOnEveryLane(bookId);
       return { path: linkPath(bookId), size: file.size };
     }),
 
   removeCopy: ({ bookId }) =>
     relayFailure(Messages.deleteCopiesOnly, async () => {
       checkBookId(bookId);
-      forgetBook(bookId);
+      forgetOnEveryLane(bookId);
       await removeAt(['books'], bookId);
       await deleteLink(bookId);
     }),
@@ -106,7 +107,8 @@ export const api: ArchiveWorkerApi = {
   thumbnail: (request) => relayFailure(Messages.previewFailed, () => thumbnail(request).then(movingPicture)),
   clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => clearCache(request)),
   disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => disposeBook(request)),
-  releaseBook: (request) => relayFailure(Messages.cleanupInvalid, async () => forgetBook(checkBookId(request.bookId))),
+  releaseBook: (request) =>
+    relayFailure(Messages.cleanupInvalid, async () => forgetOnEveryLane(checkBookId(request.bookId))),
   removeLeftovers: () => relayFailure(Messages.cacheWriteFailed, removeLeftovers),
   writeManifest: (request) => relayFailure(Messages.cacheWriteFailed, () => writeManifest(request)),
   storedBooks: (request) => relayFailure(Messages.storageUnavailable, () => storedBooks(request)),

@@ -40,7 +40,11 @@ const readWhole = new Set<string>();
 
 /** Opens the stored file behind a book path, for reading through range reads. */
 export async function openBook(path: string): Promise<OpenBook> {
-  const file = await storedFile(path);
+  return bookOfFile(path, await storedFile(path));
+}
+
+/** A book over a file already opened, such as one handed to another worker. */
+export function bookOfFile(path: string, file: File): OpenBook {
   const readFailure = bookSource(path).kind === 'link' ? Messages.originalChanged : Messages.fileChanged;
   return { path, file, source: new BlobSource(file, readFailure), stamp: stampOf(file) };
 }

@@ -2,7 +2,7 @@ import { deleteLink } from '../../../shared/linkStore';
 import { Messages, NativeError } from '../../../shared/messages';
 import { checkBookId } from '../../../shared/paths';
 import { removeManifest } from '../files/manifests';
-import { forgetBook } from '../openBooks';
+import { forgetOnEveryLane } from '../pdf/drawLanes';
 import { removeBookFolder } from './cacheStore';
 import { settled } from './inflight';
 
@@ -30,7 +30,7 @@ export async function disposeBook(request: { bookId: string; deleteCopy: boolean
   const bookId = cleanupBookId(request.bookId);
   if (typeof request.deleteCopy !== 'boolean') throw new NativeError(Messages.cleanupInvalid);
   await clearCache({ bookId });
-  forgetBook(bookId);
+  forgetOnEveryLane(bookId);
   if (request.deleteCopy) await removeBookFolder('books', bookId);
   else await removeManifest(bookId);
   await deleteLink(bookId);

@@ -4,7 +4,7 @@ import { PASS_THROUGH, readImageHeader } from '../../../shared/imageHeader';
 import { Messages, NativeError } from '../../../shared/messages';
 import { decodedBytes, pixelBytes } from './memoryBudget';
 import { compose, decode, findCrop, fullBox, isFullBox, resize } from './bitmap';
-import { fitScale, MAX_SOURCE_PIXELS, pdfScale, scaled, type Size } from './geometry';
+import { fitScale, MAX_SOURCE_PIXELS, scaled, type Size } from './geometry';
 
 /** A page's picture as it will be shown: its original bytes, or drawn anew on a canvas still to be encoded. */
 export type Produced = { width: number; height: number } & (
@@ -14,6 +14,8 @@ export type Produced = { width: number; height: number } & (
    * scale it was drawn, so pages shown side by side can be drawn at one scale.
    */
   | { canvas: OffscreenCanvas; opaque?: boolean; frame?: Size }
+  /** A whole PDF page as a drawing lane gave it: pdf.js draws opaque, and it is handed on without a copy. */
+  | { picture: ImageBitmap }
 );
 
 export interface Look {
@@ -28,7 +30,12 @@ function checkSource(size: Size): void {
   if (size.width * size.height > MAX_SOURCE_PIXELS) throw new NativeError(Messages.imageTooManyPixels);
 }
 
+/** A page drawn anew, still to be encoded. */
+export type Drawn = Exclude<Produced, { bytes: Uint8Array }>;
+
 /** Crop and filter a decoded page; `original` is handed back when nothing changed it. */
+async function finish(bitmap: ImageBitmap, look: Look): Promise<Drawn>;
+async function finish(bitmap: ImageBitmap, look: Look, original?: Uint8Array): Promise<Produced>;
 async function finish(bitmap: ImageBitmap, look: Look, original?: Uint8Array): Promise<Produced> {
   let canvas: OffscreenCanvas;
   let shown: Size;
@@ -110,12 +117,8 @@ export async function drawPdfPage(
   return canvas;
 }
 
-export async function producePdf(page: PdfPage, look: Look): Promise<Produced> {
-  const canvas = await drawPdfPage(page, (size) => pdfScale(size, look.maxPixel));
-  const size = { width: canvas.width, height: canvas.height };
-  // pdf.js draws on an opaque context (the factory's `getNoAlphaContext`).
-  if (!look.crop && !look.filters) return { canvas, opaque: true, ...size };
-  const bitmap = canvas.transferToImageBitmap();
-  canvas.width = canvas.height = 0;
-  return finish(bitmap, look);
+/** A drawn PDF page, cropped and filtered as `look` asks. */
+export async function producePdf(picture: ImageBitmap, look: Look): Promise<Drawn> {
+  if (!look.crop && !look.filters) return { picture, width: picture.width, height: picture.height };
+  return finish(picture, look);
 }

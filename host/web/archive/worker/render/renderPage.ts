@@ -1,6 +1,6 @@
 import type { RenderedPage, RenderRequest } from '../../../../../src/native/archive';
 import { entryAddress } from '../../../shared/entryAddress';
-import { readImageHeader } from '../../../shared/imageHeader';
+import { PASS_THROUGH, readImageHeader } from '../../../shared/imageHeader';
 import { Messages, NativeError } from '../../../shared/messages';
 import { checkBookId } from '../../../shared/paths';
 import { cacheAddress, renderName, type CacheFolder } from './cacheNames';
@@ -8,10 +8,14 @@ import { cachedFile, writeCacheFile } from './cacheStore';
 import { checkFilters } from './filters';
 import { onceHandingOver, type HandOver } from './handOver';
 import { inTurn } from './inTurn';
-import { readPage, type PageContent, type StoredEntry } from './pageSource';
+import { readImageEntry, readImageHead, type ImagePage, type StoredEntry } from './pageSource';
+import { fitScale, MAX_SOURCE_PIXELS } from './geometry';
+import { openBook, type OpenBook } from '../openBooks';
+import { sniffContainer } from '../inspect';
+import { drawLanes } from '../pdf/drawLanes';
 import { encodeJpeg, matte } from './bitmap';
 import { frameNoteOf, withFrameNote } from './frameNote';
-import { producePdf, produceImage, type Look, type Produced } from './produce';
+import { producePdf, produceImage, type Drawn, type Look, type Produced } from './produce';
 
 // Enough for any header our encoders and the pass-through formats write, EXIF included.
 const HEADER_BYTES = 256 * 1024;
@@ -83,44 +87,63 @@ function fromBookFile(stored: StoredEntry, produced: Encoded): RenderedPage | un
 /**
  * Encodes a drawn page into the cache, on a helper worker. With `handOver`, its picture goes out first, matted as
  * its file will be, so the display need not wait for the encoding, which takes longer than the filters
- * (bench/processedPage.mjs).
+ * (bench/processedPage.mjs). The display and the encoder share the drawn pixels: a bitmap made from a bitmap copies
+ * nothing.
  */
 async function storeDrawn(
   bookId: string,
   name: string,
-  { canvas, opaque, width, height, frame }: Extract<Produced, { canvas: OffscreenCanvas }>,
+  produced: Drawn,
   handOver: HandOver | undefined,
 ): Promise<RenderedPage> {
+  const { width, height } = produced;
+  const frame = 'frame' in produced ? produced.frame : undefined;
   let picture: ImageBitmap;
   try {
+    if ('canvas' in produced) {
+      if (!produced.opaque) matte(produced.canvas);
+      picture = produced.canvas.transferToImageBitmap();
+    } else picture = produced.picture;
     if (handOver) {
-      if (!opaque) matte(canvas);
-      const shown = await createImageBitmap(canvas);
       handOver({
         url: cacheAddress('cache', bookId, name),
         cached: false,
         sourceWidth: width,
         sourceHeight: height,
         ...(frame && { frame }),
-        picture: shown,
+        picture: await createImageBitmap(picture),
       });
     }
-    picture = canvas.transferToImageBitmap();
   } catch {
     throw new NativeError(Messages.previewFailed);
   } finally {
-    canvas.width = canvas.height = 0;
+    if ('canvas' in produced) produced.canvas.width = produced.canvas.height = 0;
   }
   return store('cache', bookId, name, { bytes: await encodeJpeg(picture), width, height, ...(frame && { frame }) });
 }
 
-/** A page drawn as `look` asks; a PDF page is released once drawn. */
-async function draw(page: PageContent, look: Look): Promise<Produced> {
-  if (page.kind === 'image') return produceImage(page.bytes, look);
+/**
+ * A stored page the display can show as it is, told from its header alone: it is served from the book's file, so
+ * its bytes need not be read here too.
+ */
+async function passedThrough(book: OpenBook, entry: number, maxPixel: number): Promise<RenderedPage | undefined> {
+  const read = await readImageHead(book, entry);
+  const header = read && readImageHeader(read.head);
+  if (!read || !header?.width || !header.height || !PASS_THROUGH.has(header.format)) return undefined;
+  const size = { width: header.width, height: header.height };
+  if (size.width * size.height > MAX_SOURCE_PIXELS || fitScale(size, maxPixel) < 1) return undefined;
+  return fromBookFile(read.stored, { bytes: read.head, ...size });
+}
+
+/** An image page drawn as `look` asks, one at a time on this thread. */
+async function drawImage(book: OpenBook, entry: number, look: Look): Promise<{ page: ImagePage; produced: Produced }> {
+  // Read outside the turn: a page asked while another is drawn has its data fetched meanwhile.
+  const page = await readImageEntry(book, entry);
   try {
-    return await producePdf(page, look);
-  } finally {
+    return { page, produced: await inTurn(() => produceImage(page.bytes, look)) };
+  } catch (error) {
     page.release();
+    throw error;
   }
 }
 
@@ -134,19 +157,53 @@ export function renderPage(request: RenderRequest): Promise<RenderedPage> {
   const filters = checkFilters(request.filters);
   const crop = request.crop === true;
   const look = { maxPixel, crop, ...(filters && { filters }) };
+  return renderChecked({ bookId, path: request.path, entry, look }, request.decoded === true);
+}
+
+interface PageAsked {
+  bookId: string;
+  path: string;
+  entry: number;
+  look: Look;
+}
+
+let aheadUnderWay = false;
+
+/**
+ * While the reader reads one page after another, the page after the one asked is drawn on the lane that would
+ * otherwise stand idle, and stored: asked for next, it is under way or cached. One at a time, so a reader who jumped
+ * elsewhere costs at most one page.
+ */
+function drawAhead(asked: PageAsked): void {
+  if (aheadUnderWay) return;
+  aheadUnderWay = true;
+  renderChecked({ ...asked, entry: asked.entry + 1 }, false, true)
+    // A page past the end, or one that fails, fails again when it is asked for, with its message then.
+    .catch(() => undefined)
+    .finally(() => (aheadUnderWay = false));
+}
+
+function renderChecked(asked: PageAsked, decoded: boolean, ahead = false): Promise<RenderedPage> {
+  const { bookId, entry, look } = asked;
   const name = renderName({ entry, ...look });
-  return onceHandingOver(`cache/${bookId}/${name}`, bookId, request.decoded === true, async (handOver) => {
+  return onceHandingOver(`cache/${bookId}/${name}`, bookId, decoded, async (handOver) => {
     const hit = await fromCache('cache', bookId, name);
     if (hit) return hit;
-    // Read outside the turn: a page asked while another is drawn has its data fetched meanwhile.
-    const page = await readPage(request.path, entry);
+    const book = await openBook(asked.path);
+    if ((await sniffContainer(book.source)) === 'pdf') {
+      if (decoded) drawAhead(asked);
+      const picture = await drawLanes.draw({ book, entry, maxPixel: look.maxPixel }, { ahead });
+      return storeDrawn(bookId, name, await producePdf(picture, look), handOver);
+    }
+    const passed = !look.crop && !look.filters ? await passedThrough(book, entry, look.maxPixel) : undefined;
+    if (passed) return passed;
+    const { page, produced } = await drawImage(book, entry, look);
     try {
-      const produced = await inTurn(() => draw(page, look));
-      if ('canvas' in produced) return await storeDrawn(bookId, name, produced, handOver);
-      const unchanged = page.kind === 'image' && produced.bytes === page.bytes && page.stored;
+      if (!('bytes' in produced)) return await storeDrawn(bookId, name, produced, handOver);
+      const unchanged = produced.bytes === page.bytes && page.stored;
       return (unchanged && fromBookFile(unchanged, produced)) || (await store('cache', bookId, name, produced));
     } finally {
-      if (page.kind === 'image') page.release();
+      page.release();
     }
   });
 }
