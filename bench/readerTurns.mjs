@@ -12,10 +12,10 @@ import path from 'node:path';
 import { zipSync } from 'fflate';
 import { launchChromium } from './lib/chromium.mjs';
 import { putRecords, readAll } from './lib/pages.mjs';
+import { reportRow } from './lib/report.mjs';
 import { median } from './lib/sample.mjs';
-import { buildSite, loadTs, serveSite } from './lib/site.mjs';
+import { benchPort, buildSite, loadTs, serveSite } from './lib/site.mjs';
 
-const PORT = 4182;
 const PAGES = 300;
 const PAGE_SIZE = { width: 900, height: 1350 };
 const TURNS = 12;
@@ -143,10 +143,10 @@ function shownSince(page, target, started) {
   );
 }
 
-async function openBook(page, defaults, progress) {
+async function openBook(page, origin, defaults, progress) {
   // Otherwise the reload reopens the book left open.
   await page.evaluate(() => sessionStorage.clear());
-  await page.goto(`http://localhost:${PORT}/`);
+  await page.goto(origin);
   await page
     .getByRole('button', { name: `阅读《${TITLE}》` })
     .first()
@@ -158,7 +158,7 @@ async function openBook(page, defaults, progress) {
     { key: 'reader.tap-hint-seen', value: true },
   ]);
   await putRecords(page, 'progress', [{ bookId: book.id, page: progress, offset: 0, updatedAt: Date.now() }]);
-  await page.goto(`http://localhost:${PORT}/`);
+  await page.goto(origin);
   await page
     .getByRole('button', { name: `阅读《${TITLE}》` })
     .first()
@@ -178,14 +178,20 @@ try {
   const { bytes, pageBytes } = await makeBook();
   const file = path.join(dir, `${TITLE}.cbz`);
   writeFileSync(file, bytes);
-  server = await serveSite(site, PORT);
-  browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-  await context.addInitScript(() => delete window.showOpenFilePicker);
-  await context.addInitScript(INSTRUMENT);
-  const page = await context.newPage();
+  const port = await benchPort();
+  const origin = `http://localhost:${port}/`;
+  server = await serveSite(site, port);
+  // A profile on disk: an off-the-record context keeps OPFS and IndexedDB in memory, which no user's browser does.
+  browser = await launchChromium({
+    profile: path.join(dir, 'profile'),
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+  });
+  await browser.addInitScript(() => delete window.showOpenFilePicker);
+  await browser.addInitScript(INSTRUMENT);
+  const page = await browser.newPage();
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  await page.goto(`http://localhost:${PORT}/`);
+  await page.goto(origin);
   await page.getByRole('button', { name: '导入漫画' }).first().click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('dialog button').filter({ hasText: '导入副本' }).first().click();
@@ -200,7 +206,7 @@ try {
   );
 
   // 1. Turns within the load window, single pages, left to right.
-  await openBook(page, { mode: 'paged', direction: 'ltr', background: 'system' }, 10);
+  await openBook(page, origin, { mode: 'paged', direction: 'ltr', background: 'system' }, 10);
   await shownSince(page, 10, 0);
   await page.locator('.reader-canvas').focus();
   const turns = [];
@@ -250,7 +256,7 @@ try {
   // 3. The strip in scroll mode, scrolled on every frame.
   const scrolls = [];
   for (let run = 0; run < SCROLL_RUNS; run++) {
-    await openBook(page, { mode: 'scroll', direction: 'ltr', background: 'system' }, run * 80);
+    await openBook(page, origin, { mode: 'scroll', direction: 'ltr', background: 'system' }, run * 80);
     await shownSince(page, run * 80, 0);
     await settle(page, 1000);
     scrolls.push(
@@ -337,6 +343,36 @@ try {
     `   frames with a blank band: ${blankFrames} of ${allFrames} → ratio ${(blankFrames / Math.max(1, allFrames)).toFixed(3)}; goal 0`,
   );
   console.log(`   long tasks: median ${longTasks}; goal 0`);
+  reportRow({
+    measure: 'turn in the load window (frames)',
+    runs: turns.map((turn) => turn.frames),
+    unit: 'frames',
+    goal: '≤ 1',
+  });
+  reportRow({
+    measure: 'slider jump to a page not loaded',
+    runs: jumps.map((jump) => jump.ms),
+    unit: 'ms',
+    goal: '≤ 150 ms',
+  });
+  reportRow({
+    measure: 'strip scroll, page images beyond view + 2',
+    runs: scrolls.map((scroll) => scroll.overLimit),
+    unit: 'images',
+    goal: '≤ 0',
+  });
+  reportRow({
+    measure: 'strip scroll, frames with a blank band',
+    runs: scrolls.map((scroll) => scroll.blankFrames),
+    unit: 'frames',
+    goal: '0',
+  });
+  reportRow({
+    measure: 'strip scroll, long tasks',
+    runs: scrolls.map((scroll) => scroll.longTasks),
+    unit: 'tasks',
+    goal: '0',
+  });
 } finally {
   await browser?.close();
   await server?.close();
