@@ -92,7 +92,7 @@ async function openBook(context, title, defaults) {
 function waitForImage(page) {
   return page.waitForFunction(() => {
     const img = document.querySelector('.reading-folio .reader-page-image, .reading-scroll-page .reader-page-image');
-    return img && img.complete && img.naturalWidth > 0;
+    return img instanceof HTMLCanvasElement ? img.width > 0 : img?.complete && img.naturalWidth > 0;
   });
 }
 
@@ -103,7 +103,9 @@ function turnedSince(page, target) {
     const deadline = performance.now() + 10_000;
     for (;;) {
       const img = document.querySelector(`[data-reading-page="${target}"] .reader-page-image`);
-      if (img && img.complete && img.naturalWidth > 0) {
+      // A decoded picture comes as a canvas, drawn once it has a size.
+      const drawn = img instanceof HTMLCanvasElement ? img.width > 0 : img?.complete && img.naturalWidth > 0;
+      if (drawn) {
         const time = await new Promise((resolve) => requestAnimationFrame(resolve));
         return time - bench.lastUp;
       }

@@ -60,7 +60,8 @@ async function makeBook() {
 
 /**
  * In the page: a frame clock, element timing on every page image, the most page images seen at once and the
- * long tasks. An image counts as ready in the first frame whose callback finds it loaded; that frame draws it.
+ * long tasks. An image counts as ready in the first frame whose callback finds it loaded (a canvas: drawn); that
+ * frame paints it.
  */
 const INSTRUMENT = `
   window.__bench = { frames: [], lastKey: 0, maxImages: 0, longTasks: [] };
@@ -69,7 +70,9 @@ const INSTRUMENT = `
     bench.frames.push(time);
     if (bench.frames.length > 4000) bench.frames.splice(0, 2000);
     for (const img of document.querySelectorAll('.reader-page-image')) {
-      if (img.__ready === undefined && img.complete && img.naturalWidth > 0) img.__ready = time;
+      // A decoded picture comes as a canvas, drawn before this frame once it has a size.
+      const drawn = img instanceof HTMLCanvasElement ? img.width > 0 : img.complete && img.naturalWidth > 0;
+      if (img.__ready === undefined && drawn) img.__ready = time;
     }
     requestAnimationFrame(tick);
   };
@@ -224,7 +227,7 @@ try {
   console.log(`\n1. turn to a page in the load window (${TURNS} turns; display frame ${frameMs.toFixed(1)} ms)`);
   console.log(`   frames until drawn: ${turns.map((turn) => turn.frames).join(', ')}`);
   console.log(
-    `   key press → image in the document: median ${fmt(median(turns.map((turn) => turn.insertedMs)))} ms; → frame after it was drawn: median ${fmt(turnMs)} ms; → presented (element timing): median ${fmt(median(turns.map((turn) => turn.paintedMs ?? Infinity)))} ms`,
+    `   key press → image in the document: median ${fmt(median(turns.map((turn) => turn.insertedMs)))} ms; → frame after it was drawn: median ${fmt(turnMs)} ms; → presented (element timing): median ${fmt(median(turns.map((turn) => turn.paintedMs).filter((ms) => ms !== null)))} ms`,
   );
   console.log(`   median ${turnFrames} frame(s); goal 1 frame → ratio ${(turnFrames / 1).toFixed(2)}`);
 
@@ -249,7 +252,7 @@ try {
   console.log(`\n2. jump with the slider to a page not loaded (${JUMPS} jumps, pass-through PNG)`);
   console.log(`   ms until drawn: ${jumps.map((jump) => jump.ms.toFixed(0)).join(', ')}`);
   console.log(
-    `   image in the document after: median ${fmt(median(jumps.map((jump) => jump.insertedMs)))} ms; presented (element timing): median ${fmt(median(jumps.map((jump) => jump.paintedMs ?? Infinity)))} ms`,
+    `   image in the document after: median ${fmt(median(jumps.map((jump) => jump.insertedMs)))} ms; presented (element timing): median ${fmt(median(jumps.map((jump) => jump.paintedMs).filter((ms) => ms !== null)))} ms`,
   );
   console.log(`   median ${fmt(jumpMs)} ms; goal 150 ms → ratio ${(jumpMs / 150).toFixed(2)}`);
 
