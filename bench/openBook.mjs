@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { launchChromium } from './lib/chromium.mjs';
-import { scannedJpeg } from './lib/pages.mjs';
+import { readAll, scannedJpeg } from './lib/pages.mjs';
 import { reportRow } from './lib/report.mjs';
 import { benchPort, buildSite, repoRoot, serveSite } from './lib/site.mjs';
 
@@ -16,17 +16,22 @@ const ROUNDS = 7;
 const GOAL_MS = 150;
 const CORPUS_PDF = path.join(repoRoot, '../shared/corpus/pdf/pdfjs__pdkids.pdf');
 const BOOKS = [
-  { title: 'Open Bench', kind: `${PAGES}-page CBZ of 2,500 × 3,500 scans`, extension: 'cbz' },
-  { title: 'Open Bench PDF', kind: '55-page corpus PDF', extension: 'pdf' },
+  { file: 'Open Bench.cbz', kind: `${PAGES}-page CBZ of 2,500 × 3,500 scans` },
+  { file: 'Open Bench PDF.pdf', kind: '55-page corpus PDF' },
 ];
+const IMPORT_TIMEOUT_MS = 300_000;
 
 /** In the page: presses `button` and resolves with the ms until the frame after the first page was drawn. */
 function timeOpen(page, button) {
   return page.evaluate(
     (button) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         const started = performance.now();
         const shown = async () => {
+          if (performance.now() - started > 20_000) {
+            reject(new Error(`no page drawn; the screen showed: ${document.body.innerText.slice(0, 300)}`));
+            return;
+          }
           const image = document.querySelector('.reader-page-image');
           // A page drawn anew (a PDF page, a decoded picture) is a canvas that has a size once drawn.
           if (image instanceof HTMLCanvasElement ? image.width > 0 : image?.complete && image.naturalWidth > 0) {
@@ -63,11 +68,11 @@ try {
   const scan = Buffer.from(await scannedJpeg(page), 'base64');
   const entries = {};
   for (let p = 0; p < PAGES; p += 1) entries[`${String(p + 1).padStart(3, '0')}.jpg`] = scan;
-  const files = [path.join(dir, `${BOOKS[0].title}.cbz`)];
+  const files = [path.join(dir, BOOKS[0].file)];
   writeFileSync(files[0], zipSync(entries, { level: 0 }));
   const books = [BOOKS[0]];
   if (existsSync(CORPUS_PDF)) {
-    files.push(path.join(dir, `${BOOKS[1].title}.pdf`));
+    files.push(path.join(dir, BOOKS[1].file));
     copyFileSync(CORPUS_PDF, files[1]);
     books.push(BOOKS[1]);
   } else {
@@ -80,9 +85,20 @@ try {
   await page.locator('dialog button').filter({ hasText: '导入副本' }).first().click();
   await (await chooser).setFiles(files);
 
+  // A PDF's title may come from its own metadata, so each button is found by the title the import gave.
+  const deadline = Date.now() + IMPORT_TIMEOUT_MS;
+  let stored = [];
+  while (stored.filter((book) => book.status === 'ready').length < books.length) {
+    if (Date.now() > deadline) throw new Error(`the import ended with ${JSON.stringify(stored.map((b) => b.status))}`);
+    await page.waitForTimeout(300);
+    stored = await readAll(page, 'books').catch(() => []);
+    const failed = (await readAll(page, 'imports').catch(() => [])).find((job) => job.state === 'failed');
+    if (failed) throw new Error(`the import of ${failed.source?.name} failed: ${failed.error}`);
+  }
   for (const book of books) {
-    const readButton = page.getByRole('button', { name: `阅读《${book.title}》` }).first();
-    await readButton.waitFor({ timeout: 120_000 });
+    const { title } = stored.find((record) => record.fileName === book.file);
+    const readButton = page.getByRole('button', { name: `阅读《${title}》` }).first();
+    await readButton.waitFor({ timeout: 60_000 });
     const times = [];
     let cold;
     for (let round = 0; round < ROUNDS + 1; round += 1) {

@@ -47,8 +47,10 @@ try {
   let peak = baseline;
   const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory(profile))), 50);
   const started = performance.now();
+  // The app's page is at the origin already: the end is the load of the page the share route answers with.
+  const answered = page.waitForEvent('load', { timeout: 600_000 });
   await page.evaluate(() => document.getElementById('bench-share').form.submit());
-  await page.waitForURL(`${site.origin}/**`, { timeout: 600_000 });
+  await answered;
   const shareMs = performance.now() - started;
   clearInterval(sampler);
   // The app cleans the address once it has read it; either way the route must have said "received".
