@@ -325,10 +325,12 @@ async function importInto(size, library, origin, files, copyMs) {
   if (copyMs !== undefined) {
     line('beyond the raw copy', `${perFile(importMs - copyMs)} (${(importMs / copyMs).toFixed(2)}× the raw copy)`);
   }
-  line(
-    `commit to commit, first and last ${SERIES} files`,
-    `${gap(0, SERIES)} → ${gap(count - SERIES - 1, count - 1)} ms`,
-  );
+  if (count > 2 * SERIES) {
+    line(
+      `commit to commit, first and last ${SERIES} files`,
+      `${gap(0, SERIES)} → ${gap(count - SERIES - 1, count - 1)} ms`,
+    );
+  }
   // Between each job's successive state writes; several jobs are under way at once, so these overlap.
   const phases = new Map();
   const lastWrite = new Map();

@@ -17,7 +17,8 @@ const GOAL_MS = 150;
 const CORPUS_PDF = path.join(repoRoot, '../shared/corpus/pdf/pdfjs__pdkids.pdf');
 const BOOKS = [
   { file: 'Open Bench.cbz', kind: `${PAGES}-page CBZ of 2,500 × 3,500 scans` },
-  { file: 'Open Bench PDF.pdf', kind: '55-page corpus PDF' },
+  // A name of its own: a shared start would put both books in one series, behind one card.
+  { file: 'Illustrated Pages.pdf', kind: '55-page corpus PDF' },
 ];
 const IMPORT_TIMEOUT_MS = 300_000;
 

@@ -358,24 +358,13 @@ try {
     unit: 'ms',
     goal: '≤ 150 ms',
   });
-  reportRow({
-    measure: 'strip scroll, page images beyond view + 2',
-    runs: scrolls.map((scroll) => scroll.overLimit),
-    unit: 'images',
-    goal: '≤ 0',
-  });
-  reportRow({
-    measure: 'strip scroll, frames with a blank band',
-    runs: scrolls.map((scroll) => scroll.blankFrames),
-    unit: 'frames',
-    goal: '0',
-  });
-  reportRow({
-    measure: 'strip scroll, long tasks',
-    runs: scrolls.map((scroll) => scroll.longTasks),
-    unit: 'tasks',
-    goal: '0',
-  });
+  for (const [key, measure, unit] of [
+    ['overLimit', 'page images beyond view + 2', 'images'],
+    ['blankFrames', 'frames with a blank band', 'frames'],
+    ['longTasks', 'long tasks', 'tasks'],
+  ]) {
+    reportRow({ measure: `strip scroll, ${measure}`, runs: scrolls.map((scroll) => scroll[key]), unit, goal: '0' });
+  }
 } finally {
   await browser?.close();
   await server?.close();

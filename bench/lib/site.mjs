@@ -42,11 +42,13 @@ export function serveSite(dir, port) {
   });
 }
 
-/**
- * BENCH_PORT when given, else a port free right now: benchmarks of other work may be serving on this machine.
- */
+/** BENCH_PORT when given, else a port free right now: benchmarks of other work may be serving on this machine. */
 export function benchPort() {
-  if (process.env.BENCH_PORT) return Promise.resolve(Number(process.env.BENCH_PORT));
+  return process.env.BENCH_PORT ? Promise.resolve(Number(process.env.BENCH_PORT)) : freePort();
+}
+
+/** A port of localhost that nothing listens on right now. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
