@@ -33,29 +33,26 @@ try {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.locator('.library-first-run').waitFor();
 
-  // The share sheet's POST, with the file read from disk by the browser itself. The form goes into the loaded app,
-  // so the baseline holds the app and its service worker as a user's phone does, not a blank page.
-  await page.evaluate((action) => {
-    const form = document.createElement('form');
-    Object.assign(form, { method: 'post', enctype: 'multipart/form-data', action });
-    const input = Object.assign(document.createElement('input'), { type: 'file', name: 'comics', id: 'bench-share' });
-    form.append(input);
-    document.body.append(form);
-  }, `${site.origin}/_share`);
-  await page.setInputFiles('#bench-share', file);
+  // The share sheet's POST, from a tab of its own (a form outside the app) with the file read from disk by the
+  // browser itself. The app stays loaded in the first tab, so the baseline holds it and its service worker, as a
+  // user's phone does, rather than a blank page.
+  const sharer = await browser.newPage();
+  await sharer.setContent(
+    `<form method="post" enctype="multipart/form-data" action="${site.origin}/_share">` +
+      '<input type="file" name="comics"></form>',
+  );
+  await sharer.setInputFiles('input[type=file]', file);
   const baseline = rendererMemory(profile);
   let peak = baseline;
   const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory(profile))), 50);
   const started = performance.now();
-  // The app's page is at the origin already: the end is the load of the page the share route answers with.
-  const answered = page.waitForEvent('load', { timeout: 600_000 });
-  await page.evaluate(() => document.getElementById('bench-share').form.submit());
-  await answered;
+  await sharer.evaluate(() => document.querySelector('form').submit());
+  await sharer.waitForURL(`${site.origin}/**`, { timeout: 600_000 });
   const shareMs = performance.now() - started;
   clearInterval(sampler);
   // The app cleans the address once it has read it; either way the route must have said "received".
-  if (!['received', null].includes(new URL(page.url()).searchParams.get('shared'))) {
-    throw new Error(`the share ended at ${page.url()}`);
+  if (!['received', null].includes(new URL(sharer.url()).searchParams.get('shared'))) {
+    throw new Error(`the share ended at ${sharer.url()}`);
   }
 
   const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
