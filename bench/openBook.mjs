@@ -99,7 +99,6 @@ try {
   for (const book of books) {
     const { title } = stored.find((record) => record.fileName === book.file);
     const readButton = page.getByRole('button', { name: `阅读《${title}》` }).first();
-    await readButton.waitFor({ timeout: 60_000 });
     const times = [];
     let cold;
     for (let round = 0; round < ROUNDS + 1; round += 1) {
