@@ -33,7 +33,9 @@ export function SeriesCard({ entry, progress, onOpen, onManage, onFavourite }: S
   const target: ShelfTarget = isSeries ? { kind: 'series', id: series.id } : { kind: 'book', id: current.id };
 
   return (
-    <article className={isSeries ? 'shelf-card is-series' : 'shelf-card'}>
+    <article
+      className={['shelf-card', isSeries && 'is-series', series.hidden && 'is-hidden'].filter(Boolean).join(' ')}
+    >
       <div className="shelf-cover-area">
         <button type="button" className="shelf-cover-button" {...coverName.props} onClick={onOpen}>
           <BookCover book={current} />
@@ -49,6 +51,8 @@ export function SeriesCard({ entry, progress, onOpen, onManage, onFavourite }: S
         <button type="button" className="shelf-card-title" title={series.title} onClick={onOpen}>
           <span className="shelf-card-title-text">{series.title}</span>
         </button>
+        {/* Shown only while hidden series are revealed: says why the series leaves the shelf again. */}
+        {series.hidden && <span className="shelf-hidden-mark">{t('已隐藏')}</span>}
         <p className="shelf-card-summary">{entrySummary(entry)}</p>
       </div>
       <div className="shelf-card-actions">

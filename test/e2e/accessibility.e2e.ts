@@ -9,15 +9,20 @@ async function fillLibrary(page: Page): Promise<void> {
   await putRecords(page, 'libraryGroups', [
     { id: 'g1', name: '收藏夹', nameKey: '收藏夹', order: 0, createdAt: 1, updatedAt: 1 },
   ]);
+  await putRecords(page, 'libraryGroups', [
+    { id: 'g2', name: '空分组', nameKey: '空分组', order: 1, createdAt: 1, updatedAt: 1 },
+  ]);
   await putRecords(page, 'series', [
     listedSeries('a', '海港'),
     listedSeries('b', '山海', 'g1'),
     listedSeries('c', 'Blue Harbor'),
+    { ...listedSeries('h', '隐藏的港'), hidden: true },
   ]);
   await putRecords(page, 'books', [
     listedBook('a1', 'a', '海港 1', 1, 5),
     listedBook('a2', 'a', '海港 2', 2, 4),
     listedBook('b1', 'b', '山海', null, 3),
+    listedBook('h1', 'h', '隐藏的港', null, 1),
     { ...listedBook('c1', 'c', 'Blue Harbor', 1, 2), location: 'inplace', status: 'missing' },
   ]);
   await putRecords(page, 'progress', [{ bookId: 'a2', page: 3, offset: 0, updatedAt: 10 }]);
@@ -33,14 +38,20 @@ const TEXT = {
     settingsNav: /^设置/,
     recent: '最近阅读',
     recentNav: /^最近/,
+    libraryNav: /^书架/,
+    favourites: /^收藏/,
+    show: '显示',
   },
   'en-US': {
     missingCover: 'ZIP File not found Read Blue Harbor',
     manage: /^Manage /,
-    settings: 'Preferences',
+    settings: 'Settings',
     settingsNav: /^Settings/,
     recent: 'Recently read',
     recentNav: /^Recent/,
+    libraryNav: /^Library/,
+    favourites: /^Favorites/,
+    show: 'Show',
   },
 };
 
@@ -54,12 +65,13 @@ afterAll(async () => {
 
 describe.each([
   ['phone', { width: 390, height: 844 }],
+  ['phone on its side', { width: 844, height: 390 }],
   ['tablet', { width: 1024, height: 1366 }],
 ] as const)('on a %s', (_, viewport) => {
   it.each(SCHEMES_AND_LOCALES)(
     'every library screen in the %s scheme in %s meets WCAG A and AA',
     async (colorScheme, locale) => {
-      const session = await openApp({ viewport, hasTouch: viewport.width < 600, colorScheme, locale }, browser);
+      const session = await openApp({ viewport, hasTouch: viewport.width < 900, colorScheme, locale }, browser);
       const { page } = session;
       const text = TEXT[locale];
       const { found, check } = violationsByScreen(page);
@@ -84,9 +96,32 @@ describe.each([
         await page.locator('.library-series .library-back').click();
 
         const navigation = page.locator('.library-sidebar:visible, .library-bottom-bar:visible').first();
+        const toolbar = page.locator('.shelf-toolbar');
+        await toolbar.getByRole('button', { name: text.favourites }).click();
+        await page.locator('.shelf-empty-panel').waitFor();
+        await check('empty favourites');
+        await toolbar.getByRole('button', { name: text.favourites }).click();
+        await page.locator('#shelf-search').fill('zzz');
+        await page.locator('.shelf-empty-panel').waitFor();
+        await check('empty search');
+        await page.locator('#shelf-search').fill('');
+        await toolbar.locator('select').first().selectOption('g2');
+        await page.locator('.shelf-empty-panel').waitFor();
+        await check('empty group');
+        await toolbar.locator('select').first().selectOption('all');
+
         await navigation.getByRole('button', { name: text.settingsNav }).click();
         await page.getByRole('heading', { level: 1, name: text.settings }).waitFor();
         await check('settings');
+        // The groups' buttons, reached from the keyboard: each scrolls clear of the sticky top bar.
+        for (const button of await page.locator('.settings-groups button').all()) {
+          await button.focus();
+          await check('settings, at a group');
+        }
+        await page.getByRole('button', { name: text.show, exact: true }).click();
+        await navigation.getByRole('button', { name: text.libraryNav }).click();
+        await page.locator('.shelf-hidden-mark').waitFor();
+        await check('revealed hidden series');
 
         await navigation.getByRole('button', { name: text.recentNav }).click();
         await page.getByRole('heading', { level: 1, name: text.recent }).waitFor();

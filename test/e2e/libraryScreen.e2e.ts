@@ -147,7 +147,7 @@ describe('importing and browsing', () => {
     await page.getByRole('searchbox', { name: '搜索书架' }).fill('  ＢＬＵＥ ');
     await expect.poll(() => titles(page)).toEqual(['Blue Harbor']);
     await page.getByRole('searchbox', { name: '搜索书架' }).fill('blueharbor');
-    await page.getByRole('heading', { name: '没有找到漫画' }).waitFor();
+    await page.getByRole('heading', { name: '没有找到“blueharbor”' }).waitFor();
     expect(await page.locator('.shelf-footer').innerText()).toBe('共 0 个系列 · 0 本漫画');
     await page.getByRole('button', { name: '清除筛选' }).click();
 

@@ -39,10 +39,11 @@ function smallControls(page: Page): Promise<string[]> {
 describe('touch targets of the library', () => {
   it.each([
     ['a phone', { width: 390, height: 844 }],
+    ['a phone on its side', { width: 844, height: 390 }],
     ['a tablet in portrait', { width: 1024, height: 1366 }],
     ['a tablet in landscape', { width: 1366, height: 1024 }],
   ])('are at least 44 × 44 CSS px on %s', async (_, viewport) => {
-    session = await openApp({ viewport, isMobile: viewport.width < 600, hasTouch: true });
+    session = await openApp({ viewport, isMobile: viewport.width < 600 || viewport.height < 500, hasTouch: true });
     const { page } = session;
     await page.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
     await page.reload();

@@ -4,6 +4,7 @@ import { SourceRelinkPanel } from '../../import/SourceRelinkPanel';
 import type { Book, LibraryGroup } from '../../store/records';
 import { useTranslate } from '../../texts/translate';
 import { BookCover } from '../../ui/BookCover';
+import { ClampedText } from '../../ui/ClampedText';
 import { DialogFrame } from '../../ui/DialogFrame';
 import { formatSize } from '../../ui/formatSize';
 import { volumeLabel } from '../../ui/volumeLabel';
@@ -12,6 +13,7 @@ import { manageTargetTitle } from '../targetTitle';
 import { bookReadingStatus, type ProgressMap } from '../viewModel/bookProgress';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
 import type { CleanupQueue } from './cleanupQueue';
+import { BookMetaRows } from './BookMetaRows';
 import { ConfirmButtons } from './ConfirmButtons';
 import { FailureLine } from './FailureLine';
 import { GroupPicker } from './GroupPicker';
@@ -32,6 +34,8 @@ export interface ManageDialogProps {
   onRead(bookId: string): void;
   /** Told when the clean-up after a removal failed once this dialog has closed itself. */
   onCleanupFailed(): void;
+  /** Told once a series was hidden, so the screen can offer to undo it. */
+  onHidden?(series: { id: string; title: string }): void;
 }
 
 function resolve(target: ShelfTarget, entries: readonly SeriesEntry[]) {
@@ -95,14 +99,20 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
           <BookCover book={book} />
         </div>
         <div className="shelf-details-text">
-          <h3>{series.title}</h3>
+          <h3>
+            <ClampedText text={series.title} lines={3} />
+          </h3>
           <p className="library-muted">{isBook ? volumeLabel(book) : t('共 {0} 本', entry.books.length)}</p>
           <dl>
             {isBook && (
               <>
                 <dt>{t('文件')}</dt>
                 <dd className="shelf-details-file">
-                  {typeof book.fileName === 'string' ? shownName(book.fileName) : t('原文件名未记录')}
+                  {typeof book.fileName === 'string' ? (
+                    <ClampedText text={shownName(book.fileName)} lines={2} />
+                  ) : (
+                    t('原文件名未记录')
+                  )}
                 </dd>
               </>
             )}
@@ -121,6 +131,7 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
               <>
                 <dt>{t('进度')}</dt>
                 <dd>{record ? t('第 {0} / {1} 页', record.page + 1, book.pageCount) : t('未读')}</dd>
+                <BookMetaRows meta={book.meta} />
               </>
             )}
           </dl>
@@ -178,7 +189,13 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
               type="button"
               className="button library-button"
               disabled={busy}
-              onClick={() => run(() => setSeriesHidden(db, series.id, !series.hidden))}
+              onClick={() =>
+                run(async () => {
+                  const hiding = !series.hidden;
+                  await setSeriesHidden(db, series.id, hiding);
+                  if (hiding) actions.onHidden?.(series);
+                })
+              }
             >
               {series.hidden ? t('取消隐藏') : t('隐藏系列')}
             </button>

@@ -18,10 +18,12 @@ import type { ShelfModel } from '../useShelfModel';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
 import { bookBatchItems, seriesBatchItems } from '../organize/batchItems';
 import { ContinueRow } from './ContinueRow';
+import { useHiddenMatches } from './useHiddenMatches';
+import { useImportRecordFold } from './useImportRecordFold';
 import { FirstRunPanel } from './FirstRunPanel';
 import type { ImportControl } from './ImportButton';
 import { PageHeading } from './PageHeading';
-import { showsContinueRow, type ScreenAction, type ScreenState } from './screenState';
+import { shelfNarrowing, showsContinueRow, type ScreenAction, type ScreenState } from './screenState';
 import { HomeScreenHint } from './HomeScreenHint';
 import { ScreenBanners } from './ScreenBanners';
 import { SeriesPage } from './SeriesPage';
@@ -37,7 +39,6 @@ export interface LibraryContentProps {
   heading: string;
   layout: LibraryLayout;
   sort: unknown;
-  filtersActive: boolean;
   importControl: ImportControl;
   notice: string | null;
   cleanupEnabled: boolean;
@@ -63,6 +64,14 @@ export function LibraryContent(props: LibraryContentProps) {
   );
   const shelfPage = state.page !== 'settings';
   const importing = snapshot.jobs.some((job) => !isTerminal(job.state));
+  const record = useImportRecordFold(
+    db,
+    snapshot.jobs,
+    snapshot.settings,
+    `${state.page}:${openEntry?.series.id ?? ''}`,
+  );
+  const recordFolded = record && !firstRun;
+  const hiddenMatches = useHiddenMatches(snapshot, model.progress, state.showHidden, state.query);
 
   return (
     <>
@@ -119,7 +128,7 @@ export function LibraryContent(props: LibraryContentProps) {
               <BackupRow />
             </SettingsPage>
           )}
-          {shelfPage && <ImportPanel jobs={snapshot.jobs} db={db} />}
+          {shelfPage && !recordFolded && <ImportPanel jobs={snapshot.jobs} db={db} />}
           {shelfPage &&
             (firstRun ? (
               <FirstRunPanel importControl={importControl} importing={importing} />
@@ -148,7 +157,10 @@ export function LibraryContent(props: LibraryContentProps) {
                     progress={model.progress}
                     layout={props.layout}
                     recent={state.page === 'recent'}
-                    filtersActive={props.filtersActive}
+                    narrowing={shelfNarrowing(state)}
+                    query={state.query}
+                    hiddenMatches={hiddenMatches}
+                    onShowHidden={() => dispatch({ type: 'toggleShowHidden' })}
                     onOpen={props.onOpenCard}
                     onManage={props.onManage}
                     onFavorite={props.onFavorite}

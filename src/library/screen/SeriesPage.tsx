@@ -1,4 +1,5 @@
 import type { LibraryGroup } from '../../store/records';
+import { ClampedText } from '../../ui/ClampedText';
 import { useTranslate } from '../../texts/translate';
 import { GroupPicker } from '../organize/GroupPicker';
 import { BookCard } from '../BookCard';
@@ -42,7 +43,9 @@ export function SeriesPage(props: SeriesPageProps) {
           <BookCover book={current} />
         </div>
         <div className="library-series-info">
-          <h1 tabIndex={-1}>{series.title}</h1>
+          <h1 tabIndex={-1}>
+            <ClampedText text={series.title} lines={3} />
+          </h1>
           <p className="library-muted">
             {entrySummary(entry)} · {formatSize(entry.size)}
           </p>

@@ -6,6 +6,7 @@ import { SeriesCard } from '../SeriesCard';
 import type { ShelfTarget } from '../shelfTarget';
 import type { ProgressMap } from '../viewModel/bookProgress';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
+import type { ShelfNarrowing } from './screenState';
 import { useShelfWindow } from './useShelfWindow';
 
 interface ShelfProps {
@@ -13,7 +14,11 @@ interface ShelfProps {
   progress: ProgressMap;
   layout: LibraryLayout;
   recent: boolean;
-  filtersActive: boolean;
+  narrowing: ShelfNarrowing;
+  query: string;
+  /** Hidden series the search would find, kept out of the shelf. */
+  hiddenMatches: number;
+  onShowHidden: () => void;
   onOpen: (entry: SeriesEntry) => void;
   onManage: (target: ShelfTarget) => void;
   onFavorite: (seriesId: string) => void;
@@ -21,18 +26,19 @@ interface ShelfProps {
 }
 
 export function Shelf(props: ShelfProps) {
-  const { entries, recent, filtersActive } = props;
+  const { entries, recent, narrowing } = props;
   const t = useTranslate();
   const bookCount = entries.reduce((sum, entry) => sum + entry.books.length, 0);
+  const narrowed = narrowingTexts(narrowing, props.query.trim());
   return (
     <>
       {entries.length > 0 ? (
         <ShelfGrid {...props} />
-      ) : filtersActive ? (
+      ) : narrowed ? (
         <div className="shelf-empty-panel">
-          <Icon name="search" size={32} />
-          <h2>{t('没有找到漫画')}</h2>
-          <p>{t('试试其他关键词或筛选条件。')}</p>
+          <Icon name={narrowed.icon} size={32} />
+          <h2>{t(narrowed.heading, ...narrowed.values)}</h2>
+          <p>{t(narrowed.hint)}</p>
           <button type="button" className="button library-button" onClick={props.onClearFilters}>
             {t('清除筛选')}
           </button>
@@ -44,9 +50,45 @@ export function Shelf(props: ShelfProps) {
           {recent && <p>{t('打开一本漫画后会显示在这里。')}</p>}
         </div>
       )}
+      {props.hiddenMatches > 0 && (
+        <div className="shelf-hidden-matches">
+          <p>{t('符合搜索的隐藏系列：{0} 个', props.hiddenMatches)}</p>
+          <button type="button" className="button library-button" onClick={props.onShowHidden}>
+            {t('显示隐藏的系列')}
+          </button>
+        </div>
+      )}
       <p className="shelf-footer">{t('共 {0} 个系列 · {1} 本漫画', entries.length, bookCount)}</p>
     </>
   );
+}
+
+interface NarrowedTexts {
+  icon: 'search' | 'heart' | 'folder';
+  heading: string;
+  values: string[];
+  hint: string;
+}
+
+/** Each way of narrowing the shelf says in its own words why nothing shows, so it never reads as a lost library. */
+function narrowingTexts(narrowing: ShelfNarrowing, query: string): NarrowedTexts | null {
+  switch (narrowing) {
+    case 'none':
+      return null;
+    case 'search':
+      return { icon: 'search', heading: '没有找到“{0}”', values: [query], hint: '试试其他关键词，或清除筛选。' };
+    case 'favorites':
+      return { icon: 'heart', heading: '还没有收藏的漫画', values: [], hint: '点按系列封面下的心形，把它加入收藏。' };
+    case 'group':
+      return {
+        icon: 'folder',
+        heading: '这个分组还没有漫画',
+        values: [],
+        hint: '在系列页的“所在分组”里，把系列放进这个分组。',
+      };
+    case 'filters':
+      return { icon: 'search', heading: '没有找到漫画', values: [], hint: '试试其他关键词或筛选条件。' };
+  }
 }
 
 function ShelfGrid({ entries, progress, layout, onOpen, onManage, onFavorite }: ShelfProps) {

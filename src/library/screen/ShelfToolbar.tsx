@@ -34,36 +34,40 @@ export function ShelfToolbar(props: ShelfToolbarProps) {
   ];
   return (
     <div className="shelf-toolbar">
-      <div className="shelf-tabs">
-        <div className="shelf-tab-group" role="group" aria-label={t('阅读状态筛选')}>
-          {tabs
-            .filter(([value]) => !(recent && value === 'unread'))
-            .map(([value, label]) => (
-              <button
-                key={value}
-                type="button"
-                className={filter === value ? 'shelf-tab selected' : 'shelf-tab'}
-                aria-pressed={filter === value}
-                onClick={() => props.onFilter(value)}
-              >
-                <span>{label}</span>
-                <span className="shelf-tab-count">{view.counts[value]}</span>
-              </button>
-            ))}
-        </div>
-        {/* Favourites only is a filter of its own, not one of the reading states. */}
+      <div className="shelf-filters">
+        {/* A switch of its own, first and apart from the reading states, so it never scrolls out of reach. */}
         {!recent && (
           <button
             type="button"
-            className={favoritesOnly ? 'shelf-tab is-favorites selected' : 'shelf-tab is-favorites'}
+            className={favoritesOnly ? 'shelf-favorites-switch selected' : 'shelf-favorites-switch'}
             aria-pressed={favoritesOnly}
+            title={t('只看收藏')}
             onClick={props.onToggleFavorites}
           >
             <Icon name="heart" size={16} />
             <span>{t('收藏')}</span>
             <span className="shelf-tab-count">{view.favoriteCount}</span>
+            <span className="shelf-switch-track" aria-hidden="true" />
           </button>
         )}
+        <div className="shelf-tabs">
+          <div className="shelf-tab-group" role="group" aria-label={t('阅读状态筛选')}>
+            {tabs
+              .filter(([value]) => !(recent && value === 'unread'))
+              .map(([value, label]) => (
+                <button
+                  key={value}
+                  type="button"
+                  className={filter === value ? 'shelf-tab selected' : 'shelf-tab'}
+                  aria-pressed={filter === value}
+                  onClick={() => props.onFilter(value)}
+                >
+                  <span>{label}</span>
+                  <span className="shelf-tab-count">{view.counts[value]}</span>
+                </button>
+              ))}
+          </div>
+        </div>
       </div>
       <div className="shelf-toolbar-end">
         {!recent && (

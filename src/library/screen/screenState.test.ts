@@ -4,6 +4,7 @@ import {
   filtersActive,
   initialScreenState,
   screenReducer,
+  shelfNarrowing,
   showsContinueRow,
   type ScreenAction,
   type ScreenState,
@@ -115,5 +116,20 @@ describe('derived flags', () => {
     const state = { ...initialScreenState, ...fields };
     expect(filtersActive(state)).toBe(active);
     expect(showsContinueRow(state)).toBe(continueRow);
+  });
+});
+
+describe('what an empty shelf names as its cause', () => {
+  // The most specific cause wins: the typed words, then a reading state, then favourites, then the group.
+  it.each([
+    [{}, 'none'],
+    [{ query: '  ' }, 'none'],
+    [{ query: 'blue', favoritesOnly: true, group: 'g1', filter: 'reading' as const }, 'search'],
+    [{ favoritesOnly: true, group: 'g1', filter: 'reading' as const }, 'filters'],
+    [{ favoritesOnly: true, group: 'g1' }, 'favorites'],
+    [{ group: 'none' }, 'group'],
+    [{ group: 'g1' }, 'group'],
+  ])('%o: %s', (fields, narrowing) => {
+    expect(shelfNarrowing({ ...initialScreenState, ...fields })).toBe(narrowing);
   });
 });

@@ -5,7 +5,7 @@ import type { BatchItem } from '../organize/batchItems';
 
 export type LibraryPage = 'library' | 'recent' | 'settings';
 
-/** Lives as long as the screen and is never stored. */
+/** Lives as long as the screen; only its place is kept, for a reload of the page (`keptPlace.ts`). */
 export interface ScreenState {
   page: LibraryPage;
   openSeries: string | null;
@@ -156,4 +156,15 @@ export function backAction(state: ScreenState): ScreenAction | null {
 /** The continue row shows only on the plain Library page. */
 export function showsContinueRow(state: ScreenState): boolean {
   return state.page === 'library' && !filtersActive(state);
+}
+
+/** What an empty shelf says it was narrowed by: the search, favourites, a group, or the filters together. */
+export type ShelfNarrowing = 'none' | 'search' | 'favorites' | 'group' | 'filters';
+
+export function shelfNarrowing(state: ScreenState): ShelfNarrowing {
+  if (!filtersActive(state)) return 'none';
+  if (state.query.trim() !== '') return 'search';
+  if (state.filter !== 'all') return 'filters';
+  if (state.favoritesOnly) return 'favorites';
+  return 'group';
 }

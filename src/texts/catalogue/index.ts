@@ -1,3 +1,5 @@
+import { bookFactTexts } from './bookFacts';
+import { folderTexts } from './folders';
 import { generalTexts } from './general';
 import { importTexts } from './import';
 import { libraryTexts } from './library';
@@ -9,6 +11,7 @@ import { readerTexts } from './reader';
 import { readerToolTexts } from './readerTools';
 import { settingsTexts } from './settings';
 import { shelfTexts } from './shelf';
+import { shelfViewTexts } from './shelfViews';
 
 // Each area keeps its own texts; a key may stand in only one of them.
 const areas: Record<string, string>[] = [
@@ -19,8 +22,11 @@ const areas: Record<string, string>[] = [
   readerTexts,
   readerToolTexts,
   shelfTexts,
+  shelfViewTexts,
   libraryScreenTexts,
   organizeTexts,
+  bookFactTexts,
+  folderTexts,
   lockTexts,
   settingsTexts,
 ];

@@ -1,5 +1,6 @@
 import type { ImageFilters } from '../../../../../src/native/archive';
 import { OPFS_PREFIX } from '../../../shared/paths';
+import { THUMBNAIL_SIDE } from './geometry';
 
 export type CacheFolder = 'cache' | 'thumbs';
 
@@ -19,7 +20,8 @@ export function renderName({ entry, maxPixel, crop, filters }: RenderKey): strin
   return name;
 }
 
-export const thumbnailName = (entry: number): string => `${entry}`;
+// The size is in the name, so thumbnails made at an earlier size are made again, not shown soft.
+export const thumbnailName = (entry: number): string => `${entry}-s${THUMBNAIL_SIDE}`;
 
 export const cacheAddress = (folder: CacheFolder, bookId: string, name: string): string =>
   `${OPFS_PREFIX}${folder}/${bookId}/${encodeURIComponent(name)}`;

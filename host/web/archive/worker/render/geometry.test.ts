@@ -49,7 +49,7 @@ describe('pdfScale', () => {
 it.each([
   [
     { width: 2500, height: 3500 },
-    { width: 257, height: 360 },
+    { width: 557, height: 780 },
   ],
   [
     { width: 200, height: 100 },

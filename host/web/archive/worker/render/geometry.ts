@@ -17,8 +17,11 @@ export const MAX_DECODED_PIXELS = 64 * 1024 * 1024;
 export const MAX_SOURCE_PIXELS = 64_000_000;
 /** PDF pages are drawn for a tablet screen: about this many pixels along the long side. */
 export const PDF_LONG_SIDE = 2500;
-/** Thumbnails: this many pixels along the long side. */
-export const THUMBNAIL_SIDE = 360;
+/**
+ * Thumbnails: this many pixels along the long side. A phone's two-column grid draws a cover about 172 CSS px wide
+ * at a pixel ratio of 3 (516 px), a tablet's about 170 to 260 px at 2; a 2:3 cover of 520 × 780 is sharp on both.
+ */
+export const THUMBNAIL_SIDE = 780;
 
 export const isStrip = ({ width, height }: Size): boolean =>
   Math.max(width, height) > STRIP_RATIO * Math.min(width, height);
