@@ -246,8 +246,9 @@ describe('importing through the library screen', () => {
       '上次导入已中断，请重新选择文件。',
     );
     // The job shows as failed before its copy is cleaned up.
+    // The dead page's worker may hold the partial copy's handle a while after the page has gone.
     await expect
-      .poll(async () => (await readStore<ImportJob>(reopened, 'imports'))[0])
+      .poll(async () => (await readStore<ImportJob>(reopened, 'imports'))[0], { timeout: 30_000 })
       .toMatchObject({
         bookId,
         state: 'failed',
