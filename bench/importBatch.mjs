@@ -1,19 +1,29 @@
-// Small CBZ files imported in one pick through the built app in Chromium, into libraries of 0, 1,000, 10,000 and
-// 50,000 books: the files per second, the time per file beyond the raw copy (the host's own copyToLibrary of the
-// same files, one after another), and how many times the library was read meanwhile.
-// Run: node bench/importBatch.mjs (IMPORT_SIZES=0,1000 for some library sizes only, IMPORT_FILES=50 for fewer files;
-// IMPORT_PROFILE=folder for the page's CPU profile of each batch, IMPORT_TRACE=folder for a timeline of every thread)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// CBZ files imported in one pick through the built app's add dialog in Chromium, on a phone-sized page and a profile
+// on disk, timed from the pick in the dialog's file input to the queue's last commit:
+// 1. small files into libraries of 0, 1,000, 10,000 and 50,000 books: the files per second, the time per file
+//    beyond the raw copy (the host's own copyToLibrary of the same files, one after another), and how many times
+//    the library was read meanwhile;
+// 2. real-size files (20 MB of incompressible JPEG pages each) into an empty library, against `cp` and `sha256sum`
+//    of the same files as whole processes. Goal: at most 1.2× them.
+// Run: node bench/importBatch.mjs (IMPORT_SIZES=0,1000 for some library sizes only, IMPORT_FILES=50 for fewer files,
+// IMPORT_REAL_FILES=20 for fewer real-size files, 0 for none; IMPORT_PROFILE=folder for the page's CPU profile of
+// each batch, IMPORT_TRACE=folder for a timeline of every thread)
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { launchChromium, pickOnHostPage } from './lib/chromium.mjs';
 import { reportRow } from './lib/report.mjs';
-import { median } from './lib/sample.mjs';
-import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
+import { scannedJpeg } from './lib/pages.mjs';
+import { median, rounds } from './lib/sample.mjs';
+import { benchPort, buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
 
-const PORT = Number(process.env.BENCH_PORT ?? 4181);
 const FILES = Number(process.env.IMPORT_FILES ?? 200);
+const REAL_FILES = Number(process.env.IMPORT_REAL_FILES ?? 200);
+const REAL_FILE_BYTES = 20 * 1024 * 1024;
+/** A phone held upright, as most imports happen. */
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 const LIBRARY_SIZES = (process.env.IMPORT_SIZES ?? '0,1000,10000,50000').split(',').map(Number);
 /** Files a second each library size must reach. */
 const GOALS = new Map([
@@ -98,6 +108,13 @@ const dir = mkdtempSync(path.join(tmpdir(), 'pellucan-import-batch-'));
 const site = path.join(dir, 'site');
 let server;
 let browser;
+let profiles = 0;
+/** Chromium on a fresh profile on disk: an off-the-record context keeps OPFS and IndexedDB in memory. */
+const launchOnDisk = async (options) => {
+  const profile = path.join(dir, `profile-${(profiles += 1)}`);
+  browser = await launchChromium({ profile, ...options });
+  return browser;
+};
 try {
   const { comicPage } = await loadTs('test/fixtures/png.ts');
 
@@ -112,12 +129,12 @@ try {
 
   await buildSite(site);
   const hostPageBase = await buildHostPage(site);
-  server = await serveSite(site, PORT);
-  browser = await launchChromium();
-  const origin = `http://localhost:${PORT}`;
+  const port = await benchPort();
+  server = await serveSite(site, port);
+  const origin = `http://localhost:${port}`;
 
   // The raw copy: the same files through the host's copy alone, in a profile of its own.
-  const hostContext = await browser.newContext();
+  const hostContext = await launchOnDisk();
   const host = await hostContext.newPage();
   const items = await pickOnHostPage(host, `${origin}${hostPageBase}index.html`, files);
   const copyMs = await host.evaluate(async (items) => {
@@ -130,7 +147,16 @@ try {
   }, items);
   await hostContext.close();
   const { makeLibrary } = await loadTs('bench/viewModelWorkload.ts');
-  for (const size of LIBRARY_SIZES) await importInto(size, makeLibrary(size), copyMs, origin, files);
+  for (const size of LIBRARY_SIZES) {
+    const { importMs } = await importInto(size, makeLibrary(size), origin, files, copyMs);
+    reportRow({
+      measure: `import ${FILES} CBZs into ${size} books, from the pick`,
+      ours: (FILES * 1000) / importMs,
+      unit: 'files/s',
+      goal: `≥ ${GOALS.get(size) ?? '–'} files/s`,
+    });
+  }
+  if (REAL_FILES > 0) await importRealSize(origin);
 } finally {
   await browser?.close();
   await server?.close();
@@ -162,9 +188,48 @@ async function seed(page, library) {
   }
 }
 
-/** Starts a browser-wide trace; the function returned stops it and gives the trace's JSON. */
-async function startTrace() {
-  const session = await browser.newBrowserCDPSession();
+/**
+ * REAL_FILES CBZs of REAL_FILE_BYTES each, of JPEG scans (incompressible, as real pages are), imported into an empty
+ * library against `cp` and `sha256sum` over the same files, each one process for the whole batch.
+ */
+async function importRealSize(origin) {
+  const maker = await launchOnDisk();
+  const jpeg = Buffer.from(await scannedJpeg(await maker.newPage(), 0.92), 'base64');
+  await maker.close();
+  const pages = Math.ceil(REAL_FILE_BYTES / jpeg.length);
+  const folder = path.join(dir, 'real');
+  mkdirSync(folder);
+  const files = [];
+  for (let i = 0; i < REAL_FILES; i += 1) {
+    const entries = { 'ComicInfo.xml': strToU8(`<ComicInfo><Number>${i}</Number></ComicInfo>`) };
+    for (let p = 0; p < pages; p += 1) entries[`${String(p + 1).padStart(3, '0')}.jpg`] = jpeg;
+    const file = path.join(folder, `实物${i % SERIES} 第${Math.floor(i / SERIES) + 1}卷.cbz`);
+    writeFileSync(file, zipSync(entries, { level: 0 }));
+    files.push(file);
+  }
+  const copies = path.join(dir, 'copies');
+  const tools = rounds(3, () => {
+    mkdirSync(copies);
+    execFileSync('cp', [...files, copies]);
+    execFileSync('sha256sum', files, { maxBuffer: 64 * 1024 * 1024 });
+    rmSync(copies, { recursive: true });
+  });
+  const mb = ((files.length * pages * jpeg.length) / 1024 / 1024).toFixed(0);
+  console.log(`\n${REAL_FILES} CBZs of ${pages} JPEG scans of ${(jpeg.length / 1024).toFixed(0)} KB, ${mb} MB in all`);
+  console.log(`cp + sha256sum: median ${tools.median.toFixed(0)} ms, min ${tools.min.toFixed(0)} ms of 3`);
+  const { importMs } = await importInto(0, {}, origin, files);
+  reportRow({
+    measure: `import ${REAL_FILES} CBZs of 20 MB, from the pick`,
+    ours: importMs,
+    baseline: tools.median,
+    unit: 'ms',
+    goal: '≤ 1.2× cp + sha256sum',
+  });
+}
+
+/** Starts a browser-wide trace from `page`'s session; the function returned stops it and gives the trace's JSON. */
+async function startTrace(context, page) {
+  const session = await context.newCDPSession(page);
   const events = [];
   session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   await session.send('Tracing.start', {
@@ -182,9 +247,11 @@ async function startTrace() {
   };
 }
 
-async function importInto(size, library, copyMs, origin, files) {
-  console.log(`\n-- into a library of ${size} books`);
-  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 800 } });
+/** Imports `files` through the add dialog into a library seeded with `library`; with `copyMs`, against that copy. */
+async function importInto(size, library, origin, files, copyMs) {
+  console.log(`\n-- ${files.length} files into a library of ${size} books`);
+  const count = files.length;
+  const context = await launchOnDisk(PHONE);
   await context.addInitScript(INSTRUMENT_PAGE);
   const page = await context.newPage();
   await page.goto(`${origin}/`);
@@ -209,7 +276,7 @@ async function importInto(size, library, copyMs, origin, files) {
     await cdp.send('Profiler.start');
   }
   // IMPORT_TRACE=folder writes a timeline trace of each batch there: every thread, the worker's too.
-  const tracing = process.env.IMPORT_TRACE ? await startTrace() : undefined;
+  const tracing = process.env.IMPORT_TRACE ? await startTrace(context, page) : undefined;
   const started = Date.now();
   await picked.setFiles(files);
   let state;
@@ -217,7 +284,7 @@ async function importInto(size, library, copyMs, origin, files) {
     state = await readImports(page);
     const settled = state.jobs.length > 0 && state.jobs.every((job) => TERMINAL.includes(job.state));
     // Finished records beyond the listed ones are pruned, so a failure shows as a settled batch short of books.
-    if (state.bookCount === size + FILES || (settled && state.jobs.some((job) => job.state !== 'done'))) break;
+    if (state.bookCount === size + count || (settled && state.jobs.some((job) => job.state !== 'done'))) break;
     if (Date.now() - started > BATCH_TIMEOUT_MS) throw new Error(`the import into ${size} books did not end`);
     await page.waitForTimeout(250);
   }
@@ -239,21 +306,31 @@ async function importInto(size, library, copyMs, origin, files) {
     .map((book) => book.importedAt)
     .filter((time) => time >= batchStart)
     .sort((a, b) => a - b);
-  const importMs = commits.at(-1) - batchStart;
+  const enqueuedMs = commits.at(-1) - batchStart;
+  // From the pick: the add dialog's reading of the picked files and the queueing are the user's wait too.
+  const importMs = commits.at(-1) - started;
   const reads = after.reads - before.reads;
-  const perFile = (ms) => `${(ms / FILES).toFixed(1)} ms/file`;
+  const perFile = (ms) => `${(ms / count).toFixed(1)} ms/file`;
   const gap = (from, to) => ((commits[to] - commits[from]) / (to - from)).toFixed(1);
   const line = (label, figure) => console.log(`${label.padEnd(58)} ${figure}`);
 
-  console.log(`${FILES} CBZ files of ${PAGES} pages in ${SERIES} series, ${commits.length} books made`);
-  line('raw copy (host copyToLibrary, one file after another)', `${copyMs.toFixed(0)} ms, ${perFile(copyMs)}`);
-  line('import, enqueue to last commit', `${importMs} ms, ${perFile(importMs)}`);
-  line('pick to last commit (wall clock)', `${commits.at(-1) - started} ms`);
-  line('beyond the raw copy', `${perFile(importMs - copyMs)} (${(importMs / copyMs).toFixed(2)}× the raw copy)`);
-  line(
-    `commit to commit, first and last ${SERIES} files`,
-    `${gap(0, SERIES)} → ${gap(FILES - SERIES - 1, FILES - 1)} ms`,
+  console.log(
+    `${count} CBZ files in ${SERIES} series, ${commits.length} books made; page ${PHONE.viewport.width}×${PHONE.viewport.height}`,
   );
+  if (copyMs !== undefined) {
+    line('raw copy (host copyToLibrary, one file after another)', `${copyMs.toFixed(0)} ms, ${perFile(copyMs)}`);
+  }
+  line('pick to last commit', `${importMs} ms, ${perFile(importMs)}`);
+  line('  of which enqueue to last commit', `${enqueuedMs} ms, ${perFile(enqueuedMs)}`);
+  if (copyMs !== undefined) {
+    line('beyond the raw copy', `${perFile(importMs - copyMs)} (${(importMs / copyMs).toFixed(2)}× the raw copy)`);
+  }
+  if (count > 2 * SERIES) {
+    line(
+      `commit to commit, first and last ${SERIES} files`,
+      `${gap(0, SERIES)} → ${gap(count - SERIES - 1, count - 1)} ms`,
+    );
+  }
   // Between each job's successive state writes; several jobs are under way at once, so these overlap.
   const phases = new Map();
   const lastWrite = new Map();
@@ -265,7 +342,7 @@ async function importInto(size, library, copyMs, origin, files) {
     phases.set(name, [...(phases.get(name) ?? []), at - last[1]]);
   }
   for (const [name, times] of phases) {
-    if (times.length >= FILES / 2) line(`  median ${name}`, `${median(times).toFixed(1)} ms`);
+    if (times.length >= count / 2) line(`  median ${name}`, `${median(times).toFixed(1)} ms`);
   }
   const writeMs = await page.evaluate(async (job) => {
     const db = await new Promise((resolve, reject) => {
@@ -286,13 +363,8 @@ async function importInto(size, library, copyMs, origin, files) {
   }, state.jobs[0]);
   line('one raw read-write transaction on imports, median', `${writeMs.toFixed(1)} ms`);
   line('page main thread busy (task, script, layout + style)', busy);
-  line('library reads (read-only transactions over books)', `${reads} (${(reads / FILES).toFixed(2)} per file)`);
+  line('library reads (read-only transactions over books)', `${reads} (${(reads / count).toFixed(2)} per file)`);
   line('import panel DOM mutation batches (rough proxy)', `${after.mutations - before.mutations}`);
-  reportRow({
-    measure: `import ${FILES} CBZs into ${size} books`,
-    ours: (FILES * 1000) / importMs,
-    unit: 'files/s',
-    goal: `≥ ${GOALS.get(size) ?? '–'} files/s`,
-  });
   await context.close();
+  return { importMs };
 }

@@ -6,14 +6,13 @@
 // Run: npm run bench -- importKills (KILLS=20 for fewer kills, KILLS_SEED=n for another sequence of moments).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { chromium } from 'playwright-core';
 import { reportRow } from './lib/report.mjs';
 import { median } from './lib/sample.mjs';
-import { buildSite, loadTs, serveSite } from './lib/site.mjs';
+import { buildSite, freePort, loadTs, serveSite } from './lib/site.mjs';
 
 const KILLS = Number(process.env.KILLS ?? 100);
 const SEED = Number(process.env.KILLS_SEED ?? 1);
@@ -33,17 +32,6 @@ const random = () => {
   seed = (seed * 1664525 + 1013904223) >>> 0;
   return seed / 2 ** 32;
 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, 'localhost', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Chromium on the profile, in a process group of its own so that one signal ends all of it. */
 async function startChromium(profile) {

@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launchChromium } from './lib/chromium.mjs';
+import { reportRow } from './lib/report.mjs';
 import { median } from './lib/sample.mjs';
-import { buildSite, loadTs, serveSite } from './lib/site.mjs';
+import { benchPort, buildSite, loadTs, serveSite } from './lib/site.mjs';
 
-const PORT = 4179;
 const SERIES = 2000;
 const BOOKS_PER_SERIES = 5;
 
@@ -98,11 +98,16 @@ let server;
 let browser;
 try {
   await buildSite(site);
-  server = await serveSite(site, PORT);
-  browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.goto(`http://localhost:${PORT}/`);
+  const port = await benchPort();
+  server = await serveSite(site, port);
+  // A profile on disk: an off-the-record context keeps IndexedDB in memory, which no user's browser does.
+  browser = await launchChromium({
+    profile: path.join(dir, 'profile'),
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+  });
+  const page = browser.pages()[0] ?? (await browser.newPage());
+  await page.goto(`http://localhost:${port}/`);
   await page.locator('.library-first-run').waitFor();
   await seedLibrary(page, await libraryRecords());
 
@@ -144,6 +149,8 @@ try {
     `per character: median ${median(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms; goal 100 ms`,
   );
   console.log(`clearing the query back to all ${SERIES} series: ${clear.toFixed(1)} ms`);
+  reportRow({ measure: `shelf of ${SERIES} series, first card`, runs: starts, unit: 'ms', goal: '≤ 1000 ms' });
+  reportRow({ measure: 'shelf search, one typed character', runs: times, unit: 'ms', goal: '≤ 100 ms' });
 } finally {
   await browser?.close();
   await server?.close();

@@ -2,8 +2,10 @@
 // 1. a tap on the right zone and a swipe, from the finger lifting until the next page is drawn;
 // 2. a pinch and a pan of a 2,500 × 3,500 page: long tasks (> 50 ms) while the fingers move;
 // 3. automatic scrolling of the strip: frames that moved it, and long tasks;
-// 4. the contents of a 300-page book from a cold cache: the dialog shown, the thumbnails in view, all 48.
-// Goals: 1 tap ≤ 300 ms, swipe within a frame or two; 2 and 3 no long task; 4 dialog ≤ 100 ms, 48 ≤ 1.5 s.
+// 4. the contents of a 300-page book from a cold cache: the dialog shown, the thumbnails in view, all 48; once with
+//    tablet-sized pages and once with real 2,500 × 3,500 scans.
+// Goals: 1 tap ≤ 300 ms, swipe within a frame or two; 2 and 3 no long task; 4 dialog ≤ 100 ms, 48 ≤ 1.5 s, 48 of
+// the scans ≤ 1.0 s.
 // Run: node bench/readerGestures.mjs (CONTENTS_ONLY=1 for 4 alone; CONTENTS_ROUNDS=n rounds of 4, 5 by default)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,14 +13,15 @@ import path from 'node:path';
 import { zipSync } from 'fflate';
 import { launchChromium } from './lib/chromium.mjs';
 import { putRecords, readAll } from './lib/pages.mjs';
+import { reportRow } from './lib/report.mjs';
 import { median } from './lib/sample.mjs';
-import { buildSite, serveSite } from './lib/site.mjs';
+import { benchPort, buildSite, serveSite } from './lib/site.mjs';
 
-const PORT = Number(process.env.BENCH_PORT ?? 4183);
-const ORIGIN = `http://localhost:${PORT}`;
+const ORIGIN = `http://localhost:${await benchPort()}`;
 const TURNS = 8;
 const CONTENTS_ONLY = process.env.CONTENTS_ONLY === '1';
 const CONTENTS_ROUNDS = Number(process.env.CONTENTS_ROUNDS ?? 5);
+const CONTENTS_BOOKS = { tablet: 'Three Hundred', scans: 'Three Hundred Scans' };
 
 /** In the page: a frame clock, the last pointer lift and every long task. */
 const INSTRUMENT = `
@@ -61,8 +64,9 @@ function jpegPage(page, width, height, hue) {
 
 /** Opens the book in a fresh tab: a reloaded tab would bring back the reader it showed. */
 async function openBook(context, title, defaults) {
-  for (const open of context.pages()) await open.close();
-  let page = await context.newPage();
+  // The new tab first: closing a profile's last tab may end the browser.
+  const page = await context.newPage();
+  for (const open of context.pages()) if (open !== page) await open.close();
   await page.goto(ORIGIN);
   await page
     .getByRole('button', { name: `阅读《${title}》` })
@@ -88,7 +92,7 @@ async function openBook(context, title, defaults) {
 function waitForImage(page) {
   return page.waitForFunction(() => {
     const img = document.querySelector('.reading-folio .reader-page-image, .reading-scroll-page .reader-page-image');
-    return img && img.complete && img.naturalWidth > 0;
+    return img instanceof HTMLCanvasElement ? img.width > 0 : img?.complete && img.naturalWidth > 0;
   });
 }
 
@@ -99,7 +103,9 @@ function turnedSince(page, target) {
     const deadline = performance.now() + 10_000;
     for (;;) {
       const img = document.querySelector(`[data-reading-page="${target}"] .reader-page-image`);
-      if (img && img.complete && img.naturalWidth > 0) {
+      // A decoded picture comes as a canvas, drawn once it has a size.
+      const drawn = img instanceof HTMLCanvasElement ? img.width > 0 : img?.complete && img.naturalWidth > 0;
+      if (drawn) {
         const time = await new Promise((resolve) => requestAnimationFrame(resolve));
         return time - bench.lastUp;
       }
@@ -119,17 +125,19 @@ let server;
 let browser;
 try {
   await buildSite(site);
-  server = await serveSite(site, PORT);
-  browser = await launchChromium();
-  const context = await browser.newContext({
+  server = await serveSite(site, Number(new URL(ORIGIN).port));
+  // A profile on disk: an off-the-record context keeps OPFS and IndexedDB in memory, which no user's browser does.
+  browser = await launchChromium({
+    profile: path.join(dir, 'profile'),
     viewport: { width: 1024, height: 1366 },
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
   });
+  const context = browser;
   await context.addInitScript(() => delete window.showOpenFilePicker);
   await context.addInitScript(INSTRUMENT);
-  let page = await context.newPage();
+  const page = await context.newPage();
   await page.goto(ORIGIN);
 
   // A book of twelve 2,500 × 3,500 scans, and one of 300 tablet-sized pages for the contents.
@@ -139,24 +147,33 @@ try {
   const small = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => jpegPage(page, 1000, 1500, i * 60)));
   const long = {};
   for (let i = 0; i < 300; i++) long[`${String(i + 1).padStart(3, '0')}.jpg`] = Buffer.from(small[i % 6], 'base64');
+  const realScans = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => jpegPage(page, 2500, 3500, i * 60 + 30)));
+  const longScans = {};
+  for (let i = 0; i < 300; i++) {
+    longScans[`${String(i + 1).padStart(3, '0')}.jpg`] = Buffer.from(realScans[i % 6], 'base64');
+  }
   const scanFile = path.join(dir, 'Scans.cbz');
-  const longFile = path.join(dir, 'Three Hundred.cbz');
+  const longFile = path.join(dir, `${CONTENTS_BOOKS.tablet}.cbz`);
+  const longScanFile = path.join(dir, `${CONTENTS_BOOKS.scans}.cbz`);
   writeFileSync(scanFile, zipSync(scans, { level: 0 }));
   writeFileSync(longFile, zipSync(long, { level: 0 }));
+  writeFileSync(longScanFile, zipSync(longScans, { level: 0 }));
   await page.getByRole('button', { name: '导入漫画' }).first().click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('dialog button').filter({ hasText: '导入副本' }).first().click();
-  await (await chooser).setFiles(CONTENTS_ONLY ? [longFile] : [scanFile, longFile]);
-  const deadline = Date.now() + 180_000;
-  const bookCount = CONTENTS_ONLY ? 1 : 2;
+  const files = CONTENTS_ONLY ? [longFile, longScanFile] : [scanFile, longFile, longScanFile];
+  await (await chooser).setFiles(files);
+  const deadline = Date.now() + 300_000;
+  const bookCount = files.length;
   while ((await readAll(page, 'books').catch(() => [])).filter((book) => book.status === 'ready').length < bookCount) {
     if (Date.now() > deadline) throw new Error('the import did not finish');
     await page.waitForTimeout(300);
   }
-  console.log('viewport 1024×1366 with touch; pages 2,500 × 3,500 JPEG (1, 2) and 1,000 × 1,500 JPEG (4)');
+  console.log('viewport 1024×1366 with touch; pages 2,500 × 3,500 JPEG (1, 2, 4) and 1,000 × 1,500 JPEG (3, 4)');
 
   if (!CONTENTS_ONLY) await gestures(context);
-  await contents(context);
+  await contents(context, CONTENTS_BOOKS.tablet, '1,000 × 1,500 pages', 1500);
+  await contents(context, CONTENTS_BOOKS.scans, '2,500 × 3,500 scans', 1000);
 } finally {
   await browser?.close();
   await server?.close();
@@ -187,6 +204,8 @@ async function gestures(context) {
   console.log(`\n1. tap on the right zone → next page drawn: ${taps.map(ms).join(', ')}`);
   console.log(`   median ${ms(median(taps))}; goal ≤ 300 ms → ratio ${(median(taps) / 300).toFixed(2)}`);
   console.log(`   swipe → next page drawn: ${swipes.map(ms).join(', ')}; median ${ms(median(swipes))}`);
+  reportRow({ measure: 'tap on a scan → next page drawn', runs: taps, unit: 'ms', goal: '≤ 300 ms' });
+  reportRow({ measure: 'swipe on a scan → next page drawn', runs: swipes, unit: 'ms', goal: 'a frame or two' });
 
   // 2. Pinch to 250 % about a point, then pan, on a 2,500 × 3,500 page.
   await page.waitForTimeout(800);
@@ -227,9 +246,10 @@ async function gestures(context) {
   console.log(
     `   long tasks: ${gestureTasks.length}${gestureTasks.length ? ` (longest ${ms(Math.max(...gestureTasks.map((task) => task.duration)))})` : ''}; goal 0`,
   );
+  reportRow({ measure: 'pinch and pan of a scan, long tasks', ours: gestureTasks.length, unit: 'tasks', goal: '0' });
 
   // 3. Automatic scrolling of the strip at 4×.
-  ({ page } = await openBook(context, 'Three Hundred', {
+  ({ page } = await openBook(context, CONTENTS_BOOKS.tablet, {
     mode: 'scroll',
     direction: 'ltr',
     background: 'system',
@@ -264,25 +284,38 @@ async function gestures(context) {
     `\n3. automatic scrolling at 160 px/s for 8 s: ${scroll.px.toFixed(0)} px, ${scroll.moved} of ${scroll.frames} frames moved the strip; long tasks ${scroll.longTasks}; goal 0`,
   );
   await page.getByRole('button', { name: '停止自动翻页' }).click();
+  reportRow({ measure: 'automatic strip scroll, long tasks', ours: scroll.longTasks, unit: 'tasks', goal: '0' });
 }
 
-/** 4. The contents of the 300-page book, thumbnails from a cold cache, in a fresh tab each round. */
-async function contents(context) {
+/** 4. The contents of a 300-page book, thumbnails from a cold cache, in a fresh tab each round. */
+async function contents(context, title, pages, goalMs) {
   const rounds = [];
-  for (let round = 0; round < CONTENTS_ROUNDS; round++) rounds.push(await contentsRound(context));
+  for (let round = 0; round < CONTENTS_ROUNDS; round++) rounds.push(await contentsRound(context, title));
   const figure = (key) => median(rounds.map((round) => round[key]));
-  console.log(`\n4. contents of 300 pages, ${rounds.length} rounds from a cold cache (medians):`);
+  console.log(`\n4. contents of 300 ${pages}, ${rounds.length} rounds from a cold cache (medians):`);
   console.log(
     `   dialog drawn after ${ms(figure('dialog'))} (goal ≤ 100 ms → ratio ${(figure('dialog') / 100).toFixed(2)})`,
   );
   console.log(`   the ${rounds[0].visible} thumbnails in view after ${ms(figure('viewMs'))}`);
   console.log(
-    `   all ${rounds[0].loaded} of the first group after ${ms(figure('allMs'))} while scrolling down (goal ≤ 1.5 s → ratio ${(figure('allMs') / 1500).toFixed(2)}); rounds ${rounds.map((round) => ms(round.allMs)).join(', ')}; long tasks ${rounds.map((round) => round.longTasks).join(', ')}`,
+    `   all ${rounds[0].loaded} of the first group after ${ms(figure('allMs'))} while scrolling down (goal ≤ ${goalMs} ms → ratio ${(figure('allMs') / goalMs).toFixed(2)}); rounds ${rounds.map((round) => ms(round.allMs)).join(', ')}; long tasks ${rounds.map((round) => round.longTasks).join(', ')}`,
   );
+  reportRow({
+    measure: `contents dialog drawn, ${pages}`,
+    runs: rounds.map((round) => round.dialog),
+    unit: 'ms',
+    goal: '≤ 100 ms',
+  });
+  reportRow({
+    measure: `contents, all 48 thumbnails of ${pages}`,
+    runs: rounds.map((round) => round.allMs),
+    unit: 'ms',
+    goal: `≤ ${goalMs} ms`,
+  });
 }
 
-async function contentsRound(context) {
-  const { page } = await openBook(context, 'Three Hundred', { mode: 'paged', direction: 'ltr', background: 'system' });
+async function contentsRound(context, title) {
+  const { page } = await openBook(context, title, { mode: 'paged', direction: 'ltr', background: 'system' });
   await page.evaluate(() =>
     navigator.storage
       .getDirectory()

@@ -12,10 +12,10 @@ import path from 'node:path';
 import { zipSync } from 'fflate';
 import { launchChromium } from './lib/chromium.mjs';
 import { putRecords, readAll } from './lib/pages.mjs';
+import { reportRow } from './lib/report.mjs';
 import { median } from './lib/sample.mjs';
-import { buildSite, loadTs, serveSite } from './lib/site.mjs';
+import { benchPort, buildSite, loadTs, serveSite } from './lib/site.mjs';
 
-const PORT = 4182;
 const PAGES = 300;
 const PAGE_SIZE = { width: 900, height: 1350 };
 const TURNS = 12;
@@ -60,7 +60,8 @@ async function makeBook() {
 
 /**
  * In the page: a frame clock, element timing on every page image, the most page images seen at once and the
- * long tasks. An image counts as ready in the first frame whose callback finds it loaded; that frame draws it.
+ * long tasks. An image counts as ready in the first frame whose callback finds it loaded (a canvas: drawn); that
+ * frame paints it.
  */
 const INSTRUMENT = `
   window.__bench = { frames: [], lastKey: 0, maxImages: 0, longTasks: [] };
@@ -69,7 +70,9 @@ const INSTRUMENT = `
     bench.frames.push(time);
     if (bench.frames.length > 4000) bench.frames.splice(0, 2000);
     for (const img of document.querySelectorAll('.reader-page-image')) {
-      if (img.__ready === undefined && img.complete && img.naturalWidth > 0) img.__ready = time;
+      // A decoded picture comes as a canvas, drawn before this frame once it has a size.
+      const drawn = img instanceof HTMLCanvasElement ? img.width > 0 : img.complete && img.naturalWidth > 0;
+      if (img.__ready === undefined && drawn) img.__ready = time;
     }
     requestAnimationFrame(tick);
   };
@@ -143,10 +146,10 @@ function shownSince(page, target, started) {
   );
 }
 
-async function openBook(page, defaults, progress) {
+async function openBook(page, origin, defaults, progress) {
   // Otherwise the reload reopens the book left open.
   await page.evaluate(() => sessionStorage.clear());
-  await page.goto(`http://localhost:${PORT}/`);
+  await page.goto(origin);
   await page
     .getByRole('button', { name: `阅读《${TITLE}》` })
     .first()
@@ -158,7 +161,7 @@ async function openBook(page, defaults, progress) {
     { key: 'reader.tap-hint-seen', value: true },
   ]);
   await putRecords(page, 'progress', [{ bookId: book.id, page: progress, offset: 0, updatedAt: Date.now() }]);
-  await page.goto(`http://localhost:${PORT}/`);
+  await page.goto(origin);
   await page
     .getByRole('button', { name: `阅读《${TITLE}》` })
     .first()
@@ -178,14 +181,20 @@ try {
   const { bytes, pageBytes } = await makeBook();
   const file = path.join(dir, `${TITLE}.cbz`);
   writeFileSync(file, bytes);
-  server = await serveSite(site, PORT);
-  browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-  await context.addInitScript(() => delete window.showOpenFilePicker);
-  await context.addInitScript(INSTRUMENT);
-  const page = await context.newPage();
+  const port = await benchPort();
+  const origin = `http://localhost:${port}/`;
+  server = await serveSite(site, port);
+  // A profile on disk: an off-the-record context keeps OPFS and IndexedDB in memory, which no user's browser does.
+  browser = await launchChromium({
+    profile: path.join(dir, 'profile'),
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+  });
+  await browser.addInitScript(() => delete window.showOpenFilePicker);
+  await browser.addInitScript(INSTRUMENT);
+  const page = await browser.newPage();
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  await page.goto(`http://localhost:${PORT}/`);
+  await page.goto(origin);
   await page.getByRole('button', { name: '导入漫画' }).first().click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('dialog button').filter({ hasText: '导入副本' }).first().click();
@@ -200,7 +209,7 @@ try {
   );
 
   // 1. Turns within the load window, single pages, left to right.
-  await openBook(page, { mode: 'paged', direction: 'ltr', background: 'system' }, 10);
+  await openBook(page, origin, { mode: 'paged', direction: 'ltr', background: 'system' }, 10);
   await shownSince(page, 10, 0);
   await page.locator('.reader-canvas').focus();
   const turns = [];
@@ -218,7 +227,7 @@ try {
   console.log(`\n1. turn to a page in the load window (${TURNS} turns; display frame ${frameMs.toFixed(1)} ms)`);
   console.log(`   frames until drawn: ${turns.map((turn) => turn.frames).join(', ')}`);
   console.log(
-    `   key press → image in the document: median ${fmt(median(turns.map((turn) => turn.insertedMs)))} ms; → frame after it was drawn: median ${fmt(turnMs)} ms; → presented (element timing): median ${fmt(median(turns.map((turn) => turn.paintedMs ?? Infinity)))} ms`,
+    `   key press → image in the document: median ${fmt(median(turns.map((turn) => turn.insertedMs)))} ms; → frame after it was drawn: median ${fmt(turnMs)} ms; → presented (element timing): median ${fmt(median(turns.map((turn) => turn.paintedMs).filter((ms) => ms !== null)))} ms`,
   );
   console.log(`   median ${turnFrames} frame(s); goal 1 frame → ratio ${(turnFrames / 1).toFixed(2)}`);
 
@@ -243,14 +252,14 @@ try {
   console.log(`\n2. jump with the slider to a page not loaded (${JUMPS} jumps, pass-through PNG)`);
   console.log(`   ms until drawn: ${jumps.map((jump) => jump.ms.toFixed(0)).join(', ')}`);
   console.log(
-    `   image in the document after: median ${fmt(median(jumps.map((jump) => jump.insertedMs)))} ms; presented (element timing): median ${fmt(median(jumps.map((jump) => jump.paintedMs ?? Infinity)))} ms`,
+    `   image in the document after: median ${fmt(median(jumps.map((jump) => jump.insertedMs)))} ms; presented (element timing): median ${fmt(median(jumps.map((jump) => jump.paintedMs).filter((ms) => ms !== null)))} ms`,
   );
   console.log(`   median ${fmt(jumpMs)} ms; goal 150 ms → ratio ${(jumpMs / 150).toFixed(2)}`);
 
   // 3. The strip in scroll mode, scrolled on every frame.
   const scrolls = [];
   for (let run = 0; run < SCROLL_RUNS; run++) {
-    await openBook(page, { mode: 'scroll', direction: 'ltr', background: 'system' }, run * 80);
+    await openBook(page, origin, { mode: 'scroll', direction: 'ltr', background: 'system' }, run * 80);
     await shownSince(page, run * 80, 0);
     await settle(page, 1000);
     scrolls.push(
@@ -337,6 +346,25 @@ try {
     `   frames with a blank band: ${blankFrames} of ${allFrames} → ratio ${(blankFrames / Math.max(1, allFrames)).toFixed(3)}; goal 0`,
   );
   console.log(`   long tasks: median ${longTasks}; goal 0`);
+  reportRow({
+    measure: 'turn in the load window (frames)',
+    runs: turns.map((turn) => turn.frames),
+    unit: 'frames',
+    goal: '≤ 1',
+  });
+  reportRow({
+    measure: 'slider jump to a page not loaded',
+    runs: jumps.map((jump) => jump.ms),
+    unit: 'ms',
+    goal: '≤ 150 ms',
+  });
+  for (const [key, measure, unit] of [
+    ['overLimit', 'page images beyond view + 2', 'images'],
+    ['blankFrames', 'frames with a blank band', 'frames'],
+    ['longTasks', 'long tasks', 'tasks'],
+  ]) {
+    reportRow({ measure: `strip scroll, ${measure}`, runs: scrolls.map((scroll) => scroll[key]), unit, goal: '0' });
+  }
 } finally {
   await browser?.close();
   await server?.close();

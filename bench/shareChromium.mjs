@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launchChromium, rendererMemory } from './lib/chromium.mjs';
+import { reportRow } from './lib/report.mjs';
 import { timed, writeSampleFile } from './lib/sample.mjs';
 import { buildSite, loadTs } from './lib/site.mjs';
 
@@ -30,25 +31,28 @@ try {
   const page = browser.pages()[0] ?? (await browser.newPage());
   await page.goto(site.origin);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.locator('.library-first-run').waitFor();
 
-  // The share sheet's POST: a form outside the app with the file read from disk by the browser itself.
-  await page.goto('about:blank');
-  await page.setContent(
+  // The share sheet's POST, from a tab of its own (a form outside the app) with the file read from disk by the
+  // browser itself. The app stays loaded in the first tab, so the baseline holds it and its service worker, as a
+  // user's phone does, rather than a blank page.
+  const sharer = await browser.newPage();
+  await sharer.setContent(
     `<form method="post" enctype="multipart/form-data" action="${site.origin}/_share">` +
       '<input type="file" name="comics"></form>',
   );
-  await page.setInputFiles('input[type=file]', file);
+  await sharer.setInputFiles('input[type=file]', file);
   const baseline = rendererMemory(profile);
   let peak = baseline;
   const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory(profile))), 50);
   const started = performance.now();
-  await page.evaluate(() => document.querySelector('form').submit());
-  await page.waitForURL(`${site.origin}/**`, { timeout: 600_000 });
+  await sharer.evaluate(() => document.querySelector('form').submit());
+  await sharer.waitForURL(`${site.origin}/**`, { timeout: 600_000 });
   const shareMs = performance.now() - started;
   clearInterval(sampler);
   // The app cleans the address once it has read it; either way the route must have said "received".
-  if (!['received', null].includes(new URL(page.url()).searchParams.get('shared'))) {
-    throw new Error(`the share ended at ${page.url()}`);
+  if (!['received', null].includes(new URL(sharer.url()).searchParams.get('shared'))) {
+    throw new Error(`the share ended at ${sharer.url()}`);
   }
 
   const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
@@ -56,6 +60,14 @@ try {
   console.log(`share into OPFS       ${shareMs.toFixed(0).padStart(6)} ms  (${mb(SIZE / (shareMs / 1000))} MB/s)`);
   console.log(`time ratio            ${(shareMs / tool.ms).toFixed(2)}× cp`);
   console.log(`renderer memory       +${mb(peak - baseline)} MB above baseline, page and workers (goal < 100)`);
+  const label = `share of ${mb(SIZE)} MB`;
+  reportRow({ measure: `${label} into OPFS`, ours: shareMs, baseline: tool.ms, unit: 'ms', goal: '–' });
+  reportRow({
+    measure: `${label}, memory above the loaded app`,
+    ours: (peak - baseline) / 1024 / 1024,
+    unit: 'MB',
+    goal: '< 100 MB',
+  });
 } finally {
   await browser?.close();
   await site?.close();

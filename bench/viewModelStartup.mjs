@@ -1,6 +1,7 @@
 // The start-up of the built app in Chromium over a library of 50,000 books (the view model benchmark's library):
 // when the first shelf card shows, and the long tasks (over 50 ms) of the main thread from navigation until two
-// seconds after it, which is when the interface cannot answer a tap. With VIEW_MODEL_PROFILE=folder the page's CPU
+// seconds after it, which is when the interface cannot answer a tap. Each run starts a fresh browser on the same
+// profile on disk, so the library is read from disk as at a user's start. With VIEW_MODEL_PROFILE=folder the page's CPU
 // profile of one start is written there. Run: node bench/viewModelStartup.mjs
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,9 +10,8 @@ import { launchChromium } from './lib/chromium.mjs';
 import { putRecords } from './lib/pages.mjs';
 import { reportRow } from './lib/report.mjs';
 import { median } from './lib/sample.mjs';
-import { buildSite, loadTs, serveSite } from './lib/site.mjs';
+import { benchPort, buildSite, loadTs, serveSite } from './lib/site.mjs';
 
-const PORT = Number(process.env.BENCH_PORT ?? 4183);
 const BOOKS = 50_000;
 const RUNS = 3;
 const SEED_CHUNK = 5000;
@@ -47,24 +47,31 @@ let browser;
 try {
   const { makeLibrary } = await loadTs('bench/viewModelWorkload.ts');
   await buildSite(site);
-  server = await serveSite(site, PORT);
-  browser = await launchChromium();
-  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1024, height: 1366 } });
-  await context.addInitScript(WATCH_START);
-  const page = await context.newPage();
-  await page.goto(`http://localhost:${PORT}/`);
+  const port = await benchPort();
+  const origin = `http://localhost:${port}/`;
+  server = await serveSite(site, port);
+  const profile = path.join(dir, 'profile');
+  const start = async () => {
+    browser = await launchChromium({ profile, locale: 'zh-CN', viewport: { width: 1024, height: 1366 } });
+    await browser.addInitScript(WATCH_START);
+    return browser.pages()[0] ?? (await browser.newPage());
+  };
+  let page = await start();
+  await page.goto(origin);
   await page.locator('.library-first-run').waitFor();
   await seed(page, makeLibrary(BOOKS));
+  await browser.close();
 
   const runs = [];
   for (let run = 0; run < RUNS; run += 1) {
+    page = await start();
     const profiling = process.env.VIEW_MODEL_PROFILE && run === RUNS - 1;
-    const cdp = profiling ? await context.newCDPSession(page) : null;
+    const cdp = profiling ? await browser.newCDPSession(page) : null;
     if (cdp) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    await page.reload();
+    await page.goto(origin);
     await page.locator('.shelf-card').first().waitFor({ timeout: 120_000 });
     await page.waitForFunction((settle) => performance.now() > window.__firstShelf + settle, SETTLE_MS);
     if (cdp) {
@@ -75,6 +82,7 @@ try {
       );
     }
     runs.push(await page.evaluate(() => ({ firstShelf: window.__firstShelf, tasks: window.__longTasks })));
+    await browser.close();
   }
   for (const { firstShelf, tasks } of runs) {
     const listed = tasks.map(([start, duration]) => `${duration.toFixed(0)} at ${start.toFixed(0)}`).join(', ');
@@ -87,15 +95,15 @@ try {
   console.log(`longest task after the first card: median ${median(afterShelf).toFixed(0)} ms`);
   reportRow({
     measure: `start-up over ${BOOKS} books, longest main-thread task`,
-    ours: median(longest),
+    runs: longest,
     unit: 'ms',
-    goal: '–',
+    goal: '≤ 50 ms',
   });
   reportRow({
     measure: `start-up over ${BOOKS} books, first shelf card`,
-    ours: median(runs.map(({ firstShelf }) => firstShelf)),
+    runs: runs.map(({ firstShelf }) => firstShelf),
     unit: 'ms',
-    goal: '–',
+    goal: '≤ 500 ms',
   });
 } finally {
   await browser?.close();

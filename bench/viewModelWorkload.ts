@@ -1,6 +1,7 @@
 import { makeBook, makeProgress, makeSeries } from '../src/store/testing/libraryRecords';
 import { progressMap } from '../src/library/viewModel/bookProgress';
 import { filterLibrary, type LibraryQuery } from '../src/library/viewModel/filterLibrary';
+import { continueReading } from '../src/library/viewModel/continueReading';
 import { buildSeriesEntries } from '../src/library/viewModel/seriesEntries';
 import type { Book, ReadingProgress, Series } from '../src/store/records';
 
@@ -149,4 +150,28 @@ export function measure(bookCount: number, runs: number): Figures {
     changedMs: median(changedRuns),
     importedMs: median(importedRuns),
   };
+}
+
+/** The query the shelf opens with: every series, by last read, nothing hidden. */
+const SHELF_QUERY: LibraryQuery = {
+  group: 'all',
+  favorites: false,
+  recent: false,
+  filter: 'all',
+  query: '',
+  sort: 'lastReadAt',
+};
+
+/**
+ * The shelf model's whole first build as the library screen makes it: progress map, entries, the view of the
+ * shelf's own query and the continue list, over a fresh copy of `library`. In a fresh page the first call is the
+ * cold start-up build; later calls are warm.
+ */
+export function shelfBuild(library: Library): number {
+  const { books, series, progress } = structuredClone(library);
+  return timed(() => {
+    const entries = buildSeriesEntries(books, series, progressMap(progress), false);
+    filterLibrary(entries, SHELF_QUERY);
+    continueReading(entries);
+  });
 }

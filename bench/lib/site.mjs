@@ -1,4 +1,5 @@
 // Building, serving and loading the repository's own code for the benchmarks.
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview, runnerImport } from 'vite';
@@ -38,5 +39,22 @@ export function serveSite(dir, port) {
     logLevel: 'error',
     build: { outDir: dir },
     preview: { port, strictPort: true, host: 'localhost' },
+  });
+}
+
+/** BENCH_PORT when given, else a port free right now: benchmarks of other work may be serving on this machine. */
+export function benchPort() {
+  return process.env.BENCH_PORT ? Promise.resolve(Number(process.env.BENCH_PORT)) : freePort();
+}
+
+/** A port of localhost that nothing listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, 'localhost', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
   });
 }
