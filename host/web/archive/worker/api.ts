@@ -17,6 +17,7 @@ import { forgetBook, leasePdfDocument, openBook, type PdfLease } from './openBoo
 import { clearCache, disposeBook } from './render/cleanup';
 import { renderPage } from './render/renderPage';
 import { thumbnail } from './render/thumbnail';
+import { pagePanels } from './panels/pagePanels';
 import { BlobSource } from './source';
 
 const copies = new Map<string, AbortController>();
@@ -104,6 +105,7 @@ export const api: ArchiveWorkerApi = {
 
   renderPage: (request) => relayFailure(Messages.previewFailed, () => renderPage(request).then(movingPicture)),
   thumbnail: (request) => relayFailure(Messages.previewFailed, () => thumbnail(request).then(movingPicture)),
+  findPanels: (request) => relayFailure(Messages.previewFailed, () => pagePanels(request)),
   clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => clearCache(request)),
   disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => disposeBook(request)),
   releaseBook: (request) => relayFailure(Messages.cleanupInvalid, async () => forgetBook(checkBookId(request.bookId))),
