@@ -21,6 +21,8 @@ import { useReaderKeys } from './useReaderKeys';
 import { useReaderSurroundings } from './useReaderSurroundings';
 import { useReadingModel } from './useReadingModel';
 import { useReadingState } from './useReadingState';
+import { PanelToggle } from './panels/PanelToggle';
+import { usePanelView } from './panels/usePanelView';
 
 export interface ReaderScreenProps {
   reading: OpenedBook;
@@ -43,6 +45,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   const { mode, direction, fit } = preferences;
   const guide = useGuideConfirm(model, canvas);
   const dark = useReaderSurroundings(model, state, canvas, readerElement);
+  const panelView = usePanelView(book, reading.pages, state, canvas);
+  const step = (delta: 1 | -1) => panelView.step(delta, (turn) => model.step(turn));
 
   useBackHandler(() => {
     model.inputHappened();
@@ -56,9 +60,10 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   useReaderKeys({
     direction,
     blocked: state.anyOverlay,
-    step: (delta) => model.step(delta),
+    step,
     toggleToolbars: () => model.toggleToolbars(),
     toggleBookmark,
+    togglePanels: () => panelView.toggle(),
   });
 
   const gestures = useReaderGestures(
@@ -73,14 +78,19 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       zoom,
       zoomTo: (value, point) => model.zoomTo(value, point),
       setChrome: (shown) => model.setToolbars(shown),
-      step: (delta) => model.step(delta),
+      step,
     },
     state.resetKey,
   );
 
   useAutoTurn(state.autoplay, {
     situation: () => model.autoplaySituation(),
-    act: (step, now) => model.autoplayFrame(step, now),
+    // Automatic turning steps through the panels at its interval, as the keys do.
+    act: (frame, now) => {
+      if (frame.kind !== 'turn' || !panelView.active) return model.autoplayFrame(frame, now);
+      step(1);
+      return true;
+    },
     stop: () => model.stopAutoplay(),
   });
 
@@ -88,6 +98,9 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     visible.length > 1
       ? t('第 {0}–{1} / {2} 页', visible[0]! + 1, visible[visible.length - 1]! + 1, count)
       : t('第 {0} / {1} 页', state.currentPage + 1, count);
+  const heard = panelView.heard
+    ? t('第 {0} / {1} 页，第 {2} 格，共 {3} 格', state.currentPage + 1, count, ...panelView.heard)
+    : pageLabel;
   const leave = () => void model.leaveReader();
   const endHeading = book.unit === '话' ? t('这一话读完了') : t('这一卷读完了');
   // The strip carries the end panel below its last page: scrolling down to it is the end of the book.
@@ -155,12 +168,13 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
             skipFrom={(page) => model.skipFrom(page)}
             onSourceChanged={() => void model.sourceRelinked()}
             endPanel={scroll ? endPanel : null}
+            folioStyle={panelView.style}
           />
         )}
       </div>
       {/* Always present, so a turn is heard while the bars are hidden, the usual reading state. */}
       <p className="reader-announcer visually-hidden" aria-live="polite" aria-atomic="true">
-        {ended || endReached ? endHeading : pageLabel}
+        {ended || endReached ? endHeading : heard}
       </p>
       {state.toolbarsShown && (
         <>
@@ -197,7 +211,12 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
             guide={overlays.guide}
             onMode={(next) => void model.changePreferences({ mode: next })}
             onContents={() => model.setOverlay('contents', true)}
-            onStep={(delta) => model.step(delta)}
+            panelToggle={
+              mode === 'paged' && (
+                <PanelToggle on={panelView.on} disabled={leaving || overlays.guide} onToggle={panelView.toggle} />
+              )
+            }
+            onStep={step}
             onJump={(page) => model.jumpTo(page)}
             onZoom={() => model.zoomTo(nextZoomStep(zoom))}
           />

@@ -8,6 +8,7 @@ interface ReaderKeyActions {
   step(delta: 1 | -1): void;
   toggleToolbars(): void;
   toggleBookmark(): void;
+  togglePanels(): void;
 }
 
 function typingTarget(target: EventTarget | null): boolean {
@@ -20,7 +21,7 @@ export function useReaderKeys(actions: ReaderKeyActions): void {
     if (event.altKey || event.ctrlKey || event.metaKey || typingTarget(event.target)) return;
     const onButton = event.target instanceof HTMLElement && event.target.closest('button');
     if (onButton && (event.key === ' ' || event.key === 'Enter')) return;
-    const { direction, blocked, step, toggleToolbars, toggleBookmark } = actions;
+    const { direction, blocked, step, toggleToolbars, toggleBookmark, togglePanels } = actions;
     if (blocked) return;
     const forward = direction === 'rtl' ? -1 : 1;
     const handlers: Record<string, () => void> = {
@@ -33,6 +34,8 @@ export function useReaderKeys(actions: ReaderKeyActions): void {
       Enter: toggleToolbars,
       b: toggleBookmark,
       B: toggleBookmark,
+      g: togglePanels,
+      G: togglePanels,
     };
     const handler = handlers[event.key];
     if (!handler) return;
