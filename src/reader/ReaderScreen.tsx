@@ -45,7 +45,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   const { mode, direction, fit } = preferences;
   const guide = useGuideConfirm(model, canvas);
   const dark = useReaderSurroundings(model, state, canvas, readerElement);
-  const panelView = usePanelView(book, reading.pages, state, canvas);
+  const panelView = usePanelView(book, reading.pages, state);
   const step = (delta: 1 | -1) => panelView.step(delta, (turn) => model.step(turn));
 
   useBackHandler(() => {
@@ -76,7 +76,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       chrome: state.toolbarsShown,
       direction,
       zoom,
-      zoomTo: (value, point) => model.zoomTo(value, point),
+      zoomTo: (value, point) => panelView.showWhole() || model.zoomTo(value, point),
       setChrome: (shown) => model.setToolbars(shown),
       step,
     },
@@ -139,7 +139,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     >
       <div
         ref={setCanvas}
-        className={`reader-canvas${scroll ? ' is-scroll' : ''}${fit === 'width' ? ' is-width' : ''}`}
+        className={`reader-canvas${scroll ? ' is-scroll' : ''}${fit === 'width' ? ' is-width' : ''}${panelView.style ? ' is-panel' : ''}`}
         tabIndex={0}
         role="region"
         aria-label={t('阅读画面，点按中间显示工具栏')}
