@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackPriority, useBackHandler } from '../core/backButton';
 import { useTranslate } from '../texts/translate';
 import { EndOfBookPanel } from './EndOfBookPanel';
@@ -21,6 +21,7 @@ import { useReaderKeys } from './useReaderKeys';
 import { useReaderSurroundings } from './useReaderSurroundings';
 import { useReadingModel } from './useReadingModel';
 import { useReadingState } from './useReadingState';
+import { PanelMask } from './panels/PanelMask';
 import { PanelToggle } from './panels/PanelToggle';
 import { usePanelView } from './panels/usePanelView';
 
@@ -47,6 +48,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   const dark = useReaderSurroundings(model, state, canvas, readerElement);
   const panelView = usePanelView(book, reading.pages, state);
   const step = (delta: 1 | -1) => panelView.step(delta, (turn) => model.step(turn));
+  useEffect(() => model.setMagnification(panelView.magnification), [model, panelView.magnification]);
 
   useBackHandler(() => {
     model.inputHappened();
@@ -171,6 +173,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
             folioStyle={panelView.style}
           />
         )}
+        <PanelMask frame={panelView.frame} />
       </div>
       {/* Always present, so a turn is heard while the bars are hidden, the usual reading state. */}
       <p className="reader-announcer visually-hidden" aria-live="polite" aria-atomic="true">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { panelTransform } from './panelTransform';
+import { panelPlacement } from './panelTransform';
 
 /** Where a transform about the page's centre puts a panel, in canvas coordinates, for a page centred there. */
 function placed(
@@ -27,7 +27,10 @@ describe('panel transform', () => {
     ['a wide panel fills the width', { x: 0.05, y: 0.05, width: 0.9, height: 0.25 }, 'width'],
     ['a tall panel fills the height', { x: 0.6, y: 0.3, width: 0.35, height: 0.65 }, 'height'],
   ])('%s, centred on the canvas', (_, panel, filled) => {
-    const box = placed(panelTransform(panel, page, canvas), panel, page, canvas);
+    const placement = panelPlacement(panel, page, canvas)!;
+    const box = placed(placement.transform, panel, page, canvas);
+    expect(placement.width).toBeCloseTo(box.right - box.left, 0);
+    expect(placement.height).toBeCloseTo(box.bottom - box.top, 0);
     expect((box.left + box.right) / 2).toBeCloseTo(canvas.width / 2, 0);
     expect((box.top + box.bottom) / 2).toBeCloseTo(canvas.height / 2, 0);
     expect(box.left).toBeGreaterThanOrEqual(-0.5);
@@ -38,8 +41,8 @@ describe('panel transform', () => {
     expect(share).toBeGreaterThan(0.95);
   });
 
-  it('leaves an empty panel or canvas untransformed', () => {
-    expect(panelTransform({ x: 0, y: 0, width: 0, height: 1 }, page, canvas)).toBe('none');
-    expect(panelTransform({ x: 0, y: 0, width: 1, height: 1 }, page, { width: 0, height: 0 })).toBe('none');
+  it('places nothing for an empty panel or canvas', () => {
+    expect(panelPlacement({ x: 0, y: 0, width: 0, height: 1 }, page, canvas)).toBeUndefined();
+    expect(panelPlacement({ x: 0, y: 0, width: 1, height: 1 }, page, { width: 0, height: 0 })).toBeUndefined();
   });
 });

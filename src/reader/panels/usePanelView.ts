@@ -4,7 +4,7 @@ import type { PagePanel } from '../../native/archive';
 import type { Book, PageEntry } from '../../store/records';
 import type { ReadingState } from '../model/readingState';
 import { arrivalPanel, panelStep, type Arrival } from './panelSteps';
-import { panelTransform } from './panelTransform';
+import { panelPlacement, panelScale, type PanelPlacement } from './panelTransform';
 
 interface Place {
   page: number;
@@ -25,6 +25,10 @@ export interface PanelView {
   showWhole(): boolean;
   /** The folio's style while a panel is shown. */
   style: CSSProperties | undefined;
+  /** How much larger than shown the pages must be drawn to stay sharp. */
+  magnification: number;
+  /** The shown panel's place on screen, centred on the canvas. */
+  frame: PanelPlacement | undefined;
   /** The panel heard with the page: [shown, count]. */
   heard: [number, number] | undefined;
 }
@@ -70,8 +74,12 @@ export function usePanelView(book: Book, pages: readonly PageEntry[], state: Rea
 
   const page = state.folio.pages[0];
   const panel = shown === undefined ? undefined : panels?.[shown];
-  const style: CSSProperties | undefined =
-    active && panel && page ? { transform: panelTransform(panel, page, state.canvas) } : undefined;
+  const placement = active && panel && page ? panelPlacement(panel, page, state.canvas) : undefined;
+  // Drawn for the page's largest panel, so stepping inside a page never asks for a sharper drawing again.
+  const magnification =
+    active && page && panels && panels.length > 1
+      ? Math.max(1, ...panels.map((each) => panelScale(each, page, state.canvas) ?? 1))
+      : 1;
 
   return {
     active,
@@ -96,7 +104,9 @@ export function usePanelView(book: Book, pages: readonly PageEntry[], state: Rea
       setPlace({ page: current, panel: 'whole' });
       return true;
     },
-    style,
+    style: placement && { transform: placement.transform },
+    frame: placement,
+    magnification,
     heard: active && panels && shown !== undefined ? [shown + 1, panels.length] : undefined,
   };
 }
