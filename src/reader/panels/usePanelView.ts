@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useServices } from '../../core/services';
 import type { PagePanel } from '../../native/archive';
 import type { Book, PageEntry } from '../../store/records';
+import { isShown } from '../loading/pageLoadTracker';
 import type { ReadingState } from '../model/readingState';
 import { arrivalPanel, panelStep, type Arrival } from './panelSteps';
 import { panelPlacement, panelScale, type PanelPlacement } from './panelTransform';
@@ -48,8 +49,10 @@ export function usePanelView(book: Book, pages: readonly PageEntry[], state: Rea
 
   // Asked once per page and direction; an answer arriving after the reader closed is harmless.
   const asked = useRef(new Set<string>());
+  // Asked once the page on screen is shown, so finding panels never holds up a first page or a turn.
+  const pageShown = isShown(state.load, current);
   useEffect(() => {
-    if (!active || !archive.findPanels) return;
+    if (!active || !pageShown || !archive.findPanels) return;
     for (const page of [current, current + 1]) {
       const entry = pages[page]?.entry;
       const key = foundKey(page, direction);
@@ -61,7 +64,7 @@ export function usePanelView(book: Book, pages: readonly PageEntry[], state: Rea
         // A page whose panels cannot be found is read whole.
         .then(keep, () => keep([]));
     }
-  }, [active, archive, book.id, book.path, current, direction, pages]);
+  }, [active, pageShown, archive, book.id, book.path, current, direction, pages]);
 
   const panels = found.get(foundKey(current, direction));
   const arrived = place.page === current ? place.panel : 'first';
