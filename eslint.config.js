@@ -50,7 +50,7 @@ const layerRules = LAYERS.flatMap((layer, index) => {
 });
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'bench/out'] },
+  { ignores: ['dist', 'dist-test', 'node_modules', 'coverage', 'bench/out'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

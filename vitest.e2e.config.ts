@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser tests drive the built app in Debian's Chromium; run `vite build` first.
+// Browser tests drive the tests' own build (dist-test/) in Debian's Chromium; run `npm run build:test` first.
 export default defineConfig({
   test: {
     include: ['test/e2e/**/*.e2e.ts'],

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// The same journeys in Chromium, Firefox and WebKit over the built app; run `vite build` first. Each engine's
+// The same journeys in Chromium, Firefox and WebKit over the tests' build; run `npm run build:test` first. Each engine's
 // journeys share one browser and run in order; `ENGINES=firefox` runs one engine.
 export default defineConfig({
   test: {

@@ -40,11 +40,9 @@ describe('history back guard', () => {
     expect([untouched - before, history.length - before]).toEqual([0, 1]);
   });
 
-  it('leaves past the guard instead of putting it back, and takes over a guard left by a reload', async () => {
-    history.pushState({ pellucanBackGuard: true }, '');
+  it('leaves past the guard instead of putting it back', async () => {
     const back = historyBack();
     handles.push(back.addListener(() => back.leave()));
-    expect(history.state).toBeNull();
     tap();
     const length = history.length;
     const left = popped();
@@ -52,5 +50,18 @@ describe('history back guard', () => {
     await left;
     await Promise.resolve();
     expect([history.length, history.state]).toEqual([length, null]);
+  });
+
+  it('keeps a guard left by a reload as the guard, so reloads never grow the history', async () => {
+    // The app's entry, and the guard the page before the reload placed on it.
+    history.pushState({ pellucanBackGuard: true }, '');
+    const length = history.length;
+    const back = historyBack();
+    const press = vi.fn();
+    handles.push(back.addListener(press));
+    tap();
+    expect([history.length, history.state]).toEqual([length, { pellucanBackGuard: true }]);
+    await goBack();
+    expect([press.mock.calls.length, history.length, history.state]).toEqual([1, length, { pellucanBackGuard: true }]);
   });
 });

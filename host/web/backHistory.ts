@@ -46,8 +46,9 @@ export function historyBack(win: Window = window): HistoryBack {
   const activations = ['pointerup', 'keydown'] as const;
   const start = () => {
     started = true;
-    // A reload keeps the guard as the current entry; it becomes the app's entry, the next guard goes on top.
-    if (isGuard(win.history.state)) win.history.replaceState(null, '');
+    // A reload keeps the guard as the current entry, with the app's entry under it: it stays the guard, so
+    // reloading never adds an entry.
+    if (isGuard(win.history.state)) armed = true;
     win.addEventListener('popstate', onPopState);
     for (const type of activations) win.addEventListener(type, onActivation, true);
     if (win.navigator.userActivation?.hasBeenActive) arm();

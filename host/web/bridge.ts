@@ -1,6 +1,7 @@
 import type { AppUpdate } from '../../src/native/update';
 import type { AppState, LifecycleEvent, NativeServices, PlatformBridge, StatusBarStyle } from '../../src/native/bridge';
 import { historyBack, type HistoryBack } from './backHistory';
+import { reloadValues } from './reloadValues';
 import { OPFS_PREFIX } from './shared/paths';
 
 /** The services this browser carries; one that is absent lets the system fall back. */
@@ -57,5 +58,6 @@ export function webBridge(
       get: (key) => localStorage.getItem(key),
       set: (key, value) => localStorage.setItem(key, value),
     },
+    reloadValues: reloadValues(),
   };
 }

@@ -51,10 +51,53 @@ describe('ImportPanel', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it('lists every running job, then the first 8 finished ones, under its heading', () => {
+  it('lists the rows under its heading in pick order, all of them, as its summary counts them', () => {
     render(<ImportPanel jobs={HISTORY} db={db} />);
     expect(screen.getByRole('region', { name: '导入记录' })).toBeTruthy();
-    expect(rowNames()).toEqual([...RUNNING, ...FINISHED.slice(0, 8)].map((job) => job.source.name));
+    expect(screen.getByText(/个文件：/).textContent).toMatch(/^23 个文件：/);
+    expect(rowNames()).toHaveLength(23);
+  });
+
+  it('groups rows by pick, newest first: an interrupted earlier pick never sits among the latest rows', () => {
+    const file = (name: string) => ({ uri: `content://${name}`, name, isDirectory: false, size: MB });
+    const latest = ['a.cbz', 'b.cbz', 'c.cbz'].map((name, sequence) =>
+      makeJob(`new-${name}`, sequence === 0 ? 'inspecting' : 'queued', {
+        createdAt: 3000,
+        sequence,
+        source: file(name),
+      }),
+    );
+    const interrupted = makeJob('old-a', 'failed', {
+      createdAt: 2000,
+      source: file('a.cbz'),
+      error: '上次导入已中断，请重新选择文件。',
+    });
+    const older = Array.from({ length: 10 }, (_, sequence) =>
+      makeJob(`older-${sequence}`, 'done', { createdAt: 1000, sequence }),
+    );
+    render(<ImportPanel jobs={[...older, interrupted, ...latest]} db={db} />);
+
+    const panel = screen.getByRole('region', { name: '导入记录' });
+    const earlier = within(panel).getByRole('region', { name: '更早的导入' });
+    const [latestList] = within(panel).getAllByRole('list');
+    expect(screen.getByText(/3 个文件：/).textContent).toBe('3 个文件：0 本已导入，3 个进行中');
+    expect(
+      within(latestList!)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual([
+      expect.stringMatching(/^a\.cbz正在检查图片/),
+      expect.stringMatching(/^b\.cbz等待导入/),
+      expect.stringMatching(/^c\.cbz等待导入/),
+    ]);
+    // Each earlier pick has its own count line over its own rows; eight finished rows of earlier picks at most.
+    expect([...earlier.querySelectorAll('.import-pick-line')].map((line) => line.textContent)).toEqual([
+      '1 个文件：0 本已导入，1 个失败',
+      '7 个文件：7 本已导入',
+    ]);
+    const earlierRows = within(earlier).getAllByRole('listitem');
+    expect(earlierRows[0]!.textContent).toContain('上次导入已中断');
+    expect(earlierRows).toHaveLength(8);
   });
 
   it('shows file names without their control and direction-override characters', () => {
@@ -180,13 +223,14 @@ describe('ImportPanel', () => {
       const { rerender } = render(<ImportPanel jobs={running} db={db} />);
       expect(screen.getByText(/12 个文件：/).textContent).toBe('12 个文件：9 本已导入，1 个进行中，');
       expect(screen.queryByRole('button', { name: /展开记录|收起记录/ })).toBeNull();
-      expect(rowNames()).toHaveLength(9);
+      expect(rowNames()).toHaveLength(12);
 
       rerender(<ImportPanel jobs={twelve} db={db} />);
       expect(rowNames()).toEqual([]);
-      expect(screen.queryByRole('button', { name: '清除记录' })).toBeNull();
+      // Folded is the usual state: the history can be cleared from there too.
+      expect(clearButton().disabled).toBe(false);
       fireEvent.click(screen.getByRole('button', { name: '展开记录' }));
-      expect(rowNames()).toHaveLength(8);
+      expect(rowNames()).toHaveLength(12);
       fireEvent.click(screen.getByRole('button', { name: '收起记录' }));
       expect(rowNames()).toEqual([]);
     });

@@ -106,13 +106,13 @@ describe('an in-place book whose file access lapsed', () => {
     ['allowed, reloads the pages', 'granted', true],
     ['refused, goes on to re-picking', 'denied', false],
     ['gone, goes on to re-picking', 'missing', false],
-  ])('asks with one button in the press; %s', async (_, answer, reloads) => {
+  ])('asks in the press, with re-picking offered beside it from the start; %s', async (_, answer, reloads) => {
     const requestLinkAccess = vi.fn(async () => answer);
     Object.assign(importer, { linkAccess: async () => 'prompt' as const, requestLinkAccess });
     const onRelinked = vi.fn();
     showPanel(BOOK, onRelinked);
     const allow = await screen.findByRole('button', { name: '允许读取原文件' });
-    expect(screen.queryByRole('button', { name: '重新选择原文件' })).toBeNull();
+    expect(reselectButton().disabled).toBe(false);
     fireEvent.click(allow);
     expect(requestLinkAccess).toHaveBeenCalledWith({ bookId: 'b1' });
     await waitFor(() => expect(screen.queryByRole('button', { name: '允许读取原文件' })).toBeNull());

@@ -83,15 +83,23 @@ export function SourceRelinkPanel({ book, onRelinked }: SourceRelinkPanelProps) 
   return (
     <div className="shelf-source-relink">
       <p>{t('原位阅读：只保存访问授权。请保留原文件，并确保它已下载到设备。')}</p>
-      {step === 'allow' && (
-        <button type="button" className="button is-primary" onClick={allow}>
-          {t(ALLOW)}
-        </button>
-      )}
-      {step === 'reselect' && (
-        <button type="button" className="button is-primary" disabled={busy} onClick={reselect}>
-          {t('重新选择原文件')}
-        </button>
+      {step !== 'checking' && (
+        // Both at once where access lapsed: allowing may not be enough if the file moved or changed.
+        <div className="shelf-source-relink-actions">
+          {step === 'allow' && (
+            <button type="button" className="button is-primary" onClick={allow}>
+              {t(ALLOW)}
+            </button>
+          )}
+          <button
+            type="button"
+            className={step === 'allow' ? 'button' : 'button is-primary'}
+            disabled={busy}
+            onClick={reselect}
+          >
+            {t('重新选择原文件')}
+          </button>
+        </div>
       )}
       {outcome.kind === 'relinked' && (
         <p className="shelf-source-relink-done" role="status">

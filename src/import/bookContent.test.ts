@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { shiftJisBytes } from '../../test/fixtures/legacyNames';
 import type { ArchiveEntry, ArchiveInspection } from '../native/archive';
 import { bookContent, EPUB_BUDGET_MS, MAX_EPUB_TEXT } from './bookContent';
 import {
@@ -78,6 +79,20 @@ describe('bookContent', () => {
       'an archive with a raw entry name',
       inspection('zip', ['1.jpg', { rawName: 'sbXKsS50eHQ=' }]),
       { nameEncoding: 'gb18030' },
+    ],
+    [
+      'an archive with Shift-JIS names, chapters kept readable',
+      inspection('zip', [
+        { rawName: btoa(String.fromCharCode(...shiftJisBytes('表だよ/一覧表.png'))) },
+        { rawName: btoa(String.fromCharCode(...shiftJisBytes('おまけ/1.png'))) },
+      ]),
+      {
+        pages: [
+          { entry: 1, name: 'おまけ/1.png' },
+          { entry: 0, name: '表だよ/一覧表.png' },
+        ],
+        nameEncoding: 'shift_jis',
+      },
     ],
     ['a right-to-left archive', inspection('zip', ['1.jpg'], { manga: 'rtl' }), { rtl: true }],
     [

@@ -1,6 +1,7 @@
 import type { ArchiveInspection } from '../native/archive';
 import type { BookFormat } from '../native/import';
 import type { NameEncoding, PageEntry } from '../store/records';
+import { readComicInfo, type ComicInfo } from './comicInfo';
 import {
   ENCRYPTED_ARCHIVE,
   ENCRYPTED_PDF,
@@ -12,6 +13,7 @@ import {
   TEXT_HEAVY_EPUB,
   UNSUPPORTED_FILE,
 } from './importMessages';
+import { chooseNameEncoding, withDecodedNames } from './entryNames';
 import { isAcceptedFormat } from './importRules';
 import { archivePageListSteps, pdfPageList } from './pageLists';
 import { readEpubSteps, type EpubReading } from './epub';
@@ -23,6 +25,8 @@ export interface BookContent {
   pages: PageEntry[];
   rtl: boolean;
   nameEncoding: NameEncoding;
+  /** ComicInfo's facts, where the archive holds a readable one. */
+  comicInfo: ComicInfo | null;
 }
 
 const PROTECTED: Record<BookFormat, string> = {
@@ -59,9 +63,11 @@ export async function bookContent(
   inspection: ArchiveInspection,
   timing: Partial<SliceOptions> = {},
 ): Promise<BookContent> {
-  const { format, entries } = inspection;
+  const { format } = inspection;
   if (!isAcceptedFormat(format)) throw new Error(UNSUPPORTED_FILE);
-  const epub = format === 'epub' ? await epubReading(inspection, timing) : null;
+  const nameEncoding = chooseNameEncoding(inspection.entries);
+  const entries = withDecodedNames(inspection.entries, nameEncoding);
+  const epub = format === 'epub' ? await epubReading({ ...inspection, entries }, timing) : null;
   if (inspection.encrypted || epub?.protectedContent) throw new Error(PROTECTED[format]);
   if (epub?.textHeavy && epub.pages.length === 0) throw new Error(TEXT_HEAVY_EPUB);
   const pages = epub
@@ -74,6 +80,7 @@ export async function bookContent(
     format,
     pages,
     rtl: inspection.manga === 'rtl' || (epub?.rtl ?? false),
-    nameEncoding: entries.some((entry) => !!entry.rawName) ? 'gb18030' : 'utf-8',
+    nameEncoding,
+    comicInfo: format === 'zip' && inspection.comicInfo ? readComicInfo(inspection.comicInfo, pages.length) : null,
   };
 }

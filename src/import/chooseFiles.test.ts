@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from '../native/import';
 import type { BookLocation } from '../store/records';
-import { chooseFiles, type FilePicking } from './chooseFiles';
+import { chooseFiles, chooseFolder, type FilePicking } from './chooseFiles';
 import { importNotice } from './importState';
 import { pickerBusy } from './pickerBusy';
 
@@ -88,5 +88,41 @@ describe('chooseFiles', () => {
     await chooseFiles('copy', stub);
     await first;
     expect(enqueue).toHaveBeenCalledOnce();
+  });
+});
+
+describe('chooseFolder', () => {
+  const folderPicking = (picked: () => Promise<{ items: PickedFile[]; emptyFolder?: true }>) => {
+    const parts = picking();
+    const importer = { ...parts.importer, pickFolder: vi.fn(picked) };
+    return { ...parts, importer, stub: { ...parts.stub, importer } };
+  };
+
+  it('queues the books of the picked folder as copies', async () => {
+    const { stub, enqueue } = folderPicking(async () => ({ items: FILES }));
+    await chooseFolder(stub);
+    expect(enqueue).toHaveBeenCalledExactlyOnceWith(FILES, 'copy');
+    expect(importNotice.get()).toBeNull();
+  });
+
+  it.each<[string, () => Promise<{ items: PickedFile[]; emptyFolder?: true }>, string | null]>([
+    [
+      'a folder without books says so',
+      async () => ({ items: [], emptyFolder: true }),
+      '这个文件夹里没有图片或漫画文件。',
+    ],
+    ['a closed picker ends quietly', async () => ({ items: [] }), null],
+  ])('%s', async (_case, picked, notice) => {
+    const { stub, enqueue } = folderPicking(picked);
+    await chooseFolder(stub);
+    expect(enqueue).not.toHaveBeenCalled();
+    expect(importNotice.get()).toBe(notice);
+  });
+
+  it('sets the notice where the host has no folder picker', async () => {
+    const { stub } = picking();
+    await chooseFolder(stub);
+    expect(importNotice.get()).toBe('暂时无法导入，请重新选择文件。');
+    expect(pickerBusy.get()).toBe(false);
   });
 });

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ImportJob, ImportState } from '../store/records';
 import { makeImportJob } from '../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../store/testing/testDatabase';
-import { listedJobs, pruneImportHistory } from './importHistory';
-import { compareJobs } from './compareJobs';
+import { listedPicks, pruneImportHistory } from './importHistory';
 
 afterEach(closeTestDatabases);
 
@@ -17,34 +16,47 @@ function makeJob(
   return makeImportJob(id, { sequence, state, createdAt, updatedAt: createdAt, cleanupPending });
 }
 
-describe('pruneImportHistory', () => {
-  it('keeps what the panel lists and every job still waiting for clean-up, and deletes the rest', async () => {
-    const db = await openTestDatabase();
-    const older = Array.from({ length: 6 }, (_, index) => makeJob(`old${index}`, 'done', 100, index, index === 4));
-    const newer = Array.from({ length: 6 }, (_, index) =>
-      makeJob(`new${index}`, index % 2 ? 'failed' : 'done', 200, index),
-    );
-    const running = [makeJob('copying', 'copying', 200, 6), makeJob('queued', 'queued', 200, 7)];
-    await db.imports.bulkAdd([...older, ...newer, ...running]);
-    const listedBefore = listedJobs([...older, ...newer, ...running].sort(compareJobs)).map((job) => job.id);
+const ids = (groups: { pickedAt: number; jobs: ImportJob[] }[]) =>
+  groups.map((group) => [group.pickedAt, group.jobs.map((job) => job.id)]);
 
-    await pruneImportHistory(db);
-
-    const kept = (await db.imports.toArray()).sort(compareJobs);
-    expect(listedJobs(kept).map((job) => job.id)).toEqual(listedBefore);
-    expect(kept.map((job) => job.id).sort()).toEqual([...listedBefore, 'old4'].sort());
+describe('listedPicks', () => {
+  it('groups by pick, newest first, the latest whole and earlier picks within the cap of finished rows', () => {
+    const latest = Array.from({ length: 12 }, (_, index) => makeJob(`n${index}`, 'done', 300, index));
+    const middle = [makeJob('m0', 'failed', 200, 0), makeJob('m1', 'queued', 200, 1), makeJob('m2', 'done', 200, 2)];
+    const oldest = Array.from({ length: 9 }, (_, index) => makeJob(`o${index}`, 'done', 100, index));
+    // Handed over in any order: the panel lists by pick, and by pick order inside one.
+    const groups = listedPicks([...oldest, ...middle.reverse(), ...latest.reverse()]);
+    expect(ids(groups)).toEqual([
+      [300, Array.from({ length: 12 }, (_, index) => `n${index}`)],
+      [200, ['m0', 'm1', 'm2']],
+      [100, ['o0', 'o1', 'o2', 'o3', 'o4', 'o5']],
+    ]);
   });
 
-  it('keeps every finished job of the latest pick, however many, for its summary', async () => {
+  it('keeps a running job of an earlier pick past the cap', () => {
+    const older = Array.from({ length: 9 }, (_, index) => makeJob(`o${index}`, 'done', 200, index));
+    const stillQueued = makeJob('q', 'queued', 100, 0);
+    expect(ids(listedPicks([makeJob('n', 'done', 300, 0), ...older, stillQueued])).at(-1)).toEqual([100, ['q']]);
+  });
+});
+
+describe('pruneImportHistory', () => {
+  it('deletes exactly the finished records the panel leaves out, except those waiting for clean-up', async () => {
     const db = await openTestDatabase();
-    const earlier = makeJob('earlier', 'done', 100, 0);
-    const pick = Array.from({ length: 12 }, (_, index) =>
-      makeJob(`pick${index}`, index < 9 ? 'done' : 'failed', 200, index + 1),
+    const latest = Array.from({ length: 12 }, (_, index) =>
+      makeJob(`n${index}`, index % 3 ? 'done' : 'failed', 300, index),
     );
-    await db.imports.bulkAdd([earlier, ...pick]);
+    const older = Array.from({ length: 12 }, (_, index) => makeJob(`o${index}`, 'done', 100, index, index === 10));
+    const running = makeJob('q', 'queued', 200, 0);
+    await db.imports.bulkAdd([...older, running, ...latest]);
+    const listedBefore = ids(listedPicks(await db.imports.toArray()));
 
     await pruneImportHistory(db);
 
-    expect((await db.imports.toArray()).map((job) => job.id).sort()).toEqual(pick.map((job) => job.id).sort());
+    const kept = await db.imports.toArray();
+    expect(ids(listedPicks(kept))).toEqual(listedBefore);
+    expect(kept.map((job) => job.id).sort()).toEqual(
+      [...latest.map((job) => job.id), 'q', ...older.slice(0, 8).map((job) => job.id), 'o10'].sort(),
+    );
   });
 });

@@ -179,6 +179,36 @@ describe('importing', () => {
     expect(h.archive.calls).toEqual([`fingerprint ${copyPath(bookId)}`, `inspect ${copyPath(bookId)}`]);
   });
 
+  it('takes series, number, facts and cover from ComicInfo where the name gives no number, and the name’s otherwise', async () => {
+    const h = await harness();
+    const comicInfo =
+      '<ComicInfo><Series>Red Moon</Series><Number>7</Number><Writer>A. Writer</Writer>' +
+      '<Pages><Page Image="1" Type="FrontCover"/></Pages></ComicInfo>';
+    const [unnamed, named] = await h.importAll([
+      h.pick('scan_0042.cbz', zip('tagged', ['1.jpg', '2.jpg'], { comicInfo })),
+      h.pick('Blue Sky 03.cbz', zip('named', ['1.jpg', '2.jpg'], { comicInfo })),
+    ]);
+    const meta = { series: 'Red Moon', number: '7', writer: 'A. Writer' };
+    expect(await h.db.books.get(unnamed!.bookId)).toMatchObject({ title: 'Red Moon', volume: 7, coverPage: 1, meta });
+    expect(await h.db.books.get(named!.bookId)).toMatchObject({ title: 'Blue Sky', volume: 3, coverPage: 1, meta });
+    expect((await h.db.series.toArray()).map((series) => series.title).sort()).toEqual(['Blue Sky', 'Red Moon']);
+  });
+
+  it('imports a picked folder of pictures, which the host stores as one archive, under the folder’s name', async () => {
+    const h = await harness();
+    const [job] = await h.importAll([
+      h.importer.addSource('Red Moon 02', zip('pictures', ['a/1.jpg', 'b/1.jpg']), true),
+    ]);
+    expect(job).toMatchObject({ state: 'done', error: null });
+    expect(await h.db.books.get(job!.bookId)).toMatchObject({
+      title: 'Red Moon',
+      volume: 2,
+      fileName: 'Red Moon 02',
+      format: 'zip',
+      pageCount: 2,
+    });
+  });
+
   it('links an in-place file without copying it and passes none of its progress events', async () => {
     const h = await harness();
     const link = h.importer.linkToLibrary.bind(h.importer);
@@ -362,7 +392,6 @@ describe('refusals', () => {
   };
 
   it.each<[string, (h: Harness) => PickedFile, string, boolean]>([
-    ['a folder', (h) => h.importer.addSource('Comics.zip', zip('folder'), true), UNSUPPORTED_FILE, false],
     ['a .cba file', (h) => h.pick('book.cba'), UNSUPPORTED_FILE, false],
     ['a .LZH file', (h) => h.pick('Book.LZH'), UNSUPPORTED_FILE, false],
     [

@@ -12,7 +12,7 @@ import { pruneImportHistory } from './importHistory';
 import { recoverJobs, settleJobs, unfinishedJobs } from './recoverJobs';
 import { importedBook, saveImportedJob, type VerifiedFile } from './saveImport';
 import { importManifest } from '../store/bookManifest';
-import { parseTitle } from '../naming/parseTitle';
+import { bookTitle } from './comicInfo';
 
 /**
  * How many jobs are copied and inspected while the job before them is saved: small files spend most of their time
@@ -378,7 +378,7 @@ export class ImportQueue {
   private async keepManifest(job: ImportJob, file: VerifiedFile): Promise<void> {
     if (!this.archive.writeManifest) return;
     try {
-      const book = importedBook(job, parseTitle(job.source.name), '', file, Date.now());
+      const book = importedBook(job, bookTitle(job.source.name, file.content.comicInfo), '', file, Date.now());
       const manifest = importManifest(book, { bookId: book.id, pages: file.content.pages, updatedAt: book.importedAt });
       await this.archive.writeManifest({ bookId: book.id, path: book.path, manifest });
     } catch {

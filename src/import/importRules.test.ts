@@ -29,7 +29,8 @@ describe('accepted file names', () => {
     expect(isAcceptedSource(picked(name))).toBe(false);
   });
 
-  it('refuses a folder whatever its name', () => {
-    expect(isAcceptedSource(picked('Comics.cbz', true))).toBe(false);
+  // A picked folder is a book the host stores as one archive of its pictures.
+  it.each(['Red Moon 02', 'notes.txt'])('takes a folder named %s, whatever its name', (name) => {
+    expect(isAcceptedSource(picked(name, true))).toBe(true);
   });
 });

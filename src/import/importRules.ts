@@ -10,8 +10,9 @@ export function isTerminal(state: ImportState): boolean {
   return FINAL_IMPORT_STATES.includes(state);
 }
 
+/** A folder is a book the host stores as one archive of its pictures; a file is named for a format. */
 export function isAcceptedSource(source: PickedFile): boolean {
-  return !source.isDirectory && ACCEPTED_NAME.test(source.name);
+  return source.isDirectory || ACCEPTED_NAME.test(source.name);
 }
 
 export function isAcceptedFormat(format: string): format is BookFormat {

@@ -19,6 +19,10 @@ export const lookedUpImport: ComicImport = {
     const service = nativeService('ComicImport');
     return service?.copyInspected?.bind(service);
   },
+  get pickFolder() {
+    const service = nativeService('ComicImport');
+    return service?.pickFolder?.bind(service);
+  },
   linkToLibrary: async (request) => present('ComicImport').linkToLibrary(request),
   cancel: async (request) => present('ComicImport').cancel(request),
   releaseSources: async (request) => present('ComicImport').releaseSources(request),

@@ -12,11 +12,8 @@ export interface PickSummary {
   running: number;
 }
 
-/** The latest pick: the jobs that share the newest `createdAt`, counted by how they ended, however many there are. */
-export function latestPickSummary(jobs: readonly ImportJob[]): PickSummary | null {
-  if (jobs.length === 0) return null;
-  const pickedAt = Math.max(...jobs.map((job) => job.createdAt));
-  const pick = jobs.filter((job) => job.createdAt === pickedAt);
+/** The jobs of one pick, counted by how they ended. */
+export function summarizePick(pickedAt: number, pick: readonly ImportJob[]): PickSummary {
   const count = (state: ImportJob['state']) => pick.filter((job) => job.state === state).length;
   return {
     pickedAt,
@@ -27,4 +24,14 @@ export function latestPickSummary(jobs: readonly ImportJob[]): PickSummary | nul
     cancelled: count('cancelled'),
     running: pick.filter((job) => !isTerminal(job.state)).length,
   };
+}
+
+/** The latest pick: the jobs that share the newest `createdAt`, counted by how they ended, however many there are. */
+export function latestPickSummary(jobs: readonly ImportJob[]): PickSummary | null {
+  if (jobs.length === 0) return null;
+  const pickedAt = Math.max(...jobs.map((job) => job.createdAt));
+  return summarizePick(
+    pickedAt,
+    jobs.filter((job) => job.createdAt === pickedAt),
+  );
 }

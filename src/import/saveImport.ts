@@ -1,10 +1,11 @@
 import { sortKeyOf } from '../naming/compare';
-import { parseTitle, type ParsedTitle } from '../naming/parseTitle';
+import type { ParsedTitle } from '../naming/parseTitle';
 import { applyPendingMatch, SAVED_READING_TABLES } from '../store/savedReading';
 import { findOrCreateSeries } from '../store/series';
 import type { LibraryDatabase } from '../store/database';
 import type { Book, ImportJob } from '../store/records';
 import type { BookContent } from './bookContent';
+import { bookTitle } from './comicInfo';
 import { INTERRUPTED } from './importMessages';
 import { isTerminal } from './importRules';
 
@@ -39,7 +40,7 @@ export function importedBook(
     path: file.path,
     sizeBytes: file.sizeBytes,
     pageCount: file.content.pages.length,
-    coverPage: 0,
+    coverPage: file.content.comicInfo?.frontCover ?? 0,
     nameEncoding: file.content.nameEncoding,
     direction: file.content.rtl ? 'rtl' : null,
     mode: null,
@@ -48,7 +49,7 @@ export function importedBook(
     status: 'ready',
     importedAt: time,
     lastReadAt: null,
-    meta: null,
+    meta: file.content.comicInfo?.meta ?? null,
   };
 }
 
@@ -72,7 +73,7 @@ export function saveImportedJob(
       await db.imports.update(job.id, { state: 'duplicate', cleanupPending: true, updatedAt: time });
       return 'duplicate';
     }
-    const parsed = parseTitle(job.source.name);
+    const parsed = bookTitle(job.source.name, file.content.comicInfo);
     const series = await findOrCreateSeries(db, parsed.title, job.bookId, time);
     const book = importedBook(job, parsed, series.id, file, time);
     await db.books.add(book);

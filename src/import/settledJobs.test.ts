@@ -22,7 +22,13 @@ const file: VerifiedFile = {
   path: 'file:///opfs/books/book-1/source',
   sizeBytes: 10,
   fingerprint: 'a'.repeat(64),
-  content: { format: 'zip', pages: [{ entry: 0, name: '001.png' }], rtl: false, nameEncoding: 'utf-8' },
+  content: {
+    format: 'zip',
+    pages: [{ entry: 0, name: '001.png' }],
+    rtl: false,
+    nameEncoding: 'utf-8',
+    comicInfo: null,
+  },
 };
 
 describe('a job settled by someone else while it was being imported', () => {

@@ -113,7 +113,17 @@ describe('app lock settings row', () => {
     [{ error: 'failed' }, '验证未通过，应用锁没有开启。'],
     [{ error: 'save-failed', notice: 'disabled-no-passcode' }, '设置未保存，请重试。'],
     [{ notice: 'disabled-no-passcode' }, '设备已关闭密码，应用锁已自动关闭。'],
-    [{}, '打开 App 或从后台回来时需要面容 ID 或密码，多任务界面不显示内容。'],
+    [{ biometry: 'faceID' }, '打开 App 或从后台回来时需要面容 ID 或密码，多任务界面不显示内容。'],
+    [{ biometry: 'touchID' }, '打开 App 或从后台回来时需要触控 ID 或密码，多任务界面不显示内容。'],
+    // The web host cannot tell a fingerprint from a Windows PIN: general words, never a named kind.
+    [
+      { biometry: 'none' },
+      '打开 App 或从后台回来时需要通过这台设备的身份验证（如指纹、面容或锁屏密码），多任务界面不显示内容。',
+    ],
+    [
+      { biometry: 'opticID' },
+      '打开 App 或从后台回来时需要通过这台设备的身份验证（如指纹、面容或锁屏密码），多任务界面不显示内容。',
+    ],
   ] as [Partial<AppLockState>, string][])('with %o explains "%s" and what the lock does not do', (state, text) => {
     render(<LockSettingsRow lock={controllerIn(state)} />);
     const row = screen.getByRole('region', { name: '应用锁' });

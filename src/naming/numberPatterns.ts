@@ -35,10 +35,18 @@ interface NumberPattern {
   unit: BookUnit;
 }
 
-// Tried in this order; only the first pattern that matches anywhere counts.
+// A number written after a range dash or inside another number is not one of its own ("第1-3卷").
+const NOT_INSIDE_NUMBER = '(?<![0-9.第\\-–~])';
+
+// Tried in this order; only the first pattern that matches anywhere counts. 巻 is the Japanese form of 卷.
 const NUMBER_PATTERNS: readonly NumberPattern[] = [
-  { pattern: new RegExp(`第${W}*(${WHOLE}|${CHINESE_NUMERAL})${W}*[卷册冊集]`), unit: '卷' },
+  { pattern: new RegExp(`第${W}*(${WHOLE}|${CHINESE_NUMERAL})${W}*[卷巻册冊集]`), unit: '卷' },
   { pattern: new RegExp(`第${W}*(${DECIMAL}|${CHINESE_NUMERAL})${W}*[话話回]`), unit: '话' },
+  // "卷07", "巻 3": the volume character before its number (digits only: "画卷三千" is a title).
+  { pattern: new RegExp(`[卷巻]${W}*(${WHOLE})(?:[-–~]${WHOLE})?(?![0-9.])`), unit: '卷' },
+  // "07巻", "3卷", "12话" without 第.
+  { pattern: new RegExp(`${NOT_INSIDE_NUMBER}(${WHOLE})${W}*[卷巻册冊]`), unit: '卷' },
+  { pattern: new RegExp(`${NOT_INSIDE_NUMBER}(${DECIMAL})${W}*[话話]`), unit: '话' },
   { pattern: VOLUME_TOKEN, unit: '卷' },
   { pattern: CHAPTER_TOKEN, unit: '话' },
   { pattern: new RegExp(`(?:^|${W})#(${WHOLE})\\b`), unit: '卷' },

@@ -32,6 +32,9 @@ const volume = fc.oneof(
   digits.map((n) => ` Volume ${n}`),
   digits.map((n) => ` 第${n}卷`),
   numeral.map((n) => ` 第${n}卷`),
+  digits.map((n) => ` 第${n}巻`),
+  digits.map((n) => ` 卷${n}`),
+  digits.map((n) => ` ${n}巻`),
   digits.map((n) => ` #${n}`),
   digits.map((n) => ` - ${n}`),
 );

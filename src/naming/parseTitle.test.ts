@@ -24,7 +24,7 @@ describe('parseTitle', () => {
     ['Red Lantern [Vol 3] ch 20.cbz', 'Red Lantern', 20, '话'],
     ['【汉化】.zip', '【汉化】', null, '卷'],
     ['第1-3卷.zip', '第1-3卷', null, '卷'],
-    ['第１２巻.zip', '第12巻', null, '卷'],
+    ['第１２巻.zip', '第１２巻', 12, '卷'],
   ])('parses the common name forms: %s', (...row) => expectParsed(row));
 
   it.each<Row>([

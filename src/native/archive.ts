@@ -26,6 +26,8 @@ export interface ArchiveInspection {
   entries: ArchiveEntry[];
   texts?: ArchiveText[];
   manga?: 'rtl';
+  /** The text of a comic archive's ComicInfo.xml, where it holds one within the size cap. */
+  comicInfo?: string;
 }
 
 export interface RenderedPage {

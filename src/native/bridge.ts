@@ -39,6 +39,8 @@ export interface PlatformBridge {
   minimizeApp(): Promise<void>;
   setStatusBarStyle(style: StatusBarStyle): Promise<void>;
   keyValue: KeyValueStore;
+  /** Values that outlive a reload of the page but not its closing; absent where a host has no reloads. */
+  reloadValues?: KeyValueStore;
   /** Present where the host can update itself while it runs. */
   appUpdate?: AppUpdate;
   /** Present where the host's storage can be evicted and can be asked to stay. */

@@ -28,6 +28,12 @@ export interface InspectedCopy extends StoredFile {
   inspection?: ArchiveInspection;
 }
 
+/** The books of a picked folder; `emptyFolder` when a folder was picked that held none (not when none was). */
+export interface PickedFolder {
+  items: PickedFile[];
+  emptyFolder?: true;
+}
+
 export interface ListenerHandle {
   remove(): Promise<void>;
 }
@@ -61,6 +67,12 @@ export type LinkAccess = 'granted' | 'prompt' | 'denied' | 'missing';
 
 export interface ComicImport {
   pickFiles(): Promise<{ items: PickedFile[] }>;
+  /**
+   * Where the host offers a folder picker: the books of a picked folder. A folder of pictures is one item with
+   * `isDirectory` (the host stores its pictures as one archive, its sub-folders as chapters); each archive in the
+   * folder is an item of its own; a folder of such folders gives one item for each. Folders are copied only.
+   */
+  pickFolder?(): Promise<PickedFolder>;
   copyToLibrary(request: CopyRequest): Promise<StoredFile>;
   /** `copyToLibrary` that also fingerprints the copy, and inspects it where it can, in the same pass. */
   copyInspected?(request: CopyRequest): Promise<InspectedCopy>;

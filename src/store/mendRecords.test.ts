@@ -118,10 +118,18 @@ describe('mendRecords', () => {
     [
       'a book with settings out of their values',
       'books',
-      book2({ direction: 'up', mode: 3, spreadOffset: 7, cropBorders: 'yes', coverPage: 4, nameEncoding: 'latin1' }),
+      book2({ direction: 'up', mode: 3, spreadOffset: 7, cropBorders: 'yes', coverPage: 400, nameEncoding: 'latin1' }),
       'b2',
       { direction: null, mode: null, spreadOffset: 0, cropBorders: false, coverPage: 0, nameEncoding: 'utf-8' },
     ],
+    [
+      "a book whose file's facts are partly of the wrong kind",
+      'books',
+      book2({ meta: { series: 'Red Moon', year: '1999', volume: -2, colour: 'red', writer: ' ' } }),
+      'b2',
+      { meta: { series: 'Red Moon' } },
+    ],
+    ['a book whose facts are no record', 'books', book2({ meta: ['Red Moon'] }), 'b2', { meta: null }],
     [
       'a book with a reading time that is no time',
       'books',

@@ -1,4 +1,5 @@
 import { sortKeyOf } from '../naming/compare';
+import { isReadableMeta, readableMeta } from './bookMeta';
 import { parseTitle } from '../naming/parseTitle';
 import { seriesKeyFor } from '../naming/seriesKey';
 import type { BookFormat } from '../native/import';
@@ -168,10 +169,10 @@ export function checkBook(stored: StoredRecord, facts: LibraryFacts): Checked<Bo
     )
     .ensure(
       'coverPage',
-      (page) => page === 0,
+      (page) => isCount(page) && (page as number) < (draft.get('pageCount') as number),
       () => 0,
     )
-    .ensure('nameEncoding', oneOf('utf-8', 'gb18030'), () => 'utf-8')
+    .ensure('nameEncoding', oneOf('utf-8', 'gb18030', 'shift_jis', 'cp437'), () => 'utf-8')
     .ensure('direction', orNull(oneOf('ltr', 'rtl')), () => null)
     .ensure('mode', orNull(oneOf('paged', 'spread', 'scroll')), () => null)
     .ensure('spreadOffset', oneOf(0, 1), () => 0)
@@ -182,11 +183,7 @@ export function checkBook(stored: StoredRecord, facts: LibraryFacts): Checked<Bo
     .optional('sourceUpdatedAt', isTime)
     .ensure('importedAt', isTime, () => facts.now)
     .ensure('lastReadAt', orNull(isTime), () => null)
-    .ensure(
-      'meta',
-      (meta) => meta === null,
-      () => null,
-    )
+    .ensure('meta', isReadableMeta, () => readableMeta(draft.get('meta')))
     .ensure(
       'seriesId',
       (seriesId) => isText(seriesId) && facts.hasSeries(seriesId),

@@ -7,7 +7,7 @@ export type { BookUnit, ImageFilters };
 export type BookLocation = 'copy' | 'inplace';
 export type PageDirection = 'ltr' | 'rtl';
 export type ReadingMode = 'paged' | 'spread' | 'scroll';
-export type NameEncoding = 'utf-8' | 'gb18030';
+export type NameEncoding = 'utf-8' | 'gb18030' | 'shift_jis' | 'cp437';
 
 export interface Book {
   id: string;
@@ -38,7 +38,23 @@ export interface Book {
   sourceUpdatedAt?: number;
   importedAt: number;
   lastReadAt: number | null;
-  meta: null;
+  /** What the book's own file says about it (ComicInfo); null when it says nothing. */
+  meta: BookMeta | null;
+}
+
+/** The facts a comic archive's ComicInfo gives, each present only where written and well formed. */
+export interface BookMeta {
+  series?: string;
+  /** As written: "12", "12.5" or "12a". */
+  number?: string;
+  volume?: number;
+  title?: string;
+  summary?: string;
+  writer?: string;
+  penciller?: string;
+  year?: number;
+  /** A language tag such as "ja" or "zh-Hans". */
+  language?: string;
 }
 
 export interface Series {
@@ -123,6 +139,8 @@ export interface ReaderDefaults {
   spreadCover?: SpreadCover;
   /** In spread mode a page wider than high stands alone; on unless false. */
   wideAlone?: boolean;
+  /** Spread mode pairs pages only while the screen is wider than tall; on unless false. */
+  spreadsLandscapeOnly?: boolean;
   /** The scroll strip's largest width in CSS pixels; 0 fills the canvas. */
   stripWidth?: number;
 }

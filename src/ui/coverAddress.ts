@@ -1,13 +1,15 @@
 import type { LibraryServices } from '../core/services';
 import { viewableImage } from './viewableImage';
 
-/** The displayable thumbnail of a book's first page, or null when it has no first page. */
+/** The displayable thumbnail of a book's cover page (the first unless its file marks another), or null. */
 export async function coverAddress(
   { db, archive, fileAddress }: Pick<LibraryServices, 'db' | 'archive' | 'fileAddress'>,
   bookId: string,
   path: string,
+  coverPage = 0,
 ): Promise<string | null> {
-  const first = (await db.pageLists.get(bookId))?.pages[0];
-  if (!first) return null;
-  return viewableImage(await archive.thumbnail({ bookId, path, entry: first.entry }), fileAddress).url;
+  const pages = (await db.pageLists.get(bookId))?.pages;
+  const cover = pages?.[coverPage] ?? pages?.[0];
+  if (!cover) return null;
+  return viewableImage(await archive.thumbnail({ bookId, path, entry: cover.entry }), fileAddress).url;
 }

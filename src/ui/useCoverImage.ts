@@ -7,11 +7,11 @@ import { coverAddress } from './coverAddress';
 export function useCoverImage(book: Book, seen: boolean): [string | null, () => void] {
   const services = useServices();
   const [image, setImage] = useState<string | null>(null);
-  const { id, path, status, sourceUpdatedAt } = book;
+  const { id, path, status, sourceUpdatedAt, coverPage } = book;
   useEffect(() => {
     if (!seen || !services.nativeAvailable || status !== 'ready') return;
     let current = true;
-    coverAddress(services, id, path).then(
+    coverAddress(services, id, path, coverPage).then(
       (address) => {
         if (current) setImage(address);
       },
@@ -23,6 +23,6 @@ export function useCoverImage(book: Book, seen: boolean): [string | null, () => 
       // The address belongs to this book and these services only.
       setImage(null);
     };
-  }, [seen, services, id, path, status, sourceUpdatedAt]);
+  }, [seen, services, id, path, status, sourceUpdatedAt, coverPage]);
   return [image, () => setImage(null)];
 }

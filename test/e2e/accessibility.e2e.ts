@@ -45,7 +45,7 @@ const TEXT = {
   'en-US': {
     missingCover: 'ZIP File not found Read Blue Harbor',
     manage: /^Manage /,
-    settings: 'Preferences',
+    settings: 'Settings',
     settingsNav: /^Settings/,
     recent: 'Recently read',
     recentNav: /^Recent/,

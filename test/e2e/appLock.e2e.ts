@@ -126,9 +126,13 @@ async function libraryShown(page: Page) {
 
 const prompts = (page: Page) => page.evaluate(() => (window as unknown as { __prompts: Prompt[] }).__prompts);
 
+async function settingsShown(page: Page) {
+  await page.getByRole('heading', { level: 1, name: '偏好设置' }).waitFor();
+}
+
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: '设置' }).first().click();
-  await page.getByRole('heading', { level: 1, name: '偏好设置' }).waitFor();
+  await settingsShown(page);
 }
 
 async function turnLockOn(page: Page) {
@@ -191,7 +195,8 @@ describe('app lock with a platform authenticator', () => {
     expect(await overlay(page).count()).toBe(0);
 
     await page.reload();
-    await libraryShown(page);
+    // A reload keeps the section the lock was turned on in.
+    await settingsShown(page);
     await expect.poll(() => overlay(page).count()).toBe(0);
     const views = await page.evaluate(
       () => (window as unknown as { __views: { library: boolean; overlay: boolean; inert: boolean }[] }).__views,
@@ -415,9 +420,8 @@ describe('app lock with a platform authenticator', () => {
     await turnLockOn(page);
     await page.evaluate((key) => localStorage.setItem(key, 'not+a/credential'), CREDENTIAL_KEY);
     await page.reload();
-    await libraryShown(page);
+    await settingsShown(page);
     await expect.poll(() => overlay(page).count()).toBe(0);
-    await openSettings(page);
     await page.getByText('设备已关闭密码，应用锁已自动关闭。').waitFor();
     expect(await storedLockSetting(page)).toBe(false);
     expect(await prompts(page)).toEqual([{ kind: 'create' }]);

@@ -3,6 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** The tests' own build (`npm run build:test`), so a test run never rebuilds the `dist/` that `npm start` serves. */
+export const testBuildDir = path.join(repoRoot, 'dist-test');
 export const corpusRoot = path.resolve(repoRoot, '../shared/corpus');
 
 /**

@@ -87,6 +87,8 @@ interface Seen {
 
 async function startWith(page: Page, tables: Record<string, StoredRecord[]>): Promise<void> {
   await clearLibrary(page);
+  // Each case is a fresh start, not a reload of the settings page the case before ended on.
+  await page.evaluate(() => sessionStorage.clear());
   for (const [table, records] of Object.entries({ ...SOUND })) await putRecords(page, table, records);
   for (const [table, records] of Object.entries(tables)) await putRecords(page, table, records);
   await page.reload();
@@ -224,7 +226,8 @@ describe('a library with damaged records starts and shows everything sound', () 
     const broken = job({ bookId: undefined, state: 'saving' });
     await startWith(page, { imports: [broken] });
     await expectLibrary(page, { setAside: 1 });
-    await page.reload();
+    // Opened afresh, as a start is: a reload would come back to the settings page.
+    await page.goto(page.url());
     await expectLibrary(page, { setAside: 1 });
     const kept = await page.evaluate(
       (databaseName) =>

@@ -3,7 +3,7 @@ import { inject } from 'vitest';
 import { CHROMIUM_FLAGS, findChromium, launchBrowser } from './chromium';
 
 export { CHROMIUM_FLAGS, findChromium, launchBrowser } from './chromium';
-export { corpusFile, corpusRoot, repoRoot } from './corpus';
+export { corpusFile, corpusRoot, repoRoot, testBuildDir } from './corpus';
 
 // serve.ts picks a free port unless E2E_PORT names one, so the suite runs beside `npm start` on 4173.
 export const APP_PORT = inject('appPort');

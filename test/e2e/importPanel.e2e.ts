@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { comicPage } from '../fixtures/png';
 import { buildZip, type FixtureEntry } from '../unit/zipFixture';
 import { pickFiles, type AppSession } from './harness';
-import { openLibrary } from './library';
+import { openLibrary, putRecords } from './library';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -51,7 +51,7 @@ describe('the import panel', () => {
     expect(rows[2]).toContain('暂不支持加密压缩包，请选择未加密的自有文件。');
 
     await page.getByRole('button', { name: '展开记录' }).click();
-    expect(await page.locator('.import-list .import-row').count()).toBe(8);
+    expect(await page.locator('.import-list .import-row').count()).toBe(12);
     await page.getByRole('button', { name: '收起记录' }).click();
     expect(await page.locator('.import-list').isVisible()).toBe(false);
 
@@ -81,5 +81,51 @@ describe('the import panel', () => {
     });
     expect(shown.lastRight).toBeLessThanOrEqual(shown.right + 0.5);
     expect(await page.locator('.import-row .import-name', { hasText: '特别' }).getAttribute('title')).toBe(name);
+  });
+
+  it('keeps an interrupted earlier pick apart from the new one, and clears the history from the folded line', async () => {
+    session = await openLibrary({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const { page } = session;
+    const name = '港口 第1卷.cbz';
+    await putRecords(page, 'imports', [
+      {
+        id: 'interrupted',
+        bookId: 'interrupted-book',
+        source: { uri: 'picked:gone', name, isDirectory: false, size: 100 },
+        location: 'copy',
+        sequence: 0,
+        state: 'failed',
+        copiedBytes: 0,
+        path: null,
+        error: '上次导入已中断，请重新选择文件。',
+        createdAt: 1000,
+        updatedAt: 1000,
+      },
+    ]);
+    await page.reload();
+    await summaryLine(page).waitFor();
+    await importFiles(page, [good(0), good(1), good(2)]);
+    await expect.poll(() => summaryLine(page).innerText(), { timeout: 30_000 }).toMatch(/^3 个文件：3 本已导入/);
+
+    await page.getByRole('button', { name: '展开记录' }).tap();
+    const panel = page.getByRole('region', { name: '导入记录' });
+    const earlier = panel.getByRole('region', { name: '更早的导入' });
+    // The line's three files are the three rows it unfolds; the earlier pick's row sits under its own heading.
+    expect(await panel.locator('.import-list').first().locator('.import-row').allInnerTexts()).toEqual([
+      expect.stringMatching(/^港口 第1卷\.cbz\n已导入/),
+      expect.stringMatching(/^港口 第2卷\.cbz\n已导入/),
+      expect.stringMatching(/^港口 第3卷\.cbz\n已导入/),
+    ]);
+    expect(await earlier.innerText()).toMatch(
+      /^更早的导入\n+1 个文件：0 本已导入，1 个失败\n+港口 第1卷\.cbz\n+导入失败\n+上次导入已中断/,
+    );
+
+    await page.getByRole('button', { name: '收起记录' }).tap();
+    const clear = summaryLine(page).getByRole('button', { name: '清除记录' });
+    const box = (await clear.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await clear.tap();
+    await panel.waitFor({ state: 'detached' });
   });
 });

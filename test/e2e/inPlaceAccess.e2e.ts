@@ -144,7 +144,8 @@ async function inPlaceBookAfterRestart(): Promise<{ profile: string; file: strin
 async function openAfterRestart(page: Page) {
   await openBook(page, '原位阅读');
   await page.getByRole('button', { name: '允许读取原文件' }).waitFor({ timeout: 30_000 });
-  expect(await page.getByRole('button', { name: '重新选择原文件' }).count()).toBe(0);
+  // Re-picking is offered beside it: allowing alone cannot help when the file moved or changed.
+  expect(await page.getByRole('button', { name: '重新选择原文件' }).count()).toBe(1);
   expect(await loadedPageImages(page)).toBe(0);
 }
 
@@ -181,8 +182,9 @@ describe('an in-place book after the browser restarts', () => {
     await openAfterRestart(page);
 
     await page.getByRole('button', { name: '允许读取原文件' }).click();
-    await page.getByRole('button', { name: '重新选择原文件' }).first().waitFor();
-    expect(await page.getByRole('button', { name: '允许读取原文件' }).count()).toBe(0);
+    // Re-picking stood beside it all along; once refused, it stands alone.
+    await page.getByRole('button', { name: '允许读取原文件' }).waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: '重新选择原文件' }).count()).toBe(1);
     expect(await loadedPageImages(page)).toBe(0);
   });
 });

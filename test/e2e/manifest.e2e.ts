@@ -56,3 +56,22 @@ describe('the web app manifest', () => {
     }
   });
 });
+
+describe('robots.txt', () => {
+  it('is a real robots file that turns every crawler away, from the server and from the offline shell', async () => {
+    const fromServer = await fetch(`${APP_ORIGIN}/robots.txt`);
+    expect([fromServer.status, fromServer.headers.get('content-type')]).toEqual([
+      200,
+      expect.stringMatching(/^text\/plain/),
+    ]);
+    const text = await fromServer.text();
+    expect(text).toMatch(/^User-agent: \*$/m);
+    expect(text).toMatch(/^Disallow: \/$/m);
+
+    session = await openApp();
+    await expect.poll(() => session!.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The page may fetch nothing; what the service worker answers offline is what its shell cache holds.
+    const fromShell = await session.page.evaluate(async () => (await caches.match('/robots.txt'))?.text());
+    expect(fromShell).toBe(text);
+  });
+});

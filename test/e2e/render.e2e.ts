@@ -7,7 +7,7 @@ import type { RenderedPage, RenderRequest } from '../../src/native/archive';
 import { png, type Rgb } from '../fixtures/png';
 import { scannedPdf, type ScanEncoding } from '../fixtures/scannedPdf';
 import { buildPdf } from '../unit/pdfFixture';
-import { APP_ORIGIN, launchBrowser, openApp, repoRoot, type AppSession } from './harness';
+import { APP_ORIGIN, launchBrowser, openApp, repoRoot, testBuildDir, type AppSession } from './harness';
 import type { WebHostUnderTest } from './host/entry';
 import { linkUserFile, storeFile } from './host/pages';
 import { pdfWasm } from '../../build/pdfWasm';
@@ -63,7 +63,7 @@ beforeAll(async () => {
     logLevel: 'warn',
     worker: { format: 'es' },
     plugins: [pdfWasm()],
-    build: { outDir: path.join(repoRoot, 'dist', BASE.slice(1, -1)), emptyOutDir: true, target: 'es2022' },
+    build: { outDir: path.join(testBuildDir, BASE.slice(1, -1)), emptyOutDir: true, target: 'es2022' },
   });
 }, 60_000);
 

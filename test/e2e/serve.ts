@@ -4,7 +4,7 @@ import path from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './chromium';
-import { repoRoot } from './corpus';
+import { repoRoot, testBuildDir } from './corpus';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -30,11 +30,16 @@ function freePort(): Promise<number> {
 
 export async function setup(project: TestProject): Promise<void> {
   findChromium();
-  if (!existsSync(path.join(repoRoot, 'dist', 'index.html'))) {
-    throw new Error('dist/ is missing: run `npm run build` before the browser tests.');
+  if (!existsSync(path.join(testBuildDir, 'index.html'))) {
+    throw new Error('dist-test/ is missing: run `npm run build:test` before the browser tests.');
   }
   const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
-  server = await preview({ root: repoRoot, logLevel: 'warn', preview: { port, strictPort: true } });
+  server = await preview({
+    root: repoRoot,
+    logLevel: 'warn',
+    build: { outDir: testBuildDir },
+    preview: { port, strictPort: true },
+  });
   project.provide('appPort', port);
 }
 

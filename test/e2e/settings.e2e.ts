@@ -54,7 +54,7 @@ describe('the settings page', () => {
     await expect.poll(theme).toEqual(['system', 'paper']);
 
     await page.getByRole('combobox', { name: '界面语言' }).selectOption('en');
-    await page.getByRole('heading', { level: 1, name: 'Preferences' }).waitFor();
+    await page.getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
     expect(await page.locator('body').innerText()).not.toMatch(CJK);
     expect(await page.evaluate(() => localStorage.getItem('pellucan.ui.language'))).toBe('en');
     await page.getByRole('button', { name: 'Manage group: Weekend' }).click();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, repoRoot, type AppSession } from './harness';
+import { openApp, testBuildDir, type AppSession } from './harness';
 import { appReady } from './library';
 import { staticSite, type StaticSite } from './staticSite';
 
@@ -23,7 +23,7 @@ function twoReleases(): { first: string; second: string } {
   const root = mkdtempSync(path.join(tmpdir(), 'pellucan-update-'));
   const first = path.join(root, 'first');
   const second = path.join(root, 'second');
-  cpSync(path.join(repoRoot, 'dist'), first, { recursive: true });
+  cpSync(testBuildDir, first, { recursive: true });
   cpSync(first, second, { recursive: true });
   const worker = path.join(second, 'sw.js');
   writeFileSync(worker, readFileSync(worker, 'utf8').replace(/"version":"([0-9a-f]+)"/, '"version":"second-$1"'));

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Book, ImportJob } from '../../src/store/records';
-import { corpusFile, repoRoot } from '../e2e/corpus';
+import { corpusFile, testBuildDir } from '../e2e/corpus';
 import { NO_SEVEN_ZIP, packFolder, sevenZipTool, writeComicFolder } from '../fixtures/archives';
 import { comicPage } from '../fixtures/png';
 import { hostApp } from './appHost';
@@ -43,7 +43,7 @@ const BOOKS: { file: string; pageCount: number }[] = [
 
 describe.each(chosenEngines())('RAR, 7-Zip and tar books in %s', (engine) => {
   it('imports a CB7, a CBT, its compressed forms and a CBR as copies, then shows each one’s first and last page', async () => {
-    const host = await hostApp(path.join(repoRoot, 'dist'));
+    const host = await hostApp(testBuildDir);
     const app = await ENGINES[engine]({
       profileDir: mkdtempSync(path.join(workDir, `${engine}-`)),
       viewport: { width: 1024, height: 768 },

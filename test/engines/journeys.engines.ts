@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Book, ImportJob, ReadingProgress } from '../../src/store/records';
 import { DATABASE_NAME } from '../../src/store/schema';
-import { repoRoot } from '../e2e/corpus';
+import { testBuildDir } from '../e2e/corpus';
 import { hostApp, type AppHost } from './appHost';
 import { journeyBooks, type JourneyBook } from './books';
 import type { EngineName, EngineSession, LaunchOptions } from './engine';
@@ -29,7 +29,7 @@ const workDir = mkdtempSync(path.join(tmpdir(), 'pellucan-engines-'));
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 const books = journeyBooks(workDir);
 const ALL_BOOKS: readonly JourneyBook[] = [books.cbz, books.epub, books.pdf];
-const distDir = path.join(repoRoot, 'dist');
+const distDir = testBuildDir;
 
 /** What engines said instead of “this browser cannot keep copies”: none of them may ever show for that. */
 const WRONG_REFUSALS = ['文件在导入时发生变化，请重试。', '无法生成漫画预览。', '页面缓存写入失败，请检查可用空间。'];
@@ -180,6 +180,60 @@ describe.each(chosenEngines())('journeys in %s', (engine) => {
     await backToShelf(app);
   });
 
+  it('moves the page under a sideways swipe with the neighbour beside it, then turns, either way', async () => {
+    const app = await open();
+    await openFromShelf(app, reading.title);
+    const start = await app.waitFor<number>(
+      'a page drawn',
+      `const page = document.querySelector('.reading-folio-page .reading-artwork:not([aria-busy])');
+       return page ? Number(page.closest('.reading-folio-page').getAttribute('data-reading-page')) + 1 : 0;`,
+    );
+    // Pointer events as the canvas gets them from a finger; the motion and its styles are what differ by engine.
+    const finger = (type: string, dx: number) =>
+      app.evaluate(
+        `const canvas = document.querySelector('.reader-canvas');
+         const box = canvas.getBoundingClientRect();
+         canvas.dispatchEvent(new PointerEvent(arg0, {
+           bubbles: true, pointerId: 9, pointerType: 'touch', isPrimary: true, button: 0,
+           clientX: box.left + box.width / 2 + arg1, clientY: box.top + box.height / 2,
+         }));`,
+        type,
+        dx,
+      );
+    // The page the swipe is under is `start - 1`; each swipe turns one way and the next comes back.
+    for (const [dx, side, neighbour] of [
+      [-100, 'right', start],
+      [100, 'left', start - 1],
+    ] as const) {
+      await finger('pointerdown', 0);
+      await finger('pointermove', dx / 2);
+      await finger('pointermove', dx);
+      await app.waitFor(
+        `the page moved ${dx} px with page ${neighbour} beside it`,
+        `const canvas = document.querySelector('.reader-canvas').getBoundingClientRect();
+         const folio = document.querySelector('.reading-folio').getBoundingClientRect();
+         const rest = canvas.left + Math.max(0, (canvas.width - folio.width) / 2);
+         const peek = document.querySelector('.reading-swipe-peek[data-side="${side}"]');
+         const beside = ${side === 'right' ? 'canvas.width' : '-canvas.width'} + ${dx};
+         return Math.round(folio.left - rest) === ${dx} &&
+           Math.round(peek.getBoundingClientRect().left - canvas.left) === Math.round(beside) &&
+           !!peek.querySelector('[data-peek-page="${neighbour}"] .reading-peek-image');`,
+      );
+      await finger('pointerup', dx);
+      await pagesShown(app, [neighbour]);
+      await app.waitFor(
+        'the turned page at rest',
+        `const canvas = document.querySelector('.reader-canvas');
+         const box = canvas.getBoundingClientRect();
+         const folio = document.querySelector('.reading-folio').getBoundingClientRect();
+         return canvas.dataset.swipe === undefined &&
+           Math.round(folio.left - box.left - Math.max(0, (box.width - folio.width) / 2)) === 0 &&
+           document.querySelector('.reading-swipe-peek') === null;`,
+      );
+    }
+    await backToShelf(app);
+  });
+
   it('finds the shelf, the book and its position again after a reload and after a restart', async () => {
     let app = await open();
     await app.reload();
@@ -253,9 +307,10 @@ describe.each(chosenEngines())('journeys in %s', (engine) => {
     writeFileSync(file, exported);
     await app.answerNextFileChooser([file]);
     await clickNamed(app, 'button', '导入阅读记录');
+    // The export's own confirmation stands in the same place until the restore replaces it.
     await app.waitFor(
       'the restore’s report',
-      `return document.querySelector('[role="status"].settings-row-done')?.textContent ?? '';`,
+      `return document.querySelector('[role="status"].settings-row-done')?.textContent?.includes('已恢复') ?? false;`,
     );
     expect(await pageText(app)).toContain(
       `已恢复 ${ALL_BOOKS.length} 本漫画的阅读记录（备份中共 ${ALL_BOOKS.length} 本）。`,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ReadingProgress } from '../../src/store/records';
-import { repoRoot } from '../e2e/corpus';
+import { testBuildDir } from '../e2e/corpus';
 import { hostApp } from './appHost';
 import { journeyBooks } from './books';
 import { chosenEngines, ENGINES } from './engines';
@@ -29,7 +29,7 @@ const UPRIGHT = [
 
 describe.each(chosenEngines())('held upright, in %s', (engine) => {
   it.each(UPRIGHT)('on %s: imports, turns pages by tap and keeps the page', async (_, viewport) => {
-    const host = await hostApp(path.join(repoRoot, 'dist'));
+    const host = await hostApp(testBuildDir);
     const profileDir = mkdtempSync(path.join(workDir, `${engine}-`));
     const app = await ENGINES[engine]({ profileDir, viewport, locale: 'zh-CN' });
     try {

@@ -1,4 +1,4 @@
-import type { ComicImport, CopyProgress, PickedFile } from '../../../src/native/import';
+import type { ComicImport, CopyProgress, PickedFile, PickedFolder } from '../../../src/native/import';
 import { callWorker, workerCallback } from '../archive/workerClient';
 import type { CopyProgressUpdate } from '../shared/archiveApi';
 import { Messages, NativeError, relayFailure } from '../shared/messages';
@@ -7,7 +7,10 @@ import { linkAccess, requestLinkAccess } from './linkAccess';
 import { offersLastingHandles, pickHandles, pickWithInput } from './picker';
 import { receiveFiles } from './receivedFiles';
 import { keepsCopies } from '../storageCheck';
-import { pickedSource, releaseSources, rememberSource } from './sources';
+import { isPictureFolder } from '../shared/pictureFolder';
+import { folderBooks } from './folderBooks';
+import { offersFolders, pickFolderFiles } from './folderPicker';
+import { pickedSource, releaseSources, rememberFolder, rememberSource } from './sources';
 
 async function pickedFiles(): Promise<PickedFile[]> {
   if (!offersLastingHandles()) return (await pickWithInput()).map((file) => rememberSource(file, file.name, file.size));
@@ -17,6 +20,20 @@ async function pickedFiles(): Promise<PickedFile[]> {
     items.push(rememberSource(handle, handle.name, file.size));
   }
   return items;
+}
+
+async function pickedFolder(): Promise<PickedFolder> {
+  const files = await pickFolderFiles();
+  if (files.length === 0) return { items: [] };
+  const books = folderBooks(files);
+  if (books.length === 0) return { items: [], emptyFolder: true };
+  return {
+    items: books.map((book) =>
+      book.kind === 'archive'
+        ? rememberSource(book.file, book.file.name, book.file.size)
+        : rememberFolder({ kind: 'pictures', name: book.name, files: book.files }),
+    ),
+  };
 }
 
 /** The page's side of `ComicImport`: the picker here, the copying and linking in the archive worker. */
@@ -35,16 +52,20 @@ export function webComicImport(): ComicImport {
       for (const listener of listeners) listener({ jobId, copied, total });
     });
 
+  const pickOnce = async <T>(pick: () => Promise<T>): Promise<T> => {
+    if (picking) throw new NativeError(Messages.pickerOpen);
+    picking = true;
+    try {
+      return await relayFailure(Messages.pickerUnavailable, pick);
+    } finally {
+      picking = false;
+    }
+  };
+
   return {
-    async pickFiles() {
-      if (picking) throw new NativeError(Messages.pickerOpen);
-      picking = true;
-      try {
-        return { items: await relayFailure(Messages.pickerUnavailable, pickedFiles) };
-      } finally {
-        picking = false;
-      }
-    },
+    pickFiles: async () => ({ items: await pickOnce(pickedFiles) }),
+
+    ...(offersFolders() ? { pickFolder: () => pickOnce(pickedFolder) } : {}),
 
     copyToLibrary: ({ jobId, bookId, item }) =>
       relayFailure(Messages.fileChanged, () =>
@@ -65,7 +86,7 @@ export function webComicImport(): ComicImport {
       relayFailure(Messages.originalChanged, async () => {
         const source = sourceOf(item.uri);
         // A File from the file input ends with the page: without a lasting handle only copies can be read.
-        if (source instanceof File) throw new NativeError(Messages.copiesOnly);
+        if (source instanceof File || isPictureFolder(source)) throw new NativeError(Messages.copiesOnly);
         const expect = fingerprint === undefined ? undefined : { fingerprint, ...(format ? { format } : {}) };
         return callWorker((worker) => worker.linkBook({ bookId, handle: source, ...(expect ? { expect } : {}) }));
       }),

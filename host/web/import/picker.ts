@@ -76,16 +76,20 @@ export async function pickHandles(): Promise<FileSystemFileHandle[]> {
 /** How long after the window regains focus a choice may still arrive before the picker counts as closed. */
 export const FOCUS_CANCEL_WAIT_MS = 500;
 
+function pickComicFiles(input: HTMLInputElement): void {
+  input.multiple = true;
+  input.accept = ACCEPT;
+}
+
 /**
  * A hidden file input: works everywhere, but its files last only as long as the page. Some browsers never fire
  * `cancel`: the window regaining focus with no files chosen then counts as one, after a short wait for `change`.
  */
-export function pickWithInput(): Promise<File[]> {
+export function pickWithInput(configure = pickComicFiles): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.multiple = true;
-    input.accept = ACCEPT;
+    configure(input);
     input.hidden = true;
     let focusTimer: ReturnType<typeof setTimeout> | undefined;
     const onFocus = () => {

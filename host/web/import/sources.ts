@@ -1,5 +1,6 @@
 import type { PickedFile } from '../../../src/native/import';
 import type { PickedSource } from '../shared/archiveApi';
+import type { PictureFolder } from '../shared/pictureFolder';
 
 interface Remembered {
   source: PickedSource;
@@ -19,6 +20,12 @@ export function rememberSource(
   const uri = `picked:${crypto.randomUUID()}`;
   sources.set(uri, onRelease ? { source, onRelease } : { source });
   return { uri, name, isDirectory: false, size };
+}
+
+/** A picked folder of pictures, kept like a picked file; its size is its pictures' together. */
+export function rememberFolder(folder: PictureFolder): PickedFile {
+  const size = folder.files.reduce((total, { file }) => total + file.size, 0);
+  return { ...rememberSource(folder, folder.name, size), isDirectory: true };
 }
 
 export const pickedSource = (uri: string): PickedSource | undefined => sources.get(uri)?.source;

@@ -9,8 +9,9 @@ import type {
 } from '../../../src/native/archive';
 import type { BookFormat, StoredFile } from '../../../src/native/import';
 import type { PackedInspection } from './packedEntries';
+import type { PictureFolder } from './pictureFolder';
 
-export type PickedSource = File | FileSystemFileHandle;
+export type PickedSource = File | FileSystemFileHandle | PictureFolder;
 
 export interface CopyRequest {
   jobId: string;

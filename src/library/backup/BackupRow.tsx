@@ -15,7 +15,11 @@ const PROBLEM_TEXTS: Record<BackupProblem, string> = {
   DAMAGED: '阅读记录文件已损坏，无法读取。',
 };
 
-type Outcome = { kind: 'none' } | ({ kind: 'restored' } & RestoreReport) | { kind: 'failed'; text: string };
+type Outcome =
+  | { kind: 'none' }
+  | { kind: 'exported'; fileName: string }
+  | ({ kind: 'restored' } & RestoreReport)
+  | { kind: 'failed'; text: string };
 
 function download(name: string, text: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
@@ -34,10 +38,13 @@ export function BackupRow() {
   const shown = useStillShown();
   const picker = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
+  // Set at once, so a second tap before the next render starts nothing (state would still read idle).
+  const running = useRef(false);
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
 
   const run = async (work: () => Promise<Outcome>) => {
-    if (busy) return;
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     setOutcome({ kind: 'none' });
     let next: Outcome;
@@ -46,6 +53,7 @@ export function BackupRow() {
     } catch (error) {
       next = { kind: 'failed', text: error instanceof BackupError ? PROBLEM_TEXTS[error.code] : ACTION_FAILED };
     }
+    running.current = false;
     if (!shown.current) return;
     setOutcome(next);
     setBusy(false);
@@ -55,8 +63,9 @@ export function BackupRow() {
     run(async () => {
       const backup = await exportBackup(db);
       const day = new Date(backup.exportedAt).toISOString().slice(0, 10);
-      download(`pellucan-reading-data-${day}.json`, JSON.stringify(backup, null, 2));
-      return { kind: 'none' };
+      const fileName = `pellucan-reading-data-${day}.json`;
+      download(fileName, JSON.stringify(backup, null, 2));
+      return { kind: 'exported', fileName };
     });
 
   const importFile = (file: File) =>
@@ -72,7 +81,11 @@ export function BackupRow() {
         '导出的文件包含系列分组、收藏、隐藏、阅读进度、书签和阅读设置。在另一台设备上导入同样的漫画文件后，可以用它恢复。',
       )}
       below={
-        outcome.kind === 'restored' ? (
+        outcome.kind === 'exported' ? (
+          <p className="settings-row-done" role="status">
+            {t('阅读记录已导出为「{0}」。', outcome.fileName)}
+          </p>
+        ) : outcome.kind === 'restored' ? (
           <p className="settings-row-done" role="status">
             {outcome.waiting > 0
               ? t(

@@ -341,6 +341,7 @@ describe('reading restored before its file is imported', () => {
         pages: Array.from({ length: 20 }, (_, entry) => ({ entry, name: `${entry}.png` })),
         rtl: false,
         nameEncoding: 'utf-8',
+        comicInfo: null,
       },
     },
   ];

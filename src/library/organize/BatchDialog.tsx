@@ -58,7 +58,7 @@ export function BatchDialog({ items, groups, onClose, onApplied }: BatchDialogPr
     });
 
   return (
-    <DialogFrame title={t('批量整理')} onClose={onClose} busy={busy} wide>
+    <DialogFrame title={t('批量整理')} onClose={onClose} busy={busy}>
       <p className="shelf-batch-status" aria-live="polite">
         {t('已选择 {0} 项，共 {1} 本', chosen.length, bookIds.length)}
       </p>

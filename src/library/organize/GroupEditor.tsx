@@ -6,7 +6,7 @@ import { DialogFrame } from '../../ui/DialogFrame';
 import { ConfirmButtons } from './ConfirmButtons';
 import { FailureLine } from './FailureLine';
 import { GROUP_NAME_MAX } from './groupName';
-import { createGroup, deleteGroup, moveSeriesToGroup, renameGroup } from './groups';
+import { createNamedGroup, deleteGroup, moveSeriesToGroup, renameGroup } from './groups';
 import { useOrganizeAction } from './useOrganizeAction';
 import './organize.css';
 
@@ -25,6 +25,7 @@ export function GroupEditor({ editor, onClose, onCreated }: GroupEditorProps) {
   const [name, setName] = useState(editor.mode === 'edit' ? editor.group.name : '');
   const [confirming, setConfirming] = useState(false);
   const field = useRef<HTMLInputElement>(null);
+  const createdGroup = useRef<string | null>(null);
   // After the frame has opened the modal dialog, which moves the focus to its first control.
   useEffect(() => {
     const frame = requestAnimationFrame(() => field.current?.focus());
@@ -41,7 +42,8 @@ export function GroupEditor({ editor, onClose, onCreated }: GroupEditorProps) {
         return;
       }
       // Saving again after a failed move finds the group the first attempt created.
-      const group = await createGroup(db, name);
+      const group = await createNamedGroup(db, name, createdGroup.current);
+      createdGroup.current = group.id;
       if (editor.seriesId !== undefined) await moveSeriesToGroup(db, editor.seriesId, group.id);
       onCreated(group.id);
     });

@@ -13,6 +13,7 @@ import { manageTargetTitle } from '../targetTitle';
 import { bookReadingStatus, type ProgressMap } from '../viewModel/bookProgress';
 import type { SeriesEntry } from '../viewModel/seriesEntries';
 import type { CleanupQueue } from './cleanupQueue';
+import { BookMetaRows } from './BookMetaRows';
 import { ConfirmButtons } from './ConfirmButtons';
 import { FailureLine } from './FailureLine';
 import { GroupPicker } from './GroupPicker';
@@ -130,6 +131,7 @@ function ManageDialogBody({ target, entry, book, scope, progress, groups, cleanu
               <>
                 <dt>{t('进度')}</dt>
                 <dd>{record ? t('第 {0} / {1} 页', record.page + 1, book.pageCount) : t('未读')}</dd>
+                <BookMetaRows meta={book.meta} />
               </>
             )}
           </dl>

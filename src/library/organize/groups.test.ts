@@ -4,7 +4,7 @@ import { makeBook, makeSeries } from '../../store/testing/libraryRecords';
 import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDatabase';
 import { resolvedLanguage } from '../../texts/language';
 import { GroupError, groupErrorText } from './groupError';
-import { createGroup, deleteGroup, moveSeriesToGroup, renameGroup } from './groups';
+import { createGroup, createNamedGroup, deleteGroup, moveSeriesToGroup, renameGroup } from './groups';
 import { setSeriesHidden, toggleFavorite } from './marks';
 
 let db: LibraryDatabase;
@@ -34,6 +34,15 @@ describe('groups', () => {
     await deleteGroup(db, first.id);
     expect((await createGroup(db, '新的')).order).toBe(2);
     expect(await db.libraryGroups.count()).toBe(2);
+  });
+
+  it('from the editor, refuses a name another group holds, as a rename does, but finds its own group again', async () => {
+    const jump = await createGroup(db, 'Jump');
+    expect(await code(createNamedGroup(db, 'ＪＵＭＰ', null))).toBe('GROUP_NAME_EXISTS');
+    const mine = await createNamedGroup(db, '周末', null);
+    expect(await createNamedGroup(db, ' 周末 ', mine.id)).toEqual(mine);
+    expect(await code(createNamedGroup(db, 'jump', mine.id))).toBe('GROUP_NAME_EXISTS');
+    expect((await db.libraryGroups.toArray()).map((group) => group.id).sort()).toEqual([jump.id, mine.id].sort());
   });
 
   it('refuses a bad name before touching the database', async () => {

@@ -26,6 +26,23 @@ export async function createGroup(db: LibraryDatabase, raw: string): Promise<Lib
   });
 }
 
+/**
+ * A new group from the group editor: a name another group holds fails as a rename to it does, except the group
+ * an earlier attempt of the same editor made (`ownGroupId`), which a retry after a failed move finds again.
+ */
+export async function createNamedGroup(
+  db: LibraryDatabase,
+  raw: string,
+  ownGroupId: string | null,
+): Promise<LibraryGroup> {
+  const { nameKey } = normalizeGroupName(raw);
+  return db.transaction('rw', db.libraryGroups, async () => {
+    const holder = await db.libraryGroups.where('nameKey').equals(nameKey).first();
+    if (holder && holder.id !== ownGroupId) throw new GroupError('GROUP_NAME_EXISTS');
+    return createGroup(db, raw);
+  });
+}
+
 export async function renameGroup(db: LibraryDatabase, groupId: string, raw: string): Promise<void> {
   const { name, nameKey } = normalizeGroupName(raw);
   await db.transaction('rw', db.libraryGroups, async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useState, type Dispatch } from 'react';
-import { chooseFiles } from '../../import/chooseFiles';
+import { chooseFiles, chooseFolder } from '../../import/chooseFiles';
 import { useServices } from '../../core/services';
 import { ImportPanel } from '../../import/ImportPanel';
 import type { BookLocation, ImportJob, LibraryGroup } from '../../store/records';
@@ -37,6 +37,10 @@ export function LibraryDialogs({ state, dispatch, model, groups, jobs, cleanup, 
   const choose = (location: BookLocation) => {
     dispatch({ type: 'addDialog', open: false });
     void chooseFiles(location);
+  };
+  const chooseAFolder = () => {
+    dispatch({ type: 'addDialog', open: false });
+    void chooseFolder();
   };
   const batchApplied = () => {
     dispatch({ type: 'batch', items: null });
@@ -79,6 +83,7 @@ export function LibraryDialogs({ state, dispatch, model, groups, jobs, cleanup, 
       {state.addOpen && (
         <AddComicsDialog
           onChoose={choose}
+          onChooseFolder={chooseAFolder}
           onClose={() => dispatch({ type: 'addDialog', open: false })}
           record={<ImportPanel jobs={jobs} db={db} />}
         />

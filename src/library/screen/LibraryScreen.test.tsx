@@ -19,7 +19,10 @@ import { closeTestDatabases, openTestDatabase } from '../../store/testing/testDa
 import { CleanupQueue } from '../organize/cleanupQueue';
 import { AddComicsDialog } from './AddComicsDialog';
 
-vi.mock('../../import/chooseFiles', () => ({ chooseFiles: vi.fn(async () => undefined) }));
+vi.mock('../../import/chooseFiles', () => ({
+  chooseFiles: vi.fn(async () => undefined),
+  chooseFolder: vi.fn(async () => undefined),
+}));
 
 const archive = {
   disposeBook: vi.fn(async () => undefined),
@@ -384,6 +387,30 @@ describe('banners and the add-comics dialog', () => {
     expect(dialog.querySelector('.shelf-details-file')?.textContent).toBe('rtlgpj.exe␀.cbz');
   });
 
+  it('shows the facts a book’s ComicInfo gave, translated, and no rows for those it lacks', async () => {
+    resolvedLanguage.set('en');
+    const meta = { series: 'Red Moon', number: '7', writer: 'A. Writer', language: 'ja', summary: 'Rain.\nFog.' };
+    await fillLibrary({ books: [makeBook('b9', { seriesId: 's9', title: 'Red Moon', meta })] });
+    await db.series.put(makeSeries('s9', { title: 'Red Moon' }));
+    await showLibrary(true);
+    fireEvent.click(await screen.findByRole('button', { name: 'Manage Red Moon' }));
+    const dialog = screen.getByRole('dialog', { name: 'Book details' });
+    const rows = [...dialog.querySelectorAll('dt')].map((term) => [
+      term.textContent,
+      term.nextElementSibling?.textContent,
+    ]);
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        ['Series', 'Red Moon'],
+        ['Number', '7'],
+        ['Writer', 'A. Writer'],
+        ['Language', 'Japanese'],
+        ['Summary', 'Rain.\nFog.'],
+      ]),
+    );
+    expect(rows.map(([term]) => term)).not.toContain('Penciller');
+  });
+
   it('removes a book from its manage dialog; a clean-up failing after the dialog closed goes to the alert', async () => {
     await fillLibrary();
     const drain = vi.spyOn(CleanupQueue.prototype, 'drain');
@@ -442,6 +469,24 @@ describe('the add-comics dialog where files cannot be kept', () => {
     expect(within(dialog).queryByRole('button', { name: '原位阅读' })).toBeNull();
     expect(within(dialog).getByRole('button', { name: '导入副本' })).toBeTruthy();
     expect(dialog.textContent).toContain('这个浏览器无法长期保留对原文件的访问，因此只能导入副本。');
+  });
+
+  it('offers a folder import where the host can pick folders, and picks one on its press', async () => {
+    const onChooseFolder = vi.fn();
+    const { rerender } = render(
+      <AddComicsDialog folders onChoose={() => undefined} onChooseFolder={onChooseFolder} onClose={() => undefined} />,
+    );
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '导入文件夹' }));
+    expect(onChooseFolder).toHaveBeenCalledOnce();
+    rerender(
+      <AddComicsDialog
+        folders={false}
+        onChoose={() => undefined}
+        onChooseFolder={onChooseFolder}
+        onClose={() => undefined}
+      />,
+    );
+    expect(within(screen.getByRole('dialog')).queryByRole('button', { name: '导入文件夹' })).toBeNull();
   });
 
   it('says before any pick that this window cannot keep copies at all, and offers nothing to pick', async () => {

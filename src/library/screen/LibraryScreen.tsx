@@ -28,7 +28,8 @@ import { headingText } from './headingText';
 import type { ImportControl } from './ImportButton';
 import { LibraryContent } from './LibraryContent';
 import { LibraryDialogs } from './LibraryDialogs';
-import { backAction, initialScreenState, screenReducer, type LibraryPage } from './screenState';
+import { reloadedScreenState, useKeptPlace } from './keptPlace';
+import { backAction, screenReducer, type LibraryPage } from './screenState';
 import { SORTS, screenSettings, writeSetting } from './settingsWrites';
 import { Sidebar } from './Sidebar';
 import { sidebarCounts } from './sidebarCounts';
@@ -46,7 +47,8 @@ export function LibraryScreen() {
   const t = useTranslate();
   const services = useServices();
   const { db, archive, nativeAvailable } = services;
-  const [state, dispatch] = useReducer(screenReducer, initialScreenState);
+  const [state, dispatch] = useReducer(screenReducer, undefined, () => reloadedScreenState());
+  useKeptPlace(state);
   const { snapshot, loadState, retry } = useLibrarySnapshot(db);
   const settings = useMemo(() => screenSettings(snapshot.settings), [snapshot.settings]);
   const model = useShelfModel(snapshot, state.showHidden, {

@@ -1,4 +1,5 @@
 import type { LibraryGroup } from '../../store/records';
+import { useResolvedLanguage } from '../../texts/language';
 import { useTranslate } from '../../texts/translate';
 import { Icon } from '../../ui/icons';
 import { NAVIGATION } from './navigation';
@@ -26,6 +27,7 @@ interface SidebarProps {
 
 export function Sidebar({ page, favoritesOnly, group, groups, counts, onPage, onGroup, onNewGroup }: SidebarProps) {
   const t = useTranslate();
+  const language = useResolvedLanguage();
   const plain = !favoritesOnly && group === 'all';
   const labels = { library: t('书架'), recent: t('最近阅读'), settings: t('设置') };
   return (
@@ -37,9 +39,12 @@ export function Sidebar({ page, favoritesOnly, group, groups, counts, onPage, on
         </span>
         <span className="library-brand-text">
           <span className="library-brand-name">{t('砚舟画匣')}</span>
-          <span className="library-brand-latin" aria-hidden="true">
-            PELLUCAN
-          </span>
+          {/* The Latin line names the app beside its Chinese name; in English the name already reads so. */}
+          {language !== 'en' && (
+            <span className="library-brand-latin" aria-hidden="true">
+              PELLUCAN
+            </span>
+          )}
         </span>
       </button>
       <nav className="library-nav" aria-label={t('主导航')}>

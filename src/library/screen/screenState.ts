@@ -5,7 +5,7 @@ import type { BatchItem } from '../organize/batchItems';
 
 export type LibraryPage = 'library' | 'recent' | 'settings';
 
-/** Lives as long as the screen and is never stored. */
+/** Lives as long as the screen; only its place is kept, for a reload of the page (`keptPlace.ts`). */
 export interface ScreenState {
   page: LibraryPage;
   openSeries: string | null;

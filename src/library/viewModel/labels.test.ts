@@ -28,7 +28,7 @@ describe('entrySummary', () => {
       [{ format: 'epub', pageCount: 1 }],
       [],
       '单本 · 1 页 · EPUB',
-      'Single book · 1 pages · EPUB',
+      'Single book · 1 page · EPUB',
     ],
     [
       'three volumes, one finished',

@@ -148,7 +148,7 @@ export class FakeComicImport implements ComicImport {
 
   private source(item: PickedFile): FakeFile {
     const file = this.sources.get(item.uri);
-    if (!file || item.isDirectory) throw new Error(ACCESS_LOST);
+    if (!file) throw new Error(ACCESS_LOST);
     return file;
   }
 

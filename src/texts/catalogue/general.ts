@@ -10,7 +10,7 @@ export const generalTexts: Record<string, string> = {
   最近阅读: 'Recently read',
   最近: 'Recent',
   设置: 'Settings',
-  偏好设置: 'Preferences',
+  偏好设置: 'Settings',
   我的收藏: 'Favorites',
   我的分组: 'My groups',
   新建分组: 'New group',

@@ -1,3 +1,5 @@
+import { bookFactTexts } from './bookFacts';
+import { folderTexts } from './folders';
 import { generalTexts } from './general';
 import { importTexts } from './import';
 import { libraryTexts } from './library';
@@ -23,6 +25,8 @@ const areas: Record<string, string>[] = [
   shelfViewTexts,
   libraryScreenTexts,
   organizeTexts,
+  bookFactTexts,
+  folderTexts,
   lockTexts,
   settingsTexts,
 ];

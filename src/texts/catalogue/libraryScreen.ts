@@ -25,7 +25,7 @@ export const libraryScreenTexts: Record<string, string> = {
   导入漫画: 'Import comics',
   批量整理: 'Batch organize',
   '书目已移除，还有 {0} 个 App 副本待清理。原文件不受影响。':
-    'Books removed. {0} app copies still need cleanup. Your original files are unchanged.',
+    'Books removed. {0} app {0|copy still needs|copies still need} cleanup. Your original files are unchanged.',
   '正在清理…': 'Cleaning up…',
   重试清理: 'Retry cleanup',
   '副本清理暂时无法继续，请重试。': 'Unable to clean up app copies. Please try again.',
@@ -38,7 +38,7 @@ export const libraryScreenTexts: Record<string, string> = {
   '试试其他关键词或筛选条件。': 'Try another search or filter.',
   这里还没有漫画: 'Nothing here yet',
   '打开一本漫画后会显示在这里。': 'Comics you open will appear here.',
-  '共 {0} 个系列 · {1} 本漫画': '{0} series · {1} books',
+  '共 {0} 个系列 · {1} 本漫画': '{0} series · {1} {1|book|books}',
   漫画书架: 'Comic library',
   '新建分组…': 'New group…',
   '添加到主屏幕，留住你的书架': 'Add to Home Screen to keep your library',
@@ -47,10 +47,10 @@ export const libraryScreenTexts: Record<string, string> = {
   找回的漫画: 'Comics found again',
   '浏览器报告书架的数据已丢失。': "The browser reported that the library's data was lost.",
   '找到 {0} 本不在书架中的漫画，它们的文件还在这台设备上。':
-    'Found {0} comics that are no longer on the shelf; their files are still on this device.',
+    'Found {0} {0|comic that is|comics that are} no longer on the shelf; {0|its file is|their files are} still on this device.',
   '另有 {0} 个漫画副本缺少恢复所需的信息，只能删除。':
-    '{0} more comic copies lack what a restore needs and can only be deleted.',
-  '恢复 {0} 本漫画': 'Restore {0} comics',
+    '{0} more comic {0|copy lacks|copies lack} what a restore needs and can only be deleted.',
+  '恢复 {0} 本漫画': 'Restore {0} {0|comic|comics}',
   删除这些副本: 'Delete these copies',
   以后再说: 'Not now',
 };

@@ -17,6 +17,10 @@ export const lockTexts: Record<string, string> = {
   '设备已关闭密码，应用锁已自动关闭。': 'The device passcode was turned off, so app lock was turned off too.',
   '打开 App 或从后台回来时需要面容 ID 或密码，多任务界面不显示内容。':
     'Requires Face ID or your passcode when opening the app or returning to it, and hides content in the app switcher.',
+  '打开 App 或从后台回来时需要触控 ID 或密码，多任务界面不显示内容。':
+    'Requires Touch ID or your passcode when opening the app or returning to it, and hides content in the app switcher.',
+  '打开 App 或从后台回来时需要通过这台设备的身份验证（如指纹、面容或锁屏密码），多任务界面不显示内容。':
+    'Requires this device’s own verification (such as a fingerprint, your face or the screen lock) when opening the app or returning to it, and hides content in the app switcher.',
   '应用锁只挡住已解锁设备上的 App 画面，不会加密浏览器存储中的文件。':
     'App lock keeps this app’s screen closed to anyone holding your unlocked device. It does not encrypt the files kept in the browser’s storage.',
 };

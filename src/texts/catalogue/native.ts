@@ -22,6 +22,8 @@ export const nativeTexts: Record<string, string> = {
   'EPUB 文档大小异常。': 'An EPUB document has an unexpected size.',
   'EPUB 文档校验失败，文件可能已损坏。': 'An EPUB document failed verification. The file may be damaged.',
   '文件大小无效。': 'The file size is invalid.',
+  '文件是空的。': 'The file is empty.',
+  '文件夹里的图片过多或过大，无法合成一本漫画。': 'This folder holds too many or too large pictures to make one book.',
   '已取消导入。': 'Import cancelled.',
   '文件在导入时发生变化，请重试。': 'The file changed during import. Please try again.',
   '漫画标识无效。': 'Invalid comic identifier.',

@@ -29,12 +29,12 @@ export const organizeTexts: Record<string, string> = {
   从书架删除: 'Remove from library',
   '请在移动端 App 中删除副本。': 'Use the mobile app to delete app copies.',
   '所选书目已经变化，请关闭后重新选择。': 'The selected books have changed. Close this dialog and select again.',
-  '已选择 {0} 项，共 {1} 本': '{0} items selected, {1} books',
+  '已选择 {0} 项，共 {1} 本': '{0} {0|item|items} selected, {1} {1|book|books}',
   全选: 'Select all',
   取消全选: 'Deselect all',
   移入分组: 'Move to group',
   '分组按系列生效，所选书籍的同系列卷会一起移动。':
     'Groups apply to entire series, including other volumes of the selected books.',
   '从书架删除所选 {0} 本漫画？App 内副本、阅读位置和书签会清除，原文件不受影响。':
-    'Remove the selected {0} books from your library? App copies, reading positions and bookmarks will be removed. Originals are unaffected.',
+    'Remove the selected {0} {0|book|books} from your library? App copies, reading positions and bookmarks will be removed. Originals are unaffected.',
 };

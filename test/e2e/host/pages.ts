@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { APP_ORIGIN, repoRoot } from '../harness';
+import { APP_ORIGIN, repoRoot, testBuildDir } from '../harness';
 import type { WebHostUnderTest } from './entry';
 import { pdfWasm } from '../../../build/pdfWasm';
 
@@ -13,7 +13,7 @@ declare global {
 
 /** Builds the bare host page under a base of the test file's own, so files running side by side never share one. */
 export async function buildHostPageAt(base: string): Promise<string> {
-  const outDir = path.join(repoRoot, 'dist', base.slice(1, -1));
+  const outDir = path.join(testBuildDir, base.slice(1, -1));
   await build({
     configFile: false,
     root: path.join(repoRoot, 'test/e2e/host'),

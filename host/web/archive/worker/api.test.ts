@@ -110,7 +110,7 @@ describe('the archive worker’s interface', () => {
       Messages.accessExpired,
     ],
     ['that has gone', () => Promise.reject(new DOMException('gone', 'NotFoundError')), Messages.originalChanged],
-    ['that is empty', async () => new File([], 'a.cbz'), Messages.fileSizeInvalid],
+    ['that is empty', async () => new File([], 'a.cbz'), Messages.fileEmpty],
   ])('refuses to link a file %s', async (_, getFile, message) => {
     const handle = { kind: 'file', name: 'a.cbz', getFile } as unknown as FileSystemFileHandle;
     await expect(api.linkBook({ bookId: 'comic', handle })).rejects.toThrow(message);

@@ -88,7 +88,7 @@ export const api: ArchiveWorkerApi = {
     relayFailure(Messages.originalChanged, async () => {
       const bookId = checkBookId(request.bookId);
       const file = await fileOfHandle(request.handle);
-      if (file.size <= 0) throw new NativeError(Messages.fileSizeInvalid);
+      if (file.size <= 0) throw new NativeError(Messages.fileEmpty);
       if (request.expect && !(await isSameBook(file, request.expect))) throw new NativeError(Messages.differentBook);
       await writeLink(bookId, request.handle);
       forgetBook(bookId);

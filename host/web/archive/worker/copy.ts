@@ -1,8 +1,10 @@
 import type { StoredFile } from '../../../../src/native/import';
 import type { CopyRequest, PickedSource } from '../../shared/archiveApi';
 import { Messages, NativeError } from '../../shared/messages';
+import { isPictureFolder } from '../../shared/pictureFolder';
 import { checkBookId, copyPath } from '../../shared/paths';
 import { convertBeside, COPY_SHARE, type ConvertedCopy } from './convert/convertCopy';
+import { folderZip } from './folder/folderZip';
 import { openCopyTarget, type CopyTarget, type WrittenCopy } from './files/copyTarget';
 import { isQuota, moveInto } from './files/writeFile';
 import { tempNameOf } from './files/writer';
@@ -21,8 +23,13 @@ const isRefusal = (error: unknown): boolean =>
 
 export type ProgressCallback = (copied: number, total: number) => void;
 
-export const sourceFile = (source: PickedSource): Promise<File> =>
-  source instanceof File ? Promise.resolve(source) : fileOfHandle(source);
+/** The bytes to copy: the picked file, or a picked folder of pictures made one ZIP. */
+export const sourceFile = (source: PickedSource, signal = new AbortController().signal): Promise<File> =>
+  source instanceof File
+    ? Promise.resolve(source)
+    : isPictureFolder(source)
+      ? folderZip(source, signal)
+      : fileOfHandle(source);
 
 /** The file's bytes in order; through one reused buffer where the browser's file streams allow it. */
 async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
@@ -70,7 +77,7 @@ const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
  */
 async function checkUnchanged(source: PickedSource, read: File, copy: WrittenCopy): Promise<void> {
   try {
-    if (!(source instanceof File)) {
+    if (!(source instanceof File) && !isPictureFolder(source)) {
       const now = await source.getFile();
       if (now.size !== read.size || now.lastModified !== read.lastModified) throw new Error('changed');
     }
@@ -207,8 +214,8 @@ export async function copyWithSteps<T>(
   steps: CopySteps<T>,
 ): Promise<{ stored: StoredFile; result: T }> {
   const bookId = checkBookId(request.bookId);
-  const file = await sourceFile(request.source);
-  if (file.size <= 0) throw new NativeError(Messages.fileSizeInvalid);
+  const file = await sourceFile(request.source, signal);
+  if (file.size <= 0) throw new NativeError(Messages.fileEmpty);
   let target: CopyTarget | undefined;
   try {
     const converting = CONVERTED_KINDS.has(await sniffContainer(new BlobSource(file, Messages.fileChanged)));

@@ -61,14 +61,20 @@ describe('sniffing', () => {
     await expect(inspectBytes(bytes)).rejects.toThrow(Messages.archiveInPlace);
   });
 
-  it('refuses an empty file', async () => {
-    await expect(inspectBytes(new Uint8Array())).rejects.toThrow(Messages.fileSizeInvalid);
-  });
-
-  it('refuses bytes that are nothing it knows', async () => {
-    await expect(inspectBytes(new TextEncoder().encode('plain text that is not an archive'))).rejects.toThrow(
-      Messages.notZip,
-    );
+  const text = (value: string) => new TextEncoder().encode(value);
+  it.each<[string, Uint8Array, string]>([
+    ['an empty file', new Uint8Array(), Messages.fileEmpty],
+    // A text file named .pdf or .cbz is neither: it is not called a damaged ZIP.
+    ['plain text', text('plain text that is not an archive\n'.repeat(40)), Messages.unknownContent],
+    ['a few zero bytes', new Uint8Array(10), Messages.unknownContent],
+    ['text holding a ZIP entry record', text('notes\nPK\x03\x04 and more text after it'), Messages.notZip],
+    [
+      'a ZIP cut before its directory',
+      text('PK\x03\x04\x14\x00\x00\x00\x08\x00 deflated bytes'),
+      Messages.zipTruncated,
+    ],
+  ])('refuses %s with the message its content earns', async (_, bytes, message) => {
+    await expect(inspectBytes(bytes)).rejects.toThrow(message);
   });
 });
 
@@ -226,7 +232,7 @@ describe.skipIf(!hasCorpus)('real ZIP and CBZ files', () => {
 
   it.each<[string, string]>([
     ['zip/go__readme.notzip', Messages.notZip],
-    ['zip/zjs__malformed-eocd-too-short.zip', Messages.notZip],
+    ['zip/zjs__malformed-eocd-too-short.zip', Messages.unknownContent],
     ['epub/epubcheck__ocf-zip-unreadable-no-end-header-fatal.epub', Messages.zipTruncated],
   ])('refuses %s', async (file, message) => {
     await expect(inspectFile(file)).rejects.toThrow(message);

@@ -36,7 +36,7 @@ function isTarHeader(head: Uint8Array): boolean {
 
 /** What the first bytes say the file is, whatever its name; anything else is tried as a ZIP. */
 export async function sniffContainer(source: ByteSource): Promise<ContainerKind> {
-  if (source.size <= 0) throw new NativeError(Messages.fileSizeInvalid);
+  if (source.size <= 0) throw new NativeError(Messages.fileEmpty);
   const head = await source.read(0, Math.min(source.size, PDF_HEADER_WINDOW));
   if (startsWith(head, [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c])) return '7z';
   if (startsWith(head, [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07])) return 'rar';
@@ -61,8 +61,30 @@ export async function inspectSource(source: ByteSource, openPdf: () => Promise<O
     return await inspectZip(source);
   } catch (error) {
     if (await looksLikePdf(source)) throw new NativeError(Messages.pdfDamaged);
+    // A file whose name lies (a text file called .pdf) is not called a broken ZIP when it shows none of ZIP's marks.
+    if (error instanceof Error && error.message === Messages.notZip && !(await carriesZipRecords(source))) {
+      throw new NativeError(Messages.unknownContent);
+    }
     throw error;
   }
+}
+
+// Where ZIP records sit: local entries from the start, the directory and its end near the end.
+const ZIP_SCAN_WINDOW = 64 * 1024;
+// The byte pairs after "PK" of local entries, directory entries, end records and data descriptors.
+const ZIP_RECORD_KINDS = new Set([0x0304, 0x0102, 0x0506, 0x0606, 0x0607, 0x0708]);
+
+function holdsZipRecord(bytes: Uint8Array): boolean {
+  for (let i = bytes.indexOf(0x50); i >= 0 && i + 3 < bytes.length; i = bytes.indexOf(0x50, i + 1)) {
+    if (bytes[i + 1] === 0x4b && ZIP_RECORD_KINDS.has((bytes[i + 2]! << 8) | bytes[i + 3]!)) return true;
+  }
+  return false;
+}
+
+async function carriesZipRecords(source: ByteSource): Promise<boolean> {
+  if (holdsZipRecord(await source.read(0, Math.min(source.size, ZIP_SCAN_WINDOW)))) return true;
+  const tailStart = Math.max(0, source.size - ZIP_SCAN_WINDOW);
+  return holdsZipRecord(await source.read(tailStart, source.size - tailStart));
 }
 
 // Padding that some writers leave after the end marker, up to this much, is looked past.

@@ -64,6 +64,17 @@ describe('how far a book may inflate', () => {
   });
 });
 
+describe('ComicInfo', () => {
+  it.each<[string, FixtureEntry[], string | undefined]>([
+    ['the root file', [{ name: 'ComicInfo.xml', data: comicInfo('No'), deflate: true }], comicInfo('No')],
+    ['a damaged one', [{ name: 'ComicInfo.xml', data: comicInfo('No'), crc: 7 }], undefined],
+    ['one over the size cap', [{ name: 'ComicInfo.xml', data: 'x'.repeat(40 * 1024) }], undefined],
+  ])('hands over the text of %s', async (_, entries, text) => {
+    const inspection = await inspect([{ name: '001.jpg', data: 'x' }, ...entries]);
+    expect(inspection.comicInfo).toBe(text);
+  });
+});
+
 describe('ComicInfo reading direction', () => {
   it.each<[string, FixtureEntry[], 'rtl' | undefined]>([
     ['right to left', [{ name: 'ComicInfo.xml', data: comicInfo('YesAndRightToLeft'), deflate: true }], 'rtl'],

@@ -103,9 +103,10 @@ function comicInfoEntry(entries: ZipEntry[]): ZipEntry | undefined {
   return candidates[0];
 }
 
-async function readsRightToLeft(source: ByteSource, directory: ZipDirectory): Promise<boolean> {
+/** ComicInfo's text where the archive holds one small enough to read; the system reads its fields. */
+async function readComicInfo(source: ByteSource, directory: ZipDirectory): Promise<string | undefined> {
   const entry = comicInfoEntry(directory.entries);
-  if (!entry || entry.compressedSize > MAX_COMIC_INFO_COMPRESSED || entry.encrypted) return false;
+  if (!entry || entry.compressedSize > MAX_COMIC_INFO_COMPRESSED || entry.encrypted) return undefined;
   try {
     const bytes = await readEntryBytes(
       source,
@@ -113,10 +114,10 @@ async function readsRightToLeft(source: ByteSource, directory: ZipDirectory): Pr
       entry,
       documentLimits(MAX_COMIC_INFO, Messages.epubDocumentSize),
     );
-    return /<Manga>\s*YesAndRightToLeft\s*<\/Manga>/.test(decodeDocument(bytes));
+    return decodeDocument(bytes);
   } catch {
-    // ComicInfo is optional metadata: a damaged one leaves the reading direction unknown, the pages readable.
-    return false;
+    // ComicInfo is optional metadata: a damaged one leaves the book's details and direction unknown, the pages readable.
+    return undefined;
   }
 }
 
@@ -145,8 +146,10 @@ export async function inspectZip(source: ByteSource, maxEpubText = MAX_EPUB_TEXT
     // Sizes let the system tell an EPUB's pages from its ornaments when its documents name no pictures.
     const sizes = await readPictureSizes(source, directory);
     for (const entry of inspection.entries) Object.assign(entry, sizes.get(entry.index));
-  } else if (await readsRightToLeft(source, directory)) {
-    inspection.manga = 'rtl';
+  } else {
+    const comicInfo = await readComicInfo(source, directory);
+    if (comicInfo !== undefined) inspection.comicInfo = comicInfo;
+    if (comicInfo && /<Manga>\s*YesAndRightToLeft\s*<\/Manga>/.test(comicInfo)) inspection.manga = 'rtl';
   }
   return inspection;
 }
