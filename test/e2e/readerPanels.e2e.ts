@@ -148,7 +148,7 @@ describe('panel view on a phone', () => {
     },
   );
 
-  it('shows the whole page on a double tap and returns to the panels on the next step; G turns it off', async () => {
+  it('steps by swipe and keys, shows the whole page on a double tap until the next step, and turns off with G', async () => {
     const page = await panelReader('Panels Whole', 'ltr');
     await expect.poll(() => shownPanel(page)).toEqual({ index: 0, fills: true });
     const touch = await Touchscreen.of(page);
@@ -158,6 +158,13 @@ describe('panel view on a phone', () => {
     await expect.poll(() => page.locator('.reading-folio.is-panel').count()).toBe(0);
     await touch.tap(box.x + box.width * 0.9, centre[1]);
     await expect.poll(() => shownPanel(page)).toEqual({ index: 0, fills: true });
+    // A swipe and the arrow keys step panels too, without sliding the page away.
+    await touch.drag([[box.x + 300, centre[1]]], [[box.x + 100, centre[1] + 10]]);
+    await expect.poll(() => shownPanel(page)).toEqual({ index: 1, fills: true });
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => shownPanel(page)).toEqual({ index: 2, fills: true });
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => shownPanel(page)).toEqual({ index: 1, fills: true });
 
     await page.keyboard.press('g');
     await expect.poll(() => page.locator('.reading-folio.is-panel').count()).toBe(0);
