@@ -61,6 +61,22 @@ export interface RenderRequest {
   decoded?: true;
 }
 
+/** A panel of a page as shares of the page's width and height, so it holds at any drawn size. */
+export interface PagePanel {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface PanelRequest {
+  bookId: string;
+  path: string;
+  entry: number;
+  /** The book's reading direction, which orders the panels of a row. */
+  direction: 'ltr' | 'rtl';
+}
+
 export interface ThumbnailRequest {
   bookId: string;
   path: string;
@@ -98,6 +114,11 @@ export interface ComicArchive {
   inspect(request: { path: string }): Promise<ArchiveInspection>;
   renderPage(request: RenderRequest): Promise<RenderedPage>;
   thumbnail(request: ThumbnailRequest): Promise<RenderedPage>;
+  /**
+   * A page's panels in reading order (the whole page when it has no clear panels), kept with its cached
+   * renderings. Hosts without it show whole pages.
+   */
+  findPanels?(request: PanelRequest): Promise<PagePanel[]>;
   clearCache(request: { bookId: string }): Promise<void>;
   disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
   /**

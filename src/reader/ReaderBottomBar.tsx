@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Icon } from '../ui/icons';
 import { useNameAfterText } from '../ui/useNameAfterText';
 import type { PageDirection, ReadingMode } from '../store/records';
@@ -10,6 +11,8 @@ const MODES: readonly [ReadingMode, string][] = [
 ];
 
 export interface ReaderBottomBarProps {
+  /** A control of a reading way beside the modes, when it applies. */
+  panelToggle?: ReactNode;
   mode: ReadingMode;
   direction: PageDirection;
   remember: boolean;
@@ -77,6 +80,7 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
           <Icon name="list" />
           <span className="reading-label-text">{t('目录')}</span>
         </button>
+        {props.panelToggle}
         {mode !== 'scroll' && (
           <button
             type="button"

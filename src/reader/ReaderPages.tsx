@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { Book, ReadingMode } from '../store/records';
 import type { FolioLayout } from './geometry/folioLayout';
 import type { PageLoadTracker, PageLoadState } from './loading/pageLoadTracker';
@@ -25,6 +25,8 @@ export interface ReaderPagesProps {
   skipFrom(page: number): (() => void) | undefined;
   onSourceChanged(): void;
   endPanel: ReactNode;
+  /** Set while panel reading zooms the folio onto a panel. */
+  folioStyle?: CSSProperties | undefined;
 }
 
 export function ReaderPages(props: ReaderPagesProps) {
@@ -88,7 +90,10 @@ export function ReaderPages(props: ReaderPagesProps) {
   }
 
   return (
-    <div className="reading-folio" style={{ width: props.folio.width, height: props.folio.height }}>
+    <div
+      className={`reading-folio${props.folioStyle ? ' is-panel' : ''}`}
+      style={{ width: props.folio.width, height: props.folio.height, ...props.folioStyle }}
+    >
       {shown.map((page, index) => (
         <div
           key={page}

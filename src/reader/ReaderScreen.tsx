@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackPriority, useBackHandler } from '../core/backButton';
 import { useTranslate } from '../texts/translate';
 import { EndOfBookPanel } from './EndOfBookPanel';
@@ -25,6 +25,9 @@ import { useReaderKeys } from './useReaderKeys';
 import { useReaderSurroundings } from './useReaderSurroundings';
 import { useReadingModel } from './useReadingModel';
 import { useReadingState } from './useReadingState';
+import { PanelMask } from './panels/PanelMask';
+import { PanelToggle } from './panels/PanelToggle';
+import { usePanelView } from './panels/usePanelView';
 
 export interface ReaderScreenProps {
   reading: OpenedBook;
@@ -47,6 +50,9 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   const { mode, direction, fit } = preferences;
   const guide = useGuideConfirm(model, canvas);
   const dark = useReaderSurroundings(model, state, canvas, readerElement);
+  const panelView = usePanelView(book, reading.pages, state);
+  const step = (delta: 1 | -1) => panelView.step(delta, (turn) => model.step(turn));
+  useEffect(() => model.setMagnification(panelView.magnification), [model, panelView.magnification]);
 
   useBackHandler(() => {
     model.inputHappened();
@@ -60,15 +66,17 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
   useReaderKeys({
     direction,
     blocked: state.anyOverlay,
-    step: (delta) => model.step(delta),
+    step,
     jumpToEnd: (end) => model.jumpTo(end === 'first' ? 0 : count - 1),
     toggleToolbars: () => model.toggleToolbars(),
     toggleBookmark,
+    togglePanels: () => panelView.toggle(),
   });
 
   const { neighbours } = state;
   // Forward lies the next page or the end of the book; back, only a page that exists.
-  const swipe = useSwipeFollow(canvas, state.resetKey, {
+  // Panel reading moves by zooming, not by sliding pages: the pages do not follow the finger.
+  const swipe = useSwipeFollow(panelView.active ? null : canvas, state.resetKey, {
     left: direction === 'rtl' || neighbours.left.length > 0,
     right: direction === 'ltr' || neighbours.right.length > 0,
   });
@@ -83,9 +91,9 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       chrome: state.toolbarsShown,
       direction,
       zoom,
-      zoomTo: (value, point) => model.zoomTo(value, point),
+      zoomTo: (value, point) => panelView.showWhole() || model.zoomTo(value, point),
       setChrome: (shown) => model.setToolbars(shown),
-      step: (delta) => model.step(delta),
+      step,
       follow: swipe.follow,
       followEnd: swipe.followEnd,
     },
@@ -94,7 +102,12 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
 
   useAutoTurn(state.autoplay, {
     situation: () => model.autoplaySituation(),
-    act: (step, now) => model.autoplayFrame(step, now),
+    // Automatic turning steps through the panels at its interval, as the keys do.
+    act: (frame, now) => {
+      if (frame.kind !== 'turn' || !panelView.active) return model.autoplayFrame(frame, now);
+      step(1);
+      return true;
+    },
     stop: () => model.stopAutoplay(),
   });
   usePlaybackFocus(state.autoplay, canvas);
@@ -104,6 +117,9 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     visible.length > 1
       ? t('第 {0}–{1} / {2} 页', visible[0]! + 1, visible[visible.length - 1]! + 1, count)
       : t('第 {0} / {1} 页', state.currentPage + 1, count);
+  const heard = panelView.heard
+    ? t('第 {0} / {1} 页，第 {2} 格，共 {3} 格', state.currentPage + 1, count, ...panelView.heard)
+    : pageLabel;
   const leave = () => void model.leaveReader();
   const endHeading = book.unit === '话' ? t('这一话读完了') : t('这一卷读完了');
   // The strip carries the end panel below its last page: scrolling down to it is the end of the book.
@@ -141,7 +157,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     >
       <div
         ref={setCanvas}
-        className={`reader-canvas${scroll ? ' is-scroll' : ''}${fit === 'width' ? ' is-width' : ''}`}
+        className={`reader-canvas${scroll ? ' is-scroll' : ''}${fit === 'width' ? ' is-width' : ''}${panelView.style ? ' is-panel' : ''}`}
         tabIndex={0}
         role="region"
         aria-label={t('阅读画面，点按中间显示工具栏')}
@@ -170,8 +186,10 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
             skipFrom={(page) => model.skipFrom(page)}
             onSourceChanged={() => void model.sourceRelinked()}
             endPanel={scroll ? endPanel : null}
+            folioStyle={panelView.style}
           />
         )}
+        <PanelMask frame={panelView.frame} />
         {swipe.peeking &&
           !scroll &&
           (['left', 'right'] as const).map((side) => (
@@ -188,7 +206,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       </div>
       {/* Always present, so a turn is heard while the bars are hidden, the usual reading state. */}
       <p className="reader-announcer visually-hidden" aria-live="polite" aria-atomic="true">
-        {ended || endReached ? endHeading : pageLabel}
+        {ended || endReached ? endHeading : heard}
       </p>
       {state.toolbarsShown && (
         <>
@@ -225,7 +243,12 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
             guide={overlays.guide}
             onMode={(next) => void model.changePreferences({ mode: next })}
             onContents={() => model.setOverlay('contents', true)}
-            onStep={(delta) => model.step(delta)}
+            panelToggle={
+              mode === 'paged' && (
+                <PanelToggle on={panelView.on} disabled={leaving || overlays.guide} onToggle={panelView.toggle} />
+              )
+            }
+            onStep={step}
             onJump={(page) => model.jumpTo(page)}
             onZoom={() => model.zoomTo(nextZoomStep(zoom))}
           />

@@ -10,6 +10,7 @@ interface ReaderKeyActions {
   jumpToEnd(end: 'first' | 'last'): void;
   toggleToolbars(): void;
   toggleBookmark(): void;
+  togglePanels(): void;
 }
 
 function typingTarget(target: EventTarget | null): boolean {
@@ -22,7 +23,7 @@ export function useReaderKeys(actions: ReaderKeyActions): void {
     if (event.altKey || event.ctrlKey || event.metaKey || typingTarget(event.target)) return;
     const onButton = event.target instanceof HTMLElement && event.target.closest('button');
     if (onButton && (event.key === ' ' || event.key === 'Enter')) return;
-    const { direction, blocked, step, jumpToEnd, toggleToolbars, toggleBookmark } = actions;
+    const { direction, blocked, step, jumpToEnd, toggleToolbars, toggleBookmark, togglePanels } = actions;
     if (blocked) return;
     const forward = direction === 'rtl' ? -1 : 1;
     const handlers: Record<string, () => void> = {
@@ -37,6 +38,8 @@ export function useReaderKeys(actions: ReaderKeyActions): void {
       Enter: toggleToolbars,
       b: toggleBookmark,
       B: toggleBookmark,
+      g: togglePanels,
+      G: togglePanels,
     };
     const handler = handlers[event.key];
     if (!handler) return;

@@ -177,6 +177,7 @@ export function checkBook(stored: StoredRecord, facts: LibraryFacts): Checked<Bo
     .ensure('mode', orNull(oneOf('paged', 'spread', 'scroll')), () => null)
     .ensure('spreadOffset', oneOf(0, 1), () => 0)
     .ensure('cropBorders', isBoolean, () => false)
+    .optional('panelView', (value) => value === true)
     .optional('imageFilters', isPlainObject)
     .ensure('status', isText, () => 'ready')
     .optional('sourceUpdatedAt', isTime)

@@ -28,6 +28,8 @@ export interface Book {
   nameEncoding: NameEncoding;
   direction: PageDirection | null;
   mode: ReadingMode | null;
+  /** Panel-by-panel reading in paged mode; absent means off. */
+  panelView?: true;
   spreadOffset: 0 | 1;
   cropBorders: boolean;
   imageFilters?: ImageFilters;

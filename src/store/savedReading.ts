@@ -16,6 +16,8 @@ export interface SavedReading {
     spreadOffset: 0 | 1;
     cropBorders: boolean;
     imageFilters: ImageFilters | null;
+    /** Absent in backups and pending matches made before panel view existed: off. */
+    panelView?: true;
   };
   /** The marks of the book's series; `groupId` names a group of this library. */
   series: { groupId: string | null; favoritedAt: number | null; hidden: boolean };
@@ -86,6 +88,7 @@ async function layOver(db: LibraryDatabase, entries: readonly { book: Book; save
     if (book.imageFilters === undefined && reader.imageFilters) book.imageFilters = reader.imageFilters;
     if (book.spreadOffset === 0 && reader.spreadOffset === 1) book.spreadOffset = 1;
     if (!book.cropBorders && reader.cropBorders) book.cropBorders = true;
+    if (!book.panelView && reader.panelView) book.panelView = true;
     if ((book.lastReadAt ?? 0) < (saved.lastReadAt ?? 0)) book.lastReadAt = saved.lastReadAt;
     books.set(book.id, book);
     const marked = series.get(book.seriesId);
@@ -109,7 +112,15 @@ async function layOver(db: LibraryDatabase, entries: readonly { book: Book; save
 }
 
 /** The fields of a book that saved reading may set. */
-const BOOK_CHOICES = ['direction', 'mode', 'imageFilters', 'spreadOffset', 'cropBorders', 'lastReadAt'] as const;
+const BOOK_CHOICES = [
+  'direction',
+  'mode',
+  'imageFilters',
+  'spreadOffset',
+  'cropBorders',
+  'panelView',
+  'lastReadAt',
+] as const;
 
 function withMarks(series: Series, marks: SavedReading['series'], groups: ReadonlySet<string>): Series {
   const groupId =
@@ -135,6 +146,7 @@ export function mergeSavedReading(kept: SavedReading, added: SavedReading): Save
       spreadOffset: kept.reader.spreadOffset === 1 ? 1 : added.reader.spreadOffset,
       cropBorders: kept.reader.cropBorders || added.reader.cropBorders,
       imageFilters: pick(kept.reader.imageFilters, added.reader.imageFilters),
+      ...((kept.reader.panelView || added.reader.panelView) && { panelView: true }),
     },
     series: {
       groupId: pick(kept.series.groupId, added.series.groupId),

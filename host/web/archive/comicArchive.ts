@@ -14,6 +14,7 @@ export function webComicArchive(): ComicArchive {
       }),
     renderPage: (request) => relayFailure(Messages.previewFailed, () => callWorker((w) => w.renderPage(request))),
     thumbnail: (request) => relayFailure(Messages.previewFailed, () => callWorker((w) => w.thumbnail(request))),
+    findPanels: (request) => relayFailure(Messages.previewFailed, () => callWorker((w) => w.findPanels(request))),
     clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => callWorker((w) => w.clearCache(request))),
     disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => callWorker((w) => w.disposeBook(request))),
     releaseBook: (request) => relayFailure(Messages.cleanupInvalid, () => callWorker((w) => w.releaseBook(request))),

@@ -1,6 +1,8 @@
 import type {
   BookManifestWrite,
   Fingerprint,
+  PagePanel,
+  PanelRequest,
   RenderedPage,
   RenderRequest,
   StoredBooks,
@@ -51,6 +53,7 @@ export interface ArchiveWorkerApi {
   removeCopy(request: { bookId: string }): Promise<void>;
   renderPage(request: RenderRequest): Promise<RenderedPage>;
   thumbnail(request: { bookId: string; path: string; entry: number }): Promise<RenderedPage>;
+  findPanels(request: PanelRequest): Promise<PagePanel[]>;
   clearCache(request: { bookId: string }): Promise<void>;
   disposeBook(request: { bookId: string; deleteCopy: boolean }): Promise<void>;
   releaseBook(request: { bookId: string }): Promise<void>;

@@ -44,6 +44,7 @@ beforeEach(async () => {
     direction: 'rtl',
     mode: 'spread',
     imageFilters: { contrast: 120, sharpness: 10, warmth: 0 },
+    panelView: true,
   });
   await source.bookmarks.put({
     id: 'm1',
@@ -85,7 +86,10 @@ describe('reading data backup', () => {
       direction: 'rtl',
       mode: 'spread',
       imageFilters: { contrast: 120, sharpness: 10, warmth: 0 },
+      panelView: true,
     });
+    // A book read without panel view stays without the field, as records made before it existed.
+    expect(await target.books.get('l1-new')).not.toHaveProperty('panelView');
     expect((await target.settings.get('reader.defaults'))!.value).toMatchObject({
       direction: 'rtl',
       background: 'black',
@@ -362,7 +366,7 @@ describe('reading restored before its file is imported', () => {
     expect(await target.progress.get(bookId)).toMatchObject({ page: 12, updatedAt: 5000 });
     expect(await target.bookmarks.where('bookId').equals(bookId).toArray()).toMatchObject([{ page: 7, note: '好看' }]);
     const book = await target.books.get(bookId);
-    expect(book).toMatchObject({ lastReadAt: 5000, direction: 'rtl', mode: 'spread' });
+    expect(book).toMatchObject({ lastReadAt: 5000, direction: 'rtl', mode: 'spread', panelView: true });
     const weekend = await target.libraryGroups.filter((group) => group.name === '周末').first();
     expect(await target.series.get(book!.seriesId)).toMatchObject({ groupId: weekend!.id });
     expect((await target.pendingMatches.toArray()).map((match) => match.fingerprint)).toEqual([print('b')]);

@@ -96,6 +96,7 @@ export function exportBackup(db: LibraryDatabase): Promise<ReadingBackup> {
                 spreadOffset: book.spreadOffset,
                 cropBorders: book.cropBorders,
                 imageFilters: book.imageFilters ?? null,
+                ...(book.panelView && { panelView: true as const }),
               },
             };
           }),

@@ -106,6 +106,7 @@ function readReader(values: ValueReader, value: unknown): SavedReading['reader']
     spreadOffset: values.pick(reader.spreadOffset, isOneOf(0, 1), 0),
     cropBorders: values.pick(reader.cropBorders, isBoolean, false),
     imageFilters: values.pick(reader.imageFilters, isFilters, null),
+    ...(reader.panelView === true && { panelView: true as const }),
   };
 }
 

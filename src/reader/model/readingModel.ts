@@ -44,6 +44,8 @@ function platformTimer(run: () => void, delay: number): () => void {
 }
 
 const INITIAL_CANVAS = { width: 375, height: 812 };
+/** A panel is drawn at most this much larger than its page is shown, which keeps the memory of a page bounded. */
+const MAX_MAGNIFICATION = 4;
 
 const NO_BOOKMARKS: BookmarksState = { marks: [], state: 'loading', error: false, busy: false };
 
@@ -69,6 +71,7 @@ export class ReadingModel {
   private mounted = false;
   private canvas: CanvasSize = { ...INITIAL_CANVAS, stripWidth: INITIAL_CANVAS.width };
   private canvasMeasured = false;
+  private magnification = 1;
   private lastResetKey = '';
   private snapshot: ReadingState;
   private readonly listeners = new Set<() => void>();
@@ -113,7 +116,11 @@ export class ReadingModel {
       render: options.render ?? archiveRender(options.archive, options.fileAddress),
       preferences: whole.preferences,
       spreads: () => this.snapshot.spreads,
-      view: () => ({ ...this.drawnCanvas(), zoom: this.snapshot.zoom, ratio: globalThis.devicePixelRatio || 1 }),
+      view: () => ({
+        ...this.drawnCanvas(),
+        zoom: this.snapshot.zoom * this.magnification,
+        ratio: globalThis.devicePixelRatio || 1,
+      }),
     });
     this.pageLoads = this.loading.pageLoads;
     this.nextVolume = new NextVolumeLookup(db, reading.book, whole);
@@ -375,6 +382,17 @@ export class ReadingModel {
   /** Carries out one frame's step; false when the frames should end. */
   autoplayFrame(step: AutoTurnStep, now: number): boolean {
     return this.autoplay.frame(step, now);
+  }
+
+  /**
+   * Panel reading enlarges the page with a transform of its own: pages are drawn sharp enough for it, as for a
+   * zoom. 1 draws them at their shown size again.
+   */
+  setMagnification(scale: number): void {
+    const next = Number.isFinite(scale) && scale > 1 ? Math.min(scale, MAX_MAGNIFICATION) : 1;
+    if (next === this.magnification) return;
+    this.magnification = next;
+    this.runPageLoads();
   }
 
   // Inner workings

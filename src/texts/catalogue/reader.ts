@@ -26,6 +26,8 @@ export const readerTexts: Record<string, string> = {
   '正在加载第 {0} 页…': 'Loading page {0}…',
   '第 {0}–{1} / {2} 页': 'Pages {0}–{1} of {2}',
   '第 {0} / {1} 页': 'Page {0} of {1}',
+  '第 {0} / {1} 页，第 {2} 格，共 {3} 格': 'Page {0} of {1}, panel {2} of {3}',
+  分格阅读: 'Panel view',
   本卷已读完: 'Volume finished',
   这一话读完了: 'You have finished this chapter',
   这一卷读完了: 'You have finished this volume',

@@ -18,6 +18,7 @@ import { forgetOnEveryLane } from './pdf/drawLanes';
 import { clearCache, disposeBook } from './render/cleanup';
 import { renderPage } from './render/renderPage';
 import { thumbnail } from './render/thumbnail';
+import { pagePanels } from './panels/pagePanels';
 import { BlobSource } from './source';
 
 const copies = new Map<string, AbortController>();
@@ -105,6 +106,7 @@ export const api: ArchiveWorkerApi = {
 
   renderPage: (request) => relayFailure(Messages.previewFailed, () => renderPage(request).then(movingPicture)),
   thumbnail: (request) => relayFailure(Messages.previewFailed, () => thumbnail(request).then(movingPicture)),
+  findPanels: (request) => relayFailure(Messages.previewFailed, () => pagePanels(request)),
   clearCache: (request) => relayFailure(Messages.cacheWriteFailed, () => clearCache(request)),
   disposeBook: (request) => relayFailure(Messages.deleteCopiesOnly, () => disposeBook(request)),
   releaseBook: (request) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../../../../test/unit/fakeRender';
-import { inTurn } from './inTurn';
+import { afterTurns, inTurn } from './inTurn';
 
 describe('inTurn', () => {
   it('starts each drawing when the one asked before it has finished, going on after a failure', async () => {
@@ -26,5 +26,29 @@ describe('inTurn', () => {
     expect(started).toEqual([4, 5, 3]);
     finish[2]!(true);
     expect(await Promise.all(pages.slice(1))).toEqual([5, 3]);
+  });
+
+  it('runs background work only once no drawing waits, even drawings asked after it', async () => {
+    const started: string[] = [];
+    const finish = new Map<string, () => void>();
+    const work = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        started.push(name);
+        finish.set(name, () => resolve(name));
+      });
+    const first = inTurn(work('page 1'));
+    const panels = afterTurns(work('panels'));
+    await settle();
+    const second = inTurn(work('page 2'));
+    finish.get('page 1')!();
+    await first;
+    await settle();
+    expect(started).toEqual(['page 1', 'page 2']);
+    finish.get('page 2')!();
+    await second;
+    await settle();
+    expect(started).toEqual(['page 1', 'page 2', 'panels']);
+    finish.get('panels')!();
+    expect(await panels).toBe('panels');
   });
 });

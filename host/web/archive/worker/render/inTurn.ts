@@ -9,3 +9,16 @@ export function inTurn<T>(work: () => Promise<T>): Promise<T> {
   last = turn.catch(() => undefined);
   return turn;
 }
+
+/**
+ * Runs background work once no page drawing is queued, then in turn: a page asked meanwhile is drawn first, so
+ * the work never delays a turn by more than its own short run.
+ */
+export async function afterTurns<T>(work: () => Promise<T>): Promise<T> {
+  let seen: Promise<unknown>;
+  do {
+    seen = last;
+    await seen;
+  } while (seen !== last);
+  return inTurn(work);
+}
