@@ -31,6 +31,20 @@ export const sourceFile = (source: PickedSource, signal = new AbortController().
       ? folderZip(source, signal)
       : fileOfHandle(source);
 
+/**
+ * Read buffers kept from one copy to the next: a batch of large files would otherwise leave a buffer behind per
+ * file, which the collector takes back only long after.
+ */
+const keptReadBuffers: ArrayBuffer[] = [];
+const KEPT_READ_BUFFERS = 2;
+
+const readBuffer = (): ArrayBuffer => keptReadBuffers.pop() ?? new ArrayBuffer(CHUNK);
+
+const keepReadBuffer = (buffer: ArrayBuffer): void => {
+  // A buffer lent to a read that never returned is detached, its length 0.
+  if (buffer.byteLength === CHUNK && keptReadBuffers.length < KEPT_READ_BUFFERS) keptReadBuffers.push(buffer);
+};
+
 /** The file's bytes in order; through one reused buffer where the browser's file streams allow it. */
 async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
   const stream = file.stream();
@@ -49,16 +63,21 @@ async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
     }
     return;
   }
-  let buffer = new ArrayBuffer(CHUNK);
+  let buffer = readBuffer();
+  let returned = false;
   try {
     for (;;) {
       const { done, value } = await byob.read(new Uint8Array(buffer));
-      if (done || !value) return;
+      if (value) buffer = value.buffer as ArrayBuffer;
+      if (done || !value) {
+        returned = true;
+        return;
+      }
       yield value;
-      buffer = value.buffer as ArrayBuffer;
     }
   } finally {
     byob.cancel().catch(() => undefined);
+    if (returned) keepReadBuffer(buffer);
   }
 }
 

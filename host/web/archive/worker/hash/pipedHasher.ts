@@ -19,18 +19,23 @@ export const startHashWorker = (): HashPort =>
  * buffer. The digest is undefined when the worker failed, for the caller to hash the copy itself.
  */
 export class PipedHasher {
-  private readonly spare: Uint8Array<ArrayBuffer>[] = [];
   private inFlight = 0;
   private failed = false;
   private freed: (() => void) | undefined;
   private answered: ((sha256: string | undefined) => void) | undefined;
+  /** Whether the worker answered a digest with nothing sent after it: its hasher is at its start again. */
+  private atStart = true;
 
-  constructor(private readonly port: HashPort) {
+  constructor(
+    private readonly port: HashPort,
+    private readonly spare: Uint8Array<ArrayBuffer>[] = [],
+  ) {
     port.onmessage = ({ data }) => {
       if (data.kind === 'returned') {
         this.spare.push(data.chunk);
         this.release();
       } else {
+        this.atStart = this.inFlight === 0;
         this.answered?.(data.sha256);
       }
     };
@@ -49,6 +54,7 @@ export class PipedHasher {
     const sent = this.bufferFor(chunk.length);
     sent.set(chunk);
     this.inFlight += 1;
+    this.atStart = false;
     this.port.postMessage({ kind: 'update', chunk: sent }, [sent.buffer]);
   }
 
@@ -60,8 +66,11 @@ export class PipedHasher {
     });
   }
 
-  close(): void {
-    this.port.terminate();
+  /** Ends this hash; the worker is given back for the next copy when its hasher is clean, else it ends. */
+  close(giveBack: (port: HashPort, spare: Uint8Array<ArrayBuffer>[]) => void = () => this.port.terminate()): void {
+    if (!this.failed && this.atStart) giveBack(this.port, this.spare);
+    else this.port.terminate();
+    this.failed = true;
     this.release();
     this.answered?.(undefined);
   }
