@@ -1,5 +1,5 @@
 // A batch of large files copied into the library in Chromium the way the import queue copies them (hash and
-// inspection in the same pass, one large file at a time), against `cp` + `sha256sum` of the same
+// inspection in the same pass, as many at once as the queue), against `cp` + `sha256sum` of the same
 // files, and the memory the page and its workers take above where they started.
 // Goals: within 64 MB above baseline; time at most 1.2× the tools.
 // Run: node bench/importMemory.mjs (IMPORT_FILES=20 IMPORT_MB=100 by default)
@@ -58,15 +58,22 @@ try {
   const baseline = rendererMemory(profile);
   let peak = baseline;
   const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory(profile))), 50);
-  const ms = await page.evaluate(async (batch) => {
-    const { importer } = window.webHost;
-    const started = performance.now();
-    // The queue takes one file this large at a time; its save overlaps the next copy, but holds no bytes.
-    for (const [at, item] of batch.entries()) {
-      await importer.copyInspected({ jobId: `job-${at}`, bookId: `book-${at}`, item });
-    }
-    return performance.now() - started;
-  }, batch);
+  const ms = await page.evaluate(
+    async ({ batch, lanes }) => {
+      const { importer } = window.webHost;
+      const started = performance.now();
+      // As many at once as the import queue copies: beyond the first, no more than 64 MB of files, three at most.
+      let next = 0;
+      const lane = async () => {
+        for (let at = next++; at < batch.length; at = next++) {
+          await importer.copyInspected({ jobId: `job-${at}`, bookId: `book-${at}`, item: batch[at] });
+        }
+      };
+      await Promise.all(Array.from({ length: lanes }, lane));
+      return performance.now() - started;
+    },
+    { batch, lanes: Math.min(3, 1 + Math.floor(64 / SIZE_MB)) },
+  );
   clearInterval(sampler);
   peak = Math.max(peak, rendererMemory(profile));
 
