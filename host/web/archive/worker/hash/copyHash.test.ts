@@ -127,12 +127,21 @@ describe('the hash of a copy as it is written', () => {
       expect(started).toHaveLength(2);
     });
 
-    it('ends the workers beyond those it keeps', () => {
+    it('hashes a copy here while the most workers it lends are busy, and lends again once one is back', async () => {
       const { started, workers } = counted();
-      const ports = [workers.take(), workers.take()];
-      for (const port of ports) workers.giveBack(port);
-      expect(started.map((worker) => worker.terminated)).toEqual([false, true]);
-      expect(workers.take().port).toBe(started[0]);
+      const bytes = sample(PIPED_FROM + 9);
+      const [busy, beside] = [await CopyHash.start(workers), await CopyHash.start(workers)];
+      for (const hash of [busy, beside]) await feed(hash, bytes);
+      for (const hash of [busy, beside]) expect(await hash.digest(copyOf(new Uint8Array(0)))).toBe(sha256(bytes));
+      expect(started).toHaveLength(1);
+      busy.close();
+      beside.close();
+      busy.close();
+      const again = await CopyHash.start(workers);
+      await feed(again, bytes);
+      expect(await again.digest(copyOf(new Uint8Array(0)))).toBe(sha256(bytes));
+      expect(started).toHaveLength(1);
+      expect(workers.take()).toBeUndefined();
     });
   });
 

@@ -3,8 +3,8 @@ import type { WrittenCopy } from '../files/copyTarget';
 import { sharedHashWorkers, type HashWorkers } from './hashWorkers';
 import { PipedHasher } from './pipedHasher';
 
-/** From this size the hash is taken on a worker of its own; below it, starting one costs more than it saves. */
-export const PIPED_FROM = 32 * 1024 * 1024;
+/** From this size the hash is taken on a kept worker; below it, handing the chunks over costs more than it saves. */
+export const PIPED_FROM = 8 * 1024 * 1024;
 
 /** The SHA-256 of a copy as it is written: beside the copy on a worker for a large file, on this thread otherwise. */
 export class CopyHash {
@@ -38,13 +38,14 @@ export class CopyHash {
   }
 
   close(): void {
-    this.piped?.close((port, spare) => this.workers.giveBack({ port, spare }));
+    if (this.piped) this.workers.giveBack(this.piped.close());
+    this.piped = undefined;
   }
 
   private pipedHasher(): PipedHasher | undefined {
     try {
-      const { port, spare } = this.workers.take();
-      return new PipedHasher(port, spare);
+      const kept = this.workers.take();
+      return kept && new PipedHasher(kept.port, kept.spare);
     } catch {
       return undefined;
     }

@@ -8,26 +8,32 @@ export interface KeptHashWorker {
 
 /**
  * Hash workers and their buffers kept between copies: a batch of large files would otherwise start a worker and
- * fill a new set of chunk buffers once a file, and the memory of the ended ones goes back only long after.
+ * fill a new set of chunk buffers once a file, and the memory of the ended ones goes back only long after. At most
+ * `most` are lent at once; a copy beyond them hashes on its own thread.
  */
 export class HashWorkers {
   private readonly idle: KeptHashWorker[] = [];
+  private lent = 0;
 
   constructor(
     private readonly start: () => HashPort = startHashWorker,
-    private readonly keep = 2,
+    // As many as the import queue copies at once.
+    private readonly most = 3,
   ) {}
 
-  take(): KeptHashWorker {
-    return this.idle.pop() ?? { port: this.start(), spare: [] };
+  take(): KeptHashWorker | undefined {
+    const kept = this.idle.pop() ?? (this.lent < this.most ? { port: this.start(), spare: [] } : undefined);
+    if (kept) this.lent += 1;
+    return kept;
   }
 
-  /** Takes back a worker whose hasher is at its start again; one too many ends. */
-  giveBack(kept: KeptHashWorker): void {
+  /** Takes back a lent worker: kept when its hasher is at its start again, undefined when it was ended. */
+  giveBack(kept: KeptHashWorker | undefined): void {
+    this.lent -= 1;
+    if (!kept) return;
     kept.port.onmessage = null;
     kept.port.onerror = null;
-    if (this.idle.length < this.keep) this.idle.push(kept);
-    else kept.port.terminate();
+    this.idle.push(kept);
   }
 }
 

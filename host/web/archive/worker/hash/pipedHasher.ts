@@ -1,7 +1,7 @@
 import type { HashReply, HashRequest } from './hashMessages';
 
 /** Chunks on their way to the hash worker at once: enough to keep both threads busy, little memory. */
-const IN_FLIGHT = 4;
+const IN_FLIGHT = 2;
 
 export interface HashPort {
   postMessage(message: HashRequest, transfer: Transferable[]): void;
@@ -66,13 +66,14 @@ export class PipedHasher {
     });
   }
 
-  /** Ends this hash; the worker is given back for the next copy when its hasher is clean, else it ends. */
-  close(giveBack: (port: HashPort, spare: Uint8Array<ArrayBuffer>[]) => void = () => this.port.terminate()): void {
-    if (!this.failed && this.atStart) giveBack(this.port, this.spare);
-    else this.port.terminate();
+  /** Ends this hash: the worker and its buffers for the next copy when its hasher is clean, else it is ended. */
+  close(): { port: HashPort; spare: Uint8Array<ArrayBuffer>[] } | undefined {
+    const clean = !this.failed && this.atStart;
+    if (!clean) this.port.terminate();
     this.failed = true;
     this.release();
     this.answered?.(undefined);
+    return clean ? { port: this.port, spare: this.spare } : undefined;
   }
 
   private bufferFor(length: number): Uint8Array<ArrayBuffer> {
