@@ -153,10 +153,10 @@ describe('web reader service: fullscreen', () => {
         Object.defineProperty(document, 'fullscreenEnabled', { value: false, configurable: true });
       },
     ],
-  ])('refuses to read or enter fullscreen %s; leaving has nothing to do', async (_, prepare) => {
+  ])('reads no fullscreen and refuses to enter it %s; leaving has nothing to do', async (_, prepare) => {
     prepare();
     const reader = webComicReader({ document, wakeLock: undefined });
-    await expect(reader.getDisplayState()).rejects.toThrow(FULLSCREEN_UNSUPPORTED);
+    await expect(reader.getDisplayState()).resolves.toEqual({ fullscreen: false });
     await expect(reader.setFullscreen({ enabled: true })).rejects.toThrow(FULLSCREEN_UNSUPPORTED);
     await expect(reader.setFullscreen({ enabled: false })).resolves.toBeUndefined();
   });

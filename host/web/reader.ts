@@ -57,9 +57,9 @@ export function webComicReader(environment: ReaderEnvironment = browserEnvironme
   });
 
   return {
+    // A page that may not take the screen is plainly not in fullscreen: only asking for it fails.
     async getDisplayState() {
-      if (!hasFullscreen(doc)) throw new Error(FULLSCREEN_UNSUPPORTED);
-      return { fullscreen: doc.fullscreenElement != null };
+      return { fullscreen: hasFullscreen(doc) && doc.fullscreenElement != null };
     },
 
     // Turning off what this browser cannot turn on succeeds: there is nothing to undo.

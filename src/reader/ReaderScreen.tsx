@@ -5,9 +5,13 @@ import { EndOfBookPanel } from './EndOfBookPanel';
 import type { ReaderFullscreen } from './fullscreen/useReaderFullscreen';
 import { nextZoomStep } from './geometry/settingBounds';
 import { useAutoTurn } from './autoplay/useAutoTurn';
+import { usePlaybackFocus } from './autoplay/usePlaybackFocus';
 import { FirstReadGuide } from './guide/FirstReadGuide';
 import { useGuideConfirm } from './guide/useGuideConfirm';
+import { useAnyKeyPress } from './input/useAnyKeyPress';
 import { useReaderGestures } from './input/useReaderGestures';
+import { useSwipeFollow } from './input/useSwipeFollow';
+import { SwipePeek } from './SwipePeek';
 import { BookmarkErrorBanner } from './BookmarkErrorBanner';
 import type { OpenedBook } from './openReading';
 import { surfaceBackground } from './preferences';
@@ -57,8 +61,16 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     direction,
     blocked: state.anyOverlay,
     step: (delta) => model.step(delta),
+    jumpToEnd: (end) => model.jumpTo(end === 'first' ? 0 : count - 1),
     toggleToolbars: () => model.toggleToolbars(),
     toggleBookmark,
+  });
+
+  const { neighbours } = state;
+  // Forward lies the next page or the end of the book; back, only a page that exists.
+  const swipe = useSwipeFollow(canvas, state.resetKey, {
+    left: direction === 'rtl' || neighbours.left.length > 0,
+    right: direction === 'ltr' || neighbours.right.length > 0,
   });
 
   const gestures = useReaderGestures(
@@ -74,6 +86,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       zoomTo: (value, point) => model.zoomTo(value, point),
       setChrome: (shown) => model.setToolbars(shown),
       step: (delta) => model.step(delta),
+      follow: swipe.follow,
+      followEnd: swipe.followEnd,
     },
     state.resetKey,
   );
@@ -83,6 +97,8 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
     act: (step, now) => model.autoplayFrame(step, now),
     stop: () => model.stopAutoplay(),
   });
+  usePlaybackFocus(state.autoplay, canvas);
+  useAnyKeyPress(() => model.inputHappened());
 
   const pageLabel =
     visible.length > 1
@@ -121,7 +137,6 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
       data-mode={mode}
       data-fit={fit}
       onPointerDownCapture={() => model.inputHappened()}
-      onKeyDownCapture={() => model.inputHappened()}
       onWheelCapture={() => model.inputHappened()}
     >
       <div
@@ -130,7 +145,7 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
         tabIndex={0}
         role="region"
         aria-label={t('阅读画面，点按中间显示工具栏')}
-        aria-keyshortcuts="ArrowLeft ArrowRight Space Escape"
+        aria-keyshortcuts="ArrowLeft ArrowRight Space Home End Escape"
         onScroll={() => model.scrolled()}
         {...gestures}
       >
@@ -157,6 +172,19 @@ export function ReaderScreen({ reading, onBack, onOpen, backLabel, fullscreen, o
             endPanel={scroll ? endPanel : null}
           />
         )}
+        {swipe.peeking &&
+          !scroll &&
+          (['left', 'right'] as const).map((side) => (
+            <SwipePeek
+              key={side}
+              side={side}
+              pages={neighbours[side]}
+              canvas={state.canvas}
+              fit={fit}
+              load={state.load}
+              brightness={state.shownBrightness}
+            />
+          ))}
       </div>
       {/* Always present, so a turn is heard while the bars are hidden, the usual reading state. */}
       <p className="reader-announcer visually-hidden" aria-live="polite" aria-atomic="true">

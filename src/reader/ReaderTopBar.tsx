@@ -43,10 +43,13 @@ export function ReaderTopBar(props: ReaderTopBarProps) {
       </button>
       <div className="reading-title">
         <strong>{book.title}</strong>
+        {/* Where the line is too narrow, the page count moves below the volume rather than being cut. */}
         <small>
-          {volumeLabel(book)}
-          {' · '}
-          {pageLabel}
+          <span className="reading-title-volume">
+            {volumeLabel(book)}
+            {' · '}
+          </span>
+          <span className="reading-title-page">{pageLabel}</span>
         </small>
       </div>
       <div className="reading-topbar-actions">

@@ -44,6 +44,7 @@ describe('ReaderSettingsDialog', () => {
     autoplayInterval: 5,
     autoplaySpeed: 40,
     wideAlone: true,
+    spreadsLandscapeOnly: true,
     stripWidth: 900,
   };
   function settings(overrides: Partial<ReaderSettingsDialogProps> = {}) {

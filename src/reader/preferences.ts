@@ -22,6 +22,8 @@ export interface EffectivePreferences {
   autoplaySpeed: number;
   /** In spread mode a page wider than high stands alone. */
   wideAlone: boolean;
+  /** Spread mode shows single pages while the screen is taller than wide. */
+  spreadsLandscapeOnly: boolean;
   /** The scroll strip's largest width; 0 fills the canvas. */
   stripWidth: number;
 }
@@ -40,6 +42,7 @@ export function effectivePreferences(book: Book, defaults: ReaderDefaults): Effe
     autoplayInterval: clampAutoplayInterval(defaults.autoplayInterval),
     autoplaySpeed: clampAutoplaySpeed(defaults.autoplaySpeed),
     wideAlone: defaults.wideAlone !== false,
+    spreadsLandscapeOnly: defaults.spreadsLandscapeOnly !== false,
     stripWidth: stripWidthPreference(defaults.stripWidth),
   };
 }

@@ -6,6 +6,8 @@ interface ReaderKeyActions {
   /** A dialog or the guide is over the pages. */
   blocked: boolean;
   step(delta: 1 | -1): void;
+  /** Home and End. */
+  jumpToEnd(end: 'first' | 'last'): void;
   toggleToolbars(): void;
   toggleBookmark(): void;
 }
@@ -20,7 +22,7 @@ export function useReaderKeys(actions: ReaderKeyActions): void {
     if (event.altKey || event.ctrlKey || event.metaKey || typingTarget(event.target)) return;
     const onButton = event.target instanceof HTMLElement && event.target.closest('button');
     if (onButton && (event.key === ' ' || event.key === 'Enter')) return;
-    const { direction, blocked, step, toggleToolbars, toggleBookmark } = actions;
+    const { direction, blocked, step, jumpToEnd, toggleToolbars, toggleBookmark } = actions;
     if (blocked) return;
     const forward = direction === 'rtl' ? -1 : 1;
     const handlers: Record<string, () => void> = {
@@ -29,6 +31,8 @@ export function useReaderKeys(actions: ReaderKeyActions): void {
       PageUp: () => step(-1),
       PageDown: () => step(1),
       ' ': () => step(1),
+      Home: () => jumpToEnd('first'),
+      End: () => jumpToEnd('last'),
       Escape: toggleToolbars,
       Enter: toggleToolbars,
       b: toggleBookmark,

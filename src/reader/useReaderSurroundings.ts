@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { setStatusBarStyle } from '../core/statusBar';
+import { useFocusRescue } from './focus/useFocusRescue';
 import type { ReadingModel } from './model/readingModel';
 import type { ReadingState } from './model/readingState';
 import { surfaceBackground } from './preferences';
@@ -13,7 +14,7 @@ import { useSurfaceDark } from './useSurfaceDark';
 
 /**
  * Hands the model what surrounds the pages: the canvas and its size, the page's visibility, the app's state and
- * the focus; sets the bars' insets and the status bar. Gives whether the surface is dark.
+ * the focus, which stays in the reader; sets the bars' insets and the status bar. Gives whether the surface is dark.
  */
 export function useReaderSurroundings(
   model: ReadingModel,
@@ -24,7 +25,8 @@ export function useReaderSurroundings(
   // Attached before the strip is first placed, which needs the canvas.
   useLayoutEffect(() => {
     model.attachCanvas(canvas);
-    canvas?.focus({ preventScroll: true });
+    // The first-read guide holds focus on its own button.
+    if (!model.getSnapshot().overlays.guide) canvas?.focus({ preventScroll: true });
     return () => model.attachCanvas(null);
   }, [model, canvas]);
   useCanvasSize(canvas, (width, height) => model.setCanvasSize(width, height));
@@ -42,6 +44,7 @@ export function useReaderSurroundings(
 
   useBarInsets(readerElement, state.toolbarsShown);
   useBarsYieldToFocus(readerElement, canvas, () => model.setToolbars(false));
+  useFocusRescue(readerElement, canvas, state.bookmarkBusy || state.load.reloading || state.preferencesSaving);
 
   const dark = useSurfaceDark(surfaceBackground(state.preferences.background));
   useEffect(() => {

@@ -137,6 +137,8 @@ export interface ReaderDefaults {
   spreadCover?: SpreadCover;
   /** In spread mode a page wider than high stands alone; on unless false. */
   wideAlone?: boolean;
+  /** Spread mode pairs pages only while the screen is wider than tall; on unless false. */
+  spreadsLandscapeOnly?: boolean;
   /** The scroll strip's largest width in CSS pixels; 0 fills the canvas. */
   stripWidth?: number;
 }

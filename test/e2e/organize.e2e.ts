@@ -57,8 +57,8 @@ describe('groups and favourites', () => {
     await page.keyboard.press('Enter');
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => picker.inputValue()).not.toBe('');
-    expect(await picker.locator('option:checked').innerText()).toBe('周末 读');
-    expect(await sidebarCount(page, '周末 读')).toBe('1');
+    await expect.poll(() => picker.locator('option:checked').innerText()).toBe('周末 读');
+    await expect.poll(() => sidebarCount(page, '周末 读')).toBe('1');
 
     await picker.selectOption('');
     await expect.poll(() => sidebarCount(page, '周末 读')).toBe('0');
@@ -80,13 +80,11 @@ describe('groups and favourites', () => {
     expect(await manage.innerText()).toContain('删除分组后，其中的系列会移回未分组，书籍和阅读记录会保留。');
     await manage.getByRole('button', { name: '删除分组' }).click();
     await manage.waitFor({ state: 'detached' });
-    expect(await readStore(page, 'libraryGroups')).toEqual([]);
-    expect((await readStore<{ groupId: string | null }>(page, 'series')).map((series) => series.groupId)).toEqual([
-      null,
-      null,
-      null,
-    ]);
-    expect(await page.getByRole('button', { name: '管理分组《周末》' }).count()).toBe(0);
+    await expect.poll(() => readStore(page, 'libraryGroups')).toEqual([]);
+    await expect
+      .poll(async () => (await readStore<{ groupId: string | null }>(page, 'series')).map((series) => series.groupId))
+      .toEqual([null, null, null]);
+    await expect.poll(() => page.getByRole('button', { name: '管理分组《周末》' }).count()).toBe(0);
   });
 
   it('marks and unmarks a favourite; the favourites filter and counts follow', async () => {

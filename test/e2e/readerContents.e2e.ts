@@ -66,6 +66,27 @@ describe('contents', () => {
     await waitForPages(page, [6]);
   });
 
+  it.each([
+    [390, 844],
+    [1024, 1366],
+  ])('keeps its height at %i × %i when switching between pages and bookmarks', async (width, height) => {
+    session = await libraryWith([chaptered()], { width, height, touch: true });
+    const { page } = session;
+    await openBook(page, 'Chaptered');
+    await waitForPages(page, [0]);
+    await showToolbars(page);
+    await page.getByRole('button', { name: '目录' }).tap();
+    const dialog = contents(page);
+    await dialog.waitFor();
+    const tall = () => dialog.evaluate((element) => element.getBoundingClientRect().height);
+    const withPages = await tall();
+    await dialog.getByRole('button', { name: '我的书签 0' }).tap();
+    await dialog.getByRole('heading', { name: '还没有书签' }).waitFor();
+    expect(await tall()).toBe(withPages);
+    await dialog.getByRole('button', { name: '章节目录' }).tap();
+    expect(await tall()).toBe(withPages);
+  });
+
   it('adds, lists, opens and removes bookmarks with the B key and the toolbar button', async () => {
     const page = await reader(chaptered(), 'Chaptered');
     await waitForPages(page, [0]);

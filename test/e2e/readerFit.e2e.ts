@@ -103,7 +103,8 @@ describe('fit to screen', () => {
   it.each(VIEWPORTS)('draws every page shape whole and as large as it fits: %s', async (name, viewport) => {
     session = await libraryWith([shapes], viewport);
     const { page } = session;
-    await setDefaults(page, { mode: 'paged', direction: 'ltr', background: 'system' });
+    // Spreads on screens held upright too, which the reader then has to fit.
+    await setDefaults(page, { mode: 'paged', direction: 'ltr', background: 'system', spreadsLandscapeOnly: false });
     await openBook(page, 'Page Shapes');
     for (let index = 0; index < SHAPES.length; index += 1) {
       await expectFits(page, [index], `${name} paged`);
@@ -121,7 +122,7 @@ describe('fit to screen', () => {
   it('fits again after the tablet turns', async () => {
     session = await libraryWith([shapes], { width: 1024, height: 1366 });
     const { page } = session;
-    await setDefaults(page, { mode: 'spread', direction: 'ltr', background: 'system' });
+    await setDefaults(page, { mode: 'spread', direction: 'ltr', background: 'system', spreadsLandscapeOnly: false });
     await openBook(page, 'Page Shapes');
     await expectFits(page, [0], 'portrait');
     await page.setViewportSize({ width: 1366, height: 1024 });
@@ -180,7 +181,7 @@ describe('fit to screen', () => {
       touch: true,
     });
     const { page } = session;
-    await setDefaults(page, { mode: 'spread', direction: 'ltr', background: 'system' });
+    await setDefaults(page, { mode: 'spread', direction: 'ltr', background: 'system', spreadsLandscapeOnly: false });
     await openBook(page, 'Broken Spread');
     await waitForPages(page, [0]);
     await page.keyboard.press('ArrowRight');

@@ -60,4 +60,21 @@ describe('web reader service: fullscreen from the reader', () => {
     await leaveReader(page);
     expect(await isFullscreen(page)).toBe(true);
   });
+
+  it('shows the fullscreen note only once the button is pressed where the page may not take the screen', async () => {
+    session = await libraryWith([book], { width: 390, height: 844, touch: true });
+    const { page } = session;
+    // As on an iPhone: the API is there for videos, but a page may not use it.
+    await page.addInitScript(() =>
+      Object.defineProperty(Document.prototype, 'fullscreenEnabled', { get: () => false }),
+    );
+    await page.reload();
+    await openBook(page);
+    const note = page.getByText('当前窗口无法切换全屏，可以继续正常阅读。');
+    await expect.poll(() => page.getByRole('button', { name: '全屏阅读' }).isEnabled()).toBe(true);
+    expect(await note.count()).toBe(0);
+    await page.getByRole('button', { name: '全屏阅读' }).tap();
+    await note.waitFor();
+    expect(await isFullscreen(page)).toBe(false);
+  });
 });

@@ -6,6 +6,8 @@ export interface ReaderViewport {
   width: number;
   height: number;
   touch?: boolean;
+  /** Device pixel ratio; 1 unless told. */
+  scale?: number;
 }
 
 /** A fresh app with the given files imported as copies; the first-read guide counts as seen unless told. */
@@ -18,6 +20,7 @@ export async function libraryWith(
     viewport: { width: viewport.width, height: viewport.height },
     hasTouch: viewport.touch ?? false,
     isMobile: viewport.touch ?? false,
+    deviceScaleFactor: viewport.scale ?? 1,
   });
   await useFileInput(session);
   await importCopies(session.page, files);

@@ -29,6 +29,23 @@ export class Touchscreen {
     await this.send('touchEnd', []);
   }
 
+  /** One finger put down and held, for a test that moves it and lifts it itself. */
+  press(at: Point): Promise<unknown> {
+    return this.send('touchStart', [at]);
+  }
+
+  async moveTo(from: Point, to: Point, steps: number): Promise<void> {
+    for (let step = 1; step <= steps; step += 1) {
+      await this.send('touchMove', [
+        [from[0] + ((to[0] - from[0]) * step) / steps, from[1] + ((to[1] - from[1]) * step) / steps],
+      ]);
+    }
+  }
+
+  lift(): Promise<unknown> {
+    return this.send('touchEnd', []);
+  }
+
   async tap(x: number, y: number): Promise<void> {
     await this.send('touchStart', [[x, y]]);
     await this.send('touchEnd', []);

@@ -180,6 +180,60 @@ describe.each(chosenEngines())('journeys in %s', (engine) => {
     await backToShelf(app);
   });
 
+  it('moves the page under a sideways swipe with the neighbour beside it, then turns, either way', async () => {
+    const app = await open();
+    await openFromShelf(app, reading.title);
+    const start = await app.waitFor<number>(
+      'a page drawn',
+      `const page = document.querySelector('.reading-folio-page .reading-artwork:not([aria-busy])');
+       return page ? Number(page.closest('.reading-folio-page').getAttribute('data-reading-page')) + 1 : 0;`,
+    );
+    // Pointer events as the canvas gets them from a finger; the motion and its styles are what differ by engine.
+    const finger = (type: string, dx: number) =>
+      app.evaluate(
+        `const canvas = document.querySelector('.reader-canvas');
+         const box = canvas.getBoundingClientRect();
+         canvas.dispatchEvent(new PointerEvent(arg0, {
+           bubbles: true, pointerId: 9, pointerType: 'touch', isPrimary: true, button: 0,
+           clientX: box.left + box.width / 2 + arg1, clientY: box.top + box.height / 2,
+         }));`,
+        type,
+        dx,
+      );
+    // The page the swipe is under is `start - 1`; each swipe turns one way and the next comes back.
+    for (const [dx, side, neighbour] of [
+      [-100, 'right', start],
+      [100, 'left', start - 1],
+    ] as const) {
+      await finger('pointerdown', 0);
+      await finger('pointermove', dx / 2);
+      await finger('pointermove', dx);
+      await app.waitFor(
+        `the page moved ${dx} px with page ${neighbour} beside it`,
+        `const canvas = document.querySelector('.reader-canvas').getBoundingClientRect();
+         const folio = document.querySelector('.reading-folio').getBoundingClientRect();
+         const rest = canvas.left + Math.max(0, (canvas.width - folio.width) / 2);
+         const peek = document.querySelector('.reading-swipe-peek[data-side="${side}"]');
+         const beside = ${side === 'right' ? 'canvas.width' : '-canvas.width'} + ${dx};
+         return Math.round(folio.left - rest) === ${dx} &&
+           Math.round(peek.getBoundingClientRect().left - canvas.left) === Math.round(beside) &&
+           !!peek.querySelector('[data-peek-page="${neighbour}"] .reading-peek-image');`,
+      );
+      await finger('pointerup', dx);
+      await pagesShown(app, [neighbour]);
+      await app.waitFor(
+        'the turned page at rest',
+        `const canvas = document.querySelector('.reader-canvas');
+         const box = canvas.getBoundingClientRect();
+         const folio = document.querySelector('.reading-folio').getBoundingClientRect();
+         return canvas.dataset.swipe === undefined &&
+           Math.round(folio.left - box.left - Math.max(0, (box.width - folio.width) / 2)) === 0 &&
+           document.querySelector('.reading-swipe-peek') === null;`,
+      );
+    }
+    await backToShelf(app);
+  });
+
   it('finds the shelf, the book and its position again after a reload and after a restart', async () => {
     let app = await open();
     await app.reload();

@@ -24,6 +24,7 @@ const FIELDS: Record<Exclude<keyof ReaderDefaults, 'remember'>, Check> = {
   autoplaySpeed: whole(10, 160),
   spreadCover: oneOf('alone', 'paired'),
   wideAlone: isBoolean,
+  spreadsLandscapeOnly: isBoolean,
   stripWidth: oneOf(...STRIP_WIDTHS),
 };
 

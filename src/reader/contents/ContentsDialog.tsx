@@ -1,4 +1,13 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type FormEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useServices } from '../../core/services';
 import { DialogFrame } from '../../ui/DialogFrame';
 import { Icon } from '../../ui/icons';
@@ -60,6 +69,7 @@ export function ContentsDialog(props: ContentsDialogProps) {
   const chapters = useMemo(() => chapterRuns(pages), [pages]);
   const loader = useThumbnailLoader(archive, fileAddress, book, pages);
   const group = thumbnailGroup(groupPage, count);
+  const bookmarksTab = useRef<HTMLButtonElement>(null);
 
   const pick = (position: ReadingPosition) => {
     props.onPick(position);
@@ -88,6 +98,7 @@ export function ContentsDialog(props: ContentsDialogProps) {
             {chapters.length > 0 ? t('章节目录') : t('全部页面')}
           </button>
           <button
+            ref={bookmarksTab}
             type="button"
             className="reading-choice"
             aria-pressed={tab === 'bookmarks'}
@@ -185,7 +196,13 @@ export function ContentsDialog(props: ContentsDialogProps) {
             </div>
           </>
         ) : (
-          <BookmarkList bookmarks={bookmarks} marks={marks} thumbnail={thumbnail} onPick={pick} />
+          <BookmarkList
+            bookmarks={bookmarks}
+            marks={marks}
+            thumbnail={thumbnail}
+            onPick={pick}
+            lastFocus={bookmarksTab}
+          />
         )}
       </div>
     </DialogFrame>
@@ -197,13 +214,32 @@ function BookmarkList({
   marks,
   thumbnail,
   onPick,
+  lastFocus,
 }: {
   bookmarks: ReaderBookmarks;
   marks: ReturnType<ReaderBookmarks['getSnapshot']>;
   thumbnail(index: number): ReactNode;
   onPick(position: ReadingPosition): void;
+  /** Takes focus once the last bookmark is removed. */
+  lastFocus: RefObject<HTMLButtonElement | null>;
 }) {
   const t = useTranslate();
+  const list = useRef<HTMLUListElement>(null);
+  /** Where a removal started and the list it started from. */
+  const removing = useRef<{ index: number; from: readonly unknown[] } | null>(null);
+  const { marks: shownMarks, busy, error } = marks;
+
+  // The removed bookmark's button took focus with it: its neighbour in the list takes it once the list shows
+  // the removal (or, when it failed, the same button once it is enabled again).
+  useEffect(() => {
+    const started = removing.current;
+    if (started === null || busy || (shownMarks === started.from && !error)) return;
+    removing.current = null;
+    if (document.activeElement !== null && document.activeElement !== document.body) return;
+    const removeButtons = list.current?.querySelectorAll<HTMLButtonElement>('li > button:last-child') ?? [];
+    (removeButtons[Math.min(started.index, removeButtons.length - 1)] ?? lastFocus.current)?.focus();
+  }, [shownMarks, busy, error, lastFocus]);
+
   if (marks.state === 'loading') return <p role="status">{t('正在读取书签…')}</p>;
   if (marks.state === 'error') {
     return (
@@ -225,8 +261,8 @@ function BookmarkList({
     );
   }
   return (
-    <ul className="reading-bookmark-list">
-      {marks.marks.map((mark) => (
+    <ul ref={list} className="reading-bookmark-list">
+      {marks.marks.map((mark, index) => (
         <li key={mark.id}>
           <button
             type="button"
@@ -244,7 +280,10 @@ function BookmarkList({
             icon="close"
             label={t('移除第 {0} 页书签', mark.page + 1)}
             disabled={marks.busy}
-            onPress={() => bookmarks.remove(mark.id)}
+            onPress={() => {
+              removing.current = { index, from: shownMarks };
+              bookmarks.remove(mark.id);
+            }}
           />
         </li>
       ))}

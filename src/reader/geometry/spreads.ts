@@ -49,6 +49,14 @@ export function spreadPosition(pages: readonly number[], count: number): number 
   return pages[0] ?? 0;
 }
 
+/** Whether spread mode pairs pages on a screen of this size: always, or only while it is wider than tall. */
+export function pairsPages(
+  preferences: { mode: ReadingMode; spreadsLandscapeOnly: boolean },
+  screen: { width: number; height: number },
+): boolean {
+  return preferences.mode === 'spread' && (!preferences.spreadsLandscapeOnly || screen.width > screen.height);
+}
+
 /** The pages in left-to-right screen order. */
 export function displayOrder(pages: readonly number[], direction: PageDirection): number[] {
   return direction === 'rtl' ? [...pages].reverse() : [...pages];

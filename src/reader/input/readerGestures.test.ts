@@ -49,6 +49,8 @@ function setup(overrides: Partial<GestureInputs> = {}) {
   const timers = new FakeTimers();
   const steps: number[] = [];
   const chrome: boolean[] = [];
+  /** The offsets the pages followed, then `turned` or `back` when the followed swipe ended. */
+  const followed: (number | 'turned' | 'back')[] = [];
   const inputs: GestureInputs = {
     stage,
     scroll: false,
@@ -70,6 +72,8 @@ function setup(overrides: Partial<GestureInputs> = {}) {
     },
     setChrome: (shown) => chrome.push(shown),
     step: (delta) => steps.push(delta),
+    follow: (offset) => followed.push(offset),
+    followEnd: (turned) => followed.push(turned ? 'turned' : 'back'),
     ...overrides,
   };
   const gestures = new ReaderGestures(inputs, timers);
@@ -94,7 +98,7 @@ function setup(overrides: Partial<GestureInputs> = {}) {
     gestures.pointerUp(pointer(id, ...to));
   };
   const tap = (x: number, y = 400) => drag([x, y], [x, y], 60);
-  return { gestures, stage, timers, steps, chrome, inputs, pointer, drag, tap, zoom, zoomTo };
+  return { gestures, stage, timers, steps, chrome, followed, inputs, pointer, drag, tap, zoom, zoomTo };
 }
 
 describe('swipes', () => {
@@ -119,6 +123,66 @@ describe('swipes', () => {
       drag([500, 400], [400, 400]);
       expect(steps).toEqual([]);
     }
+  });
+});
+
+describe('the pages following a swipe', () => {
+  it.each<[string, Partial<GestureInputs>, [number, number], (number | string)[], number[]]>([
+    ['a flat swipe is followed and turns', {}, [-80, 20], [-40, -80, 'turned'], [1]],
+    ['a short flat drag is followed and springs back', {}, [-40, 0], [-20, -40, 'back'], []],
+    ['a drag still within a tap is not followed', {}, [-10, 0], [], []],
+    ['a steep drag is never followed', {}, [-60, 45], [], []],
+    ['rtl follows the finger the same way', { direction: 'rtl' }, [60, 0], [30, 60, 'turned'], [1]],
+    ['a blocked reader does not follow', { blocked: true }, [-80, 0], [], []],
+    ['the end panel does not follow', { ended: true }, [-80, 0], [], [1]],
+    ['the scroll strip does not follow', { scroll: true }, [-80, 0], [], []],
+  ])('%s', (_name, overrides, [dx, dy], expected, turns) => {
+    const { drag, followed, steps } = setup(overrides);
+    drag([500, 400], [500 + dx, 400 + dy]);
+    expect(followed).toEqual(expected);
+    expect(steps).toEqual(turns);
+  });
+
+  it('keeps following a swipe that grows steeper, and the swipe rule still decides the turn', () => {
+    const { gestures, pointer, followed, steps } = setup();
+    gestures.pointerDown(pointer(1, 500, 400));
+    gestures.pointerMove(pointer(1, 440, 400));
+    gestures.pointerMove(pointer(1, 420, 480));
+    gestures.pointerUp(pointer(1, 420, 480));
+    expect(followed).toEqual([-60, -80, 'back']);
+    expect(steps).toEqual([]);
+  });
+
+  it('while zoomed pans instead of following', () => {
+    const { drag, followed, stage, zoomTo } = setup();
+    zoomTo(200);
+    const left = stage.scrollLeft;
+    drag([600, 400], [400, 400]);
+    expect(followed).toEqual([]);
+    expect(stage.scrollLeft).toBe(left + 200);
+  });
+
+  it('with fit width a followed swipe does not pan the page', () => {
+    const { drag, followed, stage } = setup({ panY: true });
+    drag([600, 400], [500, 420]);
+    expect(followed.at(-1)).toBe('turned');
+    expect(stage.scrollTop).toBe(0);
+  });
+
+  it.each<[string, (g: ReturnType<typeof setup>) => void]>([
+    ['a second finger', ({ gestures, pointer }) => gestures.pointerDown(pointer(2, 700, 400))],
+    ['a cancelled pointer', ({ gestures, pointer }) => gestures.pointerCancel(pointer(1, 440, 400))],
+    ['a reset', ({ gestures }) => gestures.reset()],
+  ])('%s springs a followed swipe back', (_name, interrupt) => {
+    const setupResult = setup();
+    const { gestures, pointer, followed, steps } = setupResult;
+    gestures.pointerDown(pointer(1, 500, 400));
+    gestures.pointerMove(pointer(1, 440, 400));
+    interrupt(setupResult);
+    gestures.pointerUp(pointer(1, 440, 400));
+    gestures.pointerUp(pointer(2, 700, 400));
+    expect(followed).toEqual([-60, 'back']);
+    expect(steps).toEqual([]);
   });
 });
 
@@ -187,6 +251,21 @@ describe('taps', () => {
     gestures.pointerDown(pointer(2, 900, 400, { target: button as unknown as EventTarget }));
     gestures.pointerUp(pointer(2, 900, 400));
     expect(steps).toEqual([]);
+  });
+
+  it('turns on a swipe that starts on a button, leaving the button its click', () => {
+    const { gestures, pointer, steps, stage, timers, chrome } = setup({ ended: true });
+    const button = { closest: (selector: string) => (selector.includes('button') ? {} : null) };
+    gestures.pointerDown(pointer(1, 300, 400, { target: button as unknown as EventTarget }));
+    gestures.pointerMove(pointer(1, 500, 405));
+    gestures.pointerUp(pointer(1, 700, 410));
+    expect(steps).toEqual([-1]);
+    expect(stage.captured).toEqual([]);
+    gestures.pointerDown(pointer(2, 300, 400, { target: button as unknown as EventTarget }));
+    gestures.pointerUp(pointer(2, 300, 400));
+    timers.advance(1000);
+    expect(steps).toEqual([-1]);
+    expect(chrome).toEqual([]);
   });
 });
 

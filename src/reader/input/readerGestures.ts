@@ -24,6 +24,10 @@ export interface GestureInputs {
   zoomTo(zoom: number, point: Point): void;
   setChrome(shown: boolean): void;
   step(delta: 1 | -1): void;
+  /** A horizontal swipe under way: the pages follow the finger by this many pixels. */
+  follow(offset: number): void;
+  /** The swipe that was followed has ended; `turned` when it turns the page (the step comes right after). */
+  followEnd(turned: boolean): void;
 }
 
 export interface GesturePointer {
@@ -55,7 +59,7 @@ const DOUBLE_TAP_GAP = 280;
 const DOUBLE_TAP_TRAVEL = 30;
 const SINGLE_TAP_DELAY = 280;
 
-// The failure and end-of-book panels work as plain buttons.
+// The failure and end-of-book panels work as plain buttons; a swipe that starts on one still turns.
 const CONTROL_SELECTOR = 'button, a, input, select, textarea, label';
 
 interface GestureStart extends Point {
@@ -63,6 +67,10 @@ interface GestureStart extends Point {
   scrollLeft: number;
   scrollTop: number;
   pinch: boolean;
+  /** Started on a button or field: only a swipe counts, a tap is the control's own. */
+  onControl: boolean;
+  /** The pages follow the finger sideways. */
+  following: boolean;
 }
 
 /** A pointer that has already gone cannot be captured; its later events simply do not come. */
@@ -105,6 +113,7 @@ export class ReaderGestures {
 
   /** A page turn, a change of mode, cover or fit, or the end panel: every gesture starts afresh. */
   reset(): void {
+    this.endFollow(false);
     this.cancelTap();
     this.pointers.clear();
     this.start = null;
@@ -117,10 +126,13 @@ export class ReaderGestures {
 
   readonly pointerDown = (event: GesturePointer): void => {
     const { blocked, scroll, stage, ended } = this.inputs;
-    if (blocked || (event.pointerType === 'mouse' && event.button !== 0) || onControl(event.target)) return;
+    if (blocked || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const control = onControl(event.target);
+    if (control && this.pointers.size > 0) return;
     const position = { x: event.clientX, y: event.clientY };
     this.pointers.set(event.pointerId, position);
-    if (!scroll) capture(stage, event.pointerId);
+    // Captured, the control would lose its own click.
+    if (!scroll && !control) capture(stage, event.pointerId);
     if (this.pointers.size === 1) {
       this.start = {
         ...position,
@@ -128,9 +140,12 @@ export class ReaderGestures {
         scrollLeft: stage?.scrollLeft ?? 0,
         scrollTop: stage?.scrollTop ?? 0,
         pinch: false,
+        onControl: control,
+        following: false,
       };
     } else if (this.pointers.size === 2) {
       this.cancelTap();
+      this.endFollow(false);
       if (this.start) this.start.pinch = true;
       if (!scroll && !ended) {
         const [a, b] = [...this.pointers.values()] as [Point, Point];
@@ -150,7 +165,9 @@ export class ReaderGestures {
     }
     const { scroll, panY, stage, zoom } = this.inputs;
     const start = this.start;
-    if (scroll || !stage || !start || start.pinch || !(zoom > 100 || panY)) return;
+    if (scroll || !start || start.pinch) return;
+    if (this.followed(start, event)) return;
+    if (!stage || start.onControl || !(zoom > 100 || panY)) return;
     stage.scrollLeft = start.scrollLeft + start.x - event.clientX;
     stage.scrollTop = start.scrollTop + start.y - event.clientY;
   };
@@ -158,6 +175,7 @@ export class ReaderGestures {
   readonly pointerCancel = (event: GesturePointer): void => {
     this.pointers.delete(event.pointerId);
     this.pinchStart = null;
+    this.endFollow(false);
     if (this.start) this.start.pinch = true;
     if (this.pointers.size === 0) this.start = null;
   };
@@ -167,18 +185,21 @@ export class ReaderGestures {
     if (this.pointers.size < 2) this.pinchStart = null;
     if (this.pointers.size > 0) return;
     const start = this.start;
-    this.start = null;
     const { blocked, scroll, direction, chrome, ended, stage, zoom } = this.inputs;
-    if (!start || start.pinch || blocked) return;
     const up = { x: event.clientX, y: event.clientY };
-    const dx = up.x - start.x;
-    const dy = up.y - start.y;
-    if (!scroll && zoom === 100 && Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy)) {
+    const dx = up.x - (start?.x ?? up.x);
+    const dy = up.y - (start?.y ?? up.y);
+    const swipe = !scroll && zoom === 100 && Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy);
+    this.endFollow(swipe && !blocked && start?.pinch === false);
+    this.start = null;
+    if (!start || start.pinch || blocked) return;
+    if (swipe) {
       this.cancelTap();
       // The content follows the finger: a leftward swipe brings the page that lies to the right.
       this.inputs.step(dx < 0 === (direction === 'ltr') ? 1 : -1);
       return;
     }
+    if (start.onControl) return;
     if (pointerDistance(up, start) > TAP_TRAVEL || this.timers.now() - start.time > TAP_DURATION) return;
     if (chrome) {
       this.cancelTap();
@@ -213,6 +234,35 @@ export class ReaderGestures {
     };
     this.tapTimer = this.timers.setTimeout(showChrome, scroll || ended ? 0 : SINGLE_TAP_DELAY);
   };
+
+  /**
+   * Lets the pages follow a sideways drag at 100 %, once it has left the tap's reach and runs flatter than a
+   * swipe must; from then on the drag neither pans nor ends in a tap.
+   */
+  private followed(start: GestureStart, at: GesturePointer): boolean {
+    const { blocked, ended, zoom } = this.inputs;
+    const dx = at.clientX - start.x;
+    const dy = at.clientY - start.y;
+    if (
+      !start.following &&
+      !blocked &&
+      !ended &&
+      zoom === 100 &&
+      Math.abs(dx) > TAP_TRAVEL &&
+      Math.abs(dx) > SWIPE_RATIO * Math.abs(dy)
+    ) {
+      start.following = true;
+    }
+    if (!start.following) return false;
+    this.inputs.follow(dx);
+    return true;
+  }
+
+  private endFollow(turned: boolean): void {
+    if (!this.start?.following) return;
+    this.start.following = false;
+    this.inputs.followEnd(turned);
+  }
 
   private cancelTap(): void {
     if (this.tapTimer !== null) this.timers.clearTimeout(this.tapTimer);

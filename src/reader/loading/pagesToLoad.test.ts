@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pagesToLoad } from './pagesToLoad';
+import { buildSpreads } from '../geometry/spreads';
+import { pagesToLoad, spreadPagesToLoad } from './pagesToLoad';
 
 describe('pagesToLoad', () => {
   it.each<[number[], number, number[]]>([
@@ -25,5 +26,21 @@ describe('pagesToLoad', () => {
     [[8, 9], 10, [8, 9, 7]],
   ])('the strip with %j in view of %s pages loads %j', (inView, count, expected) => {
     expect(pagesToLoad(inView, count, inView.length + 2)).toEqual(expected);
+  });
+
+  it.each<[number[], number[]]>([
+    [[0], [0, 1, 2]],
+    [
+      [1, 2],
+      [1, 2, 3, 4, 0],
+    ],
+    [
+      [3, 4],
+      [3, 4, 5, 2],
+    ],
+    [[5], [5, 4]],
+    [[], []],
+  ])('spreads with %j shown load %j', (visible, window) => {
+    expect(spreadPagesToLoad(visible, buildSpreads(6, 'alone'))).toEqual(window);
   });
 });

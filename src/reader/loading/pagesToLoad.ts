@@ -1,4 +1,5 @@
 import { wholeCount } from '../geometry/pageIndex';
+import { spreadIndexOf, type Spread } from '../geometry/spreads';
 
 const KEPT_PAGES = 3;
 
@@ -16,4 +17,15 @@ export function pagesToLoad(visible: readonly number[], count: number, limit = K
     if (Number.isInteger(page) && page >= 0 && page < n && !pages.includes(page)) pages.push(page);
   }
   return pages;
+}
+
+/**
+ * Paired spreads load the shown spread, the whole next one (it comes into view beside a swipe and must turn in
+ * at once) and the page before.
+ */
+export function spreadPagesToLoad(visible: readonly number[], spreads: readonly Spread[]): number[] {
+  if (visible.length === 0) return [];
+  const index = spreadIndexOf(spreads, visible[0]!);
+  const before = spreads[index - 1] ?? [];
+  return [...new Set([...visible, ...(spreads[index + 1] ?? []), ...before.slice(-1)])];
 }

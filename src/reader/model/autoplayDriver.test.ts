@@ -65,4 +65,42 @@ describe('automatic turning', () => {
     const { offsets } = model.getSnapshot();
     expect(canvas.scrollTop).toBe(Math.floor(offsets[offsets.length - 1]! - canvas.height));
   });
+
+  it.each([
+    [10, 60],
+    [20, 60],
+    [40, 60],
+    [80, 120],
+    [160, 120],
+    [10, 120],
+  ])('scrolls at %i px/s with frames at %i Hz, though the canvas keeps whole pixels', async (speed, hz) => {
+    const { model, canvas, showAll } = await readingFixture({
+      pageCount: 12,
+      defaults: { mode: 'scroll', direction: 'ltr', background: 'system', autoplaySpeed: speed },
+    });
+    await showAll();
+    model.startAutoplay();
+    const ticker = new AutoTurnTicker();
+    for (let frame = 0; frame <= 3 * hz; frame += 1) {
+      const now = (frame * 1000) / hz;
+      model.autoplayFrame(ticker.tick(now, model.autoplaySituation()), now);
+    }
+    expect(Math.abs(canvas.scrollTop - speed * 3)).toBeLessThanOrEqual(speed * 3 * 0.05);
+  });
+
+  it('follows the strip where something else moved it', async () => {
+    const { model, canvas, showAll } = await readingFixture({
+      pageCount: 12,
+      defaults: { mode: 'scroll', direction: 'ltr', background: 'system', autoplaySpeed: 10 },
+    });
+    await showAll();
+    model.startAutoplay();
+    const ticker = new AutoTurnTicker();
+    const frame = (now: number) => model.autoplayFrame(ticker.tick(now, model.autoplaySituation()), now);
+    frame(0);
+    frame(50);
+    canvas.scrollTop = 300;
+    frame(100);
+    expect(canvas.scrollTop).toBe(300);
+  });
 });

@@ -1,5 +1,6 @@
 import type { ReadingPosition } from '../../store/records';
 import type { AutoTurnSituation, AutoTurnStep } from '../autoplay/autoTurnTicker';
+import { ExactScrollTop } from '../autoplay/exactScrollTop';
 import { positionAt } from '../geometry/scrollStrip';
 import { isShown } from '../loading/pageLoadTracker';
 import type { EffectivePreferences } from '../preferences';
@@ -31,6 +32,7 @@ export interface AutoplayNeeds {
 export class AutoplayDriver {
   private isRunning = false;
   private lastRecord = 0;
+  private readonly top = new ExactScrollTop();
 
   constructor(private readonly needs: AutoplayNeeds) {}
 
@@ -49,6 +51,7 @@ export class AutoplayDriver {
     const { tools } = needs;
     if (tools.zoom.zoom !== 100 || needs.startHeld()) return;
     this.lastRecord = 0;
+    this.top.forget();
     needs.update(() => {
       this.isRunning = true;
       tools.clearForAutoplay();
@@ -86,7 +89,7 @@ export class AutoplayDriver {
       blocked,
       interval: preferences.autoplayInterval,
       speed: preferences.autoplaySpeed,
-      top: canvas?.scrollTop ?? 0,
+      top: canvas ? this.top.read(canvas) : 0,
       limit: Math.max(0, (state.offsets[state.offsets.length - 1] ?? 0) - needs.viewHeight()),
     };
   }
@@ -110,7 +113,7 @@ export class AutoplayDriver {
       return false;
     }
     if (!isShown(load, page)) return true;
-    canvas.scrollTop = step.top;
+    this.top.write(canvas, step.top);
     needs.syncScrollPosition();
     if (now - this.lastRecord >= AUTO_SCROLL_RECORD_GAP) {
       needs.recordVisible();

@@ -4,6 +4,8 @@ export interface CanvasPort {
   scrollLeft: number;
   readonly scrollWidth: number;
   readonly scrollHeight: number;
+  readonly clientWidth: number;
+  readonly clientHeight: number;
   getBoundingClientRect(): { left: number; top: number; width: number; height: number };
   focus(options?: { preventScroll?: boolean }): void;
 }

@@ -10,6 +10,7 @@ describe('stepping', () => {
     const { model, showAll } = await readingFixture({
       pageCount: 9,
       defaults: { mode: 'spread', direction: 'ltr', background: 'system' },
+      canvas: { width: 1024, height: 768 },
     });
     const seen: (readonly number[])[] = [];
     for (let turn = 0; turn < 5; turn += 1) {
@@ -100,11 +101,43 @@ describe('the scroll strip', () => {
   it('keeps a scroll whose event has not come yet when the strip is laid out anew', async () => {
     const { model, canvas, showAll } = await readingFixture({ defaults: scrollDefaults });
     await showAll();
-    canvas.scrollTop = model.getSnapshot().offsets[3]! + 10;
-    model.setCanvasSize(300, 800);
+    const { offsets } = model.getSnapshot();
+    canvas.scrollHeight = offsets.at(-1)!;
+    canvas.scrollTop = offsets[3]! + 10;
     model.layoutStrip();
     expect(model.getSnapshot().currentPage).toBe(3);
-    expect(canvas.scrollTop).toBe(Math.floor(model.getSnapshot().offsets[3]! + 7.5));
+    expect(canvas.scrollTop).toBe(offsets[3]! + 10);
+  });
+
+  it('takes no place from a scroll top that a shorter strip pulled back to its end', async () => {
+    const { model, canvas, showAll } = await readingFixture({ defaults: scrollDefaults });
+    await showAll();
+    const { offsets } = model.getSnapshot();
+    canvas.scrollTop = offsets[8]! + 30;
+    model.scrolled();
+    // The strip got shorter under the reader: the browser holds the scroll top at its new end.
+    canvas.scrollHeight = offsets[6]!;
+    canvas.scrollTop = offsets[6]! - canvas.height;
+    model.layoutStrip();
+    expect(model.getSnapshot().currentPage).toBe(8);
+  });
+
+  it.each([
+    ['narrower', 300, 800],
+    ['turned on its side', 800, 400],
+  ])('keeps page and fraction when the canvas gets %s, whatever the browser did to the scroll top', async (_, w, h) => {
+    const { model, canvas, showAll } = await readingFixture({ defaults: scrollDefaults });
+    await showAll();
+    const before = model.getSnapshot().offsets;
+    canvas.scrollTop = before[3]! + (before[4]! - before[3]!) * 0.4;
+    model.scrolled();
+    canvas.scrollTop = before[2]!;
+    model.setCanvasSize(w, h);
+    model.layoutStrip();
+    const after = model.getSnapshot().offsets;
+    expect(model.getSnapshot().currentPage).toBe(3);
+    expect(canvas.scrollTop).toBe(Math.floor(after[3]! + (after[4]! - after[3]!) * 0.4));
+    expect(model.currentPosition()).toEqual({ page: 3, offset: 0.4 });
   });
 
   it('keeps every page in view and one on each side in the document', async () => {

@@ -7,8 +7,8 @@ import type { EffectivePreferences } from '../preferences';
 import type { CanvasPort } from './canvasPort';
 import type { RecordingAndLeaving } from '../progress/recordingAndLeaving';
 import type { ReaderTools } from './readerTools';
+import type { CanvasSize, ReadingState } from './readingState';
 import { sameList } from './readingSnapshot';
-import type { ReadingState } from './readingState';
 import { StripPlacement } from './stripPlacement';
 
 export interface PositionNeeds {
@@ -125,16 +125,24 @@ export class PositionKeeper {
 
   /** Every scroll event of the canvas; in scroll mode the position is recorded once scrolling rests. */
   scrolled(): void {
-    if (!this.needs.state().scroll) return;
+    const state = this.needs.state();
+    if (!state.scroll) return;
+    const canvas = this.needs.canvas();
+    // The canvas changed size and its new size is not reported yet: the browser moved the scroll top for the
+    // new layout, not the reader; the report puts the position back.
+    if (canvas && (canvas.clientWidth !== state.canvas.width || canvas.clientHeight !== state.canvas.height)) return;
     this.syncScrollPosition();
     this.needs.progress.recordOnceScrollRests();
   }
 
-  /** The canvas took a new height: the pages in view of the strip as it is laid out now. */
-  resized(height: number): void {
+  /** The canvas took a new size: the reading position stays where it was, as page and fraction. */
+  resized(size: CanvasSize): void {
     const canvas = this.needs.canvas();
     const state = this.needs.state();
-    if (state.scroll && canvas) this.pagesInView = pagesInView(state.offsets, canvas.scrollTop, height);
+    if (!state.scroll || !canvas) return;
+    // Every page takes a new height: the strip is placed once it is laid out with them.
+    if (size.stripWidth !== state.canvas.stripWidth && !this.strip.restoring) this.strip.restoreLater();
+    this.pagesInView = pagesInView(state.offsets, canvas.scrollTop, size.height);
   }
 
   /** Once a changed strip is laid out and before it is drawn. */
@@ -142,8 +150,9 @@ export class PositionKeeper {
     const { needs } = this;
     const canvas = needs.canvas();
     if (!needs.state().scroll || !canvas) return;
-    // A scroll whose event has not come yet was made on the strip as it was.
-    this.syncScrollPosition();
+    // A scroll whose event has not come yet was made on the strip as it was; but a strip that got shorter
+    // has already pulled a scroll top beyond its new end back to it, which says nothing of where the reader was.
+    if (canvas.scrollTop < canvas.scrollHeight - needs.viewHeight() - 1) this.syncScrollPosition();
     const { offsets } = needs.state();
     const target = this.strip.layout(canvas, offsets);
     const inView = pagesInView(offsets, canvas.scrollTop, needs.viewHeight());

@@ -20,6 +20,8 @@ export function changedPreferences(
     ...current,
     ...definedFields(stored),
     wideAlone: change.wideAlone !== undefined ? change.wideAlone !== false : current.wideAlone,
+    spreadsLandscapeOnly:
+      change.spreadsLandscapeOnly !== undefined ? change.spreadsLandscapeOnly !== false : current.spreadsLandscapeOnly,
     stripWidth: change.stripWidth !== undefined ? stripWidthPreference(change.stripWidth) : current.stripWidth,
     background: merged.background ?? 'system',
     fit: (stored.fit ?? current.fit) === 'width' ? 'width' : 'page',

@@ -26,6 +26,8 @@ describe('the first-read guide', () => {
   });
 });
 
+const landscape = { width: 1024, height: 768 };
+
 describe('picture and layout preferences', () => {
   it('renders every page anew with cropping and filters, and plainly again when neutral', async () => {
     const { model, entries, calls, showAll } = await readingFixture();
@@ -50,6 +52,7 @@ describe('picture and layout preferences', () => {
       book: { cropBorders: true },
       defaults: { mode: 'spread', direction: 'rtl', spreadCover: 'alone' },
       progress: { page: 1, offset: 0 },
+      canvas: landscape,
     });
     await showAll();
     expect(model.getSnapshot().visible).toEqual([1, 2]);
@@ -70,10 +73,31 @@ describe('picture and layout preferences', () => {
       pageCount: 5,
       aspect: 0.5,
       defaults: { mode: 'spread', spreadCover: 'paired' },
+      canvas: landscape,
     });
     await showAll();
     expect(model.getSnapshot().visible).toEqual([0]);
     await model.changePreferences({ wideAlone: false });
     expect(model.getSnapshot().visible).toEqual([0, 1]);
+  });
+
+  it('pairs pages only while the canvas is wider than tall, unless told to pair them always', async () => {
+    const { model, showAll } = await readingFixture({
+      pageCount: 6,
+      defaults: { mode: 'spread', spreadCover: 'paired' },
+      progress: { page: 2, offset: 0 },
+    });
+    await showAll();
+    expect(model.getSnapshot()).toMatchObject({ visible: [2], paired: false });
+    model.step(1);
+    expect(model.getSnapshot().visible).toEqual([3]);
+    model.setCanvasSize(800, 400);
+    expect(model.getSnapshot()).toMatchObject({ visible: [2, 3], paired: true });
+    model.step(1);
+    expect(model.getSnapshot().visible).toEqual([4, 5]);
+    model.setCanvasSize(400, 400);
+    expect(model.getSnapshot().visible).toEqual([4]);
+    await model.changePreferences({ spreadsLandscapeOnly: false });
+    expect(model.getSnapshot().visible).toEqual([4, 5]);
   });
 });

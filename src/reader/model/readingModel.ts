@@ -192,8 +192,9 @@ export class ReadingModel {
   setCanvasSize(width: number, height: number): void {
     this.inputHappened();
     this.canvasMeasured = true;
-    this.canvas = { width, height, stripWidth: stripWidthFor(width, this.preferences.current.stripWidth) };
-    this.position.resized(height);
+    const size = { width, height, stripWidth: stripWidthFor(width, this.preferences.current.stripWidth) };
+    this.position.resized(size);
+    this.canvas = size;
     this.changed();
   }
 

@@ -1,10 +1,11 @@
 import { marksPage, type BookmarksState } from '../contents/readerBookmarks';
 import { isWideAspect } from '../geometry/aspect';
 import { folioLayout } from '../geometry/folioLayout';
-import { pagesToLoad } from '../loading/pagesToLoad';
+import { screenNeighbours } from '../geometry/neighbours';
+import { pagesToLoad, spreadPagesToLoad } from '../loading/pagesToLoad';
 import { scrollOffsets } from '../geometry/scrollStrip';
 import { clampBrightness } from '../geometry/settingBounds';
-import { buildSpreads, displayOrder, visiblePages, type WidePage } from '../geometry/spreads';
+import { buildSpreads, displayOrder, pairsPages, visiblePages, type WidePage } from '../geometry/spreads';
 import { isShown } from '../loading/pageLoadTracker';
 import type { ReadingState } from './readingState';
 
@@ -14,6 +15,7 @@ export type ReadingStateParts = Omit<
   | 'shownBrightness'
   | 'scroll'
   | 'spreads'
+  | 'paired'
   | 'visible'
   | 'inView'
   | 'toLoad'
@@ -24,6 +26,7 @@ export type ReadingStateParts = Omit<
   | 'turnsHeld'
   | 'anyOverlay'
   | 'shownOrder'
+  | 'neighbours'
   | 'folio'
   | 'bookmarked'
   | 'bookmarkReady'
@@ -45,9 +48,12 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
   const { pageCount: count, preferences, load, canvas, currentPage, overlays } = parts;
   const { mode, spreadCover, fit, wideAlone, direction } = preferences;
   const scroll = mode === 'scroll';
-  const wide: WidePage = (page) => wideAlone && isWideAspect(load.aspects.get(page));
+  const paired = pairsPages(preferences, canvas);
+  // Unpaired, every page stands alone, so turning and recording work as in spreads of one.
+  const wide: WidePage = (page) => !paired || (wideAlone && isWideAspect(load.aspects.get(page)));
   const spreads =
     previous &&
+    previous.paired === paired &&
     previous.preferences.spreadCover === spreadCover &&
     previous.preferences.wideAlone === wideAlone &&
     previous.load.aspects === load.aspects
@@ -57,7 +63,11 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
   const inView = scroll ? parts.stripInView : visible;
   const toLoad = reuse(
     previous?.toLoad,
-    scroll ? pagesToLoad(inView, count, inView.length + 2) : pagesToLoad(visible, count),
+    scroll
+      ? pagesToLoad(inView, count, inView.length + 2)
+      : paired
+        ? spreadPagesToLoad(visible, spreads)
+        : pagesToLoad(visible, count),
   );
   const offsets =
     previous && previous.load.aspects === load.aspects && previous.canvas.stripWidth === canvas.stripWidth
@@ -94,16 +104,18 @@ export function buildReadingState(parts: ReadingStateParts, previous: ReadingSta
     load,
     scroll,
     spreads,
+    paired,
     visible,
     inView,
     toLoad,
     offsets,
-    resetKey: [mode, spreadCover, fit, visible.join(','), parts.ended].join(':'),
+    resetKey: [mode, paired, spreadCover, fit, visible.join(','), parts.ended].join(':'),
     allShown,
     lastShown: count > 0 && isShown(load, count - 1),
     turnsHeld: leaving || guide || settings || contents || parts.bookmarkBusy,
     anyOverlay: Object.values(overlays).some(Boolean),
     shownOrder,
+    neighbours: screenNeighbours(visible, spreads, paired, count, direction),
     folio: folioLayout(
       canvas.width,
       canvas.height,

@@ -2,6 +2,7 @@ import type { ImageFilters } from '../../native/archive';
 import type { Book } from '../../store/records';
 import type { EffectivePreferences } from '../preferences';
 import type { FolioLayout } from '../geometry/folioLayout';
+import type { ScreenNeighbours } from '../geometry/neighbours';
 import type { PageLoadState } from '../loading/pageLoadTracker';
 
 /** Layers over the pages that hold page turns, position records and (the contents) page loading. */
@@ -48,6 +49,8 @@ export interface ReadingState {
   readonly load: PageLoadState;
   readonly scroll: boolean;
   readonly spreads: readonly (readonly number[])[];
+  /** Spread mode pairs pages now; false in the other modes and on a screen held upright when so chosen. */
+  readonly paired: boolean;
   readonly visible: readonly number[];
   /** In scroll mode, every page reaching into the view. */
   readonly inView: readonly number[];
@@ -64,6 +67,8 @@ export interface ReadingState {
   /** The visible pages in the order they are drawn, and the box each is drawn in. */
   readonly shownOrder: readonly number[];
   readonly folio: FolioLayout;
+  /** What a swipe brings into view from either side. */
+  readonly neighbours: ScreenNeighbours;
   /** The page a bookmark would mark is marked. */
   readonly bookmarked: boolean;
   /** The bookmarks are read and every visible page is shown: a bookmark may be set. */

@@ -8,7 +8,7 @@ import { useTranslate } from '../../texts/translate';
 import { saveCropBorders } from '../filters/savePictureSettings';
 import { clampAutoplayInterval, clampAutoplaySpeed, clampBrightness } from '../geometry/settingBounds';
 import type { PreferenceChange } from '../savePreferences';
-import { ChoiceGroup, SettingSlider, SettingSwitch } from './SettingControls';
+import { ChoiceGroup, SavedSlider, SettingSwitch } from './SettingControls';
 import { STRIP_WIDTHS } from '../geometry/stripWidth';
 import '../dialogs.css';
 
@@ -22,6 +22,7 @@ export interface ReaderSettingsValues {
   autoplayInterval: number | undefined;
   autoplaySpeed: number | undefined;
   wideAlone: boolean;
+  spreadsLandscapeOnly: boolean;
   stripWidth: number;
 }
 
@@ -81,11 +82,6 @@ export function ReaderSettingsDialog(props: ReaderSettingsDialogProps) {
       });
   };
 
-  const moveBrightness = (value: number) => {
-    props.onBrightnessPreview(clampBrightness(value));
-    props.onChange({ brightness: value }).finally(() => props.onBrightnessPreview(undefined));
-  };
-
   const close = () => {
     props.onBrightnessPreview(undefined);
     props.onClose();
@@ -105,15 +101,15 @@ export function ReaderSettingsDialog(props: ReaderSettingsDialogProps) {
             {t('单页和双页按间隔翻页，条漫匀速滚动。触摸、打开菜单或切到后台会停止，不自动进入下一卷。')}
           </p>
           <p className="reading-settings-note">{t('播放期间保持屏幕常亮，停止后恢复系统自动锁屏。')}</p>
-          <SettingSlider
+          <SavedSlider
             label={t('翻页间隔')}
-            caption={`${t('翻页间隔')} · ${t('{0} 秒', interval)}`}
+            caption={(value) => `${t('翻页间隔')} · ${t('{0} 秒', value)}`}
             min={2}
             max={60}
             step={1}
             value={interval}
-            disabled={busy}
-            onValue={(value) => change({ autoplayInterval: value })}
+            disabled={cropSaving}
+            save={(value) => props.onChange({ autoplayInterval: value })}
           />
           <div className="reading-choices">
             {INTERVAL_PRESETS.map((preset) => (
@@ -129,15 +125,15 @@ export function ReaderSettingsDialog(props: ReaderSettingsDialogProps) {
               </button>
             ))}
           </div>
-          <SettingSlider
+          <SavedSlider
             label={t('滚动速度')}
-            caption={`${t('滚动速度')} · ${speed / BASE_SPEED}×`}
+            caption={(value) => `${t('滚动速度')} · ${value / BASE_SPEED}×`}
             min={10}
             max={160}
             step={10}
             value={speed}
-            disabled={busy}
-            onValue={(value) => change({ autoplaySpeed: value })}
+            disabled={cropSaving}
+            save={(value) => props.onChange({ autoplaySpeed: value })}
           />
           <div className="reading-choices">
             {SPEED_PRESETS.map((preset) => (
@@ -191,16 +187,17 @@ export function ReaderSettingsDialog(props: ReaderSettingsDialogProps) {
           onChoose={(fit) => change({ fit })}
         />
         <div className="reading-brightness">
-          <SettingSlider
+          <SavedSlider
             label={t('阅读亮度')}
-            caption={`${t('阅读亮度')} ${brightness}%`}
+            caption={(value) => `${t('阅读亮度')} ${value}%`}
             min={30}
             max={100}
             step={1}
             value={brightness}
-            valueText={t('亮度 {0}%', brightness)}
-            disabled={busy}
-            onValue={moveBrightness}
+            valueText={(value) => t('亮度 {0}%', value)}
+            disabled={cropSaving}
+            save={(value) => props.onChange({ brightness: value })}
+            onShown={(shown) => props.onBrightnessPreview(shown === undefined ? undefined : clampBrightness(shown))}
           />
         </div>
         <ChoiceGroup
@@ -222,6 +219,13 @@ export function ReaderSettingsDialog(props: ReaderSettingsDialogProps) {
           value={values.spreadCover}
           disabled={busy}
           onChoose={(spreadCover) => change({ spreadCover })}
+        />
+        <SettingSwitch
+          title={t('仅横屏时显示双页')}
+          caption={t('屏幕竖放时，双页模式每次只显示一页')}
+          checked={values.spreadsLandscapeOnly}
+          disabled={busy}
+          onToggle={(next) => change({ spreadsLandscapeOnly: next })}
         />
         <SettingSwitch
           title={t('横幅页单独显示')}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useSliderDraft } from './useSliderDraft';
 
 export interface Choice<T> {
   value: T;
@@ -111,5 +112,45 @@ export function SettingSlider({
         onChange={(event) => onValue(Number(event.target.value))}
       />
     </label>
+  );
+}
+
+export interface SavedSliderProps extends Omit<SettingSliderProps, 'caption' | 'valueText' | 'onValue'> {
+  caption(value: number): ReactNode;
+  valueText?(value: number): string;
+  /** Stores a value; the slider keeps moving while it runs. */
+  save(value: number): Promise<void>;
+  /** Every value shown while the slider moves; none once the stored one is shown again. */
+  onShown?(value: number | undefined): void;
+}
+
+/** A slider over a stored value: it drags smoothly and saves when let go, and at most every 250 ms on the way. */
+export function SavedSlider({ caption, valueText, save, onShown, ...slider }: SavedSliderProps) {
+  const draft = useSliderDraft(slider.value, save, () => onShown?.(undefined));
+  // A finger or pointer may be lifted anywhere once the drag has left the slider.
+  const hold = () => {
+    draft.hold();
+    globalThis.addEventListener('pointerup', draft.letGo, { once: true });
+    globalThis.addEventListener('pointercancel', draft.letGo, { once: true });
+  };
+  return (
+    <div
+      className="reading-slider-hold"
+      onPointerDown={hold}
+      onKeyDown={draft.hold}
+      onKeyUp={draft.letGo}
+      onBlur={draft.letGo}
+    >
+      <SettingSlider
+        {...slider}
+        value={draft.shown}
+        caption={caption(draft.shown)}
+        valueText={valueText?.(draft.shown)}
+        onValue={(value) => {
+          onShown?.(value);
+          draft.move(value);
+        }}
+      />
+    </div>
   );
 }

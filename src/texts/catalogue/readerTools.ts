@@ -27,6 +27,8 @@ export const readerToolTexts: Record<string, string> = {
   双页封面: 'Cover in spreads',
   封面单独显示: 'Cover alone',
   封面与第二页拼合: 'Pair cover with page 2',
+  仅横屏时显示双页: 'Spreads only in landscape',
+  '屏幕竖放时，双页模式每次只显示一页': 'While the screen is taller than wide, spread mode shows one page at a time.',
   横幅页单独显示: 'Wide pages alone',
   '双页模式下，宽度大于高度的页面独占一屏': 'In spreads, a page wider than it is tall fills the screen alone.',
   条漫宽度: 'Webtoon width',

@@ -23,6 +23,12 @@ export class FakeCanvas implements CanvasPort {
     readonly width = 400,
     readonly height = 800,
   ) {}
+  get clientWidth() {
+    return this.width;
+  }
+  get clientHeight() {
+    return this.height;
+  }
   get scrollTop() {
     return this.top;
   }
@@ -60,6 +66,8 @@ export interface ReadingFixtureOptions {
   /** Where a closing page keeps its unsaved position; a fresh one in memory by default. */
   keyValue?: KeyValueStore;
   db?: LibraryDatabase;
+  /** The canvas's size; 400 × 800 (a phone held upright) unless told. */
+  canvas?: { width: number; height: number };
   /** Whether the first-read guide was confirmed before; yes unless told. */
   guideSeen?: boolean;
 }
@@ -105,7 +113,7 @@ export async function readingFixture(options: ReadingFixtureOptions = {}) {
     render: fake.render,
     setTimer,
   });
-  const canvas = new FakeCanvas();
+  const canvas = new FakeCanvas(options.canvas?.width, options.canvas?.height);
   model.attachCanvas(canvas);
   model.open();
   model.setCanvasSize(canvas.width, canvas.height);
