@@ -8,12 +8,12 @@ import { folderZip } from './folder/folderZip';
 import { openCopyTarget, type CopyTarget, type WrittenCopy } from './files/copyTarget';
 import { isQuota, moveInto } from './files/writeFile';
 import { tempNameOf } from './files/writer';
+import { chunksOf } from './files/fileChunks';
 import { fingerprintBlob } from './fingerprint';
 import { CONVERTED_KINDS, sniffContainer } from './inspect';
 import { directoryAt, fileOfHandle, removeAt } from './opfs';
 import { BlobSource } from './source';
 
-const CHUNK = 4 * 1024 * 1024;
 const SOURCE = 'source';
 const PROGRESS_INTERVAL_MS = 100;
 
@@ -30,37 +30,6 @@ export const sourceFile = (source: PickedSource, signal = new AbortController().
     : isPictureFolder(source)
       ? folderZip(source, signal)
       : fileOfHandle(source);
-
-/** The file's bytes in order; through one reused buffer where the browser's file streams allow it. */
-async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
-  const stream = file.stream();
-  let byob: ReadableStreamBYOBReader | undefined;
-  try {
-    byob = stream.getReader({ mode: 'byob' });
-  } catch {
-    // Not a byte stream in this browser: plain chunks, each a new buffer.
-  }
-  if (!byob) {
-    const reader = stream.getReader();
-    try {
-      for (let next = await reader.read(); !next.done; next = await reader.read()) yield next.value;
-    } finally {
-      reader.cancel().catch(() => undefined);
-    }
-    return;
-  }
-  let buffer = new ArrayBuffer(CHUNK);
-  try {
-    for (;;) {
-      const { done, value } = await byob.read(new Uint8Array(buffer));
-      if (done || !value) return;
-      yield value;
-      buffer = value.buffer as ArrayBuffer;
-    }
-  } finally {
-    byob.cancel().catch(() => undefined);
-  }
-}
 
 // Each sample is a read of its own of the picked file, and such reads wait behind other copies' reads.
 const SAMPLES = 5;

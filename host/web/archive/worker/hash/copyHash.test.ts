@@ -5,6 +5,7 @@ import { fingerprintBlob } from '../fingerprint';
 import { BlobSource } from '../source';
 import { CopyHash, PIPED_FROM } from './copyHash';
 import { hashMessages, type HashReply, type HashRequest } from './hashMessages';
+import { HashWorkers } from './hashWorkers';
 import type { HashPort } from './pipedHasher';
 
 const CHUNK = 4 * 1024 * 1024;
@@ -17,6 +18,7 @@ class FakeHashWorker implements HashPort {
   mostQueued = 0;
   failAfter = Infinity;
   terminated = false;
+  readonly buffers = new Set<ArrayBufferLike>();
   private readonly handle = hashMessages((reply) => {
     if (reply.kind === 'returned') this.queued -= 1;
     this.onmessage?.({ data: reply } as MessageEvent<HashReply>);
@@ -24,6 +26,7 @@ class FakeHashWorker implements HashPort {
 
   postMessage(message: HashRequest): void {
     if (message.kind === 'update') {
+      this.buffers.add(message.chunk.buffer);
       this.queued += 1;
       this.mostQueued = Math.max(this.mostQueued, this.queued);
     }
@@ -70,22 +73,87 @@ describe('the hash of a copy as it is written', () => {
   it('hashes a large copy on its worker, a few chunks at a time, though the copy reuses its buffer', async () => {
     const bytes = sample(PIPED_FROM + 3 * CHUNK + 123);
     const worker = new FakeHashWorker();
-    const hash = await CopyHash.start(() => worker);
+    const hash = await CopyHash.start(new HashWorkers(() => worker));
     await feed(hash, bytes);
     expect(await hash.digest(copyOf(new Uint8Array(0)))).toBe(sha256(bytes));
     expect(worker.mostQueued).toBeGreaterThan(1);
     expect(worker.mostQueued).toBeLessThanOrEqual(4);
-    hash.close();
-    expect(worker.terminated).toBe(true);
+  });
+
+  describe('workers kept between copies', () => {
+    const counted = () => {
+      const started: FakeHashWorker[] = [];
+      const workers = new HashWorkers(() => {
+        const worker = new FakeHashWorker();
+        started.push(worker);
+        return worker;
+      }, 1);
+      return { started, workers };
+    };
+
+    it('hashes the next large copy on the same worker and buffers, from a clean start', async () => {
+      const { started, workers } = counted();
+      for (const size of [PIPED_FROM + 11, PIPED_FROM + CHUNK + 3]) {
+        const bytes = sample(size);
+        const hash = await CopyHash.start(workers);
+        await feed(hash, bytes);
+        expect(await hash.digest(copyOf(new Uint8Array(0)))).toBe(sha256(bytes));
+        hash.close();
+      }
+      expect(started).toHaveLength(1);
+      expect(started[0]!.terminated).toBe(false);
+      expect(started[0]!.buffers.size).toBeLessThanOrEqual(4);
+    });
+
+    it.each([
+      ['is cancelled before its digest', 'cancelled'],
+      ['loses its worker', 'failed'],
+    ] as const)('ends the worker of a copy that %s, and the next copy starts a new one', async (_, ending) => {
+      const { started, workers } = counted();
+      const first = await CopyHash.start(workers);
+      const bytes = sample(PIPED_FROM + CHUNK);
+      await first.written(bytes.subarray(0, CHUNK), bytes.length);
+      if (ending === 'failed') {
+        started[0]!.failAfter = 0;
+        await feed(first, bytes);
+        expect(await first.digest(copyOf(bytes))).toBe(sha256(bytes));
+      }
+      first.close();
+      expect(started[0]!.terminated).toBe(true);
+
+      const second = await CopyHash.start(workers);
+      await feed(second, bytes);
+      expect(await second.digest(copyOf(new Uint8Array(0)))).toBe(sha256(bytes));
+      expect(started).toHaveLength(2);
+    });
+
+    it('hashes a copy here while the most workers it lends are busy, and lends again once one is back', async () => {
+      const { started, workers } = counted();
+      const bytes = sample(PIPED_FROM + 9);
+      const [busy, beside] = [await CopyHash.start(workers), await CopyHash.start(workers)];
+      for (const hash of [busy, beside]) await feed(hash, bytes);
+      for (const hash of [busy, beside]) expect(await hash.digest(copyOf(new Uint8Array(0)))).toBe(sha256(bytes));
+      expect(started).toHaveLength(1);
+      busy.close();
+      beside.close();
+      busy.close();
+      const again = await CopyHash.start(workers);
+      await feed(again, bytes);
+      expect(await again.digest(copyOf(new Uint8Array(0)))).toBe(sha256(bytes));
+      expect(started).toHaveLength(1);
+      expect(workers.take()).toBeUndefined();
+    });
   });
 
   it('hashes a small copy here, without starting a worker', async () => {
     const bytes = sample(CHUNK + 5);
     let started = 0;
-    const hash = await CopyHash.start(() => {
-      started += 1;
-      return new FakeHashWorker();
-    });
+    const hash = await CopyHash.start(
+      new HashWorkers(() => {
+        started += 1;
+        return new FakeHashWorker();
+      }),
+    );
     await feed(hash, bytes);
     expect(await hash.digest(copyOf(new Uint8Array(0)))).toBe(sha256(bytes));
     expect(started).toBe(0);
@@ -98,16 +166,18 @@ describe('the hash of a copy as it is written', () => {
     const bytes = sample(PIPED_FROM + CHUNK);
     const worker = new FakeHashWorker();
     worker.failAfter = failAfter;
-    const hash = await CopyHash.start(() => worker);
+    const hash = await CopyHash.start(new HashWorkers(() => worker));
     await feed(hash, bytes);
     expect(await hash.digest(copyOf(bytes))).toBe(sha256(bytes));
   });
 
   it('hashes here when no worker can be started', async () => {
     const bytes = sample(PIPED_FROM + 7);
-    const hash = await CopyHash.start(() => {
-      throw new Error('no nested workers');
-    });
+    const hash = await CopyHash.start(
+      new HashWorkers(() => {
+        throw new Error('no nested workers');
+      }),
+    );
     await feed(hash, bytes);
     expect(await hash.digest(copyOf(new Uint8Array(0)))).toBe(sha256(bytes));
   });

@@ -1,9 +1,10 @@
 import { createSHA256, type IHasher } from 'hash-wasm';
 import type { WrittenCopy } from '../files/copyTarget';
-import { PipedHasher, startHashWorker, type HashPort } from './pipedHasher';
+import { sharedHashWorkers, type HashWorkers } from './hashWorkers';
+import { PipedHasher } from './pipedHasher';
 
-/** From this size the hash is taken on a worker of its own; below it, starting one costs more than it saves. */
-export const PIPED_FROM = 32 * 1024 * 1024;
+/** From this size the hash is taken on a kept worker; below it, handing the chunks over costs more than it saves. */
+export const PIPED_FROM = 8 * 1024 * 1024;
 
 /** The SHA-256 of a copy as it is written: beside the copy on a worker for a large file, on this thread otherwise. */
 export class CopyHash {
@@ -12,13 +13,13 @@ export class CopyHash {
 
   private constructor(
     private readonly here: IHasher,
-    private readonly startPort: () => HashPort,
+    private readonly workers: HashWorkers,
   ) {}
 
-  static async start(startPort: () => HashPort = startHashWorker): Promise<CopyHash> {
+  static async start(workers: HashWorkers = sharedHashWorkers): Promise<CopyHash> {
     const here = await createSHA256();
     here.init();
-    return new CopyHash(here, startPort);
+    return new CopyHash(here, workers);
   }
 
   written(chunk: Uint8Array, total: number): void | Promise<void> {
@@ -37,12 +38,14 @@ export class CopyHash {
   }
 
   close(): void {
-    this.piped?.close();
+    if (this.piped) this.workers.giveBack(this.piped.close());
+    this.piped = undefined;
   }
 
   private pipedHasher(): PipedHasher | undefined {
     try {
-      return new PipedHasher(this.startPort());
+      const kept = this.workers.take();
+      return kept && new PipedHasher(kept.port, kept.spare);
     } catch {
       return undefined;
     }

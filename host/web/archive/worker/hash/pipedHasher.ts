@@ -1,7 +1,7 @@
 import type { HashReply, HashRequest } from './hashMessages';
 
 /** Chunks on their way to the hash worker at once: enough to keep both threads busy, little memory. */
-const IN_FLIGHT = 4;
+const IN_FLIGHT = 2;
 
 export interface HashPort {
   postMessage(message: HashRequest, transfer: Transferable[]): void;
@@ -19,18 +19,23 @@ export const startHashWorker = (): HashPort =>
  * buffer. The digest is undefined when the worker failed, for the caller to hash the copy itself.
  */
 export class PipedHasher {
-  private readonly spare: Uint8Array<ArrayBuffer>[] = [];
   private inFlight = 0;
   private failed = false;
   private freed: (() => void) | undefined;
   private answered: ((sha256: string | undefined) => void) | undefined;
+  /** Whether the worker answered a digest with nothing sent after it: its hasher is at its start again. */
+  private atStart = true;
 
-  constructor(private readonly port: HashPort) {
+  constructor(
+    private readonly port: HashPort,
+    private readonly spare: Uint8Array<ArrayBuffer>[] = [],
+  ) {
     port.onmessage = ({ data }) => {
       if (data.kind === 'returned') {
         this.spare.push(data.chunk);
         this.release();
       } else {
+        this.atStart = this.inFlight === 0;
         this.answered?.(data.sha256);
       }
     };
@@ -49,6 +54,7 @@ export class PipedHasher {
     const sent = this.bufferFor(chunk.length);
     sent.set(chunk);
     this.inFlight += 1;
+    this.atStart = false;
     this.port.postMessage({ kind: 'update', chunk: sent }, [sent.buffer]);
   }
 
@@ -60,10 +66,14 @@ export class PipedHasher {
     });
   }
 
-  close(): void {
-    this.port.terminate();
+  /** Ends this hash: the worker and its buffers for the next copy when its hasher is clean, else it is ended. */
+  close(): { port: HashPort; spare: Uint8Array<ArrayBuffer>[] } | undefined {
+    const clean = !this.failed && this.atStart;
+    if (!clean) this.port.terminate();
+    this.failed = true;
     this.release();
     this.answered?.(undefined);
+    return clean ? { port: this.port, spare: this.spare } : undefined;
   }
 
   private bufferFor(length: number): Uint8Array<ArrayBuffer> {
