@@ -7,6 +7,7 @@ import path from 'node:path';
 import { zipSync } from 'fflate';
 import { launchChromium, openHostPage } from './lib/chromium.mjs';
 import { reportRow } from './lib/report.mjs';
+import { storeBook } from './lib/pages.mjs';
 import { median } from './lib/sample.mjs';
 import { benchPort, buildHostPage, buildSite, serveSite } from './lib/site.mjs';
 
@@ -73,21 +74,7 @@ try {
   for (let i = 0; i < PAGES; i++) entries[`${String(i).padStart(3, '0')}.jpg`] = jpeg;
   const cbzFile = path.join(dir, 'book.cbz');
   writeFileSync(cbzFile, zipSync(entries, { level: 0 }));
-  await page.evaluate(() => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.id = 'bench-file';
-    document.body.append(input);
-  });
-  await page.setInputFiles('#bench-file', cbzFile);
-  await page.evaluate(async () => {
-    const picked = document.querySelector('#bench-file').files[0];
-    const books = await (await navigator.storage.getDirectory()).getDirectoryHandle('books', { create: true });
-    const folder = await books.getDirectoryHandle('bench', { create: true });
-    const writable = await (await folder.getFileHandle('source', { create: true })).createWritable();
-    await writable.write(picked);
-    await writable.close();
-  });
+  await storeBook(page, cbzFile);
 
   const { times, found } = await page.evaluate(async (count) => {
     const path = 'file:///opfs/books/bench/source';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { launchChromium, openHostPage } from './lib/chromium.mjs';
-import { scannedJpeg } from './lib/pages.mjs';
+import { scannedJpeg, storeBook } from './lib/pages.mjs';
 import { median } from './lib/sample.mjs';
 import { buildHostPage, buildSite, serveSite } from './lib/site.mjs';
 
@@ -40,21 +40,7 @@ try {
   for (let i = 0; i < 2 * RENDERS + 2; i++) pages[`${String(i).padStart(3, '0')}.jpg`] = jpeg;
   const cbzFile = path.join(dir, 'book.cbz');
   writeFileSync(cbzFile, zipSync(pages, { level: 0 }));
-  await page.evaluate(() => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.id = 'bench-file';
-    document.body.append(input);
-  });
-  await page.setInputFiles('#bench-file', cbzFile);
-  await page.evaluate(async () => {
-    const picked = document.querySelector('#bench-file').files[0];
-    const books = await (await navigator.storage.getDirectory()).getDirectoryHandle('books', { create: true });
-    const folder = await books.getDirectoryHandle('bench', { create: true });
-    const writable = await (await folder.getFileHandle('source', { create: true })).createWritable();
-    await writable.write(picked);
-    await writable.close();
-  });
+  await storeBook(page, cbzFile);
 
   // 1. End to end, as the reader sees it: the render request, then the picture drawn on a canvas (handed over
   // decoded, as the reader asks), or the stored file loaded and decoded as an image (as any other caller gets it).

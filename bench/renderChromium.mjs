@@ -9,7 +9,7 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { launchChromium, openHostPage, rendererMemory } from './lib/chromium.mjs';
-import { scannedJpeg } from './lib/pages.mjs';
+import { scannedJpeg, storeBook } from './lib/pages.mjs';
 import { reportRow } from './lib/report.mjs';
 import { median, rounds, timed } from './lib/sample.mjs';
 import { buildHostPage, buildSite, loadTs, serveSite } from './lib/site.mjs';
@@ -29,19 +29,6 @@ function requireTool(name, pkg) {
   } catch {
     throw new Error(`${name} is missing: apt-get install -y ${pkg}`);
   }
-}
-
-/** Stores a local file in OPFS at books/<bookId>/source through a file input, as a copy would leave it. */
-async function storeBook(page, file, bookId) {
-  await page.setInputFiles('#bench-file', file);
-  await page.evaluate(async (bookId) => {
-    const picked = document.querySelector('#bench-file').files[0];
-    const books = await (await navigator.storage.getDirectory()).getDirectoryHandle('books', { create: true });
-    const folder = await books.getDirectoryHandle(bookId, { create: true });
-    const writable = await (await folder.getFileHandle('source', { create: true })).createWritable();
-    await writable.write(picked);
-    await writable.close();
-  }, bookId);
 }
 
 /**
@@ -120,10 +107,6 @@ try {
   const page = await browser.newPage();
   await openHostPage(page, `http://localhost:${PORT}${hostPageBase}index.html`);
   await page.evaluate(async () => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.id = 'bench-file';
-    document.body.append(input);
     await window.webHost.install();
     await navigator.serviceWorker.ready;
   });

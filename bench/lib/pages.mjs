@@ -74,3 +74,23 @@ export function putRecords(page, store, values) {
     { store, values },
   );
 }
+
+/** Stores a local file in OPFS at books/<bookId>/source through a file input, as a copy would leave it. */
+export async function storeBook(page, file, bookId = 'bench') {
+  await page.evaluate(() => {
+    if (document.querySelector('#bench-file')) return;
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-file';
+    document.body.append(input);
+  });
+  await page.setInputFiles('#bench-file', file);
+  await page.evaluate(async (bookId) => {
+    const picked = document.querySelector('#bench-file').files[0];
+    const books = await (await navigator.storage.getDirectory()).getDirectoryHandle('books', { create: true });
+    const folder = await books.getDirectoryHandle(bookId, { create: true });
+    const writable = await (await folder.getFileHandle('source', { create: true })).createWritable();
+    await writable.write(picked);
+    await writable.close();
+  }, bookId);
+}
