@@ -667,6 +667,22 @@ describe('recovery at start-up', () => {
     expect(h.importer.stored.size).toBe(0);
   });
 
+  it('tries a clean-up that failed at start again soon, as a dead page may hold the copy for a moment', async () => {
+    const h = await harness();
+    const job = await leave(h, { state: 'copying' });
+    h.importer.removeFailures = 1;
+    await h.queue.recover();
+    expect(await h.db.imports.get(job.id)).toMatchObject({ state: 'failed', cleanupPending: true });
+
+    await vi.waitFor(
+      async () => expect(await h.db.imports.get(job.id)).toMatchObject({ cleanupPending: false, path: null }),
+      {
+        timeout: 5_000,
+      },
+    );
+    expect(h.importer.stored.size).toBe(0);
+  });
+
   it('leaves a finished job without pending clean-up alone', async () => {
     const h = await harness();
     const job = await leave(h, { state: 'failed', error: '文件校验失败，请重新选择文件。' });

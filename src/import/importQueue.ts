@@ -61,6 +61,9 @@ interface Hold {
   release: () => void;
 }
 
+/** Waits before each retry of a clean-up left pending at start. */
+const CLEANUP_RETRY_MS = [1_000, 3_000, 10_000];
+
 /**
  * Turns picked files into books in enqueue order, keeping every job in `imports`. Other tabs
  * share the database: while this queue has unfinished jobs it holds the live-jobs lock and the lock of each of
@@ -158,6 +161,21 @@ export class ImportQueue {
       await this.pruneHistory();
     });
     await this.followUnfinishedPicks();
+    this.retryCleanUps().catch((failure: unknown) => this.onError(failure));
+  }
+
+  /**
+   * The worker of a page that has just gone may hold its partial copy's file for a moment, so a clean-up that
+   * failed at start is tried again a few times before it waits for the next start.
+   */
+  private async retryCleanUps(): Promise<void> {
+    for (const wait of CLEANUP_RETRY_MS) {
+      if ((await this.db.imports.filter((job) => job.cleanupPending === true).count()) === 0) return;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      await this.locks.tryRequest(LIVE_JOBS_LOCK, 'exclusive', () =>
+        recoverJobs(this.db, (bookId) => this.cleanUp(bookId)),
+      );
+    }
   }
 
   /** Follows the pick of every unfinished job, whichever tab holds it; its own picks end idle, with nothing left. */
