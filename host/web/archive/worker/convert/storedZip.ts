@@ -20,7 +20,7 @@ const DOS_DATE = 0x21;
 const UNIX_REGULAR_FILE = 0o100644 * 0x10000;
 const MADE_ON_UNIX = 3 << 8;
 
-interface Written {
+export interface Written {
   name: Uint8Array;
   offset: number;
   size: number;
@@ -57,7 +57,7 @@ export class StoredZipWriter {
     const name = encoder.encode(path);
     this.current = { name, offset: this.position, size: 0, crc: 0 };
     this.checksum.init();
-    this.emit(this.localHeader(this.current));
+    this.emit(localHeader(this.current));
   }
 
   data(bytes: Uint8Array): void {
@@ -74,7 +74,7 @@ export class StoredZipWriter {
     if (!entry) return;
     this.current = undefined;
     entry.crc = this.checksum.value();
-    this.sink.write(this.localHeader(entry), entry.offset);
+    this.sink.write(localHeader(entry), entry.offset);
     this.written.push(entry);
   }
 
@@ -82,7 +82,7 @@ export class StoredZipWriter {
   finish(): number {
     this.end();
     const directoryOffset = this.position;
-    for (const entry of this.written) this.emit(this.centralHeader(entry));
+    for (const entry of this.written) this.emit(centralHeader(entry));
     const directorySize = this.position - directoryOffset;
     const count = this.written.length;
     const needs64 = count >= MAX_16 || directoryOffset >= MAX_32 || directorySize >= MAX_32;
@@ -118,46 +118,48 @@ export class StoredZipWriter {
     this.sink.write(bytes, this.position);
     this.position += bytes.length;
   }
+}
 
-  private localHeader(entry: Written): Uint8Array {
-    const bytes = new Uint8Array(LOCAL_HEADER + entry.name.length);
-    const view = new DataView(bytes.buffer);
-    view.setUint32(0, SIG_LOCAL, true);
-    view.setUint16(4, 20, true);
-    view.setUint16(6, UTF8_NAMES, true);
-    view.setUint16(12, DOS_DATE, true);
-    view.setUint32(14, entry.crc, true);
-    view.setUint32(18, entry.size, true);
-    view.setUint32(22, entry.size, true);
-    view.setUint16(26, entry.name.length, true);
-    bytes.set(entry.name, LOCAL_HEADER);
-    return bytes;
-  }
+/** A stored entry's local header; written again with its checksum and size once they are known. */
+export function localHeader(entry: Written): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(LOCAL_HEADER + entry.name.length);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, SIG_LOCAL, true);
+  view.setUint16(4, 20, true);
+  view.setUint16(6, UTF8_NAMES, true);
+  view.setUint16(12, DOS_DATE, true);
+  view.setUint32(14, entry.crc, true);
+  view.setUint32(18, entry.size, true);
+  view.setUint32(22, entry.size, true);
+  view.setUint16(26, entry.name.length, true);
+  bytes.set(entry.name, LOCAL_HEADER);
+  return bytes;
+}
 
-  private centralHeader(entry: Written): Uint8Array {
-    const offset64 = entry.offset >= MAX_32;
-    const extra = offset64 ? 12 : 0;
-    const bytes = new Uint8Array(CENTRAL_HEADER + entry.name.length + extra);
-    const view = new DataView(bytes.buffer);
-    view.setUint32(0, SIG_CENTRAL, true);
-    view.setUint16(4, MADE_ON_UNIX | (offset64 ? 45 : 20), true);
-    view.setUint16(6, offset64 ? 45 : 20, true);
-    view.setUint16(8, UTF8_NAMES, true);
-    view.setUint16(14, DOS_DATE, true);
-    view.setUint32(16, entry.crc, true);
-    view.setUint32(20, entry.size, true);
-    view.setUint32(24, entry.size, true);
-    view.setUint16(28, entry.name.length, true);
-    view.setUint16(30, extra, true);
-    view.setUint32(38, UNIX_REGULAR_FILE, true);
-    view.setUint32(42, offset64 ? MAX_32 : entry.offset, true);
-    bytes.set(entry.name, CENTRAL_HEADER);
-    if (offset64) {
-      const at = CENTRAL_HEADER + entry.name.length;
-      view.setUint16(at, 0x0001, true);
-      view.setUint16(at + 2, 8, true);
-      view.setBigUint64(at + 4, BigInt(entry.offset), true);
-    }
-    return bytes;
+/** A stored entry's central record, with a ZIP64 offset where the entry starts past 4 GB. */
+export function centralHeader(entry: Written): Uint8Array<ArrayBuffer> {
+  const offset64 = entry.offset >= MAX_32;
+  const extra = offset64 ? 12 : 0;
+  const bytes = new Uint8Array(CENTRAL_HEADER + entry.name.length + extra);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, SIG_CENTRAL, true);
+  view.setUint16(4, MADE_ON_UNIX | (offset64 ? 45 : 20), true);
+  view.setUint16(6, offset64 ? 45 : 20, true);
+  view.setUint16(8, UTF8_NAMES, true);
+  view.setUint16(14, DOS_DATE, true);
+  view.setUint32(16, entry.crc, true);
+  view.setUint32(20, entry.size, true);
+  view.setUint32(24, entry.size, true);
+  view.setUint16(28, entry.name.length, true);
+  view.setUint16(30, extra, true);
+  view.setUint32(38, UNIX_REGULAR_FILE, true);
+  view.setUint32(42, offset64 ? MAX_32 : entry.offset, true);
+  bytes.set(entry.name, CENTRAL_HEADER);
+  if (offset64) {
+    const at = CENTRAL_HEADER + entry.name.length;
+    view.setUint16(at, 0x0001, true);
+    view.setUint16(at + 2, 8, true);
+    view.setBigUint64(at + 4, BigInt(entry.offset), true);
   }
+  return bytes;
 }

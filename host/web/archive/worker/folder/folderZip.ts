@@ -1,26 +1,13 @@
 import type { PictureFolder } from '../../../shared/pictureFolder';
 import { Messages, NativeError } from '../../../shared/messages';
+import { centralHeader, localHeader, type Written } from '../convert/storedZip';
 import { crc32 } from '../zip/crc32';
 
-const SIG_LOCAL = 0x04034b50;
-const SIG_CENTRAL = 0x02014b50;
 const SIG_END = 0x06054b50;
-const UTF8_NAMES = 0x0800;
-const LOCAL_HEADER = 30;
-const CENTRAL_HEADER = 46;
-// 1980-01-01: the same folder always gives the same bytes, so picking it again is found as a duplicate.
-const DOS_DATE = 0x21;
 // A plain ZIP's bounds; a folder beyond them is far larger than any one book.
 const MAX_ENTRIES = 0xfffe;
 const MAX_OFFSET = 0xfffffffe;
 const CRC_CHUNK = 8 * 1024 * 1024;
-
-interface Written {
-  name: Uint8Array;
-  offset: number;
-  size: number;
-  crc: number;
-}
 
 const encoder = new TextEncoder();
 
@@ -40,29 +27,10 @@ async function crcOf(file: File, signal: AbortSignal): Promise<number> {
   return crc;
 }
 
-function header(entry: Written, central: boolean): Uint8Array<ArrayBuffer> {
-  const fixed = central ? CENTRAL_HEADER : LOCAL_HEADER;
-  const bytes = new Uint8Array(fixed + entry.name.length);
-  const view = new DataView(bytes.buffer);
-  // The central record carries "made by" ahead of the fields both records share.
-  const shift = central ? 2 : 0;
-  view.setUint32(0, central ? SIG_CENTRAL : SIG_LOCAL, true);
-  if (central) view.setUint16(4, 20, true);
-  view.setUint16(4 + shift, 20, true);
-  view.setUint16(6 + shift, UTF8_NAMES, true);
-  view.setUint16(12 + shift, DOS_DATE, true);
-  view.setUint32(14 + shift, entry.crc, true);
-  view.setUint32(18 + shift, entry.size, true);
-  view.setUint32(22 + shift, entry.size, true);
-  view.setUint16(26 + shift, entry.name.length, true);
-  if (central) view.setUint32(42, entry.offset, true);
-  bytes.set(entry.name, fixed);
-  return bytes;
-}
-
 /**
  * The folder's files as one uncompressed ZIP, in path order. Only the headers are new bytes: the pictures are
- * parts of the returned file, read again when it is copied. Each file is read once here for its checksum.
+ * parts of the returned file, read again when it is copied. Each file is read once here for its checksum. The
+ * headers carry a fixed date, so the same folder always gives the same bytes and picking it again finds a duplicate.
  */
 export async function folderZip(folder: PictureFolder, signal: AbortSignal): Promise<File> {
   const files = [...folder.files].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
@@ -72,7 +40,7 @@ export async function folderZip(folder: PictureFolder, signal: AbortSignal): Pro
   let offset = 0;
   for (const { path, file } of files) {
     const entry = { name: encoder.encode(path), offset, size: file.size, crc: await crcOf(file, signal) };
-    const local = header(entry, false);
+    const local = localHeader(entry);
     parts.push(local, file);
     written.push(entry);
     offset += local.length + file.size;
@@ -80,7 +48,7 @@ export async function folderZip(folder: PictureFolder, signal: AbortSignal): Pro
   }
   const directoryStart = offset;
   for (const entry of written) {
-    const central = header(entry, true);
+    const central = centralHeader(entry);
     parts.push(central);
     offset += central.length;
   }
