@@ -37,6 +37,8 @@ describe('two tabs of the app', () => {
     await importCopies(importing, [fourPages]);
     await skipReadingGuide(importing);
     await reading.locator('.import-summary-line').filter({ hasText: '1 本已导入' }).waitFor();
+    // The card's summary needs the book and its page list, not the series alone.
+    await reading.locator('.shelf-card-summary').filter({ hasText: '单本 · 4 页' }).waitFor();
 
     await reading.getByRole('button', { name: '阅读《Two Tabs》' }).first().click();
     await reading
